@@ -1,0 +1,26 @@
+import type { DrawerNavigationProp } from '@react-navigation/drawer';
+import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
+
+import type { Post } from '../../net/records';
+
+export type MainStackParamList = {
+  MainView: { mapType?: string } | undefined;
+  PostView: { item: Post };
+  FlagReportView: Post;
+  HistoryView: undefined;
+  DownloadView: undefined;
+  HowToInstallView: Post;
+  BookmarkView: undefined;
+};
+
+export type DrawerParamList = { MainNavigator: undefined };
+
+/** The navigation handle that screens of the main stack, and the views they hold, are given. */
+export type MainNavigation = StackNavigationProp<MainStackParamList>;
+
+export type DrawerNavigation = DrawerNavigationProp<DrawerParamList>;
+
+export type MainScreenProps<R extends keyof MainStackParamList> = StackScreenProps<
+  MainStackParamList,
+  R
+>;

@@ -1,0 +1,3 @@
+import type { HardwareBack } from './types';
+
+export declare const hardwareBack: HardwareBack;

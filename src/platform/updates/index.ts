@@ -1,0 +1,3 @@
+import type { UpdateService } from './types';
+
+export declare const updateService: UpdateService;

@@ -1,0 +1,85 @@
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import relativeTime from 'dayjs/plugin/relativeTime';
+
+import { AppConfig } from '../app/AppConfig';
+import { alerts } from '../platform/alerts';
+import { CustomModule } from '../platform/apps';
+import { toasts } from '../platform/toast';
+import { convertViString } from './vietnamese';
+
+dayjs.extend(customParseFormat);
+dayjs.extend(relativeTime);
+
+const GAME_PACKAGE = 'com.mojang.minecraftpe';
+const TIME_PATTERN = 'DD MMM YYYY HH:mm';
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return value.stack || String(value);
+  if (value !== null && typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+export class Utils {
+  static log(...args: unknown[]): void {
+    if (!AppConfig.APP.logEnable) return;
+    console.log('## LOG: ' + args.map(textOf).join(' '));
+  }
+
+  /** The platform's error log, whatever the debug switch says. */
+  static logError(...args: unknown[]): void {
+    console.error(args.map(textOf).join(' '));
+  }
+
+  static toast(message: string, long = false): void {
+    toasts.show(message, long);
+  }
+
+  static showOkAlert(title: string, message: string, onOk?: () => void): void {
+    alerts.show(title, message, [{ text: 'OK', onPress: onOk }]);
+  }
+
+  static showLoginAlertRequire(): void {
+    alerts.show('Login Require', 'Please login to do this.', [{ text: 'OK' }]);
+  }
+
+  static async openGame(): Promise<void> {
+    if (!CustomModule) return;
+    try {
+      const answer = await CustomModule.openApp(GAME_PACKAGE);
+      if (answer?.status !== 1) {
+        alerts.show('Error', 'You must download Minecraft PE game before run it!', [{ text: 'OK' }]);
+      }
+    } catch (error) {
+      Utils.log('openApp failed', error);
+    }
+  }
+
+  /** Relative time counted from the start of the given moment's minute. */
+  static timeFormat(unixSeconds: number): string {
+    const minuteText = dayjs(unixSeconds * 1000).format(TIME_PATTERN);
+    return dayjs(minuteText, TIME_PATTERN).fromNow();
+  }
+
+  static getBaseNameUrl(path: string, cutExtension: boolean): string {
+    const slash = path.lastIndexOf('/');
+    const name = slash >= 0 ? path.slice(slash + 1) : path;
+    if (!cutExtension) return name;
+    const dot = name.indexOf('.');
+    return dot >= 0 ? name.slice(0, dot) : name;
+  }
+
+  static getExtUrl(path: string): string {
+    const dot = path.lastIndexOf('.');
+    return dot >= 0 ? path.slice(dot + 1) : path;
+  }
+
+  static readonly String = { convertViString };
+}
