@@ -1,0 +1,21 @@
+// npm test: every check, in order; stops at the first that fails.
+import { run } from './lib.mjs';
+
+const steps = [
+  ['type check', 'npm', ['run', 'typecheck']],
+  ['lint', 'npm', ['run', 'lint']],
+  ['unit tests', 'npx', ['jest', '--ci']],
+  ['server tests', 'npm', ['run', 'test:server']],
+  ['web export', 'npm', ['run', 'web:export']],
+  ['browser tests', 'node', ['scripts/e2e.mjs']],
+];
+
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const code = await run(command, args);
+  if (code !== 0) {
+    console.error(`\n${name} failed (exit ${code})`);
+    process.exit(code);
+  }
+}
+console.log('\nAll checks passed.');
