@@ -1,5 +1,6 @@
 import React from 'react';
 
+import { InterstitialHost } from './ads';
 import { AlertHost } from './alerts';
 import { ToastHost } from './toast';
 
@@ -9,6 +10,7 @@ export function PlatformHosts() {
     <>
       <ToastHost />
       <AlertHost />
+      <InterstitialHost />
     </>
   );
 }

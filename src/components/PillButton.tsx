@@ -1,0 +1,49 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+
+import { AppConfig } from '../app/AppConfig';
+import { BounceTouchable } from './BounceTouchable';
+
+type Props = {
+  title: string;
+  onPress?: () => void;
+  iconLeft?: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+/** The app's standard rounded button. */
+export function PillButton({ title, onPress, iconLeft, style, textStyle, testID }: Props) {
+  return (
+    <BounceTouchable style={[styles.body, style]} onPress={onPress} testID={testID}>
+      <View style={styles.row}>
+        {iconLeft}
+        <Text style={[styles.label, textStyle]}>{title}</Text>
+      </View>
+    </BounceTouchable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: {
+    backgroundColor: AppConfig.COLOR.tabBar,
+    borderRadius: 20,
+    minHeight: 35,
+    paddingLeft: 5,
+    paddingRight: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  label: {
+    color: 'white',
+    fontWeight: 'bold',
+    fontSize: 12,
+    textAlign: 'center',
+    margin: 5,
+    marginLeft: 10,
+    marginRight: 10,
+  },
+});

@@ -1,0 +1,90 @@
+import React, { useImperativeHandle, useState } from 'react';
+import { Image, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+
+import { Images } from './Images';
+
+export type SearchBoxHandle = {
+  /** The text exactly as typed, blanks included. */
+  getText(): string;
+};
+
+type Props = {
+  placeholder?: string;
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+  /** Called after every edit and after the clear button, with the text trimmed. */
+  onChangeText?: (text: string) => void;
+  testID?: string;
+  ref?: React.Ref<SearchBoxHandle>;
+};
+
+/** The search and filter field. */
+export function SearchBox({ placeholder, style, inputStyle, onChangeText, testID, ref }: Props) {
+  const [text, setText] = useState('');
+
+  useImperativeHandle(ref, () => ({ getText: () => text }), [text]);
+
+  const change = (next: string) => {
+    setText(next);
+    onChangeText?.(next.trim());
+  };
+
+  return (
+    <View style={[styles.row, style]}>
+      <TextInput
+        style={[styles.input, inputStyle]}
+        value={text}
+        placeholder={placeholder}
+        placeholderTextColor="#999999"
+        onChangeText={change}
+        returnKeyType="done"
+        blurOnSubmit
+        autoCorrect={false}
+        underlineColorAndroid="transparent"
+        testID={testID}
+        accessibilityLabel={placeholder}
+      />
+      <View style={styles.searchIcon} pointerEvents="none">
+        <Image source={Images.ic_search} style={styles.searchImage} />
+      </View>
+      {text !== '' && (
+        <TouchableOpacity
+          style={styles.clear}
+          onPress={() => change('')}
+          testID={testID ? testID + '-clear' : 'search-box-clear'}
+          accessibilityRole="button"
+          accessibilityLabel="Clear"
+        >
+          <Image source={Images.ic_clear} style={styles.clearIcon} />
+        </TouchableOpacity>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    backgroundColor: 'white',
+    borderRadius: 20,
+    minHeight: 33,
+    fontSize: 12,
+    paddingVertical: 0,
+    paddingLeft: 35,
+    paddingRight: 30,
+    color: '#222222',
+  },
+  searchIcon: { position: 'absolute', left: 12, top: 0, bottom: 0, justifyContent: 'center' },
+  searchImage: { width: 12, height: 12, tintColor: 'grey' },
+  clear: {
+    position: 'absolute',
+    right: 0,
+    width: 30,
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clearIcon: { width: 14, height: 14, tintColor: 'grey' },
+});
