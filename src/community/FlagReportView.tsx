@@ -1,8 +1,106 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useLayoutEffect, useState } from 'react';
+import { Dimensions, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { LocalStore } from '../app/LocalStore';
 import type { MainScreenProps } from '../app/navigation/types';
+import { PillButton } from '../components/PillButton';
+import { Api } from '../net/Api';
+import { Utils } from '../util/Utils';
+import { CheckBox } from './CheckBox';
+import { freshReasons, reportMessage } from './reportMessage';
 
-export function FlagReportView(_props: MainScreenProps<'FlagReportView'>) {
-  return <View style={{ flex: 1 }} />;
+const MIN_MESSAGE = 3;
+
+/** Report a map with one or more reasons; nobody needs to be logged in. */
+export function FlagReportView({ navigation, route }: MainScreenProps<'FlagReportView'>) {
+  const post = route.params;
+  const [reasons, setReasons] = useState(freshReasons);
+  const [textChat, setTextChat] = useState<string | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Report map' });
+  }, [navigation]);
+
+  const onSendMessage = () => {
+    const message = reportMessage(reasons);
+    if (message.length < MIN_MESSAGE) {
+      Utils.showOkAlert('Warning', 'Please select a content to report violations');
+      return;
+    }
+    const comment = textChat?.trim() || undefined;
+    Api.report(
+      post.id,
+      message,
+      (ok, data) => {
+        if (ok && data.status === 1) {
+          Utils.showOkAlert(
+            'Success',
+            'You sent successfully report a violation. We will process within 24 hours. Thanks you.',
+            () => navigation.goBack(),
+          );
+        } else {
+          Utils.showOkAlert('Fail', 'Failed.');
+        }
+      },
+      comment,
+    );
+  };
+
+  const fontSize = LocalStore.settings.fontSize + 3;
+  const width = Dimensions.get('window').width - 40;
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={[styles.heading, { fontSize }]}>{'Report map: ' + post.title}</Text>
+      {reasons.map((reason, index) => (
+        <CheckBox
+          key={reason.text}
+          style={styles.reason}
+          leftText={reason.text}
+          isChecked={reason.checked}
+          onClick={(checked) =>
+            setReasons((list) => list.map((r, i) => (i === index ? { ...r, checked } : r)))
+          }
+        />
+      ))}
+      <View style={styles.fieldRow}>
+        <TextInput
+          style={[styles.field, { width }]}
+          value={textChat ?? ''}
+          onChangeText={setTextChat}
+          placeholder="Enter comment here"
+          placeholderTextColor="grey"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+          onSubmitEditing={onSendMessage}
+          testID="report-field"
+        />
+        <PillButton title="Send" onPress={onSendMessage} style={styles.send} testID="report-send" />
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { padding: 10 },
+  heading: {
+    textAlign: 'center',
+    marginTop: 10,
+    marginLeft: 20,
+    marginRight: 20,
+    marginBottom: 10,
+  },
+  reason: { padding: 10, borderWidth: 1, borderColor: '#F44336', marginTop: 10 },
+  fieldRow: { marginTop: 10, marginLeft: 10, marginRight: 10, justifyContent: 'center' },
+  field: {
+    height: 40,
+    borderWidth: 1,
+    borderColor: 'grey',
+    borderRadius: 3,
+    fontSize: 13,
+    paddingLeft: 10,
+    paddingRight: 80,
+  },
+  send: { position: 'absolute', right: 0, width: 70, borderRadius: 5 },
+});

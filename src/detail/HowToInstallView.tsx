@@ -1,8 +1,35 @@
 import React from 'react';
-import { View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { MainScreenProps } from '../app/navigation/types';
 
+const STEPS = [
+  '- First of all, your device must be installed Minecraft PE game',
+  '- Download any map of in this app',
+  '- Wait for the download finish, then a share popup shows up, you select the Minecraft app on your phone',
+];
+
+/** A fixed page on how a map gets into the game. */
 export function HowToInstallView(_props: MainScreenProps<'HowToInstallView'>) {
-  return <View style={{ flex: 1 }} />;
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <Text style={styles.title}>How to install map for Minecraft PE</Text>
+      {STEPS.map((step) => (
+        <Text key={step} style={styles.text}>
+          {step}
+        </Text>
+      ))}
+      <Text style={[styles.text, styles.done]}>
+        All done. The app will open your Minecraft game, and you select the map you just installed
+        on the world list in the minecraft PE game.
+      </Text>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { padding: 10 },
+  title: { fontWeight: 'bold', fontSize: 17, textAlign: 'center', margin: 20 },
+  text: { fontSize: 14, margin: 2 },
+  done: { marginTop: 10 },
+});

@@ -1,0 +1,86 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { LocalStore } from '../app/LocalStore';
+import type { AppState } from '../app/store';
+import { StateActions } from '../app/store';
+import { Images } from '../components/Images';
+import type { User } from '../net/records';
+import { confirmYesNo } from './confirm';
+import { FacebookAccount } from './FacebookAccount';
+import { FacebookLoginButton } from './FacebookLoginButton';
+
+type ShownUser = Partial<User> | null | undefined;
+
+/** The drawer's top: banner, the user's picture and name, and the login or logout control. */
+export function AccountHeader() {
+  const userData = useSelector((state: AppState) => state.userData);
+  const dispatch = useDispatch();
+  const shown: ShownUser = userData ?? (LocalStore.user as ShownUser);
+  const loggedIn = LocalStore.isLoggedIn();
+
+  const onClickLogin = () => {
+    FacebookAccount.login(() => dispatch(StateActions.updateUserData()));
+  };
+
+  const onClickLogout = () => {
+    confirmYesNo('Logout', 'Would you want to logout this account?', () => {
+      FacebookAccount.logout();
+      dispatch(StateActions.updateUserData());
+    });
+  };
+
+  return (
+    <View style={styles.container}>
+      <Image source={Images.banner} style={styles.banner} resizeMode="cover" />
+      <View style={styles.content}>
+        <View style={styles.avatarFrame}>
+          <Image
+            source={shown?.avatar ? { uri: shown.avatar } : Images.avatar_default}
+            style={styles.avatar}
+            accessibilityLabel="User picture"
+            testID="account-avatar"
+          />
+        </View>
+        {shown?.name ? (
+          <Text style={styles.name} testID="account-name">
+            {shown.name}
+          </Text>
+        ) : (
+          <FacebookLoginButton width={150} fontSize={11} onPress={onClickLogin} />
+        )}
+      </View>
+      {loggedIn ? (
+        <Pressable
+          style={styles.logout}
+          onPress={onClickLogout}
+          accessibilityRole="button"
+          accessibilityLabel="Logout"
+          hitSlop={10}
+        >
+          <AntDesign name="logout" size={20} color="white" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { height: 200, width: '100%', overflow: 'hidden' },
+  banner: { position: 'absolute', left: 0, top: 0, width: '100%', height: 200 },
+  content: { paddingTop: 30, paddingLeft: 20, alignItems: 'flex-start' },
+  avatarFrame: {
+    width: 74,
+    height: 74,
+    borderRadius: 37,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 10,
+  },
+  avatar: { width: 70, height: 70, borderRadius: 35 },
+  name: { color: 'white', fontWeight: 'bold', fontSize: 16 },
+  logout: { position: 'absolute', right: 20, bottom: 20 },
+});

@@ -1,0 +1,99 @@
+import React, { useState } from 'react';
+import { Dimensions, StyleSheet, TextInput, View } from 'react-native';
+
+import { AppConfig } from '../app/AppConfig';
+import { LocalStore } from '../app/LocalStore';
+import { PillButton } from '../components/PillButton';
+import { Api } from '../net/Api';
+import type { Comment, Post } from '../net/records';
+import { Utils } from '../util/Utils';
+
+type Props = {
+  item: Post;
+  onCommentSuccess?: (comment: Comment) => void;
+  onLoginRequire?: () => void;
+};
+
+const MIN_LENGTH = 3;
+const TOP_LEVEL = -1;
+
+/** The field and "Send" button for a new comment on a post. */
+export function CommentComposer({ item, onCommentSuccess, onLoginRequire }: Props) {
+  const [textChat, setTextChat] = useState<string | undefined>(undefined);
+
+  const onSendMessage = () => {
+    const user = LocalStore.currentUser();
+    if (!user) {
+      onLoginRequire?.();
+      return;
+    }
+    const text = textChat;
+    if (!text || text.length < MIN_LENGTH) {
+      Utils.showOkAlert('Warning', 'Your comment is so short');
+      return;
+    }
+    Api.addComment(item.id, text, TOP_LEVEL, (ok, data) => {
+      if (!ok || data.status !== 1) return;
+      const comment: Comment = {
+        id: data.id ?? '',
+        avatar: user.avatar,
+        userId: user.id,
+        comment: text,
+        name: user.name,
+        vote: 0,
+        time: Date.now() / 1000,
+      };
+      onCommentSuccess?.(comment);
+      setTextChat('');
+    });
+  };
+
+  const width = Dimensions.get('window').width - 20;
+  return (
+    <View style={styles.box}>
+      <TextInput
+        style={[styles.field, { width }]}
+        value={textChat ?? ''}
+        onChangeText={setTextChat}
+        placeholder="Enter comment here"
+        placeholderTextColor="grey"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={onSendMessage}
+        testID="comment-field"
+      />
+      <PillButton title="Send" onPress={onSendMessage} style={styles.send} testID="comment-send" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderWidth: 1,
+    borderColor: AppConfig.COLOR.border,
+    padding: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  field: {
+    minHeight: 40,
+    borderRadius: 5,
+    borderWidth: 1,
+    borderColor: '#dddddd',
+    backgroundColor: 'transparent',
+    fontSize: 12,
+    paddingLeft: 15,
+    paddingRight: 95,
+  },
+  send: {
+    position: 'absolute',
+    right: 15,
+    top: 14,
+    width: 70,
+    minHeight: 40,
+    borderRadius: 5,
+    backgroundColor: AppConfig.COLOR.tabBar,
+    ...AppConfig.STYLE.shadow,
+  },
+});

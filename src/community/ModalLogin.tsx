@@ -1,0 +1,84 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { StateActions } from '../app/store';
+import { hardwareBack } from '../platform/backHandler';
+import { FacebookAccount } from './FacebookAccount';
+import { FacebookLoginButton } from './FacebookLoginButton';
+
+export type ModalLoginHandle = { show(): void; hide(): void };
+
+/** Asks for a Facebook login when an action needs one. */
+export const ModalLogin = forwardRef<ModalLoginHandle>(function ModalLogin(_props, ref) {
+  const [modalVisible, setModalVisible] = useState(false);
+  const dispatch = useDispatch();
+
+  const show = () => setModalVisible(true);
+  const hide = () => setModalVisible(false);
+  useImperativeHandle(ref, () => ({ show, hide }), []);
+
+  useEffect(() => {
+    if (!modalVisible) return undefined;
+    return hardwareBack.add(() => {
+      hide();
+      return true;
+    });
+  }, [modalVisible]);
+
+  const onClick = () => {
+    FacebookAccount.login(() => {
+      dispatch(StateActions.updateUserData());
+      hide();
+    });
+  };
+
+  return (
+    <Modal visible={modalVisible} transparent animationType="slide" onRequestClose={hide}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} testID="modal-login">
+          <Pressable
+            style={styles.close}
+            onPress={hide}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+          >
+            <AntDesign name="close" size={24} color="#212121" />
+          </Pressable>
+          <Text style={styles.title}>Request Login !!!</Text>
+          <Text style={styles.message}>Please login with facebook.</Text>
+          <FacebookLoginButton width={210} fontSize={12} onPress={onClick} />
+        </View>
+      </View>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: 300,
+    height: 170,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  close: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    backgroundColor: '#BDBDBD',
+    width: 30,
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 22, fontWeight: '600', color: '#212121', marginBottom: 8 },
+  message: { fontSize: 14, color: '#757575', marginBottom: 16 },
+});

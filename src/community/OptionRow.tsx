@@ -1,0 +1,37 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
+
+type Props = {
+  iconSrc: ImageSourcePropType;
+  iconStyle?: StyleProp<ImageStyle>;
+  onPress?: () => void;
+  text: string;
+};
+
+/** One row of the post options sheet. */
+export function OptionRow({ iconSrc, iconStyle, onPress, text }: Props) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
+      <Image source={iconSrc} style={[styles.icon, iconStyle]} />
+      <Text style={styles.text}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    height: 50,
+    backgroundColor: 'white',
+    padding: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.5 },
+  icon: { width: 28, height: 28, marginLeft: 10, marginRight: 30 },
+  text: { fontWeight: 'bold', fontSize: 16, color: '#2c2c2c' },
+});

@@ -1,0 +1,207 @@
+import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Animated, Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { LocalStore } from '../app/LocalStore';
+import type { MainNavigation } from '../app/navigation/types';
+import { StateActions } from '../app/store';
+import { Images } from '../components/Images';
+import type { Post } from '../net/records';
+import { hardwareBack } from '../platform/backHandler';
+import type { ShareSocial } from '../platform/share/types';
+import { OptionRow } from './OptionRow';
+import { copyLink, shareMore, shareTo } from './shareActions';
+import { SharePictures } from './sharePictures';
+
+export type PostOptionModalHandle = { show(post: Post): void; hide(): void };
+
+type Props = { navigation: MainNavigation; onClose?: () => void };
+
+const DURATION = 300;
+/** Shares wait until the sheet has gone, so the target's window is not opened under it. */
+export const SHARE_DELAY = 300;
+const BOOKMARKED = 'orange';
+const NOT_BOOKMARKED = 'grey';
+
+const TARGETS: { social: ShareSocial; text: string; picture: keyof typeof SharePictures }[] = [
+  { social: 'twitter', text: 'Twitter', picture: 'twitter' },
+  { social: 'facebook', text: 'Facebook', picture: 'facebook' },
+  { social: 'whatsapp', text: 'Whatsapp', picture: 'whatsapp' },
+  { social: 'googleplus', text: 'Google +', picture: 'googleplus' },
+  { social: 'email', text: 'Email', picture: 'email' },
+];
+
+/** The sheet of bookmark, report and share actions for one post. */
+export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function PostOptionModal(
+  { navigation, onClose },
+  ref,
+) {
+  const [show, setShow] = useState(false);
+  const [item, setItem] = useState<Post | null>(null);
+  const [, setRevision] = useState(0);
+  const dispatch = useDispatch();
+
+  const offscreen = Dimensions.get('window').height;
+  const backdrop = useRef(new Animated.Value(0)).current;
+  const slide = useRef(new Animated.Value(offscreen)).current;
+  const moving = useRef(false);
+  const panelHeight = useRef(offscreen);
+
+  const stopMoving = () => {
+    backdrop.stopAnimation();
+    slide.stopAnimation();
+    moving.current = false;
+  };
+
+  const animate = (opened: boolean, done?: () => void) => {
+    moving.current = true;
+    Animated.parallel([
+      Animated.timing(backdrop, {
+        toValue: opened ? 0.5 : 0,
+        duration: DURATION,
+        useNativeDriver: true,
+      }),
+      Animated.timing(slide, {
+        toValue: opened ? 0 : panelHeight.current,
+        duration: DURATION,
+        useNativeDriver: true,
+      }),
+    ]).start(() => {
+      moving.current = false;
+      done?.();
+    });
+  };
+
+  const close = () => {
+    stopMoving();
+    backdrop.setValue(0);
+    slide.setValue(panelHeight.current);
+    setShow(false);
+    onClose?.();
+  };
+
+  const open = (post: Post) => {
+    stopMoving();
+    setItem(post);
+    backdrop.setValue(0);
+    slide.setValue(panelHeight.current);
+    setShow(true);
+    animate(true);
+  };
+
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useImperativeHandle(ref, () => ({ show: open, hide: () => closeRef.current() }));
+
+  useEffect(() => {
+    if (!show) return undefined;
+    return hardwareBack.add(() => {
+      closeRef.current();
+      return true;
+    });
+  }, [show]);
+
+  const onBackdropPress = () => {
+    if (moving.current) return;
+    animate(false, () => closeRef.current());
+  };
+
+  const onPanelLayout = (event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    if (height > 0) panelHeight.current = height;
+  };
+
+  const later = (action: () => void) => {
+    close();
+    setTimeout(action, SHARE_DELAY);
+  };
+
+  const toggleBookmark = () => {
+    if (!item) return;
+    LocalStore.updateBookmark(item);
+    dispatch(StateActions.updateBookmarkData());
+    setRevision((n) => n + 1);
+  };
+
+  const report = () => {
+    if (!item) return;
+    close();
+    navigation.navigate('FlagReportView', item);
+  };
+
+  const bookmarked = !!item && LocalStore.indexInBookmark(item.id) >= 0;
+
+  return (
+    <Modal visible={show} transparent animationType="none" onRequestClose={close}>
+      <View style={styles.fill}>
+        <Animated.View style={[styles.backdrop, { opacity: backdrop }]} />
+        <Pressable
+          style={styles.fill}
+          onPress={onBackdropPress}
+          accessibilityLabel="Close options"
+          testID="post-options-backdrop"
+        />
+        <Animated.View
+          style={[styles.panel, { transform: [{ translateY: slide }] }]}
+          onLayout={onPanelLayout}
+          testID="post-options"
+        >
+          <OptionRow
+            text="Bookmark"
+            iconSrc={Images.ic_love}
+            iconStyle={[styles.small, { tintColor: bookmarked ? BOOKMARKED : NOT_BOOKMARKED }]}
+            onPress={toggleBookmark}
+          />
+          <OptionRow
+            text="Report violations"
+            iconSrc={Images.ic_flag}
+            iconStyle={styles.small}
+            onPress={report}
+          />
+          {TARGETS.map(({ social, text, picture }) => (
+            <OptionRow
+              key={social}
+              text={text}
+              iconSrc={SharePictures[picture]}
+              onPress={() => {
+                const post = item;
+                if (post) later(() => shareTo(social, post));
+              }}
+            />
+          ))}
+          <OptionRow
+            text="Copy Link"
+            iconSrc={SharePictures.copyLink}
+            onPress={() => {
+              const post = item;
+              if (post) later(() => copyLink(post));
+            }}
+          />
+          <OptionRow
+            text="More"
+            iconSrc={SharePictures.more}
+            onPress={() => {
+              const post = item;
+              if (post) later(() => shareMore(post));
+            }}
+          />
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'black' },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'white',
+    paddingTop: 10,
+  },
+  small: { width: 24, height: 24 },
+});

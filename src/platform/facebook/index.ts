@@ -1,0 +1,3 @@
+import type { Facebook } from './types';
+
+export declare const facebook: Facebook;

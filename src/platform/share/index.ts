@@ -1,0 +1,3 @@
+import type { Share } from './types';
+
+export declare const share: Share;
