@@ -1,3 +1,5 @@
+import type { StackNavigationOptions } from '@react-navigation/stack';
+
 import { Settings } from './settings';
 
 export class AppConfig {
@@ -38,9 +40,9 @@ export class AppConfig {
       headerStyle: { backgroundColor: AppConfig.COLOR.tabBar },
       headerTintColor: AppConfig.COLOR.navigatorTitle,
       headerTitleStyle: { color: AppConfig.COLOR.navigatorTitle },
-      headerBackTitleVisible: false,
-      headerBackButtonDisplayMode: 'minimal' as const,
-    },
+      // The back arrow alone, with no text beside it.
+      headerBackButtonDisplayMode: 'minimal',
+    } satisfies StackNavigationOptions,
   };
 
   static readonly ACTIONS = {

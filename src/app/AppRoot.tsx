@@ -1,6 +1,113 @@
-import React from 'react';
-import { View } from 'react-native';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { Images } from '../components/Images';
+import { Api } from '../net/Api';
+import { PlatformHosts } from '../platform/hosts';
+import { AppGlobals } from './AppGlobals';
+import { AppLifecycle, progressPercent } from './AppLifecycle';
+import { LocalStore } from './LocalStore';
+import { RootNavigator } from './navigation/RootNavigator';
+import { appStore } from './store';
+
+function exitOnBack(): boolean {
+  AppLifecycle.showExitDialog();
+  return true;
+}
+
+export function UpdateOverlay({ progress }: { progress: number }) {
+  return (
+    <View style={styles.overlay} testID="update-overlay">
+      <View style={styles.updateBox}>
+        <Text style={styles.updateTitle}>Updating</Text>
+        <Text style={styles.updateText}>Loading updates, please wait...</Text>
+        <ActivityIndicator size="small" color="grey" />
+        <Text style={styles.updateText}>{progress + '%'}</Text>
+      </View>
+    </View>
+  );
+}
 
 export function AppRoot() {
-  return <View style={{ flex: 1 }} />;
+  const [initFinish, setInitFinish] = useState(false);
+  const [updating, setUpdating] = useState(false);
+  const [downloadProgress, setDownloadProgress] = useState(0);
+
+  // Before the first frame: updates may restart the app, the check starts, back is handled.
+  useLayoutEffect(() => {
+    AppLifecycle.allowRestarts();
+    AppLifecycle.checkForUpdate({
+      onStatus(status) {
+        if (status === 'downloading') setUpdating(true);
+        else if (status === 'installed') AppLifecycle.restart();
+        // A download that broke off leaves the running code in place: carry on without the overlay.
+        else if (status === 'failed') setUpdating(false);
+      },
+      onProgress(received, total) {
+        setDownloadProgress(progressPercent(received, total));
+      },
+    });
+    return AppLifecycle.onBackPress(exitOnBack);
+  }, []);
+
+  // After the first frame: restore the store, then ask the server's configuration.
+  useEffect(() => {
+    let alive = true;
+    LocalStore.init(() => {
+      Api.getConfig((ok, data) => {
+        if (!alive) return;
+        if (ok) AppGlobals.config = data;
+        setInitFinish(true);
+      });
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <Provider store={appStore}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <View style={styles.fill}>
+            {initFinish ? (
+              <RootNavigator />
+            ) : (
+              <View style={styles.splash} testID="splash">
+                <Image source={Images.logo} style={styles.logo} accessibilityLabel="Tessarine" />
+              </View>
+            )}
+          </View>
+          {updating ? <UpdateOverlay progress={downloadProgress} /> : null}
+          <PlatformHosts />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  logo: { width: 80, height: 80 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  updateBox: {
+    backgroundColor: 'white',
+    borderRadius: 20,
+    minWidth: 300,
+    minHeight: 150,
+    padding: 20,
+    alignItems: 'center',
+    justifyContent: 'space-around',
+  },
+  updateTitle: { fontWeight: 'bold', fontSize: 18 },
+  updateText: { fontSize: 14 },
+});

@@ -49,8 +49,10 @@ export class LocalStore {
             return true;
           }
           if (typeof v !== 'object' || Array.isArray(v)) return false;
-          const { token: _token, ...rest } = v as User;
+          const { token, ...rest } = v as User;
           LocalStore.user = rest as User;
+          // An entry from a build that stored the token is rewritten without it.
+          if (token !== undefined) LocalStore.saveUser();
           return true;
         },
       ],
@@ -88,7 +90,10 @@ export class LocalStore {
         }
       }
     };
-    run().finally(done);
+    run().then(
+      () => done(),
+      () => done(),
+    );
   }
 
   static saveUser(): void {

@@ -1,4 +1,4 @@
-import { createStore } from 'redux';
+import { legacy_createStore as createStore } from 'redux';
 
 import type { Post, User } from '../net/records';
 import { AppConfig } from './AppConfig';

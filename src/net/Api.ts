@@ -13,8 +13,32 @@ import type {
 
 type QueryValue = string | number;
 
+/** encodeURIComponent throws on a lone surrogate (a cut emoji): such a half becomes U+FFFD. */
+function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i] + text[i + 1];
+        i++;
+        continue;
+      }
+      out += '\uFFFD';
+    } else if (code >= 0xdc00 && code <= 0xdfff) {
+      out += '\uFFFD';
+    } else {
+      out += text[i];
+    }
+  }
+  return out;
+}
+
 export function buildUrl(base: string, path: string, query: [string, QueryValue][]): string {
-  const pairs = query.map(([key, value]) => key + '=' + encodeURIComponent(String(value)));
+  const pairs = query.map(
+    ([key, value]) => key + '=' + encodeURIComponent(wellFormed(String(value))),
+  );
   return base + path + '?' + pairs.join('&');
 }
 
@@ -28,13 +52,16 @@ async function fetchJson(url: string, init?: RequestInit): Promise<unknown> {
 
 function request<T>(url: string, completion: Completion<T>, map?: (data: unknown) => T): void {
   Utils.log(url);
-  fetchJson(url).then(
-    (data) => completion(true, map ? map(data) : (data as T)),
-    (error: unknown) => {
-      Utils.log('Request failed', url, error);
-      completion(false, []);
-    },
-  );
+  // The two branches of one `then`: a completion that throws is never called a second time.
+  fetchJson(url)
+    .then(
+      (data) => completion(true, map ? map(data) : (data as T)),
+      (error: unknown) => {
+        Utils.log('Request failed', url, error);
+        completion(false, []);
+      },
+    )
+    .catch((error: unknown) => Utils.logError('Api: completion failed', url, error));
 }
 
 function userId(): string {

@@ -13,6 +13,7 @@ dayjs.extend(relativeTime);
 
 const GAME_PACKAGE = 'com.mojang.minecraftpe';
 const TIME_PATTERN = 'DD MMM YYYY HH:mm';
+const LOG_PREFIX = '## LOG: ';
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -30,7 +31,8 @@ function textOf(value: unknown): string {
 export class Utils {
   static log(...args: unknown[]): void {
     if (!AppConfig.APP.logEnable) return;
-    console.log('## LOG: ' + args.map(textOf).join(' '));
+    // The prefix is one of the joined parts, so arguments follow it after a second blank.
+    console.log([LOG_PREFIX, ...args.map(textOf)].join(' '));
   }
 
   /** The platform's error log, whatever the debug switch says. */
@@ -55,7 +57,9 @@ export class Utils {
     try {
       const answer = await CustomModule.openApp(GAME_PACKAGE);
       if (answer?.status !== 1) {
-        alerts.show('Error', 'You must download Minecraft PE game before run it!', [{ text: 'OK' }]);
+        alerts.show('Error', 'You must download Minecraft PE game before run it!', [
+          { text: 'OK' },
+        ]);
       }
     } catch (error) {
       Utils.log('openApp failed', error);

@@ -15,6 +15,8 @@ export type MainStackParamList = {
 
 export type DrawerParamList = { MainNavigator: undefined };
 
+export type RootStackParamList = { DrawerNavigator: undefined };
+
 /** The navigation handle that screens of the main stack, and the views they hold, are given. */
 export type MainNavigation = StackNavigationProp<MainStackParamList>;
 

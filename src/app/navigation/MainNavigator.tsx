@@ -1,0 +1,53 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import React from 'react';
+
+import { BookmarkView } from '../../browse/BookmarkView';
+import { DownloadView } from '../../browse/DownloadView';
+import { HistoryView } from '../../browse/HistoryView';
+import { MainView } from '../../browse/MainView';
+import { FlagReportView } from '../../community/FlagReportView';
+import { HowToInstallView } from '../../detail/HowToInstallView';
+import { PostView } from '../../detail/PostView';
+import { AppConfig } from '../AppConfig';
+import { AppGlobals } from '../AppGlobals';
+import type { MainStackParamList } from './types';
+
+const Stack = createStackNavigator<MainStackParamList>();
+
+// A fixed title: `headerTitle` outranks any `title` the screen sets for itself.
+function fixedTitle(text: string) {
+  return { title: text, headerTitle: text };
+}
+
+export function MainNavigator() {
+  return (
+    <Stack.Navigator
+      initialRouteName="MainView"
+      screenOptions={AppConfig.CONFIG.stackNavigatorConfig}
+    >
+      <Stack.Screen
+        name="MainView"
+        component={MainView}
+        options={({ route }) => ({ title: ' ' + (route.params?.mapType ?? AppGlobals.mapType) })}
+      />
+      <Stack.Screen
+        name="PostView"
+        component={PostView}
+        options={({ route }) => ({ title: route.params?.item?.title ?? '' })}
+      />
+      <Stack.Screen
+        name="FlagReportView"
+        component={FlagReportView}
+        options={{ title: 'Report map' }}
+      />
+      <Stack.Screen name="HistoryView" component={HistoryView} options={fixedTitle('History')} />
+      <Stack.Screen name="DownloadView" component={DownloadView} options={fixedTitle('Download')} />
+      <Stack.Screen
+        name="HowToInstallView"
+        component={HowToInstallView}
+        options={fixedTitle('How To Install')}
+      />
+      <Stack.Screen name="BookmarkView" component={BookmarkView} options={{ title: 'Bookmark' }} />
+    </Stack.Navigator>
+  );
+}

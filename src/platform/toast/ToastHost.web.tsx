@@ -1,0 +1,62 @@
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+export type ToastItem = { id: number; message: string };
+
+const SHORT_MS = 2000;
+const LONG_MS = 3500;
+
+let items: readonly ToastItem[] = [];
+let nextId = 1;
+const listeners = new Set<(list: readonly ToastItem[]) => void>();
+
+function publish(next: readonly ToastItem[]): void {
+  items = next;
+  for (const listener of listeners) listener(items);
+}
+
+export function pushToast(message: string, long: boolean): void {
+  const id = nextId++;
+  publish([...items, { id, message }]);
+  setTimeout(() => publish(items.filter((t) => t.id !== id)), long ? LONG_MS : SHORT_MS);
+}
+
+/** Short dark pills at the bottom; the newest lowest. */
+export function ToastHost() {
+  const [list, setList] = useState(items);
+  useEffect(() => {
+    listeners.add(setList);
+    return () => {
+      listeners.delete(setList);
+    };
+  }, []);
+  if (list.length === 0) return null;
+  return (
+    <View style={styles.layer} pointerEvents="none">
+      {list.map((toast) => (
+        <View key={toast.id} style={styles.pill} role="status">
+          <Text style={styles.text}>{toast.message}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 64,
+    alignItems: 'center',
+  },
+  pill: {
+    backgroundColor: 'rgba(33,33,33,0.9)',
+    borderRadius: 20,
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+    marginTop: 8,
+    maxWidth: '85%',
+  },
+  text: { color: 'white', fontSize: 14, textAlign: 'center' },
+});
