@@ -1,8 +1,11 @@
 import React from 'react';
-import { View } from 'react-native';
 
+import { LocalStore } from '../app/LocalStore';
 import type { MainScreenProps } from '../app/navigation/types';
+import { SavedListView } from './SavedListView';
 
-export function DownloadView(_props: MainScreenProps<'DownloadView'>) {
-  return <View style={{ flex: 1 }} />;
+const readDownload = () => LocalStore.download;
+
+export function DownloadView({ navigation }: MainScreenProps<'DownloadView'>) {
+  return <SavedListView navigation={navigation} read={readDownload} />;
 }

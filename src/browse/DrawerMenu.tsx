@@ -1,7 +1,140 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import React from 'react';
-import { View } from 'react-native';
+import { DrawerActions } from '@react-navigation/native';
+import React, { useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function DrawerMenu(_props: DrawerContentComponentProps) {
-  return <View style={{ flex: 1, backgroundColor: 'white' }} />;
+import { AppConfig } from '../app/AppConfig';
+import { AppGlobals } from '../app/AppGlobals';
+import { ChangeHall, EventBus } from '../app/EventBus';
+import { LocalStore } from '../app/LocalStore';
+import { appStore, StateActions } from '../app/store';
+import { AccountHeader } from '../community/AccountHeader';
+import { FacebookAccount } from '../community/FacebookAccount';
+import { PillButton } from '../components/PillButton';
+import { SearchBox } from '../components/SearchBox';
+import { confirm } from './confirm';
+import { openFeedbackMail } from './feedback';
+import { MenuItem } from './MenuItem';
+
+type MainRoute = 'BookmarkView' | 'HistoryView' | 'DownloadView';
+
+function SectionTitle({ title }: { title: string }) {
+  return (
+    <View style={styles.band}>
+      <Text style={styles.bandText}>{title}</Text>
+    </View>
+  );
 }
+
+export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
+  const searchBox = useRef<React.ComponentRef<typeof SearchBox>>(null);
+
+  const onClickHall = (text: string) => {
+    navigation.dispatch(DrawerActions.closeDrawer());
+    EventBus.emit(ChangeHall, text);
+  };
+
+  const onSearch = () => {
+    const text = searchBox.current?.getText() ?? '';
+    if (text === '') return;
+    onClickHall(text);
+  };
+
+  // The saved lists are routes of the main stack inside the drawer.
+  const open = (route: MainRoute) => navigation.navigate('MainNavigator', { screen: route });
+
+  const logout = () =>
+    confirm('Logout', 'Would you want to logout this account?', () => {
+      FacebookAccount.logout();
+      appStore.dispatch(StateActions.updateUserData());
+    });
+
+  const icon = (node: React.ReactNode) => <View style={styles.icon}>{node}</View>;
+  const tint = AppConfig.COLOR.tabBar;
+
+  return (
+    <ScrollView style={styles.menu} bounces={false} overScrollMode="never">
+      <AccountHeader />
+      <View style={styles.searchRow}>
+        <SearchBox
+          ref={searchBox}
+          placeholder="Search maps"
+          style={[styles.search, AppConfig.STYLE.shadow]}
+          inputStyle={styles.searchInput}
+        />
+        <PillButton title="Search" onPress={onSearch} style={styles.searchButton} />
+      </View>
+      <SectionTitle title="Maps Categories" />
+      <View style={styles.categories}>
+        {AppGlobals.categoryList.map((category) => (
+          <MenuItem key={category} title={category} onPress={() => onClickHall(category)} />
+        ))}
+      </View>
+      <SectionTitle title="More" />
+      <View style={styles.more}>
+        <MenuItem
+          style={styles.entry}
+          icon={icon(<FontAwesome name="bookmark" size={20} color={tint} />)}
+          title="Bookmark"
+          onPress={() => open('BookmarkView')}
+        />
+        <MenuItem
+          style={styles.entry}
+          icon={icon(<FontAwesome name="history" size={20} color={tint} />)}
+          title="View History"
+          onPress={() => open('HistoryView')}
+        />
+        <MenuItem
+          style={styles.entry}
+          icon={icon(<FontAwesome name="download" size={20} color={tint} />)}
+          title="Download history"
+          onPress={() => open('DownloadView')}
+        />
+        <MenuItem
+          style={styles.entry}
+          icon={icon(<MaterialIcons name="feedback" size={20} color={tint} />)}
+          title="Feedback"
+          onPress={openFeedbackMail}
+        />
+        {LocalStore.isLoggedIn() ? (
+          <MenuItem
+            style={styles.entry}
+            icon={icon(<AntDesign name="logout" size={20} color={tint} />)}
+            title="Logout"
+            onPress={logout}
+          />
+        ) : null}
+      </View>
+      <View style={styles.band}>
+        <Text style={[styles.bandText, styles.version]}>
+          {'Version ' + AppConfig.APP.version + '- p' + AppConfig.APP.patchVersion}
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { flex: 1, backgroundColor: 'white' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', marginRight: 10 },
+  search: { flex: 1, margin: 10 },
+  searchInput: { backgroundColor: AppConfig.COLOR.border },
+  searchButton: { minHeight: 33 },
+  band: { backgroundColor: AppConfig.COLOR.tabBar, paddingVertical: 6, paddingHorizontal: 10 },
+  bandText: { color: 'white', fontWeight: 'bold', fontSize: 12 },
+  version: { textAlign: 'center' },
+  categories: { flexDirection: 'row', flexWrap: 'wrap', padding: 5 },
+  more: { paddingVertical: 5 },
+  entry: {
+    alignSelf: 'stretch',
+    borderWidth: 0,
+    borderRadius: 0,
+    margin: 0,
+    paddingLeft: 20,
+    paddingVertical: 10,
+  },
+  icon: { width: 24, alignItems: 'center' },
+});

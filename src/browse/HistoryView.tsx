@@ -1,8 +1,11 @@
 import React from 'react';
-import { View } from 'react-native';
 
+import { LocalStore } from '../app/LocalStore';
 import type { MainScreenProps } from '../app/navigation/types';
+import { SavedListView } from './SavedListView';
 
-export function HistoryView(_props: MainScreenProps<'HistoryView'>) {
-  return <View style={{ flex: 1 }} />;
+const readHistory = () => LocalStore.history;
+
+export function HistoryView({ navigation }: MainScreenProps<'HistoryView'>) {
+  return <SavedListView navigation={navigation} read={readHistory} />;
 }

@@ -1,0 +1,42 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+type Props = {
+  active: boolean;
+  activeIcon: React.ReactNode;
+  disableIcon: React.ReactNode;
+  title?: string | number;
+  onPress?: () => void;
+  /** Extra room before the icon. */
+  marginLeft?: number;
+  accessibilityLabel?: string;
+};
+
+export function IconTextButton(props: Props) {
+  const { active, activeIcon, disableIcon, title, onPress, marginLeft, accessibilityLabel } = props;
+  const dims = !active && !!onPress;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={accessibilityLabel}
+      style={({ pressed }) => [
+        styles.row,
+        marginLeft ? { marginLeft } : null,
+        dims && pressed ? styles.pressed : null,
+      ]}
+    >
+      {active ? activeIcon : disableIcon}
+      {title !== undefined && title !== null && title !== '' ? (
+        <Text style={styles.title}>{String(title)}</Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', padding: 5 },
+  pressed: { opacity: 0.6 },
+  title: { color: 'white', fontSize: 12, marginLeft: 4 },
+});

@@ -1,0 +1,117 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { FlatList, Text } from 'react-native';
+
+import { Utils } from '../util/Utils';
+import { LoadMoreList } from './LoadMoreList';
+
+type Item = { n: number };
+const items = (count: number): Item[] => Array.from({ length: count }, (_, i) => ({ n: i + 1 }));
+
+function setup(data: Item[] | undefined, onRefresh?: () => void) {
+  const view = (d: Item[] | undefined) => (
+    <LoadMoreList<Item>
+      data={d}
+      renderItem={(item) => <Text>{'row ' + item.n}</Text>}
+      emptyView={<Text>Not found data.</Text>}
+      onRefresh={onRefresh}
+    />
+  );
+  const utils = render(view(data));
+  const list = () => screen.UNSAFE_getByType(FlatList);
+  const revealed = () => (list().props.data as Item[]).length;
+  const endReached = () => act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
+  const fling = () => fireEvent(list(), 'momentumScrollBegin');
+  return {
+    ...utils,
+    list,
+    revealed,
+    endReached,
+    fling,
+    rerenderWith: (d?: Item[]) => utils.rerender(view(d)),
+  };
+}
+
+describe('LoadMoreList paging', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    log = jest.spyOn(Utils, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => log.mockRestore());
+
+  it('reveals 25 rows as 10, 20, 25, one page per fling, with the footer until the end', () => {
+    const t = setup(items(25));
+    expect(t.revealed()).toBe(10);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+
+    t.endReached();
+    expect(t.revealed()).toBe(20);
+    // The latch is spent: without a new fling the end report reveals nothing.
+    t.endReached();
+    expect(t.revealed()).toBe(20);
+
+    t.fling();
+    t.endReached();
+    expect(t.revealed()).toBe(25);
+    expect(screen.queryByText('Loading...')).toBeNull();
+
+    t.fling();
+    t.endReached();
+    expect(t.revealed()).toBe(25);
+    const lines = log.mock.calls.map((c) => c[0]).filter((l) => String(l).startsWith('Load more'));
+    expect(lines).toEqual([
+      'Load more: page 1 data 10/25',
+      'Load more: page 2 data 20/25',
+      'Load more: page 3 data 25/25',
+    ]);
+  });
+
+  it('the same list object again changes nothing, a new one starts over', () => {
+    const data = items(25);
+    const t = setup(data);
+    t.endReached();
+    expect(t.revealed()).toBe(20);
+
+    data.push(...items(5));
+    t.rerenderWith(data);
+    expect(t.revealed()).toBe(20);
+
+    t.rerenderWith(items(12));
+    expect(t.revealed()).toBe(10);
+    expect(screen.getByText('row 1')).toBeTruthy();
+  });
+
+  it('rows of a new list never reuse the keys of the old one', () => {
+    const t = setup(items(3));
+    const keyOf = () => t.list().props.keyExtractor(t.list().props.data[0], 0);
+    const before = keyOf();
+    t.rerenderWith(items(3));
+    expect(keyOf()).not.toBe(before);
+  });
+
+  it.each([
+    ['empty source', [] as Item[]],
+    ['no source yet', undefined],
+  ])('%s shows the empty view and no footer', (_name, data) => {
+    setup(data);
+    expect(screen.getByText('Not found data.')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
+  it('pull-to-refresh exists only with onRefresh and its indicator stays until a new list', () => {
+    expect(setup(items(3)).list().props.refreshControl).toBeUndefined();
+
+    const onRefresh = jest.fn();
+    const data = items(3);
+    const t = setup(data, onRefresh);
+    const control = () => t.list().props.refreshControl;
+    act(() => control().props.onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(control().props.refreshing).toBe(true);
+
+    t.rerenderWith(data);
+    expect(control().props.refreshing).toBe(true);
+    t.rerenderWith([...data]);
+    expect(control().props.refreshing).toBe(false);
+  });
+});

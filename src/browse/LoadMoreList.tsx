@@ -1,0 +1,220 @@
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ListRenderItemInfo, ViewToken } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { Utils } from '../util/Utils';
+import { RowViewportProvider, ViewedTracker } from './viewport';
+
+export const PAGE_SIZE = 10;
+
+// Browsers have no pull gesture, so the web build offers the refresh at the top of the list.
+const PULL_TO_REFRESH = Platform.OS !== 'web';
+
+type Props<T> = {
+  data?: readonly T[];
+  renderItem: (item: T, index: number) => React.ReactElement | null;
+  topView?: React.ReactElement;
+  emptyView?: React.ReactElement;
+  onRefresh?: () => void;
+};
+
+type PageState<T> = {
+  /** The source list the revealed rows come from. */
+  source: readonly T[] | undefined;
+  /** The rows revealed so far: a list of its own, never the source list. */
+  data: T[];
+  page: number;
+  refreshing: boolean;
+  /** Bumped on every reset so that no row of a new list reuses a view of the old one. */
+  generation: number;
+  tracker: ViewedTracker;
+  /** The debug line of the last page revealed. */
+  line: string;
+};
+
+/** The next page of the source after `state`, or `state` itself when nothing is left. */
+export function revealNext<T>(state: PageState<T>): PageState<T> {
+  const source = state.source;
+  if (!source || source.length <= state.data.length) return state;
+  const start = state.page * PAGE_SIZE;
+  const end = Math.min(start + PAGE_SIZE, source.length);
+  const data = state.data.concat(source.slice(start, end));
+  const page = state.page + 1;
+  const line = 'Load more: page ' + page + ' data ' + data.length + '/' + source.length;
+  return { ...state, data, page, line };
+}
+
+/** Starts over on a new source: every row shown so far is dropped, then the first page. */
+function resetTo<T>(source: readonly T[] | undefined, generation: number): PageState<T> {
+  return revealNext({
+    source,
+    data: [],
+    page: 0,
+    refreshing: false,
+    generation,
+    tracker: new ViewedTracker(),
+    line: '',
+  });
+}
+
+const viewabilityConfig = { itemVisiblePercentThreshold: 1 };
+
+export function LoadMoreList<T>(props: Props<T>) {
+  const { data: source, renderItem, topView, emptyView, onRefresh } = props;
+  const [state, setState] = useState<PageState<T>>(() => resetTo(source, 0));
+  // Latch: an end-reached report may reveal one page; re-armed when a new scroll gesture begins.
+  const loadMore = useRef(true);
+
+  // A different list object starts over; the same object handed again changes nothing.
+  if (state.source !== source) setState(resetTo(source, state.generation + 1));
+
+  const handleLoadMore = useCallback((reset: boolean) => {
+    setState((current) =>
+      reset ? resetTo(current.source, current.generation + 1) : revealNext(current),
+    );
+  }, []);
+
+  // Written once the page is on screen, so a render that React repeats logs nothing twice.
+  const { generation, line } = state;
+  useEffect(() => {
+    if (line) Utils.log(line);
+  }, [generation, line]);
+
+  const onEndReached = useCallback(() => {
+    if (!loadMore.current) return;
+    loadMore.current = false;
+    handleLoadMore(false);
+  }, [handleLoadMore]);
+
+  const rearm = useCallback(() => {
+    loadMore.current = true;
+  }, []);
+  // The web has no fling: there every wheel turn counts as a new gesture. Phones never send it.
+  const wheelProps = useMemo<Record<string, unknown>>(() => ({ onWheel: rearm }), [rearm]);
+
+  // A new list starts at its top, as if the old rows had been dropped first.
+  const listRef = useRef<FlatList<T>>(null);
+  useLayoutEffect(() => {
+    if (state.generation > 1) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [state.generation]);
+
+  const refresh = useCallback(() => {
+    if (!onRefresh) return;
+    setState((current) => ({ ...current, refreshing: true }));
+    onRefresh();
+  }, [onRefresh]);
+
+  const tracker = state.tracker;
+  const onViewableItemsChanged = useCallback(
+    (info: { viewableItems: ViewToken<T>[] }) => {
+      const keys: string[] = [];
+      for (const token of info.viewableItems) if (token.isViewable) keys.push(token.key);
+      tracker.markViewed(keys);
+    },
+    [tracker],
+  );
+
+  const keyExtractor = useCallback(
+    (_item: T, index: number) => generation + ':' + index,
+    [generation],
+  );
+  const renderRow = useCallback(
+    ({ item, index }: ListRenderItemInfo<T>) => (
+      <RowViewportProvider tracker={tracker} rowKey={generation + ':' + index}>
+        {renderItem(item, index)}
+      </RowViewportProvider>
+    ),
+    [tracker, generation, renderItem],
+  );
+
+  const total = source?.length ?? 0;
+  const revealed = state.data.length;
+  const footer =
+    total > 0 && revealed > 0 && revealed < total ? (
+      <View style={styles.footer}>
+        <ActivityIndicator size="small" color="grey" />
+        <Text style={styles.footerText}>Loading...</Text>
+      </View>
+    ) : null;
+
+  const header = (
+    <View>
+      {onRefresh && !PULL_TO_REFRESH ? (
+        <View style={styles.refreshRow}>
+          {state.refreshing ? <ActivityIndicator size="small" color="white" /> : null}
+          <Pressable
+            accessibilityRole="button"
+            onPress={refresh}
+            disabled={state.refreshing}
+            style={({ pressed }) => [styles.refreshButton, pressed ? styles.pressed : null]}
+          >
+            <Text style={styles.refreshText}>Refresh</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {topView}
+    </View>
+  );
+
+  return (
+    <FlatList
+      ref={listRef}
+      data={state.data}
+      renderItem={renderRow}
+      keyExtractor={keyExtractor}
+      ListHeaderComponent={header}
+      ListEmptyComponent={emptyView}
+      ListFooterComponent={footer}
+      contentContainerStyle={styles.content}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+      onMomentumScrollBegin={rearm}
+      {...wheelProps}
+      onViewableItemsChanged={onViewableItemsChanged}
+      viewabilityConfig={viewabilityConfig}
+      refreshControl={
+        onRefresh && PULL_TO_REFRESH ? (
+          <RefreshControl refreshing={state.refreshing} onRefresh={refresh} />
+        ) : undefined
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: 5 },
+  footer: {
+    height: 50,
+    backgroundColor: 'white',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  footerText: { color: 'grey', marginLeft: 8 },
+  refreshRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingTop: 6,
+  },
+  refreshButton: {
+    borderWidth: 1,
+    borderColor: '#DDDDDD',
+    borderRadius: 15,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    marginLeft: 8,
+  },
+  pressed: { opacity: 0.6 },
+  refreshText: { color: 'white', fontSize: 12 },
+});

@@ -1,0 +1,115 @@
+import React, { memo } from 'react';
+import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { BannerAd } from '../ads/BannerAd';
+import type { MainNavigation } from '../app/navigation/types';
+import type { Post, Row } from '../net/records';
+import { isAdRow } from '../net/records';
+import { pictureSize } from './pictureSize';
+import { ProgressImage } from './ProgressImage';
+import { SocialBox } from './SocialBox';
+import { useFirstSeen } from './viewport';
+
+type Props = {
+  data: Row;
+  onLoginRequire?: () => void;
+  onSharePress?: (post: Post) => void;
+  navigation: MainNavigation;
+};
+
+// The card is laid out for the window the app started in.
+let startWindow: { width: number; height: number } | undefined;
+function windowAtStart(): { width: number; height: number } {
+  if (!startWindow) {
+    const { width, height } = Dimensions.get('window');
+    startWindow = { width, height };
+  }
+  return startWindow;
+}
+
+function renderAds() {
+  return (
+    <View style={styles.adRow}>
+      <BannerAd />
+    </View>
+  );
+}
+
+function PostCard({
+  post,
+  onLoginRequire,
+  onSharePress,
+  navigation,
+}: {
+  post: Post;
+  onLoginRequire?: () => void;
+  onSharePress?: (post: Post) => void;
+  navigation: MainNavigation;
+}) {
+  // Pictures are fetched only once the card has been on screen, and kept from then on.
+  const seen = useFirstSeen();
+  const window = windowAtStart();
+  const picture = pictureSize(post.size, window.width, window.height);
+  const uri = seen && post.icon ? post.icon : undefined;
+  const itemClick = () => navigation.navigate('PostView', { item: post });
+
+  return (
+    <View style={styles.card} testID="post-card">
+      <TouchableOpacity activeOpacity={0.9} onPress={itemClick}>
+        <View>
+          <ProgressImage source={uri ? { uri } : {}} style={picture} resizeMode="cover" />
+          <SocialBox
+            item={post}
+            onLoginRequire={onLoginRequire}
+            onSharePress={onSharePress ? () => onSharePress(post) : undefined}
+          />
+        </View>
+        {post.userName ? (
+          <View style={styles.uploader}>
+            <Image
+              source={seen && post.userAvatar ? { uri: post.userAvatar } : undefined}
+              style={styles.avatar}
+            />
+            <Text style={styles.userName}>{post.userName}</Text>
+          </View>
+        ) : null}
+        <View style={styles.titleBand} pointerEvents="none">
+          <Text style={styles.title} numberOfLines={2}>
+            {post.title}
+          </Text>
+        </View>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+function PostItemViewImpl({ data, onLoginRequire, onSharePress, navigation }: Props) {
+  if (isAdRow(data)) return renderAds();
+  return (
+    <PostCard
+      post={data}
+      onLoginRequire={onLoginRequire}
+      onSharePress={onSharePress}
+      navigation={navigation}
+    />
+  );
+}
+
+export const PostItemView = memo(PostItemViewImpl);
+
+const styles = StyleSheet.create({
+  adRow: { alignItems: 'center' },
+  card: { borderBottomWidth: 1, borderBottomColor: 'white' },
+  uploader: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  avatar: { width: 30, height: 30, borderRadius: 15, backgroundColor: '#EEEEEE' },
+  userName: { color: 'grey', fontSize: 11, marginLeft: 8 },
+  titleBand: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    padding: 10,
+  },
+  title: { color: 'white', fontWeight: 'bold' },
+});

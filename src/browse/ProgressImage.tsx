@@ -1,0 +1,72 @@
+import React, { useState } from 'react';
+import type { ImageProps, ImageStyle, StyleProp } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import { LocalStore } from '../app/LocalStore';
+import { Utils } from '../util/Utils';
+
+type Props = Omit<ImageProps, 'source' | 'style'> & {
+  source: { uri?: string };
+  style: StyleProp<ImageStyle>;
+};
+
+/** A remote picture with a busy indicator while it loads and a fixed text once it failed. */
+export function ProgressImage(props: Props) {
+  const { source, style, onLoadStart, onLoadEnd, onError, ...rest } = props;
+  const [loadingError, setLoadingError] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const uri = source.uri;
+
+  if (loadingError) {
+    return (
+      <View style={[styles.box, style, styles.failed]}>
+        <Text style={[styles.failedText, { fontSize: LocalStore.settings.fontSize }]}>
+          This image failed to load
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.box, style]}>
+      {uri ? (
+        <Image
+          {...rest}
+          source={{ uri }}
+          style={style}
+          onLoadStart={() => {
+            setLoading(true);
+            onLoadStart?.();
+          }}
+          onLoadEnd={() => {
+            setLoading(false);
+            onLoadEnd?.();
+          }}
+          onError={(event) => {
+            setLoading(false);
+            Utils.log('Error load image ' + uri);
+            setLoadingError(true);
+            onError?.(event);
+          }}
+        />
+      ) : null}
+      {uri && loading ? (
+        <View style={styles.progress} pointerEvents="none">
+          <ActivityIndicator color="#999999" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: '#F5F5F5',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  failed: { backgroundColor: '#111111' },
+  failedText: { color: 'grey', textAlign: 'center' },
+  progress: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

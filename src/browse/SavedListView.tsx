@@ -1,0 +1,42 @@
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { MainNavigation } from '../app/navigation/types';
+import { BaseScreen } from '../components/BaseScreen';
+import type { Post } from '../net/records';
+import { ListPostView } from './ListPostView';
+
+type Props = {
+  navigation: MainNavigation;
+  /** The stored list to show; read anew on every opening and refresh. */
+  read: () => readonly Post[];
+  /** A newer list to show in place of the current one, when the owner follows a source. */
+  follow?: readonly Post[];
+};
+
+/** A stored list of posts: same cards, filter and paging as the home screen, no ads, no server. */
+export function SavedListView({ navigation, read, follow }: Props) {
+  // Each read hands the list a new object, so it starts over and ends a running refresh.
+  const [data, setData] = useState<readonly Post[]>(() => [...read()]);
+  const getData = useCallback(() => setData([...read()]), [read]);
+
+  const [followed, setFollowed] = useState(follow);
+  if (follow !== followed) {
+    setFollowed(follow);
+    if (follow) setData(follow);
+  }
+
+  // The list is read from memory, so it is there as soon as the screen is drawn.
+  const loadingType = data ? -1 : 0;
+
+  return (
+    <View style={styles.container}>
+      <ListPostView data={data} onRefresh={getData} navigation={navigation} />
+      <BaseScreen showType={loadingType} onRefreshData={getData} bgColor="white" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+});

@@ -1,0 +1,74 @@
+import React, { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+
+type Listener = () => void;
+
+/**
+ * Remembers which rows of one list generation have been on screen. Cards subscribe by their
+ * row key, so a card that the list unmounts and builds again still knows it was seen.
+ */
+export class ViewedTracker {
+  private readonly seen = new Set<string>();
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  has(key: string): boolean {
+    return this.seen.has(key);
+  }
+
+  markViewed(keys: Iterable<string>): void {
+    for (const key of keys) {
+      if (this.seen.has(key)) continue;
+      this.seen.add(key);
+      const waiting = this.listeners.get(key);
+      if (!waiting) continue;
+      this.listeners.delete(key);
+      for (const listener of waiting) listener();
+    }
+  }
+
+  /** Calls back once when the key is first seen; returns the unsubscribe. */
+  whenViewed(key: string, listener: Listener): () => void {
+    let set = this.listeners.get(key);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(key, set);
+    }
+    set.add(listener);
+    return () => {
+      this.listeners.get(key)?.delete(listener);
+    };
+  }
+
+  /** How many rows have been seen; read by tests and the benchmark. */
+  get size(): number {
+    return this.seen.size;
+  }
+}
+
+type RowViewport = { tracker: ViewedTracker; rowKey: string } | null;
+
+const RowViewportContext = createContext<RowViewport>(null);
+
+export function RowViewportProvider(props: {
+  tracker: ViewedTracker;
+  rowKey: string;
+  children: React.ReactNode;
+}) {
+  const { tracker, rowKey, children } = props;
+  const value = React.useMemo(() => ({ tracker, rowKey }), [tracker, rowKey]);
+  return <RowViewportContext.Provider value={value}>{children}</RowViewportContext.Provider>;
+}
+
+/**
+ * True once the row holding the caller has entered the window. Outside a tracked list the
+ * caller counts as seen at once.
+ */
+export function useFirstSeen(): boolean {
+  const viewport = useContext(RowViewportContext);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      viewport ? viewport.tracker.whenViewed(viewport.rowKey, onChange) : () => undefined,
+    [viewport],
+  );
+  const seen = () => !viewport || viewport.tracker.has(viewport.rowKey);
+  return useSyncExternalStore(subscribe, seen, seen);
+}
