@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LocalStore } from '../app/LocalStore';
@@ -13,22 +13,17 @@ import { VoteButton } from './VoteButton';
 
 type Props = { item: Comment; navigation?: MainNavigation };
 
-function stateFor(item: Comment): CommentVoteState {
-  return commentVoteState(item.vote, LocalStore.currentUser()?.id);
+type RowVote = CommentVoteState & { item: Comment };
+
+function stateFor(item: Comment): RowVote {
+  return { item, ...commentVoteState(item.vote, LocalStore.currentUser()?.id) };
 }
 
 /** One comment: picture, name, age, text and its vote button. */
 export function CommentRow({ item }: Props) {
-  const [shown, setShown] = useState(item);
   const [vote, setVote] = useState(() => stateFor(item));
   // Worked out afresh whenever the row is handed another record, e.g. a new comment on top.
-  if (shown !== item) {
-    setShown(item);
-    setVote(stateFor(item));
-  }
-
-  const shownRef = useRef(item);
-  shownRef.current = item;
+  if (vote.item !== item) setVote(stateFor(item));
 
   const onVote = () => {
     if (!LocalStore.isLoggedIn()) {
@@ -39,12 +34,13 @@ export function CommentRow({ item }: Props) {
     const voted = item;
     Api.voteComment(item.id, (ok, data) => {
       if (!ok || data.status !== 1) return;
+      // An answer for a comment this row no longer shows changes nothing.
       setVote((state) =>
-        // Drop an answer that arrives after the row moved on to another comment.
-        voted === shownRef.current ? { liked: true, likeCount: state.likeCount + 1 } : state,
+        state.item === voted ? { ...state, liked: true, likeCount: state.likeCount + 1 } : state,
       );
     });
   };
+
   const F = LocalStore.settings.fontSize;
   const reply = typeof item.parentId === 'number' && item.parentId >= 1;
   const time = typeof item.time === 'number' ? Utils.timeFormat(item.time) : '';

@@ -1,5 +1,6 @@
 // Draws the share sheet's seven 60x60 pictures and writes them into ../sharePictures.ts as
 // PNG data URIs. Run: node src/community/tools/drawSharePictures.mjs
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
