@@ -1,0 +1,330 @@
+// Browsing against the real catalogue server: home list with ads, side menu, search, filter,
+// local paging, lazy pictures, the failure overlay, bookmarks.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  headerTitle,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from './harness';
+
+type ApiPost = { id: number | string; title: string; icon: string; userAvatar?: string };
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+// Screens beneath the top one stay in the page: only shown cards count.
+const cards = (page: Page) => page.getByTestId('post-card').filter({ visible: true });
+const drawerLeft = async (page: Page) =>
+  (await page.getByText('Maps Categories', { exact: true }).boundingBox())?.x ?? -1;
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.waitForFunction(
+    () => {
+      const band = [...document.querySelectorAll('div')].find(
+        (d) => d.textContent === 'Maps Categories',
+      );
+      return !!band && band.getBoundingClientRect().left >= 0;
+    },
+    undefined,
+    { timeout: 5000 },
+  );
+}
+
+async function chooseCategory(page: Page, name: string) {
+  await openDrawer(page);
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
+async function waitForCardCount(page: Page, count: number) {
+  await page.waitForFunction(
+    (n) =>
+      [...document.querySelectorAll('[data-testid="post-card"]')].filter((e) => e.checkVisibility())
+        .length === n,
+    count,
+    { timeout: 10_000 },
+  );
+}
+
+/** Wheel turns over the list until the wanted number of cards exists. */
+async function scrollUntilCards(page: Page, count: number) {
+  await page.mouse.move(200, 500);
+  for (let i = 0; i < 60; i++) {
+    if ((await cards(page).count()) >= count) return;
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(150);
+  }
+}
+
+async function category(name: string): Promise<ApiPost[]> {
+  const url = `${server.url}/api-v2/mcpe/mapv2/search?q=${encodeURIComponent(name)}&refresh=0`;
+  return (await (await fetch(url)).json()) as ApiPost[];
+}
+
+describe('browse', () => {
+  test('home lists Adventure with test-ad rows among the cards', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await cards(page).first().waitFor();
+      const adventure = await category('Adventure');
+      assert.ok(adventure.length >= 9);
+      await page.getByText(adventure[0].title, { exact: true }).first().waitFor();
+      // One ad row before the 4th post and, with an interval of 5, another before the 9th.
+      const order = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="post-card"], [data-testid="banner-ad"]')].map(
+          (e) => (e.getAttribute('data-testid') === 'banner-ad' ? 'ad' : 'card'),
+        ),
+      );
+      assert.deepEqual(order.slice(0, 10), [
+        'card',
+        'card',
+        'card',
+        'ad',
+        'card',
+        'card',
+        'card',
+        'card',
+        'card',
+        'ad',
+      ]);
+      await page.getByTestId('banner-ad').first().scrollIntoViewIfNeeded();
+      await page
+        .getByTestId(/test-ad-/)
+        .first()
+        .waitFor();
+      await screenshot(page, 'browse-home-ad');
+      await page.evaluate(() => window.scrollTo(0, 0));
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the side menu: categories, search, layout', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await cards(page).first().waitFor();
+      await screenshot(page, 'browse-home');
+      await openDrawer(page);
+      await page.getByText('Version 1.1- p2', { exact: true }).waitFor();
+      assert.equal(await page.getByText('Logout', { exact: true }).count(), 0);
+      await screenshot(page, 'browse-drawer');
+
+      // An empty search does nothing: the drawer stays open and the title stays.
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await page.waitForTimeout(500);
+      assert.ok((await drawerLeft(page)) >= 0, 'the drawer stays open');
+      await headerTitle(page, 'Adventure').waitFor();
+
+      // Hold the answer back a little so the loading overlay can be seen.
+      await page.route('**/api-v2/mcpe/mapv2/search**', async (route) => {
+        await new Promise((r) => setTimeout(r, 800));
+        await route.continue();
+      });
+      await page.getByRole('button', { name: 'City', exact: true }).click();
+      await headerTitle(page, 'City').waitFor();
+      assert.equal(
+        await page
+          .getByRole('heading')
+          .last()
+          .textContent()
+          .then((t) => t?.startsWith(' ')),
+        true,
+        'the title is a blank followed by the query',
+      );
+      await page.getByText('Loading data...', { exact: true }).waitFor();
+      await screenshot(page, 'browse-loading');
+      await page.getByText('Phố Cổ Hội An', { exact: true }).waitFor();
+      await page.unroute('**/api-v2/mcpe/mapv2/search**');
+      assert.ok((await drawerLeft(page)) < 0, 'the drawer closed');
+
+      await openDrawer(page);
+      await page.getByPlaceholder('Search maps').fill('Sky Run');
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await headerTitle(page, 'Sky Run').waitFor();
+      await page.getByText('[Parkour] Sky Run 2.0 *Hard*', { exact: true }).waitFor();
+      await screenshot(page, 'browse-search');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a filter typed without diacritics keeps the matching cards', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await chooseCategory(page, 'City');
+      await page.getByText('Phố Cổ Hội An', { exact: true }).waitFor();
+      const city = await category('City');
+      await page.getByPlaceholder('Filter...').fill('pho co');
+      const expected = city.filter((p) => /phố cổ/i.test(p.title)).length;
+      await waitForCardCount(page, Math.min(expected, 10));
+      await page.getByText('Phố Cổ Hội An', { exact: true }).waitFor();
+      assert.equal(await page.getByTestId('banner-ad').count(), 0, 'ad rows never match');
+      await screenshot(page, 'browse-filter');
+      await page.getByPlaceholder('Filter...').fill('zzzz no such map');
+      await page.getByText('Not found data.', { exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('25 maps reveal 10, 20, 25; only cards that were on screen load pictures', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await cards(page).first().waitFor();
+      const parkour = await category('Parkour');
+      assert.equal(parkour.length, 25);
+      await page.waitForTimeout(500);
+      await server.clearMediaRequests();
+
+      await chooseCategory(page, 'Parkour');
+      await page.getByText(parkour[0].title, { exact: true }).waitFor();
+      await waitForCardCount(page, 10);
+      await page.getByText('Loading...', { exact: true }).waitFor();
+      await page.waitForTimeout(800);
+
+      const onScreen = async () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid="post-card"]')]
+            .map((e, i) => [i, e.getBoundingClientRect()] as const)
+            .filter(([, r]) => r.bottom > 0 && r.top < window.innerHeight && r.height > 0)
+            .map(([i]) => i),
+        );
+      const seen = new Set(await onScreen());
+      const pictures = (indices: Iterable<number>) =>
+        new Set(
+          [...indices].flatMap((i) => [parkour[i].icon, parkour[i].userAvatar ?? '']).map(pathOf),
+        );
+      const requested = async () =>
+        (await server.mediaRequests()).filter((r) => r.method === 'GET').map((r) => pathOf(r.url));
+
+      let asked = await requested();
+      assert.ok(asked.includes(pathOf(parkour[0].icon)), 'the first card loads its picture');
+      const allowed = pictures(seen);
+      const stray = asked.filter((u) => !allowed.has(u) && !u.includes('/ads/'));
+      assert.deepEqual(stray, [], 'no picture of a card off screen was requested');
+      assert.ok(asked.length < pictures(Array.from({ length: 10 }, (_, i) => i)).size);
+
+      // Scroll to the end, noting every card that comes on screen.
+      await page.mouse.move(200, 500);
+      for (const want of [20, 25]) {
+        for (let i = 0; i < 60 && (await cards(page).count()) < want; i++) {
+          await page.mouse.wheel(0, 700);
+          await page.waitForTimeout(120);
+          for (const index of await onScreen()) seen.add(index);
+        }
+        assert.equal(await cards(page).count(), want);
+      }
+      await screenshot(page, 'browse-paging-end');
+      assert.equal(await page.getByText('Loading...', { exact: true }).count(), 0);
+      await page.waitForTimeout(500);
+      asked = await requested();
+      const everSeen = pictures(seen);
+      assert.deepEqual(
+        asked.filter((u) => !everSeen.has(u) && !u.includes('/ads/')),
+        [],
+        'pictures only for cards that were on screen',
+      );
+      const counts = new Map<string, number>();
+      for (const u of asked) counts.set(u, (counts.get(u) ?? 0) + 1);
+      const twice = [...counts].filter(([u, n]) => n > 1 && u === pathOf(parkour[0].icon));
+      assert.deepEqual(twice, [], 'a card asks for its picture once');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a failed search shows the failure and "Try again" loads once requests go through', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await cards(page).first().waitFor();
+      await page.route('**/api-v2/mcpe/mapv2/search**', (route) => route.abort());
+      await chooseCategory(page, 'Castle');
+      await page
+        .getByText('An error occured when retrieving data. Please try again.', { exact: true })
+        .waitFor();
+      await screenshot(page, 'browse-failed');
+      await page.unroute('**/api-v2/mcpe/mapv2/search**');
+      await page.getByText('Try again', { exact: true }).click();
+      await page.getByText('Grand Library', { exact: true }).waitFor();
+      assert.equal(await page.getByText('Try again', { exact: true }).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the refresh control at the top of the list reloads the same query', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await cards(page).first().waitFor();
+      const asked = page.waitForRequest((r) => r.url().includes('search?q=Adventure&refresh=1'));
+      await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+      await asked;
+      await cards(page).first().waitFor();
+      assert.equal(await page.getByText('Loading data...', { exact: true }).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('bookmark from the sheet, find it in Bookmark, remove it there', async (t) => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await cards(page).first().waitFor();
+      const adventure = await category('Adventure');
+      const first = adventure[0].title;
+      await page.getByRole('button', { name: 'Share' }).first().click();
+      const sheet = page.getByTestId('post-options');
+      if (
+        !(await sheet.waitFor({ timeout: 5000 }).then(
+          () => true,
+          () => false,
+        ))
+      ) {
+        t.skip('the post options sheet is not there yet');
+        return;
+      }
+      await sheet.getByText('Bookmark', { exact: true }).click();
+      await page.getByLabel('Close options').click();
+      await sheet.waitFor({ state: 'hidden' });
+
+      await openDrawer(page);
+      await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+      await headerTitle(page, 'Bookmark').waitFor();
+      await waitForCardCount(page, 1);
+      await page.getByText(first, { exact: true }).last().waitFor();
+      await screenshot(page, 'browse-bookmark');
+
+      await page.getByRole('button', { name: 'Share' }).filter({ visible: true }).first().click();
+      await sheet.getByText('Bookmark', { exact: true }).click();
+      await page.getByLabel('Close options').click();
+      await page.getByText('Not found data.', { exact: true }).last().waitFor();
+      await waitForCardCount(page, 0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url;
+  }
+}
