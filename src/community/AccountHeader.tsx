@@ -33,7 +33,7 @@ export function AccountHeader() {
   };
 
   return (
-    <View style={styles.container}>
+    <View style={styles.container} testID="account-header">
       <Image source={Images.banner} style={styles.banner} resizeMode="cover" />
       <View style={styles.content}>
         <View style={styles.avatarFrame}>
@@ -58,6 +58,7 @@ export function AccountHeader() {
           onPress={onClickLogout}
           accessibilityRole="button"
           accessibilityLabel="Logout"
+          testID="account-logout"
           hitSlop={10}
         >
           <AntDesign name="logout" size={20} color="white" />
