@@ -1,4 +1,5 @@
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
 
 import type { Post } from '../../net/records';
@@ -13,9 +14,13 @@ export type MainStackParamList = {
   BookmarkView: undefined;
 };
 
-export type DrawerParamList = { MainNavigator: undefined };
+export type DrawerParamList = {
+  MainNavigator: NavigatorScreenParams<MainStackParamList> | undefined;
+};
 
-export type RootStackParamList = { DrawerNavigator: undefined };
+export type RootStackParamList = {
+  DrawerNavigator: NavigatorScreenParams<DrawerParamList> | undefined;
+};
 
 /** The navigation handle that screens of the main stack, and the views they hold, are given. */
 export type MainNavigation = StackNavigationProp<MainStackParamList>;

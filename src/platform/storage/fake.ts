@@ -1,18 +1,25 @@
 import type { KeyValueStore } from './types';
 
-/** An in-memory store for tests; `failReads` makes every read reject. */
-export function createFakeStore(initial: Record<string, string> = {}) {
-  const data = new Map(Object.entries(initial));
-  const state = { failReads: false, writes: [] as [string, string][] };
-  const store: KeyValueStore = {
-    async getItem(key) {
-      if (state.failReads) throw new Error('read failed');
-      return data.has(key) ? (data.get(key) as string) : null;
-    },
-    async setItem(key, value) {
-      state.writes.push([key, value]);
-      data.set(key, value);
-    },
-  };
-  return { store, data, state };
-}
+/** In-memory stand-in for the key-value store, for tests: `jest.mock` the contract with it. */
+export const fakeStorage = {
+  data: new Map<string, string>(),
+  failReads: false,
+  reset(initial: Record<string, string> = {}) {
+    fakeStorage.data = new Map(Object.entries(initial));
+    fakeStorage.failReads = false;
+  },
+  json(key: string): unknown {
+    const text = fakeStorage.data.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  },
+};
+
+export const keyValueStore: KeyValueStore = {
+  async getItem(key) {
+    if (fakeStorage.failReads) throw new Error('storage unavailable');
+    return fakeStorage.data.get(key) ?? null;
+  },
+  async setItem(key, value) {
+    fakeStorage.data.set(key, value);
+  },
+};

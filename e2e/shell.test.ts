@@ -1,0 +1,127 @@
+// The app shell in the browser: start-up, the first requests, back handling, no-network start.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page, Request } from 'playwright-core';
+
+import {
+  headerTitle,
+  homeTitle,
+  launchBrowser,
+  openApp,
+  phoneViewport,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from './harness';
+
+function apiRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request: Request) => {
+    if (request.url().includes('/api-v2/')) urls.push(request.url());
+  });
+  return urls;
+}
+
+describe('app shell', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows the splash, then the home route titled " Adventure" after the first requests', async () => {
+    const context = await browser.newContext({ viewport: phoneViewport });
+    const page = await context.newPage();
+    const urls = apiRequests(page);
+    // Hold the configuration answer back so the splash can be seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api-v2/getConfig*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url);
+    const splash = page.getByTestId('splash');
+    await splash.waitFor({ timeout: 30_000 });
+    const logo = await splash.getByRole('img').boundingBox();
+    assert.ok(logo, 'the splash shows the logo');
+    assert.equal(Math.round(logo.width), 80);
+    assert.equal(Math.round(logo.height), 80);
+    assert.ok(Math.abs(logo.x + logo.width / 2 - phoneViewport.width / 2) <= 1, 'logo centred');
+    await screenshot(page, 'shell-splash');
+    release();
+
+    await homeTitle(page).waitFor({ timeout: 30_000 });
+    const title = await headerTitle(page, 'Adventure').textContent();
+    assert.equal(title, ' Adventure');
+    assert.equal(await page.title(), 'Tessarine');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'shell-home');
+
+    const config = new URL(urls[0]);
+    assert.equal(config.pathname, '/api-v2/getConfig');
+    assert.equal(config.search, '?package=com.quorvale.tessarine');
+    const search = urls.map((u) => new URL(u)).find((u) => u.pathname.endsWith('/search'));
+    assert.ok(search, 'the home screen searches');
+    assert.equal(search.pathname, '/api-v2/mcpe/mapv2/search');
+    assert.equal(search.search, '?q=Adventure&refresh=0');
+    assert.ok(urls.indexOf(search.href) > 0, 'the search follows getConfig');
+    await context.close();
+  });
+
+  it('Escape on the home screen asks "Exit app", and Cancel stays on the same screen', async () => {
+    const { page, context } = await openApp(browser, server);
+    await page.keyboard.press('Escape');
+    const dialog = page.getByRole('alertdialog', { name: 'Exit app' });
+    await dialog.waitFor({ timeout: 5_000 });
+    assert.ok(await dialog.getByText('Would you want to exit app?').isVisible());
+    assert.ok(await dialog.getByRole('button', { name: 'Ok' }).isVisible());
+    await screenshot(page, 'shell-exit-dialog');
+
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+    assert.ok(await homeTitle(page).isVisible());
+    await screenshot(page, 'shell-after-cancel');
+
+    // The browser's Back button is the same back press; a tap beside the dialog closes it.
+    await page.goBack();
+    await dialog.waitFor({ timeout: 5_000 });
+    await page.mouse.click(10, 10);
+    await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+    assert.ok(await homeTitle(page).isVisible());
+    assert.equal(new URL(page.url()).origin, server.url);
+    await context.close();
+  });
+
+  it('"Ok" in the exit dialog closes the app', async () => {
+    const { page, context } = await openApp(browser, server);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.getByText('Tessarine is closed.', { exact: false }).waitFor({ timeout: 5_000 });
+    await screenshot(page, 'shell-closed');
+    await context.close();
+  });
+
+  it('with every API request aborted at launch, the splash still gives way to home', async () => {
+    const context = await browser.newContext({ viewport: phoneViewport });
+    const page = await context.newPage();
+    let aborted = 0;
+    await page.route('**/api-v2/**', (route) => {
+      aborted++;
+      return route.abort();
+    });
+    await page.goto(server.url);
+    await homeTitle(page).waitFor({ timeout: 30_000 });
+    assert.ok(aborted >= 1, 'the configuration request was made and aborted');
+    await page.waitForTimeout(500);
+    await screenshot(page, 'shell-offline-home');
+    await context.close();
+  });
+});

@@ -1,0 +1,108 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { DrawerActions, type NavigatorScreenParams } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { RootNavigator } from './RootNavigator';
+import { handleNavigationBack, navigationRef } from './navigationRef';
+import type { MainStackParamList } from './types';
+
+const mockBack: (() => boolean)[] = [];
+jest.mock('../AppLifecycle', () => ({
+  AppLifecycle: {
+    onBackPress: (handler: () => boolean) => {
+      mockBack.push(handler);
+      return () => mockBack.splice(mockBack.indexOf(handler), 1);
+    },
+  },
+}));
+
+// Some stub screens declare a title of their own, which the fixed titles must outrank.
+function mockScreen(name: string, ownTitle = false) {
+  const { Text } = jest.requireActual('react-native');
+  const { useEffect } = jest.requireActual('react');
+  function Screen({ navigation }: { navigation?: { setOptions(o: object): void } }) {
+    useEffect(() => {
+      if (ownTitle) navigation?.setOptions({ title: 'own ' + name });
+    }, [navigation]);
+    return <Text>{'body of ' + name}</Text>;
+  }
+  return { [name]: Screen };
+}
+jest.mock('../../browse/MainView', () => mockScreen('MainView', true));
+jest.mock('../../browse/BookmarkView', () => mockScreen('BookmarkView'));
+jest.mock('../../browse/HistoryView', () => mockScreen('HistoryView', true));
+jest.mock('../../browse/DownloadView', () => mockScreen('DownloadView', true));
+jest.mock('../../browse/DrawerMenu', () => mockScreen('DrawerMenu'));
+jest.mock('../../detail/PostView', () => mockScreen('PostView'));
+jest.mock('../../detail/HowToInstallView', () => mockScreen('HowToInstallView', true));
+jest.mock('../../community/FlagReportView', () => mockScreen('FlagReportView'));
+
+const post = { id: 3, title: 'Old Mine', icon: '', download: 0 };
+
+function openMain(route: keyof MainStackParamList, params?: object) {
+  const target = { screen: route, params } as NavigatorScreenParams<MainStackParamList>;
+  navigationRef.navigate('DrawerNavigator', { screen: 'MainNavigator', params: target });
+}
+
+function currentRoute(): string | undefined {
+  return navigationRef.getCurrentRoute()?.name;
+}
+
+function drawerStatus(): string {
+  const drawer = navigationRef.getRootState()?.routes[0]?.state;
+  const history = (drawer?.history ?? []) as { type: string; status?: string }[];
+  return history.some((h) => h.type === 'drawer' && h.status === 'open') ? 'open' : 'closed';
+}
+
+describe('navigation graph', () => {
+  beforeEach(async () => {
+    render(<RootNavigator />);
+    await act(async () => undefined);
+  });
+
+  it('starts on the home route, which its screen may retitle', () => {
+    expect(currentRoute()).toBe('MainView');
+    expect(screen.getByText('own MainView')).toBeTruthy();
+    expect(mockBack).toHaveLength(1);
+  });
+
+  it.each<[keyof MainStackParamList, object | undefined, string]>([
+    ['HistoryView', undefined, 'History'],
+    ['DownloadView', undefined, 'Download'],
+    ['HowToInstallView', post, 'How To Install'],
+  ])('%s keeps its fixed title', async (route, params, title) => {
+    await act(async () => openMain(route, params));
+    expect(currentRoute()).toBe(route);
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    expect(screen.queryByText('own ' + route)).toBeNull();
+  });
+
+  it.each<[keyof MainStackParamList, object | undefined, string]>([
+    ['BookmarkView', undefined, 'Bookmark'],
+    ['FlagReportView', post, 'Report map'],
+    ['PostView', { item: post }, 'Old Mine'],
+  ])('%s is titled from its route', async (route, params, title) => {
+    await act(async () => openMain(route, params));
+    expect(currentRoute()).toBe(route);
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+  });
+
+  it('back closes the open drawer, then pops the stack, then leaves the press', async () => {
+    expect(handleNavigationBack()).toBe(false);
+
+    await act(async () => openMain('BookmarkView'));
+    await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
+    expect(drawerStatus()).toBe('open');
+
+    await act(async () => expect(handleNavigationBack()).toBe(true));
+    expect(drawerStatus()).toBe('closed');
+    expect(currentRoute()).toBe('BookmarkView');
+
+    await act(async () => expect(handleNavigationBack()).toBe(true));
+    expect(currentRoute()).toBe('MainView');
+
+    expect(handleNavigationBack()).toBe(false);
+  });
+});
