@@ -1,0 +1,323 @@
+// Reading and writing the catalogue. Every statement uses bound parameters.
+import type { DB } from './db.ts';
+import { foldForSearch } from './fold.ts';
+
+export const CATEGORIES = [
+  'Adventure',
+  'City',
+  'House',
+  'Castle',
+  'Mainsion',
+  'Creation',
+  'CTM',
+  'Minigame',
+  'Parkour',
+  'Puzzle',
+  'PvP',
+  'Redstone',
+  'Roller Coaster',
+  'Survival',
+] as const;
+
+export type PostRow = {
+  id: number;
+  title: string;
+  icon_path: string;
+  icon_width: number;
+  icon_height: number;
+  version: number;
+  user_name: string | null;
+  user_avatar_path: string | null;
+  download: number;
+  votes: string | null;
+};
+
+export type PostDetailRow = PostRow & {
+  content: string;
+  file_path: string;
+  file_size: number;
+  file_sha256: string;
+};
+
+export type CommentRow = {
+  id: number;
+  post_id: number;
+  parent_id: number;
+  user_id: string;
+  name: string;
+  comment: string;
+  time: number;
+  votes: string | null;
+};
+
+export type NewPost = {
+  category: string;
+  title: string;
+  iconPath: string;
+  iconWidth: number;
+  iconHeight: number;
+  content: string;
+  filePath: string;
+  fileSize: number;
+  fileSha256: string;
+  version: number;
+  userName: string | null;
+  userAvatarPath: string | null;
+  download: number;
+  createdAt: number;
+};
+
+const POST_COLUMNS = `p.id, p.title, p.icon_path, p.icon_width, p.icon_height, p.version,
+  p.user_name, p.user_avatar_path, p.download,
+  (SELECT group_concat(user_id, ',') FROM (SELECT user_id FROM post_votes v
+    WHERE v.post_id = p.id ORDER BY v.seq)) AS votes`;
+
+const COMMENT_COLUMNS = `c.id, c.post_id, c.parent_id, c.user_id, c.name, c.comment, c.time,
+  (SELECT group_concat(user_id, ',') FROM (SELECT user_id FROM comment_votes v
+    WHERE v.comment_id = c.id ORDER BY v.seq)) AS votes`;
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (ch) => '\\' + ch);
+}
+
+export type WriteResult<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+/** The catalogue over one database. `generation` rises with every write, for caches. */
+export class Catalogue {
+  generation = 0;
+  private readonly listeners: (() => void)[] = [];
+
+  constructor(readonly db: DB) {}
+
+  onWrite(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  private changed(): void {
+    this.generation++;
+    for (const listener of this.listeners) listener();
+  }
+
+  isCategory(name: string): boolean {
+    return (CATEGORIES as readonly string[]).includes(name);
+  }
+
+  search(q: string): PostRow[] {
+    if (this.isCategory(q)) {
+      return this.db
+        .prepare(
+          `SELECT ${POST_COLUMNS} FROM posts p JOIN categories k ON k.id = p.category_id
+           WHERE k.name = ? ORDER BY p.created_at DESC, p.id DESC`,
+        )
+        .all(q) as PostRow[];
+    }
+    return this.db
+      .prepare(
+        `SELECT ${POST_COLUMNS} FROM posts p WHERE p.title_folded LIKE ? ESCAPE '\\'
+         ORDER BY p.created_at DESC, p.id DESC`,
+      )
+      .all('%' + escapeLike(foldForSearch(q)) + '%') as PostRow[];
+  }
+
+  post(id: number): PostDetailRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_size, p.file_sha256
+         FROM posts p WHERE p.id = ?`,
+      )
+      .get(id) as PostDetailRow | undefined;
+  }
+
+  postByFile(filePath: string): { id: number } | undefined {
+    return this.db.prepare('SELECT id FROM posts WHERE file_path = ?').get(filePath) as
+      | { id: number }
+      | undefined;
+  }
+
+  comments(postId: number, limit = -1): CommentRow[] {
+    return this.db
+      .prepare(
+        `SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.post_id = ?
+         ORDER BY c.time DESC, c.id DESC LIMIT ?`,
+      )
+      .all(postId, limit) as CommentRow[];
+  }
+
+  comment(id: number): CommentRow | undefined {
+    return this.db.prepare(`SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.id = ?`).get(id) as
+      | CommentRow
+      | undefined;
+  }
+
+  private postVoters(postId: number): string {
+    const row = this.db
+      .prepare(
+        `SELECT group_concat(user_id, ',') AS votes FROM (SELECT user_id FROM post_votes
+         WHERE post_id = ? ORDER BY seq)`,
+      )
+      .get(postId) as { votes: string | null };
+    return row.votes ?? '';
+  }
+
+  private commentVoters(commentId: number): string {
+    const row = this.db
+      .prepare(
+        `SELECT group_concat(user_id, ',') AS votes FROM (SELECT user_id FROM comment_votes
+         WHERE comment_id = ? ORDER BY seq)`,
+      )
+      .get(commentId) as { votes: string | null };
+    return row.votes ?? '';
+  }
+
+  /** One vote per user and post; the answer is the post's voter list afterwards. */
+  votePost(userId: string, postId: number): WriteResult<string> {
+    return this.db
+      .transaction((): WriteResult<string> => {
+        if (!this.db.prepare('SELECT 1 FROM posts WHERE id = ?').get(postId)) {
+          return { ok: false, reason: 'unknown post' };
+        }
+        const info = this.db
+          .prepare('INSERT OR IGNORE INTO post_votes (post_id, user_id) VALUES (?, ?)')
+          .run(postId, userId);
+        if (info.changes === 0) return { ok: false, reason: 'already voted' };
+        this.changed();
+        return { ok: true, value: this.postVoters(postId) };
+      })
+      .immediate();
+  }
+
+  voteComment(userId: string, commentId: number): WriteResult<string> {
+    return this.db
+      .transaction((): WriteResult<string> => {
+        if (!this.db.prepare('SELECT 1 FROM comments WHERE id = ?').get(commentId)) {
+          return { ok: false, reason: 'unknown comment' };
+        }
+        const info = this.db
+          .prepare('INSERT OR IGNORE INTO comment_votes (comment_id, user_id) VALUES (?, ?)')
+          .run(commentId, userId);
+        if (info.changes === 0) return { ok: false, reason: 'already voted' };
+        this.changed();
+        return { ok: true, value: this.commentVoters(commentId) };
+      })
+      .immediate();
+  }
+
+  addComment(
+    userId: string,
+    postId: number,
+    text: string,
+    parentId: number,
+    time = Math.floor(Date.now() / 1000),
+  ): WriteResult<number> {
+    return this.db
+      .transaction((): WriteResult<number> => {
+        if (!this.db.prepare('SELECT 1 FROM posts WHERE id = ?').get(postId)) {
+          return { ok: false, reason: 'unknown post' };
+        }
+        if (parentId >= 1) {
+          const parent = this.db
+            .prepare('SELECT post_id FROM comments WHERE id = ?')
+            .get(parentId) as { post_id: number } | undefined;
+          if (!parent || parent.post_id !== postId) return { ok: false, reason: 'unknown parent' };
+        }
+        const user = this.db.prepare('SELECT name FROM users WHERE id = ?').get(userId) as
+          | { name: string }
+          | undefined;
+        if (!user) return { ok: false, reason: 'unknown user' };
+        const info = this.db
+          .prepare(
+            'INSERT INTO comments (post_id, parent_id, user_id, name, comment, time) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(postId, parentId >= 1 ? parentId : -1, userId, user.name, text, time);
+        this.changed();
+        return { ok: true, value: Number(info.lastInsertRowid) };
+      })
+      .immediate();
+  }
+
+  report(
+    postId: number,
+    reporter: string,
+    claimedUserId: string,
+    message: string,
+    comment: string,
+  ): WriteResult<number> {
+    if (!this.db.prepare('SELECT 1 FROM posts WHERE id = ?').get(postId)) {
+      return { ok: false, reason: 'unknown post' };
+    }
+    const info = this.db
+      .prepare(
+        `INSERT INTO reports (post_id, reporter, claimed_user_id, message, comment, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(postId, reporter, claimedUserId, message, comment, Math.floor(Date.now() / 1000));
+    this.changed();
+    return { ok: true, value: Number(info.lastInsertRowid) };
+  }
+
+  reports(postId: number): { reporter: string; message: string; comment: string }[] {
+    return this.db
+      .prepare('SELECT reporter, message, comment FROM reports WHERE post_id = ? ORDER BY id')
+      .all(postId) as { reporter: string; message: string; comment: string }[];
+  }
+
+  upsertUser(id: string, name: string, avatar: string): void {
+    const now = Math.floor(Date.now() / 1000);
+    this.db
+      .prepare(
+        `INSERT INTO users (id, name, avatar, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(id) DO UPDATE SET name = excluded.name, avatar = excluded.avatar,
+         updated_at = excluded.updated_at`,
+      )
+      .run(id, name, avatar, now, now);
+    this.changed();
+  }
+
+  countDownload(postId: number): void {
+    this.db.prepare('UPDATE posts SET download = download + 1 WHERE id = ?').run(postId);
+    this.changed();
+  }
+
+  ensureCategories(): Map<string, number> {
+    const insert = this.db.prepare(
+      'INSERT OR IGNORE INTO categories (name, position) VALUES (?, ?)',
+    );
+    CATEGORIES.forEach((name, position) => insert.run(name, position));
+    const rows = this.db.prepare('SELECT id, name FROM categories').all() as {
+      id: number;
+      name: string;
+    }[];
+    return new Map(rows.map((r) => [r.name, r.id]));
+  }
+
+  /** Adds a post; the description must already be sanitised. */
+  insertPost(post: NewPost, categoryIds: Map<string, number>): number {
+    const categoryId = categoryIds.get(post.category);
+    if (categoryId === undefined) throw new Error(`unknown category ${post.category}`);
+    const info = this.db
+      .prepare(
+        `INSERT INTO posts (category_id, title, title_folded, icon_path, icon_width, icon_height,
+          content, file_path, file_size, file_sha256, version, user_name, user_avatar_path,
+          download, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        categoryId,
+        post.title,
+        foldForSearch(post.title),
+        post.iconPath,
+        post.iconWidth,
+        post.iconHeight,
+        post.content,
+        post.filePath,
+        post.fileSize,
+        post.fileSha256,
+        post.version,
+        post.userName,
+        post.userAvatarPath,
+        post.download,
+        post.createdAt,
+      );
+    this.changed();
+    return Number(info.lastInsertRowid);
+  }
+}

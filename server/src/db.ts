@@ -1,0 +1,113 @@
+// The embedded database: one SQLite file in WAL mode, schema migrated at open.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type DB = Database.Database;
+
+// Each entry moves the schema one version up; never edit an entry once released.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE posts (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    title TEXT NOT NULL,
+    title_folded TEXT NOT NULL,
+    icon_path TEXT NOT NULL,
+    icon_width INTEGER NOT NULL,
+    icon_height INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    file_path TEXT NOT NULL,
+    file_size INTEGER NOT NULL,
+    file_sha256 TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    user_name TEXT,
+    user_avatar_path TEXT,
+    download INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX posts_category ON posts(category_id, created_at DESC, id DESC);
+  CREATE INDEX posts_created ON posts(created_at DESC, id DESC);
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE post_votes (
+    seq INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES posts(id),
+    user_id TEXT NOT NULL,
+    UNIQUE (post_id, user_id)
+  );
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES posts(id),
+    parent_id INTEGER NOT NULL DEFAULT -1,
+    user_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    comment TEXT NOT NULL,
+    time INTEGER NOT NULL
+  );
+  CREATE INDEX comments_post ON comments(post_id, time DESC, id DESC);
+  CREATE TABLE comment_votes (
+    seq INTEGER PRIMARY KEY,
+    comment_id INTEGER NOT NULL REFERENCES comments(id),
+    user_id TEXT NOT NULL,
+    UNIQUE (comment_id, user_id)
+  );
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY,
+    post_id INTEGER NOT NULL REFERENCES posts(id),
+    reporter TEXT NOT NULL,
+    claimed_user_id TEXT NOT NULL,
+    message TEXT NOT NULL,
+    comment TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  -- Only a hash of each session id is kept, so the file alone opens no session.
+  CREATE TABLE sessions (
+    id_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  `,
+];
+
+export function migrate(db: DB): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+export function databasePath(dataDir: string): string {
+  return join(dataDir, 'catalogue.sqlite');
+}
+
+export function openDatabase(dataDir: string): DB {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(databasePath(dataDir));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function isEmpty(db: DB): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number };
+  return row.n === 0;
+}

@@ -1,0 +1,85 @@
+// The records of the wire protocol, built from database rows.
+import type { CommentRow, PostDetailRow, PostRow } from './catalogue.ts';
+
+export type PostRecord = {
+  id: number;
+  title: string;
+  icon: string;
+  size: string;
+  vote: string;
+  download: number;
+  version: number;
+  userName?: string;
+  userAvatar?: string;
+};
+
+export type CommentRecord = {
+  id: number;
+  postId: number;
+  parentId: number;
+  userId: string;
+  name: string;
+  comment: string;
+  time: number;
+  vote: string;
+};
+
+export type PostDetailRecord = PostRecord & {
+  content: string;
+  file: string;
+  fileSize: number;
+  fileSha256: string;
+  comment: CommentRecord[];
+};
+
+export function mediaUrl(base: string, path: string): string {
+  return base + '/media/' + path.split('/').map(encodeURIComponent).join('/');
+}
+
+export function toPost(row: PostRow, base: string): PostRecord {
+  const post: PostRecord = {
+    id: row.id,
+    title: row.title,
+    icon: mediaUrl(base, row.icon_path),
+    size: `${row.icon_width},${row.icon_height}`,
+    vote: row.votes ?? '',
+    download: row.download,
+    version: row.version,
+  };
+  if (row.user_name) post.userName = row.user_name;
+  if (row.user_avatar_path) post.userAvatar = mediaUrl(base, row.user_avatar_path);
+  return post;
+}
+
+export function toComment(row: CommentRow): CommentRecord {
+  return {
+    id: row.id,
+    postId: row.post_id,
+    parentId: row.parent_id,
+    userId: row.user_id,
+    name: row.name,
+    comment: row.comment,
+    time: row.time,
+    vote: row.votes ?? '',
+  };
+}
+
+/** Descriptions store their own pictures as "/media/..."; the app needs absolute URLs. */
+function absoluteContent(html: string, base: string): string {
+  return html.replace(/(\ssrc=")\/media\//g, `$1${base}/media/`);
+}
+
+export function toDetail(
+  row: PostDetailRow,
+  comments: CommentRow[],
+  base: string,
+): PostDetailRecord {
+  return {
+    ...toPost(row, base),
+    content: absoluteContent(row.content, base),
+    file: mediaUrl(base, row.file_path),
+    fileSize: row.file_size,
+    fileSha256: row.file_sha256,
+    comment: comments.map(toComment),
+  };
+}

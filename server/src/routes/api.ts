@@ -1,0 +1,184 @@
+// The app's protocol under /api-v2/.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Context } from '../context.ts';
+import {
+  cleanText,
+  isUserId,
+  readId,
+  readInt,
+  readRequiredText,
+  readText,
+  type Query,
+} from '../http/query.ts';
+import { toComment, toDetail } from '../records.ts';
+import { SearchCache } from '../searchCache.ts';
+import { SESSION_COOKIE, SESSION_SECONDS } from '../sessions.ts';
+import { PACKAGE_ID } from '../settings.ts';
+import { checkFacebookToken } from '../graphCheck.ts';
+
+export const API = '/api-v2/mcpe/mapv2/';
+export const DETAIL_COMMENTS = 10;
+export const LIMITS = { query: 200, comment: 1000, message: 1000, name: 100, avatar: 2000 };
+
+function refuse(reply: FastifyReply, code: number, body: unknown = { status: 0 }): FastifyReply {
+  return reply.code(code).send(body);
+}
+
+function query(request: FastifyRequest): Query {
+  return (request.query ?? {}) as Query;
+}
+
+function sessionUser(context: Context, request: FastifyRequest): string | null {
+  return context.sessions.userOf(request.cookies[SESSION_COOKIE]);
+}
+
+export function registerApi(app: FastifyInstance, context: Context): void {
+  const { catalogue, sessions, runtime } = context;
+  const cache = new SearchCache(catalogue);
+
+  app.get('/api-v2/getConfig', async (request, reply) => {
+    const pkg = readRequiredText(query(request), 'package', 200);
+    if (!pkg.ok) return refuse(reply, 400);
+    if (pkg.value !== PACKAGE_ID) return refuse(reply, 404);
+    return { ads: runtime.ads };
+  });
+
+  app.get(API + 'search', async (request, reply) => {
+    const q = readRequiredText(query(request), 'q', LIMITS.query);
+    const refresh = readText(query(request), 'refresh', 1, true);
+    if (!q.ok || q.value.trim() === '' || !refresh.ok) return refuse(reply, 400, []);
+    const json = cache.answer(q.value, context.baseUrl(request), refresh.value === '1');
+    return reply.type('application/json; charset=utf-8').send(json);
+  });
+
+  app.get(API + 'getContentById', async (request, reply) => {
+    const id = readId(query(request), 'id');
+    if (!id.ok) return refuse(reply, 400);
+    const row = catalogue.post(id.value);
+    if (!row) return refuse(reply, 404);
+    return toDetail(row, catalogue.comments(id.value, DETAIL_COMMENTS), context.baseUrl(request));
+  });
+
+  app.get(API + 'getComment', async (request, reply) => {
+    const postId = readId(query(request), 'postId');
+    if (!postId.ok) return refuse(reply, 400, []);
+    if (!catalogue.post(postId.value)) return refuse(reply, 404, []);
+    return catalogue.comments(postId.value).map(toComment);
+  });
+
+  /** The user id of the request when its session belongs to it; otherwise answers the refusal. */
+  function authorised(request: FastifyRequest, reply: FastifyReply): string | null {
+    const userId = readRequiredText(query(request), 'userId', 64);
+    if (!userId.ok || !isUserId(userId.value)) {
+      refuse(reply, 400);
+      return null;
+    }
+    if (sessionUser(context, request) !== userId.value) {
+      refuse(reply, 401);
+      return null;
+    }
+    return userId.value;
+  }
+
+  app.get(API + 'votePost', async (request, reply) => {
+    const postId = readId(query(request), 'postId');
+    if (!postId.ok) return refuse(reply, 400);
+    const userId = authorised(request, reply);
+    if (userId === null) return reply;
+    const result = catalogue.votePost(userId, postId.value);
+    if (result.ok) return { status: 1, message: result.value };
+    return refuse(reply, result.reason === 'already voted' ? 409 : 404);
+  });
+
+  app.get(API + 'voteComment', async (request, reply) => {
+    const commentId = readId(query(request), 'commentId');
+    if (!commentId.ok) return refuse(reply, 400);
+    const userId = authorised(request, reply);
+    if (userId === null) return reply;
+    const result = catalogue.voteComment(userId, commentId.value);
+    if (result.ok) return { status: 1, message: result.value };
+    return refuse(reply, result.reason === 'already voted' ? 409 : 404);
+  });
+
+  app.get(API + 'addComment', async (request, reply) => {
+    const q = query(request);
+    const postId = readId(q, 'postId');
+    const text = readRequiredText(q, 'comment', LIMITS.comment);
+    const parentId = readInt(q, 'parentId', -1);
+    if (!postId.ok || !text.ok || !parentId.ok) return refuse(reply, 400);
+    const comment = cleanText(text.value).trim();
+    if (comment === '') return refuse(reply, 400);
+    const userId = authorised(request, reply);
+    if (userId === null) return reply;
+    const result = catalogue.addComment(userId, postId.value, comment, parentId.value);
+    if (result.ok) return { status: 1, id: result.value };
+    return refuse(reply, 404);
+  });
+
+  app.get(
+    API + 'report',
+    {
+      config: {
+        rateLimit: { max: context.settings.reportsPerMinute, timeWindow: '1 minute' },
+      },
+    },
+    async (request, reply) => {
+      const q = query(request);
+      const userId = readRequiredText(q, 'userId', 64);
+      const message = readRequiredText(q, 'message', LIMITS.message);
+      const postId = readId(q, 'postId');
+      const comment = readText(q, 'comment', LIMITS.comment, true);
+      if (!userId.ok || !message.ok || !postId.ok || !comment.ok) return refuse(reply, 400);
+      const text = cleanText(message.value).trim();
+      if (text === '') return refuse(reply, 400);
+      // Only a session proves who reports; anyone else is stored as "Anonymous".
+      const reporter = sessionUser(context, request) === userId.value ? userId.value : 'Anonymous';
+      const result = catalogue.report(
+        postId.value,
+        reporter,
+        userId.value,
+        text,
+        cleanText(comment.value ?? '').trim(),
+      );
+      if (result.ok) return { status: 1 };
+      return refuse(reply, 404);
+    },
+  );
+
+  app.get(API + 'addUser', async (request, reply) => {
+    const q = query(request);
+    const id = readRequiredText(q, 'id', 64);
+    const name = readText(q, 'name', LIMITS.name, true);
+    const avatar = readText(q, 'avatar', LIMITS.avatar, true);
+    if (!id.ok || !isUserId(id.value) || !name.ok || !avatar.ok) return refuse(reply, 400);
+    const avatarUrl = avatar.value ?? '';
+    if (avatarUrl !== '' && !/^https?:\/\//i.test(avatarUrl)) return refuse(reply, 400);
+    const match = /^Bearer ([A-Za-z0-9._~+/=-]{1,4096})$/.exec(request.headers.authorization ?? '');
+    if (!match) return refuse(reply, 401);
+
+    const check = await checkFacebookToken(context.graphBase(), match[1]);
+    if (!check.ok) return refuse(reply, check.unreachable ? 502 : 401);
+    if (check.id !== id.value) return refuse(reply, 401);
+
+    catalogue.upsertUser(id.value, cleanText(name.value ?? '').trim(), avatarUrl);
+    sessions.destroy(request.cookies[SESSION_COOKIE]);
+    const session = sessions.create(id.value);
+    reply.setCookie(SESSION_COOKIE, session, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: context.baseUrl(request).startsWith('https:'),
+      maxAge: SESSION_SECONDS,
+    });
+    return { status: 1 };
+  });
+
+  async function logout(request: FastifyRequest, reply: FastifyReply) {
+    sessions.destroy(request.cookies[SESSION_COOKIE]);
+    reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict' });
+    return { status: 1 };
+  }
+  app.get(API + 'logout', logout);
+  app.post(API + 'logout', logout);
+}

@@ -1,0 +1,127 @@
+// Facebook stand-in for local runs: a login page in place of Facebook's dialog, and
+// Graph-shaped answers for the requests the app and the server make.
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Context } from '../context.ts';
+import { cleanText } from '../http/query.ts';
+import { paintAvatar } from '../seed/painter.ts';
+import { encodePng } from '../seed/png.ts';
+
+export const TEST_USERS: { id: string; name: string }[] = [
+  { id: '100000000000001', name: 'Tessa Tester' },
+  { id: '100000000000002', name: 'Nguyễn Minh Anh' },
+  { id: '100000000000003', name: 'Sam Builder' },
+];
+
+const MAX_TOKENS = 10_000;
+const PAGE = new URL('../pages/facebook-login.html', import.meta.url);
+
+/** A typed name always gives the same user id. */
+export function idForName(name: string): string {
+  const digest = createHash('sha256').update(name.trim().toLowerCase()).digest();
+  const n = digest.readBigUInt64BE(0) % 10n ** 14n;
+  return '1' + n.toString().padStart(14, '0');
+}
+
+function hueOf(id: string): number {
+  return createHash('sha256').update(id).digest().readUInt16BE(0) % 360;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const GRAPH_ERROR = {
+  error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 },
+};
+
+export function registerFacebook(app: FastifyInstance, context: Context): void {
+  const tokens = new Map<string, { id: string; name: string }>();
+  const pictures = new Map<string, Buffer>();
+  const template = readFileSync(PAGE, 'utf8');
+
+  app.get('/facebook/login', async (_request, reply) => {
+    const users = TEST_USERS.map(
+      (u) =>
+        `<button type="button" class="user" data-user-id="${u.id}">` +
+        `<img src="/facebook/avatar/${u.id}.png" alt="" width="40" height="40">` +
+        `<span>${escapeHtml(u.name)}</span></button>`,
+    ).join('\n');
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(template.replace('<!--USERS-->', users));
+  });
+
+  app.post('/facebook/token', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    let user: { id: string; name: string } | undefined;
+    if (typeof body.userId === 'string') user = TEST_USERS.find((u) => u.id === body.userId);
+    else if (typeof body.name === 'string') {
+      const name = cleanText(body.name).trim();
+      if (name !== '' && [...name].length <= 100) user = { id: idForName(name), name };
+    }
+    if (!user) return reply.code(400).send({ status: 0, error: 'unknown user' });
+    if (tokens.size >= MAX_TOKENS) tokens.clear();
+    const accessToken = 'EAAT' + randomBytes(24).toString('base64url');
+    tokens.set(accessToken, user);
+    return { accessToken, userId: user.id, name: user.name };
+  });
+
+  app.get('/facebook/avatar/:file', async (request, reply) => {
+    const file = (request.params as { file: string }).file;
+    const match = /^([A-Za-z0-9_-]{1,64})\.png$/.exec(file);
+    if (!match) return reply.code(404).send({ status: 0, error: 'not found' });
+    let png = pictures.get(match[1]);
+    if (!png) {
+      png = encodePng(100, 100, paintAvatar(100, hueOf(match[1])).rgb);
+      if (pictures.size > 1000) pictures.clear();
+      pictures.set(match[1], png);
+    }
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+  });
+
+  function pictureUrl(request: FastifyRequest, id: string): string {
+    return `${context.baseUrl(request)}/facebook/avatar/${id}.png`;
+  }
+
+  async function me(request: FastifyRequest, reply: FastifyReply) {
+    const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
+    const user = match ? tokens.get(match[1]) : undefined;
+    if (!user) return reply.code(401).send(GRAPH_ERROR);
+    const raw = (request.query as Record<string, unknown>).fields;
+    const fields =
+      typeof raw === 'string'
+        ? raw
+            .split(',')
+            .map((f) => f.trim())
+            .filter(Boolean)
+        : ['name'];
+    const answer: Record<string, unknown> = { id: user.id };
+    if (fields.includes('name')) answer.name = user.name;
+    if (fields.some((f) => f === 'picture' || f.startsWith('picture.'))) {
+      answer.picture = {
+        data: { url: pictureUrl(request, user.id), width: 50, height: 50, is_silhouette: false },
+      };
+    }
+    return answer;
+  }
+
+  async function picture(request: FastifyRequest, reply: FastifyReply) {
+    const id = (request.params as { userId: string }).userId;
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) return reply.code(400).send(GRAPH_ERROR);
+    const url = pictureUrl(request, id);
+    const redirect = (request.query as Record<string, unknown>).redirect;
+    if (redirect === 'false' || redirect === '0') {
+      return { data: { url, width: 50, height: 50, is_silhouette: false } };
+    }
+    return reply.redirect(url, 302);
+  }
+
+  app.get('/graph/me', me);
+  app.get('/graph/:version/me', me);
+  app.get('/graph/:userId/picture', picture);
+  app.get('/graph/:version/:userId/picture', picture);
+}

@@ -1,0 +1,199 @@
+// Creates the seed catalogue: pictures, world archives, posts, users, comments and votes.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { unzipSync } from 'fflate';
+
+import { Catalogue, type NewPost } from '../catalogue.ts';
+import type { DB } from '../db.ts';
+import { sanitizeDescription } from '../sanitize.ts';
+import { packWorld, type Layout } from './archive.ts';
+import {
+  COMMENT_TEXTS,
+  folderName,
+  REPLY_TEXTS,
+  SEED_USERS,
+  seedPosts,
+  UPLOADERS,
+  type SeedPost,
+} from './content.ts';
+import { describe, type DescriptionPicture } from './descriptions.ts';
+import { paintAvatar, paintLandscape } from './painter.ts';
+import { encodePng } from './png.ts';
+import { seededRandom } from './random.ts';
+import { buildWorld, type FileTree } from './world.ts';
+
+export const TESTDATA_WORLDS = '/work/shared/testdata/worlds';
+
+export type SeedOptions = {
+  mediaDir: string;
+  /** Size of the one large archive in MiB; 0 for none. */
+  largeMiB?: number;
+  /** Folder of real .mcworld files to add as extra posts, when present. */
+  realWorldsDir?: string | null;
+};
+
+// Aspect ratios of the post pictures, in turn.
+const SIZES: [number, number][] = [
+  [480, 270],
+  [400, 300],
+  [360, 360],
+  [300, 400],
+  [480, 200],
+];
+
+const BASE_TIME = Math.floor(Date.UTC(2026, 11, 1) / 1000);
+
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+function writeMedia(mediaDir: string, path: string, bytes: Uint8Array): void {
+  const full = join(mediaDir, path);
+  mkdirSync(join(full, '..'), { recursive: true });
+  writeFileSync(full, bytes);
+}
+
+type Planned = SeedPost & { world?: FileTree; createdAt: number };
+
+function realWorlds(dir: string | null | undefined): { tree: FileTree; name: string }[] {
+  if (!dir || !existsSync(dir)) return [];
+  const out: { tree: FileTree; name: string }[] = [];
+  for (const file of readdirSync(dir)
+    .filter((f) => f.endsWith('.mcworld'))
+    .sort()) {
+    try {
+      const entries = unzipSync(readFileSync(join(dir, file)));
+      const tree: FileTree = new Map();
+      for (const [path, data] of Object.entries(entries))
+        if (!path.endsWith('/')) tree.set(path, data);
+      const nameFile = tree.get('levelname.txt');
+      if (!tree.has('level.dat') || !nameFile) continue;
+      out.push({ tree, name: new TextDecoder().decode(nameFile).trim() });
+    } catch {
+      // A world that does not unpack is left out; the generated ones suffice.
+    }
+  }
+  return out;
+}
+
+function plan(options: SeedOptions): Planned[] {
+  const posts: Planned[] = seedPosts().map((p) => ({ ...p, createdAt: 0 }));
+  const real = realWorlds(options.realWorldsDir);
+  const realLayouts: [string, 1 | 2, (name: string) => Layout][] = [
+    ['Adventure', 2, () => ({ kind: 'mcworld' })],
+    ['Survival', 1, (name) => ({ kind: 'folder', folders: [folderName(name)] })],
+    ['Survival', 1, () => ({ kind: 'top' })],
+  ];
+  real.slice(0, realLayouts.length).forEach((world, i) => {
+    const [category, version, layout] = realLayouts[i];
+    posts.push({
+      title: world.name,
+      category,
+      version,
+      layout: layout(world.name),
+      world: world.tree,
+      createdAt: 0,
+    });
+  });
+  if (options.largeMiB && options.largeMiB > 0) {
+    posts.unshift({
+      title: 'Giant Survival World',
+      category: 'Survival',
+      version: 2,
+      layout: { kind: 'mcworld' },
+      ldbBytes: options.largeMiB * 1024 * 1024,
+      createdAt: 0,
+    });
+  }
+  // Newest first within each category, in the order listed.
+  const seen = new Map<string, number>();
+  for (const post of posts) {
+    const n = seen.get(post.category) ?? 0;
+    seen.set(post.category, n + 1);
+    post.createdAt = BASE_TIME - n * 86400 - posts.indexOf(post) * 60;
+  }
+  return posts;
+}
+
+export function seedCatalogue(db: DB, options: SeedOptions): { posts: number } {
+  const random = seededRandom(20261201);
+  const catalogue = new Catalogue(db);
+  const media = options.mediaDir;
+  mkdirSync(media, { recursive: true });
+
+  const pictures: DescriptionPicture[] = [];
+  for (let i = 0; i < 6; i++) {
+    const [width, height] = [480, 270];
+    const path = `pictures/view-${i + 1}.png`;
+    writeMedia(media, path, encodePng(width, height, paintLandscape(width, height, random).rgb));
+    pictures.push({ path, width, height });
+  }
+  const avatars = UPLOADERS.map((name, i) => {
+    const path = `avatars/uploader-${i + 1}.png`;
+    writeMedia(media, path, encodePng(96, 96, paintAvatar(96, (i * 67) % 360).rgb));
+    return { name, path };
+  });
+
+  const planned = plan(options);
+  const postIds: { id: number; planned: Planned }[] = [];
+  db.transaction(() => {
+    const categories = catalogue.ensureCategories();
+    planned.forEach((post, index) => {
+      const [width, height] = SIZES[index % SIZES.length];
+      const iconPath = `icons/${index + 1}.png`;
+      writeMedia(
+        media,
+        iconPath,
+        encodePng(width, height, paintLandscape(width, height, random).rgb),
+      );
+      const world =
+        post.world ?? buildWorld(post.title, random, post.ldbBytes ?? random.int(16, 48) * 1024);
+      const archive = packWorld(world, post.layout);
+      const archivePath = `archives/${index + 1}-${folderName(post.title).replace(/ /g, '_')}.${post.version === 2 ? 'mcworld' : 'zip'}`;
+      writeMedia(media, archivePath, archive);
+      const uploader = index % 2 === 0 ? avatars[(index / 2) % avatars.length] : null;
+      const record: NewPost = {
+        category: post.category,
+        title: post.title,
+        iconPath,
+        iconWidth: width,
+        iconHeight: height,
+        content: sanitizeDescription(describe(post.title, post.category, pictures, random, post)),
+        filePath: archivePath,
+        fileSize: archive.byteLength,
+        fileSha256: sha256(archive),
+        version: post.version,
+        userName: uploader?.name ?? null,
+        userAvatarPath: uploader?.path ?? null,
+        download: random.int(0, 9999),
+        createdAt: post.createdAt,
+      };
+      postIds.push({ id: catalogue.insertPost(record, categories), planned: post });
+    });
+
+    for (const user of SEED_USERS) catalogue.upsertUser(user.id, user.name, '');
+    const addVotes = (insert: (userId: string) => void, max: number) => {
+      const count = random.int(0, max);
+      const start = random.int(0, SEED_USERS.length - 1);
+      for (let k = 0; k < count; k++) insert(SEED_USERS[(start + k) % SEED_USERS.length].id);
+    };
+    for (const { id, planned: post } of postIds) {
+      addVotes((userId) => catalogue.votePost(userId, id), 8);
+      const count = post.comments ?? random.int(0, 4);
+      const topLevel: number[] = [];
+      for (let k = 0; k < count; k++) {
+        const user = SEED_USERS[random.int(0, SEED_USERS.length - 1)];
+        const time = post.createdAt + 3600 * (k + 1) + random.int(0, 3000);
+        const reply = topLevel.length > 0 && k % 3 === 2;
+        const text = reply ? random.pick(REPLY_TEXTS) : random.pick(COMMENT_TEXTS);
+        const parent = reply ? random.pick(topLevel) : -1;
+        const result = catalogue.addComment(user.id, id, text, parent, time);
+        if (!result.ok) continue;
+        if (!reply) topLevel.push(result.value);
+        addVotes((userId) => catalogue.voteComment(userId, result.value), 3);
+      }
+    }
+  })();
+  return { posts: postIds.length };
+}

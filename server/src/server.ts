@@ -1,0 +1,145 @@
+// Builds the catalogue server: one Fastify instance serving the API, the media, the web build
+// and the local stand-ins on one port.
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import cookie from '@fastify/cookie';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { Catalogue } from './catalogue.ts';
+import type { Context } from './context.ts';
+import { isEmpty, openDatabase, type DB } from './db.ts';
+import { registerAds } from './routes/ads.ts';
+import { registerApi } from './routes/api.ts';
+import { registerFacebook } from './routes/facebook.ts';
+import { registerGame } from './routes/game.ts';
+import { registerMedia } from './routes/media.ts';
+import { registerTestHooks } from './routes/testHooks.ts';
+import { registerWeb } from './routes/web.ts';
+import { createRuntime, type Runtime } from './runtime.ts';
+import { seedCatalogue, TESTDATA_WORLDS } from './seed/seed.ts';
+import { Sessions } from './sessions.ts';
+import type { Settings } from './settings.ts';
+
+export type BuildOptions = {
+  /** Create the seed catalogue when the database is empty (default true). */
+  seedWhenEmpty?: boolean;
+  /** Folder of real worlds the seed may add; null for generated worlds only. */
+  realWorldsDir?: string | null;
+};
+
+export type CatalogueServer = {
+  app: FastifyInstance;
+  db: DB;
+  catalogue: Catalogue;
+  runtime: Runtime;
+  settings: Settings;
+  /** Starts listening; resolves with the origin, e.g. "http://127.0.0.1:8080". */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+};
+
+const HOST_HEADER = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
+
+export function mediaDirOf(settings: Settings): string {
+  return join(settings.dataDir, 'media');
+}
+
+export async function buildServer(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<CatalogueServer> {
+  const db = openDatabase(settings.dataDir);
+  const mediaDir = mediaDirOf(settings);
+  if ((options.seedWhenEmpty ?? true) && isEmpty(db)) {
+    seedCatalogue(db, {
+      mediaDir,
+      largeMiB: settings.seedLargeMiB,
+      realWorldsDir: options.realWorldsDir === undefined ? TESTDATA_WORLDS : options.realWorldsDir,
+    });
+  }
+  const catalogue = new Catalogue(db);
+  const sessions = new Sessions(db);
+  sessions.purgeExpired();
+  const runtime = createRuntime(settings);
+
+  const app = Fastify({
+    logger: settings.logRequests ? { level: 'info' } : false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 500 },
+    return503OnClosing: true,
+  });
+
+  function ownOrigin(): string {
+    const address = app.server.address() as AddressInfo | null;
+    const port = address?.port ?? settings.port;
+    const host = ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host;
+    return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  }
+
+  const context: Context = {
+    settings,
+    runtime,
+    catalogue,
+    sessions,
+    mediaDir,
+    baseUrl(request: FastifyRequest) {
+      if (settings.publicUrl) return settings.publicUrl;
+      const host = request.host;
+      return HOST_HEADER.test(host) ? `${request.protocol}://${host}` : ownOrigin();
+    },
+    graphBase() {
+      if (settings.graphUrl) return settings.graphUrl;
+      return settings.facebookStandIn ? ownOrigin() + '/graph/' : 'https://graph.facebook.com/';
+    },
+  };
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const code =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
+    if (code >= 500) request.log.error({ err: error }, 'request failed');
+    const body: Record<string, unknown> = { status: 0 };
+    if (code < 500) body.error = code === 429 ? 'too many requests' : 'bad request';
+    return reply.code(code).send(body);
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ status: 0, error: 'not found' }),
+  );
+
+  await app.register(cookie);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: context.statusCode,
+      status: 0,
+      error: 'too many requests',
+    }),
+  });
+
+  app.get('/healthz', async () => ({ ok: true }));
+  registerApi(app, context);
+  registerMedia(app, context);
+  if (settings.facebookStandIn) registerFacebook(app, context);
+  registerAds(app, context);
+  registerGame(app, context);
+  if (settings.testHooks) registerTestHooks(app, context);
+  registerWeb(app, context);
+
+  return {
+    app,
+    db,
+    catalogue,
+    runtime,
+    settings,
+    async listen() {
+      await app.listen({ host: settings.host, port: settings.port });
+      return ownOrigin();
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

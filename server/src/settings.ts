@@ -1,0 +1,115 @@
+// Server settings, read once from the environment. Everything has a local default.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type AdNetwork = 'admob' | 'facebook';
+export type AdsFail = 'none' | AdNetwork | 'both';
+
+export type AdsSettings = {
+  maxItem: number;
+  bannerPriority: string[];
+  interstititalEnable: boolean;
+  maxInterstitialEvent: number;
+  interstitialPriority: string[];
+};
+
+export type Settings = {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Base of absolute URLs without a trailing "/"; null: taken from the request's Host. */
+  publicUrl: string | null;
+  /** Graph API base ending in "/"; null: the server's own stand-in or Facebook's. */
+  graphUrl: string | null;
+  webDir: string;
+  facebookStandIn: boolean;
+  gameStandIn: boolean;
+  testHooks: boolean;
+  adsFail: AdsFail;
+  ads: AdsSettings;
+  /** null: full speed. */
+  downloadBytesPerSecond: number | null;
+  seedLargeMiB: number;
+  /** Reports a client may send per minute. */
+  reportsPerMinute: number;
+  /** Log every request (off by default; tokens never reach a URL anyway). */
+  logRequests: boolean;
+};
+
+export const PACKAGE_ID = 'com.quorvale.tessarine';
+export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const repoRoot = resolve(serverRoot, '..');
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const value = text(env, key);
+  if (value === undefined) return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+function int(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const value = text(env, key);
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${key} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return n;
+}
+
+function list(env: Env, key: string, fallback: string[]): string[] {
+  const value = text(env, key);
+  if (value === undefined) return fallback;
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+export function parseAdsFail(value: unknown): AdsFail | null {
+  return value === 'none' || value === 'admob' || value === 'facebook' || value === 'both'
+    ? value
+    : null;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const adsFail = parseAdsFail(text(env, 'ADS_FAIL') ?? 'none');
+  if (!adsFail) throw new Error('ADS_FAIL must be none, admob, facebook or both');
+  const publicUrl = text(env, 'PUBLIC_URL');
+  const graphUrl = text(env, 'GRAPH_URL');
+  const rate = text(env, 'DOWNLOAD_BYTES_PER_SECOND');
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: int(env, 'PORT', 8080, 0, 65535),
+    dataDir: resolve(text(env, 'DATA_DIR') ?? join(serverRoot, 'data')),
+    publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
+    graphUrl: graphUrl ? withSlash(graphUrl) : null,
+    webDir: resolve(text(env, 'WEB_DIR') ?? join(repoRoot, 'dist')),
+    facebookStandIn: flag(env, 'FACEBOOK_STANDIN', false),
+    gameStandIn: flag(env, 'GAME_STANDIN', false),
+    testHooks: flag(env, 'TEST_HOOKS', false),
+    adsFail,
+    ads: {
+      maxItem: int(env, 'ADS_MAX_ITEM', 5, 1, 1000),
+      bannerPriority: list(env, 'ADS_BANNER_PRIORITY', ['admob', 'facebook']),
+      interstititalEnable: flag(env, 'ADS_INTERSTITIAL_ENABLE', true),
+      maxInterstitialEvent: int(env, 'ADS_MAX_INTERSTITIAL_EVENT', 1, 0, 1000),
+      interstitialPriority: list(env, 'ADS_INTERSTITIAL_PRIORITY', ['admob', 'facebook']),
+    },
+    downloadBytesPerSecond:
+      rate === undefined ? null : int(env, 'DOWNLOAD_BYTES_PER_SECOND', 0, 1, 2 ** 40),
+    seedLargeMiB: int(env, 'SEED_LARGE_MIB', 0, 0, 4096),
+    reportsPerMinute: int(env, 'REPORTS_PER_MINUTE', 10, 1, 100000),
+    logRequests: flag(env, 'LOG_REQUESTS', false),
+  };
+}
