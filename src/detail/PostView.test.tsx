@@ -1,0 +1,278 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions } from 'react-native';
+
+import { LocalStore } from '../app/LocalStore';
+import type { MainScreenProps } from '../app/navigation/types';
+import { appStore } from '../app/store';
+import { InterstitialAds } from '../ads/InterstitialAds';
+import { MapInstaller } from '../install/MapInstaller';
+import { Api } from '../net/Api';
+import type { Comment, Completion, Post, PostDetail, StatusReply } from '../net/records';
+import { Utils } from '../util/Utils';
+import { requestStoragePermission } from './permission';
+import { DETAIL_NOT_LOADED, PERMISSION_REFUSED, PostView } from './PostView';
+
+jest.mock('../platform/storage', () => ({
+  keyValueStore: { getItem: async () => null, setItem: async () => undefined },
+}));
+jest.mock('../ads/BannerAd', () => ({ BannerAd: require('./testing/fakeViews').BannerAd }));
+jest.mock('../ads/InterstitialAds', () => ({ InterstitialAds: { show: jest.fn() } }));
+jest.mock('../community/ModalLogin', () => ({
+  ModalLogin: require('./testing/fakeViews').ModalLogin,
+}));
+jest.mock('../community/PostOptionModal', () => ({
+  PostOptionModal: require('./testing/fakeViews').PostOptionModal,
+}));
+jest.mock('../community/CommentRow', () => ({
+  CommentRow: require('./testing/fakeViews').CommentRow,
+}));
+jest.mock('../community/CommentComposer', () => ({
+  CommentComposer: require('./testing/fakeViews').CommentComposer,
+}));
+jest.mock('@expo/vector-icons/AntDesign', () => require('./testing/fakeIcon'));
+jest.mock('@expo/vector-icons/Entypo', () => require('./testing/fakeIcon'));
+jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('./testing/fakeIcon'));
+jest.mock('react-native-render-html', () => require('./testing/fakeViews'));
+jest.mock('../net/Api', () => ({
+  Api: { getDetailPost: jest.fn(), getComment: jest.fn(), votePost: jest.fn() },
+}));
+jest.mock('../install/MapInstaller', () => ({
+  MapInstaller: {
+    getMapFilePath: jest.fn((id: unknown) => '/maps/' + String(id) + '_map.mcworld'),
+    isExist: jest.fn(),
+    installMap: jest.fn(),
+    download: jest.fn(() => 1),
+  },
+}));
+jest.mock('./permission', () => ({ requestStoragePermission: jest.fn() }));
+
+const { modalLoginShow } = require('./testing/fakeViews') as { modalLoginShow: jest.Mock };
+
+const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
+
+/** The completions the screen handed out, answered by each test when it wants. */
+let detailDone: Completion<PostDetail>;
+let commentsDone: Completion<Comment[]>;
+let voteDone: Completion<StatusReply>;
+let existDone: (exists: boolean) => void;
+
+const comments = (n: number): Comment[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, comment: 'comment ' + (i + 1) }));
+
+function makePost(): Post {
+  return { id: 7, title: 'Chatty Village', icon: '', download: 3, version: 2, vote: 'u1' };
+}
+
+function openScreen(post: Post = makePost()) {
+  const navigation = {
+    setOptions: jest.fn(),
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    isFocused: () => true,
+  };
+  const props = {
+    navigation,
+    route: { params: { item: post } },
+  } as unknown as MainScreenProps<'PostView'>;
+  const utils = render(<PostView {...props} />);
+  return { navigation, post, ...utils };
+}
+
+const detail = (extra: Partial<PostDetail> = {}): PostDetail => ({
+  content: '<p>A village</p>',
+  file: 'http://server/media/7.mcworld',
+  vote: '',
+  download: 41,
+  comment: [],
+  fileSize: 1000,
+  fileSha256: 'ab',
+  ...extra,
+});
+
+function answerDetail(ok: boolean, data?: PostDetail) {
+  act(() => (ok ? detailDone(true, data as PostDetail) : detailDone(false, [])));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  LocalStore.user = {};
+  LocalStore.history = [];
+  mocked(Api.getDetailPost).mockImplementation((_id, done: Completion<PostDetail>) => {
+    detailDone = done;
+  });
+  mocked(Api.getComment).mockImplementation((_id, done: Completion<Comment[]>) => {
+    commentsDone = done;
+  });
+  mocked(Api.votePost).mockImplementation((_id, done: Completion<StatusReply>) => {
+    voteDone = done;
+  });
+  mocked(MapInstaller.isExist).mockImplementation(
+    () => new Promise<boolean>((resolve) => (existDone = resolve)),
+  );
+  mocked(requestStoragePermission).mockResolvedValue('granted');
+  jest.spyOn(Utils, 'toast').mockImplementation(() => undefined);
+  jest.spyOn(Utils, 'showOkAlert').mockImplementation(() => undefined);
+  jest.spyOn(Utils, 'log').mockImplementation(() => undefined);
+});
+
+describe('PostView opening', () => {
+  it('checks for an ad, records the history and sends both requests side by side', () => {
+    const dispatch = jest.spyOn(appStore, 'dispatch');
+    const { post, navigation } = openScreen();
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Chatty Village' });
+    expect(InterstitialAds.show).toHaveBeenCalledTimes(1);
+    expect(LocalStore.history[0]).toBe(post);
+    expect(dispatch).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'updateHistoryDataKey' }),
+    );
+    expect(Api.getDetailPost).toHaveBeenCalledWith(7, expect.any(Function));
+    expect(MapInstaller.isExist).toHaveBeenCalledWith('/maps/7_map.mcworld');
+    expect(screen.getByText('Chatty Village')).toBeTruthy();
+  });
+
+  it('shows the counts of the record and an archive found on the device', async () => {
+    LocalStore.user = { id: 'u2' };
+    openScreen();
+    answerDetail(true, detail({ vote: 'u1,u2,u3' }));
+    expect(screen.getByText('Vote (3)')).toBeTruthy();
+    expect(screen.getByText('Download (41)')).toBeTruthy();
+    await act(async () => existDone(true));
+    expect(screen.getByText('INSTALL')).toBeTruthy();
+
+    // Already voted: a tap sends nothing.
+    fireEvent.press(screen.getByText('Vote (3)'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(Api.votePost).not.toHaveBeenCalled();
+  });
+
+  it('asks a logged-out user to log in before a vote', async () => {
+    openScreen();
+    answerDetail(true, detail({ vote: 'u1' }));
+    fireEvent.press(screen.getByText('Vote (1)'));
+    await waitFor(() => expect(modalLoginShow).toHaveBeenCalled());
+    expect(Api.votePost).not.toHaveBeenCalled();
+  });
+});
+
+describe('PostView after closing', () => {
+  it('lets late completions change nothing', async () => {
+    LocalStore.user = { id: 'u2' };
+    const { post, unmount } = openScreen();
+    answerDetail(true, detail({ vote: 'u1' }));
+    fireEvent.press(screen.getByText('Vote (1)'));
+    await waitFor(() => expect(Api.votePost).toHaveBeenCalled());
+    const firstDetail = detailDone;
+
+    unmount();
+    act(() => {
+      voteDone(true, { status: 1, message: 'u1,u2' });
+      firstDetail(true, detail({ comment: comments(12) }));
+    });
+    await act(async () => existDone(true));
+    expect(post.vote).toBe('u1');
+  });
+});
+
+describe('PostView second banner', () => {
+  const layout = (height: number) =>
+    fireEvent(screen.getByTestId('post-description'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height } },
+    });
+
+  it('is decided once, when the description passes 1.5 window heights', () => {
+    const windowHeight = Dimensions.get('window').height;
+    openScreen();
+    answerDetail(true, detail());
+    layout(windowHeight);
+    expect(screen.getAllByTestId('banner')).toHaveLength(1);
+    layout(windowHeight * 1.5 + 1);
+    expect(screen.getAllByTestId('banner')).toHaveLength(2);
+    layout(windowHeight * 3);
+    layout(10);
+    expect(screen.getAllByTestId('banner')).toHaveLength(2);
+    expect(mocked(Utils.log).mock.calls.filter((c) => c[0] === 'Show 2 banner')).toHaveLength(1);
+  });
+});
+
+describe('PostView comments', () => {
+  it('pages five at a time, fetching the full list once', async () => {
+    openScreen();
+    answerDetail(true, detail({ comment: comments(12).slice(0, 6) }));
+    expect(screen.getAllByTestId('comment-row')).toHaveLength(5);
+
+    fireEvent.press(screen.getByText('View more comments'));
+    expect(Api.getComment).toHaveBeenCalledTimes(1);
+    act(() => commentsDone(true, comments(12)));
+    expect(screen.getAllByTestId('comment-row').map((r) => r.props.children)).toEqual(
+      comments(10).map((c) => c.comment),
+    );
+
+    fireEvent.press(screen.getByText('View more comments'));
+    expect(screen.getAllByTestId('comment-row')).toHaveLength(12);
+    expect(screen.queryByText('View more comments')).toBeNull();
+    expect(Api.getComment).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the empty note without comments', () => {
+    openScreen();
+    answerDetail(true, detail({ comment: [] }));
+    expect(screen.getByText('Become the first comment.')).toBeTruthy();
+  });
+});
+
+describe('PostView main button', () => {
+  it('after a failed detail request says so and opens no dialog', async () => {
+    openScreen();
+    answerDetail(false);
+    fireEvent.press(screen.getByText('Download (0)'));
+    await waitFor(() => expect(Utils.toast).toHaveBeenCalledWith(DETAIL_NOT_LOADED));
+    expect(MapInstaller.download).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('download-dialog')).toBeNull();
+  });
+
+  it('refused permission: the alert, and no download, install or game', async () => {
+    mocked(requestStoragePermission).mockResolvedValue('refused');
+    const openGame = jest.spyOn(Utils, 'openGame').mockResolvedValue(undefined);
+    openScreen();
+    answerDetail(true, detail());
+    await act(async () => existDone(true));
+    fireEvent.press(screen.getByText('INSTALL'));
+    await waitFor(() =>
+      expect(Utils.showOkAlert).toHaveBeenCalledWith('Error', PERMISSION_REFUSED),
+    );
+    expect(MapInstaller.installMap).not.toHaveBeenCalled();
+    expect(MapInstaller.download).not.toHaveBeenCalled();
+    expect(openGame).not.toHaveBeenCalled();
+  });
+
+  it('downloads with the record, then installs, then plays', async () => {
+    const openGame = jest.spyOn(Utils, 'openGame').mockResolvedValue(undefined);
+    const { post } = openScreen();
+    answerDetail(true, detail());
+    await act(async () => existDone(false));
+
+    fireEvent.press(screen.getByText('Download (41)'));
+    await waitFor(() => expect(MapInstaller.download).toHaveBeenCalledTimes(1));
+    const [url, id, version, report, expected] = mocked(MapInstaller.download).mock.calls[0];
+    expect([url, id, version, expected]).toEqual([
+      'http://server/media/7.mcworld',
+      7,
+      2,
+      { fileSize: 1000, fileSha256: 'ab' },
+    ]);
+    act(() => report(true, 100, '/maps/7_map.mcworld'));
+    expect(screen.getAllByText('INSTALL').length).toBeGreaterThan(0);
+
+    mocked(MapInstaller.installMap).mockImplementation((_p: Post, done?: () => void) => done?.());
+    fireEvent.press(screen.getByTestId('download-close'));
+    fireEvent.press(screen.getByText('INSTALL'));
+    await waitFor(() => expect(screen.getByText('PLAY GAME')).toBeTruthy());
+    expect(mocked(MapInstaller.installMap).mock.calls[0][0]).toBe(post);
+
+    fireEvent.press(screen.getByText('PLAY GAME'));
+    await waitFor(() => expect(openGame).toHaveBeenCalledTimes(1));
+    expect(requestStoragePermission).toHaveBeenCalledTimes(3);
+  });
+});
