@@ -1,0 +1,498 @@
+import { strToU8, zipSync } from 'fflate';
+import type { Zippable } from 'fflate';
+
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex } from '@noble/hashes/utils';
+
+import type { Post } from '../net/records';
+import { downloads } from '../platform/download/fake';
+import { files } from '../platform/files/fake';
+import { zipper } from '../platform/zip/fake';
+import { Utils } from '../util/Utils';
+import { MapInstaller } from './MapInstaller';
+import { FAILURE_MESSAGES, INSTALL_FAILED_TITLE } from './messages';
+
+jest.mock('../platform/files', () => jest.requireActual('../platform/files/fake'));
+jest.mock('../platform/zip', () => jest.requireActual('../platform/zip/fake'));
+jest.mock('../platform/download', () => jest.requireActual('../platform/download/fake'));
+jest.mock('../platform/permission', () => ({
+  storagePermission: { requestWrite: async () => 'granted' },
+}));
+
+const APP = files.appFilesDir;
+const WORLDS = files.sharedStorageRoot + '/games/com.mojang/minecraftWorlds/';
+const URL = 'http://127.0.0.1:8080/media/maps/7.zip';
+
+function post(version: Post['version'], id: Post['id'] = 7): Post {
+  return { id, title: 'Map', icon: '', download: 0, version };
+}
+
+/** The files of a small world, under `prefix`. */
+function world(name: string, prefix = ''): Zippable {
+  return {
+    [prefix + 'level.dat']: new Uint8Array([10, 0, 0, 0, 4, 0, 0, 0, 1, 2, 3, 4]),
+    [prefix + 'levelname.txt']: strToU8(name),
+    [prefix + 'db/CURRENT']: strToU8('MANIFEST-000001\n'),
+    [prefix + 'db/000003.ldb']: new Uint8Array(3000).map((_, i) => (i * 7) & 255),
+  };
+}
+
+function archive(tree: Zippable): Uint8Array {
+  return zipSync(tree, { mtime: new Date('2026-01-01T00:00:00Z') });
+}
+
+/** Replaces a stored name (in the local and the central header) by one of the same length. */
+function renamed(zip: Uint8Array, from: string, to: string): Uint8Array {
+  const a = strToU8(from, true);
+  const b = strToU8(to, true);
+  expect(a.length).toBe(b.length);
+  const out = zip.slice();
+  let hits = 0;
+  for (let i = 0; i + a.length <= out.length; i++) {
+    if (a.every((byte, k) => out[i + k] === byte)) {
+      out.set(b, i);
+      hits++;
+    }
+  }
+  expect(hits).toBe(2);
+  return out;
+}
+
+/** Offset of the central header of the entry named `name`. */
+function centralHeader(zip: Uint8Array, name: string): number {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const raw = strToU8(name);
+  for (let i = zip.length - 46; i >= 0; i--) {
+    if (view.getUint32(i, true) !== 0x02014b50) continue;
+    const length = view.getUint16(i + 28, true);
+    if (length === raw.length && raw.every((byte, k) => zip[i + 46 + k] === byte)) return i;
+  }
+  throw new Error('no central header for ' + name);
+}
+
+function patched(zip: Uint8Array, name: string, field: 'crc' | 'size', value: number): Uint8Array {
+  const out = zip.slice();
+  const at = centralHeader(out, name) + (field === 'crc' ? 16 : 24);
+  new DataView(out.buffer).setUint32(at, value >>> 0, true);
+  return out;
+}
+
+function linkArchive(): Uint8Array {
+  return archive({
+    ...world('Linked'),
+    'db/escape': [strToU8('/etc/passwd'), { os: 3, attrs: (0o120777 << 16) >>> 0 }],
+  });
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+}
+
+let toast: jest.SpyInstance;
+let alert: jest.SpyInstance;
+
+beforeEach(() => {
+  files.reset();
+  downloads.reset();
+  zipper.unzipCalls.length = 0;
+  toast = jest.spyOn(Utils, 'toast').mockImplementation(() => undefined);
+  alert = jest.spyOn(Utils, 'showOkAlert').mockImplementation(() => undefined);
+  jest.spyOn(Utils, 'logError').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function downloaded(data: Uint8Array, id: Post['id'] = 7): void {
+  files.put(MapInstaller.getMapFilePath(id), data);
+}
+
+describe('paths', () => {
+  it('keeps archives in the app folder and worlds in the game folder', () => {
+    expect(MapInstaller.getMapDirectory()).toBe(
+      '/storage/emulated/0/Android/data/com.quorvale.tessarine/files',
+    );
+    expect(MapInstaller.getMapFilePath(12)).toBe(APP + '/12_map.mcworld');
+    expect(MapInstaller.getWorldsDirectory()).toBe(
+      '/storage/emulated/0/games/com.mojang/minecraftWorlds/',
+    );
+  });
+});
+
+describe('installMap', () => {
+  it.each([[2], ['2']])('installs a version %p archive as it is', async (version) => {
+    downloaded(archive(world('Direct')));
+    const done = jest.fn();
+    const result = await MapInstaller.installMap(post(version), done);
+    expect(result).toEqual({ ok: true, worldFolder: WORLDS + '7_Tessarine', handedToGame: false });
+    expect(files.text(WORLDS + '7_Tessarine/levelname.txt')).toBe('Direct');
+    expect(files.read(WORLDS + '7_Tessarine/db/000003.ldb')?.length).toBe(3000);
+    expect(zipper.unzipCalls).toEqual([APP + '/.staging/7']);
+    expect(toast.mock.calls).toEqual([['Installing...'], ['Install success !']]);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(files.tree(APP + '/.staging')).toEqual([]);
+  });
+
+  it.each([[undefined], [1], [3]])('converts a version %p archive first', async (version) => {
+    downloaded(archive(world('Converted', 'My World/')));
+    const result = await MapInstaller.installMap(post(version));
+    expect(result.ok).toBe(true);
+    expect(zipper.unzipCalls).toEqual([APP + '/7_map', APP + '/.staging/7']);
+    expect(files.text(WORLDS + '7_Tessarine/levelname.txt')).toBe('Converted');
+    // The repacked archive lies in the unpack folder, named after the world's folder.
+    expect(await files.exists(APP + '/7_map/My World.mcworld')).toBe(true);
+  });
+
+  it('creates the worlds folder when the game never did', async () => {
+    downloaded(archive(world('Fresh')));
+    expect(await files.exists(WORLDS)).toBe(false);
+    expect((await MapInstaller.installMap(post(2))).ok).toBe(true);
+    expect(await files.exists(WORLDS + '7_Tessarine/level.dat')).toBe(true);
+  });
+
+  it('replaces the world installed before, without files of the old version', async () => {
+    files.put(WORLDS + '7_Tessarine/levelname.txt', 'Old');
+    files.put(WORLDS + '7_Tessarine/db/000001.ldb', 'old table');
+    downloaded(archive(world('New')));
+    expect((await MapInstaller.installMap(post(2))).ok).toBe(true);
+    expect(files.text(WORLDS + '7_Tessarine/levelname.txt')).toBe('New');
+    expect(await files.exists(WORLDS + '7_Tessarine/db/000001.ldb')).toBe(false);
+  });
+
+  it('refuses a second installation of the same map while one runs', async () => {
+    downloaded(archive(world('Once')));
+    const first = MapInstaller.installMap(post(2));
+    const second = await MapInstaller.installMap(post(2));
+    expect(second).toEqual({ ok: false, reason: 'busy' });
+    expect(toast).toHaveBeenCalledWith('This map is already installing.');
+    expect((await first).ok).toBe(true);
+    expect((await MapInstaller.installMap(post(2))).ok).toBe(true);
+  });
+
+  it('says so when the archive is not on the device', async () => {
+    const done = jest.fn();
+    expect(await MapInstaller.installMap(post(2), done)).toEqual({ ok: false, reason: 'missing' });
+    expect(alert).toHaveBeenCalledWith(INSTALL_FAILED_TITLE, FAILURE_MESSAGES.missing);
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it('hands the .mcworld to the game where the worlds folder cannot be written', async () => {
+    files.readOnly.push(files.sharedStorageRoot + '/games');
+    downloaded(archive(world('Imported')));
+    const result = await MapInstaller.installMap(post(2));
+    expect(result).toEqual({ ok: true, worldFolder: APP + '/7_map.mcworld', handedToGame: true });
+    expect(files.opened).toEqual([
+      { path: APP + '/7_map.mcworld', packageId: 'com.mojang.minecraftpe' },
+    ]);
+  });
+
+  it('reports a game that does not take the .mcworld', async () => {
+    files.readOnly.push(files.sharedStorageRoot + '/games');
+    files.openWithAppAnswer = false;
+    downloaded(archive(world('Nobody')));
+    expect(await MapInstaller.installMap(post(2))).toEqual({ ok: false, reason: 'handoff' });
+  });
+
+  it('says there is not enough space when the world would not fit', async () => {
+    files.free = 16 * 1024 * 1024 + 1000;
+    downloaded(archive(world('Big')));
+    expect(await MapInstaller.installMap(post(2))).toEqual({ ok: false, reason: 'space' });
+    expect(alert).toHaveBeenCalledWith(
+      INSTALL_FAILED_TITLE,
+      'There is not enough free space to install this map.',
+    );
+  });
+});
+
+describe('world root of a version 1 archive', () => {
+  it('is the unpack folder when the world lies at the top, and the repack replaces the download', async () => {
+    downloaded(archive(world('Top')));
+    const repacked = await MapInstaller.installV1(MapInstaller.getMapFilePath(7));
+    expect(repacked).toBe(APP + '/7_map.mcworld');
+    const entries = await zipper.readEntries(APP + '/7_map.mcworld');
+    expect(entries.ok && entries.value.map((e) => e.name).sort()).toContain('levelname.txt');
+  });
+
+  it.each<[string, Zippable, string]>([
+    ['one folder', world('Folder', 'World/'), APP + '/7_map/World.mcworld'],
+    ['two folders', world('Deep', 'maps/World/'), APP + '/7_map/maps/World.mcworld'],
+    [
+      'the second folder, after one without a world',
+      {
+        'A first/readme.txt': strToU8('hi'),
+        'A first/pics/view.jpeg': strToU8('jpeg'),
+        ...world('Second', 'B world/'),
+      },
+      APP + '/7_map/B world.mcworld',
+    ],
+    [
+      'past __MACOSX',
+      {
+        '__MACOSX/._level.dat': strToU8('x'),
+        '__MACOSX/db/': new Uint8Array(0),
+        ...world('Mac', 'W/'),
+      },
+      APP + '/7_map/W.mcworld',
+    ],
+    [
+      'the folder holding only level.dat_old',
+      { 'W/level.dat_old': strToU8('old') },
+      APP + '/7_map/W.mcworld',
+    ],
+    [
+      'the folder holding only levelname.txt',
+      { 'W/levelname.txt': strToU8('Named') },
+      APP + '/7_map/W.mcworld',
+    ],
+  ])('is found in %s', async (_case, tree, expected) => {
+    downloaded(archive(tree));
+    expect(await MapInstaller.installV1(MapInstaller.getMapFilePath(7))).toBe(expected);
+  });
+
+  it.each<[string, Zippable]>([
+    ['a folder named DB', { 'W/DB/CURRENT': strToU8('x'), 'W/readme.txt': strToU8('x') }],
+    ['a file named level.dat.bak', { 'W/level.dat.bak': strToU8('x') }],
+    [
+      'no world at all',
+      { 'Broken/readme.txt': strToU8('x'), 'Broken/screenshots/view.jpeg': strToU8('x') },
+    ],
+  ])('is not taken from %s', async (_case, tree) => {
+    downloaded(archive(tree));
+    expect(await MapInstaller.installV1(MapInstaller.getMapFilePath(7))).toBeNull();
+    const result = await MapInstaller.installMap(post(1));
+    expect(result).toEqual({ ok: false, reason: 'noWorld' });
+    expect(alert).toHaveBeenCalledWith(INSTALL_FAILED_TITLE, "This map's archive holds no world.");
+    expect(toast).not.toHaveBeenCalledWith('Install success !');
+    expect(await files.exists(WORLDS + '7_Tessarine')).toBe(false);
+  });
+});
+
+describe('hostile archives', () => {
+  const good = archive(world('Good'));
+  const table: [string, () => Uint8Array, string, boolean][] = [
+    [
+      '"../" at the start',
+      () => archive({ ...world('x'), '../evil.txt': strToU8('x') }),
+      'unsafeName',
+      false,
+    ],
+    [
+      '"a/../../" inside',
+      () => archive({ ...world('x'), 'a/../../evil.txt': strToU8('x') }),
+      'unsafeName',
+      false,
+    ],
+    [
+      'an absolute name',
+      () => archive({ ...world('x'), '/abs.txt': strToU8('x') }),
+      'unsafeName',
+      false,
+    ],
+    [
+      'a drive letter',
+      () => archive({ ...world('x'), 'C:/evil.txt': strToU8('x') }),
+      'unsafeName',
+      false,
+    ],
+    [
+      'a backslash',
+      () => renamed(archive({ ...world('x'), '../evil': strToU8('x') }), '../evil', '..\\evil'),
+      'unsafeName',
+      false,
+    ],
+    [
+      'a NUL',
+      () =>
+        renamed(
+          archive({ ...world('x'), 'evil.txtX.dat': strToU8('x') }),
+          'evil.txtX.dat',
+          'evil.txt\u0000.dat',
+        ),
+      'unsafeName',
+      false,
+    ],
+    [
+      'a 300-character name',
+      () => archive({ ...world('x'), ['n'.repeat(300)]: strToU8('x') }),
+      'unsafeName',
+      false,
+    ],
+    ['a link', linkArchive, 'specialEntry', false],
+    [
+      'a duplicate name',
+      () =>
+        renamed(
+          archive({ ...world('x'), 'copy1.txt': strToU8('a'), 'copy2.txt': strToU8('b') }),
+          'copy2.txt',
+          'copy1.txt',
+        ),
+      'duplicate',
+      false,
+    ],
+    [
+      'a name that differs only in case',
+      () => archive({ ...world('x'), 'Level.DAT': strToU8('x') }),
+      'duplicate',
+      false,
+    ],
+    [
+      'a file that is also a folder',
+      () => archive({ ...world('x'), db: strToU8('x') }),
+      'duplicate',
+      false,
+    ],
+    [
+      'a bomb claiming 3 GiB',
+      () => patched(good, 'db/000003.ldb', 'size', 3 * 1024 * 1024 * 1024),
+      'tooLarge',
+      false,
+    ],
+    [
+      'a ratio no deflate reaches',
+      () =>
+        patched(
+          archive({ ...world('x'), 'zeros.bin': new Uint8Array(4 << 20) }),
+          'zeros.bin',
+          'size',
+          1 << 30,
+        ),
+      'tooLarge',
+      false,
+    ],
+    [
+      'an entry larger than it says',
+      () => patched(good, 'db/000003.ldb', 'size', 1000),
+      'damaged',
+      true,
+    ],
+    ['a wrong CRC', () => patched(good, 'levelname.txt', 'crc', 12345), 'damaged', true],
+    ['a truncated file', () => good.slice(0, Math.floor(good.length / 2)), 'damaged', false],
+    ['not a zip at all', () => strToU8('<html><body>Not Found</body></html>'), 'damaged', false],
+  ];
+
+  it.each(table)(
+    'refuses %s, writing nothing outside staging',
+    async (_case, make, reason, unpacks) => {
+      files.put(WORLDS + 'other_world/levelname.txt', 'Other');
+      files.put(WORLDS + '7_Tessarine/levelname.txt', 'Before');
+      const worldsBefore = files.tree(WORLDS);
+      downloaded(make());
+      const writtenBefore = files.written.length;
+
+      const done = jest.fn();
+      const result = await MapInstaller.installMap(post(2), done);
+
+      expect(result).toEqual({ ok: false, reason });
+      expect(alert).toHaveBeenCalledWith(
+        INSTALL_FAILED_TITLE,
+        FAILURE_MESSAGES[reason as keyof typeof FAILURE_MESSAGES],
+      );
+      expect(done).not.toHaveBeenCalled();
+      expect(files.tree(WORLDS)).toEqual(worldsBefore);
+      expect(files.text(WORLDS + '7_Tessarine/levelname.txt')).toBe('Before');
+      const written = files.written.slice(writtenBefore);
+      for (const path of written) expect(path.startsWith(APP + '/.staging/7/')).toBe(true);
+      expect(files.tree(APP + '/.staging')).toEqual([]);
+      expect(zipper.unzipCalls.length > 0).toBe(unpacks);
+    },
+  );
+
+  it('refuses the same archives as version 1, before unpacking them', async () => {
+    downloaded(archive({ 'W/../../escape.txt': strToU8('x'), ...world('x', 'W/') }));
+    expect(await MapInstaller.installMap(post(1))).toEqual({ ok: false, reason: 'unsafeName' });
+    expect(zipper.unzipCalls).toEqual([]);
+    expect(files.tree(APP).filter((p) => p.includes('escape'))).toEqual([]);
+  });
+});
+
+describe('download', () => {
+  // Incompressible, so that the body spans many chunks.
+  let seed = 1;
+  const noise = new Uint8Array(20_000).map(() => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24);
+  const body = archive({ ...world('Downloaded'), 'db/000005.ldb': [noise, { level: 0 }] });
+  const hash = bytesToHex(sha256(body));
+
+  function start(expected?: { fileSize?: number; fileSha256?: string }) {
+    const reports: [boolean, number, string][] = [];
+    const onFailure = jest.fn();
+    const job = MapInstaller.download(URL, 7, 2, (...r) => reports.push(r), expected, onFailure);
+    return { job, reports, onFailure };
+  }
+
+  it('stores the archive and reports rising percentages, then 100 with the path', async () => {
+    downloads.answer(URL, { body });
+    const { job, reports, onFailure } = start({
+      fileSize: body.length,
+      fileSha256: hash.toUpperCase(),
+    });
+    expect(job).toBe(1);
+    await flush();
+    const last = reports[reports.length - 1];
+    expect(last).toEqual([true, 100, MapInstaller.getMapFilePath(7)]);
+    const progress = reports.slice(0, -1).map((r) => r[1]);
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(Math.max(...progress)).toBeLessThan(100);
+    expect(files.read(MapInstaller.getMapFilePath(7))).toEqual(body);
+    expect(onFailure).not.toHaveBeenCalled();
+    expect(files.tree(APP).filter((p) => p.endsWith('.part'))).toEqual([]);
+  });
+
+  it('reports -1 while the total size is unknown', async () => {
+    downloads.answer(URL, { body, noLength: true });
+    const { reports } = start();
+    await flush();
+    expect(reports.slice(0, -1).every((r) => r[0] === false && r[1] === -1)).toBe(true);
+    expect(reports[reports.length - 1][0]).toBe(true);
+  });
+
+  it.each<[string, () => void, { fileSize?: number; fileSha256?: string } | undefined, string]>([
+    [
+      'an error status',
+      () => downloads.answer(URL, { status: 404, body: strToU8('Not Found') }),
+      undefined,
+      'status',
+    ],
+    [
+      'a cut connection',
+      () => downloads.answer(URL, { body, cutAfter: 2500 }),
+      undefined,
+      'connection',
+    ],
+    ['no connection', () => undefined, undefined, 'connection'],
+    [
+      'a hash mismatch',
+      () => downloads.answer(URL, { body }),
+      { fileSha256: '0'.repeat(64) },
+      'mismatch',
+    ],
+    [
+      'a size mismatch',
+      () => downloads.answer(URL, { body }),
+      { fileSize: body.length + 1 },
+      'mismatch',
+    ],
+  ])('leaves no archive after %s', async (_case, arrange, expected, kind) => {
+    arrange();
+    const { job, reports, onFailure } = start(expected);
+    expect(job).toBe(1);
+    await flush();
+    expect(reports[reports.length - 1]).toEqual([false, 0, '']);
+    expect(reports.some((r) => r[0])).toBe(false);
+    expect(onFailure).toHaveBeenCalledWith(expect.objectContaining({ kind }));
+    expect(await MapInstaller.isExist(MapInstaller.getMapFilePath(7))).toBe(false);
+    expect(files.tree(APP).filter((p) => p.endsWith('.part'))).toEqual([]);
+  });
+
+  it('keeps the archive downloaded before when a new download fails', async () => {
+    downloaded(body);
+    downloads.answer(URL, { status: 500, body: strToU8('error') });
+    start();
+    await flush();
+    expect(files.read(MapInstaller.getMapFilePath(7))).toEqual(body);
+  });
+
+  it('answers -1 at once for an address it cannot fetch', () => {
+    expect(MapInstaller.download('', 7, 2, jest.fn())).toBe(-1);
+    expect(MapInstaller.download('file:///etc/passwd', 7, 2, jest.fn())).toBe(-1);
+  });
+});

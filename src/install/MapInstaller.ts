@@ -1,0 +1,407 @@
+// Fetches maps' archives into the app's folder and installs them as worlds of the game.
+import type { Id, Post } from '../net/records';
+import { downloader } from '../platform/download';
+import type { DownloadFailureKind } from '../platform/download/types';
+import { files } from '../platform/files';
+import { exposeForBrowserTests } from '../platform/files/testHook';
+import { storagePermission } from '../platform/permission';
+import { zipper } from '../platform/zip';
+import type { ZipEntryInfo } from '../platform/zip/types';
+import { Utils } from '../util/Utils';
+import { DEFAULT_LIMITS, checkArchive } from './archiveCheck';
+import type { ArchiveLimits } from './archiveCheck';
+import {
+  ALREADY_INSTALLING_TOAST,
+  FAILURE_MESSAGES,
+  INSTALLING_TOAST,
+  INSTALL_FAILED_TITLE,
+  INSTALL_SUCCESS_TOAST,
+  OPENED_IN_GAME_TOAST,
+} from './messages';
+import type { InstallFailure } from './messages';
+import { findWorldRoot } from './worldRoot';
+
+/**
+ * A download report: done, percentage, stored path.
+ * - progress: false, 0..99, "" (never 100 before the file is complete and checked);
+ *   the percentage is -1 while the server has not said how large the file is;
+ * - finished: true, 100, the archive's path;
+ * - failed: false, 0, "" (and `onFailure` is called with the reason).
+ */
+export type DownloadProgressCallback = (done: boolean, percent: number, path: string) => void;
+
+/** What the detail record says the archive must be; each given value is checked. */
+export type ExpectedArchive = { fileSize?: number; fileSha256?: string };
+
+export type DownloadFailure = {
+  kind: DownloadFailureKind | 'mismatch' | 'start';
+  message: string;
+};
+
+export type InstallResult =
+  | { ok: true; worldFolder: string; handedToGame: boolean }
+  | { ok: false; reason: InstallFailure };
+
+type Step<T> = { ok: true; value: T } | { ok: false; reason: InstallFailure };
+
+export const GAME_PACKAGE = 'com.mojang.minecraftpe';
+const MCWORLD_MIME = 'application/octet-stream';
+const STAGING_FOLDER = '.staging';
+/** Room kept free beyond the unpacked bytes, for the file system's own bookkeeping. */
+const SPACE_MARGIN_BYTES = 16 * 1024 * 1024;
+
+const installing = new Set<string>();
+let downloadCount = 0;
+
+function isVersion2(version: Post['version']): boolean {
+  return version === 2 || version === '2';
+}
+
+function fail<T>(reason: InstallFailure): Step<T> {
+  return { ok: false, reason };
+}
+
+/** Whole percent, halves upwards, held below 100 until the file is complete. */
+function percentOf(received: number, total: number | null): number {
+  if (total === null || total <= 0) return -1;
+  return Math.min(99, Math.floor((received / total) * 100 + 0.5));
+}
+
+async function limitsFor(multiple: number): Promise<ArchiveLimits & { spaceBound: boolean }> {
+  const free = await files.freeSpace();
+  const bySpace = free === null ? Infinity : Math.floor((free - SPACE_MARGIN_BYTES) / multiple);
+  return {
+    ...DEFAULT_LIMITS,
+    maxTotalBytes: Math.max(0, Math.min(DEFAULT_LIMITS.maxTotalBytes, bySpace)),
+    spaceBound: bySpace < DEFAULT_LIMITS.maxTotalBytes,
+  };
+}
+
+/**
+ * Reads and checks the archive's directory. `multiple` is how many copies of the unpacked
+ * bytes the caller writes before it can drop one.
+ */
+async function checkedEntries(archive: string, multiple: number): Promise<Step<ZipEntryInfo[]>> {
+  const stat = await files.stat(archive);
+  if (!stat.ok || !stat.value.isFile) return fail('missing');
+  const read = await zipper.readEntries(archive);
+  if (!read.ok) {
+    Utils.logError('Archive unreadable', archive, read.error);
+    return fail(
+      read.kind === 'unsupported' ? 'unsupported' : read.kind === 'storage' ? 'storage' : 'damaged',
+    );
+  }
+  const limits = await limitsFor(multiple);
+  const checked = checkArchive(read.value, stat.value.size, limits);
+  if (!checked.ok) {
+    Utils.logError('Archive refused', archive, checked.problem, checked.entry ?? '');
+    if (checked.problem === 'tooLarge' && limits.spaceBound) {
+      // Over the space bound only: the map is fine, the device is full.
+      const plain = checkArchive(read.value, stat.value.size, DEFAULT_LIMITS);
+      if (plain.ok) return fail('space');
+    }
+    return fail(checked.problem);
+  }
+  return { ok: true, value: read.value };
+}
+
+/** Unpacks checked entries; on failure nothing is left in `folder`. */
+async function unpack(
+  archive: string,
+  folder: string,
+  entries: ZipEntryInfo[],
+): Promise<Step<string>> {
+  await files.remove(folder);
+  const unzipped = await zipper.unzip(archive, folder, entries);
+  if (!unzipped.ok) {
+    Utils.logError('Unzip failed', archive, unzipped.error);
+    await files.remove(folder);
+    return fail(
+      unzipped.kind === 'unsupported'
+        ? 'unsupported'
+        : unzipped.kind === 'storage'
+          ? 'storage'
+          : 'damaged',
+    );
+  }
+  return { ok: true, value: folder };
+}
+
+/** The worlds folder, created when missing; null when this app may not write there. */
+async function writableWorldsFolder(): Promise<string | null> {
+  const worlds = MapInstaller.getWorldsDirectory();
+  if (!(await files.exists(worlds))) {
+    Utils.log('Create folder ', worlds);
+    if (!(await files.mkdirs(worlds)).ok) return null;
+  }
+  // Android 11 and later lists the folder but refuses writes into it.
+  const probe = worlds + '.tessarine-write-check';
+  const opened = await files.openWrite(probe);
+  if (!opened.ok) return null;
+  const closed = await opened.value.close();
+  await files.remove(probe);
+  return closed.ok ? worlds : null;
+}
+
+/** Moves a finished world into place; the old one stays until the new one is there. */
+async function swapIntoPlace(world: string, target: string, spare: string): Promise<Step<string>> {
+  await files.remove(spare);
+  const hadOld = await files.exists(target);
+  if (hadOld) {
+    const aside = await files.move(target, spare);
+    if (!aside.ok) {
+      Utils.logError('Cannot move the old world aside', target, aside.error);
+      return fail('storage');
+    }
+  }
+  const moved = await files.move(world, target);
+  if (!moved.ok) {
+    Utils.logError('Cannot move the world into place', target, moved.error);
+    await files.remove(target);
+    if (hadOld) await files.move(spare, target);
+    return fail('storage');
+  }
+  await files.remove(spare);
+  return { ok: true, value: target };
+}
+
+async function convertV1(path: string): Promise<Step<string>> {
+  Utils.log('Process map v1');
+  const unpackFolder = MapInstaller.getMapDirectory() + '/' + Utils.getBaseNameUrl(path, true);
+  // Unpacked copy and repacked archive exist together until the unpacked one is dropped.
+  const entries = await checkedEntries(path, 2);
+  if (!entries.ok) return entries;
+  const unpacked = await unpack(path, unpackFolder, entries.value);
+  if (!unpacked.ok) return unpacked;
+  Utils.log('Unzip path: ', unpackFolder);
+  const root = await findWorldRoot(files, unpackFolder);
+  Utils.log('Map path: ', root);
+  if (!root) {
+    Utils.log('Map path is NULL');
+    await files.remove(unpackFolder);
+    return fail('noWorld');
+  }
+  Utils.log('Rezip file: ', root);
+  const target = root + '.mcworld';
+  // Written beside, then moved: when the world lies at the top, the target is the downloaded
+  // archive itself, which must survive a failed repack.
+  const temp =
+    MapInstaller.getMapDirectory() + '/' + Utils.getBaseNameUrl(path, true) + '.repack.part';
+  const packed = await zipper.zipFolder(root, temp);
+  if (!packed.ok) {
+    Utils.logError('Rezip failed', root, packed.error);
+    await files.remove(temp);
+    await files.remove(unpackFolder);
+    return fail('storage');
+  }
+  // The unpacked world is a work copy: drop it, keeping the repacked archive.
+  if (root === unpackFolder) await files.remove(unpackFolder);
+  const placed = await files.move(temp, target);
+  if (root !== unpackFolder) await files.remove(root);
+  if (!placed.ok) {
+    Utils.logError('Cannot place the repacked archive', target, placed.error);
+    await files.remove(temp);
+    return fail('storage');
+  }
+  return { ok: true, value: target };
+}
+
+async function installArchive(
+  source: string,
+  post: Post,
+): Promise<Step<{ folder: string; handedToGame: boolean }>> {
+  const entries = await checkedEntries(source, 1);
+  if (!entries.ok) return entries;
+  const stagingRoot = MapInstaller.getMapDirectory() + '/' + STAGING_FOLDER;
+  const made = await files.mkdirs(stagingRoot);
+  if (!made.ok) return fail('storage');
+  // Unpacked even when the game will import the file itself: so it only gets a sound world.
+  const staging = stagingRoot + '/' + post.id;
+  const unpacked = await unpack(source, staging, entries.value);
+  if (!unpacked.ok) return unpacked;
+  const root = await findWorldRoot(files, staging);
+  if (!root) {
+    await files.remove(staging);
+    return fail('noWorld');
+  }
+  const worlds = await writableWorldsFolder();
+  if (!worlds) {
+    await files.remove(staging);
+    // The game imports a .mcworld it is asked to open; its worlds folder is its own.
+    const opened = await files.openWithApp(source, GAME_PACKAGE, MCWORLD_MIME);
+    if (!opened.ok) {
+      Utils.logError('Hand-off to the game failed', source, opened.error);
+      return fail('handoff');
+    }
+    return { ok: true, value: { folder: source, handedToGame: true } };
+  }
+  const worldFolder = worlds + post.id + '_Tessarine';
+  const swapped = await swapIntoPlace(root, worldFolder, stagingRoot + '/' + post.id + '.old');
+  await files.remove(staging);
+  if (!swapped.ok) return swapped;
+  return { ok: true, value: { folder: worldFolder, handedToGame: false } };
+}
+
+async function runDownload(
+  job: number,
+  url: string,
+  id: Id,
+  progress: DownloadProgressCallback,
+  expected: ExpectedArchive | undefined,
+  onFailure: ((failure: DownloadFailure) => void) | undefined,
+): Promise<void> {
+  const target = MapInstaller.getMapFilePath(id);
+  const temp = `${target}.${job}.part`;
+  const failed = (kind: DownloadFailure['kind'], message: string) => {
+    Utils.log('Download failed', url, kind, message);
+    progress(false, 0, '');
+    onFailure?.({ kind, message });
+  };
+  try {
+    const folder = await files.mkdirs(MapInstaller.getMapDirectory());
+    if (!folder.ok) return failed('storage', folder.error);
+    const outcome = await downloader.download({
+      url,
+      toFile: temp,
+      headers: { 'Content-Type': 'application/zip' },
+      onProgress: ({ received, total }) => progress(false, percentOf(received, total), ''),
+    });
+    if (!outcome.ok) {
+      await files.remove(temp);
+      return failed(outcome.kind, outcome.error);
+    }
+    const sizeWrong = typeof expected?.fileSize === 'number' && outcome.bytes !== expected.fileSize;
+    const hashWrong =
+      typeof expected?.fileSha256 === 'string' &&
+      expected.fileSha256 !== '' &&
+      outcome.sha256 !== expected.fileSha256.toLowerCase();
+    if (sizeWrong || hashWrong) {
+      await files.remove(temp);
+      return failed('mismatch', `got ${outcome.bytes} bytes, sha256 ${outcome.sha256}`);
+    }
+    const placed = await files.move(temp, target);
+    if (!placed.ok) {
+      await files.remove(temp);
+      return failed('storage', placed.error);
+    }
+    Utils.log('## Finish download mapPath', target);
+    progress(true, 100, target);
+  } catch (error) {
+    await files.remove(temp);
+    failed('start', String(error));
+  }
+}
+
+export class MapInstaller {
+  static getMapDirectory(): string {
+    return files.appFilesDir;
+  }
+
+  static getMapFilePath(id: Id): string {
+    return MapInstaller.getMapDirectory() + '/' + id + '_map.mcworld';
+  }
+
+  /** The game's worlds folder, ending in "/". */
+  static getWorldsDirectory(): string {
+    return files.sharedStorageRoot + '/games/com.mojang/minecraftWorlds/';
+  }
+
+  static isExist(path: string): Promise<boolean> {
+    return files.exists(path);
+  }
+
+  /** True when the app may go on to download and install. */
+  static async requestStoragePermission(): Promise<boolean> {
+    return (await storagePermission.requestWrite()) === 'granted';
+  }
+
+  /**
+   * Starts the download of a map's archive: 1 when started, -1 when it could not be. The
+   * archive is written beside its path and moved there only when complete and, where
+   * `expected` says so, of the right size and SHA-256.
+   */
+  static download(
+    url: string,
+    id: Id,
+    version: Post['version'],
+    progress: DownloadProgressCallback,
+    expected?: ExpectedArchive,
+    onFailure?: (failure: DownloadFailure) => void,
+  ): number {
+    try {
+      const shownVersion = version === undefined || version === null || version === 0 ? 1 : version;
+      Utils.log(
+        'Start download file : ',
+        url,
+        ' -> ',
+        MapInstaller.getMapFilePath(id),
+        'version',
+        shownVersion,
+      );
+      if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
+        Utils.log('Download refused: not an http address', url);
+        return -1;
+      }
+      downloadCount += 1;
+      void runDownload(downloadCount, url, id, progress, expected, onFailure);
+      return 1;
+    } catch (error) {
+      Utils.log('Download could not start', error);
+      return -1;
+    }
+  }
+
+  /**
+   * Installs the downloaded archive of the post as the world `<id>_Tessarine`. Calls
+   * `completion` only after a successful installation; a failure is shown as an alert.
+   */
+  static async installMap(post: Post, completion?: () => void): Promise<InstallResult> {
+    const key = String(post.id);
+    if (installing.has(key)) {
+      Utils.toast(ALREADY_INSTALLING_TOAST);
+      return { ok: false, reason: 'busy' };
+    }
+    installing.add(key);
+    try {
+      Utils.toast(INSTALLING_TOAST);
+      let source = MapInstaller.getMapFilePath(post.id);
+      Utils.log('Install map: ' + source, ' map version:', post.version);
+      if (!(await files.exists(source))) return MapInstaller.failed('missing');
+      if (!isVersion2(post.version)) {
+        const converted = await convertV1(source);
+        if (!converted.ok) return MapInstaller.failed(converted.reason);
+        source = converted.value;
+      }
+      const installed = await installArchive(source, post);
+      if (!installed.ok) return MapInstaller.failed(installed.reason);
+      const { folder, handedToGame } = installed.value;
+      Utils.log('FINISH ', folder);
+      Utils.toast(handedToGame ? OPENED_IN_GAME_TOAST : INSTALL_SUCCESS_TOAST);
+      completion?.();
+      return { ok: true, worldFolder: folder, handedToGame };
+    } catch (error) {
+      Utils.logError('Install failed', error);
+      return MapInstaller.failed('storage');
+    } finally {
+      installing.delete(key);
+    }
+  }
+
+  /** Converts a version 1 archive: the repacked `.mcworld`'s path, or null. */
+  static async installV1(path: string): Promise<string | null> {
+    try {
+      const converted = await convertV1(path);
+      return converted.ok ? converted.value : null;
+    } catch (error) {
+      Utils.logError('Convert failed', error);
+      return null;
+    }
+  }
+
+  private static failed(reason: InstallFailure): InstallResult {
+    Utils.showOkAlert(INSTALL_FAILED_TITLE, FAILURE_MESSAGES[reason]);
+    return { ok: false, reason };
+  }
+}
+
+exposeForBrowserTests('tessarineInstaller', MapInstaller);

@@ -1,0 +1,43 @@
+// Finding the folder that holds a world inside an unpacked archive.
+import type { FileEntry, Files } from '../platform/files/types';
+import { Utils } from '../util/Utils';
+
+/** A folder "db", a file ending in "dat" or "dat_old", or a file whose base name is "levelname". */
+export function isWorldMarker(entry: Pick<FileEntry, 'name' | 'isFile' | 'isDirectory'>): boolean {
+  if (entry.isDirectory) return entry.name === 'db';
+  if (!entry.isFile) return false;
+  const ext = Utils.getExtUrl(entry.name);
+  return (
+    ext === 'dat' || ext === 'dat_old' || Utils.getBaseNameUrl(entry.name, true) === 'levelname'
+  );
+}
+
+/** Folders that archivers add beside the content, never a world. */
+function isSkipped(entry: FileEntry): boolean {
+  return entry.name === '__MACOSX' || entry.name.startsWith('.');
+}
+
+/**
+ * Depth first over every branch: a folder holding a marker is the world root; otherwise each
+ * sub-folder is searched in turn and the first world root found wins. Null when none is.
+ */
+export async function findWorldRoot(
+  files: Files,
+  folder: string,
+  depth = 0,
+): Promise<string | null> {
+  const listed = await files.list(folder);
+  if (!listed.ok) {
+    Utils.logError('World search: cannot list', folder, listed.error);
+    return null;
+  }
+  if (listed.value.some(isWorldMarker)) return folder;
+  // The archive limits bound the entries; this bounds the depth of a hostile folder chain.
+  if (depth >= 32) return null;
+  for (const entry of listed.value) {
+    if (!entry.isDirectory || isSkipped(entry)) continue;
+    const found = await findWorldRoot(files, entry.path, depth + 1);
+    if (found) return found;
+  }
+  return null;
+}

@@ -1,0 +1,3 @@
+import type { Downloader } from './types';
+
+export declare const downloader: Downloader;

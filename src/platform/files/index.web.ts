@@ -1,0 +1,334 @@
+// The browser's Origin Private File System, laid out like the phone: each path segment is one
+// directory under navigator.storage.getDirectory().
+import {
+  APP_FILES_DIR,
+  SHARED_STORAGE_ROOT,
+  errorText,
+  joinPath,
+  nameOf,
+  parentOf,
+  segmentsOf,
+} from './paths';
+import type { FileEntry, Files, FilesResult, WriteStream } from './types';
+
+/** OPFS writes cost per call, not per byte: hold chunks back until a batch this large. */
+export const WRITE_BATCH_BYTES = 8 * 1024 * 1024;
+const READ_CHUNK_BYTES = 4 * 1024 * 1024;
+
+const OK: FilesResult = { ok: true, value: undefined };
+const fail = (error: unknown): { ok: false; error: string } => ({
+  ok: false,
+  error: errorText(error),
+});
+
+// Chromium has FileSystemFileHandle.move; the DOM typings do not list it yet.
+type MovableFileHandle = FileSystemFileHandle & {
+  move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
+type IterableDirectory = FileSystemDirectoryHandle & {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+};
+
+function badPath(path: string): Error {
+  return new TypeError('not an absolute path: ' + path);
+}
+
+export async function directoryAt(
+  path: string,
+  create = false,
+): Promise<FileSystemDirectoryHandle> {
+  const segments = segmentsOf(path);
+  if (!segments) throw badPath(path);
+  let dir = await navigator.storage.getDirectory();
+  for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+  return dir;
+}
+
+async function parentAndName(path: string): Promise<[FileSystemDirectoryHandle, string]> {
+  const segments = segmentsOf(path);
+  if (!segments || segments.length === 0) throw badPath(path);
+  return [await directoryAt(parentOf(path)), nameOf(path)];
+}
+
+type Found =
+  | { kind: 'file'; handle: FileSystemFileHandle }
+  | { kind: 'directory'; handle: FileSystemDirectoryHandle };
+
+async function handleAt(path: string): Promise<Found | null> {
+  const segments = segmentsOf(path);
+  if (!segments) return null;
+  if (segments.length === 0) return { kind: 'directory', handle: await directoryAt('/') };
+  try {
+    const [parent, name] = await parentAndName(path);
+    try {
+      return { kind: 'directory', handle: await parent.getDirectoryHandle(name) };
+    } catch (error) {
+      if ((error as DOMException)?.name !== 'TypeMismatchError') throw error;
+      return { kind: 'file', handle: await parent.getFileHandle(name) };
+    }
+  } catch {
+    return null;
+  }
+}
+
+async function fileAt(path: string): Promise<File> {
+  const [parent, name] = await parentAndName(path);
+  return (await parent.getFileHandle(name)).getFile();
+}
+
+async function* entriesOf(
+  dir: FileSystemDirectoryHandle,
+): AsyncGenerator<[string, FileSystemHandle]> {
+  yield* (dir as IterableDirectory).entries();
+}
+
+/** A writable that batches small chunks into large writes. */
+export async function openBatchedWritable(handle: FileSystemFileHandle): Promise<{
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}> {
+  const writable = await handle.createWritable({ keepExistingData: false });
+  // Grows up to the batch size, so that small files do not each take a large buffer.
+  let batch = new Uint8Array(0);
+  let used = 0;
+  const flush = async () => {
+    if (used === 0) return;
+    await writable.write(batch.subarray(0, used) as Uint8Array<ArrayBuffer>);
+    used = 0;
+  };
+  return {
+    async write(chunk) {
+      if (used > 0 && used + chunk.length > WRITE_BATCH_BYTES) await flush();
+      if (chunk.length >= WRITE_BATCH_BYTES) {
+        await writable.write(chunk as Uint8Array<ArrayBuffer>);
+        return;
+      }
+      if (used + chunk.length > batch.length) {
+        let size = Math.max(batch.length * 2, 64 * 1024);
+        while (size < used + chunk.length) size *= 2;
+        const grown = new Uint8Array(Math.min(size, WRITE_BATCH_BYTES));
+        grown.set(batch.subarray(0, used));
+        batch = grown;
+      }
+      batch.set(chunk, used);
+      used += chunk.length;
+      if (used === WRITE_BATCH_BYTES) await flush();
+    },
+    async close() {
+      await flush();
+      await writable.close();
+    },
+    async abort() {
+      used = 0;
+      await writable.abort();
+    },
+  };
+}
+
+async function moveFileHandle(
+  handle: FileSystemFileHandle,
+  toParent: FileSystemDirectoryHandle,
+  toName: string,
+): Promise<void> {
+  const movable = handle as MovableFileHandle;
+  if (typeof movable.move === 'function') {
+    await movable.move(toParent, toName);
+    return;
+  }
+  // Without move the bytes are copied, then the source is dropped by the caller's remove.
+  const target = await toParent.getFileHandle(toName, { create: true });
+  const out = await openBatchedWritable(target);
+  const reader = (await handle.getFile()).stream().getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    await out.write(value);
+  }
+  await out.close();
+}
+
+/** Names that mark a world; moved last so a folder becomes a world only once it is whole. */
+function movesLast(name: string): boolean {
+  return name === 'level.dat' || name === 'levelname.txt';
+}
+
+// OPFS cannot move a directory: rebuild it at the target and move each file into it, which
+// moves no bytes where FileSystemFileHandle.move exists.
+async function moveDirectory(
+  source: FileSystemDirectoryHandle,
+  toParent: FileSystemDirectoryHandle,
+  toName: string,
+): Promise<void> {
+  const target = await toParent.getDirectoryHandle(toName, { create: true });
+  const later: [FileSystemFileHandle, string][] = [];
+  for await (const [name, child] of entriesOf(source)) {
+    if (child.kind === 'directory') {
+      await moveDirectory(child as FileSystemDirectoryHandle, target, name);
+    } else if (movesLast(name)) {
+      later.push([child as FileSystemFileHandle, name]);
+    } else {
+      await moveFileHandle(child as FileSystemFileHandle, target, name);
+    }
+  }
+  for (const [handle, name] of later) await moveFileHandle(handle, target, name);
+}
+
+export const files: Files = {
+  appFilesDir: APP_FILES_DIR,
+  sharedStorageRoot: SHARED_STORAGE_ROOT,
+
+  async exists(path) {
+    return (await handleAt(path)) !== null;
+  },
+
+  async stat(path) {
+    const found = await handleAt(path);
+    if (!found) return { ok: false, error: 'NotFoundError: ' + path };
+    if (found.kind === 'directory') {
+      return { ok: true, value: { size: 0, isFile: false, isDirectory: true } };
+    }
+    try {
+      const file = await found.handle.getFile();
+      return { ok: true, value: { size: file.size, isFile: true, isDirectory: false } };
+    } catch (error) {
+      return fail(error);
+    }
+  },
+
+  async mkdirs(path) {
+    try {
+      await directoryAt(path, true);
+      return OK;
+    } catch (error) {
+      return fail(error);
+    }
+  },
+
+  async list(path) {
+    try {
+      const dir = await directoryAt(path);
+      const entries: FileEntry[] = [];
+      for await (const [name, child] of entriesOf(dir)) {
+        const isFile = child.kind === 'file';
+        const size = isFile ? (await (child as FileSystemFileHandle).getFile()).size : 0;
+        entries.push({ name, path: joinPath(path, name), isFile, isDirectory: !isFile, size });
+      }
+      return { ok: true, value: entries };
+    } catch (error) {
+      return fail(error);
+    }
+  },
+
+  async openWrite(path) {
+    try {
+      const [parent, name] = await parentAndName(path);
+      const handle = await parent.getFileHandle(name, { create: true });
+      const out = await openBatchedWritable(handle);
+      let closed = false;
+      const stream: WriteStream = {
+        async write(chunk) {
+          try {
+            await out.write(chunk);
+            return OK;
+          } catch (error) {
+            return fail(error);
+          }
+        },
+        async close() {
+          if (closed) return OK;
+          closed = true;
+          try {
+            await out.close();
+            return OK;
+          } catch (error) {
+            return fail(error);
+          }
+        },
+        async abort() {
+          if (!closed) {
+            closed = true;
+            await out.abort().catch(() => undefined);
+          }
+          await parent.removeEntry(name).catch(() => undefined);
+        },
+      };
+      return { ok: true, value: stream };
+    } catch (error) {
+      return fail(error);
+    }
+  },
+
+  async readRange(path, offset, length) {
+    try {
+      const file = await fileAt(path);
+      const bytes = await file.slice(offset, offset + length).arrayBuffer();
+      return { ok: true, value: new Uint8Array(bytes) };
+    } catch (error) {
+      return fail(error);
+    }
+  },
+
+  async readChunks(path, onChunk) {
+    try {
+      const file = await fileAt(path);
+      for (let at = 0; at < file.size; at += READ_CHUNK_BYTES) {
+        const bytes = await file.slice(at, at + READ_CHUNK_BYTES).arrayBuffer();
+        await onChunk(new Uint8Array(bytes));
+      }
+      return OK;
+    } catch (error) {
+      return fail(error);
+    }
+  },
+
+  async move(from, to) {
+    try {
+      const found = await handleAt(from);
+      if (!found) return { ok: false, error: 'NotFoundError: ' + from };
+      const [toParent, toName] = await parentAndName(to);
+      if (found.kind === 'file') {
+        await moveFileHandle(found.handle, toParent, toName);
+        const movable = found.handle as MovableFileHandle;
+        if (typeof movable.move !== 'function') {
+          const [fromParent, fromName] = await parentAndName(from);
+          await fromParent.removeEntry(fromName);
+        }
+        return OK;
+      }
+      if (await handleAt(to)) return { ok: false, error: 'InvalidModificationError: ' + to };
+      await moveDirectory(found.handle, toParent, toName);
+      const [fromParent, fromName] = await parentAndName(from);
+      await fromParent.removeEntry(fromName, { recursive: true });
+      return OK;
+    } catch (error) {
+      return fail(error);
+    }
+  },
+
+  async remove(path) {
+    try {
+      if (!(await handleAt(path))) return OK;
+      const [parent, name] = await parentAndName(path);
+      await parent.removeEntry(name, { recursive: true });
+      return OK;
+    } catch (error) {
+      return fail(error);
+    }
+  },
+
+  async freeSpace() {
+    try {
+      const { quota, usage } = await navigator.storage.estimate();
+      if (typeof quota !== 'number' || typeof usage !== 'number') return null;
+      return Math.max(0, quota - usage);
+    } catch {
+      return null;
+    }
+  },
+
+  async openWithApp(_path, packageId) {
+    // The browser can hand nothing to an Android app; the installer writes worlds directly.
+    return { ok: false, error: 'NotSupportedError: cannot open files with ' + packageId };
+  },
+};

@@ -1,0 +1,3 @@
+import type { StoragePermission } from './types';
+
+export declare const storagePermission: StoragePermission;

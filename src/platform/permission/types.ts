@@ -1,0 +1,9 @@
+export type PermissionAnswer = 'granted' | 'denied';
+
+export type StoragePermission = {
+  /**
+   * Asks for write access to shared storage, with the rationale dialog where the platform
+   * shows one. Never throws; answers 'granted' where the permission no longer applies.
+   */
+  requestWrite(): Promise<PermissionAnswer>;
+};

@@ -1,0 +1,81 @@
+// The zip capability over the in-memory files fake: same directory reading and checks as the
+// real unpackers, with fflate's one-shot calls for the data.
+import { inflateSync, zipSync } from 'fflate';
+import type { Zippable } from 'fflate';
+
+import { files } from '../files/fake';
+import { readCentralDirectory } from './centralDirectory';
+import { crc32Update } from './crc32';
+import type { ZipResult, Zipper } from './types';
+
+const OK: ZipResult = { ok: true, value: undefined };
+const damaged = (error: string): ZipResult<never> => ({ ok: false, kind: 'damaged', error });
+
+export const zipper: Zipper & { unzipCalls: string[] } = {
+  unzipCalls: [],
+
+  async readEntries(archivePath) {
+    const data = files.read(archivePath);
+    if (!data) return { ok: false, kind: 'storage', error: 'ENOENT ' + archivePath };
+    return readCentralDirectory({ size: data.length, read: async (o, l) => data.slice(o, o + l) });
+  },
+
+  async unzip(archivePath, folder, entries) {
+    zipper.unzipCalls.push(folder);
+    const data = files.read(archivePath);
+    if (!data) return { ok: false, kind: 'storage', error: 'ENOENT ' + archivePath };
+    if (!(await files.mkdirs(folder)).ok) return { ok: false, kind: 'storage', error: 'mkdir' };
+    for (const entry of entries) {
+      const path = folder + '/' + entry.name.replace(/\/$/, '');
+      if (entry.isDirectory) {
+        if (!(await files.mkdirs(path)).ok) return { ok: false, kind: 'storage', error: path };
+        continue;
+      }
+      const at = entry.localHeaderOffset;
+      const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+      if (at + 30 > data.length || view.getUint32(at, true) !== 0x04034b50)
+        return damaged('local header');
+      const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
+      if (start + entry.compressedSize > data.length) return damaged('cut short');
+      const raw = data.subarray(start, start + entry.compressedSize);
+      let body: Uint8Array;
+      try {
+        body = entry.method === 8 ? inflateSync(raw) : raw;
+      } catch (error) {
+        return damaged(String(error));
+      }
+      if (body.length !== entry.size || crc32Update(0, body) !== entry.crc32) return damaged('crc');
+      if (!(await files.mkdirs(path.slice(0, path.lastIndexOf('/')))).ok) {
+        return { ok: false, kind: 'storage', error: path };
+      }
+      const out = await files.openWrite(path);
+      if (!out.ok) return { ok: false, kind: 'storage', error: out.error };
+      await out.value.write(body);
+      await out.value.close();
+    }
+    return OK;
+  },
+
+  async zipFolder(folder, archivePath) {
+    const tree: Zippable = {};
+    const walk = async (dir: string, prefix: string): Promise<boolean> => {
+      const listed = await files.list(dir);
+      if (!listed.ok) return false;
+      for (const entry of listed.value) {
+        if (entry.isDirectory) {
+          tree[prefix + entry.name + '/'] = new Uint8Array(0);
+          if (!(await walk(entry.path, prefix + entry.name + '/'))) return false;
+        } else {
+          tree[prefix + entry.name] = files.read(entry.path) ?? new Uint8Array(0);
+        }
+      }
+      return true;
+    };
+    if (!(await walk(folder, ''))) return { ok: false, kind: 'storage', error: 'list ' + folder };
+    const out = await files.openWrite(archivePath);
+    if (!out.ok) return { ok: false, kind: 'storage', error: out.error };
+    await out.value.write(zipSync(tree, { level: 0 }));
+    await out.value.close();
+    return OK;
+  },
+};

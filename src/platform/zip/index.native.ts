@@ -1,0 +1,51 @@
+import * as RNFS from '@dr.pogodin/react-native-fs';
+import { unzip, zip } from 'react-native-zip-archive';
+
+import { base64ToBytes } from '../files/base64';
+import { errorText } from '../files/paths';
+import { readCentralDirectory } from './centralDirectory';
+import type { ZipResult, Zipper } from './types';
+
+const OK: ZipResult = { ok: true, value: undefined };
+
+function failure(error: unknown): ZipResult<never> {
+  const code = (error as { code?: string } | null)?.code;
+  const kind = code === 'ERR_CORRUPT_ARCHIVE' || code === 'ERR_UNZIP' ? 'damaged' : 'storage';
+  return { ok: false, kind, error: errorText(error) };
+}
+
+export const zipper: Zipper = {
+  async readEntries(archivePath) {
+    try {
+      const size = Number((await RNFS.stat(archivePath)).size);
+      return await readCentralDirectory({
+        size,
+        read: async (offset, length) =>
+          base64ToBytes(await RNFS.read(archivePath, length, offset, 'base64')),
+      });
+    } catch (error) {
+      return failure(error);
+    }
+  },
+
+  // zip4j checks each entry's CRC as it extracts and refuses names that leave the folder;
+  // the entries were checked by the caller before this.
+  async unzip(archivePath, folder, _entries) {
+    try {
+      await RNFS.mkdir(folder);
+      await unzip(archivePath, folder);
+      return OK;
+    } catch (error) {
+      return failure(error);
+    }
+  },
+
+  async zipFolder(folder, archivePath) {
+    try {
+      await zip(folder, archivePath);
+      return OK;
+    } catch (error) {
+      return failure(error);
+    }
+  },
+};

@@ -1,0 +1,3 @@
+import type { Zipper } from './types';
+
+export declare const zipper: Zipper;

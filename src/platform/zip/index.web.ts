@@ -1,0 +1,234 @@
+// Unpacks by the central directory, entry by entry, with random access into the archive file:
+// what the installer checked is exactly what is written. Packs with fflate's streaming Zip.
+import { UnzipInflate, Zip, ZipPassThrough } from 'fflate';
+
+import { directoryAt, openBatchedWritable } from '../files/index.web';
+import { errorText, nameOf, parentOf, segmentsOf } from '../files/paths';
+import { readCentralDirectory } from './centralDirectory';
+import { crc32Update } from './crc32';
+import type { ZipEntryInfo, ZipResult, Zipper } from './types';
+
+const LOCAL_SIG = 0x04034b50;
+/** Compressed bytes handed to the inflater at once: bounds what one step can inflate to. */
+const INFLATE_STEP = 32 * 1024;
+/** Files written at the same time: OPFS spends most of a small file's time creating it. */
+const PARALLEL_FILES = 4;
+const READ_CHUNK = 4 * 1024 * 1024;
+
+const OK: ZipResult = { ok: true, value: undefined };
+
+class ZipFailure extends Error {
+  constructor(
+    readonly kind: 'damaged' | 'unsupported' | 'storage',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function asResult(error: unknown): ZipResult<never> {
+  if (error instanceof ZipFailure) return { ok: false, kind: error.kind, error: error.message };
+  return { ok: false, kind: 'storage', error: errorText(error) };
+}
+
+async function archiveFile(path: string): Promise<File> {
+  const dir = await directoryAt(parentOf(path));
+  return (await dir.getFileHandle(nameOf(path))).getFile();
+}
+
+async function bytesAt(file: File, offset: number, length: number): Promise<Uint8Array> {
+  return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+}
+
+/** Folder handles under the target, created once each. */
+function folderCache(root: FileSystemDirectoryHandle) {
+  const known = new Map<string, Promise<FileSystemDirectoryHandle>>([['', Promise.resolve(root)]]);
+  const get = (path: string): Promise<FileSystemDirectoryHandle> => {
+    const hit = known.get(path);
+    if (hit) return hit;
+    const slash = path.lastIndexOf('/');
+    const made = get(slash < 0 ? '' : path.slice(0, slash)).then((parent) =>
+      parent.getDirectoryHandle(path.slice(slash + 1), { create: true }),
+    );
+    known.set(path, made);
+    return made;
+  };
+  return get;
+}
+
+async function writeEntry(
+  file: File,
+  entry: ZipEntryInfo,
+  target: FileSystemFileHandle,
+): Promise<void> {
+  const header = await bytesAt(file, entry.localHeaderOffset, 30);
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  if (header.length < 30 || view.getUint32(0, true) !== LOCAL_SIG) {
+    throw new ZipFailure('damaged', 'bad local header: ' + entry.name);
+  }
+  const start = entry.localHeaderOffset + 30 + view.getUint16(26, true) + view.getUint16(28, true);
+  const end = start + entry.compressedSize;
+  if (end > file.size) throw new ZipFailure('damaged', 'entry cut short: ' + entry.name);
+
+  const out = await openBatchedWritable(target);
+  let crc = 0;
+  let written = 0;
+  let failure: Error | null = null;
+  let held: Uint8Array[] = [];
+  const take = (chunk: Uint8Array) => {
+    written += chunk.length;
+    if (written > entry.size) {
+      failure = new ZipFailure('damaged', 'entry larger than declared: ' + entry.name);
+      return;
+    }
+    crc = crc32Update(crc, chunk);
+    held.push(chunk);
+  };
+  const inflater = entry.method === 8 ? new UnzipInflate() : null;
+  if (inflater) {
+    inflater.ondata = (error, data) => {
+      if (error) failure = new ZipFailure('damaged', 'inflate: ' + error.message);
+      else if (data.length) take(data);
+    };
+  }
+  try {
+    for (let at = start; at < end; at += READ_CHUNK) {
+      const piece = await bytesAt(file, at, Math.min(READ_CHUNK, end - at));
+      if (!inflater) {
+        take(piece);
+      } else {
+        for (let p = 0; p < piece.length && !failure; p += INFLATE_STEP) {
+          const last = at + p + INFLATE_STEP >= end;
+          inflater.push(piece.subarray(p, p + INFLATE_STEP), last);
+          for (const chunk of held) await out.write(chunk);
+          held = [];
+        }
+      }
+      if (failure) throw failure;
+      for (const chunk of held) await out.write(chunk);
+      held = [];
+    }
+    if (inflater && start === end) inflater.push(new Uint8Array(0), true);
+    if (failure) throw failure;
+    if (written !== entry.size)
+      throw new ZipFailure('damaged', 'entry shorter than declared: ' + entry.name);
+    if (crc !== entry.crc32) throw new ZipFailure('damaged', 'CRC mismatch: ' + entry.name);
+    await out.close();
+  } catch (error) {
+    await out.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function unzip(
+  archivePath: string,
+  folder: string,
+  entries: readonly ZipEntryInfo[],
+): Promise<ZipResult> {
+  try {
+    const file = await archiveFile(archivePath);
+    const folderAt = folderCache(await directoryAt(folder, true));
+    for (const entry of entries) {
+      if (entry.method !== 0 && entry.method !== 8) {
+        throw new ZipFailure('unsupported', 'compression method ' + entry.method);
+      }
+      if (!segmentsOf('/' + entry.name)) throw new ZipFailure('damaged', 'bad name: ' + entry.name);
+    }
+    for (const entry of entries) {
+      if (entry.isDirectory) await folderAt(entry.name.replace(/\/+$/, ''));
+    }
+    const queue = entries.filter((e) => !e.isDirectory);
+    let next = 0;
+    const worker = async () => {
+      while (next < queue.length) {
+        const entry = queue[next++];
+        const slash = entry.name.lastIndexOf('/');
+        const parent = await folderAt(slash < 0 ? '' : entry.name.slice(0, slash));
+        const handle = await parent.getFileHandle(entry.name.slice(slash + 1), { create: true });
+        await writeEntry(file, entry, handle);
+      }
+    };
+    const workers = Array.from({ length: Math.min(PARALLEL_FILES, queue.length) }, worker);
+    const settled = await Promise.allSettled(workers);
+    const rejected = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+    if (rejected) throw rejected.reason;
+    return OK;
+  } catch (error) {
+    return asResult(error);
+  }
+}
+
+type IterableDirectory = FileSystemDirectoryHandle & {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+};
+
+async function zipFolder(folder: string, archivePath: string): Promise<ZipResult> {
+  let out: Awaited<ReturnType<typeof openBatchedWritable>> | null = null;
+  try {
+    const source = await directoryAt(folder);
+    const targetDir = await directoryAt(parentOf(archivePath));
+    out = await openBatchedWritable(
+      await targetDir.getFileHandle(nameOf(archivePath), { create: true }),
+    );
+    const writer = out;
+    let pending: Uint8Array[] = [];
+    let zipError: Error | null = null;
+    const zip = new Zip((error, data) => {
+      if (error) zipError = error;
+      else pending.push(data);
+    });
+    const drain = async () => {
+      if (zipError) throw new ZipFailure('storage', errorText(zipError));
+      const chunks = pending;
+      pending = [];
+      for (const chunk of chunks) await writer.write(chunk);
+    };
+    const add = async (dir: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, child] of (dir as IterableDirectory).entries()) {
+        const path = prefix + name;
+        if (child.kind === 'directory') {
+          const marker = new ZipPassThrough(path + '/');
+          zip.add(marker);
+          marker.push(new Uint8Array(0), true);
+          await drain();
+          await add(child as FileSystemDirectoryHandle, path + '/');
+          continue;
+        }
+        const data = await (child as FileSystemFileHandle).getFile();
+        const entry = new ZipPassThrough(path);
+        zip.add(entry);
+        if (data.size === 0) entry.push(new Uint8Array(0), true);
+        for (let at = 0; at < data.size; at += READ_CHUNK) {
+          const piece = await bytesAt(data, at, READ_CHUNK);
+          entry.push(piece, at + READ_CHUNK >= data.size);
+          await drain();
+        }
+        await drain();
+      }
+    };
+    await add(source, '');
+    zip.end();
+    await drain();
+    await writer.close();
+    return OK;
+  } catch (error) {
+    await out?.abort().catch(() => undefined);
+    return asResult(error);
+  }
+}
+
+export const zipper: Zipper = {
+  async readEntries(archivePath) {
+    try {
+      const file = await archiveFile(archivePath);
+      return await readCentralDirectory({
+        size: file.size,
+        read: (offset, length) => bytesAt(file, offset, length),
+      });
+    } catch (error) {
+      return asResult(error);
+    }
+  },
+  unzip,
+  zipFolder,
+};

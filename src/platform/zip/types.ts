@@ -1,0 +1,42 @@
+/** One entry of an archive's central directory, as stored (nothing is trusted yet). */
+export type ZipEntryInfo = {
+  /** The stored name, decoded ("/" ends a folder's name). */
+  name: string;
+  /** The raw name held a NUL or could not be decoded. */
+  rawNameInvalid: boolean;
+  isDirectory: boolean;
+  /** 0 stored, 8 deflated; anything else is not supported. */
+  method: number;
+  encrypted: boolean;
+  compressedSize: number;
+  size: number;
+  crc32: number;
+  /** Unix mode from the external attributes, when the archive was made on Unix. */
+  unixMode: number | null;
+  localHeaderOffset: number;
+};
+
+export type ZipFailureKind =
+  /** Not a zip, cut short, a CRC or size that does not match its data. */
+  | 'damaged'
+  /** A compression method or feature the unpacker does not handle. */
+  | 'unsupported'
+  /** The file system refused a read or a write. */
+  | 'storage';
+
+export type ZipResult<T = undefined> =
+  | { ok: true; value: T }
+  | { ok: false; kind: ZipFailureKind; error: string };
+
+export type Zipper = {
+  /** The archive's entries, read from its central directory at the end of the file. */
+  readEntries(archivePath: string): Promise<ZipResult<ZipEntryInfo[]>>;
+  /**
+   * Unpacks the archive into `folder` (created when missing). Call only with entries that
+   * `readEntries` gave and the caller checked: each file's CRC and size are verified while
+   * it is written, and data past a declared size is refused.
+   */
+  unzip(archivePath: string, folder: string, entries: readonly ZipEntryInfo[]): Promise<ZipResult>;
+  /** Packs the folder's contents, so that the archive's top level holds its entries. */
+  zipFolder(folder: string, archivePath: string): Promise<ZipResult>;
+};
