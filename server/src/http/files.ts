@@ -101,7 +101,6 @@ export async function sendFile(
   reply.header('ETag', etag);
   reply.header('Last-Modified', stats.mtime.toUTCString());
   reply.header('Accept-Ranges', 'bytes');
-  reply.header('Content-Type', contentType(path));
   if (options.cacheControl) reply.header('Cache-Control', options.cacheControl);
 
   const ifNoneMatch = request.headers['if-none-match'];
@@ -129,16 +128,17 @@ export async function sendFile(
     }
   }
   const length = stats.size === 0 ? 0 : end - start + 1;
+  reply.header('Content-Type', contentType(path));
   reply.header('Content-Length', String(length));
   if (partial) {
     reply.code(206);
     reply.header('Content-Range', `bytes ${start}-${end}/${stats.size}`);
   }
-  if (request.method === 'HEAD' || length === 0) {
-    if (length === 0 && request.method !== 'HEAD' && options.onLastByteSent) {
-      reply.raw.once('finish', options.onLastByteSent);
-    }
-    return reply.send();
+  // An empty stream: the HEAD handling keeps the Content-Length set above.
+  if (request.method === 'HEAD') return reply.send(Readable.from([]));
+  if (length === 0) {
+    if (options.onLastByteSent) reply.raw.once('finish', options.onLastByteSent);
+    return reply.send(Readable.from([]));
   }
 
   if (options.onLastByteSent && end === stats.size - 1) {

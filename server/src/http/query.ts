@@ -47,6 +47,5 @@ export function isUserId(text: string): boolean {
 
 /** Control characters other than line breaks and tabs are dropped from stored texts. */
 export function cleanText(text: string): string {
-  // eslint-disable-next-line no-control-regex
   return text.replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g, '');
 }

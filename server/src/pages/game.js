@@ -1,15 +1,15 @@
 // Walks the Origin Private File System like the phone's storage and lists each world folder.
 (function () {
-  var WORLDS = ['storage', 'emulated', '0', 'games', 'com.mojang', 'minecraftWorlds'];
-  var list = document.getElementById('worlds');
-  var status = document.getElementById('status');
+  let WORLDS = ['storage', 'emulated', '0', 'games', 'com.mojang', 'minecraftWorlds'];
+  let list = document.getElementById('worlds');
+  let status = document.getElementById('status');
 
   async function worldsFolder() {
-    var dir = await navigator.storage.getDirectory();
-    for (var i = 0; i < WORLDS.length; i++) {
+    let dir = await navigator.storage.getDirectory();
+    for (let i = 0; i < WORLDS.length; i++) {
       try {
         dir = await dir.getDirectoryHandle(WORLDS[i]);
-      } catch (e) {
+      } catch {
         return null;
       }
     }
@@ -19,20 +19,20 @@
   async function fileIn(dir, name) {
     try {
       return await (await dir.getFileHandle(name)).getFile();
-    } catch (e) {
+    } catch {
       return null;
     }
   }
 
   async function load() {
-    var folder = await worldsFolder();
-    var worlds = [];
+    let folder = await worldsFolder();
+    let worlds = [];
     if (folder) {
-      for await (var entry of folder.values()) {
+      for await (let entry of folder.values()) {
         if (entry.kind !== 'directory') continue;
-        var nameFile = await fileIn(entry, 'levelname.txt');
-        var icon = await fileIn(entry, 'world_icon.jpeg');
-        var name = nameFile ? (await nameFile.text()).trim() : '';
+        let nameFile = await fileIn(entry, 'levelname.txt');
+        let icon = await fileIn(entry, 'world_icon.jpeg');
+        let name = nameFile ? (await nameFile.text()).trim() : '';
         worlds.push({ folder: entry.name, name: name || entry.name, icon: icon });
       }
     }
@@ -41,17 +41,17 @@
     });
     list.textContent = '';
     worlds.forEach(function (world) {
-      var item = document.createElement('li');
+      let item = document.createElement('li');
       item.className = 'world';
       item.setAttribute('data-folder', world.folder);
-      var img = document.createElement('img');
+      let img = document.createElement('img');
       img.alt = '';
       if (world.icon) img.src = URL.createObjectURL(world.icon);
-      var text = document.createElement('div');
-      var name = document.createElement('span');
+      let text = document.createElement('div');
+      let name = document.createElement('span');
       name.className = 'name';
       name.textContent = world.name;
-      var folderLine = document.createElement('span');
+      let folderLine = document.createElement('span');
       folderLine.className = 'folder';
       folderLine.textContent = world.folder;
       text.appendChild(name);

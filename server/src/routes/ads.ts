@@ -5,7 +5,7 @@ import type { Context } from '../context.ts';
 import type { AdNetwork } from '../settings.ts';
 
 const NETWORKS: Record<AdNetwork, { label: string; color: string; accent: string }> = {
-  admob: { label: 'AdMob', color: '#1a73e8', accent: '#34a853' },
+  admob: { label: 'AdMob', color: '#0b8043', accent: '#fbbc04' },
   facebook: { label: 'Facebook Audience Network', color: '#1877f2', accent: '#42b72a' },
 };
 

@@ -115,6 +115,7 @@ export function folderName(title: string): string {
 }
 
 const FIXED: Record<string, Partial<SeedPost>> = {
+  'Desert Ruins': { version: 1, layout: { kind: 'top' } },
   'Old Mine': { version: 1, layout: { kind: 'folder', folders: [folderName('Old Mine')] } },
   'Broken Archive': { version: 1, layout: { kind: 'none', folder: 'Broken Archive' } },
   'Second Folder World': {
@@ -132,15 +133,13 @@ const FIXED: Record<string, Partial<SeedPost>> = {
 /** The older layouts in turn, for posts without a fixed one. */
 function olderLayout(title: string, turn: number): Layout {
   const folder = folderName(title);
-  switch (turn % 4) {
+  switch (turn % 3) {
     case 0:
       return { kind: 'folder', folders: [folder] };
     case 1:
       return { kind: 'folder', folders: ['Maps', folder] };
-    case 2:
-      return { kind: 'folder', folders: [folder], stray: true };
     default:
-      return { kind: 'top' };
+      return { kind: 'folder', folders: [folder], stray: true };
   }
 }
 

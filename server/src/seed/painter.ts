@@ -48,7 +48,10 @@ export function paintLandscape(width: number, height: number, random: Random): P
       if (y < ground) {
         const dx = x - sunX;
         const dy = y - sunY;
-        color = dx * dx + dy * dy < sunR * sunR ? [255, 236, 140] : mix(skyTop, skyLow, y / ground);
+        color =
+          dx * dx + dy * dy < sunR * sunR
+            ? [255, 236, 140]
+            : mix(skyTop, skyLow, Math.min(1, y / (height * 0.85)));
       } else {
         const depth = Math.floor((y - ground) / block);
         const base = depth === 0 ? grass : depth < 3 ? dirt : stone;

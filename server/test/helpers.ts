@@ -1,0 +1,132 @@
+// Starts a catalogue server on a free port over a temporary data folder.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildServer, type BuildOptions, type CatalogueServer } from '../src/server.ts';
+import { readSettings, type Settings } from '../src/settings.ts';
+
+export const API = '/api-v2/mcpe/mapv2/';
+
+export type TestServer = {
+  url: string;
+  api: string;
+  server: CatalogueServer;
+  dataDir: string;
+  webDir: string;
+  stop(): Promise<void>;
+};
+
+/** A tiny web build: index.html loading one entry bundle. */
+export function writeWebBuild(dir: string): void {
+  mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><script src="/_expo/static/js/web/entry-0123abcd.js" defer></script></head><body><div id="root"></div></body></html>',
+  );
+  writeFileSync(join(dir, '_expo/static/js/web/entry-0123abcd.js'), 'console.log("app");\n');
+}
+
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: BuildOptions & { dataDir?: string } = {},
+): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tessarine-server-test-'));
+  const webDir = mkdtempSync(join(tmpdir(), 'tessarine-web-test-'));
+  writeWebBuild(webDir);
+  const settings: Settings = readSettings({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    FACEBOOK_STANDIN: '1',
+    GAME_STANDIN: '1',
+    TEST_HOOKS: '1',
+    ...env,
+  });
+  const server = await buildServer(settings, options);
+  const url = await server.listen();
+  return {
+    url,
+    api: url + API,
+    server,
+    dataDir,
+    webDir,
+    async stop() {
+      await server.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      rmSync(webDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function json(
+  url: string,
+  init?: RequestInit,
+): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(url, init);
+  return { status: response.status, body: (await response.json()) as unknown };
+}
+
+export type WirePost = {
+  id: number;
+  title: string;
+  icon: string;
+  size: string;
+  vote: string;
+  download: number;
+  version: number;
+  userName?: string;
+  userAvatar?: string;
+};
+
+export type WireComment = {
+  id: number;
+  postId: number;
+  parentId: number;
+  userId: string;
+  name: string;
+  comment: string;
+  time: number;
+  vote: string;
+};
+
+export type WireDetail = WirePost & {
+  content: string;
+  file: string;
+  fileSize: number;
+  fileSha256: string;
+  comment: WireComment[];
+};
+
+export async function search(t: TestServer, q: string): Promise<WirePost[]> {
+  const { body } = await json(t.api + 'search?q=' + encodeURIComponent(q) + '&refresh=0');
+  return body as WirePost[];
+}
+
+export async function postByTitle(t: TestServer, title: string): Promise<WirePost> {
+  const found = (await search(t, title)).find((p) => p.title === title);
+  if (!found) throw new Error(`no post titled ${title}`);
+  return found;
+}
+
+/** Logs a stand-in test user in; answers the session cookie to send. */
+export async function login(
+  t: TestServer,
+  user: { userId: string } | { name: string },
+): Promise<{ cookie: string; id: string }> {
+  const token = (await (
+    await fetch(t.url + '/facebook/token', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(user),
+    })
+  ).json()) as { accessToken: string; userId: string; name: string };
+  const response = await fetch(
+    t.api + `addUser?id=${token.userId}&name=${encodeURIComponent(token.name)}&avatar=`,
+    { headers: { Authorization: 'Bearer ' + token.accessToken } },
+  );
+  const setCookie = response.headers.get('set-cookie');
+  if (response.status !== 200 || !setCookie) throw new Error(`login failed: ${response.status}`);
+  return { cookie: setCookie.split(';')[0], id: token.userId };
+}
