@@ -82,10 +82,10 @@ describe('app shell', () => {
     const dialog = page.getByRole('alertdialog', { name: 'Exit app' });
     await dialog.waitFor({ timeout: 5_000 });
     assert.ok(await dialog.getByText('Would you want to exit app?').isVisible());
-    assert.ok(await dialog.getByRole('button', { name: 'Ok' }).isVisible());
+    assert.ok(await dialog.getByRole('button', { name: 'Ok', exact: true }).isVisible());
     await screenshot(page, 'shell-exit-dialog');
 
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
     await dialog.waitFor({ state: 'detached', timeout: 5_000 });
     assert.ok(await homeTitle(page).isVisible());
     await screenshot(page, 'shell-after-cancel');
@@ -100,10 +100,49 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('back closes the open drawer first, then pops the stack, then asks to exit', async () => {
+    const { page, context } = await openApp(browser, server);
+    const exitDialog = page.getByRole('alertdialog', { name: 'Exit app' });
+    const bookmark = page.getByRole('button', { name: 'Bookmark' });
+    const drawerLeft = async () => (await bookmark.boundingBox())?.x ?? -1;
+
+    // A swipe from the left edge does not open it.
+    await page.mouse.move(2, 300);
+    await page.mouse.down();
+    await page.mouse.move(250, 300, { steps: 10 });
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    assert.ok((await drawerLeft()) < 0, 'the drawer stays closed after a swipe');
+
+    await page.getByTestId('header-menu-button').click();
+    await page.waitForTimeout(600);
+    assert.ok((await drawerLeft()) >= 0, 'the menu button opens the drawer');
+    await screenshot(page, 'shell-drawer-open');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(600);
+    assert.ok((await drawerLeft()) < 0, 'back closed the drawer');
+    assert.equal(await exitDialog.count(), 0);
+
+    await page.getByTestId('header-menu-button').click();
+    await page.waitForTimeout(600);
+    await bookmark.click();
+    await headerTitle(page, 'Bookmark').waitFor({ timeout: 5_000 });
+    await page.keyboard.press('Escape');
+    await homeTitle(page).waitFor({ timeout: 5_000 });
+    await page.waitForTimeout(400);
+    assert.equal(await exitDialog.count(), 0);
+    assert.ok((await drawerLeft()) < 0, 'the drawer is closed on the way back');
+
+    await page.keyboard.press('Escape');
+    await exitDialog.waitFor({ timeout: 5_000 });
+    await context.close();
+  });
+
   it('"Ok" in the exit dialog closes the app', async () => {
     const { page, context } = await openApp(browser, server);
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Ok' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Exit app' });
+    await dialog.getByRole('button', { name: 'Ok', exact: true }).click();
     await page.getByText('Tessarine is closed.', { exact: false }).waitFor({ timeout: 5_000 });
     await screenshot(page, 'shell-closed');
     await context.close();

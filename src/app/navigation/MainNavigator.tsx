@@ -1,5 +1,6 @@
+import { getDrawerStatusFromState, type DrawerScreenProps } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
-import React from 'react';
+import React, { useMemo } from 'react';
 
 import { BookmarkView } from '../../browse/BookmarkView';
 import { DownloadView } from '../../browse/DownloadView';
@@ -10,7 +11,7 @@ import { HowToInstallView } from '../../detail/HowToInstallView';
 import { PostView } from '../../detail/PostView';
 import { AppConfig } from '../AppConfig';
 import { AppGlobals } from '../AppGlobals';
-import type { MainStackParamList } from './types';
+import type { DrawerParamList, MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();
 
@@ -19,11 +20,21 @@ function fixedTitle(text: string) {
   return { title: text, headerTitle: text };
 }
 
-export function MainNavigator() {
+export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList, 'MainNavigator'>) {
+  // Going to another screen from the open drawer closes it, whoever started the move.
+  const listeners = useMemo(
+    () => ({
+      focus: () => {
+        if (getDrawerStatusFromState(navigation.getState()) === 'open') navigation.closeDrawer();
+      },
+    }),
+    [navigation],
+  );
   return (
     <Stack.Navigator
       initialRouteName="MainView"
       screenOptions={AppConfig.CONFIG.stackNavigatorConfig}
+      screenListeners={listeners}
     >
       <Stack.Screen
         name="MainView"

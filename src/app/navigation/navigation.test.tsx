@@ -89,6 +89,14 @@ describe('navigation graph', () => {
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
   });
 
+  it('going to another screen from the open drawer closes it', async () => {
+    await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
+    expect(drawerStatus()).toBe('open');
+    await act(async () => openMain('HistoryView'));
+    expect(currentRoute()).toBe('HistoryView');
+    expect(drawerStatus()).toBe('closed');
+  });
+
   it('back closes the open drawer, then pops the stack, then leaves the press', async () => {
     expect(handleNavigationBack()).toBe(false);
 
