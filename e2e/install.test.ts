@@ -1,0 +1,233 @@
+// The installer's web side in the real page: download into the private file system, unpack,
+// convert version 1 archives, refuse an archive without a world, and the game stand-in's view.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { artifactsDir, launchBrowser, openApp, screenshot, startServer } from './harness';
+import type { RunningServer } from './harness';
+
+const WORLDS = '/storage/emulated/0/games/com.mojang/minecraftWorlds';
+const APP_DIR = '/storage/emulated/0/Android/data/com.quorvale.tessarine/files';
+
+type ApiPost = { id: number | string; title: string; version?: number | string };
+type ApiDetail = { file: string; fileSize?: number; fileSha256?: string };
+type Report = [boolean, number, string];
+type Run = {
+  job: number;
+  reports: Report[];
+  failure: { kind: string } | null;
+  install: { ok: boolean; reason?: string; worldFolder?: string };
+};
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+before(async () => {
+  mkdirSync(artifactsDir, { recursive: true });
+  server = await startServer();
+  browser = await launchBrowser();
+  ({ page } = await openApp(browser, server, { path: '/?e2e=1' }));
+  await page.waitForFunction(() => 'tessarineInstaller' in window);
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function api<T>(path: string): Promise<T> {
+  const response = await fetch(server.url + '/api-v2/mcpe/mapv2/' + path);
+  assert.ok(response.ok, `${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+async function mapTitled(title: string): Promise<{ post: ApiPost; detail: ApiDetail }> {
+  const posts = await api<ApiPost[]>('search?q=' + encodeURIComponent(title));
+  const post = posts.find((p) => p.title === title);
+  assert.ok(post, `no map titled ${title}`);
+  const detail = await api<ApiDetail>('getContentById?id=' + encodeURIComponent(String(post.id)));
+  return { post, detail };
+}
+
+/** Downloads and installs through the installer the screens use, in the page. */
+async function downloadAndInstall(post: ApiPost, detail: ApiDetail): Promise<Run> {
+  return page.evaluate(
+    async ({ post, detail }) => {
+      type Installer = {
+        download(
+          url: string,
+          id: unknown,
+          version: unknown,
+          progress: (done: boolean, percent: number, path: string) => void,
+          expected?: unknown,
+          onFailure?: (failure: { kind: string }) => void,
+        ): number;
+        installMap(post: unknown): Promise<Run['install']>;
+      };
+      const installer = (window as unknown as { tessarineInstaller: Installer }).tessarineInstaller;
+      const reports: Report[] = [];
+      let failure: { kind: string } | null = null;
+      let job = 0;
+      await new Promise<void>((resolve) => {
+        job = installer.download(
+          detail.file,
+          post.id,
+          post.version,
+          (done, percent, path) => {
+            reports.push([done, percent, path]);
+            if (done) resolve();
+          },
+          { fileSize: detail.fileSize, fileSha256: detail.fileSha256 },
+          (f) => {
+            failure = f;
+            resolve();
+          },
+        );
+        if (job < 0) resolve();
+      });
+      const install = failure ? { ok: false } : await installer.installMap(post);
+      return { job, reports, failure, install };
+    },
+    { post, detail },
+  );
+}
+
+/** Names in an OPFS folder laid out like the phone; null when it is missing. */
+async function listFolder(path: string): Promise<string[] | null> {
+  return page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
+    } catch {
+      return null;
+    }
+    const names: string[] = [];
+    const iterable = dir as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of iterable.keys()) names.push(name);
+    return names.sort();
+  }, path);
+}
+
+async function readText(path: string): Promise<string | null> {
+  return page.evaluate(async (path) => {
+    const parts = path.split('/').filter(Boolean);
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+      return await file.text();
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
+describe('installer in the browser', () => {
+  it('downloads a version 2 map with progress and installs its world', async () => {
+    const city = await api<ApiPost[]>('search?q=City');
+    const post = city[0];
+    assert.ok(post.version === 2 || post.version === '2', 'the newest City map is version 2');
+    const detail = await api<ApiDetail>('getContentById?id=' + post.id);
+    const run = await downloadAndInstall(post, detail);
+
+    assert.equal(run.job, 1);
+    assert.equal(run.failure, null);
+    const last = run.reports[run.reports.length - 1];
+    assert.deepEqual(last, [true, 100, `${APP_DIR}/${post.id}_map.mcworld`]);
+    assert.deepEqual(run.install, {
+      ok: true,
+      worldFolder: `${WORLDS}/${post.id}_Tessarine`,
+      handedToGame: false,
+    });
+    const name = await readText(`${WORLDS}/${post.id}_Tessarine/levelname.txt`);
+    assert.equal(name?.trim(), post.title);
+    const world = await listFolder(`${WORLDS}/${post.id}_Tessarine`);
+    assert.ok(world?.includes('level.dat') && world.includes('db'), String(world));
+    // Only the archive is left in the app folder: no part file, no staging leftovers.
+    assert.deepEqual(
+      (await listFolder(APP_DIR))?.filter((n) => n.endsWith('.part')),
+      [],
+    );
+    assert.deepEqual((await listFolder(APP_DIR + '/.staging')) ?? [], []);
+    await page.getByText('Install success !').first().waitFor();
+  });
+
+  it('reports rising percentages on a slow download', async () => {
+    const { post, detail } = await mapTitled('Phố Cổ Hội An');
+    await server.setSettings({
+      downloadBytesPerSecond: Math.max(50_000, (detail.fileSize ?? 0) / 2),
+    });
+    try {
+      const run = await downloadAndInstall(post, detail);
+      const progress = run.reports.filter((r) => !r[0]).map((r) => r[1]);
+      assert.ok(progress.length >= 3, `few reports: ${progress}`);
+      assert.deepEqual(
+        progress,
+        [...progress].sort((a, b) => a - b),
+      );
+      assert.ok(
+        progress.every((p) => p >= 0 && p < 100),
+        String(progress),
+      );
+      assert.equal(run.reports[run.reports.length - 1][1], 100);
+      assert.equal(run.install.ok, true);
+    } finally {
+      await server.setSettings({ downloadBytesPerSecond: null });
+    }
+  });
+
+  it('converts and installs a version 1 map whose world lies one folder deep', async () => {
+    const { post, detail } = await mapTitled('Old Mine');
+    const run = await downloadAndInstall(post, detail);
+    assert.equal(run.install.ok, true, JSON.stringify(run));
+    assert.equal(
+      (await readText(`${WORLDS}/${post.id}_Tessarine/levelname.txt`))?.trim(),
+      'Old Mine',
+    );
+    assert.ok((await listFolder(`${WORLDS}/${post.id}_Tessarine`))?.includes('level.dat'));
+  });
+
+  it('finds the world in the second folder of a version 1 map', async () => {
+    const { post, detail } = await mapTitled('Second Folder World');
+    const run = await downloadAndInstall(post, detail);
+    assert.equal(run.install.ok, true, JSON.stringify(run));
+    assert.equal(
+      (await readText(`${WORLDS}/${post.id}_Tessarine/levelname.txt`))?.trim(),
+      'Second Folder World',
+    );
+  });
+
+  it('refuses "Broken Archive" with the alert and adds no world', async () => {
+    const { post, detail } = await mapTitled('Broken Archive');
+    const before = await listFolder(WORLDS);
+    const run = await downloadAndInstall(post, detail);
+    assert.deepEqual(run.install, { ok: false, reason: 'noWorld' });
+    assert.deepEqual(await listFolder(WORLDS), before);
+    await page.getByText("This map's archive holds no world.").waitFor();
+    await screenshot(page, 'install-broken-archive');
+    await page.getByText('OK', { exact: true }).last().click();
+  });
+
+  it('leaves no archive when the server answers with an error', async () => {
+    const before = await listFolder(APP_DIR);
+    const run = await downloadAndInstall(
+      { id: 'missing', title: 'x', version: 2 },
+      { file: server.url + '/media/archives/no-such-map.zip' },
+    );
+    assert.equal(run.failure?.kind, 'status');
+    assert.deepEqual(run.reports[run.reports.length - 1], [false, 0, '']);
+    assert.deepEqual(await listFolder(APP_DIR), before);
+  });
+
+  it('shows the installed worlds in the game stand-in', async () => {
+    const game = await page.context().newPage();
+    await game.goto(server.url + '/game/');
+    await game.getByText('Old Mine').first().waitFor();
+    await game.getByText('Second Folder World').first().waitFor();
+    await screenshot(game, 'install-game-stand-in');
+    await game.close();
+  });
+});
