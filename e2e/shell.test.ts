@@ -1,5 +1,8 @@
 // The app shell in the browser: start-up, the first requests, back handling, no-network start.
 import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 
@@ -8,6 +11,7 @@ import {
   homeTitle,
   launchBrowser,
   openApp,
+  repoRoot,
   phoneViewport,
   screenshot,
   startServer,
@@ -161,6 +165,93 @@ describe('app shell', () => {
     assert.ok(aborted >= 1, 'the configuration request was made and aborted');
     await page.waitForTimeout(500);
     await screenshot(page, 'shell-offline-home');
+    await context.close();
+  });
+});
+
+// A copy of the web build that publishes a newer entry bundle than the page first loaded.
+function publishNewerBuild(): { dir: string; oldHtml: string; newEntry: string } {
+  const source = process.env.WEB_DIR || join(repoRoot, 'dist');
+  const dir = mkdtempSync(join(tmpdir(), 'tessarine-web-'));
+  cpSync(source, dir, { recursive: true });
+  const jsDir = join(dir, '_expo/static/js/web');
+  const oldHtml = readFileSync(join(dir, 'index.html'), 'utf8');
+  const oldName = readdirSync(jsDir).find((name) => oldHtml.includes(name));
+  assert.ok(oldName, 'the build has an entry bundle');
+  const newName = oldName.replace(/\.js$/, '-next.js');
+  cpSync(join(jsDir, oldName), join(jsDir, newName));
+  writeFileSync(join(dir, 'index.html'), oldHtml.replace(oldName, newName));
+  return { dir, oldHtml, newEntry: '/_expo/static/js/web/' + newName };
+}
+
+describe('web updates', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let build: ReturnType<typeof publishNewerBuild>;
+
+  before(async () => {
+    build = publishNewerBuild();
+    server = await startServer({ env: { WEB_DIR: build.dir } });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    if (build) rmSync(build.dir, { recursive: true, force: true });
+  });
+
+  /** Opens the page with the older build's page first; later loads get the served one. */
+  async function openOlderBuild(onBundle: Parameters<Page['route']>[1]) {
+    const context = await browser.newContext({ viewport: phoneViewport });
+    const page = await context.newPage();
+    let firstLoad = true;
+    await page.route(server.url + '/', async (route) => {
+      if (!firstLoad) return route.continue();
+      firstLoad = false;
+      await route.fulfill({ contentType: 'text/html', body: build.oldHtml });
+    });
+    await page.route('**' + build.newEntry, onBundle);
+    const loads: string[] = [];
+    page.on('load', () => loads.push(page.url()));
+    await page.goto(server.url);
+    return { page, context, loads };
+  }
+
+  it('downloads a newer build behind the "Updating" overlay and reloads into it', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { page, context, loads } = await openOlderBuild(async (route) => {
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+    });
+    const overlay = page.getByTestId('update-overlay');
+    await overlay.waitFor({ timeout: 30_000 });
+    assert.ok(await overlay.getByText('Updating', { exact: true }).isVisible());
+    assert.ok(await overlay.getByText('Loading updates, please wait...').isVisible());
+    assert.ok(await overlay.getByText('0%').isVisible());
+    await screenshot(page, 'shell-update-overlay');
+    release();
+
+    await page.waitForEvent('load', { timeout: 30_000 });
+    await homeTitle(page).waitFor({ timeout: 30_000 });
+    const scripts = await page.evaluate(() =>
+      Array.from(document.scripts).map((s) => s.getAttribute('src')),
+    );
+    assert.ok(scripts.includes(build.newEntry), 'the reloaded page runs the newer build');
+    assert.equal(await overlay.count(), 0);
+    assert.equal(loads.length, 2);
+    await context.close();
+  });
+
+  it('hides the overlay and carries on when the download fails', async () => {
+    const { page, context, loads } = await openOlderBuild((route) => route.abort());
+    await homeTitle(page).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    assert.equal(await page.getByTestId('update-overlay').count(), 0);
+    assert.equal(loads.length, 1, 'no reload after a failed download');
+    await screenshot(page, 'shell-update-failed');
     await context.close();
   });
 });

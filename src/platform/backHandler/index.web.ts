@@ -18,6 +18,12 @@ function listen(): void {
   window.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || event.repeat) return;
     event.preventDefault();
+    // As the phone's back first puts the keyboard away, Escape first leaves a text field.
+    const target = event.target;
+    if (target instanceof HTMLElement && target.matches('input, textarea, [contenteditable]')) {
+      target.blur();
+      return;
+    }
     chain.press();
   });
 }
