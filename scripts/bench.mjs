@@ -7,8 +7,16 @@ import { exportWeb, root, run, webBuildIsStale } from './lib.mjs';
 if (webBuildIsStale()) await exportWeb();
 const benches = [
   ['catalogue server: search throughput', 'npm', ['run', 'bench', '-w', 'server']],
-  ['browse: list rendering and cold start', process.execPath, ['--import', 'tsx', 'bench/browse.ts']],
-  ['installer: unpack, convert, download, memory', process.execPath, ['--import', 'tsx', 'bench/install.ts']],
+  [
+    'browse: list rendering and cold start',
+    process.execPath,
+    ['--import', 'tsx', 'bench/browse.ts'],
+  ],
+  [
+    'installer: unpack, convert, download, memory',
+    process.execPath,
+    ['--import', 'tsx', 'bench/install.ts'],
+  ],
 ];
 let failed = 0;
 for (const [name, command, args] of benches) {

@@ -26,7 +26,9 @@ const webSources = ['src', 'images', 'index.ts', 'app.json', 'package.json', 'ba
 
 /** True when dist/ is missing or older than anything the web build is made from. */
 export function webBuildIsStale(outDir = join(root, 'dist')) {
-  const built = existsSync(join(outDir, 'index.html')) ? statSync(join(outDir, 'index.html')).mtimeMs : 0;
+  const built = existsSync(join(outDir, 'index.html'))
+    ? statSync(join(outDir, 'index.html')).mtimeMs
+    : 0;
   if (!built) return true;
   return webSources.some((source) => newestMtime(join(root, source)) > built);
 }

@@ -17,4 +17,9 @@ const env = {
   WEB_DIR: process.env.WEB_DIR ?? join(root, 'dist'),
   DATA_DIR: process.env.DATA_DIR ?? join(root, '.data'),
 };
-process.exit(await run(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: join(root, 'server'), env }));
+process.exit(
+  await run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env,
+  }),
+);
