@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { createHandlerChain } from '../backHandler/handlers';
+import { AlertHost } from './AlertHost.web';
+import { closeDialog, currentDialogs } from './dialogs';
+import { alerts } from './index.web';
+
+const mockChain = createHandlerChain();
+jest.mock('../backHandler', () => ({
+  hardwareBack: { add: (handler: () => boolean) => mockChain.add(handler) },
+}));
+
+function showExit(cancelable: boolean) {
+  const calls: string[] = [];
+  act(() =>
+    alerts.show(
+      'Exit app',
+      'Would you want to exit app?',
+      [
+        { text: 'Cancel', onPress: () => calls.push('Cancel') },
+        { text: 'Ok', onPress: () => calls.push('Ok') },
+      ],
+      { cancelable },
+    ),
+  );
+  return calls;
+}
+
+describe('web AlertHost', () => {
+  beforeEach(() => render(<AlertHost />));
+  afterEach(() => act(() => currentDialogs().forEach((d) => closeDialog(d.id))));
+
+  it('draws title, message and buttons; a button closes the dialog, then runs', () => {
+    const calls = showExit(true);
+    expect(screen.getByText('Exit app')).toBeTruthy();
+    expect(screen.getByText('Would you want to exit app?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Ok'));
+    expect(calls).toEqual(['Ok']);
+    expect(screen.queryByText('Exit app')).toBeNull();
+  });
+
+  it.each([
+    [true, null],
+    [false, 'Exit app'],
+  ])('a tap outside when cancelable is %s leaves %s', (cancelable, left) => {
+    const calls = showExit(cancelable);
+    fireEvent.press(screen.getByTestId('alert-backdrop'));
+    expect(screen.queryByText('Exit app')?.props.children ?? null).toBe(left);
+    expect(calls).toEqual([]);
+  });
+
+  it('owns back while it is up: closes when cancelable, never reaches older handlers', () => {
+    const older = jest.fn(() => true);
+    const remove = mockChain.add(older);
+    showExit(false);
+    act(() => void mockChain.press());
+    expect(screen.getByText('Exit app')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    showExit(true);
+    act(() => void mockChain.press());
+    expect(screen.queryByText('Exit app')).toBeNull();
+    expect(older).not.toHaveBeenCalled();
+    act(() => void mockChain.press());
+    expect(older).toHaveBeenCalledTimes(1);
+    remove();
+  });
+
+  it('shows dialogs one after another', () => {
+    act(() => {
+      alerts.show('First', undefined, [{ text: 'OK' }]);
+      alerts.show('Second', undefined, [{ text: 'OK' }]);
+    });
+    expect(screen.queryByText('Second')).toBeNull();
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByText('Second')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+  });
+});
