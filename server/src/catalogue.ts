@@ -1,6 +1,7 @@
 // Reading and writing the catalogue. Every statement uses bound parameters.
 import type { DB } from './db.ts';
 import { foldForSearch } from './fold.ts';
+import { sanitizeDescription } from './sanitize.ts';
 
 export const CATEGORIES = [
   'Adventure',
@@ -290,7 +291,7 @@ export class Catalogue {
     return new Map(rows.map((r) => [r.name, r.id]));
   }
 
-  /** Adds a post; the description must already be sanitised. */
+  /** Adds a post; its description is sanitised here, so nothing unsafe is ever stored. */
   insertPost(post: NewPost, categoryIds: Map<string, number>): number {
     const categoryId = categoryIds.get(post.category);
     if (categoryId === undefined) throw new Error(`unknown category ${post.category}`);
@@ -307,7 +308,7 @@ export class Catalogue {
         post.iconPath,
         post.iconWidth,
         post.iconHeight,
-        post.content,
+        sanitizeDescription(post.content),
         post.filePath,
         post.fileSize,
         post.fileSha256,

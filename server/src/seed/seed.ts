@@ -6,7 +6,6 @@ import { unzipSync } from 'fflate';
 
 import { Catalogue, type NewPost } from '../catalogue.ts';
 import type { DB } from '../db.ts';
-import { sanitizeDescription } from '../sanitize.ts';
 import { packWorld, type Layout } from './archive.ts';
 import {
   COMMENT_TEXTS,
@@ -159,7 +158,7 @@ export function seedCatalogue(db: DB, options: SeedOptions): { posts: number } {
         iconPath,
         iconWidth: width,
         iconHeight: height,
-        content: sanitizeDescription(describe(post.title, post.category, pictures, random, post)),
+        content: describe(post.title, post.category, pictures, random, post),
         filePath: archivePath,
         fileSize: archive.byteLength,
         fileSha256: sha256(archive),
