@@ -141,12 +141,13 @@ export const InterstitialHost: InterstitialHostComponent = () => {
 
 const styles = StyleSheet.create({
   overlay: {
+    // Above the whole page, whatever the host's parent lays out.
     position: 'fixed' as 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.92)',
+    backgroundColor: '#000000',
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
