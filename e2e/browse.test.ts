@@ -8,6 +8,7 @@ import {
   headerTitle,
   launchBrowser,
   openApp,
+  phoneViewport,
   screenshot,
   startServer,
   type RunningServer,
@@ -60,16 +61,6 @@ async function waitForCardCount(page: Page, count: number) {
     count,
     { timeout: 10_000 },
   );
-}
-
-/** Wheel turns over the list until the wanted number of cards exists. */
-async function scrollUntilCards(page: Page, count: number) {
-  await page.mouse.move(200, 500);
-  for (let i = 0; i < 60; i++) {
-    if ((await cards(page).count()) >= count) return;
-    await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(150);
-  }
 }
 
 async function category(name: string): Promise<ApiPost[]> {
@@ -125,11 +116,15 @@ describe('browse', () => {
       assert.equal(await page.getByText('Logout', { exact: true }).count(), 0);
       await screenshot(page, 'browse-drawer');
 
-      // An empty search does nothing: the drawer stays open and the title stays.
+      // An empty search does nothing: no request, and the drawer stays open.
+      const searches: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/search?')) searches.push(r.url());
+      });
       await page.getByRole('button', { name: 'Search', exact: true }).click();
       await page.waitForTimeout(500);
       assert.ok((await drawerLeft(page)) >= 0, 'the drawer stays open');
-      await headerTitle(page, 'Adventure').waitFor();
+      assert.deepEqual(searches, []);
 
       // Hold the answer back a little so the loading overlay can be seen.
       await page.route('**/api-v2/mcpe/mapv2/search**', async (route) => {
@@ -184,7 +179,10 @@ describe('browse', () => {
   });
 
   test('25 maps reveal 10, 20, 25; only cards that were on screen load pictures', async () => {
-    const { page, context } = await openApp(browser, server);
+    // Without a configuration there are no ad rows, so rows and cards are the same.
+    const bare = await browser.newContext({ viewport: phoneViewport });
+    await bare.route('**/api-v2/getConfig**', (route) => route.abort());
+    const { page, context } = await openApp(browser, server, { context: bare });
     try {
       await cards(page).first().waitFor();
       const parkour = await category('Parkour');
@@ -300,7 +298,7 @@ describe('browse', () => {
         return;
       }
       await sheet.getByText('Bookmark', { exact: true }).click();
-      await page.getByLabel('Close options').click();
+      await page.getByTestId('post-options-backdrop').click({ position: { x: 200, y: 40 } });
       await sheet.waitFor({ state: 'hidden' });
 
       await openDrawer(page);
@@ -308,11 +306,17 @@ describe('browse', () => {
       await headerTitle(page, 'Bookmark').waitFor();
       await waitForCardCount(page, 1);
       await page.getByText(first, { exact: true }).last().waitFor();
+      await page.waitForFunction(() => {
+        const band = [...document.querySelectorAll('div')].find(
+          (d) => d.textContent === 'Maps Categories',
+        );
+        return !band || band.getBoundingClientRect().right <= 0;
+      });
       await screenshot(page, 'browse-bookmark');
 
       await page.getByRole('button', { name: 'Share' }).filter({ visible: true }).first().click();
       await sheet.getByText('Bookmark', { exact: true }).click();
-      await page.getByLabel('Close options').click();
+      await page.getByTestId('post-options-backdrop').click({ position: { x: 200, y: 40 } });
       await page.getByText('Not found data.', { exact: true }).last().waitFor();
       await waitForCardCount(page, 0);
     } finally {

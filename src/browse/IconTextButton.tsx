@@ -12,13 +12,15 @@ type Props = {
   accessibilityLabel?: string;
 };
 
+const noop = () => undefined;
+
 export function IconTextButton(props: Props) {
   const { active, activeIcon, disableIcon, title, onPress, marginLeft, accessibilityLabel } = props;
   const dims = !active && !!onPress;
   return (
     <Pressable
-      onPress={onPress}
-      disabled={!onPress}
+      // Without an action the button still takes the tap, so the card beneath does not open.
+      onPress={onPress ?? noop}
       accessibilityRole={onPress ? 'button' : undefined}
       accessibilityLabel={accessibilityLabel}
       style={({ pressed }) => [

@@ -85,8 +85,11 @@ describe('LoadMoreList paging', () => {
     const t = setup(items(3));
     const keyOf = () => t.list().props.keyExtractor(t.list().props.data[0], 0);
     const before = keyOf();
+    const viewability = t.list().props.onViewableItemsChanged;
     t.rerenderWith(items(3));
     expect(keyOf()).not.toBe(before);
+    // The list view refuses a new viewability callback once mounted.
+    expect(t.list().props.onViewableItemsChanged).toBe(viewability);
   });
 
   it.each([

@@ -36,7 +36,6 @@ type PageState<T> = {
   refreshing: boolean;
   /** Bumped on every reset so that no row of a new list reuses a view of the old one. */
   generation: number;
-  tracker: ViewedTracker;
   /** The debug line of the last page revealed. */
   line: string;
 };
@@ -61,7 +60,6 @@ function resetTo<T>(source: readonly T[] | undefined, generation: number): PageS
     page: 0,
     refreshing: false,
     generation,
-    tracker: new ViewedTracker(),
     line: '',
   });
 }
@@ -113,7 +111,8 @@ export function LoadMoreList<T>(props: Props<T>) {
     onRefresh();
   }, [onRefresh]);
 
-  const tracker = state.tracker;
+  // Keys carry the generation, so one tracker serves every list this view is handed.
+  const [tracker] = useState(() => new ViewedTracker());
   const onViewableItemsChanged = useCallback(
     (info: { viewableItems: ViewToken<T>[] }) => {
       const keys: string[] = [];

@@ -72,5 +72,7 @@ export function MainView({ navigation }: MainScreenProps<'MainView'>) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1 },
+  // Filled rather than grown: on the web the stack lets a screen grow with its content, which
+  // would leave the list unbounded (every row on screen at once, nothing to scroll).
+  container: StyleSheet.absoluteFill,
 });

@@ -17,6 +17,7 @@ export function MenuItem({ title, icon, onPress, style }: Props) {
       activeOpacity={0.75}
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={title}
       style={[styles.pill, style]}
     >
       {icon}

@@ -60,6 +60,8 @@ describe('PostItemView', () => {
     render(<PostItemView data={post} navigation={navigation} onSharePress={onSharePress} />);
     fireEvent.press(screen.getByLabelText('Share'));
     expect(onSharePress).toHaveBeenCalledWith(post);
+    // The download count takes its tap without opening the post.
+    fireEvent.press(screen.getByText('3'));
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 

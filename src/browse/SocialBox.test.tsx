@@ -1,3 +1,4 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -6,6 +7,7 @@ import { Api } from '../net/Api';
 import type { Completion, Post, StatusReply } from '../net/records';
 import { SocialBox } from './SocialBox';
 
+const thumbColor = () => screen.UNSAFE_getAllByType(AntDesign)[0].props.color;
 const post = (vote?: string): Post => ({ id: 42, title: 'T', icon: '', download: 7, vote });
 
 describe('SocialBox votes', () => {
@@ -43,6 +45,7 @@ describe('SocialBox votes', () => {
   it('a user already among the voters cannot vote again', () => {
     LocalStore.user = { id: '9', name: 'N' };
     render(<SocialBox item={post('5,9,12')} />);
+    expect(thumbColor()).toBe('#2cee68');
     fireEvent.press(screen.getByLabelText('Vote 3'));
     expect(votePost).not.toHaveBeenCalled();
   });
@@ -61,8 +64,10 @@ describe('SocialBox votes', () => {
     fireEvent.press(screen.getByLabelText('Vote 1'));
     fireEvent.press(screen.getByLabelText('Vote 1'));
     expect(votePost).toHaveBeenCalledTimes(1);
+    expect(thumbColor()).toBe('white');
     act(() => answer?.(true, { status: 1, message: '5,9' }));
     expect(screen.getByText('2')).toBeTruthy();
+    expect(thumbColor()).toBe('#2cee68');
     expect(item.vote).toBe('5,9');
     fireEvent.press(screen.getByLabelText('Vote 2'));
     expect(votePost).toHaveBeenCalledTimes(1);
