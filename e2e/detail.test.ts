@@ -1,0 +1,409 @@
+// The map detail screen in the browser: the road from a category to the game stand-in, the
+// comment preview, the second banner, the full-screen ad after a download, the failures.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import {
+  artifactsDir,
+  headerTitle,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+} from './harness';
+import type { RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  mkdirSync(artifactsDir, { recursive: true });
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+type ApiPost = { id: number | string; title: string; download: number | string };
+type ApiDetail = {
+  file: string;
+  fileSize?: number;
+  comment?: unknown[];
+  download?: number;
+  vote?: string;
+};
+
+async function api<T>(path: string): Promise<T> {
+  const response = await fetch(server.url + '/api-v2/mcpe/mapv2/' + path);
+  assert.ok(response.ok, `${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+async function findPost(query: string, title?: string): Promise<ApiPost> {
+  const posts = await api<ApiPost[]>('search?q=' + encodeURIComponent(query) + '&refresh=0');
+  const post = title ? posts.find((p) => p.title === title) : posts[0];
+  assert.ok(post, `no post for ${query} ${title ?? ''}`);
+  return post;
+}
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
+  // The drawer slides in; a closed one still sits in the page, off screen.
+  await page.waitForFunction(
+    () => {
+      const header = document.querySelector('[data-testid="account-header"]');
+      return !!header && header.getBoundingClientRect().left >= 0;
+    },
+    undefined,
+    { timeout: 5000 },
+  );
+  await page.waitForTimeout(300);
+}
+
+async function openCategory(page: Page, category: string) {
+  await openDrawer(page);
+  await page.getByText(category, { exact: true }).click();
+  await headerTitle(page, category).waitFor();
+}
+
+async function search(page: Page, text: string) {
+  await openDrawer(page);
+  await page.getByPlaceholder('Search maps').fill(text);
+  await page.getByText('Search', { exact: true }).click();
+  await headerTitle(page, text).waitFor();
+}
+
+/** Screens beneath the top one stay in the page: only shown cards count. */
+function cards(page: Page) {
+  return page.getByTestId('post-card').filter({ visible: true });
+}
+
+/** Opens the first card of the home list and waits for the detail screen to settle. */
+async function openFirstCard(page: Page, title: string) {
+  const card = cards(page).first();
+  await card.getByText(title, { exact: true }).waitFor();
+  await card.click();
+  await detailLoaded(page, title);
+}
+
+async function detailLoaded(page: Page, title: string) {
+  await headerTitle(page, title).waitFor();
+  await mainButton(page).waitFor({ timeout: 20_000 });
+}
+
+/** The first action button, whatever it reads. */
+function mainButton(page: Page) {
+  return page
+    .getByRole('button', { name: /(Download \(\d+\)|INSTALL|PLAY GAME)$/ })
+    .filter({ visible: true })
+    .first();
+}
+
+/** An action button of the detail screen by its label (the icon glyph comes before it). */
+function action(page: Page, label: string) {
+  return page
+    .getByRole('button', { name: new RegExp('(^|[^A-Za-z ]) ?' + escape(label) + '$') })
+    .filter({ visible: true })
+    .first();
+}
+
+/**
+ * Action buttons shrink away outside the window and pop back once scrolled in; a person taps
+ * them after they have settled, and so does the test.
+ */
+async function press(locator: Locator) {
+  await locator.scrollIntoViewIfNeeded();
+  await locator.page().waitForTimeout(700);
+  await locator.click();
+}
+
+async function openMap(page: Page, title: string) {
+  await search(page, title);
+  await openFirstCard(page, title);
+}
+
+const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+
+async function login(page: Page, name: string) {
+  const [win] = await Promise.all([
+    page.waitForEvent('popup'),
+    page
+      .getByTestId('modal-login')
+      .filter({ visible: true })
+      .getByText('Login with Facebook', { exact: true })
+      .click(),
+  ]);
+  await win.waitForLoadState('domcontentloaded');
+  await win.getByRole('textbox').first().fill(name);
+  await win.getByRole('button', { name: 'Log in' }).click();
+  await page.getByText('Request Login !!!', { exact: true }).waitFor({ state: 'hidden' });
+}
+
+/** Reads the dialog's percentage until it reads 100, collecting the values seen. */
+async function watchPercent(page: Page, timeoutMs = 60_000): Promise<number[]> {
+  const seen: number[] = [];
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const text = (await page.getByTestId('download-percent').last().textContent()) ?? '';
+    const value = Number(text.replace('%', ''));
+    if (Number.isFinite(value) && seen[seen.length - 1] !== value) seen.push(value);
+    if (value === 100) return seen;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the download did not finish: ' + seen.join(','));
+}
+
+/** Downloads through the dialog and closes it. */
+async function downloadHere(page: Page) {
+  await press(mainButton(page));
+  await page.getByText(' Downloadding...').or(page.getByText('Success')).first().waitFor();
+  await watchPercent(page);
+  await page.getByText('Success', { exact: true }).waitFor();
+  await page.getByTestId('download-close').click();
+  await action(page, 'INSTALL').waitFor();
+}
+
+async function goBackTo(page: Page, title: string) {
+  while (
+    !(await headerTitle(page, title)
+      .isVisible()
+      .catch(() => false))
+  ) {
+    await page.goBack();
+    await page.waitForTimeout(300);
+  }
+}
+
+async function firstCardTitle(page: Page): Promise<string> {
+  const card = cards(page).first();
+  await card.waitFor();
+  return (await card.innerText()).trim();
+}
+
+describe('the typical road', () => {
+  it('goes from "City" to the running game stand-in', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      const newest = await findPost('City');
+      const detail = await api<ApiDetail>('getContentById?id=' + newest.id);
+      // A download of about three seconds, so the rising percentage can be watched.
+      await server.setSettings({
+        downloadBytesPerSecond: Math.max(2048, Math.round((detail.fileSize ?? 60_000) / 3)),
+      });
+
+      await openCategory(page, 'City');
+      await screenshot(page, 'detail-01-city');
+      await openFirstCard(page, newest.title);
+      await banners(page).first().waitFor();
+      await page.getByTestId('post-description').waitFor();
+      const description = await page.getByTestId('post-description').innerText();
+      assert.ok(description.trim().length > 20, 'the description shows: ' + description);
+      const voters = detail.vote ? detail.vote.split(',').length : 0;
+      for (const label of [`Vote (${voters})`, 'Share', 'How to install', 'Flag report']) {
+        await action(page, label).waitFor();
+      }
+      await action(page, `Download (${detail.download})`).waitFor();
+      await screenshot(page, 'detail-02-screen');
+
+      await press(mainButton(page));
+      await page.getByText('Downloadding...').waitFor();
+      await screenshot(page, 'detail-03-downloading');
+      const seen = await watchPercent(page);
+      assert.ok(seen.length >= 3, 'the percentage rose in steps: ' + seen.join(','));
+      assert.deepEqual(
+        [...seen].sort((a, b) => a - b),
+        seen,
+        'never falls: ' + seen.join(','),
+      );
+      await page.getByText('Success', { exact: true }).waitFor();
+      await screenshot(page, 'detail-04-success');
+      await server.setSettings({ downloadBytesPerSecond: null });
+
+      await page.getByTestId('download-close').click();
+      await press(action(page, 'INSTALL'));
+      await page.getByText('Installing...').waitFor();
+      await page.getByText('Install success !').waitFor({ timeout: 30_000 });
+      await action(page, 'PLAY GAME').waitFor();
+      await screenshot(page, 'detail-05-installed');
+
+      const popupOpened = page.waitForEvent('popup');
+      await press(action(page, 'PLAY GAME'));
+      const popup = await popupOpened;
+      await popup.waitForLoadState();
+      await popup.getByText(newest.title).first().waitFor({ timeout: 15_000 });
+      await screenshot(popup, 'detail-06-game');
+      await popup.close();
+
+      await goBackTo(page, 'City');
+      await openDrawer(page);
+      await page.getByText('Download history', { exact: true }).click();
+      assert.match(await firstCardTitle(page), new RegExp(escape(newest.title)));
+      await screenshot(page, 'detail-07-downloads');
+      await page.goBack();
+      await openDrawer(page);
+      await page.getByText('View History', { exact: true }).click();
+      assert.match(await firstCardTitle(page), new RegExp(escape(newest.title)));
+
+      // Opened anew, an installed map reads "INSTALL" again.
+      await cards(page).first().click();
+      await detailLoaded(page, newest.title);
+      await action(page, 'INSTALL').waitFor();
+    } catch (error) {
+      await screenshot(page, 'detail-failed-road');
+      throw error;
+    } finally {
+      await server.setSettings({ downloadBytesPerSecond: null });
+      await context.close();
+    }
+  });
+});
+
+function banners(page: Page) {
+  return page.locator('[data-testid^="test-ad-"]').filter({ visible: true });
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+describe('the detail screen', () => {
+  it('asks for a login to vote; logged in, a vote counts and comments are checked', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await openMap(page, 'Chatty Village');
+      const vote = page.getByRole('button', { name: /Vote \(\d+\)$/ }).filter({ visible: true });
+      const before = Number((await vote.innerText()).replace(/\D/g, ''));
+      await press(vote);
+      await page.getByText('Request Login !!!').waitFor();
+      await screenshot(page, 'detail-login-request');
+      await login(page, 'Detail Tester');
+
+      await press(vote);
+      await action(page, `Vote (${before + 1})`).waitFor();
+
+      const field = page.getByTestId('comment-field').filter({ visible: true });
+      await field.fill('ok');
+      await page.getByTestId('comment-send').filter({ visible: true }).click();
+      await dialog(page, 'Warning').getByText('Your comment is so short').waitFor();
+      await dialog(page, 'Warning').getByRole('button', { name: 'OK' }).click();
+
+      const text = 'Nice map!!';
+      await field.fill(text);
+      await page.getByTestId('comment-send').filter({ visible: true }).click();
+      const first = page.getByTestId('comment-row').filter({ visible: true }).first();
+      await first.getByText(text, { exact: true }).waitFor();
+      await first.getByText('a few seconds ago').waitFor();
+      await first.getByText('0', { exact: true }).waitFor();
+      assert.equal(await field.inputValue(), '');
+      await first.scrollIntoViewIfNeeded();
+      await screenshot(page, 'detail-comment-sent');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the comments five at a time', async () => {
+    const post = await findPost('Chatty Village', 'Chatty Village');
+    const all = await api<unknown[]>('getComment?postId=' + post.id);
+    assert.ok(all.length >= 12);
+    const { page, context } = await openApp(browser, server);
+    try {
+      await openMap(page, 'Chatty Village');
+      const rows = page.getByTestId('comment-row').filter({ visible: true });
+      await rows.nth(4).waitFor();
+      assert.equal(await rows.count(), 5);
+      const more = page.getByText('View more comments');
+      await more.scrollIntoViewIfNeeded();
+      await screenshot(page, 'detail-comments-5');
+      await more.click();
+      await rows.nth(9).waitFor();
+      assert.equal(await rows.count(), 10);
+      await more.click();
+      await rows.nth(all.length - 1).waitFor();
+      assert.equal(await rows.count(), Math.min(all.length, 15));
+      if (all.length <= 15) await more.waitFor({ state: 'detached' });
+      await screenshot(page, 'detail-comments-all');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows a second banner after a long description', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await openMap(page, 'Grand Library');
+      await banners(page).nth(1).waitFor({ state: 'attached', timeout: 15_000 });
+      assert.equal(await banners(page).count(), 2);
+      await banners(page).nth(1).scrollIntoViewIfNeeded();
+      await screenshot(page, 'detail-second-banner');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('ends a map without a world in the failure alert', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await openMap(page, 'Broken Archive');
+      await downloadHere(page);
+      await press(action(page, 'INSTALL'));
+      await page.getByText('Installing...').waitFor();
+      await dialog(page, 'Install failed')
+        .getByText("This map's archive holds no world.")
+        .waitFor({ timeout: 30_000 });
+      await screenshot(page, 'detail-broken-archive');
+      assert.equal(await page.getByText('Install success !').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows the full-screen ad at the first opening after a download, and not at the next', async () => {
+    await server.setSettings({
+      adsFail: 'none',
+      ads: { interstititalEnable: true, maxInterstitialEvent: 3, interstitialPriority: ['admob'] },
+    });
+    const { page, context } = await openApp(browser, server);
+    const overlay = page.locator('[data-testid^="test-interstitial-"]');
+    try {
+      await openMap(page, 'Old Mine');
+      assert.equal(await overlay.count(), 0, 'no ad before any download');
+      await downloadHere(page);
+      await page.goBack();
+      await openFirstCard(page, 'Old Mine');
+      await overlay.first().waitFor({ timeout: 15_000 });
+      await screenshot(page, 'detail-interstitial');
+      await page.getByRole('button', { name: 'Close ad' }).click();
+      await overlay.first().waitFor({ state: 'detached' });
+      await page.goBack();
+      await openFirstCard(page, 'Old Mine');
+      await page.waitForTimeout(1500);
+      assert.equal(await overlay.count(), 0, 'no second ad');
+    } finally {
+      await context.close();
+      await server.setSettings({ ads: { maxInterstitialEvent: 1 } });
+    }
+  });
+
+  it('without the game, "PLAY GAME" says so', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await openMap(page, 'Phố Cổ Hội An');
+      await downloadHere(page);
+      await press(action(page, 'INSTALL'));
+      await action(page, 'PLAY GAME').waitFor({ timeout: 30_000 });
+      await server.setSettings({ gameStandIn: false });
+      await press(action(page, 'PLAY GAME'));
+      await page.getByText('You must download Minecraft PE game before run it!').waitFor();
+      await screenshot(page, 'detail-no-game');
+    } finally {
+      await server.setSettings({ gameStandIn: true });
+      await context.close();
+    }
+  });
+});
