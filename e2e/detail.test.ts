@@ -406,4 +406,69 @@ describe('the detail screen', () => {
       await context.close();
     }
   });
+
+  it('opens a link of the description in a new tab, outside the app', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await openFirstCard(page, (await findPost('Adventure')).title);
+      const link = page
+        .getByTestId('post-description')
+        .filter({ visible: true })
+        .getByText('example.com/maps');
+      await link.scrollIntoViewIfNeeded();
+      // The machine has no way out: the outside site is answered here.
+      await context.route(/example\.com/, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }),
+      );
+      const [tab] = await Promise.all([context.waitForEvent('page'), link.click()]);
+      await tab.waitForLoadState();
+      assert.match(tab.url(), /^https?:\/\/example\.com\/maps/);
+      await tab.close();
+      assert.ok(page.url().startsWith(server.url), 'the app stays where it was: ' + page.url());
+      await mainButton(page).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('after a failed detail request says so, and the refresh control loads it', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      const post = await findPost('Adventure');
+      const detail = await api<ApiDetail>('getContentById?id=' + post.id);
+      let refused = 0;
+      await page.route('**/getContentById*', (route) => {
+        refused += 1;
+        return refused === 1 ? route.abort() : route.continue();
+      });
+      await openFirstCard(page, post.title);
+      await press(action(page, 'Download (0)'));
+      await page.getByText("This map's details could not be loaded", { exact: false }).waitFor();
+      assert.equal(await page.getByTestId('download-dialog').count(), 0);
+      await screenshot(page, 'detail-not-loaded');
+
+      await page.getByRole('button', { name: 'Refresh' }).filter({ visible: true }).click();
+      await action(page, `Download (${detail.download})`).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('Escape on a screen opened above it closes only that screen', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      const post = await findPost('Adventure');
+      await openFirstCard(page, post.title);
+      await press(action(page, 'Flag report'));
+      await headerTitle(page, 'Report map').waitFor();
+      await page.keyboard.press('Escape');
+      await headerTitle(page, post.title).waitFor();
+      await page.waitForTimeout(500);
+      assert.ok(await headerTitle(page, post.title).isVisible(), 'the detail screen stays');
+      await page.keyboard.press('Escape');
+      await headerTitle(page, 'Adventure').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
 });
