@@ -1,8 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import type { Zippable } from 'fflate';
 
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex } from '@noble/hashes/utils';
+import { createHash } from 'crypto';
 
 import type { Post } from '../net/records';
 import { downloads } from '../platform/download/fake';
@@ -409,7 +408,7 @@ describe('download', () => {
   let seed = 1;
   const noise = new Uint8Array(20_000).map(() => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24);
   const body = archive({ ...world('Downloaded'), 'db/000005.ldb': [noise, { level: 0 }] });
-  const hash = bytesToHex(sha256(body));
+  const hash = createHash('sha256').update(body).digest('hex');
 
   function start(expected?: { fileSize?: number; fileSha256?: string }) {
     const reports: [boolean, number, string][] = [];

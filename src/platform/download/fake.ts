@@ -1,6 +1,5 @@
 // Scripted server answers, written through the files fake like the real downloaders do.
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex } from '@noble/hashes/utils';
+import { createHash } from 'crypto';
 
 import { files } from '../files/fake';
 import type { DownloadOutcome, Downloader } from './types';
@@ -37,7 +36,7 @@ export const downloader: Downloader = {
     const opened = await files.openWrite(toFile);
     if (!opened.ok) return { ok: false, kind: 'storage', error: opened.error };
     const total = answer.noLength ? null : answer.body.length;
-    const hash = sha256.create();
+    const hash = createHash('sha256');
     const end = answer.cutAfter ?? answer.body.length;
     for (let at = 0; at < end; at += STEP) {
       const chunk = answer.body.slice(at, Math.min(at + STEP, end));
@@ -51,6 +50,6 @@ export const downloader: Downloader = {
       return { ok: false, kind: 'connection', error: 'ECONNRESET' };
     }
     await opened.value.close();
-    return { ok: true, status, bytes: end, sha256: bytesToHex(hash.digest()) };
+    return { ok: true, status, bytes: end, sha256: hash.digest('hex') };
   },
 };

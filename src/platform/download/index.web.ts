@@ -1,6 +1,6 @@
-// fetch with a streamed body: each chunk is hashed and written as it arrives.
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex } from '@noble/hashes/utils';
+// fetch with a streamed body: each chunk is hashed and written as it arrives. The hash is
+// WebAssembly: it keeps up with the private file system, a script one does not.
+import { createSHA256 } from 'hash-wasm';
 
 import { files } from '../files';
 import { errorText } from '../files/paths';
@@ -41,7 +41,15 @@ export const downloader: Downloader = {
     }
     const out = opened.value;
     const total = totalOf(response);
-    const hash = sha256.create();
+    let hash: Awaited<ReturnType<typeof createSHA256>>;
+    try {
+      hash = await createSHA256();
+    } catch (error) {
+      await out.abort();
+      await response.body?.cancel().catch(() => undefined);
+      return { ok: false, kind: 'storage', error: errorText(error) };
+    }
+    hash.init();
     let received = 0;
     let lastReport = 0;
     try {
@@ -89,7 +97,7 @@ export const downloader: Downloader = {
       ok: true,
       status: response.status,
       bytes: received,
-      sha256: bytesToHex(hash.digest()),
+      sha256: hash.digest('hex'),
     };
   },
 };

@@ -9,6 +9,7 @@ import {
   parentOf,
   segmentsOf,
 } from './paths';
+import { exposeForBrowserTests } from './testHook.web';
 import type { FileEntry, Files, FilesResult, WriteStream } from './types';
 
 /** OPFS writes cost per call, not per byte: hold chunks back until a batch this large. */
@@ -82,7 +83,10 @@ async function* entriesOf(
   yield* (dir as IterableDirectory).entries();
 }
 
-/** A writable that batches small chunks into large writes. */
+/**
+ * A writable that batches small chunks into large writes. One batch is written while the
+ * next fills, so the caller's work (inflating, hashing) overlaps the file system's.
+ */
 export async function openBatchedWritable(handle: FileSystemFileHandle): Promise<{
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
@@ -91,17 +95,28 @@ export async function openBatchedWritable(handle: FileSystemFileHandle): Promise
   const writable = await handle.createWritable({ keepExistingData: false });
   // Grows up to the batch size, so that small files do not each take a large buffer.
   let batch = new Uint8Array(0);
+  let spare = new Uint8Array(0);
   let used = 0;
+  let inFlight: Promise<void> = Promise.resolve();
+  const send = async (data: Uint8Array) => {
+    await inFlight;
+    inFlight = writable.write(data as Uint8Array<ArrayBuffer>);
+  };
   const flush = async () => {
     if (used === 0) return;
-    await writable.write(batch.subarray(0, used) as Uint8Array<ArrayBuffer>);
+    const full = batch.subarray(0, used);
+    await send(full);
+    // The sent buffer is in use until its write ends: fill the other one meanwhile.
+    [batch, spare] = [spare, batch];
     used = 0;
   };
   return {
     async write(chunk) {
       if (used > 0 && used + chunk.length > WRITE_BATCH_BYTES) await flush();
       if (chunk.length >= WRITE_BATCH_BYTES) {
-        await writable.write(chunk as Uint8Array<ArrayBuffer>);
+        await send(chunk);
+        // The caller may reuse its chunk once this returns.
+        await inFlight;
         return;
       }
       if (used + chunk.length > batch.length) {
@@ -117,10 +132,12 @@ export async function openBatchedWritable(handle: FileSystemFileHandle): Promise
     },
     async close() {
       await flush();
+      await inFlight;
       await writable.close();
     },
     async abort() {
       used = 0;
+      await inFlight.catch(() => undefined);
       await writable.abort();
     },
   };
@@ -332,3 +349,5 @@ export const files: Files = {
     return { ok: false, error: 'NotSupportedError: cannot open files with ' + packageId };
   },
 };
+
+exposeForBrowserTests('tessarineFiles', files);

@@ -6,13 +6,14 @@ import { directoryAt, openBatchedWritable } from '../files/index.web';
 import { errorText, nameOf, parentOf, segmentsOf } from '../files/paths';
 import { readCentralDirectory } from './centralDirectory';
 import { crc32Update } from './crc32';
+import { exposeForBrowserTests } from '../files/testHook.web';
 import type { ZipEntryInfo, ZipResult, Zipper } from './types';
 
 const LOCAL_SIG = 0x04034b50;
 /** Compressed bytes handed to the inflater at once: bounds what one step can inflate to. */
 const INFLATE_STEP = 32 * 1024;
 /** Files written at the same time: OPFS spends most of a small file's time creating it. */
-const PARALLEL_FILES = 4;
+const PARALLEL_FILES = 8;
 const READ_CHUNK = 4 * 1024 * 1024;
 
 const OK: ZipResult = { ok: true, value: undefined };
@@ -139,13 +140,20 @@ async function unzip(
     }
     const queue = entries.filter((e) => !e.isDirectory);
     let next = 0;
+    let stopped = false;
     const worker = async () => {
-      while (next < queue.length) {
+      while (next < queue.length && !stopped) {
         const entry = queue[next++];
         const slash = entry.name.lastIndexOf('/');
         const parent = await folderAt(slash < 0 ? '' : entry.name.slice(0, slash));
         const handle = await parent.getFileHandle(entry.name.slice(slash + 1), { create: true });
-        await writeEntry(file, entry, handle);
+        try {
+          await writeEntry(file, entry, handle);
+        } catch (error) {
+          // The others stop at their next entry: the whole unpack has failed.
+          stopped = true;
+          throw error;
+        }
       }
     };
     const workers = Array.from({ length: Math.min(PARALLEL_FILES, queue.length) }, worker);
@@ -232,3 +240,5 @@ export const zipper: Zipper = {
   unzip,
   zipFolder,
 };
+
+exposeForBrowserTests('tessarineZipper', zipper);
