@@ -56,6 +56,13 @@ describe('useGuardedScreen', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
+  it('goes back once, also when two presses arrive together', () => {
+    const { navigation, probe } = mountProbe(() => true);
+    expect(probe().onBack()).toBe(true);
+    expect(pressBack()).toBe(true);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves the press to others while a screen above it is on top', () => {
     const { navigation } = mountProbe(() => false);
     expect(pressBack()).toBe(false);

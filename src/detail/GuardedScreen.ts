@@ -43,9 +43,16 @@ export function useGuardedScreen<S extends object>(
     navigationRef.current = navigation;
   }, [navigation]);
 
+  /** Set while a go-back is under way, so a second press in the same moment (a dialog's close
+   * request beside the key handler) does not pop the screen beneath too. */
+  const leaving = useRef(false);
   const onBack = useCallback((): boolean => {
     const nav = navigationRef.current;
-    if (!mounted.current || !nav.isFocused()) return false;
+    if (!mounted.current) return false;
+    if (leaving.current) return true;
+    if (!nav.isFocused()) return false;
+    leaving.current = true;
+    setTimeout(() => (leaving.current = false), 0);
     nav.goBack();
     return true;
   }, []);
