@@ -80,6 +80,9 @@ async function openSheet(title: string) {
   await page.waitForTimeout(400);
 }
 
+// The entry's name starts with its icon's glyph.
+const drawerEntry = (title: string) => page.getByRole('button', { name: new RegExp(title + '$') });
+
 const sheetRow = (label: string) =>
   page.getByTestId('post-options').getByText(label, { exact: true });
 
@@ -103,7 +106,7 @@ describe('community', () => {
     await screenshot(page, 'community-login-request');
 
     const win = await loginWindow(() =>
-      page.getByTestId('modal-login').getByText('Login with Facebook').click(),
+      page.getByTestId('modal-login').getByRole('button', { name: 'Login with Facebook' }).click(),
     );
     await win.getByRole('button', { name: 'Cancel' }).click();
     await page.waitForTimeout(800);
@@ -118,7 +121,7 @@ describe('community', () => {
       .getByRole('button', { name: /^Vote / })
       .click();
     const win = await loginWindow(() =>
-      page.getByTestId('modal-login').getByText('Login with Facebook').click(),
+      page.getByTestId('modal-login').getByRole('button', { name: 'Login with Facebook' }).click(),
     );
     await win.getByRole('textbox').first().fill(USER_NAME);
     await win.getByRole('button', { name: 'Log in' }).click();
@@ -160,7 +163,7 @@ describe('community', () => {
     await page.getByTestId('post-options').waitFor({ state: 'hidden' });
 
     await openDrawer();
-    await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+    await drawerEntry('Bookmark').click();
     await headerTitle(page, 'Bookmark').waitFor();
     await card(post.title).waitFor();
     assert.equal(await cards().count(), 1);
@@ -235,7 +238,7 @@ describe('community', () => {
 
     // The bookmark made while logged in is still there.
     await openDrawer();
-    await page.getByRole('button', { name: 'Bookmark', exact: true }).click();
+    await drawerEntry('Bookmark').click();
     await card(adventure[1].title).waitFor();
   });
 });
