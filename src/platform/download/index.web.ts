@@ -4,10 +4,13 @@ import { createSHA256 } from 'hash-wasm';
 
 import { files } from '../files';
 import { errorText } from '../files/paths';
+import { chunkReader } from '../files/streamChunks';
 import type { DownloadOutcome, Downloader } from './types';
 
 /** Progress is reported at most this often; each report redraws the dialog. */
 const PROGRESS_INTERVAL_MS = 100;
+/** One reused read buffer; the writer copies each chunk into its batch. */
+const READ_BUFFER_BYTES = 1024 * 1024;
 
 function totalOf(response: Response): number | null {
   // A compressed body's length is not the length of the bytes the reader yields.
@@ -54,17 +57,16 @@ export const downloader: Downloader = {
     let lastReport = 0;
     try {
       if (!response.body) throw new Error('no body');
-      const reader = response.body.getReader();
+      const reader = chunkReader(response.body, READ_BUFFER_BYTES);
       for (;;) {
-        let step: ReadableStreamReadResult<Uint8Array>;
+        let chunk: Uint8Array | null;
         try {
-          step = await reader.read();
+          chunk = await reader.read();
         } catch (error) {
           await out.abort();
           return { ok: false, kind: 'connection', error: errorText(error) };
         }
-        if (step.done) break;
-        const chunk = step.value;
+        if (!chunk) break;
         hash.update(chunk);
         received += chunk.length;
         const written = await out.write(chunk);

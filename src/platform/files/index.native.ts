@@ -189,11 +189,12 @@ export const files: Files = {
       const started = startActivityAsync('android.intent.action.VIEW', {
         data: contentUri,
         type: mimeType,
-        packageName: packageId,
+        // The launcher sets no target package: where another app also opens such files, the
+        // system asks which one. `packageId` names the app meant, for the error log.
         flags: FLAG_GRANT_READ_URI_PERMISSION,
       }).then(
         () => OK,
-        (error: unknown) => fail(error),
+        (error: unknown) => fail(packageId + ': ' + errorText(error)),
       );
       const grace = new Promise<FilesResult>((resolve) =>
         setTimeout(() => resolve(OK), START_GRACE_MS),
