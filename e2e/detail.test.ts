@@ -471,4 +471,29 @@ describe('the detail screen', () => {
       await context.close();
     }
   });
+
+  it('Escape while the download dialog is open closes the detail screen, and only it', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      const post = await findPost('Adventure');
+      await openFirstCard(page, post.title);
+      await page.keyboard.press('Escape');
+      await headerTitle(page, 'Adventure').waitFor();
+      await openDrawer(page);
+      await page.getByText('View History', { exact: true }).click();
+      await headerTitle(page, 'History').waitFor();
+      await openFirstCard(page, post.title);
+      await server.setSettings({ downloadBytesPerSecond: 4096 });
+      await press(mainButton(page));
+      await page.getByTestId('download-dialog').waitFor();
+      await page.keyboard.press('Escape');
+      await headerTitle(page, 'History').waitFor();
+      await page.waitForTimeout(500);
+      assert.ok(await headerTitle(page, 'History').isVisible(), 'the list beneath stays');
+      assert.equal(await page.getByTestId('download-dialog').count(), 0);
+    } finally {
+      await server.setSettings({ downloadBytesPerSecond: null });
+      await context.close();
+    }
+  });
 });

@@ -82,6 +82,15 @@ const INITIAL: State = {
 /** The second banner comes once the description is taller than this many window heights. */
 const SECOND_BANNER_HEIGHTS = 1.5;
 
+/** The glyph is decoration: kept out of the button's accessible name, which is its label. */
+function ButtonIcon({ children }: { children: React.ReactNode }) {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants">
+      {children}
+    </View>
+  );
+}
+
 /** One map: description, actions, comments; where a map is downloaded and installed. */
 export function PostView({ navigation, route }: MainScreenProps<'PostView'>) {
   const { state, current, setState } = useGuardedScreen<State>(navigation, INITIAL);
@@ -271,35 +280,55 @@ export function PostView({ navigation, route }: MainScreenProps<'PostView'>) {
           <PopInButton
             title={mainLabel}
             onPress={onMainButton}
-            iconLeft={<MaterialCommunityIcons name="download" size={20} color="white" />}
+            iconLeft={
+              <ButtonIcon>
+                <MaterialCommunityIcons name="download" size={20} color="white" />
+              </ButtonIcon>
+            }
             style={styles.action}
             textStyle={styles.actionText}
           />
           <PopInButton
             title={'Vote (' + state.likeCount + ')'}
             onPress={onVote}
-            iconLeft={<AntDesign name="like" size={20} color="white" />}
+            iconLeft={
+              <ButtonIcon>
+                <AntDesign name="like" size={20} color="white" />
+              </ButtonIcon>
+            }
             style={styles.action}
             textStyle={styles.actionText}
           />
           <PopInButton
             title="Share"
             onPress={() => postOptionModal.current?.show(post)}
-            iconLeft={<Entypo name="share" size={20} color="white" />}
+            iconLeft={
+              <ButtonIcon>
+                <Entypo name="share" size={20} color="white" />
+              </ButtonIcon>
+            }
             style={styles.action}
             textStyle={styles.actionText}
           />
           <PopInButton
             title="How to install"
             onPress={() => navigation.navigate('HowToInstallView', post)}
-            iconLeft={<Entypo name="help" size={20} color="white" />}
+            iconLeft={
+              <ButtonIcon>
+                <Entypo name="help" size={20} color="white" />
+              </ButtonIcon>
+            }
             style={styles.action}
             textStyle={styles.actionText}
           />
           <PopInButton
             title="Flag report"
             onPress={() => navigation.navigate('FlagReportView', post)}
-            iconLeft={<MaterialCommunityIcons name="flag" size={20} color="white" />}
+            iconLeft={
+              <ButtonIcon>
+                <MaterialCommunityIcons name="flag" size={20} color="white" />
+              </ButtonIcon>
+            }
             style={styles.action}
             textStyle={styles.actionText}
           />
