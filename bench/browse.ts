@@ -6,6 +6,8 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, phoneViewport, repoRoot, startServer } from '../e2e/harness';
+import type { Row } from '../src/net/records';
+import { filterRows, warmFoldedTitles } from '../src/browse/filter';
 
 const SIZE = 20_000;
 const RUNS = 5;
@@ -16,38 +18,44 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (x: number) => x.toFixed(1) + ' ms';
 
 // Runs in the page before any of its scripts: notes when the search answer has been read and
-// when the first card and the first full page are in the document (at the next frame).
-const probe = () => {
-  const w = window as unknown as Record<string, unknown>;
+// when the first card and the first full page of rows are in the document (at the next frame).
+// A plain text, so that no helper of the TypeScript loader ends up inside the page.
+const probe = `
+(() => {
   const realFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
-    const response = await realFetch(input, init);
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('/getConfig') && window.__configAskedAt === undefined) {
+      window.__configAskedAt = performance.now();
+    }
+    if (url.includes('/search?') && window.__searchAskedAt === undefined) {
+      window.__searchAskedAt = performance.now();
+    }
+    const response = await realFetch(input, init);
     if (!url.includes('/search?')) return response;
     const text = response.text.bind(response);
     response.text = async () => {
       const body = await text();
-      w.__answerAt = performance.now();
+      window.__answerAt = performance.now();
       return body;
     };
     return response;
   };
-  const count = () => document.querySelectorAll('[data-testid="post-card"]').length;
   const observer = new MutationObserver(() => {
-    const n = count();
-    if (n > 0 && w.__firstCardAt === undefined) {
-      w.__firstCardAt = -1;
-      requestAnimationFrame(() => (w.__firstCardAt = performance.now()));
+    const cards = document.querySelectorAll('[data-testid="post-card"]').length;
+    const ads = document.querySelectorAll('[data-testid="banner-ad"]').length;
+    if (cards > 0 && window.__firstCardAt === undefined) {
+      window.__firstCardAt = -1;
+      requestAnimationFrame(() => (window.__firstCardAt = performance.now()));
     }
-    if (n >= 10 && w.__pageAt === undefined) {
-      w.__pageAt = -1;
-      requestAnimationFrame(() => (w.__pageAt = performance.now()));
+    if (cards + ads >= 10 && window.__pageAt === undefined) {
+      window.__pageAt = -1;
+      requestAnimationFrame(() => (window.__pageAt = performance.now()));
     }
   });
-  document.addEventListener('DOMContentLoaded', () =>
-    observer.observe(document.body, { childList: true, subtree: true }),
-  );
-};
+  observer.observe(document, { childList: true, subtree: true });
+})();
+`;
 
 async function readNumber(page: Page, name: string): Promise<number> {
   await page.waitForFunction(
@@ -125,9 +133,11 @@ async function main() {
     const newPage = async () => {
       const context = await browser.newContext({ viewport: phoneViewport });
       const page = await context.newPage();
-      await page.addInitScript(probe);
-      await page.route('**/api-v2/mcpe/mapv2/search?q=Adventure*', (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body }),
+      await page.addInitScript({ content: probe });
+      await page.route(
+        (url) =>
+          url.pathname.endsWith('/mapv2/search') && url.searchParams.get('q') === 'Adventure',
+        (route) => route.fulfill({ status: 200, contentType: 'application/json', body }),
       );
       await page.route('**/__bench/bare', (route) =>
         route.fulfill({
@@ -142,7 +152,9 @@ async function main() {
     const firstPage: number[] = [];
     const coldApp: number[] = [];
     const coldBare: number[] = [];
+    const steps: number[][] = [];
     let views = 0;
+    let adViews = 0;
     let keystroke = { task: 0, frame: 0, rows: 0 };
     for (let run = 0; run < RUNS; run++) {
       {
@@ -151,11 +163,19 @@ async function main() {
         const answerAt = await readNumber(page, '__answerAt');
         const pageAt = await readNumber(page, '__pageAt');
         coldApp.push(await readNumber(page, '__firstCardAt'));
+        steps.push([
+          await readNumber(page, '__configAskedAt'),
+          await readNumber(page, '__searchAskedAt'),
+          answerAt,
+        ]);
         firstPage.push(pageAt - answerAt);
         if (run === 0) {
           await page.waitForTimeout(1000);
           views = await page.evaluate(
             () => document.querySelectorAll('[data-testid="post-card"]').length,
+          );
+          adViews = await page.evaluate(
+            () => document.querySelectorAll('[data-testid="banner-ad"]').length,
           );
           keystroke = await measureKeystroke(page);
         }
@@ -170,13 +190,23 @@ async function main() {
     }
 
     const js = jsGzipBytes(webDir);
+    const filterOnly = filterComputation(JSON.parse(body) as Post[]);
+    const step = (i: number) => median(steps.map((x) => x[i]));
+    console.log(
+      `app start, medians from navigation: configuration asked ${ms(step(0))}, search asked ${ms(step(1))}, answer read ${ms(step(2))}`,
+    );
     console.log(
       `search answer read -> first page of cards drawn: median ${ms(median(firstPage))} (${firstPage.map(ms).join(', ')})`,
     );
     console.log(
       `filter keystroke over ${SIZE} titles: handler task ${ms(keystroke.task)}, to the next frame ${ms(keystroke.frame)} (${keystroke.rows} card views after it)`,
     );
-    console.log(`card views after the first page: ${views} (rows revealed: 10)`);
+    console.log(
+      `  of which the filter itself (the app's filterRows in Node, titles folded once per list): folding ${ms(filterOnly.fold)} once, then ${ms(filterOnly.keystroke)} a keystroke`,
+    );
+    console.log(
+      `views after the first page: ${views} cards and ${adViews} ad rows (a page is 10 rows; the list holds ${SIZE})`,
+    );
     const app = median(coldApp);
     const bare = median(coldBare);
     console.log(
@@ -191,32 +221,40 @@ async function main() {
   }
 }
 
-/** One character typed into the filter box: its event handling task, and until the next frame. */
+/** The list filter alone: folding the titles once, then the median of single keystrokes. */
+function filterComputation(posts: Post[]): { fold: number; keystroke: number } {
+  const rows = posts as unknown as Row[];
+  const t0 = performance.now();
+  warmFoldedTitles(rows);
+  const fold = performance.now() - t0;
+  const times: number[] = [];
+  for (const text of ['h', 'ho', 'hoi', 'sky', 'pho co', '*hard', 'x', 'castle 19']) {
+    const start = performance.now();
+    filterRows(rows, text);
+    times.push(performance.now() - start);
+  }
+  return { fold, keystroke: median(times) };
+}
+
+/**
+ * One character typed into the filter box: the input event's task (filtering and React's
+ * commit), and the time until the frame after it has been drawn.
+ */
 async function measureKeystroke(
   page: Page,
 ): Promise<{ task: number; frame: number; rows: number }> {
-  const box = page.getByPlaceholder('Filter...');
-  await box.click();
-  await page.evaluate(() => {
-    const w = window as unknown as Record<string, unknown>;
-    const input = document.querySelector('input[placeholder="Filter..."]');
-    input?.addEventListener(
-      'keydown',
-      () => {
-        const start = performance.now();
-        // A macrotask after the key's events runs once React has handled the input.
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          w.__keyTask = performance.now() - start;
-        };
-        setTimeout(() => channel.port2.postMessage(0), 0);
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => (w.__keyFrame = performance.now() - start)),
-        );
-      },
-      { capture: true, once: true },
-    );
-  });
+  await page.getByPlaceholder('Filter...').click();
+  await page.evaluate(`
+    window.addEventListener('input', () => {
+      const start = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (window.__keyTask = performance.now() - start);
+      channel.port2.postMessage(0);
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => (window.__keyFrame = performance.now() - start)),
+      );
+    }, { capture: true, once: true });
+  `);
   await page.keyboard.type('h');
   const task = await readNumber(page, '__keyTask');
   const frame = await readNumber(page, '__keyFrame');

@@ -1,5 +1,10 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ListRenderItemInfo, ViewToken } from 'react-native';
+import type {
+  ListRenderItemInfo,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ViewToken,
+} from 'react-native';
 import {
   ActivityIndicator,
   FlatList,
@@ -101,8 +106,16 @@ export function LoadMoreList<T>(props: Props<T>) {
 
   // A new list starts at its top, as if the old rows had been dropped first.
   const listRef = useRef<FlatList<T>>(null);
+  const offset = useRef(0);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
   useLayoutEffect(() => {
-    if (state.generation > 1) listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    // Only when scrolled away: a scroll request costs a layout pass even when at the top.
+    if (state.generation > 0 && offset.current > 0) {
+      offset.current = 0;
+      listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    }
   }, [state.generation]);
 
   const refresh = useCallback(() => {
@@ -177,6 +190,8 @@ export function LoadMoreList<T>(props: Props<T>) {
       onEndReached={onEndReached}
       onEndReachedThreshold={0.5}
       onMomentumScrollBegin={rearm}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       {...wheelProps}
       onViewableItemsChanged={onViewableItemsChanged}
       viewabilityConfig={viewabilityConfig}

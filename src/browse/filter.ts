@@ -2,39 +2,42 @@ import type { Row } from '../net/records';
 import { isAdRow } from '../net/records';
 import { foldForSearch } from '../util/vietnamese';
 
-// Folded titles are kept per row object, so a keystroke over a long list only compares texts.
-const foldedTitles = new WeakMap<object, string>();
+type Rows = readonly (Row | null | undefined)[];
 
-/** The row's folded title, or null for ad rows and rows without a title. */
-export function foldedTitle(row: Row | null | undefined): string | null {
+// Folded titles, index by index, kept per source list: a keystroke over a long list then only
+// compares texts. Null stands for rows that never match (ad rows, rows without a title).
+const foldedLists = new WeakMap<Rows, (string | null)[]>();
+
+function foldedTitle(row: Row | null | undefined): string | null {
   if (!row || isAdRow(row)) return null;
   const title = row.title;
-  if (typeof title !== 'string' || title === '') return null;
-  let folded = foldedTitles.get(row);
-  if (folded === undefined) {
-    folded = foldForSearch(title);
-    foldedTitles.set(row, folded);
+  return typeof title === 'string' && title !== '' ? foldForSearch(title) : null;
+}
+
+function foldedTitles(rows: Rows): (string | null)[] {
+  let folded = foldedLists.get(rows);
+  // A list changed in place since it was folded is folded again.
+  if (!folded || folded.length !== rows.length) {
+    folded = rows.map(foldedTitle);
+    foldedLists.set(rows, folded);
   }
   return folded;
 }
 
-/** Folds every title ahead of the first keystroke. */
-export function warmFoldedTitles(rows: readonly (Row | null | undefined)[] | undefined): void {
-  if (!rows) return;
-  for (const row of rows) foldedTitle(row);
+/** Folds every title of the list ahead of the first keystroke. */
+export function warmFoldedTitles(rows: Rows | undefined): void {
+  if (rows) foldedTitles(rows);
 }
 
 /** The titled rows whose folded title holds the folded text as a plain substring, in order. */
-export function filterRows(
-  rows: readonly (Row | null | undefined)[] | undefined,
-  text: string,
-): Row[] {
-  const needle = foldForSearch(text);
+export function filterRows(rows: Rows | undefined, text: string): Row[] {
   const kept: Row[] = [];
   if (!rows) return kept;
-  for (const row of rows) {
-    const folded = foldedTitle(row);
-    if (folded !== null && folded.includes(needle)) kept.push(row as Row);
+  const needle = foldForSearch(text);
+  const folded = foldedTitles(rows);
+  for (let i = 0; i < folded.length; i++) {
+    const title = folded[i];
+    if (title !== null && title.includes(needle)) kept.push(rows[i] as Row);
   }
   return kept;
 }
