@@ -80,6 +80,16 @@ async function openSheet(title: string) {
   await page.waitForTimeout(400);
 }
 
+/** The browser's Back, step by step, until the screen titled `title` is on top. */
+async function backTo(title: string) {
+  for (let i = 0; i < 5; i++) {
+    if (await headerTitle(page, title).isVisible()) return;
+    await page.goBack();
+    await page.waitForTimeout(400);
+  }
+  await headerTitle(page, title).waitFor();
+}
+
 // The entry's name starts with its icon's glyph.
 const drawerEntry = (title: string) => page.getByRole('button', { name: new RegExp(title + '$') });
 
@@ -103,6 +113,7 @@ describe('community', () => {
       .click();
     await page.getByText('Request Login !!!', { exact: true }).waitFor();
     await page.getByText('Please login with facebook.', { exact: true }).waitFor();
+    await page.waitForTimeout(600);
     await screenshot(page, 'community-login-request');
 
     const win = await loginWindow(() =>
@@ -168,8 +179,7 @@ describe('community', () => {
     await card(post.title).waitFor();
     assert.equal(await cards().count(), 1);
     await screenshot(page, 'community-bookmarks');
-    await page.goBack();
-    await headerTitle(page, 'Adventure').waitFor();
+    await backTo('Adventure');
   });
 
   test('"Copy Link" puts the picture address on the clipboard', async () => {
@@ -181,6 +191,43 @@ describe('community', () => {
     await screenshot(page, 'community-link-copied');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.equal(copied, post.icon);
+  });
+
+  test('a named target opens its own share page with the post', async () => {
+    const post = adventure[2];
+    // Nothing leaves the machine: the target's page is answered here.
+    await context.route('https://twitter.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>share</title>' }),
+    );
+    await openSheet(post.title);
+    const opened = context.waitForEvent('page');
+    await sheetRow('Twitter').click();
+    await page.getByTestId('post-options').waitFor({ state: 'hidden' });
+    const target = new URL((await opened).url());
+    assert.equal(target.origin + target.pathname, 'https://twitter.com/intent/tweet');
+    assert.equal(target.searchParams.get('text'), post.title);
+    assert.equal(target.searchParams.get('url'), post.icon);
+    await (await opened).close();
+  });
+
+  test('the install guide shows its five texts', async () => {
+    await card(adventure[0].title).locator('img').first().click();
+    await page
+      .getByRole('button', { name: /How to install/ })
+      .filter({ visible: true })
+      .click();
+    await headerTitle(page, 'How To Install').waitFor();
+    for (const text of [
+      'How to install map for Minecraft PE',
+      '- First of all, your device must be installed Minecraft PE game',
+      '- Download any map of in this app',
+      '- Wait for the download finish, then a share popup shows up, you select the Minecraft app on your phone',
+      'All done. The app will open your Minecraft game, and you select the map you just installed on the world list in the minecraft PE game.',
+    ]) {
+      await page.getByText(text, { exact: true }).waitFor();
+    }
+    await screenshot(page, 'community-install-guide');
+    await backTo('Adventure');
   });
 
   test('"Report violations" opens the report screen; two reasons end in "Success"', async () => {
