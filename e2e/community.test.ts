@@ -63,6 +63,10 @@ async function openDrawer() {
 
 async function closeDrawer() {
   await page.keyboard.press('Escape');
+  await drawerClosed();
+}
+
+async function drawerClosed() {
   await page.waitForFunction(
     () => {
       const header = document.querySelector('[data-testid="account-header"]');
@@ -178,6 +182,7 @@ describe('community', () => {
     await headerTitle(page, 'Bookmark').waitFor();
     await card(post.title).waitFor();
     assert.equal(await cards().count(), 1);
+    await drawerClosed();
     await screenshot(page, 'community-bookmarks');
     await backTo('Adventure');
   });
