@@ -48,9 +48,20 @@ async function openDrawer(page: Page) {
   );
 }
 
+/** Waits until the drawer has slid out of the window. */
+async function drawerClosed(page: Page) {
+  await page.waitForFunction(() => {
+    const band = [...document.querySelectorAll('div')].find(
+      (d) => d.textContent === 'Maps Categories',
+    );
+    return !band || band.getBoundingClientRect().right <= 0;
+  });
+}
+
 async function chooseCategory(page: Page, name: string) {
   await openDrawer(page);
   await page.getByRole('button', { name, exact: true }).click();
+  await drawerClosed(page);
 }
 
 async function waitForCardCount(page: Page, count: number) {
@@ -100,7 +111,14 @@ describe('browse', () => {
         .first()
         .waitFor();
       await screenshot(page, 'browse-home-ad');
-      await page.evaluate(() => window.scrollTo(0, 0));
+
+      // A vote while logged out asks for a login and sends nothing.
+      page.on('request', (r) => assert.ok(!r.url().includes('votePost'), 'no vote is sent'));
+      await page
+        .getByRole('button', { name: /^Vote / })
+        .first()
+        .click();
+      await page.getByText('Request Login !!!', { exact: true }).waitFor();
     } finally {
       await context.close();
     }
@@ -143,16 +161,18 @@ describe('browse', () => {
         'the title is a blank followed by the query',
       );
       await page.getByText('Loading data...', { exact: true }).waitFor();
+      await drawerClosed(page);
       await screenshot(page, 'browse-loading');
       await page.getByText('Phố Cổ Hội An', { exact: true }).waitFor();
       await page.unroute('**/api-v2/mcpe/mapv2/search**');
-      assert.ok((await drawerLeft(page)) < 0, 'the drawer closed');
+      await drawerClosed(page);
 
       await openDrawer(page);
       await page.getByPlaceholder('Search maps').fill('Sky Run');
       await page.getByRole('button', { name: 'Search', exact: true }).click();
       await headerTitle(page, 'Sky Run').waitFor();
       await page.getByText('[Parkour] Sky Run 2.0 *Hard*', { exact: true }).waitFor();
+      await drawerClosed(page);
       await screenshot(page, 'browse-search');
     } finally {
       await context.close();
@@ -306,12 +326,7 @@ describe('browse', () => {
       await headerTitle(page, 'Bookmark').waitFor();
       await waitForCardCount(page, 1);
       await page.getByText(first, { exact: true }).last().waitFor();
-      await page.waitForFunction(() => {
-        const band = [...document.querySelectorAll('div')].find(
-          (d) => d.textContent === 'Maps Categories',
-        );
-        return !band || band.getBoundingClientRect().right <= 0;
-      });
+      await drawerClosed(page);
       await screenshot(page, 'browse-bookmark');
 
       await page.getByRole('button', { name: 'Share' }).filter({ visible: true }).first().click();

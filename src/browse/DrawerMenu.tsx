@@ -62,8 +62,8 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
         <SearchBox
           ref={searchBox}
           placeholder="Search maps"
-          style={[styles.search, AppConfig.STYLE.shadow]}
-          inputStyle={styles.searchInput}
+          style={styles.search}
+          inputStyle={[styles.searchInput, AppConfig.STYLE.shadow]}
         />
         <PillButton title="Search" onPress={onSearch} style={styles.searchButton} />
       </View>
@@ -121,7 +121,8 @@ const styles = StyleSheet.create({
   menu: { flex: 1, backgroundColor: 'white' },
   searchRow: { flexDirection: 'row', alignItems: 'center', marginRight: 10 },
   search: { flex: 1, margin: 10 },
-  searchInput: { backgroundColor: AppConfig.COLOR.border },
+  // Lets the field shrink beside the button instead of keeping its natural width.
+  searchInput: { backgroundColor: AppConfig.COLOR.border, minWidth: 0 },
   searchButton: { minHeight: 33 },
   band: { backgroundColor: AppConfig.COLOR.tabBar, paddingVertical: 6, paddingHorizontal: 10 },
   bandText: { color: 'white', fontWeight: 'bold', fontSize: 12 },
