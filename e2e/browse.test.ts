@@ -232,6 +232,10 @@ describe('browse', () => {
         (await server.mediaRequests()).filter((r) => r.method === 'GET').map((r) => pathOf(r.url));
 
       let asked = await requested();
+      for (let i = 0; i < 50 && !asked.includes(pathOf(parkour[0].icon)); i++) {
+        await page.waitForTimeout(100);
+        asked = await requested();
+      }
       assert.ok(asked.includes(pathOf(parkour[0].icon)), 'the first card loads its picture');
       const allowed = pictures(seen);
       const stray = asked.filter((u) => !allowed.has(u) && !u.includes('/ads/'));

@@ -5,13 +5,17 @@ import React from 'react';
 
 import { ChangeHall, EventBus } from '../app/EventBus';
 import { LocalStore } from '../app/LocalStore';
+import { Settings } from '../app/settings';
 import { DrawerMenu } from './DrawerMenu';
 
 const mockAlert = jest.fn();
 jest.mock('../platform/alerts', () => ({
   alerts: { show: (...args: unknown[]) => mockAlert(...args) },
 }));
-jest.mock('../platform/links', () => ({ links: { openURL: jest.fn(async () => true) } }));
+const mockOpenURL = jest.fn(async (_url: string) => false);
+jest.mock('../platform/links', () => ({
+  links: { openURL: (url: string) => mockOpenURL(url) },
+}));
 jest.mock('../community/AccountHeader', () => ({
   AccountHeader: require('./testing/fakeViews').AccountHeader,
 }));
@@ -63,6 +67,14 @@ describe('DrawerMenu', () => {
     fireEvent.press(screen.getByText('Bookmark'));
     expect(navigation.navigate).toHaveBeenCalledWith('MainNavigator', { screen: 'BookmarkView' });
     expect(screen.getByText('Version 1.1- p2')).toBeTruthy();
+  });
+
+  it('Feedback opens a mail with the app name in the subject', () => {
+    render(<DrawerMenu {...props} />);
+    fireEvent.press(screen.getByText('Feedback'));
+    expect(mockOpenURL).toHaveBeenCalledWith(
+      'mailto:' + Settings.supportEmail + '?subject=Feedback Tessarine android&body=',
+    );
   });
 
   it('Logout is there only when logged in and asks before logging out', () => {
