@@ -101,8 +101,12 @@ export function LoadMoreList<T>(props: Props<T>) {
   const rearm = useCallback(() => {
     loadMore.current = true;
   }, []);
-  // The web has no fling: there every wheel turn counts as a new gesture. Phones never send it.
-  const wheelProps = useMemo<Record<string, unknown>>(() => ({ onWheel: rearm }), [rearm]);
+  // The web has no fling: there each wheel turn, press on the scroll bar or key press starts a
+  // new gesture. These events are browser-only; phones re-arm through the fling above.
+  const webGestureProps = useMemo<Record<string, unknown>>(
+    () => ({ onWheel: rearm, onMouseDown: rearm, onKeyDown: rearm }),
+    [rearm],
+  );
 
   // A new list starts at its top, as if the old rows had been dropped first.
   const listRef = useRef<FlatList<T>>(null);
@@ -192,7 +196,7 @@ export function LoadMoreList<T>(props: Props<T>) {
       onMomentumScrollBegin={rearm}
       onScroll={onScroll}
       scrollEventThrottle={100}
-      {...wheelProps}
+      {...webGestureProps}
       onViewableItemsChanged={onViewableItemsChanged}
       viewabilityConfig={viewabilityConfig}
       refreshControl={
