@@ -181,7 +181,7 @@ async function main() {
     const steps: number[][] = [];
     let views = 0;
     let adViews = 0;
-    let keystroke = { task: 0, frame: 0, rows: 0 };
+    const keystrokes: { task: number; frame: number; rows: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
       {
         const { page, context } = await newPage();
@@ -203,8 +203,9 @@ async function main() {
           adViews = await page.evaluate(
             () => document.querySelectorAll('[data-testid="banner-ad"]').length,
           );
-          keystroke = await measureKeystroke(page);
         }
+        await page.waitForTimeout(300);
+        keystrokes.push(await measureKeystroke(page));
         await context.close();
       }
       {
@@ -216,6 +217,11 @@ async function main() {
     }
 
     const js = jsGzipBytes(webDir);
+    const keystroke = {
+      task: median(keystrokes.map((k) => k.task)),
+      frame: median(keystrokes.map((k) => k.frame)),
+      rows: keystrokes[0]?.rows ?? 0,
+    };
     const filterOnly = filterComputation(JSON.parse(body) as Post[]);
     const step = (i: number) => median(steps.map((x) => x[i]));
     console.log(
@@ -225,7 +231,7 @@ async function main() {
       `search answer read -> first page of cards drawn: median ${ms(median(firstPage))} (${firstPage.map(ms).join(', ')})`,
     );
     console.log(
-      `filter keystroke over ${SIZE} titles: handler task ${ms(keystroke.task)}, to the next frame ${ms(keystroke.frame)} (${keystroke.rows} card views after it)`,
+      `filter keystroke over ${SIZE} titles (median of ${RUNS}): handler task ${ms(keystroke.task)}, to the next frame ${ms(keystroke.frame)} (${keystroke.rows} card views after it)`,
     );
     console.log(
       `  of which the filter itself (the app's filterRows in Node, titles folded once per list): folding ${ms(filterOnly.fold)} once, then ${ms(filterOnly.keystroke)} a keystroke`,

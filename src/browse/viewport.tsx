@@ -37,11 +37,6 @@ export class ViewedTracker {
       this.listeners.get(key)?.delete(listener);
     };
   }
-
-  /** How many rows have been seen; read by tests and the benchmark. */
-  get size(): number {
-    return this.seen.size;
-  }
 }
 
 type RowViewport = { tracker: ViewedTracker; rowKey: string } | null;
