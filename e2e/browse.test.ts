@@ -304,6 +304,27 @@ describe('browse', () => {
     }
   });
 
+  test('a viewed post shows first in View History', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await cards(page).first().waitFor();
+      const second = (await category('Adventure'))[1].title;
+      await cards(page).filter({ hasText: second }).first().click();
+      await headerTitle(page, second).waitFor();
+      await page.goBack();
+      await headerTitle(page, 'Adventure').waitFor();
+      await openDrawer(page);
+      await page.getByRole('button', { name: 'View History', exact: true }).click();
+      await headerTitle(page, 'History').waitFor();
+      await waitForCardCount(page, 1);
+      await cards(page).getByText(second, { exact: true }).waitFor();
+      await drawerClosed(page);
+      await screenshot(page, 'browse-history');
+    } finally {
+      await context.close();
+    }
+  });
+
   test('bookmark from the sheet, find it in Bookmark, remove it there', async (t) => {
     const { page, context } = await openApp(browser, server);
     try {
