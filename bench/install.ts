@@ -38,7 +38,7 @@ function need(tool: string): void {
 }
 
 /** A world like the game saves: mostly incompressible tables, a log, many small pack files. */
-function writeWorldArchive(path: string, totalMiB: number, prefix: string): number {
+export function writeWorldArchive(path: string, totalMiB: number, prefix: string): number {
   const fd = openSync(path, 'w');
   const zip = new Zip((error, data) => {
     if (error) throw error;
@@ -284,6 +284,8 @@ async function main(): Promise<void> {
       `archives: ${mib(a.bytes)} (version 2), ${mib(v1.bytes)} (version 1), ${mib(archives.v2_400.bytes)} (version 2)`,
     );
 
+    const step = (what: string) => console.error(`[install bench] ${what}`);
+    step('download');
     // Download: the app's download into the private file system against curl to disk.
     const appDownload: number[] = [];
     const curlDownload: number[] = [];
@@ -297,6 +299,7 @@ async function main(): Promise<void> {
     const dApp = median(appDownload);
     const dCurl = median(curlDownload);
 
+    step('unpack');
     // Unpack: the app's installation of a version 2 archive against unzip to disk.
     const appInstall: number[] = [];
     const unzipTimes: number[] = [];
@@ -310,6 +313,7 @@ async function main(): Promise<void> {
     const iApp = median(appInstall);
     const iUnzip = median(unzipTimes);
 
+    step('convert');
     // Version 1: convert (unpack, find the world, repack) and the whole installation.
     const v1Download = await pageDownload(page, v1.url, 'bench1', 1);
     if (!v1Download.ok) throw new Error('download failed: ' + v1Download.detail);
@@ -343,6 +347,7 @@ async function main(): Promise<void> {
     const cInfo = median(infoConvert);
     const cInfoDeflate = median(infoConvertDeflate);
 
+    step('phases');
     // Where the installation's time goes: the same steps through the capabilities alone.
     const phases = await page.evaluate(async (archive) => {
       type Api = Record<string, (...args: unknown[]) => Promise<{ ok: boolean; value?: unknown }>>;
@@ -370,6 +375,7 @@ async function main(): Promise<void> {
       await pageRawWrite(page, a.bytes),
     ]);
 
+    step('memory');
     // Memory: peaks while one archive is downloaded and installed, over the page at rest.
     const memory: Record<string, { heap: number; rss: number }> = {};
     for (const key of ['v2_100', 'v2_400'] as const) {
@@ -437,7 +443,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.argv[1]?.endsWith('install.ts')) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

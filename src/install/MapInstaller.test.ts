@@ -482,6 +482,17 @@ describe('download', () => {
     expect(files.tree(APP).filter((p) => p.endsWith('.part'))).toEqual([]);
   });
 
+  it('drops part files that a closed app left behind', async () => {
+    files.put(MapInstaller.getMapFilePath(7) + '.3.part', 'half');
+    files.put(MapInstaller.getMapFilePath(8) + '.1.part', 'other map');
+    downloads.answer(URL, { body });
+    start();
+    await flush();
+    expect(files.tree(APP).filter((p) => p.endsWith('.part'))).toEqual([
+      MapInstaller.getMapFilePath(8) + '.1.part',
+    ]);
+  });
+
   it('keeps the archive downloaded before when a new download fails', async () => {
     downloaded(body);
     downloads.answer(URL, { status: 500, body: strToU8('error') });

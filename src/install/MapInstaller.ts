@@ -52,6 +52,7 @@ const SPACE_MARGIN_BYTES = 16 * 1024 * 1024;
 
 const installing = new Set<string>();
 let downloadCount = 0;
+const activeParts = new Set<string>();
 
 function isVersion2(version: Post['version']): boolean {
   return version === 2 || version === '2';
@@ -257,9 +258,11 @@ async function runDownload(
     progress(false, 0, '');
     onFailure?.({ kind, message });
   };
+  activeParts.add(temp);
   try {
     const folder = await files.mkdirs(MapInstaller.getMapDirectory());
     if (!folder.ok) return failed('storage', folder.error);
+    await dropStaleParts(id);
     const outcome = await downloader.download({
       url,
       toFile: temp,
@@ -289,6 +292,20 @@ async function runDownload(
   } catch (error) {
     await files.remove(temp);
     failed('start', String(error));
+  } finally {
+    activeParts.delete(temp);
+  }
+}
+
+/** Part files of this map that no running download writes: left by a closed app. */
+async function dropStaleParts(id: Id): Promise<void> {
+  const prefix = Utils.getBaseNameUrl(MapInstaller.getMapFilePath(id), false) + '.';
+  const listed = await files.list(MapInstaller.getMapDirectory());
+  if (!listed.ok) return;
+  for (const entry of listed.value) {
+    if (entry.isFile && entry.name.startsWith(prefix) && entry.name.endsWith('.part')) {
+      if (!activeParts.has(entry.path)) await files.remove(entry.path);
+    }
   }
 }
 

@@ -4,7 +4,6 @@ import { UnzipInflate, Zip, ZipPassThrough } from 'fflate';
 
 import { directoryAt, openBatchedWritable } from '../files/index.web';
 import { errorText, nameOf, parentOf, segmentsOf } from '../files/paths';
-import { chunkReader } from '../files/streamChunks';
 import { readCentralDirectory } from './centralDirectory';
 import { crc32Update } from './crc32';
 import { exposeForBrowserTests } from '../files/testHook.web';
@@ -15,7 +14,7 @@ const LOCAL_SIG = 0x04034b50;
 const INFLATE_STEP = 32 * 1024;
 /** Files written at the same time: OPFS spends most of a small file's time creating it. */
 const PARALLEL_FILES = 8;
-const READ_BUFFER_BYTES = 1024 * 1024;
+const READ_CHUNK = 4 * 1024 * 1024;
 
 const OK: ZipResult = { ok: true, value: undefined };
 
@@ -94,33 +93,22 @@ async function writeEntry(
     };
   }
   try {
-    const reader = chunkReader(file.slice(start, end).stream(), READ_BUFFER_BYTES);
-    let at = start;
-    for (;;) {
-      const piece = await reader.read();
-      if (!piece) break;
-      const pieceStart = at;
-      at += piece.length;
+    for (let at = start; at < end; at += READ_CHUNK) {
+      const piece = await bytesAt(file, at, Math.min(READ_CHUNK, end - at));
       if (!inflater) {
         take(piece);
       } else {
         for (let p = 0; p < piece.length && !failure; p += INFLATE_STEP) {
-          const stop = Math.min(p + INFLATE_STEP, piece.length);
-          // A copy: the inflater may keep unread input, and the read buffer is reused.
-          inflater.push(piece.slice(p, stop), pieceStart + stop >= end);
+          const last = at + p + INFLATE_STEP >= end;
+          inflater.push(piece.subarray(p, p + INFLATE_STEP), last);
           for (const chunk of held) await out.write(chunk);
           held = [];
         }
       }
-      if (failure) {
-        await reader.cancel();
-        throw failure;
-      }
-      // Written (copied into the batch) before the next read reuses the buffer.
+      if (failure) throw failure;
       for (const chunk of held) await out.write(chunk);
       held = [];
     }
-    if (at !== end) throw new ZipFailure('damaged', 'entry cut short: ' + entry.name);
     if (inflater && start === end) inflater.push(new Uint8Array(0), true);
     if (failure) throw failure;
     if (written !== entry.size)
@@ -218,18 +206,11 @@ async function zipFolder(folder: string, archivePath: string): Promise<ZipResult
         const entry = new ZipPassThrough(path);
         zip.add(entry);
         if (data.size === 0) entry.push(new Uint8Array(0), true);
-        const reader = chunkReader(data.stream(), READ_BUFFER_BYTES);
-        let read = 0;
-        for (;;) {
-          const piece = await reader.read();
-          if (!piece) break;
-          read += piece.length;
-          entry.push(piece, read >= data.size);
-          // Copied out before the next read reuses the buffer.
+        for (let at = 0; at < data.size; at += READ_CHUNK) {
+          const piece = await bytesAt(data, at, READ_CHUNK);
+          entry.push(piece, at + READ_CHUNK >= data.size);
           await drain();
         }
-        if (read !== data.size)
-          throw new ZipFailure('storage', 'file changed while packing: ' + path);
         await drain();
       }
     };
