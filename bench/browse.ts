@@ -231,7 +231,7 @@ async function main() {
       `search answer read -> first page of cards drawn: median ${ms(median(firstPage))} (${firstPage.map(ms).join(', ')})`,
     );
     console.log(
-      `filter keystroke over ${SIZE} titles (median of ${RUNS}): handler task ${ms(keystroke.task)}, to the next frame ${ms(keystroke.frame)} (${keystroke.rows} card views after it)`,
+      `filter keystroke over ${SIZE} titles (median of ${RUNS}): input event task ${ms(keystroke.task)}, until the new first page is drawn ${ms(keystroke.frame)} (${keystroke.rows} card views after it)`,
     );
     console.log(
       `  of which the filter itself (the app's filterRows in Node, titles folded once per list): folding ${ms(filterOnly.fold)} once, then ${ms(filterOnly.keystroke)} a keystroke`,
@@ -269,22 +269,31 @@ function filterComputation(posts: Post[]): { fold: number; keystroke: number } {
 }
 
 /**
- * One character typed into the filter box: the input event's task (filtering and React's
- * commit), and the time until the frame after it has been drawn.
+ * One character typed into the filter box: the input event's task (what the keystroke itself
+ * costs), and the time until the frame that shows the new first page of cards.
  */
 async function measureKeystroke(
   page: Page,
 ): Promise<{ task: number; frame: number; rows: number }> {
   await page.getByPlaceholder('Filter...').click();
   await page.evaluate(`
+    window.__keyTask = undefined;
+    window.__keyFrame = undefined;
+    const before = document.querySelector('[data-testid="post-card"]');
     window.addEventListener('input', () => {
       const start = performance.now();
       const channel = new MessageChannel();
       channel.port1.onmessage = () => (window.__keyTask = performance.now() - start);
       channel.port2.postMessage(0);
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => (window.__keyFrame = performance.now() - start)),
-      );
+      const watch = () => {
+        const first = document.querySelector('[data-testid="post-card"]');
+        if (first && first !== before) {
+          requestAnimationFrame(() => (window.__keyFrame = performance.now() - start));
+        } else {
+          requestAnimationFrame(watch);
+        }
+      };
+      requestAnimationFrame(watch);
     }, { capture: true, once: true });
   `);
   await page.keyboard.type('h');
@@ -293,6 +302,7 @@ async function measureKeystroke(
   const rows = await page.evaluate(
     () => document.querySelectorAll('[data-testid="post-card"]').length,
   );
+  await page.keyboard.press('Backspace');
   return { task, frame, rows };
 }
 
