@@ -380,26 +380,34 @@ async function main(): Promise<void> {
     const memory: Record<string, { heap: number; rss: number }> = {};
     for (const key of ['v2_100', 'v2_400'] as const) {
       await clearStorage(page);
-      await cdp.send('HeapProfiler.collectGarbage');
-      await new Promise((r) => setTimeout(r, 500));
-      const heapBase = await heapUsed();
-      const rssBase = rssOf(rendererPids(browserPid));
-      let heapPeak = heapBase;
-      let rssPeak = rssBase;
-      let sampling = true;
-      const sampler = (async () => {
-        while (sampling) {
-          heapPeak = Math.max(heapPeak, await heapUsed());
-          rssPeak = Math.max(rssPeak, rssOf(rendererPids(browserPid)));
-          await new Promise((r) => setTimeout(r, 50));
-        }
-      })();
-      const download = await pageDownload(page, archives[key].url, 'mem', 2);
-      const install = await pageInstall(page, 'mem', 2);
-      sampling = false;
-      await sampler;
-      if (!download.ok || !install.ok) throw new Error('memory run failed');
-      memory[key] = { heap: heapPeak - heapBase, rss: rssPeak - rssBase };
+      for (const phase of ['download', 'install'] as const) {
+        // Each phase from a collected heap, so garbage of the one before does not count.
+        await cdp.send('HeapProfiler.collectGarbage');
+        await new Promise((r) => setTimeout(r, 500));
+        const heapBase = await heapUsed();
+        const rssBase = rssOf(rendererPids(browserPid));
+        let heapPeak = heapBase;
+        let rssPeak = rssBase;
+        let sampling = true;
+        const sampler = (async () => {
+          while (sampling) {
+            heapPeak = Math.max(heapPeak, await heapUsed());
+            rssPeak = Math.max(rssPeak, rssOf(rendererPids(browserPid)));
+            await new Promise((r) => setTimeout(r, 25));
+          }
+        })();
+        const run =
+          phase === 'download'
+            ? await pageDownload(page, archives[key].url, 'mem', 2)
+            : await pageInstall(page, 'mem', 2);
+        sampling = false;
+        await sampler;
+        if (!run.ok) throw new Error(`memory run failed: ${phase} ${run.detail}`);
+        memory[`${key.replace('v2_', '')} MiB ${phase}`] = {
+          heap: heapPeak - heapBase,
+          rss: rssPeak - rssBase,
+        };
+      }
     }
 
     console.log('\ndownload (median of ' + RUNS + ')');
@@ -425,15 +433,19 @@ async function main(): Promise<void> {
     console.log(`  app / (unzip + zip -0)                       ${(cApp / cInfo).toFixed(2)}`);
     console.log(`  unzip + zip (deflate, default level)         ${secs(cInfoDeflate)}`);
     console.log(`  app installMap of version 1 (convert + install) ${secs(median(appInstallV1))}`);
-    console.log('\npage memory while downloading and installing (peak over the page at rest)');
+    console.log('\npage memory (peak over the collected heap before each phase)');
     for (const [key, m] of Object.entries(memory)) {
       console.log(
-        `  ${key.replace('v2_', '')} MiB archive: JS heap and buffers +${mib(m.heap)}, renderer RSS +${mib(m.rss)}`,
+        `  ${key.padEnd(18)} JS heap and buffers +${mib(m.heap)}, renderer RSS +${mib(m.rss)}`,
       );
     }
-    console.log(
-      `  400 MiB minus 100 MiB: JS heap and buffers ${mib(memory.v2_400.heap - memory.v2_100.heap)}, RSS ${mib(memory.v2_400.rss - memory.v2_100.rss)}`,
-    );
+    for (const phase of ['download', 'install']) {
+      const small = memory[`100 MiB ${phase}`];
+      const large = memory[`400 MiB ${phase}`];
+      console.log(
+        `  ${phase}: 400 MiB minus 100 MiB: JS heap and buffers ${mib(large.heap - small.heap)}, RSS ${mib(large.rss - small.rss)}`,
+      );
+    }
     await context.close();
   } finally {
     await browser.close();
