@@ -165,6 +165,17 @@ async function moveFileHandle(
   await out.close();
 }
 
+/** Each move waits on the file system, not on this thread: several at once go faster. */
+const PARALLEL_MOVES = 8;
+
+async function inParallel<T>(items: T[], task: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await task(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(PARALLEL_MOVES, items.length) }, worker));
+}
+
 /** Names that mark a world; moved last so a folder becomes a world only once it is whole. */
 function movesLast(name: string): boolean {
   return name === 'level.dat' || name === 'levelname.txt';
@@ -178,16 +189,15 @@ async function moveDirectory(
   toName: string,
 ): Promise<void> {
   const target = await toParent.getDirectoryHandle(toName, { create: true });
+  const now: [FileSystemFileHandle, string][] = [];
   const later: [FileSystemFileHandle, string][] = [];
+  const folders: [FileSystemDirectoryHandle, string][] = [];
   for await (const [name, child] of entriesOf(source)) {
-    if (child.kind === 'directory') {
-      await moveDirectory(child as FileSystemDirectoryHandle, target, name);
-    } else if (movesLast(name)) {
-      later.push([child as FileSystemFileHandle, name]);
-    } else {
-      await moveFileHandle(child as FileSystemFileHandle, target, name);
-    }
+    if (child.kind === 'directory') folders.push([child as FileSystemDirectoryHandle, name]);
+    else (movesLast(name) ? later : now).push([child as FileSystemFileHandle, name]);
   }
+  for (const [folder, name] of folders) await moveDirectory(folder, target, name);
+  await inParallel(now, ([handle, name]) => moveFileHandle(handle, target, name));
   for (const [handle, name] of later) await moveFileHandle(handle, target, name);
 }
 
