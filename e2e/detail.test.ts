@@ -297,7 +297,8 @@ describe('the detail screen', () => {
       await page.getByTestId('comment-send').filter({ visible: true }).click();
       const first = page.getByTestId('comment-row').filter({ visible: true }).first();
       await first.getByText(text, { exact: true }).waitFor();
-      await first.getByText('a few seconds ago').waitFor();
+      // Counted from the start of the comment's minute: late in a minute it already reads so.
+      await first.getByText(/^(a few seconds ago|a minute ago)$/).waitFor();
       await first.getByText('0', { exact: true }).waitFor();
       assert.equal(await field.inputValue(), '');
       await first.scrollIntoViewIfNeeded();

@@ -5,24 +5,14 @@ import type {
   NativeSyntheticEvent,
   ViewToken,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  FlatList,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { RefreshButton } from '../components/RefreshButton';
+import { scrollGestures } from '../platform/scrolling';
 import { Utils } from '../util/Utils';
 import { RowViewportProvider, ViewedTracker } from './viewport';
 
 export const PAGE_SIZE = 10;
-
-// Browsers have no pull gesture, so the web build offers the refresh at the top of the list.
-const PULL_TO_REFRESH = Platform.OS !== 'web';
 
 type Props<T> = {
   data?: readonly T[];
@@ -101,12 +91,12 @@ export function LoadMoreList<T>(props: Props<T>) {
   const rearm = useCallback(() => {
     loadMore.current = true;
   }, []);
-  // The web has no fling: there each wheel turn, press on the scroll bar or key press starts a
-  // new gesture. These events are browser-only; phones re-arm through the fling above.
-  const webGestureProps = useMemo<Record<string, unknown>>(
-    () => ({ onWheel: rearm, onMouseDown: rearm, onKeyDown: rearm }),
-    [rearm],
-  );
+  // Where there is no fling, the platform reports other gesture starts.
+  const gestureStartProps = useMemo(() => {
+    const props: Record<string, () => void> = {};
+    for (const event of scrollGestures.gestureStartEvents) props[event] = rearm;
+    return props;
+  }, [rearm]);
 
   // A new list starts at its top, as if the old rows had been dropped first.
   const listRef = useRef<FlatList<T>>(null);
@@ -164,18 +154,8 @@ export function LoadMoreList<T>(props: Props<T>) {
 
   const header = (
     <View>
-      {onRefresh && !PULL_TO_REFRESH ? (
-        <View style={styles.refreshRow}>
-          {state.refreshing ? <ActivityIndicator size="small" color="white" /> : null}
-          <Pressable
-            accessibilityRole="button"
-            onPress={refresh}
-            disabled={state.refreshing}
-            style={({ pressed }) => [styles.refreshButton, pressed ? styles.pressed : null]}
-          >
-            <Text style={styles.refreshText}>Refresh</Text>
-          </Pressable>
-        </View>
+      {onRefresh ? (
+        <RefreshButton refreshing={state.refreshing} onRefresh={refresh} color="white" />
       ) : null}
       {topView}
     </View>
@@ -196,11 +176,11 @@ export function LoadMoreList<T>(props: Props<T>) {
       onMomentumScrollBegin={rearm}
       onScroll={onScroll}
       scrollEventThrottle={100}
-      {...webGestureProps}
+      {...gestureStartProps}
       onViewableItemsChanged={onViewableItemsChanged}
       viewabilityConfig={viewabilityConfig}
       refreshControl={
-        onRefresh && PULL_TO_REFRESH ? (
+        onRefresh && scrollGestures.hasPullToRefresh ? (
           <RefreshControl refreshing={state.refreshing} onRefresh={refresh} />
         ) : undefined
       }
@@ -218,21 +198,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   footerText: { color: 'grey', marginLeft: 8 },
-  refreshRow: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingTop: 6,
-  },
-  refreshButton: {
-    borderWidth: 1,
-    borderColor: '#DDDDDD',
-    borderRadius: 15,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    marginLeft: 8,
-  },
-  pressed: { opacity: 0.6 },
-  refreshText: { color: 'white', fontSize: 12 },
 });

@@ -42,7 +42,7 @@ import { openExternalLink } from './externalLinks';
 import { useGuardedScreen } from './GuardedScreen';
 import { requestStoragePermission } from './permission';
 import { PopInButton } from './PopInButton';
-import { RefreshButton } from './RefreshButton';
+import { RefreshButton } from '../components/RefreshButton';
 import { voteStateOf } from './votes';
 
 export const DETAIL_NOT_LOADED =

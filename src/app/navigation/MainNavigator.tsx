@@ -20,6 +20,10 @@ function fixedTitle(text: string) {
   return { title: text, headerTitle: text };
 }
 
+// Each screen fills the window and scrolls inside itself; in a browser a card would otherwise
+// grow with its content while the page itself never scrolls.
+const screenOptions = { ...AppConfig.CONFIG.stackNavigatorConfig, cardStyle: { flex: 1 } };
+
 export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList, 'MainNavigator'>) {
   // Going to another screen from the open drawer closes it, whoever started the move.
   const listeners = useMemo(
@@ -33,7 +37,7 @@ export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList,
   return (
     <Stack.Navigator
       initialRouteName="MainView"
-      screenOptions={AppConfig.CONFIG.stackNavigatorConfig}
+      screenOptions={screenOptions}
       screenListeners={listeners}
     >
       <Stack.Screen

@@ -1,0 +1,52 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { scrollGestures } from '../platform/scrolling';
+
+type Props = {
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** Colour of the label, icon and outline: the control sits on dark and on light screens. */
+  color?: string;
+};
+
+/**
+ * Where a pull on the scroll area cannot refresh it (a browser), a small refresh control at the
+ * top does what the pull does. Elsewhere it draws nothing.
+ */
+export function RefreshButton({ refreshing, onRefresh, color = '#777777' }: Props) {
+  if (scrollGestures.hasPullToRefresh) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Refresh"
+      onPress={onRefresh}
+      disabled={refreshing}
+      style={({ pressed }) => [styles.button, { borderColor: color }, pressed && styles.pressed]}
+    >
+      {refreshing ? (
+        <ActivityIndicator size="small" color={color} />
+      ) : (
+        <MaterialCommunityIcons name="refresh" size={14} color={color} />
+      )}
+      <Text style={[styles.text, { color }]}>Refresh</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignSelf: 'flex-end',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 15,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginTop: 6,
+    marginHorizontal: 10,
+  },
+  pressed: { opacity: 0.6 },
+  text: { marginLeft: 4, fontSize: 12 },
+});

@@ -1,0 +1,3 @@
+import type { ScrollGestures } from './types';
+
+export declare const scrollGestures: ScrollGestures;
