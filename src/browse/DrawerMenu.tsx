@@ -15,7 +15,7 @@ import { AccountHeader } from '../community/AccountHeader';
 import { FacebookAccount } from '../community/FacebookAccount';
 import { PillButton } from '../components/PillButton';
 import { SearchBox } from '../components/SearchBox';
-import { confirm } from './confirm';
+import { Utils } from '../util/Utils';
 import { openFeedbackMail } from './feedback';
 import { MenuItem } from './MenuItem';
 
@@ -47,7 +47,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const open = (route: MainRoute) => navigation.navigate('MainNavigator', { screen: route });
 
   const logout = () =>
-    confirm('Logout', 'Would you want to logout this account?', () => {
+    Utils.showYesNoAlert('Logout', 'Would you want to logout this account?', () => {
       FacebookAccount.logout();
       appStore.dispatch(StateActions.updateUserData());
     });

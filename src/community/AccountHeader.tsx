@@ -8,7 +8,7 @@ import type { AppState } from '../app/store';
 import { StateActions } from '../app/store';
 import { Images } from '../components/Images';
 import type { User } from '../net/records';
-import { confirmYesNo } from './confirm';
+import { Utils } from '../util/Utils';
 import { FacebookAccount } from './FacebookAccount';
 import { FacebookLoginButton } from './FacebookLoginButton';
 
@@ -26,7 +26,7 @@ export function AccountHeader() {
   };
 
   const onClickLogout = () => {
-    confirmYesNo('Logout', 'Would you want to logout this account?', () => {
+    Utils.showYesNoAlert('Logout', 'Would you want to logout this account?', () => {
       FacebookAccount.logout();
       dispatch(StateActions.updateUserData());
     });

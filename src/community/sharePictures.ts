@@ -1,4 +1,4 @@
-// Drawn by tools/drawSharePictures.mjs; 60x60 PNG pictures of the share targets.
+// Drawn by scripts/draw-share-pictures.mjs; 60x60 PNG pictures of the share targets.
 
 export const SharePictures = {
   twitter: {

@@ -11,7 +11,6 @@ import { MapInstaller } from '../install/MapInstaller';
 import { Api } from '../net/Api';
 import type { Comment, Completion, Post, PostDetail, StatusReply } from '../net/records';
 import { Utils } from '../util/Utils';
-import { requestStoragePermission } from './permission';
 import { DETAIL_NOT_LOADED, PERMISSION_REFUSED, PostView } from './PostView';
 
 jest.mock('../platform/storage', () => ({
@@ -44,9 +43,9 @@ jest.mock('../install/MapInstaller', () => ({
     isExist: jest.fn(),
     installMap: jest.fn(),
     download: jest.fn(() => 1),
+    requestStoragePermission: jest.fn(),
   },
 }));
-jest.mock('./permission', () => ({ requestStoragePermission: jest.fn() }));
 
 const { modalLoginShow } = require('./testing/fakeViews') as { modalLoginShow: jest.Mock };
 
@@ -111,7 +110,7 @@ beforeEach(() => {
   mocked(MapInstaller.isExist).mockImplementation(
     () => new Promise<boolean>((resolve) => (existDone = resolve)),
   );
-  mocked(requestStoragePermission).mockResolvedValue('granted');
+  mocked(MapInstaller.requestStoragePermission).mockResolvedValue('granted');
   jest.spyOn(Utils, 'toast').mockImplementation(() => undefined);
   jest.spyOn(Utils, 'showOkAlert').mockImplementation(() => undefined);
   jest.spyOn(Utils, 'log').mockImplementation(() => undefined);
@@ -233,7 +232,7 @@ describe('PostView main button', () => {
   });
 
   it('refused permission: the alert, and no download, install or game', async () => {
-    mocked(requestStoragePermission).mockResolvedValue('refused');
+    mocked(MapInstaller.requestStoragePermission).mockResolvedValue('refused');
     const openGame = jest.spyOn(Utils, 'openGame').mockResolvedValue(undefined);
     openScreen();
     answerDetail(true, detail());
@@ -273,6 +272,6 @@ describe('PostView main button', () => {
 
     fireEvent.press(screen.getByText('PLAY GAME'));
     await waitFor(() => expect(openGame).toHaveBeenCalledTimes(1));
-    expect(requestStoragePermission).toHaveBeenCalledTimes(3);
+    expect(MapInstaller.requestStoragePermission).toHaveBeenCalledTimes(3);
   });
 });

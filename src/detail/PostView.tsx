@@ -40,7 +40,6 @@ import { DownloadModal } from './DownloadModal';
 import type { DownloadModalHandle } from './DownloadModal';
 import { openExternalLink } from './externalLinks';
 import { useGuardedScreen } from './GuardedScreen';
-import { requestStoragePermission } from './permission';
 import { PopInButton } from './PopInButton';
 import { RefreshButton } from '../components/RefreshButton';
 import { voteStateOf } from './votes';
@@ -197,7 +196,7 @@ export function PostView({ navigation, route }: MainScreenProps<'PostView'>) {
   };
 
   const onMainButton = () => {
-    requestStoragePermission().then((answer) => {
+    MapInstaller.requestStoragePermission().then((answer) => {
       if (!shown.current) return;
       if (answer === 'refused') {
         Utils.showOkAlert('Error', PERMISSION_REFUSED);

@@ -328,8 +328,15 @@ export class MapInstaller {
   }
 
   /** True when the app may go on to download and install. */
-  static async requestStoragePermission(): Promise<boolean> {
-    return (await storagePermission.requestWrite()) === 'granted';
+  /**
+   * Asks for write access to shared storage before a download, installation or game start. A
+   * request that itself fails is logged and taken as granted: the installation then reports
+   * what actually went wrong.
+   */
+  static async requestStoragePermission(): Promise<'granted' | 'refused'> {
+    const answer = await storagePermission.requestWrite();
+    if (answer === 'failed') Utils.log('Permission request failed');
+    return answer === 'denied' ? 'refused' : 'granted';
   }
 
   /**

@@ -48,6 +48,14 @@ export class Utils {
     alerts.show(title, message, [{ text: 'OK', onPress: onOk }]);
   }
 
+  /** A "Yes" / "No" question; only "Yes" runs the action. */
+  static showYesNoAlert(title: string, message: string, onYes: () => void): void {
+    alerts.show(title, message, [
+      { text: 'Yes', onPress: onYes },
+      { text: 'No', style: 'cancel' },
+    ]);
+  }
+
   static showLoginAlertRequire(): void {
     alerts.show('Login Require', 'Please login to do this.', [{ text: 'OK' }]);
   }

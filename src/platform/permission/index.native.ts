@@ -25,8 +25,9 @@ export const storagePermission: StoragePermission = {
         return 'granted';
       }
       return 'denied';
-    } catch {
-      return 'denied';
+    } catch (error) {
+      console.warn('Storage permission request failed', error);
+      return 'failed';
     }
   },
 };

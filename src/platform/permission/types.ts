@@ -1,4 +1,5 @@
-export type PermissionAnswer = 'granted' | 'denied';
+/** 'failed': the request itself could not be made. */
+export type PermissionAnswer = 'granted' | 'denied' | 'failed';
 
 export type StoragePermission = {
   /**

@@ -1,5 +1,5 @@
-// Draws the share sheet's seven 60x60 pictures and writes them into ../sharePictures.ts as
-// PNG data URIs. Run: node src/community/tools/drawSharePictures.mjs
+// Draws the share sheet's seven 60x60 pictures and writes them into src/community/sharePictures.ts as
+// PNG data URIs. Run: node scripts/draw-share-pictures.mjs
 import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -148,7 +148,7 @@ const pictures = {
 
 const here = dirname(fileURLToPath(import.meta.url));
 const lines = [
-  '// Drawn by tools/drawSharePictures.mjs; 60x60 PNG pictures of the share targets.',
+  '// Drawn by scripts/draw-share-pictures.mjs; 60x60 PNG pictures of the share targets.',
   '',
   'export const SharePictures = {',
   ...Object.entries(pictures).map(
@@ -157,4 +157,4 @@ const lines = [
   '} as const;',
   '',
 ];
-writeFileSync(join(here, '..', 'sharePictures.ts'), lines.join('\n'));
+writeFileSync(join(here, '..', 'src', 'community', 'sharePictures.ts'), lines.join('\n'));

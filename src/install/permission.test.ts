@@ -1,0 +1,21 @@
+import { storagePermission } from '../platform/permission';
+import { MapInstaller } from './MapInstaller';
+
+jest.mock('../platform/permission', () => ({ storagePermission: { requestWrite: jest.fn() } }));
+jest.mock('../platform/files', () => jest.requireActual('../platform/files/fake'));
+jest.mock('../platform/zip', () => jest.requireActual('../platform/zip/fake'));
+jest.mock('../platform/download', () => jest.requireActual('../platform/download/fake'));
+
+const requestWrite = storagePermission.requestWrite as jest.Mock;
+
+describe('MapInstaller.requestStoragePermission', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'refused'],
+    // A request that could not be made goes on as granted; the installation says what failed.
+    ['failed', 'granted'],
+  ])('answers %s as %s', async (answer, expected) => {
+    requestWrite.mockResolvedValueOnce(answer);
+    await expect(MapInstaller.requestStoragePermission()).resolves.toBe(expected);
+  });
+});
