@@ -1,5 +1,6 @@
 // Since Android 11 an app sees another app's launch intent only when its manifest declares that
-// package under <queries>; openApp needs the game's.
+// package under <queries>; openApp needs the game's. The installer also writes the game's
+// worlds folder on shared storage, which Android 10 allows only with legacy storage.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const GAME_PACKAGE = 'com.mojang.minecraftpe';
@@ -15,6 +16,9 @@ module.exports = function withGameVisibility(config, { packages = [GAME_PACKAGE]
         listed.push({ $: { 'android:name': name } });
       }
     }
+    // Android 10 lets the app write the game's worlds folder on shared storage only so.
+    const application = manifest.application?.[0];
+    if (application) application.$['android:requestLegacyExternalStorage'] = 'true';
     return mod;
   });
 };
