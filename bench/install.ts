@@ -20,7 +20,7 @@ import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 
-import { chromiumPath, phoneViewport, startServer } from '../e2e/harness';
+import { chromiumArgs, chromiumPath, phoneViewport, startServer } from '../e2e/harness';
 
 const MiB = 1024 * 1024;
 const RUNS = 3;
@@ -235,14 +235,7 @@ async function main(): Promise<void> {
   const browserServer = await chromium.launchServer({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   });
   const browser = await chromium.connect(browserServer.wsEndpoint());
   const browserPid = browserServer.process().pid ?? 0;

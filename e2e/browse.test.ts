@@ -14,7 +14,7 @@ import {
   type RunningServer,
 } from './harness';
 
-type ApiPost = { id: number | string; title: string; icon: string; userAvatar?: string };
+import { drawerClosed, openDrawer, searchPosts, type ApiPost } from './app';
 
 let server: RunningServer;
 let browser: Browser;
@@ -34,30 +34,6 @@ const cards = (page: Page) => page.getByTestId('post-card').filter({ visible: tr
 const drawerLeft = async (page: Page) =>
   (await page.getByText('Maps Categories', { exact: true }).boundingBox())?.x ?? -1;
 
-async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.waitForFunction(
-    () => {
-      const band = [...document.querySelectorAll('div')].find(
-        (d) => d.textContent === 'Maps Categories',
-      );
-      return !!band && band.getBoundingClientRect().left >= 0;
-    },
-    undefined,
-    { timeout: 5000 },
-  );
-}
-
-/** Waits until the drawer has slid out of the window. */
-async function drawerClosed(page: Page) {
-  await page.waitForFunction(() => {
-    const band = [...document.querySelectorAll('div')].find(
-      (d) => d.textContent === 'Maps Categories',
-    );
-    return !band || band.getBoundingClientRect().right <= 0;
-  });
-}
-
 async function chooseCategory(page: Page, name: string) {
   await openDrawer(page);
   await page.getByRole('button', { name, exact: true }).click();
@@ -74,9 +50,8 @@ async function waitForCardCount(page: Page, count: number) {
   );
 }
 
-async function category(name: string): Promise<ApiPost[]> {
-  const url = `${server.url}/api-v2/mcpe/mapv2/search?q=${encodeURIComponent(name)}&refresh=0`;
-  return (await (await fetch(url)).json()) as ApiPost[];
+function category(name: string): Promise<ApiPost[]> {
+  return searchPosts(server, name);
 }
 
 describe('browse', () => {

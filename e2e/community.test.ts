@@ -13,7 +13,7 @@ import {
   type RunningServer,
 } from './harness';
 
-type ApiPost = { id: number | string; title: string; icon: string; vote?: string };
+import { drawerClosed as drawerClosedOf, openDrawer as openDrawerOf, type ApiPost } from './app';
 
 const USER_NAME = 'Ann Tester';
 
@@ -49,33 +49,14 @@ async function drawerOpen(): Promise<boolean> {
   return !!box && box.x >= 0;
 }
 
-async function openDrawer() {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.waitForFunction(
-    () => {
-      const header = document.querySelector('[data-testid="account-header"]');
-      return !!header && header.getBoundingClientRect().left >= 0;
-    },
-    undefined,
-    { timeout: 5000 },
-  );
-}
+const openDrawer = () => openDrawerOf(page);
 
 async function closeDrawer() {
   await page.keyboard.press('Escape');
   await drawerClosed();
 }
 
-async function drawerClosed() {
-  await page.waitForFunction(
-    () => {
-      const header = document.querySelector('[data-testid="account-header"]');
-      return !header || header.getBoundingClientRect().right <= 0;
-    },
-    undefined,
-    { timeout: 5000 },
-  );
-}
+const drawerClosed = () => drawerClosedOf(page);
 
 async function openSheet(title: string) {
   await card(title).getByRole('button', { name: 'Share' }).click();

@@ -15,6 +15,8 @@ import {
 } from './harness';
 import type { RunningServer } from './harness';
 
+import { api as apiOf, openDrawer as openDrawerOf, type ApiPost } from './app';
+
 let server: RunningServer;
 let browser: Browser;
 
@@ -28,8 +30,6 @@ after(async () => {
   await browser?.close();
   await server?.stop();
 });
-
-type ApiPost = { id: number | string; title: string; download: number | string };
 type ApiDetail = {
   file: string;
   fileSize?: number;
@@ -38,10 +38,8 @@ type ApiDetail = {
   vote?: string;
 };
 
-async function api<T>(path: string): Promise<T> {
-  const response = await fetch(server.url + '/api-v2/mcpe/mapv2/' + path);
-  assert.ok(response.ok, `${path} answered ${response.status}`);
-  return (await response.json()) as T;
+function api<T>(path: string): Promise<T> {
+  return apiOf<T>(server, path);
 }
 
 async function findPost(query: string, title?: string): Promise<ApiPost> {
@@ -52,16 +50,7 @@ async function findPost(query: string, title?: string): Promise<ApiPost> {
 }
 
 async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
-  // The drawer slides in; a closed one still sits in the page, off screen.
-  await page.waitForFunction(
-    () => {
-      const header = document.querySelector('[data-testid="account-header"]');
-      return !!header && header.getBoundingClientRect().left >= 0;
-    },
-    undefined,
-    { timeout: 5000 },
-  );
+  await openDrawerOf(page);
   await page.waitForTimeout(300);
 }
 
