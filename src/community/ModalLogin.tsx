@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { StateActions } from '../app/store';
-import { hardwareBack } from '../platform/backHandler';
+import { AppLifecycle } from '../app/AppLifecycle';
 import { FacebookAccount } from './FacebookAccount';
 import { FacebookLoginButton } from './FacebookLoginButton';
 
@@ -21,7 +21,7 @@ export const ModalLogin = forwardRef<ModalLoginHandle>(function ModalLogin(_prop
 
   useEffect(() => {
     if (!modalVisible) return undefined;
-    return hardwareBack.add(() => {
+    return AppLifecycle.onBackPress(() => {
       hide();
       return true;
     });

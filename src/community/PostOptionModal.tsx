@@ -8,7 +8,7 @@ import type { MainNavigation } from '../app/navigation/types';
 import { StateActions } from '../app/store';
 import { Images } from '../components/Images';
 import type { Post } from '../net/records';
-import { hardwareBack } from '../platform/backHandler';
+import { AppLifecycle } from '../app/AppLifecycle';
 import type { ShareSocial } from '../platform/share/types';
 import { OptionRow } from './OptionRow';
 import { copyLink, shareMore, shareTo } from './shareActions';
@@ -96,7 +96,7 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
 
   useEffect(() => {
     if (!show) return undefined;
-    return hardwareBack.add(() => {
+    return AppLifecycle.onBackPress(() => {
       closeRef.current();
       return true;
     });

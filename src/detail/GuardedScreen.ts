@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 
-import { hardwareBack } from '../platform/backHandler';
+import { AppLifecycle } from '../app/AppLifecycle';
 
 /** What a guarded view needs from the navigation of the screen that holds it. */
 export type GuardedNavigation = {
@@ -59,7 +59,7 @@ export function useGuardedScreen<S extends object>(
 
   useEffect(() => {
     mounted.current = true;
-    const remove = hardwareBack.add(onBack);
+    const remove = AppLifecycle.onBackPress(onBack);
     return () => {
       mounted.current = false;
       remove();
