@@ -91,7 +91,8 @@ export function readSettings(env: Env = process.env): Settings {
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: int(env, 'PORT', 8080, 0, 65535),
-    dataDir: resolve(text(env, 'DATA_DIR') ?? join(serverRoot, 'data')),
+    // One data folder for `npm start` and `npm run seed` alike.
+    dataDir: resolve(text(env, 'DATA_DIR') ?? join(repoRoot, '.data')),
     publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
     graphUrl: graphUrl ? withSlash(graphUrl) : null,
     webDir: resolve(text(env, 'WEB_DIR') ?? join(repoRoot, 'dist')),
