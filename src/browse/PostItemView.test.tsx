@@ -74,7 +74,7 @@ describe('PostItemView', () => {
     );
     const { rerender, unmount } = render(view('1:0'));
     const uris = () =>
-      screen.UNSAFE_getAllByType(Image).map((i) => (i.props.source as { uri?: string })?.uri);
+      screen.UNSAFE_queryAllByType(Image).map((i) => (i.props.source as { uri?: string })?.uri);
     expect(uris().filter(Boolean)).toEqual([]);
 
     act(() => tracker.markViewed(['1:5']));

@@ -66,10 +66,12 @@ function PostCard({
         </View>
         {post.userName ? (
           <View style={styles.uploader}>
-            <Image
-              source={seen && post.userAvatar ? { uri: post.userAvatar } : undefined}
-              style={styles.avatar}
-            />
+            {/* A plain disc until there is a picture to show: an image costs far more to build. */}
+            {seen && post.userAvatar ? (
+              <Image source={{ uri: post.userAvatar }} style={styles.avatar} />
+            ) : (
+              <View style={styles.avatar} />
+            )}
             <Text style={styles.userName}>{post.userName}</Text>
           </View>
         ) : null}

@@ -1,13 +1,18 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { LocalStore } from '../app/LocalStore';
 import { Api } from '../net/Api';
 import type { Completion, Post, StatusReply } from '../net/records';
 import { SocialBox } from './SocialBox';
 
-const thumbColor = () => screen.UNSAFE_getAllByType(AntDesign)[0].props.color;
+// The colour the thumb is drawn in, whichever component draws its glyph.
+const thumbColor = () =>
+  StyleSheet.flatten(
+    screen.getByText(String.fromCodePoint(Number(AntDesign.glyphMap.like))).props.style,
+  ).color;
 const post = (vote?: string): Post => ({ id: 42, title: 'T', icon: '', download: 7, vote });
 
 describe('SocialBox votes', () => {

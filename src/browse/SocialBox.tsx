@@ -8,6 +8,7 @@ import { AppConfig } from '../app/AppConfig';
 import { LocalStore } from '../app/LocalStore';
 import { Api } from '../net/Api';
 import type { Post } from '../net/records';
+import { glyph } from './Glyph';
 import { IconTextButton } from './IconTextButton';
 
 type Props = {
@@ -26,6 +27,17 @@ function initialState(item: Post): { liked: boolean; likeCount: number } {
   const user = LocalStore.currentUser();
   return { liked: !!user && ids.includes(user.id), likeCount: ids.length };
 }
+
+// Built once: a card mounts these often (every new list builds its cards anew).
+// The font of this build names the filled thumb "like" (formerly "like1").
+const LikeActive = glyph(AntDesign, 'like', 15, AppConfig.COLOR.active);
+const Like = glyph(AntDesign, 'like', 15, 'white');
+const Download = glyph(MaterialCommunityIcons, 'download', 20, 'white');
+const Share = glyph(Entypo, 'share', 18, 'white');
+const likeActive = <LikeActive />;
+const like = <Like />;
+const download = <Download />;
+const share = <Share />;
 
 export function SocialBox({ item, onLoginRequire, onSharePress }: Props) {
   const [state, setState] = useState(() => initialState(item));
@@ -49,12 +61,11 @@ export function SocialBox({ item, onLoginRequire, onSharePress }: Props) {
 
   return (
     <View style={styles.bar}>
-      {/* The font of this build names the filled thumb "like" (formerly "like1"). */}
       <View style={styles.group}>
         <IconTextButton
           active={state.liked}
-          activeIcon={<AntDesign name="like" size={15} color={AppConfig.COLOR.active} />}
-          disableIcon={<AntDesign name="like" size={15} color="white" />}
+          activeIcon={likeActive}
+          disableIcon={like}
           title={state.likeCount}
           onPress={vote}
           accessibilityLabel={'Vote ' + state.likeCount}
@@ -64,13 +75,13 @@ export function SocialBox({ item, onLoginRequire, onSharePress }: Props) {
         <IconTextButton
           active={false}
           activeIcon={null}
-          disableIcon={<MaterialCommunityIcons name="download" size={20} color="white" />}
+          disableIcon={download}
           title={item.download as string | number}
         />
         <IconTextButton
           active={false}
           activeIcon={null}
-          disableIcon={<Entypo name="share" size={18} color="white" />}
+          disableIcon={share}
           onPress={onSharePress}
           marginLeft={20}
           accessibilityLabel="Share"
