@@ -89,6 +89,11 @@ async function* entriesOf(
  */
 export async function openBatchedWritable(handle: FileSystemFileHandle): Promise<{
   write(chunk: Uint8Array): Promise<void>;
+  /**
+   * Writes a chunk the caller hands over and never touches again: no copy, and its write
+   * runs on while the caller prepares the next one.
+   */
+  writeOwned(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
 }> {
@@ -97,12 +102,22 @@ export async function openBatchedWritable(handle: FileSystemFileHandle): Promise
   let batch = new Uint8Array(0);
   let spare = new Uint8Array(0);
   let used = 0;
+  // Chunks handed over: sent together as one Blob, without copying them into the batch.
+  let owned: Uint8Array<ArrayBuffer>[] = [];
+  let ownedBytes = 0;
   let inFlight: Promise<void> = Promise.resolve();
-  const send = async (data: Uint8Array) => {
+  const send = async (data: Uint8Array | Blob) => {
     await inFlight;
-    inFlight = writable.write(data as Uint8Array<ArrayBuffer>);
+    inFlight = writable.write(data as Uint8Array<ArrayBuffer> | Blob);
   };
-  const flush = async () => {
+  const flushOwned = async () => {
+    if (ownedBytes === 0) return;
+    const parts = owned;
+    owned = [];
+    ownedBytes = 0;
+    await send(parts.length === 1 ? parts[0] : new Blob(parts));
+  };
+  const flushBatch = async () => {
     if (used === 0) return;
     const full = batch.subarray(0, used);
     await send(full);
@@ -110,9 +125,14 @@ export async function openBatchedWritable(handle: FileSystemFileHandle): Promise
     [batch, spare] = [spare, batch];
     used = 0;
   };
+  const flush = async () => {
+    await flushBatch();
+    await flushOwned();
+  };
   return {
     async write(chunk) {
-      if (used > 0 && used + chunk.length > WRITE_BATCH_BYTES) await flush();
+      await flushOwned();
+      if (used > 0 && used + chunk.length > WRITE_BATCH_BYTES) await flushBatch();
       if (chunk.length >= WRITE_BATCH_BYTES) {
         await send(chunk);
         // The caller may reuse its chunk once this returns.
@@ -128,7 +148,13 @@ export async function openBatchedWritable(handle: FileSystemFileHandle): Promise
       }
       batch.set(chunk, used);
       used += chunk.length;
-      if (used === WRITE_BATCH_BYTES) await flush();
+      if (used === WRITE_BATCH_BYTES) await flushBatch();
+    },
+    async writeOwned(chunk) {
+      await flushBatch();
+      owned.push(chunk as Uint8Array<ArrayBuffer>);
+      ownedBytes += chunk.length;
+      if (ownedBytes >= WRITE_BATCH_BYTES) await flushOwned();
     },
     async close() {
       await flush();
@@ -137,6 +163,8 @@ export async function openBatchedWritable(handle: FileSystemFileHandle): Promise
     },
     async abort() {
       used = 0;
+      owned = [];
+      ownedBytes = 0;
       await inFlight.catch(() => undefined);
       await writable.abort();
     },

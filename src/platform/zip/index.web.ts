@@ -1,17 +1,20 @@
 // Unpacks by the central directory, entry by entry, with random access into the archive file:
 // what the installer checked is exactly what is written. Packs with fflate's streaming Zip.
-import { UnzipInflate, Zip, ZipPassThrough } from 'fflate';
+// The CRC is WebAssembly (hash-wasm): several times faster than a script one.
+import { UnzipInflate, Zip, ZipPassThrough, inflateSync } from 'fflate';
+import { createCRC32 } from 'hash-wasm';
 
 import { directoryAt, openBatchedWritable } from '../files/index.web';
 import { errorText, nameOf, parentOf, segmentsOf } from '../files/paths';
 import { readCentralDirectory } from './centralDirectory';
-import { crc32Update } from './crc32';
 import { exposeForBrowserTests } from '../files/testHook.web';
 import type { ZipEntryInfo, ZipResult, Zipper } from './types';
 
 const LOCAL_SIG = 0x04034b50;
 /** Compressed bytes handed to the inflater at once: bounds what one step can inflate to. */
 const INFLATE_STEP = 32 * 1024;
+/** Deflated entries up to this size are inflated in one call; larger ones stream. */
+const WHOLE_ENTRY_BYTES = 4 * 1024 * 1024;
 /** Files written at the same time: OPFS spends most of a small file's time creating it. */
 const PARALLEL_FILES = 8;
 const READ_CHUNK = 4 * 1024 * 1024;
@@ -57,10 +60,13 @@ function folderCache(root: FileSystemDirectoryHandle) {
   return get;
 }
 
+type Crc = Awaited<ReturnType<typeof createCRC32>>;
+
 async function writeEntry(
   file: File,
   entry: ZipEntryInfo,
   target: FileSystemFileHandle,
+  crc: Crc,
 ): Promise<void> {
   const header = await bytesAt(file, entry.localHeaderOffset, 30);
   const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
@@ -72,7 +78,7 @@ async function writeEntry(
   if (end > file.size) throw new ZipFailure('damaged', 'entry cut short: ' + entry.name);
 
   const out = await openBatchedWritable(target);
-  let crc = 0;
+  crc.init();
   let written = 0;
   let failure: Error | null = null;
   let held: Uint8Array[] = [];
@@ -82,22 +88,39 @@ async function writeEntry(
       failure = new ZipFailure('damaged', 'entry larger than declared: ' + entry.name);
       return;
     }
-    crc = crc32Update(crc, chunk);
+    crc.update(chunk);
     held.push(chunk);
   };
-  const inflater = entry.method === 8 ? new UnzipInflate() : null;
-  if (inflater) {
-    inflater.ondata = (error, data) => {
-      if (error) failure = new ZipFailure('damaged', 'inflate: ' + error.message);
-      else if (data.length) take(data);
-    };
-  }
   try {
-    for (let at = start; at < end; at += READ_CHUNK) {
-      const piece = await bytesAt(file, at, Math.min(READ_CHUNK, end - at));
-      if (!inflater) {
+    if (entry.method === 0) {
+      for (let at = start; at < end && !failure; at += READ_CHUNK) {
+        const piece = await bytesAt(file, at, Math.min(READ_CHUNK, end - at));
         take(piece);
-      } else {
+        if (!failure) await out.writeOwned(piece);
+      }
+      held = [];
+    } else if (entry.size <= WHOLE_ENTRY_BYTES && entry.compressedSize <= WHOLE_ENTRY_BYTES) {
+      // One call instead of many small steps. The output buffer is one byte larger than
+      // declared, so data past the declared size shows instead of being cut off unseen.
+      let data: Uint8Array;
+      try {
+        data = inflateSync(await bytesAt(file, start, end - start), {
+          out: new Uint8Array(entry.size + 1),
+        });
+      } catch (error) {
+        throw new ZipFailure('damaged', 'inflate: ' + errorText(error));
+      }
+      take(data);
+      if (!failure) await out.writeOwned(data);
+      held = [];
+    } else {
+      const inflater = new UnzipInflate();
+      inflater.ondata = (error, data) => {
+        if (error) failure = new ZipFailure('damaged', 'inflate: ' + error.message);
+        else if (data.length) take(data);
+      };
+      for (let at = start; at < end && !failure; at += READ_CHUNK) {
+        const piece = await bytesAt(file, at, Math.min(READ_CHUNK, end - at));
         for (let p = 0; p < piece.length && !failure; p += INFLATE_STEP) {
           const last = at + p + INFLATE_STEP >= end;
           inflater.push(piece.subarray(p, p + INFLATE_STEP), last);
@@ -105,15 +128,13 @@ async function writeEntry(
           held = [];
         }
       }
-      if (failure) throw failure;
-      for (const chunk of held) await out.write(chunk);
-      held = [];
+      if (start === end) inflater.push(new Uint8Array(0), true);
     }
-    if (inflater && start === end) inflater.push(new Uint8Array(0), true);
     if (failure) throw failure;
     if (written !== entry.size)
       throw new ZipFailure('damaged', 'entry shorter than declared: ' + entry.name);
-    if (crc !== entry.crc32) throw new ZipFailure('damaged', 'CRC mismatch: ' + entry.name);
+    if (parseInt(crc.digest('hex'), 16) !== entry.crc32)
+      throw new ZipFailure('damaged', 'CRC mismatch: ' + entry.name);
     await out.close();
   } catch (error) {
     await out.abort().catch(() => undefined);
@@ -142,13 +163,14 @@ async function unzip(
     let next = 0;
     let stopped = false;
     const worker = async () => {
+      const crc = await createCRC32();
       while (next < queue.length && !stopped) {
         const entry = queue[next++];
         const slash = entry.name.lastIndexOf('/');
         const parent = await folderAt(slash < 0 ? '' : entry.name.slice(0, slash));
         const handle = await parent.getFileHandle(entry.name.slice(slash + 1), { create: true });
         try {
-          await writeEntry(file, entry, handle);
+          await writeEntry(file, entry, handle, crc);
         } catch (error) {
           // The others stop at their next entry: the whole unpack has failed.
           stopped = true;
