@@ -205,7 +205,7 @@ async function main() {
           );
         }
         await page.waitForTimeout(300);
-        keystrokes.push(await measureKeystroke(page));
+        keystrokes.push(...(await measureKeystrokes(page)));
         await context.close();
       }
       {
@@ -231,7 +231,7 @@ async function main() {
       `search answer read -> first page of cards drawn: median ${ms(median(firstPage))} (${firstPage.map(ms).join(', ')})`,
     );
     console.log(
-      `filter keystroke over ${SIZE} titles (median of ${RUNS}): input event task ${ms(keystroke.task)}, until the new first page is drawn ${ms(keystroke.frame)} (${keystroke.rows} card views after it)`,
+      `filter keystroke over ${SIZE} titles (median of ${keystrokes.length} edits): input event task ${ms(keystroke.task)}, until the new first page is drawn ${ms(keystroke.frame)} (${keystroke.rows} card views after it; frames ${ms(Math.min(...keystrokes.map((k) => k.frame)))} to ${ms(Math.max(...keystrokes.map((k) => k.frame)))})`,
     );
     console.log(
       `  of which the filter itself (the app's filterRows in Node, titles folded once per list): folding ${ms(filterOnly.fold)} once, then ${ms(filterOnly.keystroke)} a keystroke`,
@@ -269,41 +269,47 @@ function filterComputation(posts: Post[]): { fold: number; keystroke: number } {
 }
 
 /**
- * One character typed into the filter box: the input event's task (what the keystroke itself
- * costs), and the time until the frame that shows the new first page of cards.
+ * Characters typed into the filter box and taken back, each a new list: per edit, the input
+ * event's task (what the edit itself costs) and the time until the frame that shows the new
+ * first page of cards. Several edits per page, so that one slow frame weighs less.
  */
-async function measureKeystroke(
+async function measureKeystrokes(
   page: Page,
-): Promise<{ task: number; frame: number; rows: number }> {
+): Promise<{ task: number; frame: number; rows: number }[]> {
   await page.getByPlaceholder('Filter...').click();
-  await page.evaluate(`
-    window.__keyTask = undefined;
-    window.__keyFrame = undefined;
-    const before = document.querySelector('[data-testid="post-card"]');
-    window.addEventListener('input', () => {
-      const start = performance.now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (window.__keyTask = performance.now() - start);
-      channel.port2.postMessage(0);
-      const watch = () => {
-        const first = document.querySelector('[data-testid="post-card"]');
-        if (first && first !== before) {
-          requestAnimationFrame(() => (window.__keyFrame = performance.now() - start));
-        } else {
-          requestAnimationFrame(watch);
-        }
-      };
-      requestAnimationFrame(watch);
-    }, { capture: true, once: true });
-  `);
-  await page.keyboard.type('h');
-  const task = await readNumber(page, '__keyTask');
-  const frame = await readNumber(page, '__keyFrame');
-  const rows = await page.evaluate(
-    () => document.querySelectorAll('[data-testid="post-card"]').length,
-  );
-  await page.keyboard.press('Backspace');
-  return { task, frame, rows };
+  const edits: { task: number; frame: number; rows: number }[] = [];
+  for (const key of ['h', 'Backspace', 'o', 'Backspace', 'a', 'Backspace']) {
+    await page.evaluate(`
+      window.__keyTask = undefined;
+      window.__keyFrame = undefined;
+      const before = document.querySelector('[data-testid="post-card"]');
+      window.addEventListener('input', () => {
+        const start = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (window.__keyTask = performance.now() - start);
+        channel.port2.postMessage(0);
+        const watch = () => {
+          const first = document.querySelector('[data-testid="post-card"]');
+          if (first && first !== before) {
+            requestAnimationFrame(() => (window.__keyFrame = performance.now() - start));
+          } else {
+            requestAnimationFrame(watch);
+          }
+        };
+        requestAnimationFrame(watch);
+      }, { capture: true, once: true });
+    `);
+    await page.keyboard.press(key);
+    const task = await readNumber(page, '__keyTask');
+    const frame = await readNumber(page, '__keyFrame');
+    const rows = await page.evaluate(
+      () => document.querySelectorAll('[data-testid="post-card"]').length,
+    );
+    edits.push({ task, frame, rows });
+    // Let the pictures of the new page start and the list settle before the next edit.
+    await page.waitForTimeout(300);
+  }
+  return edits;
 }
 
 main().catch((error: unknown) => {

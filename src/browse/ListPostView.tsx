@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { InteractionManager, StyleSheet, View } from 'react-native';
 
 import type { MainNavigation } from '../app/navigation/types';
 import { ModalLogin } from '../community/ModalLogin';
@@ -28,11 +28,12 @@ export function ListPostView({ data, onRefresh, navigation }: Props) {
     [data, filterText],
   );
 
-  // Fold the titles once the list is drawn, so the first keystroke only compares texts.
+  // Fold the titles once the list is drawn and the app is idle, so the first keystroke only
+  // compares texts. A timer could run before the first page is painted and hold it back.
   useEffect(() => {
     if (!data || data.length === 0) return;
-    const timer = setTimeout(() => warmFoldedTitles(data), 0);
-    return () => clearTimeout(timer);
+    const task = InteractionManager.runAfterInteractions(() => warmFoldedTitles(data));
+    return () => task.cancel();
   }, [data]);
 
   const onSearchClick = useCallback((text: string) => setFilterText(text), []);
