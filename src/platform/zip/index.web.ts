@@ -18,6 +18,8 @@ const WHOLE_ENTRY_BYTES = 4 * 1024 * 1024;
 /** Files written at the same time: OPFS spends most of a small file's time creating it. */
 const PARALLEL_FILES = 8;
 const READ_CHUNK = 4 * 1024 * 1024;
+/** Room for the local header's name and extra field, read along with it. */
+const HEADER_ROOM = 1024;
 
 const OK: ZipResult = { ok: true, value: undefined };
 
@@ -68,7 +70,12 @@ async function writeEntry(
   target: FileSystemFileHandle,
   crc: Crc,
 ): Promise<void> {
-  const header = await bytesAt(file, entry.localHeaderOffset, 30);
+  // The header and the first data come in one read: a read costs more than its bytes.
+  const headLength = Math.min(
+    Math.max(0, file.size - entry.localHeaderOffset),
+    30 + HEADER_ROOM + Math.min(entry.compressedSize, READ_CHUNK),
+  );
+  const header = await bytesAt(file, entry.localHeaderOffset, headLength);
   const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
   if (header.length < 30 || view.getUint32(0, true) !== LOCAL_SIG) {
     throw new ZipFailure('damaged', 'bad local header: ' + entry.name);
@@ -76,6 +83,14 @@ async function writeEntry(
   const start = entry.localHeaderOffset + 30 + view.getUint16(26, true) + view.getUint16(28, true);
   const end = start + entry.compressedSize;
   if (end > file.size) throw new ZipFailure('damaged', 'entry cut short: ' + entry.name);
+  const inHead = header.subarray(
+    Math.min(header.length, start - entry.localHeaderOffset),
+    Math.min(header.length, end - entry.localHeaderOffset),
+  );
+  const dataAt = (at: number, length: number): Promise<Uint8Array> =>
+    at - start + length <= inHead.length
+      ? Promise.resolve(inHead.subarray(at - start, at - start + length))
+      : bytesAt(file, at, length);
 
   const out = await openBatchedWritable(target);
   crc.init();
@@ -94,7 +109,7 @@ async function writeEntry(
   try {
     if (entry.method === 0) {
       for (let at = start; at < end && !failure; at += READ_CHUNK) {
-        const piece = await bytesAt(file, at, Math.min(READ_CHUNK, end - at));
+        const piece = await dataAt(at, Math.min(READ_CHUNK, end - at));
         take(piece);
         if (!failure) await out.writeOwned(piece);
       }
@@ -104,7 +119,7 @@ async function writeEntry(
       // declared, so data past the declared size shows instead of being cut off unseen.
       let data: Uint8Array;
       try {
-        data = inflateSync(await bytesAt(file, start, end - start), {
+        data = inflateSync(await dataAt(start, end - start), {
           out: new Uint8Array(entry.size + 1),
         });
       } catch (error) {
@@ -120,7 +135,7 @@ async function writeEntry(
         else if (data.length) take(data);
       };
       for (let at = start; at < end && !failure; at += READ_CHUNK) {
-        const piece = await bytesAt(file, at, Math.min(READ_CHUNK, end - at));
+        const piece = await dataAt(at, Math.min(READ_CHUNK, end - at));
         for (let p = 0; p < piece.length && !failure; p += INFLATE_STEP) {
           const last = at + p + INFLATE_STEP >= end;
           inflater.push(piece.subarray(p, p + INFLATE_STEP), last);
