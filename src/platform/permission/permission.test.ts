@@ -26,8 +26,9 @@ describe('storage permission', () => {
     );
   });
 
-  it('answers denied when the request fails', async () => {
+  it('answers failed when the request itself fails', async () => {
     jest.spyOn(PermissionsAndroid, 'request').mockRejectedValue(new Error('no activity'));
-    expect(await storagePermission.requestWrite()).toBe('denied');
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await storagePermission.requestWrite()).toBe('failed');
   });
 });
