@@ -89,11 +89,6 @@ async function* entriesOf(
  */
 export async function openBatchedWritable(handle: FileSystemFileHandle): Promise<{
   write(chunk: Uint8Array): Promise<void>;
-  /**
-   * Writes a chunk the caller hands over and never touches again: no copy, and its write
-   * runs on while the caller prepares the next one.
-   */
-  writeOwned(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
 }> {
@@ -102,22 +97,12 @@ export async function openBatchedWritable(handle: FileSystemFileHandle): Promise
   let batch = new Uint8Array(0);
   let spare = new Uint8Array(0);
   let used = 0;
-  // Chunks handed over: sent together as one Blob, without copying them into the batch.
-  let owned: Uint8Array<ArrayBuffer>[] = [];
-  let ownedBytes = 0;
   let inFlight: Promise<void> = Promise.resolve();
-  const send = async (data: Uint8Array | Blob) => {
+  const send = async (data: Uint8Array) => {
     await inFlight;
-    inFlight = writable.write(data as Uint8Array<ArrayBuffer> | Blob);
+    inFlight = writable.write(data as Uint8Array<ArrayBuffer>);
   };
-  const flushOwned = async () => {
-    if (ownedBytes === 0) return;
-    const parts = owned;
-    owned = [];
-    ownedBytes = 0;
-    await send(parts.length === 1 ? parts[0] : new Blob(parts));
-  };
-  const flushBatch = async () => {
+  const flush = async () => {
     if (used === 0) return;
     const full = batch.subarray(0, used);
     await send(full);
@@ -125,14 +110,9 @@ export async function openBatchedWritable(handle: FileSystemFileHandle): Promise
     [batch, spare] = [spare, batch];
     used = 0;
   };
-  const flush = async () => {
-    await flushBatch();
-    await flushOwned();
-  };
   return {
     async write(chunk) {
-      await flushOwned();
-      if (used > 0 && used + chunk.length > WRITE_BATCH_BYTES) await flushBatch();
+      if (used > 0 && used + chunk.length > WRITE_BATCH_BYTES) await flush();
       if (chunk.length >= WRITE_BATCH_BYTES) {
         await send(chunk);
         // The caller may reuse its chunk once this returns.
@@ -148,13 +128,7 @@ export async function openBatchedWritable(handle: FileSystemFileHandle): Promise
       }
       batch.set(chunk, used);
       used += chunk.length;
-      if (used === WRITE_BATCH_BYTES) await flushBatch();
-    },
-    async writeOwned(chunk) {
-      await flushBatch();
-      owned.push(chunk as Uint8Array<ArrayBuffer>);
-      ownedBytes += chunk.length;
-      if (ownedBytes >= WRITE_BATCH_BYTES) await flushOwned();
+      if (used === WRITE_BATCH_BYTES) await flush();
     },
     async close() {
       await flush();
@@ -163,8 +137,6 @@ export async function openBatchedWritable(handle: FileSystemFileHandle): Promise
     },
     async abort() {
       used = 0;
-      owned = [];
-      ownedBytes = 0;
       await inFlight.catch(() => undefined);
       await writable.abort();
     },

@@ -111,7 +111,7 @@ async function writeEntry(
       for (let at = start; at < end && !failure; at += READ_CHUNK) {
         const piece = await dataAt(at, Math.min(READ_CHUNK, end - at));
         take(piece);
-        if (!failure) await out.writeOwned(piece);
+        if (!failure) await out.write(piece);
       }
       held = [];
     } else if (entry.size <= WHOLE_ENTRY_BYTES && entry.compressedSize <= WHOLE_ENTRY_BYTES) {
@@ -126,7 +126,7 @@ async function writeEntry(
         throw new ZipFailure('damaged', 'inflate: ' + errorText(error));
       }
       take(data);
-      if (!failure) await out.writeOwned(data);
+      if (!failure) await out.write(data);
       held = [];
     } else {
       const inflater = new UnzipInflate();
