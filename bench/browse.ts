@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, phoneViewport, repoRoot, startServer } from '../e2e/harness';
 import type { Row } from '../src/net/records';
 import { filterRows, warmFoldedTitles } from '../src/browse/filter';
+import { AppGlobals } from '../src/app/AppGlobals';
 
 const SIZE = 20_000;
 const RUNS = 5;
@@ -108,23 +109,7 @@ async function main() {
 
     // The home screen lists "Adventure" first, so the large list is handed out as its answer:
     // the server's own large category when it has one, else a list made here.
-    const categories = [
-      'Adventure',
-      'City',
-      'House',
-      'Castle',
-      'Mainsion',
-      'Creation',
-      'CTM',
-      'Minigame',
-      'Parkour',
-      'Puzzle',
-      'PvP',
-      'Redstone',
-      'Roller Coaster',
-      'Survival',
-      'Bench',
-    ];
+    const categories = [...AppGlobals.categoryList, 'Bench'];
     let large: { name: string; posts: Post[] } | undefined;
     for (const name of categories) {
       const posts = await search(name);
