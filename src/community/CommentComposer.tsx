@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
-import { Dimensions, StyleSheet, TextInput, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '../app/AppConfig';
 import { LocalStore } from '../app/LocalStore';
-import { PillButton } from '../components/PillButton';
+import { SendField } from './SendField';
 import { Api } from '../net/Api';
 import type { Comment, Post } from '../net/records';
 import { Utils } from '../util/Utils';
@@ -51,19 +51,14 @@ export function CommentComposer({ item, onCommentSuccess, onLoginRequire }: Prop
   const width = Dimensions.get('window').width - 20;
   return (
     <View style={styles.box}>
-      <TextInput
-        style={[styles.field, { width }]}
+      <SendField
         value={textChat ?? ''}
         onChangeText={setTextChat}
-        placeholder="Enter comment here"
-        placeholderTextColor="grey"
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="done"
-        onSubmitEditing={onSendMessage}
-        testID="comment-field"
+        onSend={onSendMessage}
+        fieldStyle={[styles.field, { width }]}
+        sendStyle={styles.send}
+        testID="comment"
       />
-      <PillButton title="Send" onPress={onSendMessage} style={styles.send} testID="comment-send" />
     </View>
   );
 }

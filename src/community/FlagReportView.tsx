@@ -1,9 +1,9 @@
 import React, { useLayoutEffect, useState } from 'react';
-import { Dimensions, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LocalStore } from '../app/LocalStore';
 import type { MainScreenProps } from '../app/navigation/types';
-import { PillButton } from '../components/PillButton';
+import { SendField } from './SendField';
 import { Api } from '../net/Api';
 import { Utils } from '../util/Utils';
 import { CheckBox } from './CheckBox';
@@ -64,19 +64,14 @@ export function FlagReportView({ navigation, route }: MainScreenProps<'FlagRepor
         />
       ))}
       <View style={styles.fieldRow}>
-        <TextInput
-          style={[styles.field, { width }]}
+        <SendField
           value={textChat ?? ''}
           onChangeText={setTextChat}
-          placeholder="Enter comment here"
-          placeholderTextColor="grey"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="done"
-          onSubmitEditing={onSendMessage}
-          testID="report-field"
+          onSend={onSendMessage}
+          fieldStyle={[styles.field, { width }]}
+          sendStyle={styles.send}
+          testID="report"
         />
-        <PillButton title="Send" onPress={onSendMessage} style={styles.send} testID="report-send" />
       </View>
     </ScrollView>
   );
