@@ -90,6 +90,21 @@ function ButtonIcon({ children }: { children: React.ReactNode }) {
   );
 }
 
+type ActionButtonProps = { title: string; onPress: () => void; children: React.ReactNode };
+
+/** One of the five actions under the description: the icon is its child. */
+function ActionButton({ title, onPress, children }: ActionButtonProps) {
+  return (
+    <PopInButton
+      title={title}
+      onPress={onPress}
+      iconLeft={<ButtonIcon>{children}</ButtonIcon>}
+      style={styles.action}
+      textStyle={styles.actionText}
+    />
+  );
+}
+
 /** One map: description, actions, comments; where a map is downloaded and installed. */
 export function PostView({ navigation, route }: MainScreenProps<'PostView'>) {
   const { state, current, setState } = useGuardedScreen<State>(navigation, INITIAL);
@@ -276,61 +291,27 @@ export function PostView({ navigation, route }: MainScreenProps<'PostView'>) {
         </View>
         {state.show2Baner ? <BannerAd /> : null}
         <View style={styles.buttons}>
-          <PopInButton
-            title={mainLabel}
-            onPress={onMainButton}
-            iconLeft={
-              <ButtonIcon>
-                <MaterialCommunityIcons name="download" size={20} color="white" />
-              </ButtonIcon>
-            }
-            style={styles.action}
-            textStyle={styles.actionText}
-          />
-          <PopInButton
-            title={'Vote (' + state.likeCount + ')'}
-            onPress={onVote}
-            iconLeft={
-              <ButtonIcon>
-                <AntDesign name="like" size={20} color="white" />
-              </ButtonIcon>
-            }
-            style={styles.action}
-            textStyle={styles.actionText}
-          />
-          <PopInButton
-            title="Share"
-            onPress={() => postOptionModal.current?.show(post)}
-            iconLeft={
-              <ButtonIcon>
-                <Entypo name="share" size={20} color="white" />
-              </ButtonIcon>
-            }
-            style={styles.action}
-            textStyle={styles.actionText}
-          />
-          <PopInButton
+          <ActionButton title={mainLabel} onPress={onMainButton}>
+            <MaterialCommunityIcons name="download" size={20} color="white" />
+          </ActionButton>
+          <ActionButton title={'Vote (' + state.likeCount + ')'} onPress={onVote}>
+            <AntDesign name="like" size={20} color="white" />
+          </ActionButton>
+          <ActionButton title="Share" onPress={() => postOptionModal.current?.show(post)}>
+            <Entypo name="share" size={20} color="white" />
+          </ActionButton>
+          <ActionButton
             title="How to install"
             onPress={() => navigation.navigate('HowToInstallView', post)}
-            iconLeft={
-              <ButtonIcon>
-                <Entypo name="help" size={20} color="white" />
-              </ButtonIcon>
-            }
-            style={styles.action}
-            textStyle={styles.actionText}
-          />
-          <PopInButton
+          >
+            <Entypo name="help" size={20} color="white" />
+          </ActionButton>
+          <ActionButton
             title="Flag report"
             onPress={() => navigation.navigate('FlagReportView', post)}
-            iconLeft={
-              <ButtonIcon>
-                <MaterialCommunityIcons name="flag" size={20} color="white" />
-              </ButtonIcon>
-            }
-            style={styles.action}
-            textStyle={styles.actionText}
-          />
+          >
+            <MaterialCommunityIcons name="flag" size={20} color="white" />
+          </ActionButton>
         </View>
         <CommentComposer
           item={post}
