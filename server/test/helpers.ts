@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { buildServer, type BuildOptions, type CatalogueServer } from '../src/server.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
+import type { CommentRecord, PostDetailRecord, PostRecord } from '../src/records.ts';
 
 export const API = '/api-v2/mcpe/mapv2/';
 
@@ -68,36 +69,10 @@ export async function json(
   return { status: response.status, body: (await response.json()) as unknown };
 }
 
-export type WirePost = {
-  id: number;
-  title: string;
-  icon: string;
-  size: string;
-  vote: string;
-  download: number;
-  version: number;
-  userName?: string;
-  userAvatar?: string;
-};
-
-export type WireComment = {
-  id: number;
-  postId: number;
-  parentId: number;
-  userId: string;
-  name: string;
-  comment: string;
-  time: number;
-  vote: string;
-};
-
-export type WireDetail = WirePost & {
-  content: string;
-  file: string;
-  fileSize: number;
-  fileSha256: string;
-  comment: WireComment[];
-};
+// Answers are typed as the records the server builds; the tests check their values.
+export type WirePost = PostRecord;
+export type WireComment = CommentRecord;
+export type WireDetail = PostDetailRecord;
 
 export async function search(t: TestServer, q: string): Promise<WirePost[]> {
   const { body } = await json(t.api + 'search?q=' + encodeURIComponent(q) + '&refresh=0');
