@@ -110,7 +110,7 @@ beforeEach(() => {
   mocked(MapInstaller.isExist).mockImplementation(
     () => new Promise<boolean>((resolve) => (existDone = resolve)),
   );
-  mocked(MapInstaller.requestStoragePermission).mockResolvedValue('granted');
+  mocked(MapInstaller.requestStoragePermission).mockResolvedValue('go');
   jest.spyOn(Utils, 'toast').mockImplementation(() => undefined);
   jest.spyOn(Utils, 'showOkAlert').mockImplementation(() => undefined);
   jest.spyOn(Utils, 'log').mockImplementation(() => undefined);

@@ -6,6 +6,7 @@ import { createHash } from 'crypto';
 import type { Post } from '../net/records';
 import { downloads } from '../platform/download/fake';
 import { files } from '../platform/files/fake';
+import { gameImport } from '../platform/gameImport/fake';
 import { zipper } from '../platform/zip/fake';
 import { Utils } from '../util/Utils';
 import { MapInstaller } from './MapInstaller';
@@ -14,6 +15,7 @@ import { FAILURE_MESSAGES, INSTALL_FAILED_TITLE } from './messages';
 jest.mock('../platform/files', () => jest.requireActual('../platform/files/fake'));
 jest.mock('../platform/zip', () => jest.requireActual('../platform/zip/fake'));
 jest.mock('../platform/download', () => jest.requireActual('../platform/download/fake'));
+jest.mock('../platform/gameImport', () => jest.requireActual('../platform/gameImport/fake'));
 jest.mock('../platform/permission', () => ({
   storagePermission: { requestWrite: async () => 'granted' },
 }));
@@ -93,6 +95,7 @@ let alert: jest.SpyInstance;
 beforeEach(() => {
   files.reset();
   downloads.reset();
+  gameImport.reset();
   zipper.unzipCalls.length = 0;
   toast = jest.spyOn(Utils, 'toast').mockImplementation(() => undefined);
   alert = jest.spyOn(Utils, 'showOkAlert').mockImplementation(() => undefined);
@@ -174,21 +177,65 @@ describe('installMap', () => {
     expect(done).not.toHaveBeenCalled();
   });
 
-  it('hands the .mcworld to the game where the worlds folder cannot be written', async () => {
-    files.readOnly.push(files.sharedStorageRoot + '/games');
-    downloaded(archive(world('Imported')));
-    const result = await MapInstaller.installMap(post(2));
-    expect(result).toEqual({ ok: true, worldFolder: APP + '/7_map.mcworld', handedToGame: true });
-    expect(files.opened).toEqual([
-      { path: APP + '/7_map.mcworld', packageId: 'com.mojang.minecraftpe' },
-    ]);
+  describe('on a phone, where the game imports worlds itself', () => {
+    const onPhone = (answer: typeof gameImport.answer) => {
+      gameImport.answer = answer;
+    };
+
+    it.each([
+      [2, APP + '/7_map.mcworld', []],
+      // Converted first: the repacked archive is what the game gets.
+      [1, APP + '/7_map/My World.mcworld', [APP + '/7_map']],
+    ])('hands a version %p archive over as %p', async (version, handed, converted) => {
+      onPhone({ ok: true, openedBy: 'game' });
+      downloaded(archive(world('Imported', version === 1 ? 'My World/' : '')));
+      const done = jest.fn();
+      const result = await MapInstaller.installMap(post(version), done);
+      expect(result).toEqual({ ok: true, worldFolder: handed, handedToGame: true });
+      expect(gameImport.opened).toEqual([{ path: handed, packageId: 'com.mojang.minecraftpe' }]);
+      expect(zipper.unzipCalls).toEqual([...converted, APP + '/.staging/7']);
+      // Nothing is written into shared storage, and the check copy is gone.
+      expect(files.tree(files.sharedStorageRoot + '/games')).toEqual([]);
+      expect(files.tree(APP + '/.staging')).toEqual([]);
+      expect(toast.mock.calls).toEqual([['Installing...'], ['Install success !']]);
+      expect(done).toHaveBeenCalledTimes(1);
+    });
+
+    it('takes another app that opened the world as handed over', async () => {
+      onPhone({ ok: true, openedBy: 'otherApp' });
+      downloaded(archive(world('Elsewhere')));
+      expect(await MapInstaller.installMap(post(2))).toMatchObject({
+        ok: true,
+        handedToGame: true,
+      });
+    });
+
+    it.each([
+      ['noApp', 'noGame'],
+      ['failed', 'handoff'],
+    ] as const)('says why when the hand-off answers %p', async (reason, failure) => {
+      onPhone({ ok: false, reason, message: 'no activity' });
+      downloaded(archive(world('Nobody')));
+      const done = jest.fn();
+      expect(await MapInstaller.installMap(post(2), done)).toEqual({ ok: false, reason: failure });
+      expect(alert).toHaveBeenCalledWith(INSTALL_FAILED_TITLE, FAILURE_MESSAGES[failure]);
+      expect(toast.mock.calls).toEqual([['Installing...']]);
+      expect(done).not.toHaveBeenCalled();
+      expect(files.tree(files.sharedStorageRoot + '/games')).toEqual([]);
+    });
+
+    it('hands over only a sound world', async () => {
+      onPhone({ ok: true, openedBy: 'game' });
+      downloaded(archive({ 'readme.txt': strToU8('no world here') }));
+      expect(await MapInstaller.installMap(post(2))).toEqual({ ok: false, reason: 'noWorld' });
+      expect(gameImport.opened).toEqual([]);
+    });
   });
 
-  it('reports a game that does not take the .mcworld', async () => {
+  it('says the world could not be written when the worlds folder cannot be made', async () => {
     files.readOnly.push(files.sharedStorageRoot + '/games');
-    files.openWithAppAnswer = false;
-    downloaded(archive(world('Nobody')));
-    expect(await MapInstaller.installMap(post(2))).toEqual({ ok: false, reason: 'handoff' });
+    downloaded(archive(world('Blocked')));
+    expect(await MapInstaller.installMap(post(2))).toEqual({ ok: false, reason: 'storage' });
   });
 
   it('says there is not enough space when the world would not fit', async () => {

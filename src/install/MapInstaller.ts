@@ -4,6 +4,7 @@ import { downloader } from '../platform/download';
 import type { DownloadFailureKind } from '../platform/download/types';
 import { files } from '../platform/files';
 import { exposeForBrowserTests } from '../platform/files/testHook';
+import { gameImport } from '../platform/gameImport';
 import { storagePermission } from '../platform/permission';
 import { zipper } from '../platform/zip';
 import type { ZipEntryInfo } from '../platform/zip/types';
@@ -16,7 +17,6 @@ import {
   INSTALLING_TOAST,
   INSTALL_FAILED_TITLE,
   INSTALL_SUCCESS_TOAST,
-  OPENED_IN_GAME_TOAST,
 } from './messages';
 import type { InstallFailure } from './messages';
 import { findWorldRoot } from './worldRoot';
@@ -45,7 +45,6 @@ export type InstallResult =
 type Step<T> = { ok: true; value: T } | { ok: false; reason: InstallFailure };
 
 export const GAME_PACKAGE = 'com.mojang.minecraftpe';
-const MCWORLD_MIME = 'application/octet-stream';
 const STAGING_FOLDER = '.staging';
 /** Room kept free beyond the unpacked bytes, for the file system's own bookkeeping. */
 const SPACE_MARGIN_BYTES = 16 * 1024 * 1024;
@@ -128,20 +127,12 @@ async function unpack(
   return { ok: true, value: folder };
 }
 
-/** The worlds folder, created when missing; null when this app may not write there. */
-async function writableWorldsFolder(): Promise<string | null> {
+/** The worlds folder, created when missing; null when it cannot be. */
+async function worldsFolder(): Promise<string | null> {
   const worlds = MapInstaller.getWorldsDirectory();
-  if (!(await files.exists(worlds))) {
-    Utils.log('Create folder ', worlds);
-    if (!(await files.mkdirs(worlds)).ok) return null;
-  }
-  // Android 11 and later lists the folder but refuses writes into it.
-  const probe = worlds + '.tessarine-write-check';
-  const opened = await files.openWrite(probe);
-  if (!opened.ok) return null;
-  const closed = await opened.value.close();
-  await files.remove(probe);
-  return closed.ok ? worlds : null;
+  if (await files.exists(worlds)) return worlds;
+  Utils.log('Create folder ', worlds);
+  return (await files.mkdirs(worlds)).ok ? worlds : null;
 }
 
 /** Moves a finished world into place; the old one stays until the new one is there. */
@@ -225,16 +216,34 @@ async function installArchive(
     await files.remove(staging);
     return fail('noWorld');
   }
-  const worlds = await writableWorldsFolder();
+  // The game keeps its worlds in its own folders: on the phone it imports the .mcworld
+  // itself. Only where no app can be asked (the browser) is the world unpacked in place.
+  const handoff = await gameImport.openWorld(source, GAME_PACKAGE);
+  if (!handoff.ok && handoff.reason === 'unsupported') {
+    return placeWorld(root, staging, stagingRoot, post);
+  }
+  await files.remove(staging);
+  if (!handoff.ok) {
+    Utils.logError('Hand-off to the game failed', source, handoff.reason, handoff.message);
+    return fail(handoff.reason === 'noApp' ? 'noGame' : 'handoff');
+  }
+  if (handoff.openedBy === 'otherApp') {
+    Utils.log('The game did not answer; another app took', source);
+  }
+  return { ok: true, value: { folder: source, handedToGame: true } };
+}
+
+/** Moves the unpacked world into the worlds folder as `<id>_Tessarine`. */
+async function placeWorld(
+  root: string,
+  staging: string,
+  stagingRoot: string,
+  post: Post,
+): Promise<Step<{ folder: string; handedToGame: boolean }>> {
+  const worlds = await worldsFolder();
   if (!worlds) {
     await files.remove(staging);
-    // The game imports a .mcworld it is asked to open; its worlds folder is its own.
-    const opened = await files.openWithApp(source, GAME_PACKAGE, MCWORLD_MIME);
-    if (!opened.ok) {
-      Utils.logError('Hand-off to the game failed', source, opened.error);
-      return fail('handoff');
-    }
-    return { ok: true, value: { folder: source, handedToGame: true } };
+    return fail('storage');
   }
   const worldFolder = worlds + post.id + '_Tessarine';
   const swapped = await swapIntoPlace(root, worldFolder, stagingRoot + '/' + post.id + '.old');
@@ -327,16 +336,16 @@ export class MapInstaller {
     return files.exists(path);
   }
 
-  /** True when the app may go on to download and install. */
   /**
-   * Asks for write access to shared storage before a download, installation or game start. A
-   * request that itself fails is logged and taken as granted: the installation then reports
-   * what actually went wrong.
+   * Asks for write access to shared storage before a download, installation or game start:
+   * 'go' unless the user refused. Where the permission grants nothing it is not asked for. A
+   * request that itself fails is logged and taken as go: the installation then reports what
+   * actually went wrong.
    */
-  static async requestStoragePermission(): Promise<'granted' | 'refused'> {
+  static async requestStoragePermission(): Promise<'go' | 'refused'> {
     const answer = await storagePermission.requestWrite();
     if (answer === 'failed') Utils.log('Permission request failed');
-    return answer === 'denied' ? 'refused' : 'granted';
+    return answer === 'denied' ? 'refused' : 'go';
   }
 
   /**
@@ -400,7 +409,7 @@ export class MapInstaller {
       if (!installed.ok) return MapInstaller.failed(installed.reason);
       const { folder, handedToGame } = installed.value;
       Utils.log('FINISH ', folder);
-      Utils.toast(handedToGame ? OPENED_IN_GAME_TOAST : INSTALL_SUCCESS_TOAST);
+      Utils.toast(INSTALL_SUCCESS_TOAST);
       completion?.();
       return { ok: true, worldFolder: folder, handedToGame };
     } catch (error) {

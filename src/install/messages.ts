@@ -3,7 +3,6 @@ export const INSTALLING_TOAST = 'Installing...';
 export const INSTALL_SUCCESS_TOAST = 'Install success !';
 export const ALREADY_INSTALLING_TOAST = 'This map is already installing.';
 export const INSTALL_FAILED_TITLE = 'Install failed';
-export const OPENED_IN_GAME_TOAST = 'The map was handed to the game to import.';
 
 export type InstallFailure =
   | 'busy'
@@ -17,7 +16,8 @@ export type InstallFailure =
   | 'unsupported'
   | 'space'
   | 'storage'
-  | 'handoff';
+  | 'handoff'
+  | 'noGame';
 
 export const FAILURE_MESSAGES: Record<InstallFailure, string> = {
   busy: ALREADY_INSTALLING_TOAST,
@@ -32,4 +32,5 @@ export const FAILURE_MESSAGES: Record<InstallFailure, string> = {
   space: 'There is not enough free space to install this map.',
   storage: 'The world could not be written to the storage.',
   handoff: 'The game could not open this map.',
+  noGame: 'No app on this phone can open the map. Install Minecraft PE, then tap INSTALL again.',
 };

@@ -10,10 +10,11 @@ const requestWrite = storagePermission.requestWrite as jest.Mock;
 
 describe('MapInstaller.requestStoragePermission', () => {
   it.each([
-    ['granted', 'granted'],
+    ['granted', 'go'],
+    ['notNeeded', 'go'],
     ['denied', 'refused'],
-    // A request that could not be made goes on as granted; the installation says what failed.
-    ['failed', 'granted'],
+    // A request that could not be made goes on; the installation says what failed.
+    ['failed', 'go'],
   ])('answers %s as %s', async (answer, expected) => {
     requestWrite.mockResolvedValueOnce(answer);
     await expect(MapInstaller.requestStoragePermission()).resolves.toBe(expected);

@@ -19,8 +19,6 @@ export type FakeFiles = Files & {
   /** Writes (files and folders) under these prefixes fail, like shared storage on Android 11. */
   readonly readOnly: string[];
   free: number | null;
-  readonly opened: { path: string; packageId: string }[];
-  openWithAppAnswer: boolean;
   put(path: string, data: Uint8Array | string): void;
   read(path: string): Uint8Array | null;
   text(path: string): string | null;
@@ -74,8 +72,6 @@ export function createFakeFiles(): FakeFiles {
     written: [],
     readOnly: [],
     free: null,
-    opened: [],
-    openWithAppAnswer: true,
 
     async exists(path) {
       return nodes.has(norm(path));
@@ -170,10 +166,6 @@ export function createFakeFiles(): FakeFiles {
     async freeSpace() {
       return fake.free;
     },
-    async openWithApp(path, packageId) {
-      fake.opened.push({ path, packageId });
-      return fake.openWithAppAnswer ? OK : { ok: false, error: 'no activity' };
-    },
 
     put(path, data) {
       mkdirs(parentOf(path));
@@ -198,9 +190,7 @@ export function createFakeFiles(): FakeFiles {
       nodes.clear();
       fake.written.length = 0;
       fake.readOnly.length = 0;
-      fake.opened.length = 0;
       fake.free = null;
-      fake.openWithAppAnswer = true;
     },
   };
   return fake;

@@ -1,9 +1,7 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
-import { getContentUriAsync } from 'expo-file-system/legacy';
-import { startActivityAsync } from 'expo-intent-launcher';
 
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { errorText, joinPath, nameOf } from './paths';
+import { errorText } from './paths';
 import type { FileEntry, Files, FilesResult, WriteStream } from './types';
 
 const OK: FilesResult = { ok: true, value: undefined };
@@ -15,9 +13,6 @@ const fail = (error: unknown): { ok: false; error: string } => ({
 // Each native call carries base64 text across the bridge: keep calls few and large.
 const WRITE_BATCH_BYTES = 4 * 1024 * 1024;
 const READ_CHUNK_BYTES = 4 * 1024 * 1024;
-const FLAG_GRANT_READ_URI_PERMISSION = 1;
-// An intent that no app takes fails at once; one that starts waits for the app to return.
-const START_GRACE_MS = 1500;
 
 async function isDirectory(path: string): Promise<boolean> {
   try {
@@ -173,35 +168,6 @@ export const files: Files = {
       return (await RNFS.getFSInfo()).freeSpace;
     } catch {
       return null;
-    }
-  },
-
-  async openWithApp(path, packageId, mimeType) {
-    try {
-      // The FileProvider of the file library serves the app's cache folder, so the file is
-      // handed over from there.
-      const handoff = joinPath(RNFS.CachesDirectoryPath, 'handoff');
-      await RNFS.mkdir(handoff);
-      const copy = joinPath(handoff, nameOf(path));
-      if (await RNFS.exists(copy)) await RNFS.unlink(copy);
-      await RNFS.copyFile(path, copy);
-      const contentUri = await getContentUriAsync('file://' + copy);
-      const started = startActivityAsync('android.intent.action.VIEW', {
-        data: contentUri,
-        type: mimeType,
-        // The launcher sets no target package: where another app also opens such files, the
-        // system asks which one. `packageId` names the app meant, for the error log.
-        flags: FLAG_GRANT_READ_URI_PERMISSION,
-      }).then(
-        () => OK,
-        (error: unknown) => fail(packageId + ': ' + errorText(error)),
-      );
-      const grace = new Promise<FilesResult>((resolve) =>
-        setTimeout(() => resolve(OK), START_GRACE_MS),
-      );
-      return await Promise.race([started, grace]);
-    } catch (error) {
-      return fail(error);
     }
   },
 };

@@ -353,11 +353,6 @@ export const files: Files = {
       return null;
     }
   },
-
-  async openWithApp(_path, packageId) {
-    // The browser can hand nothing to an Android app; the installer writes worlds directly.
-    return { ok: false, error: 'NotSupportedError: cannot open files with ' + packageId };
-  },
 };
 
 exposeForBrowserTests('tessarineFiles', files);

@@ -55,9 +55,4 @@ export type Files = {
   remove(path: string): Promise<FilesResult>;
   /** Bytes free where the app writes, or null when the platform does not say. */
   freeSpace(): Promise<number | null>;
-  /**
-   * Hands a file to another app to open (on the phone: a view request with a content link
-   * and read access granted). ok false when no such app took it.
-   */
-  openWithApp(path: string, packageId: string, mimeType: string): Promise<FilesResult>;
 };

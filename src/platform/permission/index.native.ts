@@ -2,12 +2,13 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { StoragePermission } from './types';
 
-// Android 13 dropped WRITE_EXTERNAL_STORAGE: the request answers "never_ask_again" there
-// without asking, and the app's own folders need no permission.
-const PERMISSION_RETIRED_API = 33;
+// From Android 11 (API 30) the app targets scoped storage: WRITE_EXTERNAL_STORAGE grants
+// nothing (the manifest declares it up to API 29 only) and the system would refuse it unasked.
+const SCOPED_STORAGE_API = 30;
 
 export const storagePermission: StoragePermission = {
   async requestWrite() {
+    if (Number(Platform.Version) >= SCOPED_STORAGE_API) return 'notNeeded';
     try {
       const answer = await PermissionsAndroid.request(
         PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
@@ -17,14 +18,7 @@ export const storagePermission: StoragePermission = {
           buttonPositive: 'OK',
         },
       );
-      if (answer === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
-      if (
-        answer === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN &&
-        Number(Platform.Version) >= PERMISSION_RETIRED_API
-      ) {
-        return 'granted';
-      }
-      return 'denied';
+      return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
     } catch (error) {
       console.warn('Storage permission request failed', error);
       return 'failed';

@@ -1,0 +1,3 @@
+import type { GameImport } from './types';
+
+export declare const gameImport: GameImport;
