@@ -50,6 +50,12 @@ function currentRoute(): string | undefined {
   return navigationRef.getCurrentRoute()?.name;
 }
 
+/** Lets the drawer's open animation start (a frame later) and report back before going on. */
+async function openDrawer(): Promise<void> {
+  await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+}
+
 function drawerStatus(): string {
   const drawer = navigationRef.getRootState()?.routes[0]?.state;
   const history = (drawer?.history ?? []) as { type: string; status?: string }[];
@@ -90,7 +96,7 @@ describe('navigation graph', () => {
   });
 
   it('going to another screen from the open drawer closes it', async () => {
-    await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
+    await openDrawer();
     expect(drawerStatus()).toBe('open');
     await act(async () => openMain('HistoryView'));
     expect(currentRoute()).toBe('HistoryView');
@@ -101,7 +107,7 @@ describe('navigation graph', () => {
     expect(handleNavigationBack()).toBe(false);
 
     await act(async () => openMain('BookmarkView'));
-    await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
+    await openDrawer();
     expect(drawerStatus()).toBe('open');
 
     await act(async () => expect(handleNavigationBack()).toBe(true));
