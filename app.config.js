@@ -1,7 +1,28 @@
 // Android ad and Facebook SDK settings come from the environment at prebuild time, so the
 // release values never live in the repository. The defaults are the networks' test values.
+// Over-the-air updates come from the catalogue server at the address the app itself uses; a
+// code signing certificate (public) is set by path when the server signs its manifests.
+function updatesConfig(updates) {
+  const server = process.env.EXPO_PUBLIC_SERVER_URL || 'http://10.0.2.2:8080/';
+  const certificate = process.env.UPDATES_CODE_SIGNING_CERTIFICATE;
+  return {
+    ...updates,
+    url: (server.endsWith('/') ? server : server + '/') + 'updates/manifest',
+    ...(certificate
+      ? {
+          codeSigningCertificate: certificate,
+          codeSigningMetadata: {
+            keyid: process.env.UPDATES_SIGNING_KEY_ID || 'main',
+            alg: 'rsa-v1_5-sha256',
+          },
+        }
+      : {}),
+  };
+}
+
 module.exports = ({ config }) => ({
   ...config,
+  updates: updatesConfig(config.updates),
   plugins: [
     ...(config.plugins ?? []),
     [

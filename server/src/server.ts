@@ -15,11 +15,13 @@ import { registerFacebook } from './routes/facebook.ts';
 import { registerGame } from './routes/game.ts';
 import { registerMedia } from './routes/media.ts';
 import { registerTestHooks } from './routes/testHooks.ts';
+import { registerUpdates } from './routes/updates.ts';
 import { registerWeb } from './routes/web.ts';
 import { createRuntime, type Runtime } from './runtime.ts';
 import { seedCatalogue, TESTDATA_WORLDS } from './seed/seed.ts';
 import { Sessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
+import { loadSigner } from './updates/signer.ts';
 
 export type BuildOptions = {
   /** Create the seed catalogue when the database is empty (default true). */
@@ -49,6 +51,8 @@ export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<CatalogueServer> {
+  // A configured signing key that cannot be used stops the start, before anything is opened.
+  const updatesSigner = loadSigner(settings);
   const db = openDatabase(settings.dataDir);
   const mediaDir = mediaDirOf(settings);
   if ((options.seedWhenEmpty ?? true) && isEmpty(db)) {
@@ -125,6 +129,7 @@ export async function buildServer(
   registerAds(app, context);
   registerGame(app, context);
   if (settings.testHooks) registerTestHooks(app, context);
+  registerUpdates(app, context, updatesSigner);
   registerWeb(app, context);
 
   return {

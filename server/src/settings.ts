@@ -34,6 +34,10 @@ export type Settings = {
   reportsPerMinute: number;
   /** Log every request (off by default; tokens never reach a URL anyway). */
   logRequests: boolean;
+  /** PEM file of the RSA key that signs update manifests; null: unsigned. */
+  updatesSigningKeyFile: string | null;
+  /** The `keyid` of that key in the app's code signing metadata. */
+  updatesSigningKeyId: string;
 };
 
 export const PACKAGE_ID = 'com.quorvale.tessarine';
@@ -88,6 +92,7 @@ export function readSettings(env: Env = process.env): Settings {
   const publicUrl = text(env, 'PUBLIC_URL');
   const graphUrl = text(env, 'GRAPH_URL');
   const rate = text(env, 'DOWNLOAD_BYTES_PER_SECOND');
+  const keyFile = text(env, 'UPDATES_SIGNING_KEY_FILE');
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: int(env, 'PORT', 8080, 0, 65535),
@@ -112,5 +117,7 @@ export function readSettings(env: Env = process.env): Settings {
     seedLargeMiB: int(env, 'SEED_LARGE_MIB', 0, 0, 4096),
     reportsPerMinute: int(env, 'REPORTS_PER_MINUTE', 10, 1, 100000),
     logRequests: flag(env, 'LOG_REQUESTS', false),
+    updatesSigningKeyFile: keyFile ? resolve(keyFile) : null,
+    updatesSigningKeyId: text(env, 'UPDATES_SIGNING_KEY_ID') ?? 'main',
   };
 }

@@ -1,0 +1,70 @@
+// npm run publish-update: exports the app for Android and the web and stores the result as the
+// newest update in the catalogue server's data folder, for the app's runtime version.
+// npm run rollback-update: withdraws the newest update (node scripts/publish-update.mjs --rollback).
+// Both take --runtime-version V to act on another runtime than the app's current one, and
+// --no-web to leave the web build alone. The server's DATA_DIR and WEB_DIR settings apply.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { root, run } from './lib.mjs';
+
+const args = process.argv.slice(2);
+const rollback = args.includes('--rollback');
+const noWeb = args.includes('--no-web');
+const versionAt = args.indexOf('--runtime-version');
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
+
+function runtimeVersion() {
+  if (versionAt >= 0) return args[versionAt + 1];
+  const out = execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/expo-updates/bin/cli.js'),
+      'runtimeversion:resolve',
+      '--platform',
+      'android',
+    ],
+    { cwd: root, env, encoding: 'utf8' },
+  );
+  return JSON.parse(out).runtimeVersion;
+}
+
+const version = runtimeVersion();
+if (!version) {
+  console.error('The app config gives no runtime version; pass --runtime-version');
+  process.exit(1);
+}
+const cli = ['--import', 'tsx', join(root, 'server/src/updates/cli.ts')];
+const extra = ['--runtime-version', version, ...(noWeb ? ['--no-web'] : [])];
+
+if (rollback) {
+  process.exit(
+    await run(process.execPath, [...cli, 'rollback', ...extra], { cwd: join(root, 'server') }),
+  );
+}
+
+const work = mkdtempSync(join(tmpdir(), 'tessarine-update-'));
+const out = join(work, 'export');
+const configFile = join(work, 'expo-config.json');
+try {
+  const platforms = ['--platform', 'android', ...(noWeb ? [] : ['--platform', 'web'])];
+  const exported = await run('npx', ['expo', 'export', ...platforms, '--output-dir', out], { env });
+  if (exported !== 0) process.exit(exported);
+  // The client reads its Expo config from the update it runs.
+  const config = execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+  });
+  writeFileSync(configFile, config);
+  const code = await run(
+    process.execPath,
+    [...cli, 'publish', out, '--expo-config', configFile, ...extra],
+    { cwd: join(root, 'server') },
+  );
+  process.exitCode = code;
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

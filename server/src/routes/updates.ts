@@ -1,0 +1,96 @@
+// Over-the-air updates for the phone app (Expo Updates protocol, versions 0 and 1):
+// GET /updates/manifest and the content-addressed assets under /updates/assets/.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Context } from '../context.ts';
+import { sendFile } from '../http/files.ts';
+import {
+  manifestOf,
+  multipartOf,
+  signatureRequest,
+  type Part,
+  type Signer,
+} from '../updates/protocol.ts';
+import { isPlatform, isRuntimeVersion, UpdateStore } from '../updates/store.ts';
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function refuse(reply: FastifyReply, code: number, error: string): FastifyReply {
+  return reply.code(code).header('Cache-Control', 'no-store').send({ status: 0, error });
+}
+
+export function registerUpdates(app: FastifyInstance, context: Context, signer: Signer | null) {
+  const store = new UpdateStore(context.settings.dataDir);
+
+  app.get('/updates/manifest', async (request, reply) => {
+    const protocol = header(request, 'expo-protocol-version') ?? '0';
+    if (protocol !== '0' && protocol !== '1') {
+      return refuse(reply, 400, 'unsupported expo-protocol-version');
+    }
+    const platform = header(request, 'expo-platform') ?? '';
+    if (!isPlatform(platform)) return refuse(reply, 400, 'expo-platform must be android or ios');
+    const runtimeVersion = header(request, 'expo-runtime-version') ?? '';
+    if (!isRuntimeVersion(runtimeVersion)) {
+      return refuse(reply, 400, 'missing or unusable expo-runtime-version');
+    }
+    const signature = signatureRequest(header(request, 'expo-expect-signature'));
+    if (!signature.ok) return refuse(reply, 400, signature.error);
+    if (signature.wanted) {
+      if (!signer) return refuse(reply, 400, 'code signing is not configured on this server');
+      if (signature.keyId !== null && signature.keyId !== signer.keyId) {
+        return refuse(reply, 400, `no signing key "${signature.keyId}"`);
+      }
+    }
+
+    const current = store.current(platform, runtimeVersion);
+    const bundle = current?.type === 'update' ? store.bundle(current.bundle) : null;
+    let part: Part;
+    if (current?.type === 'update' && bundle) {
+      // Protocol 1 clients say what they run; they are told so instead of being sent it again.
+      part =
+        protocol === '1' && header(request, 'expo-current-update-id') === current.id
+          ? { name: 'directive', json: { type: 'noUpdateAvailable' } }
+          : {
+              name: 'manifest',
+              json: manifestOf(current, bundle, context.baseUrl(request) + '/updates/assets/'),
+            };
+    } else if (protocol === '0') {
+      // Version 0 has no directives: nothing to offer is an empty answer.
+      return reply
+        .code(204)
+        .header('expo-protocol-version', '0')
+        .header('Cache-Control', 'private, max-age=0')
+        .send();
+    } else if (current?.type === 'rollBackToEmbedded') {
+      part = {
+        name: 'directive',
+        json: { type: 'rollBackToEmbedded', parameters: { commitTime: current.createdAt } },
+      };
+    } else {
+      part = { name: 'directive', json: { type: 'noUpdateAvailable' } };
+    }
+
+    const { contentType, body } = multipartOf(part, signature.wanted ? signer : null);
+    return reply
+      .header('expo-protocol-version', protocol)
+      .header('expo-sfv-version', '0')
+      .header('Cache-Control', 'private, max-age=0')
+      .header('Content-Type', contentType)
+      .send(body);
+  });
+
+  app.get(
+    '/updates/assets/:file',
+    async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
+      const file = store.assetFile(request.params.file);
+      if (!file) return refuse(reply, 404, 'not found');
+      // Named by their own digest: the bytes at a URL never change.
+      return sendFile(request, reply, file, {
+        cacheControl: 'public, max-age=31536000, immutable',
+      });
+    },
+  );
+}

@@ -1,0 +1,107 @@
+// The answers of the Expo Updates protocol: manifests, directives, their multipart body and
+// the RSA-SHA256 signature that clients with a code signing certificate ask for.
+import { createSign, type KeyObject } from 'node:crypto';
+import FormData from 'form-data';
+import { parseDictionary, serializeDictionary } from 'structured-headers';
+
+import type { AssetRecord, BundleRecord, Current } from './store.ts';
+
+export const SIGNING_ALGORITHM = 'rsa-v1_5-sha256';
+
+export type ManifestAsset = {
+  hash: string;
+  key: string;
+  contentType: string;
+  fileExtension: string;
+  url: string;
+};
+
+export type Manifest = {
+  id: string;
+  createdAt: string;
+  runtimeVersion: string;
+  launchAsset: ManifestAsset;
+  assets: ManifestAsset[];
+  metadata: Record<string, string>;
+  extra: { expoClient: Record<string, unknown> };
+};
+
+export type Directive =
+  | { type: 'noUpdateAvailable' }
+  | { type: 'rollBackToEmbedded'; parameters: { commitTime: string } };
+
+export type Signer = { key: KeyObject; keyId: string };
+
+export type SignatureRequest =
+  | { ok: true; wanted: false }
+  | { ok: true; wanted: true; keyId: string | null }
+  | { ok: false; error: string };
+
+function asset(record: AssetRecord, assetBase: string): ManifestAsset {
+  return {
+    hash: record.hash,
+    key: record.sha256,
+    contentType: record.contentType,
+    fileExtension: record.fileExtension,
+    url: assetBase + record.sha256 + record.fileExtension,
+  };
+}
+
+/** The manifest of the update offered now; `assetBase` ends in "/". */
+export function manifestOf(
+  current: Extract<Current, { type: 'update' }>,
+  bundle: BundleRecord,
+  assetBase: string,
+): Manifest {
+  return {
+    id: current.id,
+    createdAt: current.createdAt,
+    runtimeVersion: bundle.runtimeVersion,
+    launchAsset: asset(bundle.launchAsset, assetBase),
+    assets: bundle.assets.map((a) => asset(a, assetBase)),
+    metadata: {},
+    extra: { expoClient: bundle.expoClient },
+  };
+}
+
+/** Reads `expo-expect-signature` (a structured-field dictionary such as `sig, keyid="main"`). */
+export function signatureRequest(header: string | undefined): SignatureRequest {
+  if (header === undefined) return { ok: true, wanted: false };
+  let fields: ReturnType<typeof parseDictionary>;
+  try {
+    fields = parseDictionary(header);
+  } catch {
+    return { ok: false, error: 'unreadable expo-expect-signature' };
+  }
+  const alg = fields.get('alg')?.[0];
+  if (alg !== undefined && alg !== SIGNING_ALGORITHM) {
+    return { ok: false, error: `unsupported signature algorithm ${String(alg)}` };
+  }
+  const keyId = fields.get('keyid')?.[0];
+  return { ok: true, wanted: true, keyId: typeof keyId === 'string' ? keyId : null };
+}
+
+/** The `expo-signature` value for a part's exact body text. */
+export function signatureOf(body: string, signer: Signer): string {
+  const sig = createSign('RSA-SHA256').update(body, 'utf8').sign(signer.key, 'base64');
+  return serializeDictionary({ sig, keyid: signer.keyId });
+}
+
+export type Part = { name: 'manifest' | 'directive'; json: Manifest | Directive };
+
+/** The multipart/mixed body: the manifest or directive part, then the extensions part. */
+export function multipartOf(
+  part: Part,
+  signer: Signer | null,
+): { contentType: string; body: Buffer } {
+  const form = new FormData();
+  const body = JSON.stringify(part.json);
+  form.append(part.name, body, {
+    contentType: 'application/json; charset=utf-8',
+    header: signer ? { 'expo-signature': signatureOf(body, signer) } : undefined,
+  });
+  form.append('extensions', JSON.stringify({ assetRequestHeaders: {} }), {
+    contentType: 'application/json',
+  });
+  return { contentType: `multipart/mixed; boundary=${form.getBoundary()}`, body: form.getBuffer() };
+}
