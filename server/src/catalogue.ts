@@ -1,24 +1,7 @@
 // Reading and writing the catalogue. Every statement uses bound parameters.
 import type { DB } from './db.ts';
-import { foldForSearch } from './fold.ts';
+import { CATEGORIES, foldForSearch, isCategory } from '@tessarine/shared';
 import { sanitizeDescription } from './sanitize.ts';
-
-export const CATEGORIES = [
-  'Adventure',
-  'City',
-  'House',
-  'Castle',
-  'Mainsion',
-  'Creation',
-  'CTM',
-  'Minigame',
-  'Parkour',
-  'Puzzle',
-  'PvP',
-  'Redstone',
-  'Roller Coaster',
-  'Survival',
-] as const;
 
 export type PostRow = {
   id: number;
@@ -100,7 +83,7 @@ export class Catalogue {
   }
 
   isCategory(name: string): boolean {
-    return (CATEGORIES as readonly string[]).includes(name);
+    return isCategory(name);
   }
 
   search(q: string): PostRow[] {

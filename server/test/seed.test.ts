@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { unzipSync } from 'fflate';
 
-import { CATEGORIES } from '../src/catalogue.ts';
+import { CATEGORIES } from '@tessarine/shared';
 import { pngSize } from '../src/seed/png.ts';
 import { parseLevelDat, STORAGE_VERSION } from '../src/seed/world.ts';
 import { startTestServer, type TestServer } from './helpers.ts';

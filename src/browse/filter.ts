@@ -1,6 +1,6 @@
 import type { Row } from '../net/records';
 import { isAdRow } from '../net/records';
-import { foldForSearch } from '../util/vietnamese';
+import { foldForSearch } from '@tessarine/shared';
 
 type Rows = readonly (Row | null | undefined)[];
 

@@ -9,8 +9,8 @@ import { storagePermission } from '../platform/permission';
 import { zipper } from '../platform/zip';
 import type { ZipEntryInfo } from '../platform/zip/types';
 import { Utils } from '../util/Utils';
-import { DEFAULT_LIMITS, checkArchive } from './archiveCheck';
-import type { ArchiveLimits } from './archiveCheck';
+import { DEFAULT_LIMITS, checkArchive } from '@tessarine/shared';
+import type { ArchiveLimits } from '@tessarine/shared';
 import {
   ALREADY_INSTALLING_TOAST,
   FAILURE_MESSAGES,

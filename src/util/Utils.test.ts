@@ -1,6 +1,6 @@
 import { AppConfig } from '../app/AppConfig';
 import { Utils } from './Utils';
-import { foldForSearch } from './vietnamese';
+import { foldForSearch } from '@tessarine/shared';
 
 const mockApps: { CustomModule: { openApp: jest.Mock } | null } = { CustomModule: null };
 const mockShow = jest.fn();

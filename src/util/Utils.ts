@@ -6,7 +6,7 @@ import { AppConfig } from '../app/AppConfig';
 import { alerts } from '../platform/alerts';
 import { CustomModule } from '../platform/apps';
 import { toasts } from '../platform/toast';
-import { convertViString } from './vietnamese';
+import { convertViString } from '@tessarine/shared';
 
 dayjs.extend(customParseFormat);
 dayjs.extend(relativeTime);

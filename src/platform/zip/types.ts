@@ -1,20 +1,7 @@
+import type { ArchiveEntry } from '@tessarine/shared';
+
 /** One entry of an archive's central directory, as stored (nothing is trusted yet). */
-export type ZipEntryInfo = {
-  /** The stored name, decoded ("/" ends a folder's name). */
-  name: string;
-  /** The raw name held a NUL or could not be decoded. */
-  rawNameInvalid: boolean;
-  isDirectory: boolean;
-  /** 0 stored, 8 deflated; anything else is not supported. */
-  method: number;
-  encrypted: boolean;
-  compressedSize: number;
-  size: number;
-  crc32: number;
-  /** Unix mode from the external attributes, when the archive was made on Unix. */
-  unixMode: number | null;
-  localHeaderOffset: number;
-};
+export type ZipEntryInfo = ArchiveEntry;
 
 export type ZipFailureKind =
   /** Not a zip, cut short, a CRC or size that does not match its data. */

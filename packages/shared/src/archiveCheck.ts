@@ -1,5 +1,22 @@
 // Every archive is untrusted: its central directory is checked whole before anything is written.
-import type { ZipEntryInfo } from '../platform/zip/types';
+
+/** One entry of an archive's central directory, as stored (nothing is trusted yet). */
+export type ArchiveEntry = {
+  /** The stored name, decoded ("/" ends a folder's name). */
+  name: string;
+  /** The raw name held a NUL or could not be decoded. */
+  rawNameInvalid: boolean;
+  isDirectory: boolean;
+  /** 0 stored, 8 deflated; anything else is not supported. */
+  method: number;
+  encrypted: boolean;
+  compressedSize: number;
+  size: number;
+  crc32: number;
+  /** Unix mode from the external attributes, when the archive was made on Unix. */
+  unixMode: number | null;
+  localHeaderOffset: number;
+};
 
 export type ArchiveLimits = {
   /** Sum of the entries' sizes. */
@@ -51,7 +68,7 @@ function utf8Length(text: string): number {
 }
 
 /** True when the name could leave the target folder or cannot be a file name here. */
-export function nameProblem(entry: ZipEntryInfo, limits: ArchiveLimits): boolean {
+export function nameProblem(entry: ArchiveEntry, limits: ArchiveLimits): boolean {
   const { name } = entry;
   if (entry.rawNameInvalid || name.length === 0) return true;
   // Control characters include NUL; a backslash is a separator to some unpackers.
@@ -71,7 +88,7 @@ function keyOf(name: string): string {
 }
 
 export function checkArchive(
-  entries: readonly ZipEntryInfo[],
+  entries: readonly ArchiveEntry[],
   archiveBytes: number,
   limits: ArchiveLimits = DEFAULT_LIMITS,
 ): ArchiveCheck {

@@ -1,0 +1,5 @@
+export { CATEGORIES, isCategory } from './categories.ts';
+export type { Category } from './categories.ts';
+export { convertViString, foldForSearch } from './letters.ts';
+export { DEFAULT_LIMITS, checkArchive, nameProblem } from './archiveCheck.ts';
+export type { ArchiveCheck, ArchiveEntry, ArchiveLimits, ArchiveProblem } from './archiveCheck.ts';
