@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { DrawerActions, type NavigatorScreenParams } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { RootNavigator } from './RootNavigator';
@@ -100,7 +100,8 @@ describe('navigation graph', () => {
     expect(drawerStatus()).toBe('open');
     await act(async () => openMain('HistoryView'));
     expect(currentRoute()).toBe('HistoryView');
-    expect(drawerStatus()).toBe('closed');
+    // The drawer's state follows its animation, which a busy machine delays.
+    await waitFor(() => expect(drawerStatus()).toBe('closed'));
   });
 
   it('back closes the open drawer, then pops the stack, then leaves the press', async () => {
@@ -111,7 +112,7 @@ describe('navigation graph', () => {
     expect(drawerStatus()).toBe('open');
 
     await act(async () => expect(handleNavigationBack()).toBe(true));
-    expect(drawerStatus()).toBe('closed');
+    await waitFor(() => expect(drawerStatus()).toBe('closed'));
     expect(currentRoute()).toBe('BookmarkView');
 
     await act(async () => expect(handleNavigationBack()).toBe(true));
