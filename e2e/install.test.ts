@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
+import { unzipSync } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
 
 import { artifactsDir, launchBrowser, openApp, screenshot, startServer } from './harness';
@@ -125,6 +126,54 @@ async function readText(path: string): Promise<string | null> {
   }, path);
 }
 
+/** Every file under an OPFS folder with its size, by path relative to it; null when missing. */
+async function treeOf(path: string): Promise<Record<string, number> | null> {
+  return page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
+    } catch {
+      return null;
+    }
+    const out: Record<string, number> = {};
+    type Walkable = FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    // A loop, not a nested function: the test runner's transform names functions.
+    const stack: [FileSystemDirectoryHandle, string][] = [[dir, '']];
+    while (stack.length > 0) {
+      const [folder, prefix] = stack.pop() as [FileSystemDirectoryHandle, string];
+      for await (const [name, child] of (folder as Walkable).entries()) {
+        if (child.kind === 'directory')
+          stack.push([child as FileSystemDirectoryHandle, prefix + name + '/']);
+        else out[prefix + name] = (await (child as FileSystemFileHandle).getFile()).size;
+      }
+    }
+    return out;
+  }, path);
+}
+
+/** The files of an archive on the server, with their sizes. */
+async function archiveTree(url: string): Promise<Record<string, number>> {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  const out: Record<string, number> = {};
+  for (const [name, data] of Object.entries(unzipSync(bytes))) {
+    if (!name.endsWith('/')) out[name] = data.length;
+  }
+  return out;
+}
+
+async function reopenApp(): Promise<void> {
+  await page.goto(server.url + '/?e2e=1');
+  await page.waitForFunction(() => 'tessarineInstaller' in window);
+  // The same start-up repair the app began on its own; this waits for its end.
+  await page.evaluate(() =>
+    (
+      window as unknown as { tessarineInstaller: { recover(): Promise<void> } }
+    ).tessarineInstaller.recover(),
+  );
+}
+
 describe('installer in the browser', () => {
   it('downloads a version 2 map with progress and installs its world', async () => {
     const city = await api<ApiPost[]>('search?q=City');
@@ -220,6 +269,65 @@ describe('installer in the browser', () => {
     assert.equal(run.failure?.kind, 'status');
     assert.deepEqual(run.reports[run.reports.length - 1], [false, 0, '']);
     assert.deepEqual(await listFolder(APP_DIR), before);
+  });
+
+  it('leaves the old world or the new one whole when the page reloads during the move', async () => {
+    const { post, detail } = await mapTitled('Example World A');
+    const fresh = await archiveTree(detail.file);
+    const worldPath = `${WORLDS}/${post.id}_Tessarine`;
+    // Each file move is one FileSystemFileHandle.move: reload at the n-th, as a crash would.
+    for (const crashAtMove of [4, 12, 22]) {
+      await reopenApp();
+      assert.equal((await downloadAndInstall(post, detail)).install.ok, true);
+      // Marks the installed copy, so that the old world can be told from the new one.
+      await page.evaluate(async (path) => {
+        let dir = await navigator.storage.getDirectory();
+        for (const part of path.split('/').filter(Boolean))
+          dir = await dir.getDirectoryHandle(part);
+        const w = await (
+          await dir.getFileHandle('old-copy.txt', { create: true })
+        ).createWritable();
+        await w.write('old');
+        await w.close();
+      }, worldPath);
+      const old = { ...fresh, 'old-copy.txt': 3 };
+      const reloaded = page.waitForEvent('framenavigated');
+      await page.evaluate(
+        ({ limit, post }) => {
+          type Movable = { move(...args: unknown[]): Promise<void> };
+          const proto = FileSystemFileHandle.prototype as unknown as Movable;
+          const original = proto.move;
+          let moves = 0;
+          proto.move = function (this: unknown, ...args: unknown[]) {
+            moves += 1;
+            if (moves < limit) return original.apply(this, args);
+            location.reload();
+            return new Promise<void>(() => undefined);
+          };
+          const installer = (
+            window as unknown as {
+              tessarineInstaller: { installMap(p: unknown): Promise<unknown> };
+            }
+          ).tessarineInstaller;
+          void installer.installMap(post);
+        },
+        { limit: crashAtMove, post },
+      );
+      await reloaded;
+      await reopenApp();
+      const after = await treeOf(worldPath);
+      assert.ok(
+        JSON.stringify(after && Object.keys(after).sort()) ===
+          JSON.stringify(Object.keys(fresh).sort()) ||
+          JSON.stringify(after && Object.keys(after).sort()) ===
+            JSON.stringify(Object.keys(old).sort()),
+        `move ${crashAtMove}: ${JSON.stringify(after)}`,
+      );
+      for (const [name, size] of Object.entries(after ?? {}))
+        assert.equal(size, old[name as keyof typeof old], name);
+      assert.deepEqual(await listFolder(APP_DIR + '/.staging'), null);
+      assert.deepEqual((await listFolder(APP_DIR + '/.journal')) ?? [], []);
+    }
   });
 
   it('shows the installed worlds in the game stand-in', async () => {

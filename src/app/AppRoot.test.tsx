@@ -23,6 +23,9 @@ const mock = {
 
 jest.mock('../platform/storage', () => jest.requireActual('../platform/storage/fake'));
 jest.mock('../platform/hosts', () => ({ PlatformHosts: () => null }));
+jest.mock('../install/MapInstaller', () => ({
+  MapInstaller: { recover: jest.fn(async () => undefined) },
+}));
 jest.mock('./navigation/RootNavigator', () => {
   const { Text } = jest.requireActual('react-native');
   return { RootNavigator: () => <Text>navigation graph</Text> };

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { Images } from '../components/Images';
+import { MapInstaller } from '../install/MapInstaller';
 import { Api } from '../net/Api';
 import { PlatformHosts } from '../platform/hosts';
 import { AppGlobals } from './AppGlobals';
@@ -56,6 +57,8 @@ export function AppRoot() {
   // After the first frame: restore the store, then ask the server's configuration.
   useEffect(() => {
     let alive = true;
+    // Before anything touches the worlds folder: finish or undo installs a crash cut off.
+    void MapInstaller.recover();
     LocalStore.init(() => {
       Api.getConfig((ok, data) => {
         if (!alive) return;

@@ -128,7 +128,8 @@ describe('installMap', () => {
     expect(result).toEqual({ ok: true, worldFolder: WORLDS + '7_Tessarine', handedToGame: false });
     expect(files.text(WORLDS + '7_Tessarine/levelname.txt')).toBe('Direct');
     expect(files.read(WORLDS + '7_Tessarine/db/000003.ldb')?.length).toBe(3000);
-    expect(zipper.unzipCalls).toEqual([APP + '/.staging/7']);
+    // Nothing was there: unpacked straight into place.
+    expect(zipper.unzipCalls).toEqual([WORLDS + '7_Tessarine']);
     expect(toast.mock.calls).toEqual([['Installing...'], ['Install success !']]);
     expect(done).toHaveBeenCalledTimes(1);
     expect(files.tree(APP + '/.staging')).toEqual([]);
@@ -138,7 +139,7 @@ describe('installMap', () => {
     downloaded(archive(world('Converted', 'My World/')));
     const result = await MapInstaller.installMap(post(version));
     expect(result.ok).toBe(true);
-    expect(zipper.unzipCalls).toEqual([APP + '/7_map', APP + '/.staging/7']);
+    expect(zipper.unzipCalls).toEqual([APP + '/7_map', WORLDS + '7_Tessarine']);
     expect(files.text(WORLDS + '7_Tessarine/levelname.txt')).toBe('Converted');
     // The repacked archive lies in the unpack folder, named after the world's folder.
     expect(await files.exists(APP + '/7_map/My World.mcworld')).toBe(true);

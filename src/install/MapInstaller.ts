@@ -19,7 +19,11 @@ import {
   INSTALL_SUCCESS_TOAST,
 } from './messages';
 import type { InstallFailure } from './messages';
-import { findWorldRoot } from './worldRoot';
+import { dropJournal, settle, writeJournal } from './journal';
+import type { JournalEntry } from './journal';
+import { recoverAtStart } from './recovery';
+import { findWorldRoot, isWorldMarker } from './worldRoot';
+import { mergeMove } from './worldMove';
 
 /**
  * A download report: done, percentage, stored path.
@@ -50,6 +54,7 @@ const STAGING_FOLDER = '.staging';
 const SPACE_MARGIN_BYTES = 16 * 1024 * 1024;
 
 const installing = new Set<string>();
+let recovered: Promise<void> | null = null;
 let downloadCount = 0;
 const activeParts = new Set<string>();
 
@@ -87,9 +92,7 @@ async function checkedEntries(archive: string, multiple: number): Promise<Step<Z
   const read = await zipper.readEntries(archive);
   if (!read.ok) {
     Utils.logError('Archive unreadable', archive, read.error);
-    return fail(
-      read.kind === 'unsupported' ? 'unsupported' : read.kind === 'storage' ? 'storage' : 'damaged',
-    );
+    return fail(read.kind);
   }
   const limits = await limitsFor(multiple);
   const checked = checkArchive(read.value, stat.value.size, limits);
@@ -116,13 +119,7 @@ async function unpack(
   if (!unzipped.ok) {
     Utils.logError('Unzip failed', archive, unzipped.error);
     await files.remove(folder);
-    return fail(
-      unzipped.kind === 'unsupported'
-        ? 'unsupported'
-        : unzipped.kind === 'storage'
-          ? 'storage'
-          : 'damaged',
-    );
+    return fail(unzipped.kind);
   }
   return { ok: true, value: folder };
 }
@@ -133,28 +130,6 @@ async function worldsFolder(): Promise<string | null> {
   if (await files.exists(worlds)) return worlds;
   Utils.log('Create folder ', worlds);
   return (await files.mkdirs(worlds)).ok ? worlds : null;
-}
-
-/** Moves a finished world into place; the old one stays until the new one is there. */
-async function swapIntoPlace(world: string, target: string, spare: string): Promise<Step<string>> {
-  await files.remove(spare);
-  const hadOld = await files.exists(target);
-  if (hadOld) {
-    const aside = await files.move(target, spare);
-    if (!aside.ok) {
-      Utils.logError('Cannot move the old world aside', target, aside.error);
-      return fail('storage');
-    }
-  }
-  const moved = await files.move(world, target);
-  if (!moved.ok) {
-    Utils.logError('Cannot move the world into place', target, moved.error);
-    await files.remove(target);
-    if (hadOld) await files.move(spare, target);
-    return fail('storage');
-  }
-  await files.remove(spare);
-  return { ok: true, value: target };
 }
 
 async function convertV1(path: string): Promise<Step<string>> {
@@ -198,12 +173,113 @@ async function convertV1(path: string): Promise<Step<string>> {
   return { ok: true, value: target };
 }
 
+/** True when the archive's top level is the world, so it can be unpacked straight into place. */
+function worldAtTop(entries: readonly ZipEntryInfo[]): boolean {
+  return entries.some((e) => {
+    const name = e.name.replace(/\/$/, '');
+    const slash = name.indexOf('/');
+    if (slash >= 0) return name.slice(0, slash) === 'db';
+    return isWorldMarker({ name, isFile: !e.isDirectory, isDirectory: e.isDirectory });
+  });
+}
+
+/** Top-level marker files: written last, so the folder is a world only once it is whole. */
+function markerFiles(entries: readonly ZipEntryInfo[]): string[] {
+  return entries
+    .filter((e) => !e.isDirectory && !e.name.includes('/'))
+    .filter((e) => isWorldMarker({ name: e.name, isFile: true, isDirectory: false }))
+    .map((e) => e.name);
+}
+
+/**
+ * Puts a world into place under the journal: the worlds folder holds the old world whole or
+ * the new one whole at every moment a crash can strike; start-up settles what was cut off.
+ */
+async function journaled(key: string, entry: JournalEntry): Promise<Step<undefined>> {
+  const written = await writeJournal(files, MapInstaller.getMapDirectory(), key, entry);
+  if (!written.ok) {
+    Utils.logError('Cannot write the install journal', written.error);
+    return fail(written.error.startsWith('QuotaExceededError') ? 'space' : 'storage');
+  }
+  return { ok: true, value: undefined };
+}
+
+/** After a step failed while the app runs: the same repair as at start-up. */
+async function settleNow(key: string, entry: JournalEntry, reason: InstallFailure) {
+  const settled = await settle(files, entry);
+  if (settled.ok) await dropJournal(files, MapInstaller.getMapDirectory(), key);
+  else Utils.logError('Install left for the next start', entry.target, settled.error);
+  return fail<never>(reason);
+}
+
+async function unpackInPlace(
+  source: string,
+  target: string,
+  key: string,
+  entries: ZipEntryInfo[],
+): Promise<Step<undefined>> {
+  const entry: JournalEntry = { step: 'fresh', target, incoming: '', aside: '' };
+  const noted = await journaled(key, entry);
+  if (!noted.ok) return noted;
+  const unzipped = await zipper.unzip(source, target, entries, { last: markerFiles(entries) });
+  if (!unzipped.ok) {
+    Utils.logError('Unzip failed', source, unzipped.error);
+    return settleNow(key, entry, unzipped.kind);
+  }
+  await dropJournal(files, MapInstaller.getMapDirectory(), key);
+  return { ok: true, value: undefined };
+}
+
+async function swapInPlace(
+  world: string,
+  target: string,
+  aside: string,
+  key: string,
+): Promise<Step<undefined>> {
+  await files.remove(aside);
+  const hadOld = await files.exists(target);
+  const base = { target, incoming: world, aside: hadOld ? aside : '' };
+  if (hadOld) {
+    const entry: JournalEntry = { ...base, step: 'aside' };
+    const noted = await journaled(key, entry);
+    if (!noted.ok) return noted;
+    const moved = await mergeMove(files, target, aside, 'first');
+    if (!moved.ok) {
+      Utils.logError('Cannot move the old world aside', target, moved.error);
+      return settleNow(key, entry, 'storage');
+    }
+  }
+  const entry: JournalEntry = { ...base, step: 'place' };
+  const noted = await journaled(key, entry);
+  if (!noted.ok) return settleNow(key, { ...base, step: 'aside' }, noted.reason);
+  const moved = await mergeMove(files, world, target, 'last');
+  if (!moved.ok) {
+    Utils.logError('Cannot move the world into place', target, moved.error);
+    return settleNow(key, entry, 'storage');
+  }
+  await settle(files, { ...base, step: 'done' });
+  await dropJournal(files, MapInstaller.getMapDirectory(), key);
+  return { ok: true, value: undefined };
+}
+
 async function installArchive(
   source: string,
   post: Post,
 ): Promise<Step<{ folder: string; handedToGame: boolean }>> {
   const entries = await checkedEntries(source, 1);
   if (!entries.ok) return entries;
+  const key = String(post.id);
+  // A first install where nothing can take the file over goes straight into place.
+  if (!gameImport.canHandOff && zipper.writesLast && worldAtTop(entries.value)) {
+    const worlds = await worldsFolder();
+    if (!worlds) return fail('storage');
+    const worldFolder = worlds + post.id + '_Tessarine';
+    if (!(await files.exists(worldFolder))) {
+      const placed = await unpackInPlace(source, worldFolder, key, entries.value);
+      if (!placed.ok) return placed;
+      return { ok: true, value: { folder: worldFolder, handedToGame: false } };
+    }
+  }
   const stagingRoot = MapInstaller.getMapDirectory() + '/' + STAGING_FOLDER;
   const made = await files.mkdirs(stagingRoot);
   if (!made.ok) return fail('storage');
@@ -246,7 +322,8 @@ async function placeWorld(
     return fail('storage');
   }
   const worldFolder = worlds + post.id + '_Tessarine';
-  const swapped = await swapIntoPlace(root, worldFolder, stagingRoot + '/' + post.id + '.old');
+  const aside = stagingRoot + '/' + post.id + '.old';
+  const swapped = await swapInPlace(root, worldFolder, aside, String(post.id));
   await files.remove(staging);
   if (!swapped.ok) return swapped;
   return { ok: true, value: { folder: worldFolder, handedToGame: false } };
@@ -269,6 +346,7 @@ async function runDownload(
   };
   activeParts.add(temp);
   try {
+    await MapInstaller.recover();
     const folder = await files.mkdirs(MapInstaller.getMapDirectory());
     if (!folder.ok) return failed('storage', folder.error);
     await dropStaleParts(id);
@@ -319,6 +397,17 @@ async function dropStaleParts(id: Id): Promise<void> {
 }
 
 export class MapInstaller {
+  /**
+   * Settles installs that a crash cut off and removes work files of an earlier run. Runs
+   * once, at start-up; every operation that writes waits for it.
+   */
+  static recover(): Promise<void> {
+    recovered ??= recoverAtStart(files, MapInstaller.getMapDirectory()).catch((error: unknown) =>
+      Utils.logError('Install repair failed', error),
+    );
+    return recovered;
+  }
+
   static getMapDirectory(): string {
     return files.appFilesDir;
   }
@@ -397,6 +486,7 @@ export class MapInstaller {
     installing.add(key);
     try {
       Utils.toast(INSTALLING_TOAST);
+      await MapInstaller.recover();
       let source = MapInstaller.getMapFilePath(post.id);
       Utils.log('Install map: ' + source, ' map version:', post.version);
       if (!(await files.exists(source))) return MapInstaller.failed('missing');

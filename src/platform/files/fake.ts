@@ -19,6 +19,12 @@ export type FakeFiles = Files & {
   /** Writes (files and folders) under these prefixes fail, like shared storage on Android 11. */
   readonly readOnly: string[];
   free: number | null;
+  atomicFolderMove: boolean;
+  /**
+   * Changes (writes, moves, removals, new folders) left before the process "dies": from then
+   * on every operation fails, as none runs after a crash. null: no crash.
+   */
+  crashAfter: number | null;
   put(path: string, data: Uint8Array | string): void;
   read(path: string): Uint8Array | null;
   text(path: string): string | null;
@@ -66,17 +72,30 @@ export function createFakeFiles(): FakeFiles {
     fake.written.push(norm(path));
   };
 
+  const dead = () => fake.crashAfter !== null && fake.crashAfter <= 0;
+  /** Counts one change; false once the process has "died". */
+  const change = () => {
+    if (fake.crashAfter === null) return true;
+    if (fake.crashAfter <= 0) return false;
+    fake.crashAfter--;
+    return true;
+  };
+  const CRASHED = { ok: false as const, error: 'EIO process ended' };
+
   const fake: FakeFiles = {
     appFilesDir: APP_FILES_DIR,
     sharedStorageRoot: SHARED_STORAGE_ROOT,
     written: [],
     readOnly: [],
     free: null,
+    atomicFolderMove: false,
+    crashAfter: null,
 
     async exists(path) {
-      return nodes.has(norm(path));
+      return !dead() && nodes.has(norm(path));
     },
     async stat(path) {
+      if (dead()) return CRASHED;
       const node = nodes.get(norm(path));
       if (!node) return { ok: false, error: 'ENOENT ' + path };
       return node.kind === 'dir'
@@ -84,9 +103,11 @@ export function createFakeFiles(): FakeFiles {
         : { ok: true, value: { size: node.data.length, isFile: true, isDirectory: false } };
     },
     async mkdirs(path) {
+      if (!change()) return CRASHED;
       return mkdirs(path) ? OK : { ok: false, error: 'EACCES ' + path };
     },
     async list(path) {
+      if (dead()) return CRASHED;
       const folder = norm(path);
       if (nodes.get(folder)?.kind !== 'dir') return { ok: false, error: 'ENOTDIR ' + path };
       const entries: FileEntry[] = childrenOf(folder).map((p) => {
@@ -102,6 +123,7 @@ export function createFakeFiles(): FakeFiles {
       return { ok: true, value: entries };
     },
     async openWrite(path) {
+      if (!change()) return CRASHED;
       if (blocked(path) || !parentIsDir(path) || nodes.get(norm(path))?.kind === 'dir') {
         return { ok: false, error: 'EACCES ' + path };
       }
@@ -118,20 +140,24 @@ export function createFakeFiles(): FakeFiles {
       };
       const stream: WriteStream = {
         async write(chunk) {
+          if (dead()) return CRASHED;
           parts.push(chunk.slice());
           return OK;
         },
         async close() {
+          if (!change()) return CRASHED;
           nodes.set(norm(path), { kind: 'file', data: join() });
           return OK;
         },
         async abort() {
+          if (!change()) return;
           nodes.delete(norm(path));
         },
       };
       return { ok: true, value: stream };
     },
     async readRange(path, offset, length) {
+      if (dead()) return CRASHED;
       const node = nodes.get(norm(path));
       if (node?.kind !== 'file') return { ok: false, error: 'ENOENT ' + path };
       return { ok: true, value: node.data.slice(offset, offset + length) };
@@ -144,6 +170,7 @@ export function createFakeFiles(): FakeFiles {
       return OK;
     },
     async move(from, to) {
+      if (!change()) return CRASHED;
       const source = norm(from);
       const target = norm(to);
       const node = nodes.get(source);
@@ -159,6 +186,7 @@ export function createFakeFiles(): FakeFiles {
       return OK;
     },
     async remove(path) {
+      if (!change()) return CRASHED;
       if (blocked(path) && nodes.has(norm(path))) return { ok: false, error: 'EACCES ' + path };
       removeTree(path);
       return OK;
@@ -191,6 +219,8 @@ export function createFakeFiles(): FakeFiles {
       fake.written.length = 0;
       fake.readOnly.length = 0;
       fake.free = null;
+      fake.atomicFolderMove = false;
+      fake.crashAfter = null;
     },
   };
   return fake;

@@ -25,6 +25,8 @@ async function isDirectory(path: string): Promise<boolean> {
 export const files: Files = {
   appFilesDir: RNFS.ExternalDirectoryPath,
   sharedStorageRoot: RNFS.ExternalStorageDirectoryPath,
+  // A rename within one storage volume.
+  atomicFolderMove: true,
 
   async exists(path) {
     try {

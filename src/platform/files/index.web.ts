@@ -204,6 +204,8 @@ async function moveDirectory(
 export const files: Files = {
   appFilesDir: APP_FILES_DIR,
   sharedStorageRoot: SHARED_STORAGE_ROOT,
+  // OPFS has no folder move: a folder is rebuilt file by file.
+  atomicFolderMove: false,
 
   async exists(path) {
     return (await handleAt(path)) !== null;

@@ -31,6 +31,8 @@ export type Files = {
   readonly appFilesDir: string;
   /** The shared external storage root (no "/" at the end). */
   readonly sharedStorageRoot: string;
+  /** True when `move` moves a folder in one step that a crash cannot cut in two. */
+  readonly atomicFolderMove: boolean;
   exists(path: string): Promise<boolean>;
   stat(path: string): Promise<FilesResult<FileStat>>;
   /** Creates the folder and every missing parent; ok when it exists already. */

@@ -12,6 +12,9 @@ const UNSUPPORTED: WorldHandoff = { ok: false, reason: 'unsupported', message: '
 export const gameImport: FakeGameImport = {
   answer: UNSUPPORTED,
   opened: [],
+  get canHandOff() {
+    return gameImport.answer.ok || gameImport.answer.reason !== 'unsupported';
+  },
   async openWorld(path, packageId) {
     gameImport.opened.push({ path, packageId });
     return gameImport.answer;

@@ -5,6 +5,7 @@ import type { GameImport, WorldHandoff } from './types';
 const failed = (message: string): WorldHandoff => ({ ok: false, reason: 'failed', message });
 
 export const gameImport: GameImport = {
+  canHandOff: true,
   async openWorld(path, packageId) {
     // An update of the app's code can reach a build whose native module predates the call.
     if (!NativeCustomModule || typeof NativeCustomModule.openWorld !== 'function') {

@@ -12,6 +12,8 @@ export type WorldHandoff =
   | { ok: false; reason: 'unsupported' | 'noApp' | 'failed'; message: string };
 
 export type GameImport = {
+  /** False where `openWorld` can only answer 'unsupported' (the browser). */
+  readonly canHandOff: boolean;
   /**
    * Asks the app `packageId` to import the `.mcworld` file at `path`, an absolute path inside
    * the app's own files folder. Answers once the other app was started; never waits for it to

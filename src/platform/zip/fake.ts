@@ -11,8 +11,9 @@ import type { ZipResult, Zipper } from './types';
 const OK: ZipResult = { ok: true, value: undefined };
 const damaged = (error: string): ZipResult<never> => ({ ok: false, kind: 'damaged', error });
 
-export const zipper: Zipper & { unzipCalls: string[] } = {
+export const zipper: Zipper & { unzipCalls: string[]; writesLast: boolean } = {
   unzipCalls: [],
+  writesLast: true,
 
   async readEntries(archivePath) {
     const data = files.read(archivePath);
@@ -20,7 +21,12 @@ export const zipper: Zipper & { unzipCalls: string[] } = {
     return readCentralDirectory({ size: data.length, read: async (o, l) => data.slice(o, o + l) });
   },
 
-  async unzip(archivePath, folder, entries) {
+  async unzip(archivePath, folder, unordered, options) {
+    const last = new Set(options?.last ?? []);
+    const entries = [
+      ...unordered.filter((e) => !last.has(e.name)),
+      ...unordered.filter((e) => last.has(e.name)),
+    ];
     zipper.unzipCalls.push(folder);
     const data = files.read(archivePath);
     if (!data) return { ok: false, kind: 'storage', error: 'ENOENT ' + archivePath };
@@ -50,8 +56,9 @@ export const zipper: Zipper & { unzipCalls: string[] } = {
       }
       const out = await files.openWrite(path);
       if (!out.ok) return { ok: false, kind: 'storage', error: out.error };
-      await out.value.write(body);
-      await out.value.close();
+      const written = await out.value.write(body);
+      const closed = written.ok ? await out.value.close() : written;
+      if (!closed.ok) return { ok: false, kind: 'storage', error: closed.error };
     }
     return OK;
   },

@@ -15,6 +15,9 @@ function failure(error: unknown): ZipResult<never> {
 }
 
 export const zipper: Zipper = {
+  // zip4j writes in the archive's order.
+  writesLast: false,
+
   async readEntries(archivePath) {
     try {
       const size = Number((await RNFS.stat(archivePath)).size);

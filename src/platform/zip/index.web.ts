@@ -8,7 +8,7 @@ import { directoryAt, openBatchedWritable } from '../files/index.web';
 import { errorText, nameOf, parentOf, segmentsOf } from '../files/paths';
 import { readCentralDirectory } from './centralDirectory';
 import { exposeForBrowserTests } from '../files/testHook.web';
-import type { ZipEntryInfo, ZipResult, Zipper } from './types';
+import type { UnzipOptions, ZipEntryInfo, ZipResult, Zipper } from './types';
 
 const LOCAL_SIG = 0x04034b50;
 /** Compressed bytes handed to the inflater at once: bounds what one step can inflate to. */
@@ -34,7 +34,8 @@ class ZipFailure extends Error {
 
 function asResult(error: unknown): ZipResult<never> {
   if (error instanceof ZipFailure) return { ok: false, kind: error.kind, error: error.message };
-  return { ok: false, kind: 'storage', error: errorText(error) };
+  const kind = (error as DOMException | null)?.name === 'QuotaExceededError' ? 'space' : 'storage';
+  return { ok: false, kind, error: errorText(error) };
 }
 
 async function archiveFile(path: string): Promise<File> {
@@ -157,10 +158,41 @@ async function writeEntry(
   }
 }
 
+/** Writes the entries, several at a time; the first failure stops the others. */
+async function writeAll(
+  file: File,
+  queue: readonly ZipEntryInfo[],
+  folderAt: (path: string) => Promise<FileSystemDirectoryHandle>,
+): Promise<void> {
+  let next = 0;
+  let stopped = false;
+  const worker = async () => {
+    const crc = await createCRC32();
+    while (next < queue.length && !stopped) {
+      const entry = queue[next++];
+      const slash = entry.name.lastIndexOf('/');
+      const parent = await folderAt(slash < 0 ? '' : entry.name.slice(0, slash));
+      const handle = await parent.getFileHandle(entry.name.slice(slash + 1), { create: true });
+      try {
+        await writeEntry(file, entry, handle, crc);
+      } catch (error) {
+        // The others stop at their next entry: the whole unpack has failed.
+        stopped = true;
+        throw error;
+      }
+    }
+  };
+  const workers = Array.from({ length: Math.min(PARALLEL_FILES, queue.length) }, worker);
+  const settled = await Promise.allSettled(workers);
+  const rejected = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (rejected) throw rejected.reason;
+}
+
 async function unzip(
   archivePath: string,
   folder: string,
   entries: readonly ZipEntryInfo[],
+  options?: UnzipOptions,
 ): Promise<ZipResult> {
   try {
     const file = await archiveFile(archivePath);
@@ -174,29 +206,18 @@ async function unzip(
     for (const entry of entries) {
       if (entry.isDirectory) await folderAt(entry.name.replace(/\/+$/, ''));
     }
-    const queue = entries.filter((e) => !e.isDirectory);
-    let next = 0;
-    let stopped = false;
-    const worker = async () => {
-      const crc = await createCRC32();
-      while (next < queue.length && !stopped) {
-        const entry = queue[next++];
-        const slash = entry.name.lastIndexOf('/');
-        const parent = await folderAt(slash < 0 ? '' : entry.name.slice(0, slash));
-        const handle = await parent.getFileHandle(entry.name.slice(slash + 1), { create: true });
-        try {
-          await writeEntry(file, entry, handle, crc);
-        } catch (error) {
-          // The others stop at their next entry: the whole unpack has failed.
-          stopped = true;
-          throw error;
-        }
-      }
-    };
-    const workers = Array.from({ length: Math.min(PARALLEL_FILES, queue.length) }, worker);
-    const settled = await Promise.allSettled(workers);
-    const rejected = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
-    if (rejected) throw rejected.reason;
+    const last = new Set(options?.last ?? []);
+    const plain = entries.filter((e) => !e.isDirectory);
+    await writeAll(
+      file,
+      plain.filter((e) => !last.has(e.name)),
+      folderAt,
+    );
+    await writeAll(
+      file,
+      plain.filter((e) => last.has(e.name)),
+      folderAt,
+    );
     return OK;
   } catch (error) {
     return asResult(error);
@@ -263,6 +284,7 @@ async function zipFolder(folder: string, archivePath: string): Promise<ZipResult
 }
 
 export const zipper: Zipper = {
+  writesLast: true,
   async readEntries(archivePath) {
     try {
       const file = await archiveFile(archivePath);

@@ -9,11 +9,18 @@ export type ZipFailureKind =
   /** A compression method or feature the unpacker does not handle. */
   | 'unsupported'
   /** The file system refused a read or a write. */
-  | 'storage';
+  | 'storage'
+  /** The storage is full (or the browser's quota for the app is used up). */
+  | 'space';
 
 export type ZipResult<T = undefined> =
   | { ok: true; value: T }
   | { ok: false; kind: ZipFailureKind; error: string };
+
+export type UnzipOptions = {
+  /** Entry names written only once every other entry is complete. */
+  last?: readonly string[];
+};
 
 export type Zipper = {
   /** The archive's entries, read from its central directory at the end of the file. */
@@ -23,7 +30,14 @@ export type Zipper = {
    * `readEntries` gave and the caller checked: each file's CRC and size are verified while
    * it is written, and data past a declared size is refused.
    */
-  unzip(archivePath: string, folder: string, entries: readonly ZipEntryInfo[]): Promise<ZipResult>;
+  unzip(
+    archivePath: string,
+    folder: string,
+    entries: readonly ZipEntryInfo[],
+    options?: UnzipOptions,
+  ): Promise<ZipResult>;
+  /** True when `unzip` keeps to `UnzipOptions.last`. */
+  readonly writesLast: boolean;
   /** Packs the folder's contents, so that the archive's top level holds its entries. */
   zipFolder(folder: string, archivePath: string): Promise<ZipResult>;
 };
