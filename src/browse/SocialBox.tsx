@@ -1,13 +1,13 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import Entypo from '@expo/vector-icons/Entypo';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useRef, useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '../app/AppConfig';
-import { LocalStore } from '../app/LocalStore';
 import { Api } from '../net/Api';
 import type { Post } from '../net/records';
+import { keepVoters, useVote } from '../state/useVote';
 import { glyph } from './Glyph';
 import { IconTextButton } from './IconTextButton';
 
@@ -16,17 +16,6 @@ type Props = {
   onLoginRequire?: () => void;
   onSharePress?: () => void;
 };
-
-export function voterIds(vote: unknown): string[] {
-  if (typeof vote !== 'string' || vote === '') return [];
-  return vote.split(',');
-}
-
-function initialState(item: Post): { liked: boolean; likeCount: number } {
-  const ids = voterIds(item.vote);
-  const user = LocalStore.currentUser();
-  return { liked: !!user && ids.includes(user.id), likeCount: ids.length };
-}
 
 // Built once: a card mounts these often (every new list builds its cards anew).
 // The font of this build names the filled thumb "like" (formerly "like1").
@@ -40,24 +29,12 @@ const download = <Download />;
 const share = <Share />;
 
 export function SocialBox({ item, onLoginRequire, onSharePress }: Props) {
-  const [state, setState] = useState(() => initialState(item));
-  const sending = useRef(false);
-
-  const vote = () => {
-    if (!LocalStore.isLoggedIn()) {
-      onLoginRequire?.();
-      return;
-    }
-    if (state.liked || sending.current) return;
-    sending.current = true;
-    Api.votePost(item.id, (ok, data) => {
-      sending.current = false;
-      if (!ok || data.status !== 1) return;
-      // The list's own record takes the server's voter list, so every holder sees the vote.
-      if (typeof data.message === 'string') item.vote = data.message;
-      setState((s) => (s.liked ? s : { liked: true, likeCount: s.likeCount + 1 }));
-    });
-  };
+  const state = useVote(item, item.vote, {
+    send: (done) => Api.votePost(item.id, done),
+    onLoginRequire,
+    // The list's own record takes the server's voter list, so every holder sees the vote.
+    onAccepted: (reply) => keepVoters(item, reply),
+  });
 
   return (
     <View style={styles.bar}>
@@ -67,7 +44,7 @@ export function SocialBox({ item, onLoginRequire, onSharePress }: Props) {
           activeIcon={likeActive}
           disableIcon={like}
           title={state.likeCount}
-          onPress={vote}
+          onPress={state.vote}
           accessibilityLabel={'Vote ' + state.likeCount}
         />
       </View>

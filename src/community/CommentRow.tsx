@@ -1,45 +1,23 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LocalStore } from '../app/LocalStore';
 import type { MainNavigation } from '../app/navigation/types';
 import { Api } from '../net/Api';
 import type { Comment } from '../net/records';
+import { useVote } from '../state/useVote';
 import { Utils } from '../util/Utils';
-import { commentVoteState } from './commentVotes';
-import type { CommentVoteState } from './commentVotes';
 import { FacebookAvatar } from './FacebookAvatar';
 import { VoteButton } from './VoteButton';
 
 type Props = { item: Comment; navigation?: MainNavigation };
 
-type RowVote = CommentVoteState & { item: Comment };
-
-function stateFor(item: Comment): RowVote {
-  return { item, ...commentVoteState(item.vote, LocalStore.currentUser()?.id) };
-}
-
 /** One comment: picture, name, age, text and its vote button. */
 export function CommentRow({ item }: Props) {
-  const [vote, setVote] = useState(() => stateFor(item));
-  // Worked out afresh whenever the row is handed another record, e.g. a new comment on top.
-  if (vote.item !== item) setVote(stateFor(item));
-
-  const onVote = () => {
-    if (!LocalStore.isLoggedIn()) {
-      Utils.showLoginAlertRequire();
-      return;
-    }
-    if (vote.liked) return;
-    const voted = item;
-    Api.voteComment(item.id, (ok, data) => {
-      if (!ok || data.status !== 1) return;
-      // An answer for a comment this row no longer shows changes nothing.
-      setVote((state) =>
-        state.item === voted ? { ...state, liked: true, likeCount: state.likeCount + 1 } : state,
-      );
-    });
-  };
+  const vote = useVote(item, item.vote, {
+    send: (done) => Api.voteComment(item.id, done),
+    onLoginRequire: () => Utils.showLoginAlertRequire(),
+  });
 
   const F = LocalStore.settings.fontSize;
   const reply = typeof item.parentId === 'number' && item.parentId >= 1;
@@ -54,7 +32,7 @@ export function CommentRow({ item }: Props) {
             <Text style={[styles.name, { fontSize: F }]}>{item.name ?? ''}</Text>
             <Text style={[styles.time, { fontSize: F - 1 }]}>{time}</Text>
           </View>
-          <VoteButton liked={vote.liked} count={vote.likeCount} fontSize={F} onPress={onVote} />
+          <VoteButton liked={vote.liked} count={vote.likeCount} fontSize={F} onPress={vote.vote} />
         </View>
         <Text style={[styles.text, { fontSize: F + 1 }]}>{item.comment ?? ''}</Text>
       </View>

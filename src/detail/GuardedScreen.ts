@@ -11,13 +11,16 @@ export type GuardedNavigation = {
 
 export type StateChange<S> = Partial<S> | ((current: S) => Partial<S>);
 
-export type GuardedScreen<S> = {
+export type GuardedState<S> = {
   /** The last drawn state. */
   state: S;
   /** The state including changes not drawn yet; for completions that must read it. */
   current: RefObject<S>;
   /** Merges a change while the view is shown; after closing the change is dropped. */
   setState(change: StateChange<S>): void;
+};
+
+export type GuardedScreen<S> = GuardedState<S> & {
   /** False until first shown, true while shown, false again once closed. */
   mounted: RefObject<boolean>;
   /** The hardware back handler: goes back from the view's own screen. */
@@ -35,9 +38,8 @@ export function useGuardedScreen<S extends object>(
   navigation: GuardedNavigation,
   initial: S | (() => S),
 ): GuardedScreen<S> {
-  const [state, setDrawn] = useState<S>(initial);
-  const current = useRef<S>(state);
   const mounted = useRef(false);
+  const { state, current, setState } = useGuardedState(mounted, initial);
   const navigationRef = useRef(navigation);
   useEffect(() => {
     navigationRef.current = navigation;
@@ -66,12 +68,24 @@ export function useGuardedScreen<S extends object>(
     };
   }, [onBack]);
 
-  const setState = useCallback((change: StateChange<S>) => {
-    if (!mounted.current) return;
-    const patch = typeof change === 'function' ? change(current.current) : change;
-    current.current = { ...current.current, ...patch };
-    setDrawn(current.current);
-  }, []);
-
   return { state, current, setState, mounted, onBack };
+}
+
+/** State of a part of a guarded view: changes are merged while `shown` holds, dropped after. */
+export function useGuardedState<S extends object>(
+  shown: RefObject<boolean>,
+  initial: S | (() => S),
+): GuardedState<S> {
+  const [state, setDrawn] = useState<S>(initial);
+  const current = useRef<S>(state);
+  const setState = useCallback(
+    (change: StateChange<S>) => {
+      if (!shown.current) return;
+      const patch = typeof change === 'function' ? change(current.current) : change;
+      current.current = { ...current.current, ...patch };
+      setDrawn(current.current);
+    },
+    [shown],
+  );
+  return { state, current, setState };
 }

@@ -1,0 +1,54 @@
+import React from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
+
+import type { MainNavigation } from '../app/navigation/types';
+import { CommentRow } from '../community/CommentRow';
+import { Images } from '../components/Images';
+import { NoDataView } from '../components/NoDataView';
+import type { Comment } from '../net/records';
+
+type Props = {
+  comments: Comment[];
+  hasMore: boolean;
+  onMore(): void;
+  navigation: MainNavigation;
+};
+
+/** The comments shown so far, or the empty note, and the row that shows more. */
+export function CommentPreview({ comments, hasMore, onMore, navigation }: Props) {
+  return (
+    <>
+      {comments.length === 0 ? (
+        <NoDataView />
+      ) : (
+        comments.map((comment, index) => (
+          <CommentRow key={index} item={comment} navigation={navigation} />
+        ))
+      )}
+      {hasMore ? (
+        <TouchableOpacity
+          style={styles.more}
+          onPress={onMore}
+          accessibilityRole="button"
+          testID="view-more-comments"
+        >
+          <Image source={Images.ic_comment} style={styles.moreIcon} />
+          <Text style={styles.moreText} numberOfLines={2}>
+            View more comments
+          </Text>
+        </TouchableOpacity>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  more: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  moreIcon: { width: 24, height: 24, marginRight: 6 },
+  moreText: { fontSize: 13 },
+});

@@ -1,0 +1,77 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import Entypo from '@expo/vector-icons/Entypo';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { PopInButton } from './PopInButton';
+
+/** The glyph is decoration: kept out of the button's accessible name, which is its label. */
+function ButtonIcon({ children }: { children: React.ReactNode }) {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants">
+      {children}
+    </View>
+  );
+}
+
+type ActionButtonProps = { title: string; onPress: () => void; children: React.ReactNode };
+
+/** One of the five actions under the description: the icon is its child. */
+function ActionButton({ title, onPress, children }: ActionButtonProps) {
+  return (
+    <PopInButton
+      title={title}
+      onPress={onPress}
+      iconLeft={<ButtonIcon>{children}</ButtonIcon>}
+      style={styles.action}
+      textStyle={styles.actionText}
+    />
+  );
+}
+
+type Props = {
+  mainLabel: string;
+  likeCount: number;
+  onMain(): void;
+  onVote(): void;
+  onShare(): void;
+  onHowToInstall(): void;
+  onFlagReport(): void;
+};
+
+/** The detail screen's column of five actions. */
+export function PostActions(props: Props) {
+  return (
+    <View style={styles.buttons}>
+      <ActionButton title={props.mainLabel} onPress={props.onMain}>
+        <MaterialCommunityIcons name="download" size={20} color="white" />
+      </ActionButton>
+      <ActionButton title={'Vote (' + props.likeCount + ')'} onPress={props.onVote}>
+        <AntDesign name="like" size={20} color="white" />
+      </ActionButton>
+      <ActionButton title="Share" onPress={props.onShare}>
+        <Entypo name="share" size={20} color="white" />
+      </ActionButton>
+      <ActionButton title="How to install" onPress={props.onHowToInstall}>
+        <Entypo name="help" size={20} color="white" />
+      </ActionButton>
+      <ActionButton title="Flag report" onPress={props.onFlagReport}>
+        <MaterialCommunityIcons name="flag" size={20} color="white" />
+      </ActionButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { alignItems: 'center' },
+  action: {
+    minWidth: 250,
+    minHeight: 40,
+    margin: 3,
+    borderRadius: 2,
+    alignItems: 'flex-start',
+    paddingLeft: 20,
+  },
+  actionText: { color: 'white', fontSize: 13 },
+});

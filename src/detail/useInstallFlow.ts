@@ -1,0 +1,74 @@
+import { useCallback } from 'react';
+import type { RefObject } from 'react';
+
+import { MapInstaller } from '../install/MapInstaller';
+import type { Post, PostDetail } from '../net/records';
+import { Utils } from '../util/Utils';
+import type { DownloadModalHandle } from './DownloadModal';
+import { useGuardedState } from './GuardedScreen';
+
+export const DETAIL_NOT_LOADED =
+  "This map's details could not be loaded. Pull down (or tap Refresh) to try again.";
+export const PERMISSION_REFUSED =
+  'Can not install map without permisison write external storage for this app.';
+
+export type InstallFlowState = { isDownloaded: boolean; isInstallMap: boolean };
+
+const INITIAL: InstallFlowState = { isDownloaded: false, isInstallMap: false };
+
+/**
+ * The main button of the detail screen: storage permission, then the download dialog, the
+ * installation or the game, by how far this map has come. `detail` reads the detail record
+ * the screen holds at the moment of the tap; `downloadModal` is the screen's download dialog.
+ */
+export function useInstallFlow(
+  post: Post,
+  shown: RefObject<boolean>,
+  detail: () => PostDetail | '',
+  downloadModal: RefObject<DownloadModalHandle | null>,
+) {
+  const { state, current, setState } = useGuardedState(shown, INITIAL);
+
+  /** Whether the archive is on the device decides between Download and Install. */
+  const checkArchive = useCallback(() => {
+    if (!shown.current) return;
+    MapInstaller.isExist(MapInstaller.getMapFilePath(post.id)).then(
+      (exists) => {
+        if (shown.current) setState({ isDownloaded: exists });
+      },
+      (error: unknown) => Utils.log('Archive check failed', error),
+    );
+  }, [post.id, setState, shown]);
+
+  const onMainButton = () => {
+    MapInstaller.requestStoragePermission().then((answer) => {
+      if (!shown.current) return;
+      if (answer === 'refused') {
+        Utils.showOkAlert('Error', PERMISSION_REFUSED);
+        return;
+      }
+      const { isInstallMap, isDownloaded } = current.current;
+      const jsonData = detail();
+      if (isInstallMap) {
+        void Utils.openGame();
+        return;
+      }
+      if (isDownloaded) {
+        void MapInstaller.installMap(post, () => setState({ isInstallMap: true }));
+        return;
+      }
+      if (!jsonData || !jsonData.file) {
+        Utils.toast(DETAIL_NOT_LOADED);
+        return;
+      }
+      downloadModal.current?.show(jsonData.file, post, {
+        fileSize: jsonData.fileSize,
+        fileSha256: jsonData.fileSha256,
+      });
+    });
+  };
+
+  const onDownloadSuccess = useCallback(() => setState({ isDownloaded: true }), [setState]);
+
+  return { state, checkArchive, onMainButton, onDownloadSuccess };
+}

@@ -1,0 +1,86 @@
+import { useCallback, useRef } from 'react';
+import type { RefObject } from 'react';
+
+import { LocalStore } from '../app/LocalStore';
+import { StateActions, appStore } from '../app/store';
+import { Api } from '../net/Api';
+import type { Comment, Post, PostDetail } from '../net/records';
+import { addNewComment, loadMoreComment } from './commentPaging';
+import { useGuardedState } from './GuardedScreen';
+
+export type PostDetailState = {
+  jsonData: PostDetail | '';
+  comment: Comment[];
+  hasMoreComment: boolean;
+  downloadCount: number;
+  refreshing: boolean;
+  showLoading: boolean;
+};
+
+const INITIAL: PostDetailState = {
+  jsonData: '',
+  comment: [],
+  hasMoreComment: false,
+  downloadCount: 0,
+  refreshing: false,
+  showLoading: true,
+};
+
+/**
+ * The post's detail record and its comment preview: loaded on `getData`, paged five at a time,
+ * with comments written here put on top. Answers that arrive once `shown` is false are dropped.
+ */
+export function usePostDetail(post: Post, shown: RefObject<boolean>) {
+  const { state, current, setState } = useGuardedState(shown, INITIAL);
+  const sourceComments = useRef<Comment[] | undefined>(undefined);
+  const fullListRequested = useRef(false);
+
+  const showMoreComments = useCallback(() => {
+    setState((s) => loadMoreComment(s.comment, sourceComments.current));
+  }, [setState]);
+
+  const getData = useCallback(
+    (refresh?: boolean) => {
+      if (!shown.current) return;
+      setState({ refreshing: refresh === true });
+      LocalStore.updateHistoryList(post);
+      appStore.dispatch(StateActions.updateHistoryData());
+
+      Api.getDetailPost(post.id, (ok, data) => {
+        if (!shown.current) return;
+        if (!ok) {
+          setState({ showLoading: false, refreshing: false });
+          return;
+        }
+        sourceComments.current = Array.isArray(data.comment) ? data.comment : undefined;
+        showMoreComments();
+        setState({
+          showLoading: false,
+          jsonData: data,
+          refreshing: false,
+          downloadCount: Number(data.download) || 0,
+        });
+      });
+    },
+    [post, setState, shown, showMoreComments],
+  );
+
+  const getMoreComment = () => {
+    if (fullListRequested.current) {
+      showMoreComments();
+      return;
+    }
+    fullListRequested.current = true;
+    Api.getComment(post.id, (ok, list) => {
+      if (!shown.current || !ok || !Array.isArray(list) || list.length === 0) return;
+      sourceComments.current = list;
+      showMoreComments();
+    });
+  };
+
+  const onCommentSuccess = (comment: Comment) => {
+    setState((s) => ({ comment: addNewComment(s.comment, comment) }));
+  };
+
+  return { state, current, getData, getMoreComment, onCommentSuccess };
+}
