@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, phoneViewport, repoRoot, startServer } from '../e2e/harness';
 import type { Row } from '../src/net/records';
 import { filterRows, warmFoldedTitles } from '../src/browse/filter';
-import { AppGlobals } from '../src/app/AppGlobals';
+import { AppGlobals } from '../src/state/AppGlobals';
 
 const SIZE = 20_000;
 const RUNS = 5;

@@ -1,11 +1,12 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
-import { AppConfig } from '../app/AppConfig';
-import { AppGlobals } from '../app/AppGlobals';
+import { AppConfig } from '../config/AppConfig';
+import { AppGlobals } from '../state/AppGlobals';
 import { fakeAds } from '../platform/ads/fake';
 import { Utils } from '../util/Utils';
 import { BannerAd } from './BannerAd';
+import { renderWithStore } from '../test/render';
 
 jest.mock('../platform/ads', () => jest.requireActual('../platform/ads/fake'));
 
@@ -39,8 +40,8 @@ const logLines = () => logSpy.mock.calls.map((args) => args[0]);
 describe('BannerAd', () => {
   it('clears the Facebook test devices once, when first loaded', () => {
     expect(fakeAds.clearedTestDevices).toBe(1);
-    render(<BannerAd />);
-    render(<BannerAd />);
+    renderWithStore(<BannerAd />);
+    renderWithStore(<BannerAd />);
     expect(fakeAds.clearedTestDevices).toBe(1);
   });
 
@@ -53,18 +54,18 @@ describe('BannerAd', () => {
     [undefined, 'facebook'],
   ])('bannerPriority %j shows %s first', (bannerPriority, first) => {
     AppGlobals.config = { ads: { bannerPriority } };
-    render(<BannerAd />);
+    renderWithStore(<BannerAd />);
     expect(shown()).toBe(first);
   });
 
   it('without an ads group starts with Facebook', () => {
     AppGlobals.config = {};
-    render(<BannerAd />);
+    renderWithStore(<BannerAd />);
     expect(shown()).toBe('facebook');
   });
 
   it('hands the configured ids to the networks, centred with padding 3', () => {
-    render(<BannerAd />);
+    renderWithStore(<BannerAd />);
     expect(screen.getByTestId(ADMOB).props.unitId).toBe(AppConfig.ADS.admob.bannerId);
     expect(screen.getByTestId('banner-ad')).toHaveStyle({ padding: 3, alignItems: 'center' });
     failCurrent();
@@ -76,7 +77,7 @@ describe('BannerAd', () => {
     ['facebook', 'admob', 'FanBanner error'],
   ])('one %s error falls back to %s, which stays', (first, other, line) => {
     AppGlobals.config = { ads: { bannerPriority: [first] } };
-    render(<BannerAd />);
+    renderWithStore(<BannerAd />);
     failCurrent('code 3');
     expect(shown()).toBe(other);
     expect(logSpy).toHaveBeenCalledWith(line, 'code 3');
@@ -87,7 +88,7 @@ describe('BannerAd', () => {
     'starting with %s, a second error empties the banner for good with "Cancel ads"',
     (first) => {
       AppGlobals.config = { ads: { bannerPriority: [first] } };
-      render(<BannerAd />);
+      renderWithStore(<BannerAd />);
       failCurrent();
       failCurrent();
       expect(screen.toJSON()).toBeNull();
@@ -97,14 +98,14 @@ describe('BannerAd', () => {
   );
 
   it('logs which network it shows when each is first shown', () => {
-    render(<BannerAd />);
+    renderWithStore(<BannerAd />);
     failCurrent();
     expect(logLines()).toEqual(['Show AdmobBanner', 'Admob error', 'Show FanBanner']);
   });
 
   it('draws nothing while adsEnable is off, read at each drawing', () => {
     AppConfig.APP.adsEnable = false;
-    const { rerender } = render(<BannerAd />);
+    const { rerender } = renderWithStore(<BannerAd />);
     expect(screen.toJSON()).toBeNull();
     AppConfig.APP.adsEnable = true;
     rerender(<BannerAd />);

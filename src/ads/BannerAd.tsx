@@ -1,8 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppConfig } from '../app/AppConfig';
-import { AppGlobals } from '../app/AppGlobals';
+import { AppConfig } from '../config/AppConfig';
+import { useAppSelector } from '../state/hooks';
 import { AdmobBanner, FanBanner, clearFanTestDevices } from '../platform/ads';
 import { Utils } from '../util/Utils';
 
@@ -30,8 +30,10 @@ type BannerState = { isShowAdmob: boolean; removeAds: boolean; countError: numbe
 
 /** One banner: its first network, once the other after an error, nothing after a second. */
 export function BannerAd() {
+  // The order the server gave when the banner was first drawn.
+  const priority = useAppSelector((s) => s.serverConfig.ads?.bannerPriority);
   const [state, setState] = useState<BannerState>(() => ({
-    isShowAdmob: admobFirst(AppGlobals.config.ads?.bannerPriority),
+    isShowAdmob: admobFirst(priority),
     removeAds: false,
     countError: 0,
   }));

@@ -1,5 +1,5 @@
-import { AppConfig } from '../app/AppConfig';
-import { AppGlobals } from '../app/AppGlobals';
+import { AppConfig } from '../config/AppConfig';
+import { AppGlobals } from '../state/AppGlobals';
 import type { AdsConfig } from '../net/records';
 import { fakeAds } from '../platform/ads/fake';
 import { InterstitialAds } from './InterstitialAds';

@@ -1,5 +1,5 @@
-import { AppConfig } from '../app/AppConfig';
-import { AppGlobals } from '../app/AppGlobals';
+import { AppConfig } from '../config/AppConfig';
+import { AppGlobals } from '../state/AppGlobals';
 import { showAdmobInterstitial, showFanInterstitial } from '../platform/ads';
 import { Utils } from '../util/Utils';
 

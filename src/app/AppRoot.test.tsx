@@ -8,7 +8,7 @@ import type { Completion, ServerConfig } from '../net/records';
 import type { AlertButton } from '../platform/alerts/types';
 import type { BackPressHandler } from '../platform/backHandler/types';
 import type { UpdateCallbacks } from '../platform/updates/types';
-import { AppGlobals } from './AppGlobals';
+import { AppGlobals } from '../state/AppGlobals';
 import { AppRoot } from './AppRoot';
 
 const mock = {

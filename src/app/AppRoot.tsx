@@ -8,11 +8,11 @@ import { Images } from '../components/Images';
 import { MapInstaller } from '../install/MapInstaller';
 import { Api } from '../net/Api';
 import { PlatformHosts } from '../platform/hosts';
-import { AppGlobals } from './AppGlobals';
+import { AppGlobals } from '../state/AppGlobals';
 import { AppLifecycle, progressPercent } from './AppLifecycle';
-import { LocalStore } from './LocalStore';
+import { LocalStore } from '../state/LocalStore';
 import { RootNavigator } from './navigation/RootNavigator';
-import { appStore } from './store';
+import { appStore } from '../state/store';
 
 function exitOnBack(): boolean {
   AppLifecycle.showExitDialog();

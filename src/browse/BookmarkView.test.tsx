@@ -1,15 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { LocalStore } from '../app/LocalStore';
+import { LocalStore } from '../state/LocalStore';
 import type { MainScreenProps } from '../app/navigation/types';
-import { appStore, StateActions } from '../app/store';
 import type { Post } from '../net/records';
 import { BookmarkView } from './BookmarkView';
 import { HistoryView } from './HistoryView';
+import { renderWithStore } from '../test/render';
 
 jest.mock('../platform/storage', () => ({
   keyValueStore: { getItem: async () => null, setItem: async () => undefined },
@@ -34,51 +33,37 @@ describe('saved lists', () => {
   });
 
   it('the bookmark screen follows bookmark toggles made while it is open', () => {
-    render(
-      <Provider store={appStore}>
-        <BookmarkView {...props} />
-      </Provider>,
-    );
+    renderWithStore(<BookmarkView {...props} />);
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Bookmark' });
     expect(shown()).toEqual([1, 2]);
 
     act(() => {
       LocalStore.updateBookmark(post(1));
-      appStore.dispatch(StateActions.updateBookmarkData());
     });
     expect(shown()).toEqual([2]);
 
-    // Another field of the store changing hands over the same list: nothing moves.
+    // Another member of the store changing leaves the rows alone.
     const before = screen.UNSAFE_getByType(FlatList).props.data;
     act(() => {
-      appStore.dispatch(StateActions.updateHistoryData());
+      LocalStore.updateHistoryList(post(3));
     });
     expect(screen.UNSAFE_getByType(FlatList).props.data).toBe(before);
   });
 
   it('twenty stored entries show as two pages, history does not follow later changes', () => {
     LocalStore.history = Array.from({ length: 20 }, (_, i) => post(i + 1));
-    render(
-      <Provider store={appStore}>
-        <HistoryView {...(props as unknown as MainScreenProps<'HistoryView'>)} />
-      </Provider>,
-    );
+    renderWithStore(<HistoryView {...(props as unknown as MainScreenProps<'HistoryView'>)} />);
     expect(shown()).toHaveLength(10);
     expect(screen.getByText('Loading...')).toBeTruthy();
-    LocalStore.updateHistoryList(post(99));
     act(() => {
-      appStore.dispatch(StateActions.updateHistoryData());
+      LocalStore.updateHistoryList(post(99));
     });
     expect(shown()[0]).toBe(1);
   });
 
   it('an empty list shows the filter and "Not found data." without the overlay', () => {
     LocalStore.history = [];
-    render(
-      <Provider store={appStore}>
-        <HistoryView {...(props as unknown as MainScreenProps<'HistoryView'>)} />
-      </Provider>,
-    );
+    renderWithStore(<HistoryView {...(props as unknown as MainScreenProps<'HistoryView'>)} />);
     expect(screen.getByPlaceholderText('Filter...')).toBeTruthy();
     expect(screen.getByText('Not found data.')).toBeTruthy();
     expect(screen.queryByText('Loading data...')).toBeNull();

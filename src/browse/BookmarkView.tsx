@@ -1,13 +1,10 @@
-import React, { useLayoutEffect, useState } from 'react';
-import { useSelector } from 'react-redux';
+import React, { useLayoutEffect } from 'react';
 
-import { LocalStore } from '../app/LocalStore';
 import type { MainScreenProps } from '../app/navigation/types';
-import type { AppState } from '../app/store';
+import type { RootState } from '../state/store';
 import { SavedListView } from './SavedListView';
 
-const readBookmark = () => LocalStore.bookmark;
-const selectBookmark = (state: AppState) => state.bookmarkData;
+const selectBookmarks = (state: RootState) => state.bookmarks;
 
 export function BookmarkView({ navigation }: MainScreenProps<'BookmarkView'>) {
   useLayoutEffect(() => {
@@ -15,10 +12,6 @@ export function BookmarkView({ navigation }: MainScreenProps<'BookmarkView'>) {
   }, [navigation]);
 
   // While the screen exists (also beneath the detail screen) a new bookmark list from the store
-  // replaces the rows; the list the store held when the screen opened is already shown.
-  const bookmarkData = useSelector(selectBookmark);
-  const [atOpen] = useState(bookmarkData);
-  const follow = bookmarkData !== atOpen ? bookmarkData : undefined;
-
-  return <SavedListView navigation={navigation} read={readBookmark} follow={follow} />;
+  // replaces the rows.
+  return <SavedListView navigation={navigation} select={selectBookmarks} follow />;
 }

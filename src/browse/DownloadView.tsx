@@ -1,11 +1,11 @@
 import React from 'react';
 
-import { LocalStore } from '../app/LocalStore';
 import type { MainScreenProps } from '../app/navigation/types';
+import type { RootState } from '../state/store';
 import { SavedListView } from './SavedListView';
 
-const readDownload = () => LocalStore.download;
+const select = (state: RootState) => state.downloads;
 
 export function DownloadView({ navigation }: MainScreenProps<'DownloadView'>) {
-  return <SavedListView navigation={navigation} read={readDownload} />;
+  return <SavedListView navigation={navigation} select={select} />;
 }

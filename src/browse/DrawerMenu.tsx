@@ -6,15 +6,15 @@ import { DrawerActions } from '@react-navigation/native';
 import React, { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../app/AppConfig';
-import { AppGlobals } from '../app/AppGlobals';
-import { ChangeHall, EventBus } from '../app/EventBus';
-import { LocalStore } from '../app/LocalStore';
-import { appStore, StateActions } from '../app/store';
+import { AppConfig } from '../config/AppConfig';
 import { AccountHeader } from '../community/AccountHeader';
 import { FacebookAccount } from '../community/FacebookAccount';
 import { PillButton } from '../components/PillButton';
 import { SearchBox } from '../components/SearchBox';
+import { CATEGORIES } from '@tessarine/shared';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { selectIsLoggedIn } from '../state/selectors';
+import { categoryChanged } from '../state/slices/app';
 import { Utils } from '../util/Utils';
 import { openFeedbackMail } from './feedback';
 import { MenuItem } from './MenuItem';
@@ -31,10 +31,12 @@ function SectionTitle({ title }: { title: string }) {
 
 export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const searchBox = useRef<React.ComponentRef<typeof SearchBox>>(null);
+  const dispatch = useAppDispatch();
+  const loggedIn = useAppSelector(selectIsLoggedIn);
 
   const onClickHall = (text: string) => {
     navigation.dispatch(DrawerActions.closeDrawer());
-    EventBus.emit(ChangeHall, text);
+    dispatch(categoryChanged(text));
   };
 
   const onSearch = () => {
@@ -49,7 +51,6 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const logout = () =>
     Utils.showYesNoAlert('Logout', 'Would you want to logout this account?', () => {
       FacebookAccount.logout();
-      appStore.dispatch(StateActions.updateUserData());
     });
 
   const icon = (node: React.ReactNode) => <View style={styles.icon}>{node}</View>;
@@ -69,7 +70,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
       </View>
       <SectionTitle title="Maps Categories" />
       <View style={styles.categories}>
-        {AppGlobals.categoryList.map((category) => (
+        {CATEGORIES.map((category) => (
           <MenuItem key={category} title={category} onPress={() => onClickHall(category)} />
         ))}
       </View>
@@ -99,7 +100,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
           title="Feedback"
           onPress={openFeedbackMail}
         />
-        {LocalStore.isLoggedIn() ? (
+        {loggedIn ? (
           <MenuItem
             style={styles.entry}
             icon={icon(<AntDesign name="logout" size={20} color={tint} />)}

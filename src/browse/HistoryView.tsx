@@ -1,11 +1,11 @@
 import React from 'react';
 
-import { LocalStore } from '../app/LocalStore';
 import type { MainScreenProps } from '../app/navigation/types';
+import type { RootState } from '../state/store';
 import { SavedListView } from './SavedListView';
 
-const readHistory = () => LocalStore.history;
+const select = (state: RootState) => state.history;
 
 export function HistoryView({ navigation }: MainScreenProps<'HistoryView'>) {
-  return <SavedListView navigation={navigation} read={readHistory} />;
+  return <SavedListView navigation={navigation} select={select} />;
 }

@@ -1,11 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
 
 import type { MainNavigation } from '../app/navigation/types';
 import type { Post, Row } from '../net/records';
 import { ListPostView } from './ListPostView';
+import { renderWithStore } from '../test/render';
 
 jest.mock('../ads/BannerAd', () => ({ BannerAd: require('./testing/fakeViews').BannerAd }));
 jest.mock('../community/ModalLogin', () => ({
@@ -30,12 +31,12 @@ describe('ListPostView', () => {
   const rows: Row[] = [post(1, 'Phố Cổ Hội An'), { isAds: true }, post(2, 'Castle Town')];
 
   it('shows the owner rows, ad rows included, until the filter is used', () => {
-    render(<ListPostView data={rows} navigation={navigation} />);
+    renderWithStore(<ListPostView data={rows} navigation={navigation} />);
     expect(shownTitles()).toEqual(['Phố Cổ Hội An', 'ad', 'Castle Town']);
   });
 
   it('filters without diacritics, and a cleared box keeps ad rows away', () => {
-    render(<ListPostView data={rows} navigation={navigation} />);
+    renderWithStore(<ListPostView data={rows} navigation={navigation} />);
     fireEvent.changeText(screen.getByPlaceholderText('Filter...'), '  pho co ');
     expect(shownTitles()).toEqual(['Phố Cổ Hội An']);
     fireEvent.changeText(screen.getByPlaceholderText('Filter...'), '');
@@ -43,7 +44,7 @@ describe('ListPostView', () => {
   });
 
   it('filters a new owner list by the remembered text', () => {
-    const { rerender } = render(<ListPostView data={rows} navigation={navigation} />);
+    const { rerender } = renderWithStore(<ListPostView data={rows} navigation={navigation} />);
     fireEvent.changeText(screen.getByPlaceholderText('Filter...'), 'town');
     rerender(
       <ListPostView data={[post(3, 'Old Town'), post(4, 'Mine')]} navigation={navigation} />,
@@ -53,13 +54,13 @@ describe('ListPostView', () => {
   });
 
   it('shows "Not found data." when nothing matches', () => {
-    render(<ListPostView data={rows} navigation={navigation} />);
+    renderWithStore(<ListPostView data={rows} navigation={navigation} />);
     fireEvent.changeText(screen.getByPlaceholderText('Filter...'), 'zzz');
     expect(screen.getByText('Not found data.')).toBeTruthy();
   });
 
   it('cards open the login modal and the options sheet it holds', () => {
-    render(<ListPostView data={[rows[0]]} navigation={navigation} />);
+    renderWithStore(<ListPostView data={[rows[0]]} navigation={navigation} />);
     fireEvent.press(screen.getByLabelText('Vote 0'));
     expect(shownLogin).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByLabelText('Share'));

@@ -1,14 +1,16 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
 
-import { AppGlobals } from '../app/AppGlobals';
-import { ChangeHall, EventBus } from '../app/EventBus';
+import { AppGlobals } from '../state/AppGlobals';
+import { categoryChanged } from '../state/slices/app';
+import { appStore } from '../state/store';
 import type { MainScreenProps } from '../app/navigation/types';
 import { Api } from '../net/Api';
 import type { Completion, Post, Row } from '../net/records';
 import { MainView } from './MainView';
+import { renderWithStore, resetStore } from '../test/render';
 
 jest.mock('../ads/BannerAd', () => ({ BannerAd: require('./testing/fakeViews').BannerAd }));
 jest.mock('../community/ModalLogin', () => ({
@@ -37,7 +39,7 @@ describe('MainView', () => {
 
   beforeEach(() => {
     calls = [];
-    AppGlobals.mapType = 'Adventure';
+    resetStore();
     AppGlobals.config = { ads: { maxItem: 5 } };
     getPost = jest.spyOn(Api, 'getPost').mockImplementation((query, refresh, done) => {
       calls.push({ query, refresh, done });
@@ -46,7 +48,7 @@ describe('MainView', () => {
   afterEach(() => getPost.mockRestore());
 
   it('loads Adventure at start behind the overlay and places the ad rows', async () => {
-    const { unmount } = render(<MainView {...props} />);
+    const { unmount } = renderWithStore(<MainView {...props} />);
     expect(lastTitle()).toBe(' Adventure');
     expect(screen.getByText('Loading data...')).toBeTruthy();
     await waitFor(() => expect(calls).toHaveLength(1));
@@ -55,14 +57,14 @@ describe('MainView', () => {
     expect(screen.queryByText('Loading data...')).toBeNull();
     expect(shown()).toEqual(['A 1', 'A 2', 'A 3', 'ad', 'A 4', 'A 5']);
     unmount();
-    expect(EventBus.findEventByName(ChangeHall)).toBe(-1);
   });
 
-  it('ChangeHall sets the title and the newest answer wins over a late older one', async () => {
-    render(<MainView {...props} />);
+  it('a category pick sets the title and the newest answer wins over a late older one', async () => {
+    renderWithStore(<MainView {...props} />);
     await waitFor(() => expect(calls).toHaveLength(1));
-    act(() => EventBus.emit(ChangeHall, 'City'));
-    expect(AppGlobals.mapType).toBe('City');
+    act(() => {
+      appStore.dispatch(categoryChanged('City'));
+    });
     expect(lastTitle()).toBe(' City');
     expect(navigation.setParams).toHaveBeenCalledWith({ mapType: 'City' });
     expect(calls[1]).toMatchObject({ query: 'City', refresh: false });
@@ -70,11 +72,17 @@ describe('MainView', () => {
     act(() => calls[1].done(true, posts(2, 'City')));
     act(() => calls[0].done(true, posts(2, 'Adventure')));
     expect(shown()).toEqual(['City 1', 'City 2']);
+
+    // The same category again lists it anew.
+    act(() => {
+      appStore.dispatch(categoryChanged('City'));
+    });
+    expect(calls[2]).toMatchObject({ query: 'City', refresh: false });
   });
 
   it('a failure shows "Try again", which loads again; a refresh never shows the overlay', async () => {
     AppGlobals.config = {};
-    render(<MainView {...props} />);
+    renderWithStore(<MainView {...props} />);
     await waitFor(() => expect(calls).toHaveLength(1));
     act(() => calls[0].done(false, []));
     expect(

@@ -2,13 +2,13 @@ import { DrawerActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { InteractionManager, StyleSheet, View } from 'react-native';
 
-import { AppGlobals } from '../app/AppGlobals';
-import { ChangeHall, EventBus } from '../app/EventBus';
 import type { MainScreenProps } from '../app/navigation/types';
 import { BaseScreen } from '../components/BaseScreen';
 import { HeaderButton } from '../components/HeaderButton';
 import { Api } from '../net/Api';
 import type { Row } from '../net/records';
+import { useAppSelector, useAppStore } from '../state/hooks';
+import { selectMaxItem } from '../state/slices/app';
 import { ListPostView } from './ListPostView';
 import { buildRows } from './rows';
 
@@ -17,20 +17,25 @@ export function MainView({ navigation }: MainScreenProps<'MainView'>) {
   const [data, setData] = useState<Row[]>([]);
   // Only the answer to the newest request is used; older ones arriving later are dropped.
   const latestRequest = useRef(0);
+  const store = useAppStore();
+  const { mapType, picks } = useAppSelector((state) => state.query);
 
-  const getData = useCallback((refresh: boolean) => {
-    setLoadingType(refresh ? -1 : 0);
-    const request = ++latestRequest.current;
-    Api.getPost(AppGlobals.mapType, refresh, (ok, posts) => {
-      if (request !== latestRequest.current) return;
-      if (!ok) {
-        setLoadingType(1);
-        return;
-      }
-      setData(buildRows(posts, AppGlobals.config.ads?.maxItem));
-      setLoadingType(-1);
-    });
-  }, []);
+  const getData = useCallback(
+    (refresh: boolean) => {
+      setLoadingType(refresh ? -1 : 0);
+      const request = ++latestRequest.current;
+      Api.getPost(store.getState().query.mapType, refresh, (ok, posts) => {
+        if (request !== latestRequest.current) return;
+        if (!ok) {
+          setLoadingType(1);
+          return;
+        }
+        setData(buildRows(posts, selectMaxItem(store.getState())));
+        setLoadingType(-1);
+      });
+    },
+    [store],
+  );
 
   const toggleDrawer = useCallback(
     () => navigation.dispatch(DrawerActions.toggleDrawer()),
@@ -39,26 +44,26 @@ export function MainView({ navigation }: MainScreenProps<'MainView'>) {
 
   const showTitle = useCallback(() => {
     navigation.setOptions({
-      title: ' ' + AppGlobals.mapType,
+      title: ' ' + mapType,
       headerLeft: () => <HeaderButton onPress={toggleDrawer} />,
     });
-  }, [navigation, toggleDrawer]);
+  }, [navigation, toggleDrawer, mapType]);
 
   useLayoutEffect(showTitle, [showTitle]);
 
   useEffect(() => {
-    EventBus.add(ChangeHall, (text) => {
-      AppGlobals.mapType = text;
-      navigation.setParams({ mapType: text });
-      showTitle();
-      getData(false);
-    });
     const task = InteractionManager.runAfterInteractions(() => getData(false));
-    return () => {
-      task.cancel();
-      EventBus.remove(ChangeHall);
-    };
-  }, [navigation, getData, showTitle]);
+    return () => task.cancel();
+  }, [getData]);
+
+  // Every pick of the side menu, the same category again too, lists it anew.
+  const picksShown = useRef(picks);
+  useEffect(() => {
+    if (picks === picksShown.current) return;
+    picksShown.current = picks;
+    navigation.setParams({ mapType });
+    getData(false);
+  }, [picks, mapType, navigation, getData]);
 
   const onRefresh = useCallback(() => getData(true), [getData]);
   const onRefreshData = useCallback(() => getData(false), [getData]);

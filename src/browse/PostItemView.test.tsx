@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Image } from 'react-native';
 
@@ -8,6 +8,7 @@ import type { Post } from '../net/records';
 import { pictureSize } from './pictureSize';
 import { PostItemView } from './PostItemView';
 import { RowViewportProvider, ViewedTracker } from './viewport';
+import { renderWithStore } from '../test/render';
 
 jest.mock('../ads/BannerAd', () => ({ BannerAd: require('./testing/fakeViews').BannerAd }));
 
@@ -43,21 +44,23 @@ describe('PostItemView', () => {
   beforeEach(() => navigation.navigate.mockClear());
 
   it('an ad row is a banner and opens nothing', () => {
-    render(<PostItemView data={{ isAds: true }} navigation={navigation} />);
+    renderWithStore(<PostItemView data={{ isAds: true }} navigation={navigation} />);
     fireEvent.press(screen.getByText('banner'));
     expect(screen.queryByTestId('post-card')).toBeNull();
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
   it('a tap on the card opens the post with the very record', () => {
-    render(<PostItemView data={post} navigation={navigation} />);
+    renderWithStore(<PostItemView data={post} navigation={navigation} />);
     fireEvent.press(screen.getByText('Grand Library'));
     expect(navigation.navigate).toHaveBeenCalledWith('PostView', { item: post });
   });
 
   it('the share button hands the post to onSharePress', () => {
     const onSharePress = jest.fn();
-    render(<PostItemView data={post} navigation={navigation} onSharePress={onSharePress} />);
+    renderWithStore(
+      <PostItemView data={post} navigation={navigation} onSharePress={onSharePress} />,
+    );
     fireEvent.press(screen.getByLabelText('Share'));
     expect(onSharePress).toHaveBeenCalledWith(post);
     // The download count takes its tap without opening the post.
@@ -72,7 +75,7 @@ describe('PostItemView', () => {
         <PostItemView data={post} navigation={navigation} />
       </RowViewportProvider>
     );
-    const { rerender, unmount } = render(view('1:0'));
+    const { rerender, unmount } = renderWithStore(view('1:0'));
     const uris = () =>
       screen.UNSAFE_queryAllByType(Image).map((i) => (i.props.source as { uri?: string })?.uri);
     expect(uris().filter(Boolean)).toEqual([]);
@@ -86,12 +89,12 @@ describe('PostItemView', () => {
     // Built again after leaving the window, the card still has its picture.
     rerender(view('1:0'));
     unmount();
-    render(view('1:0'));
+    renderWithStore(view('1:0'));
     expect(uris()).toContain(post.icon);
   });
 
   it('a picture that fails shows the failure text', () => {
-    render(<PostItemView data={post} navigation={navigation} />);
+    renderWithStore(<PostItemView data={post} navigation={navigation} />);
     const picture = screen
       .UNSAFE_getAllByType(Image)
       .find((i) => i.props.source?.uri === post.icon);

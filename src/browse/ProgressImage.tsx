@@ -2,7 +2,8 @@ import React, { useState } from 'react';
 import type { ImageProps, ImageStyle, StyleProp } from 'react-native';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { LocalStore } from '../app/LocalStore';
+import { useAppSelector } from '../state/hooks';
+import { selectFontSize } from '../state/selectors';
 import { Utils } from '../util/Utils';
 
 type Props = Omit<ImageProps, 'source' | 'style'> & {
@@ -16,13 +17,12 @@ export function ProgressImage(props: Props) {
   const [loadingError, setLoadingError] = useState(false);
   const [loading, setLoading] = useState(false);
   const uri = source.uri;
+  const fontSize = useAppSelector(selectFontSize);
 
   if (loadingError) {
     return (
       <View style={[styles.box, style, styles.failed]}>
-        <Text style={[styles.failedText, { fontSize: LocalStore.settings.fontSize }]}>
-          This image failed to load
-        </Text>
+        <Text style={[styles.failedText, { fontSize }]}>This image failed to load</Text>
       </View>
     );
   }

@@ -4,26 +4,29 @@ import { StyleSheet, View } from 'react-native';
 import type { MainNavigation } from '../app/navigation/types';
 import { BaseScreen } from '../components/BaseScreen';
 import type { Post } from '../net/records';
+import { useAppSelector } from '../state/hooks';
+import type { RootState } from '../state/store';
 import { ListPostView } from './ListPostView';
 
 type Props = {
   navigation: MainNavigation;
   /** The stored list to show; read anew on every opening and refresh. */
-  read: () => readonly Post[];
-  /** A newer list to show in place of the current one, when the owner follows a source. */
-  follow?: readonly Post[];
+  select: (state: RootState) => readonly Post[];
+  /** Whether a new list in the store replaces the rows at once, not only on a refresh. */
+  follow?: boolean;
 };
 
 /** A stored list of posts: same cards, filter and paging as the home screen, no ads, no server. */
-export function SavedListView({ navigation, read, follow }: Props) {
+export function SavedListView({ navigation, select, follow }: Props) {
+  const stored = useAppSelector(select);
   // Each read hands the list a new object, so it starts over and ends a running refresh.
-  const [data, setData] = useState<readonly Post[]>(() => [...read()]);
-  const getData = useCallback(() => setData([...read()]), [read]);
+  const [data, setData] = useState<readonly Post[]>(() => [...stored]);
+  const getData = useCallback(() => setData([...stored]), [stored]);
 
-  const [followed, setFollowed] = useState(follow);
-  if (follow !== followed) {
-    setFollowed(follow);
-    if (follow) setData(follow);
+  const [followed, setFollowed] = useState(stored);
+  if (follow && stored !== followed) {
+    setFollowed(stored);
+    setData(stored);
   }
 
   // The list is read from memory, so it is there as soon as the screen is drawn.

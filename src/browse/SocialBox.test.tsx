@@ -1,12 +1,13 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { LocalStore } from '../app/LocalStore';
+import { LocalStore } from '../state/LocalStore';
 import { Api } from '../net/Api';
 import type { Completion, Post, StatusReply } from '../net/records';
 import { SocialBox } from './SocialBox';
+import { renderWithStore, resetStore } from '../test/render';
 
 // The colour the thumb is drawn in, whichever component draws its glyph.
 const thumbColor = () =>
@@ -26,7 +27,7 @@ describe('SocialBox votes', () => {
   });
   afterEach(() => {
     votePost.mockRestore();
-    LocalStore.user = {};
+    resetStore();
   });
 
   it.each([
@@ -34,14 +35,14 @@ describe('SocialBox votes', () => {
     ['empty list', '', '0'],
     ['three voters', '5,9,12', '3'],
   ])('%s shows the count', (_name, vote, count) => {
-    render(<SocialBox item={post(vote)} />);
+    renderWithStore(<SocialBox item={post(vote)} />);
     expect(screen.getByText(count)).toBeTruthy();
     expect(screen.getByText('7')).toBeTruthy();
   });
 
   it('a logged-out tap asks for a login and sends nothing', () => {
     const onLoginRequire = jest.fn();
-    render(<SocialBox item={post('5')} onLoginRequire={onLoginRequire} />);
+    renderWithStore(<SocialBox item={post('5')} onLoginRequire={onLoginRequire} />);
     fireEvent.press(screen.getByLabelText('Vote 1'));
     expect(onLoginRequire).toHaveBeenCalledTimes(1);
     expect(votePost).not.toHaveBeenCalled();
@@ -49,7 +50,7 @@ describe('SocialBox votes', () => {
 
   it('a user already among the voters cannot vote again', () => {
     LocalStore.user = { id: '9', name: 'N' };
-    render(<SocialBox item={post('5,9,12')} />);
+    renderWithStore(<SocialBox item={post('5,9,12')} />);
     expect(thumbColor()).toBe('#2cee68');
     fireEvent.press(screen.getByLabelText('Vote 3'));
     expect(votePost).not.toHaveBeenCalled();
@@ -57,15 +58,15 @@ describe('SocialBox votes', () => {
 
   it('an id only part of a voter id does not count as voted', () => {
     LocalStore.user = { id: '1', name: 'N' };
-    render(<SocialBox item={post('12,21')} />);
+    renderWithStore(<SocialBox item={post('12,21')} />);
     fireEvent.press(screen.getByLabelText('Vote 2'));
     expect(votePost).toHaveBeenCalledWith(42, expect.any(Function));
   });
 
-  it('a successful vote counts once and writes the voter list into the very record', () => {
+  it('a successful vote counts once, and every holder of the post shows it', () => {
     LocalStore.user = { id: '9', name: 'N' };
     const item = post('5');
-    render(<SocialBox item={item} />);
+    renderWithStore(<SocialBox item={item} />);
     fireEvent.press(screen.getByLabelText('Vote 1'));
     fireEvent.press(screen.getByLabelText('Vote 1'));
     expect(votePost).toHaveBeenCalledTimes(1);
@@ -73,9 +74,16 @@ describe('SocialBox votes', () => {
     act(() => answer?.(true, { status: 1, message: '5,9' }));
     expect(screen.getByText('2')).toBeTruthy();
     expect(thumbColor()).toBe('#2cee68');
-    expect(item.vote).toBe('5,9');
     fireEvent.press(screen.getByLabelText('Vote 2'));
     expect(votePost).toHaveBeenCalledTimes(1);
+
+    // Another card of the same post (a saved list's copy of the record) counts the vote too,
+    // and the record itself is left as the server sent it.
+    screen.unmount();
+    renderWithStore(<SocialBox item={{ ...item }} />);
+    expect(screen.getByLabelText('Vote 2')).toBeTruthy();
+    expect(thumbColor()).toBe('#2cee68');
+    expect(item.vote).toBe('5');
   });
 
   it.each([
@@ -84,7 +92,7 @@ describe('SocialBox votes', () => {
   ])('%s changes nothing', (_name, reply) => {
     LocalStore.user = { id: '9', name: 'N' };
     const item = post('5');
-    render(<SocialBox item={item} />);
+    renderWithStore(<SocialBox item={item} />);
     fireEvent.press(screen.getByLabelText('Vote 1'));
     act(() => answer && reply(answer));
     expect(screen.getByText('1')).toBeTruthy();

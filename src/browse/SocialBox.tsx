@@ -4,10 +4,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppConfig } from '../app/AppConfig';
+import { AppConfig } from '../config/AppConfig';
 import { Api } from '../net/Api';
 import type { Post } from '../net/records';
-import { keepVoters, useVote } from '../state/useVote';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { selectVoters } from '../state/selectors';
+import { postVoted } from '../state/slices/app';
+import { useVote } from '../state/useVote';
 import { glyph } from './Glyph';
 import { IconTextButton } from './IconTextButton';
 
@@ -29,11 +32,15 @@ const download = <Download />;
 const share = <Share />;
 
 export function SocialBox({ item, onLoginRequire, onSharePress }: Props) {
-  const state = useVote(item, item.vote, {
+  const dispatch = useAppDispatch();
+  const voters = useAppSelector(selectVoters(item));
+  const state = useVote(item, voters, {
     send: (done) => Api.votePost(item.id, done),
     onLoginRequire,
-    // The list's own record takes the server's voter list, so every holder sees the vote.
-    onAccepted: (reply) => keepVoters(item, reply),
+    // Every holder of the post sees the server's voter list from now on.
+    onAccepted: ({ message }) => {
+      if (typeof message === 'string') dispatch(postVoted({ id: item.id, voters: message }));
+    },
   });
 
   return (

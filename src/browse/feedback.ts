@@ -1,5 +1,5 @@
-import { AppConfig } from '../app/AppConfig';
-import { Settings } from '../app/settings';
+import { AppConfig } from '../config/AppConfig';
+import { Settings } from '../config/settings';
 import { links } from '../platform/links';
 
 export function feedbackMailUrl(): string {

@@ -1,21 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Provider } from 'react-redux';
 
-import { LocalStore } from '../app/LocalStore';
-import { appStore, StateActions } from '../app/store';
+import { LocalStore } from '../state/LocalStore';
 import { Images } from '../components/Images';
 import { alerts } from '../platform/alerts';
 import type { AlertButton } from '../platform/alerts/types';
 import { AccountHeader } from './AccountHeader';
 import { FacebookAccount } from './FacebookAccount';
+import { renderWithStore, resetStore } from '../test/render';
 
 jest.mock('../platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));
 jest.mock('./FacebookAccount', () => ({
   FacebookAccount: {
     login: jest.fn(),
     logout: jest.fn(() => {
-      jest.requireActual('../app/LocalStore').LocalStore.user = null;
+      jest.requireActual('../state/LocalStore').LocalStore.user = null;
     }),
   },
 }));
@@ -23,11 +22,7 @@ jest.mock('./FacebookAccount', () => ({
 const show = alerts.show as jest.MockedFunction<typeof alerts.show>;
 
 function renderHeader() {
-  render(
-    <Provider store={appStore}>
-      <AccountHeader />
-    </Provider>,
-  );
+  renderWithStore(<AccountHeader />);
 }
 
 function answerLogout(choice: 'Yes' | 'No') {
@@ -44,10 +39,8 @@ function answerLogout(choice: 'Yes' | 'No') {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  resetStore();
   LocalStore.user = { id: '42', name: 'Ann', avatar: 'https://x/ann.png' };
-  act(() => {
-    appStore.dispatch(StateActions.updateUserData());
-  });
 });
 
 describe('AccountHeader', () => {
@@ -77,17 +70,15 @@ describe('AccountHeader', () => {
     expect(screen.queryByTestId('account-logout')).toBeNull();
   });
 
-  it('the login button publishes the user once the login is done', () => {
+  it('the login button starts a login, and the header shows the user as soon as it is in', () => {
     LocalStore.user = null;
-    act(() => {
-      appStore.dispatch(StateActions.updateUserData());
-    });
     renderHeader();
     fireEvent.press(screen.getByText('Login with Facebook'));
-    const onDone = (FacebookAccount.login as jest.Mock).mock.calls[0][0] as () => void;
+    expect(FacebookAccount.login).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Login with Facebook')).toBeTruthy();
-    LocalStore.user = { id: '7', name: 'Bo' };
-    act(() => onDone());
+    act(() => {
+      LocalStore.user = { id: '7', name: 'Bo' };
+    });
     expect(screen.getByText('Bo')).toBeTruthy();
     expect(screen.getByTestId('account-logout')).toBeTruthy();
   });

@@ -1,13 +1,11 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
-import { LocalStore } from '../app/LocalStore';
-import type { AppState } from '../app/store';
-import { StateActions } from '../app/store';
 import { Images } from '../components/Images';
 import type { User } from '../net/records';
+import { useAppSelector } from '../state/hooks';
+import { selectIsLoggedIn } from '../state/selectors';
 import { Utils } from '../util/Utils';
 import { FacebookAccount } from './FacebookAccount';
 import { FacebookLoginButton } from './FacebookLoginButton';
@@ -16,19 +14,14 @@ type ShownUser = Partial<User> | null | undefined;
 
 /** The drawer's top: banner, the user's picture and name, and the login or logout control. */
 export function AccountHeader() {
-  const userData = useSelector((state: AppState) => state.userData);
-  const dispatch = useDispatch();
-  const shown: ShownUser = userData ?? (LocalStore.user as ShownUser);
-  const loggedIn = LocalStore.isLoggedIn();
+  const shown: ShownUser = useAppSelector((state) => state.session.user);
+  const loggedIn = useAppSelector(selectIsLoggedIn);
 
-  const onClickLogin = () => {
-    FacebookAccount.login(() => dispatch(StateActions.updateUserData()));
-  };
+  const onClickLogin = () => FacebookAccount.login();
 
   const onClickLogout = () => {
     Utils.showYesNoAlert('Logout', 'Would you want to logout this account?', () => {
       FacebookAccount.logout();
-      dispatch(StateActions.updateUserData());
     });
   };
 

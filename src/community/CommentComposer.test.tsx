@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { LocalStore } from '../app/LocalStore';
+import { LocalStore } from '../state/LocalStore';
 import { Api } from '../net/Api';
 import type { Completion, Post, StatusReply } from '../net/records';
 import { alerts } from '../platform/alerts';

@@ -1,8 +1,8 @@
 import React, { useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
-import { AppConfig } from '../app/AppConfig';
-import { LocalStore } from '../app/LocalStore';
+import { AppConfig } from '../config/AppConfig';
+import { LocalStore } from '../state/LocalStore';
 import { SendField } from './SendField';
 import { Api } from '../net/Api';
 import type { Comment, Post } from '../net/records';

@@ -1,11 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { LocalStore } from '../app/LocalStore';
+import { LocalStore } from '../state/LocalStore';
 import { Api } from '../net/Api';
 import type { Comment, Completion, Id, StatusReply } from '../net/records';
 import { alerts } from '../platform/alerts';
 import { CommentRow } from './CommentRow';
+import { renderWithStore } from '../test/render';
 
 jest.mock('../platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));
 jest.mock('../net/Api', () => ({ Api: { voteComment: jest.fn() } }));
@@ -38,7 +39,7 @@ const count = () => screen.getByText(/^\d+$/).props.children;
 
 describe('CommentRow', () => {
   it('works the vote state out again when given another comment', () => {
-    const view = render(<CommentRow item={comment({ vote: 'a,me' })} />);
+    const view = renderWithStore(<CommentRow item={comment({ vote: 'a,me' })} />);
     expect(screen.getByTestId('comment-voted')).toBeTruthy();
     expect(count()).toBe('2');
 
@@ -49,7 +50,7 @@ describe('CommentRow', () => {
 
   it('asks a logged-out user to log in and sends nothing', () => {
     LocalStore.user = null;
-    render(<CommentRow item={comment({})} />);
+    renderWithStore(<CommentRow item={comment({})} />);
     fireEvent.press(voteButton());
     expect(alerts.show).toHaveBeenCalledWith('Login Require', 'Please login to do this.', [
       { text: 'OK' },
@@ -58,7 +59,7 @@ describe('CommentRow', () => {
   });
 
   it('sends nothing for a comment already voted', () => {
-    render(<CommentRow item={comment({ vote: 'me' })} />);
+    renderWithStore(<CommentRow item={comment({ vote: 'me' })} />);
     fireEvent.press(voteButton());
     expect(voteComment).not.toHaveBeenCalled();
   });
@@ -69,7 +70,7 @@ describe('CommentRow', () => {
     ['failed', false, [], 'comment-vote', '0'],
   ])('a %s vote', (_name, ok, data, icon, shown) => {
     const item = comment({});
-    render(<CommentRow item={item} />);
+    renderWithStore(<CommentRow item={item} />);
     fireEvent.press(voteButton());
     expect(voteComment).toHaveBeenCalledWith(5, expect.any(Function));
     act(() => (answer as (ok: boolean, data: unknown) => void)(ok, data));

@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LocalStore } from '../app/LocalStore';
+import { useAppSelector } from '../state/hooks';
+import { selectFontSize } from '../state/selectors';
 import type { MainNavigation } from '../app/navigation/types';
 import { Api } from '../net/Api';
 import type { Comment } from '../net/records';
@@ -19,7 +20,7 @@ export function CommentRow({ item }: Props) {
     onLoginRequire: () => Utils.showLoginAlertRequire(),
   });
 
-  const F = LocalStore.settings.fontSize;
+  const F = useAppSelector(selectFontSize);
   const reply = typeof item.parentId === 'number' && item.parentId >= 1;
   const time = typeof item.time === 'number' ? Utils.timeFormat(item.time) : '';
 

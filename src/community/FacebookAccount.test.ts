@@ -1,4 +1,4 @@
-import { LocalStore } from '../app/LocalStore';
+import { LocalStore } from '../state/LocalStore';
 import { Api } from '../net/Api';
 import { createFakeFacebook } from '../platform/facebook/fake';
 import type { FakeFacebookScript } from '../platform/facebook/fake';
@@ -24,8 +24,8 @@ let logLines: string[];
 
 beforeEach(() => {
   jest.clearAllMocks();
-  fakeStorage.reset();
   LocalStore.user = {};
+  fakeStorage.reset();
   logLines = [];
   jest.spyOn(Utils, 'log').mockImplementation((...args: unknown[]) => {
     logLines.push(args.map(String).join(' '));

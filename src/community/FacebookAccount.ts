@@ -1,4 +1,4 @@
-import { LocalStore } from '../app/LocalStore';
+import { LocalStore } from '../state/LocalStore';
 import { Api } from '../net/Api';
 import type { User } from '../net/records';
 import { facebook } from '../platform/facebook';
@@ -19,7 +19,6 @@ export class FacebookAccount {
   /** Logs out at once; bookmarks, history and settings stay. */
   static logout(onDone?: () => void): void {
     LocalStore.user = null;
-    LocalStore.saveUser();
     onDone?.();
     facebook.logOut();
     Api.logout();
@@ -50,7 +49,6 @@ export class FacebookAccount {
     if (avatar) user.avatar = avatar;
     LocalStore.user = user;
     Api.addUser();
-    LocalStore.saveUser();
     onDone?.();
   }
 }

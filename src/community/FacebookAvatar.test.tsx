@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { Settings } from '../app/settings';
+import { Settings } from '../config/settings';
 import { Images } from '../components/Images';
 import { FacebookAvatar } from './FacebookAvatar';
 

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Image } from 'react-native';
 import type { ImageProps } from 'react-native';
 
-import { Settings } from '../app/settings';
+import { Settings } from '../config/settings';
 import { Images } from '../components/Images';
 import { Utils } from '../util/Utils';
 

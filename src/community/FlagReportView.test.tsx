@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { MainScreenProps } from '../app/navigation/types';
@@ -7,6 +7,7 @@ import type { Post } from '../net/records';
 import { alerts } from '../platform/alerts';
 import type { AlertButton } from '../platform/alerts/types';
 import { FlagReportView } from './FlagReportView';
+import { renderWithStore } from '../test/render';
 
 jest.mock('../platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));
 jest.mock('../net/Api', () => ({ Api: { report: jest.fn() } }));
@@ -21,7 +22,7 @@ function setup() {
     navigation,
     route: { key: 'r', name: 'FlagReportView', params: post },
   } as unknown as MainScreenProps<'FlagReportView'>;
-  render(<FlagReportView {...props} />);
+  renderWithStore(<FlagReportView {...props} />);
   const tick = (...texts: string[]) => texts.forEach((t) => fireEvent.press(screen.getByText(t)));
   const send = () => fireEvent(screen.getByTestId('report-field'), 'submitEditing');
   return { navigation, tick, send };

@@ -1,7 +1,8 @@
 import React, { useLayoutEffect, useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { LocalStore } from '../app/LocalStore';
+import { useAppSelector } from '../state/hooks';
+import { selectFontSize } from '../state/selectors';
 import type { MainScreenProps } from '../app/navigation/types';
 import { SendField } from './SendField';
 import { Api } from '../net/Api';
@@ -46,7 +47,7 @@ export function FlagReportView({ navigation, route }: MainScreenProps<'FlagRepor
     );
   };
 
-  const fontSize = LocalStore.settings.fontSize + 3;
+  const fontSize = useAppSelector(selectFontSize) + 3;
   const width = Dimensions.get('window').width - 40;
 
   return (

@@ -1,9 +1,7 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
-import { StateActions } from '../app/store';
 import { AppLifecycle } from '../app/AppLifecycle';
 import { FacebookAccount } from './FacebookAccount';
 import { FacebookLoginButton } from './FacebookLoginButton';
@@ -13,7 +11,6 @@ export type ModalLoginHandle = { show(): void; hide(): void };
 /** Asks for a Facebook login when an action needs one. */
 export const ModalLogin = forwardRef<ModalLoginHandle>(function ModalLogin(_props, ref) {
   const [modalVisible, setModalVisible] = useState(false);
-  const dispatch = useDispatch();
 
   const show = () => setModalVisible(true);
   const hide = () => setModalVisible(false);
@@ -28,10 +25,7 @@ export const ModalLogin = forwardRef<ModalLoginHandle>(function ModalLogin(_prop
   }, [modalVisible]);
 
   const onClick = () => {
-    FacebookAccount.login(() => {
-      dispatch(StateActions.updateUserData());
-      hide();
-    });
+    FacebookAccount.login(hide);
   };
 
   return (

@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { LocalStore } from '../app/LocalStore';
+import { LocalStore } from '../state/LocalStore';
 import type { MainNavigation } from '../app/navigation/types';
-import { appStore } from '../app/store';
 import type { Post } from '../net/records';
 import { hardwareBack } from '../platform/backHandler';
 import { createFakeClipboard } from '../platform/clipboard/fake';
@@ -13,6 +11,7 @@ import { createFakeShare } from '../platform/share/fake';
 import { toasts } from '../platform/toast';
 import { PostOptionModal } from './PostOptionModal';
 import type { PostOptionModalHandle } from './PostOptionModal';
+import { renderWithStore } from '../test/render';
 
 const mockShare = createFakeShare();
 const mockClipboard = createFakeClipboard();
@@ -39,11 +38,7 @@ const other: Post = { id: 13, title: 'Old Mine', icon: 'http://x/media/om.png', 
 function setup() {
   const navigation = { navigate: jest.fn() } as unknown as MainNavigation;
   const ref = createRef<PostOptionModalHandle>();
-  render(
-    <Provider store={appStore}>
-      <PostOptionModal ref={ref} navigation={navigation} />
-    </Provider>,
-  );
+  renderWithStore(<PostOptionModal ref={ref} navigation={navigation} />);
   act(() => ref.current?.show(post));
   return { navigation, ref };
 }
@@ -85,19 +80,17 @@ describe('PostOptionModal', () => {
     expect(screen.getAllByText(pattern).map((node) => node.props.children)).toEqual(labels);
   });
 
-  it('toggles the bookmark in place, publishes it and stays open', () => {
+  it('toggles the bookmark in place, stores it and stays open', () => {
     setup();
     expect(loveTint()).toBe('grey');
 
     fireEvent.press(screen.getByText('Bookmark'));
     expect(LocalStore.bookmark.map((p) => p.id)).toEqual([12, 13]);
-    expect(appStore.getState().bookmarkData).toBe(LocalStore.bookmark);
     expect(loveTint()).toBe('orange');
     expect(screen.getByText('Bookmark')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Bookmark'));
     expect(LocalStore.bookmark.map((p) => p.id)).toEqual([13]);
-    expect(appStore.getState().bookmarkData).toEqual([other]);
     expect(loveTint()).toBe('grey');
   });
 

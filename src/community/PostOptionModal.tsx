@@ -1,11 +1,10 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import { useDispatch } from 'react-redux';
 
-import { LocalStore } from '../app/LocalStore';
 import type { MainNavigation } from '../app/navigation/types';
-import { StateActions } from '../app/store';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { bookmarkToggled } from '../state/slices/lists';
 import { Images } from '../components/Images';
 import type { Post } from '../net/records';
 import { AppLifecycle } from '../app/AppLifecycle';
@@ -39,8 +38,10 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
 ) {
   const [show, setShow] = useState(false);
   const [item, setItem] = useState<Post | null>(null);
-  const [, setRevision] = useState(0);
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
+  const bookmarked = useAppSelector(
+    (state) => !!item && state.bookmarks.some((p) => p.id === item.id),
+  );
 
   const offscreen = Dimensions.get('window').height;
   const backdrop = useRef(new Animated.Value(0)).current;
@@ -119,9 +120,7 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
 
   const toggleBookmark = () => {
     if (!item) return;
-    LocalStore.updateBookmark(item);
-    dispatch(StateActions.updateBookmarkData());
-    setRevision((n) => n + 1);
+    dispatch(bookmarkToggled(item));
   };
 
   const report = () => {
@@ -129,8 +128,6 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
     close();
     navigation.navigate('FlagReportView', item);
   };
-
-  const bookmarked = !!item && LocalStore.indexInBookmark(item.id) >= 0;
 
   return (
     <Modal visible={show} transparent animationType="none" onRequestClose={close}>

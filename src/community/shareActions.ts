@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/AppConfig';
+import { AppConfig } from '../config/AppConfig';
 import type { Post } from '../net/records';
 import { clipboard } from '../platform/clipboard';
 import { share } from '../platform/share';

@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 
-import { AppGlobals } from '../app/AppGlobals';
-import { LocalStore } from '../app/LocalStore';
+import { AppGlobals } from '../state/AppGlobals';
+import { LocalStore } from '../state/LocalStore';
 import { MapInstaller } from '../install/MapInstaller';
 import type { Post } from '../net/records';
 import { Utils } from '../util/Utils';

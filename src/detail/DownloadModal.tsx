@@ -3,9 +3,9 @@ import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import type { Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { AppConfig } from '../app/AppConfig';
-import { AppGlobals } from '../app/AppGlobals';
-import { LocalStore } from '../app/LocalStore';
+import { AppConfig } from '../config/AppConfig';
+import { AppGlobals } from '../state/AppGlobals';
+import { LocalStore } from '../state/LocalStore';
 import { MapInstaller } from '../install/MapInstaller';
 import type { DownloadFailure, ExpectedArchive } from '../install/MapInstaller';
 import type { Post } from '../net/records';

@@ -1,17 +1,18 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 
-import { LocalStore } from '../app/LocalStore';
+import { LocalStore } from '../state/LocalStore';
 import type { MainScreenProps } from '../app/navigation/types';
-import { appStore } from '../app/store';
+import { appStore } from '../state/store';
 import { InterstitialAds } from '../ads/InterstitialAds';
 import { MapInstaller } from '../install/MapInstaller';
 import { Api } from '../net/Api';
 import type { Comment, Completion, Post, PostDetail, StatusReply } from '../net/records';
 import { Utils } from '../util/Utils';
 import { DETAIL_NOT_LOADED, PERMISSION_REFUSED, PostView } from './PostView';
+import { renderWithStore, resetStore } from '../test/render';
 
 jest.mock('../platform/storage', () => ({
   keyValueStore: { getItem: async () => null, setItem: async () => undefined },
@@ -75,7 +76,7 @@ function openScreen(post: Post = makePost()) {
     navigation,
     route: { params: { item: post } },
   } as unknown as MainScreenProps<'PostView'>;
-  const utils = render(<PostView {...props} />);
+  const utils = renderWithStore(<PostView {...props} />);
   return { navigation, post, ...utils };
 }
 
@@ -96,8 +97,7 @@ function answerDetail(ok: boolean, data?: PostDetail) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  LocalStore.user = {};
-  LocalStore.history = [];
+  resetStore();
   mocked(Api.getDetailPost).mockImplementation((_id, done: Completion<PostDetail>) => {
     detailDone = done;
   });
@@ -118,14 +118,10 @@ beforeEach(() => {
 
 describe('PostView opening', () => {
   it('checks for an ad, records the history and sends both requests side by side', () => {
-    const dispatch = jest.spyOn(appStore, 'dispatch');
     const { post, navigation } = openScreen();
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Chatty Village' });
     expect(InterstitialAds.show).toHaveBeenCalledTimes(1);
     expect(LocalStore.history[0]).toBe(post);
-    expect(dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'updateHistoryDataKey' }),
-    );
     expect(Api.getDetailPost).toHaveBeenCalledWith(7, expect.any(Function));
     expect(MapInstaller.isExist).toHaveBeenCalledWith('/maps/7_map.mcworld');
     expect(screen.getByText('Chatty Village')).toBeTruthy();
@@ -171,6 +167,7 @@ describe('PostView after closing', () => {
     });
     await act(async () => existDone(true));
     expect(post.vote).toBe('u1');
+    expect(appStore.getState().votes).toEqual({});
   });
 });
 

@@ -23,7 +23,9 @@ import type { PostOptionModalHandle } from '../community/PostOptionModal';
 import { LoadingPlaceholder } from '../components/LoadingPlaceholder';
 import { RefreshButton } from '../components/RefreshButton';
 import { Api } from '../net/Api';
-import { keepVoters, useVote } from '../state/useVote';
+import { useAppDispatch } from '../state/hooks';
+import { postVoted } from '../state/slices/app';
+import { useVote } from '../state/useVote';
 import { Utils } from '../util/Utils';
 import { CommentPreview } from './CommentPreview';
 import { DownloadModal } from './DownloadModal';
@@ -53,6 +55,7 @@ export function PostView({ navigation, route }: MainScreenProps<'PostView'>) {
   const modalLogin = useRef<ModalLoginHandle>(null);
   const postOptionModal = useRef<PostOptionModalHandle>(null);
   const showLogin = () => modalLogin.current?.show();
+  const dispatch = useAppDispatch();
 
   const detail = usePostDetail(post, shown);
   const downloadModal = useRef<DownloadModalHandle>(null);
@@ -62,7 +65,9 @@ export function PostView({ navigation, route }: MainScreenProps<'PostView'>) {
     send: (done) => Api.votePost(post.id, done),
     onLoginRequire: showLogin,
     onAccepted: (reply) => {
-      if (shown.current) keepVoters(post, reply);
+      if (shown.current && typeof reply.message === 'string') {
+        dispatch(postVoted({ id: post.id, voters: reply.message }));
+      }
     },
   });
 

@@ -1,10 +1,10 @@
 import { useCallback, useRef } from 'react';
 import type { RefObject } from 'react';
 
-import { LocalStore } from '../app/LocalStore';
-import { StateActions, appStore } from '../app/store';
 import { Api } from '../net/Api';
 import type { Comment, Post, PostDetail } from '../net/records';
+import { useAppDispatch } from '../state/hooks';
+import { postViewed } from '../state/slices/lists';
 import { addNewComment, loadMoreComment } from './commentPaging';
 import { useGuardedState } from './GuardedScreen';
 
@@ -34,6 +34,7 @@ export function usePostDetail(post: Post, shown: RefObject<boolean>) {
   const { state, current, setState } = useGuardedState(shown, INITIAL);
   const sourceComments = useRef<Comment[] | undefined>(undefined);
   const fullListRequested = useRef(false);
+  const dispatch = useAppDispatch();
 
   const showMoreComments = useCallback(() => {
     setState((s) => loadMoreComment(s.comment, sourceComments.current));
@@ -43,8 +44,7 @@ export function usePostDetail(post: Post, shown: RefObject<boolean>) {
     (refresh?: boolean) => {
       if (!shown.current) return;
       setState({ refreshing: refresh === true });
-      LocalStore.updateHistoryList(post);
-      appStore.dispatch(StateActions.updateHistoryData());
+      dispatch(postViewed(post));
 
       Api.getDetailPost(post.id, (ok, data) => {
         if (!shown.current) return;
@@ -62,7 +62,7 @@ export function usePostDetail(post: Post, shown: RefObject<boolean>) {
         });
       });
     },
-    [post, setState, shown, showMoreComments],
+    [dispatch, post, setState, shown, showMoreComments],
   );
 
   const getMoreComment = () => {

@@ -1,5 +1,5 @@
-import { AppConfig } from '../app/AppConfig';
-import { LocalStore } from '../app/LocalStore';
+import { AppConfig } from '../config/AppConfig';
+import { LocalStore } from '../state/LocalStore';
 import { Api } from './Api';
 
 jest.mock('../platform/storage', () => jest.requireActual('../platform/storage/fake'));

@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/AppConfig';
+import { AppConfig } from '../config/AppConfig';
 import { Utils } from './Utils';
 import { foldForSearch } from '@tessarine/shared';
 

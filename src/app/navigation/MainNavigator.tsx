@@ -9,8 +9,8 @@ import { MainView } from '../../browse/MainView';
 import { FlagReportView } from '../../community/FlagReportView';
 import { HowToInstallView } from '../../detail/HowToInstallView';
 import { PostView } from '../../detail/PostView';
-import { AppConfig } from '../AppConfig';
-import { AppGlobals } from '../AppGlobals';
+import { AppConfig } from '../../config/AppConfig';
+import { useAppSelector } from '../../state/hooks';
 import type { DrawerParamList, MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();
@@ -26,6 +26,7 @@ const screenOptions = { ...AppConfig.CONFIG.stackNavigatorConfig, cardStyle: { f
 
 export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList, 'MainNavigator'>) {
   // Going to another screen from the open drawer closes it, whoever started the move.
+  const mapType = useAppSelector((state) => state.query.mapType);
   const listeners = useMemo(
     () => ({
       focus: () => {
@@ -43,7 +44,7 @@ export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList,
       <Stack.Screen
         name="MainView"
         component={MainView}
-        options={({ route }) => ({ title: ' ' + (route.params?.mapType ?? AppGlobals.mapType) })}
+        options={({ route }) => ({ title: ' ' + (route.params?.mapType ?? mapType) })}
       />
       <Stack.Screen
         name="PostView"

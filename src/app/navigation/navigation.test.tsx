@@ -1,12 +1,13 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { DrawerActions, type NavigatorScreenParams } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { RootNavigator } from './RootNavigator';
 import { handleNavigationBack, navigationRef } from './navigationRef';
 import type { MainStackParamList } from './types';
+import { renderWithStore } from '../../test/render';
 
 const mockBack: (() => boolean)[] = [];
 jest.mock('../AppLifecycle', () => ({
@@ -64,7 +65,7 @@ function drawerStatus(): string {
 
 describe('navigation graph', () => {
   beforeEach(async () => {
-    render(<RootNavigator />);
+    renderWithStore(<RootNavigator />);
     await act(async () => undefined);
   });
 

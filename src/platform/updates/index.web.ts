@@ -1,4 +1,4 @@
-import { Settings } from '../../app/settings';
+import { Settings } from '../../config/settings';
 import type { UpdateService } from './types';
 import { checkWebUpdate, runningEntryOf } from './webUpdate';
 

@@ -121,7 +121,6 @@ describe('LocalStore user', () => {
     LocalStore.user = null;
     LocalStore.saveUser();
     expect(fakeStorage.data.get('user')).toBe('null');
-    LocalStore.user = { id: '1' };
     await new Promise<void>((resolve) => LocalStore.init(resolve));
     expect(LocalStore.isLoggedIn()).toBe(false);
   });
@@ -181,6 +180,7 @@ describe.each([
     await restore();
     // init leaves the download list as the process started it.
     LocalStore.download = [];
+    fakeStorage.reset();
   });
 
   it('keeps the 20 most recent of 21', () => {

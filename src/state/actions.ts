@@ -1,0 +1,23 @@
+import { createAction } from '@reduxjs/toolkit';
+
+import type { Post, User } from '../net/records';
+
+/** An empty record: never logged in; null: logged out. */
+export type SessionUser = User | Record<string, never> | null;
+
+export type StoreSettings = { fontSize: number };
+
+/** What start-up read back from the device; absent members were not stored or were damaged. */
+export type Restored = Partial<{
+  user: SessionUser;
+  settings: StoreSettings;
+  bookmark: Post[];
+  history: Post[];
+  download: Post[];
+}>;
+
+/** Everything back to how the process starts, storage untouched; what a test begins from. */
+export const appReset = createAction('app/reset');
+
+/** Members read back from storage: they are in memory already, so nothing writes them again. */
+export const storeRestored = createAction<Restored>('storage/restored');

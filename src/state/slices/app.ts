@@ -1,0 +1,64 @@
+import { createSlice } from '@reduxjs/toolkit';
+import type { PayloadAction } from '@reduxjs/toolkit';
+
+import { CATEGORIES } from '@tessarine/shared';
+import type { Id, ServerConfig } from '../../net/records';
+
+/** What the home screen lists: a category name or a search text, and how often one was picked. */
+export const query = createSlice({
+  name: 'query',
+  initialState: { mapType: CATEGORIES[0] as string, picks: 0 },
+  reducers: {
+    /** A pick of the side menu; picking the same category again reloads the list too. */
+    categoryChanged(state, action: PayloadAction<string>) {
+      state.mapType = action.payload;
+      state.picks += 1;
+    },
+  },
+  selectors: { selectQuery: (state) => state },
+});
+
+/** Progress toward the next full-screen ad. */
+export const adCounter = createSlice({
+  name: 'adCounter',
+  initialState: { countEvent: 0 },
+  reducers: {
+    adEventsCounted(state, action: PayloadAction<number>) {
+      state.countEvent += action.payload;
+    },
+    adCounterSet(state, action: PayloadAction<number>) {
+      state.countEvent = action.payload;
+    },
+  },
+});
+
+/** The configuration the server sent at start; empty until it answered. */
+export const serverConfig = createSlice({
+  name: 'serverConfig',
+  initialState: {} as ServerConfig,
+  reducers: {
+    configReceived: (_state, action: PayloadAction<ServerConfig>) => action.payload,
+  },
+  selectors: { selectMaxItem: (state) => state.ads?.maxItem },
+});
+
+/**
+ * Voter lists the server sent back after a vote of this device, by post id: every card and
+ * screen holding an older copy of the post shows them in place of the copy's own list.
+ */
+export const votes = createSlice({
+  name: 'votes',
+  initialState: {} as Record<string, string>,
+  reducers: {
+    postVoted(state, action: PayloadAction<{ id: Id; voters: string }>) {
+      state[String(action.payload.id)] = action.payload.voters;
+    },
+  },
+});
+
+export const { categoryChanged } = query.actions;
+export const { selectQuery } = query.selectors;
+export const { adEventsCounted, adCounterSet } = adCounter.actions;
+export const { configReceived } = serverConfig.actions;
+export const { selectMaxItem } = serverConfig.selectors;
+export const { postVoted } = votes.actions;

@@ -1,0 +1,34 @@
+import { createSlice } from '@reduxjs/toolkit';
+import type { PayloadAction } from '@reduxjs/toolkit';
+
+import type { User } from '../../net/records';
+import { storeRestored } from '../actions';
+import type { SessionUser, StoreSettings } from '../actions';
+
+type SessionState = { user: SessionUser; settings: StoreSettings };
+
+const initialState: SessionState = { user: {}, settings: { fontSize: 12 } };
+
+export const session = createSlice({
+  name: 'session',
+  initialState,
+  reducers: {
+    /** A login hands the user record (with its token, kept in memory only); a logout null. */
+    userChanged(state, action: PayloadAction<SessionUser>) {
+      state.user = action.payload;
+    },
+  },
+  extraReducers: (builder) =>
+    builder.addCase(storeRestored, (state, { payload }) => {
+      if (payload.user !== undefined) state.user = payload.user;
+      if (payload.settings !== undefined) state.settings = payload.settings;
+    }),
+});
+
+/** A user counts as logged in when the record exists and its id is non-empty. */
+export function loggedInUser(user: SessionUser): User | null {
+  const id = (user as Partial<User> | null)?.id;
+  return typeof id === 'string' && id !== '' ? (user as User) : null;
+}
+
+export const { userChanged } = session.actions;

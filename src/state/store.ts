@@ -1,0 +1,40 @@
+import { combineReducers, configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
+import type { TypedStartListening } from '@reduxjs/toolkit';
+
+import { appReset } from './actions';
+import { adCounter, query, serverConfig, votes } from './slices/app';
+import { bookmarks, downloads, history } from './slices/lists';
+import { session } from './slices/session';
+import { startPersistence } from './persistence';
+
+const slices = combineReducers({
+  session: session.reducer,
+  bookmarks: bookmarks.reducer,
+  history: history.reducer,
+  downloads: downloads.reducer,
+  query: query.reducer,
+  adCounter: adCounter.reducer,
+  serverConfig: serverConfig.reducer,
+  votes: votes.reducer,
+});
+
+export const rootReducer: typeof slices = (state, action) =>
+  slices(appReset.match(action) ? undefined : state, action);
+
+export type RootState = ReturnType<typeof slices>;
+
+const listener = createListenerMiddleware();
+
+/** The app's one store: screens subscribe, services and views dispatch. */
+export const appStore = configureStore({
+  reducer: rootReducer,
+  middleware: (getDefault) => getDefault().prepend(listener.middleware),
+});
+
+export type AppDispatch = typeof appStore.dispatch;
+export type AppStore = typeof appStore;
+
+export type StartAppListening = TypedStartListening<RootState, AppDispatch>;
+export const startAppListening = listener.startListening as StartAppListening;
+
+startPersistence(startAppListening);
