@@ -3,3 +3,5 @@ export type { Category } from './categories.ts';
 export { convertViString, foldForSearch } from './letters.ts';
 export { DEFAULT_LIMITS, checkArchive, nameProblem } from './archiveCheck.ts';
 export type { ArchiveCheck, ArchiveEntry, ArchiveLimits, ArchiveProblem } from './archiveCheck.ts';
+export { MAX_DIRECTORY_BYTES, readCentralDirectory } from './centralDirectory.ts';
+export type { DirectoryFailureKind, DirectoryResult, RandomAccess } from './centralDirectory.ts';

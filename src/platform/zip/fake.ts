@@ -4,7 +4,7 @@ import { inflateSync, zipSync } from 'fflate';
 import type { Zippable } from 'fflate';
 
 import { files } from '../files/fake';
-import { readCentralDirectory } from './centralDirectory';
+import { readCentralDirectory } from '@tessarine/shared';
 import { crc32Update } from './crc32';
 import type { ZipResult, Zipper } from './types';
 

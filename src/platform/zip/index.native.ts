@@ -3,7 +3,7 @@ import { unzip, zip } from 'react-native-zip-archive';
 
 import { base64ToBytes } from '../files/base64';
 import { errorText } from '../files/paths';
-import { readCentralDirectory } from './centralDirectory';
+import { readCentralDirectory } from '@tessarine/shared';
 import type { ZipResult, Zipper } from './types';
 
 const OK: ZipResult = { ok: true, value: undefined };

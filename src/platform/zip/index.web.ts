@@ -6,7 +6,7 @@ import { createCRC32 } from 'hash-wasm';
 
 import { directoryAt, openBatchedWritable } from '../files/index.web';
 import { errorText, nameOf, parentOf, segmentsOf } from '../files/paths';
-import { readCentralDirectory } from './centralDirectory';
+import { readCentralDirectory } from '@tessarine/shared';
 import { exposeForBrowserTests } from '../files/testHook.web';
 import type { UnzipOptions, ZipEntryInfo, ZipResult, Zipper } from './types';
 

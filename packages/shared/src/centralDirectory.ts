@@ -1,7 +1,19 @@
 // Reads a zip's central directory from the end of the file, without touching the rest.
 import { strFromU8 } from 'fflate';
 
-import type { ZipEntryInfo, ZipResult } from './types';
+import type { ArchiveEntry } from './archiveCheck.ts';
+
+export type DirectoryFailureKind =
+  /** Not a zip, cut short, a CRC or size that does not match its data. */
+  | 'damaged'
+  /** A compression method or feature the unpacker does not handle. */
+  | 'unsupported'
+  /** The file system refused a read or a write. */
+  | 'storage';
+
+export type DirectoryResult<T = undefined> =
+  | { ok: true; value: T }
+  | { ok: false; kind: DirectoryFailureKind; error: string };
 
 export type RandomAccess = {
   size: number;
@@ -17,7 +29,7 @@ const MAX_COMMENT = 0xffff;
 /** A world's directory is a few MiB at most; a larger one is not worth reading. */
 export const MAX_DIRECTORY_BYTES = 64 * 1024 * 1024;
 
-const damaged = (error: string): ZipResult<never> => ({ ok: false, kind: 'damaged', error });
+const damaged = (error: string): DirectoryResult<never> => ({ ok: false, kind: 'damaged', error });
 
 function u16(b: Uint8Array, at: number): number {
   return b[at] | (b[at + 1] << 8);
@@ -45,7 +57,7 @@ function decodeName(raw: Uint8Array, utf8Flag: boolean): string {
 
 type DirectoryLocation = { count: number; offset: number; size: number; end: number };
 
-async function locate(file: RandomAccess): Promise<ZipResult<DirectoryLocation>> {
+async function locate(file: RandomAccess): Promise<DirectoryResult<DirectoryLocation>> {
   if (file.size < EOCD_MIN) return damaged('too short for a zip');
   const tailLength = Math.min(file.size, EOCD_MIN + MAX_COMMENT + 20);
   const tailStart = file.size - tailLength;
@@ -87,14 +99,16 @@ async function locate(file: RandomAccess): Promise<ZipResult<DirectoryLocation>>
   return { ok: true, value: { count, offset, size, end } };
 }
 
-export async function readCentralDirectory(file: RandomAccess): Promise<ZipResult<ZipEntryInfo[]>> {
+export async function readCentralDirectory(
+  file: RandomAccess,
+): Promise<DirectoryResult<ArchiveEntry[]>> {
   const where = await locate(file);
   if (!where.ok) return where;
   const { count, offset, size } = where.value;
   const dir = size === 0 ? new Uint8Array(0) : await file.read(offset, size);
   if (!dir || dir.length !== size)
     return { ok: false, kind: 'storage', error: 'directory unreadable' };
-  const entries: ZipEntryInfo[] = [];
+  const entries: ArchiveEntry[] = [];
   let at = 0;
   while (at < dir.length) {
     if (at + 46 > dir.length || u32(dir, at) !== CENTRAL_SIG) return damaged('bad central header');
