@@ -77,9 +77,23 @@ export class Catalogue {
     this.listeners.push(listener);
   }
 
-  private changed(): void {
+  /** Tells the caches that the catalogue changed; writers outside this class call it too. */
+  changed(): void {
     this.generation++;
     for (const listener of this.listeners) listener();
+  }
+
+  private visiblePost(postId: number): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM posts WHERE id = ? AND hidden = 0').get(postId) !== undefined
+    );
+  }
+
+  /** A banned user may still read and log in; votes and comments are refused. */
+  isBanned(userId: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM banned_users WHERE user_id = ?').get(userId) !== undefined
+    );
   }
 
   isCategory(name: string): boolean {
@@ -91,13 +105,13 @@ export class Catalogue {
       return this.db
         .prepare(
           `SELECT ${POST_COLUMNS} FROM posts p JOIN categories k ON k.id = p.category_id
-           WHERE k.name = ? ORDER BY p.created_at DESC, p.id DESC`,
+           WHERE k.name = ? AND p.hidden = 0 ORDER BY p.created_at DESC, p.id DESC`,
         )
         .all(q) as PostRow[];
     }
     return this.db
       .prepare(
-        `SELECT ${POST_COLUMNS} FROM posts p WHERE p.title_folded LIKE ? ESCAPE '\\'
+        `SELECT ${POST_COLUMNS} FROM posts p WHERE p.hidden = 0 AND p.title_folded LIKE ? ESCAPE '\\'
          ORDER BY p.created_at DESC, p.id DESC`,
       )
       .all('%' + escapeLike(foldForSearch(q)) + '%') as PostRow[];
@@ -107,30 +121,30 @@ export class Catalogue {
     return this.db
       .prepare(
         `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_size, p.file_sha256
-         FROM posts p WHERE p.id = ?`,
+         FROM posts p WHERE p.id = ? AND p.hidden = 0`,
       )
       .get(id) as PostDetailRow | undefined;
   }
 
   postByFile(filePath: string): { id: number } | undefined {
-    return this.db.prepare('SELECT id FROM posts WHERE file_path = ?').get(filePath) as
-      | { id: number }
-      | undefined;
+    return this.db
+      .prepare('SELECT id FROM posts WHERE file_path = ? AND hidden = 0')
+      .get(filePath) as { id: number } | undefined;
   }
 
   comments(postId: number, limit = -1): CommentRow[] {
     return this.db
       .prepare(
-        `SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.post_id = ?
+        `SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.post_id = ? AND c.hidden = 0
          ORDER BY c.time DESC, c.id DESC LIMIT ?`,
       )
       .all(postId, limit) as CommentRow[];
   }
 
   comment(id: number): CommentRow | undefined {
-    return this.db.prepare(`SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.id = ?`).get(id) as
-      | CommentRow
-      | undefined;
+    return this.db
+      .prepare(`SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.id = ? AND c.hidden = 0`)
+      .get(id) as CommentRow | undefined;
   }
 
   private postVoters(postId: number): string {
@@ -157,9 +171,8 @@ export class Catalogue {
   votePost(userId: string, postId: number): WriteResult<string> {
     return this.db
       .transaction((): WriteResult<string> => {
-        if (!this.db.prepare('SELECT 1 FROM posts WHERE id = ?').get(postId)) {
-          return { ok: false, reason: 'unknown post' };
-        }
+        if (this.isBanned(userId)) return { ok: false, reason: 'banned' };
+        if (!this.visiblePost(postId)) return { ok: false, reason: 'unknown post' };
         const info = this.db
           .prepare('INSERT OR IGNORE INTO post_votes (post_id, user_id) VALUES (?, ?)')
           .run(postId, userId);
@@ -173,7 +186,8 @@ export class Catalogue {
   voteComment(userId: string, commentId: number): WriteResult<string> {
     return this.db
       .transaction((): WriteResult<string> => {
-        if (!this.db.prepare('SELECT 1 FROM comments WHERE id = ?').get(commentId)) {
+        if (this.isBanned(userId)) return { ok: false, reason: 'banned' };
+        if (!this.db.prepare('SELECT 1 FROM comments WHERE id = ? AND hidden = 0').get(commentId)) {
           return { ok: false, reason: 'unknown comment' };
         }
         const info = this.db
@@ -195,12 +209,11 @@ export class Catalogue {
   ): WriteResult<number> {
     return this.db
       .transaction((): WriteResult<number> => {
-        if (!this.db.prepare('SELECT 1 FROM posts WHERE id = ?').get(postId)) {
-          return { ok: false, reason: 'unknown post' };
-        }
+        if (this.isBanned(userId)) return { ok: false, reason: 'banned' };
+        if (!this.visiblePost(postId)) return { ok: false, reason: 'unknown post' };
         if (parentId >= 1) {
           const parent = this.db
-            .prepare('SELECT post_id FROM comments WHERE id = ?')
+            .prepare('SELECT post_id FROM comments WHERE id = ? AND hidden = 0')
             .get(parentId) as { post_id: number } | undefined;
           if (!parent || parent.post_id !== postId) return { ok: false, reason: 'unknown parent' };
         }
@@ -226,9 +239,7 @@ export class Catalogue {
     message: string,
     comment: string,
   ): WriteResult<number> {
-    if (!this.db.prepare('SELECT 1 FROM posts WHERE id = ?').get(postId)) {
-      return { ok: false, reason: 'unknown post' };
-    }
+    if (!this.visiblePost(postId)) return { ok: false, reason: 'unknown post' };
     const info = this.db
       .prepare(
         `INSERT INTO reports (post_id, reporter, claimed_user_id, message, comment, created_at)
@@ -282,7 +293,7 @@ export class Catalogue {
       .prepare(
         `INSERT INTO posts (category_id, title, title_folded, icon_path, icon_width, icon_height,
           content, file_path, file_size, file_sha256, version, user_name, user_avatar_path,
-          download, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          download, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         categoryId,
@@ -299,6 +310,7 @@ export class Catalogue {
         post.userName,
         post.userAvatarPath,
         post.download,
+        post.createdAt,
         post.createdAt,
       );
     this.changed();

@@ -80,6 +80,18 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX sessions_user ON sessions(user_id);
   `,
+  // Moderation: maps and comments taken out of every answer, users whose writes are refused.
+  `
+  ALTER TABLE posts ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE posts ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE posts SET updated_at = created_at;
+  ALTER TABLE comments ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE banned_users (
+    user_id TEXT PRIMARY KEY,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX reports_created ON reports(created_at DESC, id DESC);
+  `,
 ];
 
 export function migrate(db: DB): void {

@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { Catalogue } from './catalogue.ts';
 import type { Context } from './context.ts';
 import { isEmpty, openDatabase, type DB } from './db.ts';
+import { registerAdmin } from './routes/admin.ts';
 import { registerAds } from './routes/ads.ts';
 import { registerApi } from './routes/api.ts';
 import { registerFacebook } from './routes/facebook.ts';
@@ -18,7 +19,7 @@ import { registerTestHooks } from './routes/testHooks.ts';
 import { registerUpdates } from './routes/updates.ts';
 import { registerWeb } from './routes/web.ts';
 import { createRuntime, type Runtime } from './runtime.ts';
-import { seedCatalogue, TESTDATA_WORLDS } from './seed/seed.ts';
+import { seedCatalogue } from './seed/seed.ts';
 import { Sessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
 import { loadSigner } from './updates/signer.ts';
@@ -56,10 +57,11 @@ export async function buildServer(
   const db = openDatabase(settings.dataDir);
   const mediaDir = mediaDirOf(settings);
   if ((options.seedWhenEmpty ?? true) && isEmpty(db)) {
-    seedCatalogue(db, {
+    await seedCatalogue(db, {
       mediaDir,
       largeMiB: settings.seedLargeMiB,
-      realWorldsDir: options.realWorldsDir === undefined ? TESTDATA_WORLDS : options.realWorldsDir,
+      realWorldsDir:
+        options.realWorldsDir === undefined ? settings.seedWorldsDir : options.realWorldsDir,
     });
   }
   const catalogue = new Catalogue(db);
@@ -124,6 +126,7 @@ export async function buildServer(
 
   app.get('/healthz', async () => ({ ok: true }));
   registerApi(app, context);
+  registerAdmin(app, context);
   registerMedia(app, context);
   if (settings.facebookStandIn) registerFacebook(app, context);
   registerAds(app, context);

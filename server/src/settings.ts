@@ -1,4 +1,5 @@
 // Server settings, read once from the environment. Everything has a local default.
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,6 +36,10 @@ export type Settings = {
   /** Log every request (off by default; tokens never reach a URL anyway). */
   logRequests: boolean;
   /** PEM file of the RSA key that signs update manifests; null: unsigned. */
+  /** Bearer token of the admin API; null: the admin API refuses every request. */
+  adminToken: string | null;
+  /** Folder of real .mcworld files the seed publishes as they are; null when it is missing. */
+  seedWorldsDir: string | null;
   updatesSigningKeyFile: string | null;
   /** The `keyid` of that key in the app's code signing metadata. */
   updatesSigningKeyId: string;
@@ -86,6 +91,38 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : url + '/';
 }
 
+/** Long enough that guessing it is hopeless; a short one is a mistake worth stopping for. */
+export const MIN_ADMIN_TOKEN = 24;
+
+function adminToken(env: Env): string | null {
+  const token = text(env, 'ADMIN_TOKEN');
+  if (token === undefined) return null;
+  if (token.length < MIN_ADMIN_TOKEN || /\s/.test(token)) {
+    throw new Error(`ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN} characters without blanks`);
+  }
+  return token;
+}
+
+/**
+ * SEED_WORLDS_DIR ("none" for none), else the team's test worlds in `shared/testdata/worlds`
+ * beside the repository or beside a folder above it (a worktree sits one level deeper).
+ */
+function seedWorldsDir(env: Env): string | null {
+  const given = text(env, 'SEED_WORLDS_DIR');
+  if (given !== undefined) return ['none', 'off'].includes(given) ? null : resolve(given);
+  for (let up = 1; up <= 3; up++) {
+    const beside = resolve(
+      repoRoot,
+      ...Array<string>(up).fill('..'),
+      'shared',
+      'testdata',
+      'worlds',
+    );
+    if (existsSync(beside)) return beside;
+  }
+  return null;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const adsFail = parseAdsFail(text(env, 'ADS_FAIL') ?? 'none');
   if (!adsFail) throw new Error('ADS_FAIL must be none, admob, facebook or both');
@@ -117,6 +154,8 @@ export function readSettings(env: Env = process.env): Settings {
     seedLargeMiB: int(env, 'SEED_LARGE_MIB', 0, 0, 4096),
     reportsPerMinute: int(env, 'REPORTS_PER_MINUTE', 10, 1, 100000),
     logRequests: flag(env, 'LOG_REQUESTS', false),
+    adminToken: adminToken(env),
+    seedWorldsDir: seedWorldsDir(env),
     updatesSigningKeyFile: keyFile ? resolve(keyFile) : null,
     updatesSigningKeyId: text(env, 'UPDATES_SIGNING_KEY_ID') ?? 'main',
   };

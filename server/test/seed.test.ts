@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { unzipSync } from 'fflate';
 
 import { CATEGORIES } from '@tessarine/shared';
-import { pngSize } from '../src/seed/png.ts';
+import { readPicture } from '../src/publish/picture.ts';
 import { parseLevelDat, STORAGE_VERSION } from '../src/seed/world.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
@@ -86,10 +86,11 @@ describe('seed catalogue', () => {
     assert.ok(counts.every((c) => c.n >= 3));
   });
 
-  it('gives every post a PNG picture whose size is the one announced', () => {
+  it('gives every post a picture whose size is the one announced', () => {
     const ratios = new Set<string>();
     for (const row of rows) {
-      const size = pngSize(readFileSync(join(t.dataDir, 'media', row.icon_path)));
+      const picture = readPicture(readFileSync(join(t.dataDir, 'media', row.icon_path)));
+      const size = picture && { width: picture.width, height: picture.height };
       assert.deepEqual(size, { width: row.icon_width, height: row.icon_height }, row.title);
       ratios.add((row.icon_width / row.icon_height).toFixed(2));
     }

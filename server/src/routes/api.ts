@@ -25,6 +25,11 @@ function refuse(reply: FastifyReply, code: number, body: unknown = { status: 0 }
   return reply.code(code).send(body);
 }
 
+function refusalCode(reason: string): number {
+  if (reason === 'banned') return 403;
+  return reason === 'already voted' ? 409 : 404;
+}
+
 function query(request: FastifyRequest): Query {
   return (request.query ?? {}) as Query;
 }
@@ -88,7 +93,7 @@ export function registerApi(app: FastifyInstance, context: Context): void {
     if (userId === null) return reply;
     const result = catalogue.votePost(userId, postId.value);
     if (result.ok) return { status: 1, message: result.value };
-    return refuse(reply, result.reason === 'already voted' ? 409 : 404);
+    return refuse(reply, refusalCode(result.reason));
   });
 
   app.get(API + 'voteComment', async (request, reply) => {
@@ -98,7 +103,7 @@ export function registerApi(app: FastifyInstance, context: Context): void {
     if (userId === null) return reply;
     const result = catalogue.voteComment(userId, commentId.value);
     if (result.ok) return { status: 1, message: result.value };
-    return refuse(reply, result.reason === 'already voted' ? 409 : 404);
+    return refuse(reply, refusalCode(result.reason));
   });
 
   app.get(API + 'addComment', async (request, reply) => {
@@ -113,7 +118,7 @@ export function registerApi(app: FastifyInstance, context: Context): void {
     if (userId === null) return reply;
     const result = catalogue.addComment(userId, postId.value, comment, parentId.value);
     if (result.ok) return { status: 1, id: result.value };
-    return refuse(reply, 404);
+    return refuse(reply, refusalCode(result.reason));
   });
 
   app.get(

@@ -26,12 +26,14 @@ export function registerMedia(app: FastifyInstance, context: Context): void {
     if (!relative.startsWith('archives/')) {
       return sendFile(request, reply, path, { cacheControl: 'public, max-age=3600' });
     }
+    // A hidden or removed map's archive is gone from every answer, downloads included.
     const post = catalogue.postByFile(relative);
+    if (!post) return reply.code(404).send({ status: 0, error: 'not found' });
     return sendFile(request, reply, path, {
       cacheControl: 'no-cache',
       rate: () => runtime.downloadBytesPerSecond,
       // A download counts once its last byte has gone out, also when it was resumed.
-      onLastByteSent: post ? () => catalogue.countDownload(post.id) : undefined,
+      onLastByteSent: () => catalogue.countDownload(post.id),
     });
   }
 

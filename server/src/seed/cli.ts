@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { databasePath, openDatabase } from '../db.ts';
 import { readSettings } from '../settings.ts';
-import { seedCatalogue, TESTDATA_WORLDS } from './seed.ts';
+import { seedCatalogue } from './seed.ts';
 
 const settings = readSettings();
 const file = databasePath(settings.dataDir);
@@ -13,10 +13,10 @@ const mediaDir = join(settings.dataDir, 'media');
 rmSync(mediaDir, { recursive: true, force: true });
 const started = Date.now();
 const db = openDatabase(settings.dataDir);
-const { posts } = seedCatalogue(db, {
+const { posts } = await seedCatalogue(db, {
   mediaDir,
   largeMiB: settings.seedLargeMiB,
-  realWorldsDir: TESTDATA_WORLDS,
+  realWorldsDir: settings.seedWorldsDir,
 });
 db.close();
 console.log(`Seeded ${posts} maps into ${settings.dataDir} in ${Date.now() - started} ms`);

@@ -2,11 +2,11 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { unzipSync } from 'fflate';
 
 import { Catalogue, type NewPost } from '../catalogue.ts';
 import type { DB } from '../db.ts';
-import { packWorld, type Layout } from './archive.ts';
+import { newPostOf, prepareMap, storeMapFiles, type PreparedMap } from '../publish/publish.ts';
+import { packWorld } from './archive.ts';
 import {
   COMMENT_TEXTS,
   folderName,
@@ -21,8 +21,6 @@ import { paintAvatar, paintLandscape } from './painter.ts';
 import { encodePng } from './png.ts';
 import { seededRandom } from './random.ts';
 import { buildWorld, type FileTree } from './world.ts';
-
-export const TESTDATA_WORLDS = '/work/shared/testdata/worlds';
 
 export type SeedOptions = {
   mediaDir: string;
@@ -53,48 +51,43 @@ function writeMedia(mediaDir: string, path: string, bytes: Uint8Array): void {
   writeFileSync(full, bytes);
 }
 
-type Planned = SeedPost & { world?: FileTree; createdAt: number };
+type Planned = SeedPost & { world?: FileTree; prepared?: PreparedMap; createdAt: number };
 
-function realWorlds(dir: string | null | undefined): { tree: FileTree; name: string }[] {
+// The real worlds are published as they are, in these categories, in file name order.
+const REAL_CATEGORIES = ['Adventure', 'Survival', 'Survival'];
+
+async function realWorlds(dir: string | null | undefined): Promise<PreparedMap[]> {
   if (!dir || !existsSync(dir)) return [];
-  const out: { tree: FileTree; name: string }[] = [];
-  for (const file of readdirSync(dir)
+  const files = readdirSync(dir)
     .filter((f) => f.endsWith('.mcworld'))
-    .sort()) {
-    try {
-      const entries = unzipSync(readFileSync(join(dir, file)));
-      const tree: FileTree = new Map();
-      for (const [path, data] of Object.entries(entries))
-        if (!path.endsWith('/')) tree.set(path, data);
-      const nameFile = tree.get('levelname.txt');
-      if (!tree.has('level.dat') || !nameFile) continue;
-      out.push({ tree, name: new TextDecoder().decode(nameFile).trim() });
-    } catch {
-      // A world that does not unpack is left out; the generated ones suffice.
-    }
+    .sort()
+    .slice(0, REAL_CATEGORIES.length);
+  const out: PreparedMap[] = [];
+  for (const [i, file] of files.entries()) {
+    const prepared = await prepareMap({
+      archive: readFileSync(join(dir, file)),
+      fileName: file,
+      category: REAL_CATEGORIES[i],
+    });
+    // A world the checks refuse is left out; the generated ones suffice.
+    if (prepared.ok) out.push(prepared.value);
+    else console.error(`Seed: ${file} left out: ${prepared.message}`);
   }
   return out;
 }
 
-function plan(options: SeedOptions): Planned[] {
+function plan(options: SeedOptions, real: PreparedMap[]): Planned[] {
   const posts: Planned[] = seedPosts().map((p) => ({ ...p, createdAt: 0 }));
-  const real = realWorlds(options.realWorldsDir);
-  const realLayouts: [string, 1 | 2, (name: string) => Layout][] = [
-    ['Adventure', 2, () => ({ kind: 'mcworld' })],
-    ['Survival', 1, (name) => ({ kind: 'folder', folders: [folderName(name)] })],
-    ['Survival', 1, () => ({ kind: 'top' })],
-  ];
-  real.slice(0, realLayouts.length).forEach((world, i) => {
-    const [category, version, layout] = realLayouts[i];
+  for (const prepared of real) {
     posts.push({
-      title: world.name,
-      category,
-      version,
-      layout: layout(world.name),
-      world: world.tree,
+      title: prepared.title,
+      category: prepared.category,
+      version: prepared.version,
+      layout: { kind: 'mcworld' },
+      prepared,
       createdAt: 0,
     });
-  });
+  }
   if (options.largeMiB && options.largeMiB > 0) {
     posts.unshift({
       title: 'Giant Survival World',
@@ -115,7 +108,8 @@ function plan(options: SeedOptions): Planned[] {
   return posts;
 }
 
-export function seedCatalogue(db: DB, options: SeedOptions): { posts: number } {
+export async function seedCatalogue(db: DB, options: SeedOptions): Promise<{ posts: number }> {
+  const real = await realWorlds(options.realWorldsDir);
   const random = seededRandom(20261201);
   const catalogue = new Catalogue(db);
   const media = options.mediaDir;
@@ -134,40 +128,49 @@ export function seedCatalogue(db: DB, options: SeedOptions): { posts: number } {
     return { name, path };
   });
 
-  const planned = plan(options);
+  const planned = plan(options, real);
   const postIds: { id: number; planned: Planned }[] = [];
   db.transaction(() => {
     const categories = catalogue.ensureCategories();
     planned.forEach((post, index) => {
-      const [width, height] = SIZES[index % SIZES.length];
-      const iconPath = `icons/${index + 1}.png`;
-      writeMedia(
-        media,
-        iconPath,
-        encodePng(width, height, paintLandscape(width, height, random).rgb),
-      );
-      const world =
-        post.world ?? buildWorld(post.title, random, post.ldbBytes ?? random.int(16, 48) * 1024);
-      const archive = packWorld(world, post.layout);
-      const archivePath = `archives/${index + 1}-${folderName(post.title).replace(/ /g, '_')}.${post.version === 2 ? 'mcworld' : 'zip'}`;
-      writeMedia(media, archivePath, archive);
       const uploader = index % 2 === 0 ? avatars[(index / 2) % avatars.length] : null;
-      const record: NewPost = {
-        category: post.category,
-        title: post.title,
-        iconPath,
-        iconWidth: width,
-        iconHeight: height,
-        content: describe(post.title, post.category, pictures, random, post),
-        filePath: archivePath,
-        fileSize: archive.byteLength,
-        fileSha256: sha256(archive),
-        version: post.version,
+      const extra = {
         userName: uploader?.name ?? null,
         userAvatarPath: uploader?.path ?? null,
-        download: random.int(0, 9999),
         createdAt: post.createdAt,
       };
+      let record: NewPost;
+      if (post.prepared) {
+        const files = storeMapFiles(media, post.prepared);
+        record = newPostOf(post.prepared, files, { ...extra, download: random.int(0, 9999) });
+      } else {
+        const [width, height] = SIZES[index % SIZES.length];
+        const iconPath = `icons/${index + 1}.png`;
+        writeMedia(
+          media,
+          iconPath,
+          encodePng(width, height, paintLandscape(width, height, random).rgb),
+        );
+        const world =
+          post.world ?? buildWorld(post.title, random, post.ldbBytes ?? random.int(16, 48) * 1024);
+        const archive = packWorld(world, post.layout);
+        const archivePath = `archives/${index + 1}-${folderName(post.title).replace(/ /g, '_')}.${post.version === 2 ? 'mcworld' : 'zip'}`;
+        writeMedia(media, archivePath, archive);
+        record = {
+          ...extra,
+          category: post.category,
+          title: post.title,
+          iconPath,
+          iconWidth: width,
+          iconHeight: height,
+          content: describe(post.title, post.category, pictures, random, post),
+          filePath: archivePath,
+          fileSize: archive.byteLength,
+          fileSha256: sha256(archive),
+          version: post.version,
+          download: random.int(0, 9999),
+        };
+      }
       postIds.push({ id: catalogue.insertPost(record, categories), planned: post });
     });
 

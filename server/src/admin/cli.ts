@@ -1,0 +1,172 @@
+// npm run catalogue -- <command>: publishing and moderation on the database in DATA_DIR.
+import { readFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { Catalogue } from '../catalogue.ts';
+import { openDatabase } from '../db.ts';
+import { isUserId } from '../http/query.ts';
+import { mediaDirOf } from '../server.ts';
+import { readSettings } from '../settings.ts';
+import { Operations, type ReportRow } from './operations.ts';
+
+const USAGE = `Usage: npm run catalogue -- <command>
+  publish FILE --category NAME [--title TEXT] [--description FILE.html] [--picture FILE] [--version 1|2]
+  update ID FILE        replace a map's archive
+  hide ID | show ID     take a map out of every answer, or bring it back
+  remove ID             delete a map with its comments, votes, reports and files
+  reports [--json]      reports, newest first
+  hide-comment ID | show-comment ID
+  ban USER | unban USER refuse a user's votes and comments, or allow them again`;
+
+/** Exit codes: 0 done, 1 refused, 2 wrong use. */
+function usage(message?: string): never {
+  if (message) console.error(message);
+  console.error(USAGE);
+  process.exit(2);
+}
+
+function refuse(message: string): never {
+  console.error(`Refused: ${message}`);
+  process.exit(1);
+}
+
+// npm runs scripts in the package folder; paths are meant from where the command was typed.
+function userPath(path: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), path);
+}
+
+function readInput(path: string, what: string): Buffer {
+  try {
+    return readFileSync(userPath(path));
+  } catch (error) {
+    return refuse(
+      `cannot read the ${what} ${path}: ${(error as NodeJS.ErrnoException).code ?? error}`,
+    );
+  }
+}
+
+function idOf(text: string | undefined): number {
+  if (!text || !/^[0-9]{1,15}$/.test(text) || Number(text) < 1) usage(`"${text ?? ''}" is no id`);
+  return Number(text);
+}
+
+function formatReport(r: ReportRow): string {
+  const when = new Date(r.createdAt * 1000).toISOString().replace('T', ' ').slice(0, 16);
+  const map = r.title === null ? `map ${r.postId} (removed)` : `map ${r.postId} "${r.title}"`;
+  const who = r.reporter === 'Anonymous' ? `Anonymous (gave id ${r.claimedUserId})` : r.reporter;
+  const lines = [`#${r.id}  ${when} UTC  ${map}  from ${who}`, `    reasons: ${r.message}`];
+  if (r.comment !== '') lines.push(`    text: ${r.comment}`);
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: {
+      category: { type: 'string' },
+      title: { type: 'string' },
+      description: { type: 'string' },
+      picture: { type: 'string' },
+      version: { type: 'string' },
+      json: { type: 'boolean', default: false },
+    },
+  });
+  const [command, first, second] = positionals;
+  if (!command) usage();
+
+  const settings = readSettings();
+  const db = openDatabase(settings.dataDir);
+  const operations = new Operations(new Catalogue(db), mediaDirOf(settings));
+  const done = (outcome: { ok: true } | { ok: false; message: string }, text: string) => {
+    if (!outcome.ok) refuse(outcome.message);
+    console.error(text);
+  };
+  try {
+    switch (command) {
+      case 'publish': {
+        if (!first) usage('publish needs the archive file');
+        if (!values.category) usage('publish needs --category');
+        const version = values.version;
+        if (version !== undefined && version !== '1' && version !== '2')
+          usage('--version is 1 or 2');
+        const result = await operations.publish({
+          archive: readInput(first, 'archive'),
+          fileName: basename(first),
+          category: values.category,
+          title: values.title,
+          descriptionHtml: values.description
+            ? readInput(values.description, 'description').toString('utf8')
+            : undefined,
+          picture: values.picture ? readInput(values.picture, 'picture') : undefined,
+          version: version === undefined ? undefined : version === '2' ? 2 : 1,
+        });
+        if (!result.ok) refuse(result.message);
+        const map = result.value;
+        console.error(
+          `Published "${map.title}" as map ${map.id} (version ${map.version}, ${map.fileSize} bytes, SHA-256 ${map.fileSha256})`,
+        );
+        // The id alone on standard output, for scripts.
+        console.log(String(map.id));
+        break;
+      }
+      case 'update': {
+        const id = idOf(first);
+        if (!second) usage('update needs the archive file');
+        const result = await operations.update(id, readInput(second, 'archive'), basename(second));
+        if (!result.ok) refuse(result.message);
+        console.error(
+          `Map ${id} now serves ${result.value.fileSize} bytes, SHA-256 ${result.value.fileSha256}`,
+        );
+        break;
+      }
+      case 'hide':
+      case 'show': {
+        const id = idOf(first);
+        done(
+          operations.setPostHidden(id, command === 'hide'),
+          `Map ${id} ${command === 'hide' ? 'hidden' : 'shown'}`,
+        );
+        break;
+      }
+      case 'remove': {
+        const id = idOf(first);
+        done(operations.remove(id), `Map ${id} removed`);
+        break;
+      }
+      case 'reports': {
+        const reports = operations.reports();
+        if (values.json) console.log(JSON.stringify(reports, null, 2));
+        else if (reports.length === 0) console.error('No reports');
+        else console.log(reports.map(formatReport).join('\n'));
+        break;
+      }
+      case 'hide-comment':
+      case 'show-comment': {
+        const id = idOf(first);
+        const hide = command === 'hide-comment';
+        done(operations.setCommentHidden(id, hide), `Comment ${id} ${hide ? 'hidden' : 'shown'}`);
+        break;
+      }
+      case 'ban':
+      case 'unban': {
+        if (!first || !isUserId(first)) usage(`"${first ?? ''}" is no user id`);
+        const ban = command === 'ban';
+        done(
+          operations.setBanned(first, ban),
+          `User ${first} ${ban ? 'banned' : 'no longer banned'}`,
+        );
+        break;
+      }
+      default:
+        usage(`Unknown command "${command}"`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('catalogue:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,159 @@
+// Publishing a map: the archive is checked like the app's installer checks it, stored byte for
+// byte beside its picture, and entered into the catalogue. A refused archive stores nothing.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { isCategory } from '@tessarine/shared';
+
+import type { NewPost } from '../catalogue.ts';
+import { folderName } from '../seed/content.ts';
+import { paintLandscape } from '../seed/painter.ts';
+import { encodePng } from '../seed/png.ts';
+import { seededRandom } from '../seed/random.ts';
+import { readPicture, type Picture } from './picture.ts';
+import { inspectWorldArchive, REFUSAL_MESSAGES } from './worldArchive.ts';
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
+
+export type MapInput = {
+  archive: Uint8Array;
+  /** The archive's file name: ".mcworld" with a top-level world makes a version 2 map. */
+  fileName: string;
+  category: string;
+  title?: string;
+  descriptionHtml?: string;
+  picture?: Uint8Array;
+  version?: 1 | 2;
+};
+
+/** Everything checked and computed, nothing stored yet. */
+export type PreparedMap = {
+  archive: Uint8Array;
+  version: 1 | 2;
+  category: string;
+  title: string;
+  content: string;
+  picture: Picture;
+  fileSize: number;
+  fileSha256: string;
+};
+
+export const MAX_TITLE = 200;
+
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function generatedPicture(seedText: string): Picture {
+  const [width, height] = [480, 270];
+  const random = seededRandom(parseInt(seedText.slice(0, 8), 16));
+  const bytes = encodePng(width, height, paintLandscape(width, height, random).rgb);
+  return { bytes, width, height, ext: 'png' };
+}
+
+export async function prepareMap(input: MapInput): Promise<Outcome<PreparedMap>> {
+  if (!isCategory(input.category)) {
+    return { ok: false, message: `"${input.category}" is not one of the 14 categories` };
+  }
+  const inspected = await inspectWorldArchive(input.archive, input.version ?? null, input.fileName);
+  if (!inspected.ok) {
+    const where = inspected.entry ? ` (${JSON.stringify(inspected.entry)})` : '';
+    return { ok: false, message: REFUSAL_MESSAGES[inspected.problem] + where };
+  }
+  const world = inspected.value;
+  const title = (input.title ?? world.levelName ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  if (title === '') return { ok: false, message: 'the world has no name: give one with --title' };
+  if (title.length > MAX_TITLE) {
+    return { ok: false, message: `the title is longer than ${MAX_TITLE} characters` };
+  }
+  const fileSha256 = sha256(input.archive);
+  let picture: Picture | null;
+  if (input.picture) {
+    picture = readPicture(input.picture);
+    if (!picture)
+      return { ok: false, message: 'the picture is not a PNG or JPEG file of 8 MiB at most' };
+  } else {
+    // A damaged icon inside a sound world is no reason to refuse the world.
+    picture = (world.icon && readPicture(world.icon)) || generatedPicture(fileSha256);
+  }
+  return {
+    ok: true,
+    value: {
+      archive: input.archive,
+      version: world.version,
+      category: input.category,
+      title,
+      content: input.descriptionHtml ?? `<p>${escapeHtml(title)}</p>`,
+      picture,
+      fileSize: input.archive.byteLength,
+      fileSha256,
+    },
+  };
+}
+
+/** Paths under the media folder, unique for every stored file. */
+export type StoredFiles = { filePath: string; iconPath: string };
+
+function writeAtomically(mediaDir: string, path: string, bytes: Uint8Array): void {
+  const full = join(mediaDir, path);
+  mkdirSync(dirname(full), { recursive: true });
+  writeFileSync(full + '.part', bytes);
+  renameSync(full + '.part', full);
+}
+
+export function removeMediaFiles(mediaDir: string, paths: string[]): void {
+  for (const path of paths) rmSync(join(mediaDir, path), { force: true });
+}
+
+export function archivePathOf(prepared: PreparedMap): string {
+  const slug = folderName(prepared.title).replace(/ /g, '_');
+  const unique = randomBytes(6).toString('hex');
+  return `archives/${unique}-${slug}.${prepared.version === 2 ? 'mcworld' : 'zip'}`;
+}
+
+/** Writes the archive and, unless `keepIcon` is given, the picture. */
+export function storeMapFiles(
+  mediaDir: string,
+  prepared: PreparedMap,
+  keepIcon?: string,
+): StoredFiles {
+  const filePath = archivePathOf(prepared);
+  const iconPath = keepIcon ?? `icons/${randomBytes(6).toString('hex')}.${prepared.picture.ext}`;
+  writeAtomically(mediaDir, filePath, prepared.archive);
+  if (keepIcon === undefined) {
+    try {
+      writeAtomically(mediaDir, iconPath, prepared.picture.bytes);
+    } catch (error) {
+      removeMediaFiles(mediaDir, [filePath]);
+      throw error;
+    }
+  }
+  return { filePath, iconPath };
+}
+
+export function newPostOf(
+  prepared: PreparedMap,
+  files: StoredFiles,
+  extra: Partial<Pick<NewPost, 'userName' | 'userAvatarPath' | 'download' | 'createdAt'>> = {},
+): NewPost {
+  return {
+    category: prepared.category,
+    title: prepared.title,
+    iconPath: files.iconPath,
+    iconWidth: prepared.picture.width,
+    iconHeight: prepared.picture.height,
+    content: prepared.content,
+    filePath: files.filePath,
+    fileSize: prepared.fileSize,
+    fileSha256: prepared.fileSha256,
+    version: prepared.version,
+    userName: extra.userName ?? null,
+    userAvatarPath: extra.userAvatarPath ?? null,
+    download: extra.download ?? 0,
+    createdAt: extra.createdAt ?? Math.floor(Date.now() / 1000),
+  };
+}

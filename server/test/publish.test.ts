@@ -1,0 +1,259 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { zipSync, type Zippable } from 'fflate';
+
+import { Operations } from '../src/admin/operations.ts';
+import { readPicture } from '../src/publish/picture.ts';
+import { mediaDirOf } from '../src/server.ts';
+import { readSettings } from '../src/settings.ts';
+import { encodeLevelDat } from '../src/seed/world.ts';
+import { seededRandom } from '../src/seed/random.ts';
+import { json, search, startTestServer, type TestServer, type WireDetail } from './helpers.ts';
+
+const worldsDir = readSettings({}).seedWorldsDir;
+const realWorlds = worldsDir
+  ? readdirSync(worldsDir)
+      .filter((f) => f.endsWith('.mcworld'))
+      .sort()
+  : [];
+
+let t: TestServer;
+let operations: Operations;
+before(async () => {
+  t = await startTestServer({}, { seedWhenEmpty: false });
+  operations = new Operations(t.server.catalogue, mediaDirOf(t.server.settings));
+});
+after(async () => t.stop());
+
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+async function detail(id: number): Promise<{ status: number; body: WireDetail }> {
+  const { status, body } = await json(t.api + 'getContentById?id=' + id);
+  return { status, body: body as WireDetail };
+}
+
+/** Every stored file under media/, to show that a refusal stored nothing. */
+function storedFiles(): string[] {
+  const media = mediaDirOf(t.server.settings);
+  try {
+    return readdirSync(media, { recursive: true, encoding: 'utf8' }).sort();
+  } catch {
+    return [];
+  }
+}
+
+function postCount(): number {
+  return (t.server.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
+}
+
+const levelDat = encodeLevelDat('Tiny World', seededRandom(7));
+const tinyWorld: Zippable = {
+  'level.dat': levelDat,
+  'levelname.txt': new TextEncoder().encode('Tiny World\n'),
+  'db/CURRENT': new TextEncoder().encode('MANIFEST-000001\n'),
+};
+
+describe(
+  'publishing the real test worlds',
+  { skip: realWorlds.length === 0 && 'no test worlds here' },
+  () => {
+    for (const [i, file] of realWorlds.entries()) {
+      it(`serves ${file} byte for byte under its own name and icon`, async () => {
+        const bytes = readFileSync(join(worldsDir!, file));
+        const category = ['Adventure', 'City', 'Survival'][i % 3];
+        const published = await operations.publish({ archive: bytes, fileName: file, category });
+        assert.ok(published.ok, published.ok ? '' : published.message);
+        const { id, title } = published.value;
+        assert.equal(published.value.version, 2);
+        assert.notEqual(title, '');
+
+        const listed = (await search(t, category)).find((p) => p.id === id);
+        assert.equal(listed?.title, title);
+        const { body } = await detail(id);
+        assert.equal(body.fileSize, bytes.length);
+        assert.equal(body.fileSha256, sha256(bytes));
+        const served = new Uint8Array(await (await fetch(body.file)).arrayBuffer());
+        assert.equal(sha256(served), sha256(bytes), 'the archive is stored as it came');
+        assert.match(body.file, /\.mcworld$/);
+
+        const icon = readPicture(new Uint8Array(await (await fetch(body.icon)).arrayBuffer()));
+        assert.equal(icon?.ext, 'jpeg', "the world's own icon");
+        assert.equal(body.size, `${icon?.width},${icon?.height}`);
+      });
+    }
+  },
+);
+
+describe('publishing', () => {
+  it('takes a version 1 zip with the world one folder deep, with the options given', async () => {
+    const zip = zipSync({ 'My Map/': new Uint8Array(0), ...prefixed('My Map/', tinyWorld) });
+    const picture = readFileSync(join(import.meta.dirname, '..', 'src', 'pages', 'game.html'));
+    const refused = await operations.publish({
+      archive: zip,
+      fileName: 'my-map.zip',
+      category: 'Puzzle',
+      picture,
+    });
+    assert.deepEqual(refused, {
+      ok: false,
+      message: 'the picture is not a PNG or JPEG file of 8 MiB at most',
+    });
+
+    const published = await operations.publish({
+      archive: zip,
+      fileName: 'my-map.zip',
+      category: 'Puzzle',
+      title: 'Riddle <Tower>',
+      descriptionHtml: '<p>Climb it.</p><script>alert(1)</script>',
+    });
+    assert.ok(published.ok);
+    assert.equal(published.value.version, 1);
+    const { body } = await detail(published.value.id);
+    assert.equal(body.title, 'Riddle <Tower>');
+    assert.equal(body.version, 1);
+    assert.match(body.file, /\.zip$/);
+    assert.equal(body.content, '<p>Climb it.</p>', 'the description is sanitised');
+  });
+
+  it('reads the name from level.dat when levelname.txt is missing', async () => {
+    const { 'levelname.txt': _, ...withoutName } = tinyWorld;
+    const published = await operations.publish({
+      archive: zipSync(withoutName),
+      fileName: 'w.mcworld',
+      category: 'House',
+    });
+    assert.ok(published.ok);
+    assert.equal(published.value.title, 'Tiny World');
+  });
+
+  it('replaces an archive: new bytes, new date, the old file gone', async () => {
+    const first = await operations.publish({
+      archive: zipSync(tinyWorld),
+      fileName: 'a.mcworld',
+      category: 'Castle',
+    });
+    assert.ok(first.ok);
+    const before = await detail(first.value.id);
+    t.server.db.prepare('UPDATE posts SET updated_at = 1 WHERE id = ?').run(first.value.id);
+    const newer = zipSync({ ...tinyWorld, 'db/000001.log': new Uint8Array(100).fill(7) });
+    const updated = await operations.update(first.value.id, newer, 'a.mcworld');
+    assert.ok(updated.ok);
+
+    const after = await detail(first.value.id);
+    assert.equal(after.body.fileSha256, sha256(newer));
+    assert.equal(after.body.title, before.body.title);
+    assert.equal(after.body.icon, before.body.icon);
+    assert.equal((await fetch(before.body.file)).status, 404);
+    const served = new Uint8Array(await (await fetch(after.body.file)).arrayBuffer());
+    assert.equal(sha256(served), sha256(newer));
+    const row = t.server.db
+      .prepare('SELECT updated_at FROM posts WHERE id = ?')
+      .get(first.value.id) as { updated_at: number };
+    assert.ok(row.updated_at > 1);
+  });
+});
+
+function prefixed(prefix: string, files: Zippable): Zippable {
+  return Object.fromEntries(Object.entries(files).map(([name, data]) => [prefix + name, data]));
+}
+
+/** Sets the declared size of the central directory entry `name` to `size`. */
+function declareSize(zip: Uint8Array, name: string, size: number): Uint8Array {
+  const out = zip.slice();
+  const view = new DataView(out.buffer);
+  for (let at = 0; at + 46 < out.length; at++) {
+    if (view.getUint32(at, true) !== 0x02014b50) continue;
+    const nameLength = view.getUint16(at + 28, true);
+    if (new TextDecoder().decode(out.subarray(at + 46, at + 46 + nameLength)) === name) {
+      view.setUint32(at + 24, size, true);
+    }
+  }
+  return out;
+}
+
+function flipDataByte(zip: Uint8Array): Uint8Array {
+  const out = zip.slice();
+  // The first entry's data starts after its 30-byte header and its name.
+  const nameLength = out[26] | (out[27] << 8);
+  out[30 + nameLength + 2] ^= 0xff;
+  return out;
+}
+
+describe('hostile archives are refused and nothing is stored', () => {
+  const link: Zippable = {
+    ...tinyWorld,
+    'db/evil': [new TextEncoder().encode('/etc/passwd'), { os: 3, attrs: 0o120777 << 16 }],
+  };
+  const cases: [string, Uint8Array, RegExp, (1 | 2)?][] = [
+    [
+      'a name with ..',
+      zipSync({ ...tinyWorld, '../escape.txt': new Uint8Array(1) }),
+      /leave the world folder/,
+    ],
+    [
+      'an absolute name',
+      zipSync({ ...tinyWorld, '/etc/cron.d/x': new Uint8Array(1) }),
+      /leave the world folder/,
+    ],
+    [
+      'a drive letter',
+      zipSync({ ...tinyWorld, 'C:/x.txt': new Uint8Array(1) }),
+      /leave the world folder/,
+    ],
+    [
+      'a backslash',
+      zipSync({ ...tinyWorld, 'db\\..\\..\\x': new Uint8Array(1) }),
+      /leave the world folder/,
+    ],
+    ['a symbolic link', zipSync(link), /link/],
+    [
+      'names that differ only in case',
+      zipSync({ ...tinyWorld, 'LEVEL.DAT': levelDat }),
+      /same file name twice/,
+    ],
+    [
+      'an entry declared far larger than its data',
+      declareSize(zipSync(tinyWorld), 'level.dat', 0xfffffff0),
+      /more than a map can hold/,
+    ],
+    ['data that does not match its CRC', flipDataByte(zipSync(tinyWorld, { level: 0 })), /damaged/],
+    ['no zip at all', new Uint8Array(4096).fill(0x41), /damaged/],
+    ['no world inside', zipSync({ 'readme.txt': new Uint8Array(10) }), /holds no world/],
+    [
+      'version 2 with the world in a folder',
+      zipSync(prefixed('World/', tinyWorld)),
+      /top level/,
+      2,
+    ],
+  ];
+  for (const [name, archive, message, version] of cases) {
+    it(name, async () => {
+      const files = storedFiles();
+      const posts = postCount();
+      const result = await operations.publish({
+        archive,
+        fileName: 'x.mcworld',
+        category: 'Adventure',
+        version,
+      });
+      assert.equal(result.ok, false);
+      assert.match(result.ok ? '' : result.message, message);
+      assert.deepEqual(storedFiles(), files);
+      assert.equal(postCount(), posts);
+    });
+  }
+
+  it('an unknown category', async () => {
+    const result = await operations.publish({
+      archive: zipSync(tinyWorld),
+      fileName: 'x.mcworld',
+      category: 'Mansion',
+    });
+    assert.deepEqual(result, { ok: false, message: '"Mansion" is not one of the 14 categories' });
+  });
+});
