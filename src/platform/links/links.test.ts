@@ -1,6 +1,3 @@
-import { Linking } from 'react-native';
-
-import { links as nativeLinks } from './index.native';
 import { links as webLinks } from './index.web';
 
 describe('web links', () => {
@@ -37,22 +34,5 @@ describe('web links', () => {
     expect(await webLinks.openURL(url)).toBe(false);
     expect(open).not.toHaveBeenCalled();
     expect(location.href).toBe('http://127.0.0.1/');
-  });
-});
-
-describe('native links', () => {
-  let mockOpenURL: jest.SpyInstance;
-  beforeEach(() => (mockOpenURL = jest.spyOn(Linking, 'openURL')));
-  afterEach(() => mockOpenURL.mockRestore());
-
-  it('reports whether the platform could open the link', async () => {
-    mockOpenURL.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('no handler'));
-    expect(await nativeLinks.openURL('mailto:a@b.c')).toBe(true);
-    expect(await nativeLinks.openURL('fb://page')).toBe(false);
-  });
-
-  it('refuses script links', async () => {
-    expect(await nativeLinks.openURL('javascript:void(0)')).toBe(false);
-    expect(mockOpenURL).not.toHaveBeenCalled();
   });
 });

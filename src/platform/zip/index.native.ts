@@ -8,9 +8,17 @@ import type { ZipResult, Zipper } from './types';
 
 const OK: ZipResult = { ok: true, value: undefined };
 
+// The library's rejection codes; ERR_UNZIP is what zip4j's own checks (CRC, sizes) end in.
+const DAMAGED = ['ERR_CORRUPT_ARCHIVE', 'ERR_UNZIP', 'ERR_UNSAFE_PATH'];
+const UNSUPPORTED = ['ERR_WRONG_PASSWORD', 'ERR_NOT_PASSWORD_PROTECTED'];
+
 function failure(error: unknown): ZipResult<never> {
-  const code = (error as { code?: string } | null)?.code;
-  const kind = code === 'ERR_CORRUPT_ARCHIVE' || code === 'ERR_UNZIP' ? 'damaged' : 'storage';
+  const code = (error as { code?: string } | null)?.code ?? '';
+  const kind = DAMAGED.includes(code)
+    ? 'damaged'
+    : UNSUPPORTED.includes(code)
+      ? 'unsupported'
+      : 'storage';
   return { ok: false, kind, error: errorText(error) };
 }
 
