@@ -4,6 +4,7 @@ import { run } from './lib.mjs';
 const steps = [
   ['type check', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
+  ['device flow texts', 'node', ['--test', 'scripts/device-flows.test.mjs']],
   ['unit tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['run', 'test:server']],
   ['web export', 'npm', ['run', 'web:export']],
