@@ -104,11 +104,12 @@ export function selectorsOf(flowText) {
 }
 
 /**
- * Every selector of the flows under `flowsDir` that the sources under `sourceDir` do not
+ * Every selector of the flows under `flowsDir` that the sources under `sourceDirs` do not
  * hold, as readable problems. An empty list means the flows and the app agree.
  */
-export function checkFlows({ flowsDir, sourceDir }) {
-  const sources = filesUnder(sourceDir, isAndroidSource)
+export function checkFlows({ flowsDir, sourceDirs }) {
+  const sources = sourceDirs
+    .flatMap((dir) => filesUnder(dir, isAndroidSource))
     .map((path) => readFileSync(path, 'utf8'))
     .join('\n');
   const problems = [];

@@ -1,6 +1,6 @@
 // Run by `npm test` (node --test): the device flows name only texts and ids the app has.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -8,11 +8,20 @@ import { after, describe, it } from 'node:test';
 import { checkFlows, literalParts } from './device-flows.mjs';
 import { root } from './lib.mjs';
 
+/** The app's own code and the workspace packages it bundles. */
+function appSources() {
+  const packages = join(root, 'packages');
+  const shared = existsSync(packages)
+    ? readdirSync(packages).map((name) => join(packages, name, 'src'))
+    : [];
+  return [join(root, 'src'), ...shared.filter((dir) => existsSync(dir))];
+}
+
 describe('device flows', () => {
   it('name only texts and test ids that the app has', () => {
     const { flows, problems } = checkFlows({
       flowsDir: join(root, '.maestro'),
-      sourceDir: join(root, 'src'),
+      sourceDirs: appSources(),
     });
     assert.ok(flows >= 9, `only ${flows} flows found`);
     assert.deepEqual(problems, []);
@@ -36,7 +45,7 @@ describe('the flow check', () => {
     writeFileSync(join(dir, 'src', 'detail', 'PostView.test.tsx'), "'Install success !'");
     writeFileSync(join(dir, 'src', 'detail', 'index.web.ts'), "'PLAY GAME'");
     writeFileSync(join(dir, 'flows', 'flow.yaml'), 'appId: com.quorvale.tessarine\n---\n' + flow);
-    return checkFlows({ flowsDir: join(dir, 'flows'), sourceDir: join(dir, 'src') }).problems;
+    return checkFlows({ flowsDir: join(dir, 'flows'), sourceDirs: [join(dir, 'src')] }).problems;
   }
 
   it('passes a flow whose texts, patterns and ids are all there', () => {
