@@ -51,6 +51,14 @@ function scalar(raw) {
   return value;
 }
 
+// Quoted strings on one line, and JSX text between tags.
+const LITERAL = /'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)"|`([^`]*)`|>([^<>{}]+)</g;
+
+/** The texts the sources spell out: string literals and JSX text, not names in the code. */
+function literalsOf(sources) {
+  return [...sources.matchAll(LITERAL)].map((m) => m[1] ?? m[2] ?? m[3] ?? m[4]);
+}
+
 /** The literal stretches of a Maestro text pattern (a Java regular expression). */
 export function literalParts(pattern) {
   if (/(^|[^\\])\|/.test(pattern)) return null;
@@ -112,6 +120,7 @@ export function checkFlows({ flowsDir, sourceDirs }) {
     .flatMap((dir) => filesUnder(dir, isAndroidSource))
     .map((path) => readFileSync(path, 'utf8'))
     .join('\n');
+  const literals = literalsOf(sources);
   const problems = [];
   const flows = filesUnder(flowsDir, (path) => /\.ya?ml$/.test(path));
   for (const flow of flows) {
@@ -130,7 +139,8 @@ export function checkFlows({ flowsDir, sourceDirs }) {
         continue;
       }
       for (const part of parts) {
-        if (!sources.includes(part)) problems.push(`${where(line)}: no text "${part}" in the app`);
+        if (!literals.some((l) => l.includes(part)))
+          problems.push(`${where(line)}: no text "${part}" in the app`);
       }
     }
   }

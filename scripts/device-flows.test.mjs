@@ -74,6 +74,11 @@ describe('the flow check', () => {
       'flow.yaml:4: no testID "download-closed" in the app',
     ],
     [
+      'a word that is only a name in the code',
+      "- assertVisible: 'label'\n",
+      'flow.yaml:3: no text "label" in the app',
+    ],
+    [
       'a text only a test holds',
       "- assertVisible: 'Install success !'\n",
       'flow.yaml:3: no text "Install success !" in the app',
