@@ -36,6 +36,8 @@ export type Settings = {
   /** Log every request (off by default; tokens never reach a URL anyway). */
   logRequests: boolean;
   /** PEM file of the RSA key that signs update manifests; null: unsigned. */
+  /** PostgreSQL connection URL; null: the embedded SQLite file in `dataDir`. */
+  databaseUrl: string | null;
   /** Bearer token of the admin API; null: the admin API refuses every request. */
   adminToken: string | null;
   /** Folder of real .mcworld files the seed publishes as they are; null when it is missing. */
@@ -154,6 +156,7 @@ export function readSettings(env: Env = process.env): Settings {
     seedLargeMiB: int(env, 'SEED_LARGE_MIB', 0, 0, 4096),
     reportsPerMinute: int(env, 'REPORTS_PER_MINUTE', 10, 1, 100000),
     logRequests: flag(env, 'LOG_REQUESTS', false),
+    databaseUrl: text(env, 'DATABASE_URL') ?? null,
     adminToken: adminToken(env),
     seedWorldsDir: seedWorldsDir(env),
     updatesSigningKeyFile: keyFile ? resolve(keyFile) : null,

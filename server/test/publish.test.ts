@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { zipSync, type Zippable } from 'fflate';
 
 import { Operations } from '../src/admin/operations.ts';
+import { SqliteStore } from '../src/store/sqlite.ts';
 import { readPicture } from '../src/publish/picture.ts';
 import { mediaDirOf } from '../src/server.ts';
 import { readSettings } from '../src/settings.ts';
@@ -24,7 +25,7 @@ let t: TestServer;
 let operations: Operations;
 before(async () => {
   t = await startTestServer({}, { seedWhenEmpty: false });
-  operations = new Operations(t.server.catalogue, mediaDirOf(t.server.settings));
+  operations = new Operations(new SqliteStore(t.server.catalogue), mediaDirOf(t.server.settings));
 });
 after(async () => t.stop());
 

@@ -8,6 +8,9 @@ import { openDatabase } from '../db.ts';
 import { isUserId } from '../http/query.ts';
 import { mediaDirOf } from '../server.ts';
 import { readSettings } from '../settings.ts';
+import { PostgresStore } from '../store/postgres.ts';
+import { SqliteStore } from '../store/sqlite.ts';
+import type { CatalogueStore } from '../store/types.ts';
 import { Operations, type ReportRow } from './operations.ts';
 
 const USAGE = `Usage: npm run catalogue -- <command>
@@ -76,8 +79,10 @@ async function main(): Promise<void> {
   if (!command) usage();
 
   const settings = readSettings();
-  const db = openDatabase(settings.dataDir);
-  const operations = new Operations(new Catalogue(db), mediaDirOf(settings));
+  const store: CatalogueStore = settings.databaseUrl
+    ? await PostgresStore.open(settings.databaseUrl, 2)
+    : new SqliteStore(new Catalogue(openDatabase(settings.dataDir)));
+  const operations = new Operations(store, mediaDirOf(settings));
   const done = (outcome: { ok: true } | { ok: false; message: string }, text: string) => {
     if (!outcome.ok) refuse(outcome.message);
     console.error(text);
@@ -124,18 +129,18 @@ async function main(): Promise<void> {
       case 'show': {
         const id = idOf(first);
         done(
-          operations.setPostHidden(id, command === 'hide'),
+          await operations.setPostHidden(id, command === 'hide'),
           `Map ${id} ${command === 'hide' ? 'hidden' : 'shown'}`,
         );
         break;
       }
       case 'remove': {
         const id = idOf(first);
-        done(operations.remove(id), `Map ${id} removed`);
+        done(await operations.remove(id), `Map ${id} removed`);
         break;
       }
       case 'reports': {
-        const reports = operations.reports();
+        const reports = await operations.reports();
         if (values.json) console.log(JSON.stringify(reports, null, 2));
         else if (reports.length === 0) console.error('No reports');
         else console.log(reports.map(formatReport).join('\n'));
@@ -145,7 +150,10 @@ async function main(): Promise<void> {
       case 'show-comment': {
         const id = idOf(first);
         const hide = command === 'hide-comment';
-        done(operations.setCommentHidden(id, hide), `Comment ${id} ${hide ? 'hidden' : 'shown'}`);
+        done(
+          await operations.setCommentHidden(id, hide),
+          `Comment ${id} ${hide ? 'hidden' : 'shown'}`,
+        );
         break;
       }
       case 'ban':
@@ -153,7 +161,7 @@ async function main(): Promise<void> {
         if (!first || !isUserId(first)) usage(`"${first ?? ''}" is no user id`);
         const ban = command === 'ban';
         done(
-          operations.setBanned(first, ban),
+          await operations.setBanned(first, ban),
           `User ${first} ${ban ? 'banned' : 'no longer banned'}`,
         );
         break;
@@ -162,7 +170,7 @@ async function main(): Promise<void> {
         usage(`Unknown command "${command}"`);
     }
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

@@ -1,6 +1,5 @@
 // What an operator does to the catalogue: publish, replace, hide, show and remove maps, read the
 // reports, hide comments, ban users. The command line and the admin API both call these.
-import type { Catalogue } from '../catalogue.ts';
 import {
   newPostOf,
   prepareMap,
@@ -10,21 +9,9 @@ import {
   type Outcome,
   type PreparedMap,
 } from '../publish/publish.ts';
+import type { CatalogueStore, ReportRow } from '../store/types.ts';
 
-export type ReportRow = {
-  id: number;
-  postId: number;
-  /** Null when the map has been removed since. */
-  title: string | null;
-  /** The user id when a session proved it, else "Anonymous". */
-  reporter: string;
-  claimedUserId: string;
-  /** The ticked reasons. */
-  message: string;
-  /** What the reporter typed. */
-  comment: string;
-  createdAt: number;
-};
+export type { ReportRow };
 
 export type PublishedMap = {
   id: number;
@@ -33,6 +20,8 @@ export type PublishedMap = {
   fileSize: number;
   fileSha256: string;
 };
+
+const done: Outcome<undefined> = { ok: true, value: undefined };
 
 const notFound = (what: string, id: number | string): Outcome<never> => ({
   ok: false,
@@ -46,13 +35,9 @@ function published(id: number, map: PreparedMap): Outcome<PublishedMap> {
 
 export class Operations {
   constructor(
-    private readonly catalogue: Catalogue,
+    private readonly store: CatalogueStore,
     private readonly mediaDir: string,
   ) {}
-
-  private get db() {
-    return this.catalogue.db;
-  }
 
   async publish(input: MapInput): Promise<Outcome<PublishedMap>> {
     const prepared = await prepareMap(input);
@@ -60,11 +45,7 @@ export class Operations {
     const map = prepared.value;
     const files = storeMapFiles(this.mediaDir, map);
     try {
-      const id = this.catalogue.insertPost(
-        newPostOf(map, files),
-        this.catalogue.ensureCategories(),
-      );
-      return published(id, map);
+      return published(await this.store.insertPost(newPostOf(map, files)), map);
     } catch (error) {
       removeMediaFiles(this.mediaDir, [files.filePath, files.iconPath]);
       throw error;
@@ -73,116 +54,57 @@ export class Operations {
 
   /** Replaces the archive; the title, picture, category and description stay. */
   async update(id: number, archive: Uint8Array, fileName: string): Promise<Outcome<PublishedMap>> {
-    const row = this.db
-      .prepare(
-        `SELECT p.title, p.file_path, p.icon_path, p.content, k.name AS category FROM posts p
-         JOIN categories k ON k.id = p.category_id WHERE p.id = ?`,
-      )
-      .get(id) as
-      | { title: string; file_path: string; icon_path: string; content: string; category: string }
-      | undefined;
-    if (!row) return notFound('map', id);
+    const source = await this.store.postSource(id);
+    if (!source) return notFound('map', id);
     const prepared = await prepareMap({
       archive,
       fileName,
-      category: row.category,
-      title: row.title,
-      descriptionHtml: row.content,
+      category: source.category,
+      title: source.title,
+      descriptionHtml: source.content,
     });
     if (!prepared.ok) return prepared;
     const map = prepared.value;
-    const files = storeMapFiles(this.mediaDir, map, row.icon_path);
+    const files = storeMapFiles(this.mediaDir, map, source.iconPath);
+    let old: string | null;
     try {
-      this.db
-        .prepare(
-          `UPDATE posts SET file_path = ?, file_size = ?, file_sha256 = ?, version = ?,
-           updated_at = ? WHERE id = ?`,
-        )
-        .run(
-          files.filePath,
-          map.fileSize,
-          map.fileSha256,
-          map.version,
-          Math.floor(Date.now() / 1000),
-          id,
-        );
+      old = await this.store.replaceArchive(id, { ...map, filePath: files.filePath });
     } catch (error) {
       removeMediaFiles(this.mediaDir, [files.filePath]);
       throw error;
     }
-    removeMediaFiles(this.mediaDir, [row.file_path]);
-    this.catalogue.changed();
+    if (old === null) {
+      removeMediaFiles(this.mediaDir, [files.filePath]);
+      return notFound('map', id);
+    }
+    removeMediaFiles(this.mediaDir, [old]);
     return published(id, map);
   }
 
-  setPostHidden(id: number, hidden: boolean): Outcome<undefined> {
-    const info = this.db
-      .prepare('UPDATE posts SET hidden = ? WHERE id = ?')
-      .run(hidden ? 1 : 0, id);
-    if (info.changes === 0) return notFound('map', id);
-    this.catalogue.changed();
-    return { ok: true, value: undefined };
+  async setPostHidden(id: number, hidden: boolean): Promise<Outcome<undefined>> {
+    return (await this.store.setPostHidden(id, hidden)) ? done : notFound('map', id);
   }
 
   /** Deletes the map with its votes, comments and reports, and its archive and picture. */
-  remove(id: number): Outcome<undefined> {
-    const files = this.db.transaction((): string[] | null => {
-      const row = this.db.prepare('SELECT file_path, icon_path FROM posts WHERE id = ?').get(id) as
-        | { file_path: string; icon_path: string }
-        | undefined;
-      if (!row) return null;
-      this.db
-        .prepare(
-          'DELETE FROM comment_votes WHERE comment_id IN (SELECT id FROM comments WHERE post_id = ?)',
-        )
-        .run(id);
-      for (const table of ['comments', 'post_votes', 'reports']) {
-        this.db.prepare(`DELETE FROM ${table} WHERE post_id = ?`).run(id);
-      }
-      this.db.prepare('DELETE FROM posts WHERE id = ?').run(id);
-      // A file that another map still names stays.
-      const stillUsed = this.db.prepare(
-        'SELECT 1 FROM posts WHERE file_path = ? OR icon_path = ? OR user_avatar_path = ?',
-      );
-      return [row.file_path, row.icon_path].filter((path) => !stillUsed.get(path, path, path));
-    })();
+  async remove(id: number): Promise<Outcome<undefined>> {
+    const files = await this.store.removePost(id);
     if (files === null) return notFound('map', id);
     removeMediaFiles(this.mediaDir, files);
-    this.catalogue.changed();
-    return { ok: true, value: undefined };
+    return done;
   }
 
   /** Newest first. */
-  reports(): ReportRow[] {
-    return this.db
-      .prepare(
-        `SELECT r.id, r.post_id AS postId, p.title, r.reporter, r.claimed_user_id AS claimedUserId,
-         r.message, r.comment, r.created_at AS createdAt
-         FROM reports r LEFT JOIN posts p ON p.id = r.post_id
-         ORDER BY r.created_at DESC, r.id DESC`,
-      )
-      .all() as ReportRow[];
+  reports(): Promise<ReportRow[]> {
+    return this.store.reports();
   }
 
-  setCommentHidden(id: number, hidden: boolean): Outcome<undefined> {
-    const info = this.db
-      .prepare('UPDATE comments SET hidden = ? WHERE id = ?')
-      .run(hidden ? 1 : 0, id);
-    if (info.changes === 0) return notFound('comment', id);
-    this.catalogue.changed();
-    return { ok: true, value: undefined };
+  async setCommentHidden(id: number, hidden: boolean): Promise<Outcome<undefined>> {
+    return (await this.store.setCommentHidden(id, hidden)) ? done : notFound('comment', id);
   }
 
   /** Banning needs no account yet: an id banned before its first login stays refused. */
-  setBanned(userId: string, banned: boolean): Outcome<undefined> {
-    if (banned) {
-      this.db
-        .prepare('INSERT OR IGNORE INTO banned_users (user_id, created_at) VALUES (?, ?)')
-        .run(userId, Math.floor(Date.now() / 1000));
-    } else {
-      this.db.prepare('DELETE FROM banned_users WHERE user_id = ?').run(userId);
-    }
-    this.catalogue.changed();
-    return { ok: true, value: undefined };
+  async setBanned(userId: string, banned: boolean): Promise<Outcome<undefined>> {
+    await this.store.setBanned(userId, banned);
+    return done;
   }
 }

@@ -3,6 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Operations } from '../admin/operations.ts';
+import { SqliteStore } from '../store/sqlite.ts';
 import type { Context } from '../context.ts';
 import { isUserId, readId, readText, type Query } from '../http/query.ts';
 import type { Outcome } from '../publish/publish.ts';
@@ -31,7 +32,7 @@ function params(request: FastifyRequest): Query {
 }
 
 export function registerAdmin(app: FastifyInstance, context: Context): void {
-  const operations = new Operations(context.catalogue, context.mediaDir);
+  const operations = new Operations(new SqliteStore(context.catalogue), context.mediaDir);
   const token = context.settings.adminToken;
 
   app.register(
@@ -59,7 +60,7 @@ export function registerAdmin(app: FastifyInstance, context: Context): void {
         return null;
       }
 
-      admin.get('/reports', async () => operations.reports());
+      admin.get('/reports', async () => await operations.reports());
 
       admin.post('/maps', async (request, reply) => {
         const q = (request.query ?? {}) as Query;
@@ -107,12 +108,14 @@ export function registerAdmin(app: FastifyInstance, context: Context): void {
       ] as const) {
         admin.post(path, async (request, reply) => {
           const mapId = id(request, reply);
-          return mapId === null ? reply : answer(reply, operations.setPostHidden(mapId, hidden));
+          return mapId === null
+            ? reply
+            : answer(reply, await operations.setPostHidden(mapId, hidden));
         });
       }
       admin.delete('/maps/:id', async (request, reply) => {
         const mapId = id(request, reply);
-        return mapId === null ? reply : answer(reply, operations.remove(mapId));
+        return mapId === null ? reply : answer(reply, await operations.remove(mapId));
       });
       for (const [path, hidden] of [
         ['/comments/:id/hide', true],
@@ -122,7 +125,7 @@ export function registerAdmin(app: FastifyInstance, context: Context): void {
           const commentId = id(request, reply);
           return commentId === null
             ? reply
-            : answer(reply, operations.setCommentHidden(commentId, hidden));
+            : answer(reply, await operations.setCommentHidden(commentId, hidden));
         });
       }
       for (const [method, banned] of [
@@ -137,7 +140,7 @@ export function registerAdmin(app: FastifyInstance, context: Context): void {
             if (typeof userId !== 'string' || !isUserId(userId)) {
               return reply.code(400).send({ status: 0, error: 'bad user id' });
             }
-            return answer(reply, operations.setBanned(userId, banned));
+            return answer(reply, await operations.setBanned(userId, banned));
           },
         });
       }

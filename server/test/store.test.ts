@@ -1,0 +1,304 @@
+// The same cases against the SQLite store and the PostgreSQL store.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
+
+import { Catalogue, type NewPost } from '../src/catalogue.ts';
+import { openDatabase } from '../src/db.ts';
+import { PG_ONLY_TABLES } from '../src/store/pgSchema.ts';
+import { PostgresStore } from '../src/store/postgres.ts';
+import { SqliteStore } from '../src/store/sqlite.ts';
+import type { CatalogueStore } from '../src/store/types.ts';
+import { createTestDatabase, postgresSkipReason, type TestDatabase } from './postgres/database.ts';
+
+type Kind = {
+  name: 'sqlite' | 'postgres';
+  skip: () => Promise<string | false>;
+  /** Two stores on one database, as two server processes would hold. */
+  open(): Promise<{ first: CatalogueStore; second: CatalogueStore; close(): Promise<void> }>;
+};
+
+const kinds: Kind[] = [
+  {
+    name: 'sqlite',
+    skip: async () => false,
+    async open() {
+      const dir = mkdtempSync(join(tmpdir(), 'tessarine-store-test-'));
+      const first = new SqliteStore(new Catalogue(openDatabase(dir)));
+      const second = new SqliteStore(new Catalogue(openDatabase(dir)));
+      return {
+        first,
+        second,
+        async close() {
+          await first.close();
+          await second.close();
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  },
+  {
+    name: 'postgres',
+    skip: postgresSkipReason,
+    async open() {
+      const database = (await createTestDatabase()) as TestDatabase;
+      const first = await PostgresStore.open(database.url);
+      const second = await PostgresStore.open(database.url);
+      return {
+        first,
+        second,
+        async close() {
+          await first.close();
+          await second.close();
+          await database.drop();
+        },
+      };
+    },
+  },
+];
+
+let serial = 0;
+function newPost(category: string, title: string, createdAt: number): NewPost {
+  serial++;
+  return {
+    category,
+    title,
+    iconPath: `icons/t${serial}.png`,
+    iconWidth: 480,
+    iconHeight: 270,
+    content: '<p>About</p><img src="x" onerror="alert(1)">',
+    filePath: `archives/t${serial}.mcworld`,
+    fileSize: 1000 + serial,
+    fileSha256: 'ab'.repeat(32),
+    version: 2,
+    userName: null,
+    userAvatarPath: null,
+    download: 0,
+    createdAt,
+  };
+}
+
+for (const kind of kinds) {
+  describe(`${kind.name} store`, { skip: await kind.skip() }, () => {
+    let store: CatalogueStore;
+    let other: CatalogueStore;
+    let close: () => Promise<void>;
+    let older: number;
+    let newer: number;
+    let viet: number;
+    before(async () => {
+      ({ first: store, second: other, close } = await kind.open());
+      older = await store.insertPost(newPost('City', 'Old Town 100%', 1000));
+      newer = await store.insertPost(newPost('City', 'New Town', 2000));
+      viet = await store.insertPost(newPost('Parkour', 'Đường Đua Tử Thần', 1500));
+      for (const [id, name] of [
+        ['100', 'Ann'],
+        ['200', 'Bob'],
+        ['300', 'Cy'],
+      ]) {
+        await store.upsertUser(id, name, '');
+      }
+    });
+    after(async () => close());
+
+    it('searches a category newest first, and titles folded and with wildcards taken literally', async () => {
+      assert.deepEqual(
+        (await store.search('City')).map((p) => p.id),
+        [newer, older],
+      );
+      assert.deepEqual(
+        (await store.search('duong dua')).map((p) => p.id),
+        [viet],
+      );
+      assert.deepEqual(
+        (await store.search('100%')).map((p) => p.id),
+        [older],
+      );
+      assert.deepEqual(await store.search('_'), []);
+      const detail = await store.post(newer);
+      assert.equal(detail?.file_size, 1000 + serial - 1);
+      assert.equal(detail?.content, '<p>About</p><img src="x" />', 'descriptions are sanitised');
+      assert.deepEqual(await store.postByFile(detail!.file_path), { id: newer });
+    });
+
+    it('keeps votes in order, one per user, and refuses unknown maps', async () => {
+      assert.deepEqual(await store.votePost('200', older), { ok: true, value: '200' });
+      assert.deepEqual(await store.votePost('100', older), { ok: true, value: '200,100' });
+      assert.deepEqual(await store.votePost('100', older), { ok: false, reason: 'already voted' });
+      assert.deepEqual(await store.votePost('100', 99999), { ok: false, reason: 'unknown post' });
+      assert.equal((await store.search('Old Town'))[0].votes, '200,100');
+    });
+
+    it('threads comments within one map and lists them newest first', async () => {
+      const first = await store.addComment('100', older, 'first', -1, 10);
+      assert.ok(first.ok);
+      const reply = await store.addComment('200', older, 'reply', first.value, 20);
+      assert.ok(reply.ok);
+      assert.deepEqual(await store.addComment('200', newer, 'x', first.value), {
+        ok: false,
+        reason: 'unknown parent',
+      });
+      assert.deepEqual(await store.addComment('999', older, 'x', -1), {
+        ok: false,
+        reason: 'unknown user',
+      });
+      const listed = await store.comments(older);
+      assert.deepEqual(
+        listed.map((c) => [c.comment, c.name, c.parent_id]),
+        [
+          ['reply', 'Bob', first.value],
+          ['first', 'Ann', -1],
+        ],
+      );
+      assert.equal((await store.comments(older, 1)).length, 1);
+      assert.deepEqual(await store.voteComment('300', first.value), { ok: true, value: '300' });
+    });
+
+    it('takes a hidden map and a hidden comment out of every answer', async () => {
+      const comment = await store.addComment('100', newer, 'spam', -1, 30);
+      assert.ok(comment.ok);
+      assert.equal(await store.setCommentHidden(comment.value, true), true);
+      assert.deepEqual(await store.comments(newer), []);
+      assert.equal(await store.comment(comment.value), undefined);
+      assert.deepEqual(await store.voteComment('200', comment.value), {
+        ok: false,
+        reason: 'unknown comment',
+      });
+
+      const file = (await store.post(newer))!.file_path;
+      assert.equal(await store.setPostHidden(newer, true), true);
+      assert.deepEqual(
+        (await store.search('City')).map((p) => p.id),
+        [older],
+      );
+      assert.equal(await store.post(newer), undefined);
+      assert.equal(await store.postByFile(file), undefined);
+      assert.deepEqual(await store.votePost('300', newer), { ok: false, reason: 'unknown post' });
+      assert.equal((await store.report(newer, 'Anonymous', '1', 'Spam', '')).ok, false);
+      assert.equal(
+        (await store.postSource(newer))?.title,
+        'New Town',
+        'the operator still sees it',
+      );
+      assert.equal(await store.setPostHidden(newer, false), true);
+      assert.deepEqual(
+        (await store.search('City')).map((p) => p.id),
+        [newer, older],
+      );
+      assert.equal(await store.setPostHidden(99999, true), false);
+    });
+
+    it("refuses a banned user's votes and comments until the ban is lifted", async () => {
+      await store.setBanned('300', true);
+      assert.deepEqual(await store.votePost('300', viet), { ok: false, reason: 'banned' });
+      assert.deepEqual(await store.addComment('300', viet, 'x', -1), {
+        ok: false,
+        reason: 'banned',
+      });
+      await store.setBanned('300', false);
+      assert.equal((await store.votePost('300', viet)).ok, true);
+    });
+
+    it('lists reports newest first and removes a map with what hangs on it', async () => {
+      const a = await store.report(viet, 'Anonymous', '7', 'Bad content', '');
+      const b = await store.report(older, '100', '100', 'Broken map', 'crashes');
+      assert.ok(a.ok && b.ok);
+      const reports = await store.reports();
+      assert.deepEqual(
+        reports.slice(0, 2).map((r) => [r.postId, r.title, r.reporter, r.message, r.comment]),
+        [
+          [older, 'Old Town 100%', '100', 'Broken map', 'crashes'],
+          [viet, 'Đường Đua Tử Thần', 'Anonymous', 'Bad content', ''],
+        ],
+      );
+      const source = (await store.postSource(older))!;
+      assert.deepEqual(await store.removePost(older), [source.filePath, source.iconPath]);
+      assert.equal(await store.post(older), undefined);
+      assert.ok(!(await store.reports()).some((r) => r.postId === older));
+      assert.equal(await store.removePost(older), null);
+    });
+
+    it('replaces an archive and answers the old one', async () => {
+      const before = (await store.post(viet))!;
+      const old = await store.replaceArchive(viet, {
+        filePath: 'archives/new.zip',
+        fileSize: 42,
+        fileSha256: 'cd'.repeat(32),
+        version: 1,
+      });
+      assert.equal(old, before.file_path);
+      const after = (await store.post(viet))!;
+      assert.deepEqual(
+        [after.file_path, after.file_size, after.version],
+        ['archives/new.zip', 42, 1],
+      );
+      assert.equal(
+        await store.replaceArchive(99999, {
+          ...after,
+          filePath: 'x',
+          fileSize: 1,
+          fileSha256: '',
+          version: 2,
+        }),
+        null,
+      );
+    });
+
+    it("moves the stamp that another process's caches compare when this one writes", async () => {
+      const seen = await other.stamp();
+      assert.equal(await other.stamp(), seen, 'steady without writes');
+      await store.votePost('200', viet);
+      assert.notEqual(await other.stamp(), seen);
+      const next = await other.stamp();
+      await other.countDownload(viet);
+      assert.notEqual(await store.stamp(), next);
+      assert.equal((await store.search('Parkour'))[0].download, 1);
+    });
+  });
+}
+
+describe('the PostgreSQL schema', { skip: await postgresSkipReason() }, () => {
+  it('has the tables and columns of the SQLite schema', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessarine-schema-test-'));
+    const database = (await createTestDatabase()) as TestDatabase;
+    try {
+      const sqlite = openDatabase(dir);
+      const tables = sqlite
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .all() as { name: string }[];
+      const expected = Object.fromEntries(
+        tables.map(({ name }) => [
+          name,
+          (
+            sqlite.prepare(`SELECT name FROM pragma_table_info(?) ORDER BY name`).all(name) as {
+              name: string;
+            }[]
+          ).map((c) => c.name),
+        ]),
+      );
+      sqlite.close();
+
+      const store = await PostgresStore.open(database.url);
+      await store.close();
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      const columns = await client.query<{ table_name: string; column_name: string }>(
+        `SELECT table_name, column_name FROM information_schema.columns
+         WHERE table_schema = 'public' ORDER BY table_name, column_name`,
+      );
+      await client.end();
+      const actual: Record<string, string[]> = {};
+      for (const row of columns.rows) {
+        if (PG_ONLY_TABLES.includes(row.table_name)) continue;
+        (actual[row.table_name] ??= []).push(row.column_name);
+      }
+      assert.deepEqual(actual, expected);
+    } finally {
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
