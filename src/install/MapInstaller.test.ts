@@ -394,6 +394,13 @@ describe('hostile archives', () => {
       false,
     ],
     [
+      // Real sizes, nothing patched: about 1000 times, under what one deflated entry can reach.
+      'a deflate bomb of 64 MiB of zeros',
+      () => zipSync({ ...world('x'), 'zeros.bin': new Uint8Array(64 << 20) }, { level: 9 }),
+      'tooLarge',
+      false,
+    ],
+    [
       'a ratio no deflate reaches',
       () =>
         patched(

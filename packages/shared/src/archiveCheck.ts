@@ -22,9 +22,9 @@ export type ArchiveLimits = {
   /** Sum of the entries' sizes. */
   maxTotalBytes: number;
   maxEntries: number;
-  /** Size over compressed size of one entry; deflate cannot pass about 1032. */
+  /** The entries' sizes together over the archive's own size. */
   maxRatio: number;
-  /** Entries smaller than this are not held to the ratio (tiny files of zeros compress well). */
+  /** Archives that unpack to no more than this are not held to the ratio. */
   ratioFloorBytes: number;
   /** Bytes of one path segment in UTF-8 (the usual file-system limit). */
   maxSegmentBytes: number;
@@ -34,8 +34,11 @@ export type ArchiveLimits = {
 export const DEFAULT_LIMITS: ArchiveLimits = {
   maxTotalBytes: 2 * 1024 * 1024 * 1024,
   maxEntries: 20_000,
-  maxRatio: 1100,
-  ratioFloorBytes: 1024 * 1024,
+  // Real worlds hardly compress: LevelDB tables are compressed already, so the seeded and
+  // test worlds unpack to 0.9-1.01 times their archive, and worlds elsewhere to at most about
+  // 10 times. 100 leaves a tenfold margin and holds a 1 MiB archive to 100 MiB.
+  maxRatio: 100,
+  ratioFloorBytes: 4 * 1024 * 1024,
   maxSegmentBytes: 255,
   maxNameBytes: 1024,
 };
@@ -126,16 +129,13 @@ export function checkArchive(
     if (entry.compressedSize > archiveBytes) {
       return { ok: false, problem: 'damaged', entry: entry.name };
     }
-    if (
-      entry.size > limits.ratioFloorBytes &&
-      entry.size > limits.maxRatio * Math.max(entry.compressedSize, 1)
-    ) {
-      return { ok: false, problem: 'tooLarge', entry: entry.name };
-    }
     total += entry.size;
     fileCount++;
     fileKeys.push(key);
     if (total > limits.maxTotalBytes) return { ok: false, problem: 'tooLarge' };
+    if (total > limits.ratioFloorBytes && total > limits.maxRatio * archiveBytes) {
+      return { ok: false, problem: 'tooLarge', entry: entry.name };
+    }
   }
   // A file that is also the parent of another entry: one of the two would overwrite the other.
   for (const key of fileKeys) {
