@@ -101,15 +101,10 @@ async function clearStorage(page: Page): Promise<void> {
   });
 }
 
+type DownloadState = { phase: string; failure?: unknown };
 type Installer = {
-  download(
-    url: string,
-    id: string,
-    version: number,
-    progress: (done: boolean) => void,
-    expected?: unknown,
-    onFailure?: (f: unknown) => void,
-  ): number;
+  startDownload(post: unknown, source: { url: string }): DownloadState;
+  watchDownload(id: string, listener: (state: DownloadState) => void): () => void;
   installMap(post: unknown): Promise<{ ok: boolean; reason?: string }>;
   installV1(path: string): Promise<string | null>;
   getMapFilePath(id: string): string;
@@ -126,18 +121,14 @@ async function pageDownload(
       const installer = (window as unknown as { tessarineInstaller: Installer }).tessarineInstaller;
       const start = performance.now();
       return new Promise<PageRun>((resolve) => {
-        const job = installer.download(
-          url,
-          id,
-          version,
-          (done) => {
-            if (done) resolve({ ms: performance.now() - start, ok: true });
-          },
-          undefined,
-          (failure) =>
-            resolve({ ms: performance.now() - start, ok: false, detail: JSON.stringify(failure) }),
-        );
-        if (job < 0) resolve({ ms: 0, ok: false, detail: 'not started' });
+        const stop = installer.watchDownload(id, (state) => {
+          if (state.phase === 'running') return;
+          stop();
+          const ms = performance.now() - start;
+          const ok = state.phase === 'done';
+          resolve(ok ? { ms, ok } : { ms, ok, detail: JSON.stringify(state.failure) });
+        });
+        installer.startDownload({ id, version, title: 'bench', icon: '', download: 0 }, { url });
       });
     },
     { url, id, version },

@@ -14,12 +14,15 @@ const APP_DIR = '/storage/emulated/0/Android/data/com.quorvale.tessarine/files';
 
 type ApiPost = { id: number | string; title: string; version?: number | string };
 type ApiDetail = { file: string; fileSize?: number; fileSha256?: string };
-type Report = [boolean, number, string];
+type State = {
+  phase: 'running' | 'done' | 'failed' | 'cancelled';
+  percent?: number;
+  path?: string;
+  failure?: { kind: string; status?: number };
+};
 type Run = {
-  job: number;
-  reports: Report[];
-  failure: { kind: string } | null;
-  install: { ok: boolean; reason?: string; worldFolder?: string };
+  states: State[];
+  install: { ok: boolean; reason?: string; worldFolder?: string; archiveRemoved?: boolean };
 };
 
 let server: RunningServer;
@@ -58,39 +61,29 @@ async function downloadAndInstall(post: ApiPost, detail: ApiDetail): Promise<Run
   return page.evaluate(
     async ({ post, detail }) => {
       type Installer = {
-        download(
-          url: string,
-          id: unknown,
-          version: unknown,
-          progress: (done: boolean, percent: number, path: string) => void,
-          expected?: unknown,
-          onFailure?: (failure: { kind: string }) => void,
-        ): number;
+        startDownload(post: unknown, source: unknown): State;
+        watchDownload(id: unknown, listener: (state: State) => void): () => void;
         installMap(post: unknown): Promise<Run['install']>;
       };
       const installer = (window as unknown as { tessarineInstaller: Installer }).tessarineInstaller;
-      const reports: Report[] = [];
-      let failure: { kind: string } | null = null;
-      let job = 0;
+      const states: State[] = [];
       await new Promise<void>((resolve) => {
-        job = installer.download(
-          detail.file,
-          post.id,
-          post.version,
-          (done, percent, path) => {
-            reports.push([done, percent, path]);
-            if (done) resolve();
-          },
-          { fileSize: detail.fileSize, fileSha256: detail.fileSha256 },
-          (f) => {
-            failure = f;
+        const stop = installer.watchDownload(post.id, (state) => {
+          states.push(state);
+          if (state.phase !== 'running') {
+            stop();
             resolve();
-          },
-        );
-        if (job < 0) resolve();
+          }
+        });
+        installer.startDownload(post, {
+          url: detail.file,
+          fileSize: detail.fileSize,
+          fileSha256: detail.fileSha256,
+        });
       });
-      const install = failure ? { ok: false } : await installer.installMap(post);
-      return { job, reports, failure, install };
+      const last = states[states.length - 1];
+      const install = last.phase === 'done' ? await installer.installMap(post) : { ok: false };
+      return { states, install };
     },
     { post, detail },
   );
@@ -182,10 +175,8 @@ describe('installer in the browser', () => {
     const detail = await api<ApiDetail>('getContentById?id=' + post.id);
     const run = await downloadAndInstall(post, detail);
 
-    assert.equal(run.job, 1);
-    assert.equal(run.failure, null);
-    const last = run.reports[run.reports.length - 1];
-    assert.deepEqual(last, [true, 100, `${APP_DIR}/${post.id}_map.mcworld`]);
+    const last = run.states[run.states.length - 1];
+    assert.deepEqual(last, { phase: 'done', path: `${APP_DIR}/${post.id}_map.mcworld` });
     assert.deepEqual(run.install, {
       ok: true,
       worldFolder: `${WORLDS}/${post.id}_Tessarine`,
@@ -211,7 +202,7 @@ describe('installer in the browser', () => {
     });
     try {
       const run = await downloadAndInstall(post, detail);
-      const progress = run.reports.filter((r) => !r[0]).map((r) => r[1]);
+      const progress = run.states.flatMap((s) => (s.phase === 'running' ? [s.percent ?? 0] : []));
       assert.ok(progress.length >= 3, `few reports: ${progress}`);
       assert.deepEqual(
         progress,
@@ -221,7 +212,7 @@ describe('installer in the browser', () => {
         progress.every((p) => p >= 0 && p < 100),
         String(progress),
       );
-      assert.equal(run.reports[run.reports.length - 1][1], 100);
+      assert.equal(run.states[run.states.length - 1].phase, 'done');
       assert.equal(run.install.ok, true);
     } finally {
       await server.setSettings({ downloadBytesPerSecond: null });
@@ -253,7 +244,7 @@ describe('installer in the browser', () => {
     const { post, detail } = await mapTitled('Broken Archive');
     const before = await listFolder(WORLDS);
     const run = await downloadAndInstall(post, detail);
-    assert.deepEqual(run.install, { ok: false, reason: 'noWorld' });
+    assert.deepEqual(run.install, { ok: false, reason: 'noWorld', archiveRemoved: true });
     assert.deepEqual(await listFolder(WORLDS), before);
     await page.getByText("This map's archive holds no world.").waitFor();
     await screenshot(page, 'install-broken-archive');
@@ -266,8 +257,10 @@ describe('installer in the browser', () => {
       { id: 'missing', title: 'x', version: 2 },
       { file: server.url + '/media/archives/no-such-map.zip' },
     );
-    assert.equal(run.failure?.kind, 'status');
-    assert.deepEqual(run.reports[run.reports.length - 1], [false, 0, '']);
+    assert.deepEqual(run.states[run.states.length - 1], {
+      phase: 'failed',
+      failure: { kind: 'status', status: 404, detail: 'HTTP 404' },
+    });
     assert.deepEqual(await listFolder(APP_DIR), before);
   });
 

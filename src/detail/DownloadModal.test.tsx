@@ -2,12 +2,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 
-import { AppGlobals } from '../state/AppGlobals';
-import { LocalStore } from '../state/LocalStore';
 import { MapInstaller } from '../install/MapInstaller';
 import type { Post } from '../net/records';
 import { Utils } from '../util/Utils';
+import type { DownloadFailure, DownloadState } from '../install/MapInstaller';
 import {
+  ARCHIVE_REMOVED_MESSAGE,
   DOWNLOADING_TITLE,
   DownloadModal,
   FAILED_TITLE,
@@ -20,24 +20,51 @@ jest.mock('../platform/storage', () => ({
   keyValueStore: { getItem: async () => null, setItem: async () => undefined },
 }));
 jest.mock('@expo/vector-icons/AntDesign', () => require('./testing/fakeIcon'));
-jest.mock('../install/MapInstaller', () => ({
-  MapInstaller: { download: jest.fn(() => 1), installMap: jest.fn() },
-}));
+jest.mock('../install/MapInstaller', () => {
+  // The service's side as the dialog sees it: states pushed to whoever watches.
+  const listeners = new Map<unknown, Set<(s: unknown) => void>>();
+  const states = new Map<unknown, unknown>();
+  const push = (id: unknown, state: unknown) => {
+    if ((state as { phase: string }).phase === 'cancelled') states.delete(id);
+    else states.set(id, state);
+    for (const l of listeners.get(id) ?? []) l(state);
+  };
+  return {
+    push,
+    MapInstaller: {
+      startDownload: jest.fn((p: { id: unknown }) => {
+        push(p.id, { phase: 'running', percent: 0 });
+        return { phase: 'running', percent: 0 };
+      }),
+      retryDownload: jest.fn(async (p: { id: unknown }) =>
+        push(p.id, { phase: 'running', percent: 0 }),
+      ),
+      cancelDownload: jest.fn(async (id: unknown) => push(id, { phase: 'cancelled' })),
+      downloadState: jest.fn((id: unknown) => states.get(id) ?? null),
+      watchDownload: jest.fn((id: unknown, l: (s: unknown) => void) => {
+        if (!listeners.has(id)) listeners.set(id, new Set());
+        listeners.get(id)?.add(l);
+        return () => listeners.get(id)?.delete(l);
+      }),
+      installMap: jest.fn(async () => ({ ok: true })),
+      reset: () => {
+        listeners.clear();
+        states.clear();
+      },
+    },
+  };
+});
 
-type Report = (done: boolean, percent: number, path: string) => void;
-
-const download = MapInstaller.download as unknown as jest.Mock;
+const service = jest.requireMock('../install/MapInstaller') as {
+  push(id: unknown, state: DownloadState): void;
+  MapInstaller: { reset(): void };
+};
+const report = (state: DownloadState) => act(() => service.push(post.id, state));
+const startDownload = MapInstaller.startDownload as unknown as jest.Mock;
 const installMap = MapInstaller.installMap as unknown as jest.Mock;
 
 const post: Post = { id: 9, title: 'Old Mine', icon: '', download: 0, version: 1 };
 const URL = 'http://server/media/9.zip';
-
-/** The report handler of the nth download started. */
-const reportOf = (n = 0): Report => download.mock.calls[n][3] as Report;
-const failOf =
-  (n = 0) =>
-  () =>
-    (download.mock.calls[n][5] as () => void)();
 
 function openDialog() {
   const ref = createRef<DownloadModalHandle>();
@@ -57,99 +84,109 @@ const buttonColour = () => {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  AppGlobals.countEvent = 0;
-  AppGlobals.config = { ads: { maxInterstitialEvent: 3 } };
-  LocalStore.download = [];
+  service.MapInstaller.reset();
   jest.spyOn(Utils, 'toast').mockImplementation(() => undefined);
 });
 
 describe('DownloadModal', () => {
   it('starts one download with the record, and shows its progress', () => {
     openDialog();
-    expect(download).toHaveBeenCalledTimes(1);
-    expect(download.mock.calls[0].slice(0, 3)).toEqual([URL, 9, 1]);
-    expect(download.mock.calls[0][4]).toEqual({ fileSize: 10, fileSha256: 'cd' });
+    expect(startDownload).toHaveBeenCalledTimes(1);
+    expect(startDownload.mock.calls[0]).toEqual([
+      post,
+      { url: URL, fileSize: 10, fileSha256: 'cd' },
+    ]);
     expect(screen.getByText(DOWNLOADING_TITLE)).toBeTruthy();
     expect(screen.getByText('0%')).toBeTruthy();
 
-    act(() => reportOf()(false, 37, ''));
+    report({ phase: 'running', percent: 37 });
     expect(screen.getByText('37%')).toBeTruthy();
     expect(buttonColour()).toBe('gray');
 
     // A server that does not say the size: no made-up percentage.
-    act(() => reportOf()(false, -1, ''));
+    report({ phase: 'running', percent: -1 });
     expect(screen.queryByText(/%$/)).toBeNull();
     expect(screen.getByText(DOWNLOADING_TITLE)).toBeTruthy();
   });
 
   it('answers a tap on the grey button with a toast only', () => {
     openDialog();
-    act(() => reportOf()(false, 50, ''));
+    report({ phase: 'running', percent: 50 });
     fireEvent.press(screen.getByText('INSTALL'));
     expect(Utils.toast).toHaveBeenCalledWith(NOT_FINISHED_TOAST);
     expect(installMap).not.toHaveBeenCalled();
   });
 
-  it('keeps the running download when hidden and shown again', () => {
+  it('shows the running download when hidden and shown again, and starts none', () => {
     const { ref } = openDialog();
-    act(() => reportOf()(false, 20, ''));
+    report({ phase: 'running', percent: 20 });
     fireEvent.press(screen.getByTestId('download-close'));
     expect(screen.queryByTestId('download-dialog')).toBeNull();
-    act(() => reportOf()(false, 60, ''));
+    report({ phase: 'running', percent: 60 });
     act(() => ref.current?.show(URL, post));
     expect(screen.getByText('60%')).toBeTruthy();
-    expect(download).toHaveBeenCalledTimes(1);
+    expect(startDownload).toHaveBeenCalledTimes(1);
   });
 
-  it('at the end: Success, the counter, the host told, the history updated', () => {
+  it('at the end: Success and the host told', () => {
     const { onDownloadSuccess } = openDialog();
-    act(() => reportOf()(true, 100, '/maps/9_map.mcworld'));
+    report({ phase: 'done', path: '/maps/9_map.mcworld' });
     expect(screen.getByText(SUCCESS_TITLE)).toBeTruthy();
     expect(screen.getByText('100%')).toBeTruthy();
     expect(buttonColour()).toBe('#BB0000');
-    expect(AppGlobals.countEvent).toBe(3);
     expect(onDownloadSuccess).toHaveBeenCalledTimes(1);
-    expect(LocalStore.download[0]).toBe(post);
+    expect(screen.queryByText('Cancel')).toBeNull();
   });
 
-  it('raises no counter without an ads group', () => {
-    AppGlobals.config = {};
+  it.each<[DownloadFailure, RegExp]>([
+    [{ kind: 'connection', detail: '' }, /No connection/],
+    [{ kind: 'status', status: 500, detail: '' }, /server answered with an error \(500\)/],
+    [{ kind: 'mismatch', detail: '' }, /did not match what the server promised/],
+    [{ kind: 'space', detail: '' }, /not enough free space/],
+  ])('names the cause of a failure (%p) and tries again', (failure, words) => {
     openDialog();
-    act(() => reportOf()(true, 100, '/maps/9_map.mcworld'));
-    expect(AppGlobals.countEvent).toBe(0);
-  });
-
-  it('shows a failure and retries it', () => {
-    openDialog();
-    act(() => reportOf()(false, 40, ''));
-    act(failOf());
+    report({ phase: 'running', percent: 40 });
+    report({ phase: 'failed', failure });
     expect(screen.getByText(FAILED_TITLE)).toBeTruthy();
+    expect(screen.getByText(words)).toBeTruthy();
     expect(screen.queryByText('INSTALL')).toBeNull();
 
     fireEvent.press(screen.getByText('Try again'));
-    expect(download).toHaveBeenCalledTimes(2);
-    expect(download.mock.calls[1][4]).toEqual({ fileSize: 10, fileSha256: 'cd' });
+    expect(MapInstaller.retryDownload).toHaveBeenCalledWith(post);
     expect(screen.getByText(DOWNLOADING_TITLE)).toBeTruthy();
-    act(() => reportOf(1)(true, 100, '/maps/9_map.mcworld'));
+    report({ phase: 'done', path: '/maps/9_map.mcworld' });
     expect(screen.getByText(SUCCESS_TITLE)).toBeTruthy();
   });
 
-  it('ignores every report after its screen closed', () => {
-    const { onDownloadSuccess, unmount } = openDialog();
-    unmount();
-    reportOf()(false, 50, '');
-    reportOf()(true, 100, '/maps/9_map.mcworld');
-    expect(AppGlobals.countEvent).toBe(0);
-    expect(LocalStore.download).toEqual([]);
-    expect(onDownloadSuccess).not.toHaveBeenCalled();
+  it('cancels the download and closes', () => {
+    openDialog();
+    report({ phase: 'running', percent: 40 });
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(MapInstaller.cancelDownload).toHaveBeenCalledWith(9);
+    expect(screen.queryByTestId('download-dialog')).toBeNull();
   });
 
-  it('installs once finished, then starts the game', () => {
-    const openGame = jest.spyOn(Utils, 'openGame').mockResolvedValue(undefined);
-    installMap.mockImplementation((_p: Post, done?: () => void) => done?.());
+  it('offers to download again when the installation removed a bad archive', async () => {
+    installMap.mockResolvedValue({ ok: false, reason: 'damaged', archiveRemoved: true });
     openDialog();
-    act(() => reportOf()(true, 100, '/maps/9_map.mcworld'));
+    report({ phase: 'done', path: '/maps/9_map.mcworld' });
     fireEvent.press(screen.getByText('INSTALL'));
+    await act(async () => undefined);
+    expect(screen.getByText(ARCHIVE_REMOVED_MESSAGE)).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    expect(MapInstaller.retryDownload).toHaveBeenCalledWith(post);
+  });
+
+  it('installs once finished, then starts the game', async () => {
+    const openGame = jest.spyOn(Utils, 'openGame').mockResolvedValue(undefined);
+    installMap.mockImplementation(async (_p: Post, done?: () => void) => {
+      done?.();
+      return { ok: true };
+    });
+    openDialog();
+    report({ phase: 'done', path: '/maps/9_map.mcworld' });
+    fireEvent.press(screen.getByText('INSTALL'));
+    await act(async () => undefined);
     expect(installMap.mock.calls[0][0]).toBe(post);
     fireEvent.press(screen.getByText('PLAY GAME'));
     expect(openGame).toHaveBeenCalledTimes(1);

@@ -4,10 +4,9 @@ import type { Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { AppConfig } from '../config/AppConfig';
-import { AppGlobals } from '../state/AppGlobals';
-import { LocalStore } from '../state/LocalStore';
 import { MapInstaller } from '../install/MapInstaller';
-import type { DownloadFailure, ExpectedArchive } from '../install/MapInstaller';
+import type { DownloadSource, DownloadState } from '../install/MapInstaller';
+import { DOWNLOAD_FAILED_TITLE, downloadFailureMessage } from '../install/messages';
 import type { Post } from '../net/records';
 import { Utils } from '../util/Utils';
 import { useGuardedScreen } from './GuardedScreen';
@@ -16,8 +15,12 @@ import { ProgressCircle } from './ProgressCircle';
 
 export const DOWNLOADING_TITLE = ' Downloadding...';
 export const SUCCESS_TITLE = 'Success';
-export const FAILED_TITLE = 'Download failed';
+export const FAILED_TITLE = DOWNLOAD_FAILED_TITLE;
 export const NOT_FINISHED_TOAST = 'The download is not finished yet.';
+export const ARCHIVE_REMOVED_MESSAGE = 'The archive was removed. Download it again.';
+
+/** What the detail record says about the archive, checked once it has arrived. */
+export type ArchiveCheck = Omit<DownloadSource, 'url'>;
 
 export type DownloadModalHandle = {
   /** `expected` is what the detail record says about the archive, checked once it arrived. */
@@ -25,12 +28,9 @@ export type DownloadModalHandle = {
   hide(): void;
 };
 
-/** What the detail record says about the archive, checked once it has arrived. */
-export type ArchiveCheck = ExpectedArchive;
-
 type Props = {
   navigation: GuardedNavigation;
-  /** Called without values when a download set off by this dialog has finished. */
+  /** Called without values when a download of this dialog's map has finished. */
   onDownloadSuccess?: () => void;
   ref?: Ref<DownloadModalHandle>;
 };
@@ -38,98 +38,98 @@ type Props = {
 type State = {
   modalVisible: boolean;
   item: Post | null;
-  /** Last percentage reported; -1 while the total size is unknown. */
-  downloadPercent: number | undefined;
-  failed: boolean;
+  /** The map's download as the installer service reports it; null before the first. */
+  download: DownloadState | null;
   isInstallMap: boolean;
+  /** The installation refused the archive and removed it: it must be fetched again. */
+  archiveRemoved: boolean;
 };
 
 const INITIAL: State = {
   modalVisible: false,
   item: null,
-  downloadPercent: undefined,
-  failed: false,
+  download: null,
   isInstallMap: false,
+  archiveRemoved: false,
 };
 
-/** The dialog in which a map's archive is downloaded and then installed. */
+/**
+ * The dialog in which a map's archive is downloaded and then installed. The download itself
+ * belongs to the installer service: the dialog only shows it, so closing the dialog or its
+ * screen neither stops nor loses it.
+ */
 export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
-  const { state, current, setState, mounted, onBack } = useGuardedScreen<State>(
-    navigation,
-    INITIAL,
-  );
-  /** 0 or more while a download runs; -1 when none does. */
-  const downloadJobId = useRef(-1);
-  const lastRequest = useRef<{ url: string; expected?: ArchiveCheck }>({ url: '' });
+  const { state, current, setState, onBack } = useGuardedScreen<State>(navigation, INITIAL);
   const successHandler = useRef(onDownloadSuccess);
   useEffect(() => {
     successHandler.current = onDownloadSuccess;
   }, [onDownloadSuccess]);
 
-  const startDownload = (url: string, post: Post, expected?: ArchiveCheck) => {
-    lastRequest.current = { url, expected };
-    setState({ failed: false, downloadPercent: undefined });
-    const onReport = (done: boolean, percent: number, _path: string) => {
-      // After the detail screen closed nothing of the download is recorded any more.
-      if (!mounted.current) return;
-      if (!done) {
-        setState({ downloadPercent: percent });
+  const id = state.item?.id;
+  useEffect(() => {
+    if (id === undefined) return undefined;
+    return MapInstaller.watchDownload(id, (download) => {
+      if (download.phase === 'cancelled') {
+        setState({ download: null, modalVisible: false });
         return;
       }
-      setState({ downloadPercent: 100 });
-      const raise = AppGlobals.config.ads?.maxInterstitialEvent;
-      if (typeof raise === 'number') AppGlobals.countEvent += raise;
-      successHandler.current?.();
-      downloadJobId.current = -1;
-      LocalStore.updateDownloadList(post);
-    };
-    const onFailure = (failure?: DownloadFailure) => {
-      if (!mounted.current) return;
-      Utils.log('Download failed', failure?.kind, failure?.message);
-      downloadJobId.current = -1;
-      setState({ failed: true, downloadPercent: 0 });
-    };
-    // Marked running before the call, so an end reported at once is not overwritten.
-    downloadJobId.current = 0;
-    const jobId = MapInstaller.download(url, post.id, post.version, onReport, expected, onFailure);
-    if (jobId < 0) onFailure({ kind: 'start', message: 'the download could not start' });
-    else if (downloadJobId.current >= 0) downloadJobId.current = jobId;
-  };
+      setState({ download, archiveRemoved: false });
+      if (download.phase === 'done') successHandler.current?.();
+    });
+  }, [id, setState]);
 
   const show = (url: string, post: Post, expected?: ArchiveCheck) => {
-    setState({ item: post, modalVisible: true });
-    if (downloadJobId.current >= 0) return;
-    startDownload(url, post, expected);
+    const known = MapInstaller.downloadState(post.id);
+    setState({ item: post, modalVisible: true, download: known });
+    // One download per map: a running or failed one is shown, not started again.
+    if (known && known.phase !== 'cancelled') return;
+    const started = MapInstaller.startDownload(post, { url, ...expected });
+    setState({ download: started });
   };
 
   const hide = () => setState({ modalVisible: false });
-  const onHideRequest = hide;
 
   useImperativeHandle(ref, () => ({ show, hide }));
 
   const onInstallClick = () => {
-    const { isInstallMap, item, downloadPercent } = current.current;
+    const { isInstallMap, item, download } = current.current;
     if (isInstallMap) {
       void Utils.openGame();
       return;
     }
-    if (downloadPercent !== 100 || !item) {
+    if (download?.phase !== 'done' || !item) {
       Utils.toast(NOT_FINISHED_TOAST);
       return;
     }
-    void MapInstaller.installMap(item, () => setState({ isInstallMap: true }));
+    void MapInstaller.installMap(item, () => setState({ isInstallMap: true })).then((result) => {
+      if (!result.ok && result.archiveRemoved) setState({ archiveRemoved: true });
+    });
   };
 
   const onRetry = () => {
     const { item } = current.current;
-    if (!item || downloadJobId.current >= 0) return;
-    startDownload(lastRequest.current.url, item, lastRequest.current.expected);
+    if (!item || current.current.download?.phase === 'running') return;
+    setState({ archiveRemoved: false, download: { phase: 'running', percent: 0 } });
+    void MapInstaller.retryDownload(item);
+  };
+
+  const onCancel = () => {
+    const { item } = current.current;
+    if (item) void MapInstaller.cancelDownload(item.id);
+    setState({ modalVisible: false });
   };
 
   if (!state.modalVisible) return null;
-  const p = state.downloadPercent ?? 0;
-  const finished = p === 100;
-  const title = state.failed ? FAILED_TITLE : finished ? SUCCESS_TITLE : DOWNLOADING_TITLE;
+  const download = state.download;
+  const failed = download?.phase === 'failed' || state.archiveRemoved;
+  const finished = download?.phase === 'done' && !state.archiveRemoved;
+  const percent = download?.phase === 'running' ? download.percent : finished ? 100 : 0;
+  const title = failed ? FAILED_TITLE : finished ? SUCCESS_TITLE : DOWNLOADING_TITLE;
+  const message = state.archiveRemoved
+    ? ARCHIVE_REMOVED_MESSAGE
+    : download?.phase === 'failed'
+      ? downloadFailureMessage(download.failure)
+      : null;
   const installLabel = state.isInstallMap ? 'PLAY GAME' : 'INSTALL';
 
   return (
@@ -137,18 +137,25 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
       <View style={styles.dim}>
         <Pressable
           style={styles.backdrop}
-          onPress={onHideRequest}
+          onPress={hide}
           accessibilityLabel="Close the download dialog"
           testID="download-backdrop"
         />
         <View style={styles.box} testID="download-dialog">
           <Text style={styles.title}>{title}</Text>
-          <ProgressCircle percent={p} />
-          {state.failed ? (
+          {message ? (
+            <Text style={styles.message} testID="download-failure">
+              {message}
+            </Text>
+          ) : (
+            <ProgressCircle percent={percent} />
+          )}
+          {failed ? (
             <TouchableOpacity
               style={[styles.button, styles.ready]}
               onPress={onRetry}
               accessibilityRole="button"
+              testID="download-retry"
             >
               <Text style={styles.buttonText}>Try again</Text>
             </TouchableOpacity>
@@ -162,9 +169,19 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
               <Text style={styles.buttonText}>{installLabel}</Text>
             </TouchableOpacity>
           )}
+          {finished ? null : (
+            <TouchableOpacity
+              style={styles.cancel}
+              onPress={onCancel}
+              accessibilityRole="button"
+              testID="download-cancel"
+            >
+              <Text style={styles.cancelText}>Cancel</Text>
+            </TouchableOpacity>
+          )}
           <TouchableOpacity
             style={styles.close}
-            onPress={onHideRequest}
+            onPress={hide}
             accessibilityRole="button"
             accessibilityLabel="Close"
             testID="download-close"
@@ -187,13 +204,17 @@ const styles = StyleSheet.create({
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
   box: {
     width: 250,
-    height: 250,
+    minHeight: 250,
+    paddingVertical: 16,
     borderRadius: 5,
     backgroundColor: 'white',
     alignItems: 'center',
     justifyContent: 'center',
   },
   title: { fontWeight: 'bold', fontSize: 18, marginBottom: 10 },
+  message: { fontSize: 14, color: '#424242', textAlign: 'center', marginHorizontal: 16 },
+  cancel: { marginTop: 8, padding: 4 },
+  cancelText: { color: '#757575', fontSize: 14 },
   close: { position: 'absolute', top: 5, right: 5, padding: 3 },
   button: {
     marginTop: 20,

@@ -43,7 +43,9 @@ jest.mock('../install/MapInstaller', () => ({
     getMapFilePath: jest.fn((id: unknown) => '/maps/' + String(id) + '_map.mcworld'),
     isExist: jest.fn(),
     installMap: jest.fn(),
-    download: jest.fn(() => 1),
+    startDownload: jest.fn(() => ({ phase: 'running', percent: 0 })),
+    downloadState: jest.fn(() => null),
+    watchDownload: jest.fn(() => () => undefined),
     requestStoragePermission: jest.fn(),
   },
 }));
@@ -224,7 +226,7 @@ describe('PostView main button', () => {
     answerDetail(false);
     fireEvent.press(screen.getByText('Download (0)'));
     await waitFor(() => expect(Utils.toast).toHaveBeenCalledWith(DETAIL_NOT_LOADED));
-    expect(MapInstaller.download).not.toHaveBeenCalled();
+    expect(MapInstaller.startDownload).not.toHaveBeenCalled();
     expect(screen.queryByTestId('download-dialog')).toBeNull();
   });
 
@@ -239,7 +241,7 @@ describe('PostView main button', () => {
       expect(Utils.showOkAlert).toHaveBeenCalledWith('Error', PERMISSION_REFUSED),
     );
     expect(MapInstaller.installMap).not.toHaveBeenCalled();
-    expect(MapInstaller.download).not.toHaveBeenCalled();
+    expect(MapInstaller.startDownload).not.toHaveBeenCalled();
     expect(openGame).not.toHaveBeenCalled();
   });
 
@@ -250,15 +252,13 @@ describe('PostView main button', () => {
     await act(async () => existDone(false));
 
     fireEvent.press(screen.getByText('Download (41)'));
-    await waitFor(() => expect(MapInstaller.download).toHaveBeenCalledTimes(1));
-    const [url, id, version, report, expected] = mocked(MapInstaller.download).mock.calls[0];
-    expect([url, id, version, expected]).toEqual([
-      'http://server/media/7.mcworld',
-      7,
-      2,
-      { fileSize: 1000, fileSha256: 'ab' },
+    await waitFor(() => expect(MapInstaller.startDownload).toHaveBeenCalledTimes(1));
+    expect(mocked(MapInstaller.startDownload).mock.calls[0]).toEqual([
+      post,
+      { url: 'http://server/media/7.mcworld', fileSize: 1000, fileSha256: 'ab' },
     ]);
-    act(() => report(true, 100, '/maps/7_map.mcworld'));
+    const report = mocked(MapInstaller.watchDownload).mock.calls[0][1];
+    act(() => report({ phase: 'done', path: '/maps/7_map.mcworld' }));
     expect(screen.getAllByText('INSTALL').length).toBeGreaterThan(0);
 
     mocked(MapInstaller.installMap).mockImplementation((_p: Post, done?: () => void) => done?.());

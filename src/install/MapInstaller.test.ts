@@ -3,13 +3,17 @@ import type { Zippable } from 'fflate';
 
 import { createHash } from 'crypto';
 
-import type { Post } from '../net/records';
+import type { Post, PostDetail } from '../net/records';
 import { downloads } from '../platform/download/fake';
 import { files } from '../platform/files/fake';
 import { gameImport } from '../platform/gameImport/fake';
 import { zipper } from '../platform/zip/fake';
 import { Utils } from '../util/Utils';
+import { AppGlobals } from '../state/AppGlobals';
+import { LocalStore } from '../state/LocalStore';
+import { Api } from '../net/Api';
 import { MapInstaller } from './MapInstaller';
+import type { DownloadState } from './MapInstaller';
 import { FAILURE_MESSAGES, INSTALL_FAILED_TITLE } from './messages';
 
 jest.mock('../platform/files', () => jest.requireActual('../platform/files/fake'));
@@ -83,6 +87,15 @@ function linkArchive(): Uint8Array {
     ...world('Linked'),
     'db/escape': [strToU8('/etc/passwd'), { os: 3, attrs: (0o120777 << 16) >>> 0 }],
   });
+}
+
+/** A refused archive: removed, to be downloaded again. */
+const REMOVED = (reason: string) => ({ ok: false, reason, archiveRemoved: true });
+
+function mockDetail(detail: PostDetail): void {
+  jest
+    .spyOn(Api, 'getDetailPost')
+    .mockImplementation((_id, completion) => completion(true, detail));
 }
 
 async function flush(): Promise<void> {
@@ -228,7 +241,7 @@ describe('installMap', () => {
     it('hands over only a sound world', async () => {
       onPhone({ ok: true, openedBy: 'game' });
       downloaded(archive({ 'readme.txt': strToU8('no world here') }));
-      expect(await MapInstaller.installMap(post(2))).toEqual({ ok: false, reason: 'noWorld' });
+      expect(await MapInstaller.installMap(post(2))).toEqual(REMOVED('noWorld'));
       expect(gameImport.opened).toEqual([]);
     });
   });
@@ -306,7 +319,7 @@ describe('world root of a version 1 archive', () => {
     downloaded(archive(tree));
     expect(await MapInstaller.installV1(MapInstaller.getMapFilePath(7))).toBeNull();
     const result = await MapInstaller.installMap(post(1));
-    expect(result).toEqual({ ok: false, reason: 'noWorld' });
+    expect(result).toEqual(REMOVED('noWorld'));
     expect(alert).toHaveBeenCalledWith(INSTALL_FAILED_TITLE, "This map's archive holds no world.");
     expect(toast).not.toHaveBeenCalledWith('Install success !');
     expect(await files.exists(WORLDS + '7_Tessarine')).toBe(false);
@@ -435,7 +448,9 @@ describe('hostile archives', () => {
       const done = jest.fn();
       const result = await MapInstaller.installMap(post(2), done);
 
-      expect(result).toEqual({ ok: false, reason });
+      // A bad archive is removed, so that the map offers to download again.
+      expect(result).toEqual(REMOVED(reason));
+      expect(await files.exists(MapInstaller.getMapFilePath(7))).toBe(false);
       expect(alert).toHaveBeenCalledWith(
         INSTALL_FAILED_TITLE,
         FAILURE_MESSAGES[reason as keyof typeof FAILURE_MESSAGES],
@@ -452,7 +467,7 @@ describe('hostile archives', () => {
 
   it('refuses the same archives as version 1, before unpacking them', async () => {
     downloaded(archive({ 'W/../../escape.txt': strToU8('x'), ...world('x', 'W/') }));
-    expect(await MapInstaller.installMap(post(1))).toEqual({ ok: false, reason: 'unsafeName' });
+    expect(await MapInstaller.installMap(post(1))).toEqual(REMOVED('unsafeName'));
     expect(zipper.unzipCalls).toEqual([]);
     expect(files.tree(APP).filter((p) => p.includes('escape'))).toEqual([]);
   });
@@ -464,88 +479,152 @@ describe('download', () => {
   const noise = new Uint8Array(20_000).map(() => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24);
   const body = archive({ ...world('Downloaded'), 'db/000005.ldb': [noise, { level: 0 }] });
   const hash = createHash('sha256').update(body).digest('hex');
+  const PART = MapInstaller.getMapFilePath(7) + '.part';
 
-  function start(expected?: { fileSize?: number; fileSha256?: string }) {
-    const reports: [boolean, number, string][] = [];
-    const onFailure = jest.fn();
-    const job = MapInstaller.download(URL, 7, 2, (...r) => reports.push(r), expected, onFailure);
-    return { job, reports, onFailure };
+  /** Starts a download and collects every state it reports until it ends. */
+  function start(expected?: { fileSize?: number; fileSha256?: string }, url = URL) {
+    const states: DownloadState[] = [];
+    const stop = MapInstaller.watchDownload(7, (s) => states.push(s));
+    const first = MapInstaller.startDownload(post(2), { url, ...expected });
+    return { first, states, stop };
   }
 
-  it('stores the archive and reports rising percentages, then 100 with the path', async () => {
+  const percents = (states: DownloadState[]) =>
+    states.flatMap((s) => (s.phase === 'running' ? [s.percent] : []));
+
+  beforeEach(() => {
+    LocalStore.download = [];
+    AppGlobals.countEvent = 0;
+    AppGlobals.config = { ads: { maxInterstitialEvent: 2 } };
+  });
+
+  afterEach(async () => {
+    downloads.release();
+    await MapInstaller.cancelDownload(7);
+  });
+
+  it('stores the archive with rising percentages and records it like one watched to the end', async () => {
     downloads.answer(URL, { body });
-    const { job, reports, onFailure } = start({
-      fileSize: body.length,
-      fileSha256: hash.toUpperCase(),
-    });
-    expect(job).toBe(1);
+    const { first, states } = start({ fileSize: body.length, fileSha256: hash.toUpperCase() });
+    expect(first).toEqual({ phase: 'running', percent: 0 });
     await flush();
-    const last = reports[reports.length - 1];
-    expect(last).toEqual([true, 100, MapInstaller.getMapFilePath(7)]);
-    const progress = reports.slice(0, -1).map((r) => r[1]);
-    expect(progress.length).toBeGreaterThan(1);
+    expect(states[states.length - 1]).toEqual({
+      phase: 'done',
+      path: MapInstaller.getMapFilePath(7),
+    });
+    const progress = percents(states);
+    expect(progress.length).toBeGreaterThan(2);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(Math.max(...progress)).toBeLessThan(100);
     expect(files.read(MapInstaller.getMapFilePath(7))).toEqual(body);
-    expect(onFailure).not.toHaveBeenCalled();
     expect(files.tree(APP).filter((p) => p.endsWith('.part'))).toEqual([]);
+    // No screen watched the end: the service still counts it.
+    expect(LocalStore.download.map((p) => p.id)).toEqual([7]);
+    expect(AppGlobals.countEvent).toBe(2);
   });
 
   it('reports -1 while the total size is unknown', async () => {
     downloads.answer(URL, { body, noLength: true });
-    const { reports } = start();
+    const { states } = start();
     await flush();
-    expect(reports.slice(0, -1).every((r) => r[0] === false && r[1] === -1)).toBe(true);
-    expect(reports[reports.length - 1][0]).toBe(true);
+    expect(
+      percents(states)
+        .slice(1)
+        .every((p) => p === -1),
+    ).toBe(true);
+    expect(states[states.length - 1].phase).toBe('done');
   });
 
-  it.each<[string, () => void, { fileSize?: number; fileSha256?: string } | undefined, string]>([
+  it('joins the running download instead of starting a second one', async () => {
+    downloads.answer(URL, { body });
+    downloads.hold();
+    start();
+    await flush();
+    expect(MapInstaller.startDownload(post(2), { url: URL }).phase).toBe('running');
+    downloads.release();
+    await flush();
+    expect(downloads.requests).toHaveLength(1);
+    expect(MapInstaller.downloadState(7)?.phase).toBe('done');
+  });
+
+  it.each<[string, () => void, { fileSize?: number; fileSha256?: string } | undefined, object]>([
     [
       'an error status',
       () => downloads.answer(URL, { status: 404, body: strToU8('Not Found') }),
       undefined,
-      'status',
+      { kind: 'status', status: 404 },
     ],
-    [
-      'a cut connection',
-      () => downloads.answer(URL, { body, cutAfter: 2500 }),
-      undefined,
-      'connection',
-    ],
-    ['no connection', () => undefined, undefined, 'connection'],
+    ['no connection', () => undefined, undefined, { kind: 'connection' }],
     [
       'a hash mismatch',
       () => downloads.answer(URL, { body }),
       { fileSha256: '0'.repeat(64) },
-      'mismatch',
+      { kind: 'mismatch' },
     ],
     [
       'a size mismatch',
       () => downloads.answer(URL, { body }),
       { fileSize: body.length + 1 },
-      'mismatch',
+      { kind: 'mismatch' },
     ],
-  ])('leaves no archive after %s', async (_case, arrange, expected, kind) => {
+  ])('names the cause and leaves no archive after %s', async (_case, arrange, expected, cause) => {
     arrange();
-    const { job, reports, onFailure } = start(expected);
-    expect(job).toBe(1);
+    const { states } = start(expected);
     await flush();
-    expect(reports[reports.length - 1]).toEqual([false, 0, '']);
-    expect(reports.some((r) => r[0])).toBe(false);
-    expect(onFailure).toHaveBeenCalledWith(expect.objectContaining({ kind }));
+    const last = states[states.length - 1];
+    expect(last).toEqual({ phase: 'failed', failure: expect.objectContaining(cause) });
     expect(await MapInstaller.isExist(MapInstaller.getMapFilePath(7))).toBe(false);
     expect(files.tree(APP).filter((p) => p.endsWith('.part'))).toEqual([]);
+    expect(LocalStore.download).toEqual([]);
   });
 
-  it('drops part files that a closed app left behind', async () => {
-    files.put(MapInstaller.getMapFilePath(7) + '.3.part', 'half');
-    files.put(MapInstaller.getMapFilePath(8) + '.1.part', 'other map');
-    downloads.answer(URL, { body });
-    start();
+  it('goes on from the cut point of the same file, with the same bytes in the end', async () => {
+    downloads.answer(URL, { body, cutAfter: 7500, etag: '"abc"' });
+    const { states } = start({ fileSha256: hash });
     await flush();
-    expect(files.tree(APP).filter((p) => p.endsWith('.part'))).toEqual([
-      MapInstaller.getMapFilePath(8) + '.1.part',
+    expect(states[states.length - 1]).toEqual({
+      phase: 'failed',
+      failure: expect.objectContaining({ kind: 'connection' }),
+    });
+    expect(files.read(PART)?.length).toBe(7500);
+    mockDetail({ file: URL, fileSha256: hash, fileSize: body.length });
+    await MapInstaller.retryDownload(post(2));
+    await flush();
+    expect(downloads.requests.map((r) => r.resume)).toEqual([
+      undefined,
+      { bytes: 7500, etag: '"abc"' },
     ]);
+    expect(MapInstaller.downloadState(7)?.phase).toBe('done');
+    expect(files.read(MapInstaller.getMapFilePath(7))).toEqual(body);
+  });
+
+  it('asks the server for the details again before it tries again', async () => {
+    downloads.answer(URL, { body });
+    start({ fileSha256: '0'.repeat(64) });
+    await flush();
+    expect(MapInstaller.downloadState(7)?.phase).toBe('failed');
+    const other = 'http://127.0.0.1:8080/media/maps/7-fixed.zip';
+    downloads.answer(other, { body });
+    mockDetail({ file: other, fileSha256: hash, fileSize: body.length });
+    await MapInstaller.retryDownload(post(2));
+    await flush();
+    expect(MapInstaller.downloadState(7)?.phase).toBe('done');
+    expect(downloads.requests.map((r) => r.url)).toEqual([URL, other]);
+  });
+
+  it('stops on Cancel and leaves nothing behind', async () => {
+    downloads.answer(URL, { body });
+    downloads.hold();
+    const { states } = start();
+    await flush();
+    expect(files.read(PART)).not.toBeNull();
+    await MapInstaller.cancelDownload(7);
+    downloads.release();
+    await flush();
+    expect(states[states.length - 1]).toEqual({ phase: 'cancelled' });
+    expect(MapInstaller.downloadState(7)).toBeNull();
+    expect(files.tree(APP).filter((p) => p.includes('7_map'))).toEqual([]);
+    expect(LocalStore.download).toEqual([]);
   });
 
   it('keeps the archive downloaded before when a new download fails', async () => {
@@ -556,8 +635,12 @@ describe('download', () => {
     expect(files.read(MapInstaller.getMapFilePath(7))).toEqual(body);
   });
 
-  it('answers -1 at once for an address it cannot fetch', () => {
-    expect(MapInstaller.download('', 7, 2, jest.fn())).toBe(-1);
-    expect(MapInstaller.download('file:///etc/passwd', 7, 2, jest.fn())).toBe(-1);
+  it('refuses an address it cannot fetch at once', () => {
+    for (const url of ['', 'file:///etc/passwd']) {
+      expect(MapInstaller.startDownload(post(2), { url })).toEqual({
+        phase: 'failed',
+        failure: expect.objectContaining({ kind: 'start' }),
+      });
+    }
   });
 });

@@ -1,9 +1,6 @@
 // Fetches maps' archives into the app's folder and installs them as worlds of the game.
 import type { Id, Post } from '../net/records';
-import { downloader } from '../platform/download';
-import type { DownloadFailureKind } from '../platform/download/types';
 import { files } from '../platform/files';
-import { exposeForBrowserTests } from '../platform/files/testHook';
 import { gameImport } from '../platform/gameImport';
 import { storagePermission } from '../platform/permission';
 import { zipper } from '../platform/zip';
@@ -13,6 +10,7 @@ import { DEFAULT_LIMITS, checkArchive } from '@tessarine/shared';
 import type { ArchiveLimits } from '@tessarine/shared';
 import {
   ALREADY_INSTALLING_TOAST,
+  BAD_ARCHIVE,
   FAILURE_MESSAGES,
   INSTALLING_TOAST,
   INSTALL_FAILED_TITLE,
@@ -21,30 +19,25 @@ import {
 import type { InstallFailure } from './messages';
 import { dropJournal, settle, writeJournal } from './journal';
 import type { JournalEntry } from './journal';
-import { recoverAtStart } from './recovery';
+import {
+  cancelDownload,
+  downloadState,
+  retryDownload,
+  startDownload,
+  watchDownload,
+} from './downloads';
+import type { DownloadSource, DownloadState } from './downloads';
+import { archivePath, mapDirectory, worldsDirectory } from './locations';
+import { whenRecovered } from './startup';
 import { findWorldRoot, isWorldMarker } from './worldRoot';
 import { mergeMove } from './worldMove';
 
-/**
- * A download report: done, percentage, stored path.
- * - progress: false, 0..99, "" (never 100 before the file is complete and checked);
- *   the percentage is -1 while the server has not said how large the file is;
- * - finished: true, 100, the archive's path;
- * - failed: false, 0, "" (and `onFailure` is called with the reason).
- */
-export type DownloadProgressCallback = (done: boolean, percent: number, path: string) => void;
-
-/** What the detail record says the archive must be; each given value is checked. */
-export type ExpectedArchive = { fileSize?: number; fileSha256?: string };
-
-export type DownloadFailure = {
-  kind: DownloadFailureKind | 'mismatch' | 'start';
-  message: string;
-};
+export type { DownloadFailure, DownloadSource, DownloadState } from './downloads';
 
 export type InstallResult =
   | { ok: true; worldFolder: string; handedToGame: boolean }
-  | { ok: false; reason: InstallFailure };
+  /** `archiveRemoved`: the archive was bad and is gone; the map can be downloaded again. */
+  | { ok: false; reason: InstallFailure; archiveRemoved?: true };
 
 type Step<T> = { ok: true; value: T } | { ok: false; reason: InstallFailure };
 
@@ -54,9 +47,6 @@ const STAGING_FOLDER = '.staging';
 const SPACE_MARGIN_BYTES = 16 * 1024 * 1024;
 
 const installing = new Set<string>();
-let recovered: Promise<void> | null = null;
-let downloadCount = 0;
-const activeParts = new Set<string>();
 
 function isVersion2(version: Post['version']): boolean {
   return version === 2 || version === '2';
@@ -64,12 +54,6 @@ function isVersion2(version: Post['version']): boolean {
 
 function fail<T>(reason: InstallFailure): Step<T> {
   return { ok: false, reason };
-}
-
-/** Whole percent, halves upwards, held below 100 until the file is complete. */
-function percentOf(received: number, total: number | null): number {
-  if (total === null || total <= 0) return -1;
-  return Math.min(99, Math.floor((received / total) * 100 + 0.5));
 }
 
 async function limitsFor(multiple: number): Promise<ArchiveLimits & { spaceBound: boolean }> {
@@ -329,96 +313,26 @@ async function placeWorld(
   return { ok: true, value: { folder: worldFolder, handedToGame: false } };
 }
 
-async function runDownload(
-  job: number,
-  url: string,
-  id: Id,
-  progress: DownloadProgressCallback,
-  expected: ExpectedArchive | undefined,
-  onFailure: ((failure: DownloadFailure) => void) | undefined,
-): Promise<void> {
-  const target = MapInstaller.getMapFilePath(id);
-  const temp = `${target}.${job}.part`;
-  const failed = (kind: DownloadFailure['kind'], message: string) => {
-    Utils.log('Download failed', url, kind, message);
-    progress(false, 0, '');
-    onFailure?.({ kind, message });
-  };
-  activeParts.add(temp);
-  try {
-    await MapInstaller.recover();
-    const folder = await files.mkdirs(MapInstaller.getMapDirectory());
-    if (!folder.ok) return failed('storage', folder.error);
-    await dropStaleParts(id);
-    const outcome = await downloader.download({
-      url,
-      toFile: temp,
-      headers: { 'Content-Type': 'application/zip' },
-      onProgress: ({ received, total }) => progress(false, percentOf(received, total), ''),
-    });
-    if (!outcome.ok) {
-      await files.remove(temp);
-      return failed(outcome.kind, outcome.error);
-    }
-    const sizeWrong = typeof expected?.fileSize === 'number' && outcome.bytes !== expected.fileSize;
-    const hashWrong =
-      typeof expected?.fileSha256 === 'string' &&
-      expected.fileSha256 !== '' &&
-      outcome.sha256 !== expected.fileSha256.toLowerCase();
-    if (sizeWrong || hashWrong) {
-      await files.remove(temp);
-      return failed('mismatch', `got ${outcome.bytes} bytes, sha256 ${outcome.sha256}`);
-    }
-    const placed = await files.move(temp, target);
-    if (!placed.ok) {
-      await files.remove(temp);
-      return failed('storage', placed.error);
-    }
-    Utils.log('## Finish download mapPath', target);
-    progress(true, 100, target);
-  } catch (error) {
-    await files.remove(temp);
-    failed('start', String(error));
-  } finally {
-    activeParts.delete(temp);
-  }
-}
-
-/** Part files of this map that no running download writes: left by a closed app. */
-async function dropStaleParts(id: Id): Promise<void> {
-  const prefix = Utils.getBaseNameUrl(MapInstaller.getMapFilePath(id), false) + '.';
-  const listed = await files.list(MapInstaller.getMapDirectory());
-  if (!listed.ok) return;
-  for (const entry of listed.value) {
-    if (entry.isFile && entry.name.startsWith(prefix) && entry.name.endsWith('.part')) {
-      if (!activeParts.has(entry.path)) await files.remove(entry.path);
-    }
-  }
-}
-
 export class MapInstaller {
   /**
    * Settles installs that a crash cut off and removes work files of an earlier run. Runs
    * once, at start-up; every operation that writes waits for it.
    */
   static recover(): Promise<void> {
-    recovered ??= recoverAtStart(files, MapInstaller.getMapDirectory()).catch((error: unknown) =>
-      Utils.logError('Install repair failed', error),
-    );
-    return recovered;
+    return whenRecovered();
   }
 
   static getMapDirectory(): string {
-    return files.appFilesDir;
+    return mapDirectory();
   }
 
   static getMapFilePath(id: Id): string {
-    return MapInstaller.getMapDirectory() + '/' + id + '_map.mcworld';
+    return archivePath(id);
   }
 
   /** The game's worlds folder, ending in "/". */
   static getWorldsDirectory(): string {
-    return files.sharedStorageRoot + '/games/com.mojang/minecraftWorlds/';
+    return worldsDirectory();
   }
 
   static isExist(path: string): Promise<boolean> {
@@ -437,40 +351,29 @@ export class MapInstaller {
     return answer === 'denied' ? 'refused' : 'go';
   }
 
-  /**
-   * Starts the download of a map's archive: 1 when started, -1 when it could not be. The
-   * archive is written beside its path and moved there only when complete and, where
-   * `expected` says so, of the right size and SHA-256.
-   */
-  static download(
-    url: string,
-    id: Id,
-    version: Post['version'],
-    progress: DownloadProgressCallback,
-    expected?: ExpectedArchive,
-    onFailure?: (failure: DownloadFailure) => void,
-  ): number {
-    try {
-      const shownVersion = version === undefined || version === null || version === 0 ? 1 : version;
-      Utils.log(
-        'Start download file : ',
-        url,
-        ' -> ',
-        MapInstaller.getMapFilePath(id),
-        'version',
-        shownVersion,
-      );
-      if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
-        Utils.log('Download refused: not an http address', url);
-        return -1;
-      }
-      downloadCount += 1;
-      void runDownload(downloadCount, url, id, progress, expected, onFailure);
-      return 1;
-    } catch (error) {
-      Utils.log('Download could not start', error);
-      return -1;
-    }
+  /** Starts the download of a post's archive, or joins the one that runs; see `downloads`. */
+  static startDownload(post: Post, source: DownloadSource): DownloadState {
+    return startDownload(post, source);
+  }
+
+  /** Asks the server for the post's details again, then downloads. */
+  static retryDownload(post: Post): Promise<DownloadState> {
+    return retryDownload(post);
+  }
+
+  /** Stops the post's download and removes what it wrote. */
+  static cancelDownload(id: Id): Promise<void> {
+    return cancelDownload(id);
+  }
+
+  /** The post's download of this run, or null when none was started. */
+  static downloadState(id: Id): DownloadState | null {
+    return downloadState(id);
+  }
+
+  /** Calls `listener` with every change of the post's download; returns the unsubscribe. */
+  static watchDownload(id: Id, listener: (state: DownloadState) => void): () => void {
+    return watchDownload(id, listener);
   }
 
   /**
@@ -492,11 +395,11 @@ export class MapInstaller {
       if (!(await files.exists(source))) return MapInstaller.failed('missing');
       if (!isVersion2(post.version)) {
         const converted = await convertV1(source);
-        if (!converted.ok) return MapInstaller.failed(converted.reason);
+        if (!converted.ok) return MapInstaller.refused(post, converted.reason);
         source = converted.value;
       }
       const installed = await installArchive(source, post);
-      if (!installed.ok) return MapInstaller.failed(installed.reason);
+      if (!installed.ok) return MapInstaller.refused(post, installed.reason);
       const { folder, handedToGame } = installed.value;
       Utils.log('FINISH ', folder);
       Utils.toast(INSTALL_SUCCESS_TOAST);
@@ -521,10 +424,16 @@ export class MapInstaller {
     }
   }
 
+  /** A bad archive would fail the same way every time: it is removed, to be fetched again. */
+  private static async refused(post: Post, reason: InstallFailure): Promise<InstallResult> {
+    const failed = MapInstaller.failed(reason);
+    if (!BAD_ARCHIVE.includes(reason)) return failed;
+    const removed = await files.remove(MapInstaller.getMapFilePath(post.id));
+    return removed.ok ? { ok: false, reason, archiveRemoved: true } : failed;
+  }
+
   private static failed(reason: InstallFailure): InstallResult {
     Utils.showOkAlert(INSTALL_FAILED_TITLE, FAILURE_MESSAGES[reason]);
     return { ok: false, reason };
   }
 }
-
-exposeForBrowserTests('tessarineInstaller', MapInstaller);

@@ -34,3 +34,39 @@ export const FAILURE_MESSAGES: Record<InstallFailure, string> = {
   handoff: 'The game could not open this map.',
   noGame: 'No app on this phone can open the map. Install Minecraft PE, then tap INSTALL again.',
 };
+
+/** Failures that mean the archive itself is bad: it is removed, and the map can be fetched again. */
+export const BAD_ARCHIVE: readonly InstallFailure[] = [
+  'noWorld',
+  'damaged',
+  'unsafeName',
+  'specialEntry',
+  'duplicate',
+  'tooLarge',
+  'unsupported',
+];
+
+export const DOWNLOAD_FAILED_TITLE = 'Download failed';
+
+/** Why a download failed, in the user's words. */
+export function downloadFailureMessage(failure: {
+  kind: 'status' | 'connection' | 'storage' | 'space' | 'cancelled' | 'mismatch' | 'start';
+  status?: number;
+}): string {
+  switch (failure.kind) {
+    case 'connection':
+      return 'No connection to the server, or it broke off. Check your connection and try again.';
+    case 'status':
+      return `The server answered with an error${failure.status ? ` (${failure.status})` : ''}. Try again later.`;
+    case 'mismatch':
+      return 'The downloaded file did not match what the server promised.';
+    case 'space':
+      return 'There is not enough free space for this map.';
+    case 'storage':
+      return 'The map could not be written to the storage.';
+    case 'cancelled':
+      return 'The download was cancelled.';
+    case 'start':
+      return 'The download could not start.';
+  }
+}

@@ -1,5 +1,5 @@
-import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hardwareBack } from '../backHandler';
 import { closeDialog, currentDialogs, subscribeDialogs, type Dialog } from './dialogs';
@@ -24,34 +24,44 @@ export function AlertHost() {
     });
   }, [dialog]);
 
+  // The last button is the one the dialog's question leads to; a key press answers it.
+  const lastButton = useRef<View>(null);
+  useEffect(() => {
+    if (dialog) (lastButton.current as unknown as HTMLElement | null)?.focus?.();
+  }, [dialog]);
+
   if (!dialog) return null;
+  // A modal of its own: opened after any dialog of the screens, it is drawn above them.
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable
-        testID="alert-backdrop"
-        accessibilityLabel="Close dialog"
-        style={styles.backdrop}
-        onPress={() => dialog.cancelable && closeDialog(dialog.id)}
-      />
-      <View style={styles.centre} pointerEvents="box-none">
-        <View style={styles.card} role="alertdialog" aria-label={dialog.title}>
-          <Text style={styles.title}>{dialog.title}</Text>
-          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-          <View style={styles.buttons}>
-            {dialog.buttons.map((button, index) => (
-              <Pressable
-                key={index}
-                role="button"
-                style={styles.button}
-                onPress={() => press(dialog, index)}
-              >
-                <Text style={styles.buttonText}>{button.text}</Text>
-              </Pressable>
-            ))}
+    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+      <View style={StyleSheet.absoluteFill}>
+        <Pressable
+          testID="alert-backdrop"
+          accessibilityLabel="Close dialog"
+          style={styles.backdrop}
+          onPress={() => dialog.cancelable && closeDialog(dialog.id)}
+        />
+        <View style={styles.centre} pointerEvents="box-none">
+          <View style={styles.card} role="alertdialog" aria-label={dialog.title}>
+            <Text style={styles.title}>{dialog.title}</Text>
+            {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+            <View style={styles.buttons}>
+              {dialog.buttons.map((button, index) => (
+                <Pressable
+                  key={index}
+                  ref={index === dialog.buttons.length - 1 ? lastButton : undefined}
+                  role="button"
+                  style={styles.button}
+                  onPress={() => press(dialog, index)}
+                >
+                  <Text style={styles.buttonText}>{button.text}</Text>
+                </Pressable>
+              ))}
+            </View>
           </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 

@@ -2,54 +2,82 @@
 import { createHash } from 'crypto';
 
 import { files } from '../files/fake';
-import type { DownloadOutcome, Downloader } from './types';
+import type { DownloadOutcome, DownloadRequest, Downloader } from './types';
 
 export type ScriptedAnswer = {
   status?: number;
   body: Uint8Array;
-  /** The connection breaks after this many bytes. */
+  /** The connection breaks after this many bytes of the file (once; later requests go on). */
   cutAfter?: number;
   /** The server does not say how large the body is. */
   noLength?: boolean;
+  /** The file's validator; ranges are served for it. */
+  etag?: string;
 };
 
 const answers = new Map<string, ScriptedAnswer>();
+/** Every request made, in order. */
+const requests: DownloadRequest[] = [];
+/** A download held until `release` is called, to look at it while it runs. */
+let gate: Promise<void> | null = null;
+let open: (() => void) | null = null;
 
 export const downloads = {
   answer(url: string, answer: ScriptedAnswer): void {
     answers.set(url, answer);
   },
+  requests,
+  /** Later downloads stop after their first chunk until `release`. */
+  hold(): void {
+    gate = new Promise((resolve) => (open = resolve));
+  },
+  release(): void {
+    open?.();
+    gate = null;
+  },
   reset(): void {
     answers.clear();
+    requests.length = 0;
+    downloads.release();
   },
 };
 
 const STEP = 1000;
 
 export const downloader: Downloader = {
-  async download({ url, toFile, onProgress }): Promise<DownloadOutcome> {
+  async download(request): Promise<DownloadOutcome> {
+    const { url, toFile, onProgress, resume, signal } = request;
+    requests.push(request);
     const answer = answers.get(url);
     if (!answer) return { ok: false, kind: 'connection', error: 'ECONNREFUSED ' + url };
     const status = answer.status ?? 200;
     if (status < 200 || status > 299)
       return { ok: false, kind: 'status', status, error: 'HTTP ' + status };
-    const opened = await files.openWrite(toFile);
+    const etag = answer.etag ?? '"v1"';
+    const from = resume && resume.etag === etag ? resume.bytes : 0;
+    const opened = await files.openWrite(toFile, { append: from > 0 });
     if (!opened.ok) return { ok: false, kind: 'storage', error: opened.error };
     const total = answer.noLength ? null : answer.body.length;
-    const hash = createHash('sha256');
     const end = answer.cutAfter ?? answer.body.length;
-    for (let at = 0; at < end; at += STEP) {
+    for (let at = from; at < end; at += STEP) {
+      if (signal?.aborted) {
+        await opened.value.abort();
+        return { ok: false, kind: 'cancelled', error: 'cancelled' };
+      }
       const chunk = answer.body.slice(at, Math.min(at + STEP, end));
-      hash.update(chunk);
-      await opened.value.write(chunk);
+      const written = await opened.value.write(chunk);
+      if (!written.ok) return { ok: false, kind: 'storage', error: written.error };
       onProgress?.({ received: at + chunk.length, total });
+      if (gate) await gate;
     }
     if (end < answer.body.length) {
-      // Like the real ones: a broken body leaves no file.
-      await opened.value.abort();
-      return { ok: false, kind: 'connection', error: 'ECONNRESET' };
+      answer.cutAfter = undefined;
+      await opened.value.close();
+      return { ok: false, kind: 'connection', error: 'ECONNRESET', resume: { bytes: end, etag } };
     }
     await opened.value.close();
-    return { ok: true, status, bytes: end, sha256: hash.digest('hex') };
+    const whole = files.read(toFile) ?? new Uint8Array(0);
+    const sha256 = createHash('sha256').update(whole).digest('hex');
+    return { ok: true, status, bytes: whole.length, sha256 };
   },
 };

@@ -9,8 +9,11 @@ async function drop(path: string): Promise<void> {
   await RNFS.unlink(path).catch(() => undefined);
 }
 
+// The files library writes every download from its start: `resume` is not used here, and a
+// cut transfer leaves nothing to go on from.
 export const downloader: Downloader = {
-  async download({ url, toFile, headers, onProgress }): Promise<DownloadOutcome> {
+  async download({ url, toFile, headers, onProgress, signal }): Promise<DownloadOutcome> {
+    if (signal?.aborted) return { ok: false, kind: 'cancelled', error: 'cancelled' };
     let total: number | null = null;
     let job: ReturnType<typeof RNFS.downloadFile>;
     try {
@@ -30,12 +33,18 @@ export const downloader: Downloader = {
     } catch (error) {
       return { ok: false, kind: 'connection', error: errorText(error) };
     }
+    const stop = () => RNFS.stopDownload(job.jobId);
+    signal?.addEventListener('abort', stop);
     let result: RNFS.DownloadResultT;
     try {
       result = await job.promise;
     } catch (error) {
       await drop(toFile);
-      return { ok: false, kind: 'connection', error: errorText(error) };
+      if (signal?.aborted) return { ok: false, kind: 'cancelled', error: 'cancelled' };
+      const text = errorText(error);
+      return { ok: false, kind: /ENOSPC|No space left/i.test(text) ? 'space' : 'connection', error: text };
+    } finally {
+      signal?.removeEventListener('abort', stop);
     }
     if (result.statusCode < 200 || result.statusCode > 299) {
       await drop(toFile);

@@ -1,18 +1,30 @@
 // fetch with a streamed body: each chunk is hashed and written as it arrives. The hash is
-// WebAssembly: it keeps up with the private file system, a script one does not.
+// WebAssembly: it keeps up with the private file system, a script one does not. A cut
+// transfer keeps what arrived, so that a new request can go on from there with a range.
 import { createSHA256 } from 'hash-wasm';
 
 import { files } from '../files';
 import { errorText } from '../files/paths';
 import { chunkReader } from '../files/streamChunks';
-import type { DownloadOutcome, Downloader } from './types';
+import type { DownloadFailureKind, DownloadOutcome, Downloader, ResumePoint } from './types';
 
 /** Progress is reported at most this often; each report redraws the dialog. */
 const PROGRESS_INTERVAL_MS = 100;
 /** One reused read buffer; the writer copies each chunk into its batch. */
 const READ_BUFFER_BYTES = 1024 * 1024;
 
-function totalOf(response: Response): number | null {
+type Failure = Extract<DownloadOutcome, { ok: false }>;
+
+function failure(kind: DownloadFailureKind, error: string, resume?: ResumePoint): Failure {
+  return resume ? { ok: false, kind, error, resume } : { ok: false, kind, error };
+}
+
+/** A write that failed for lack of room says so in its error's name. */
+function writeFailure(error: string): Failure {
+  return failure(error.startsWith('QuotaExceededError') ? 'space' : 'storage', error);
+}
+
+function lengthOf(response: Response): number | null {
   // A compressed body's length is not the length of the bytes the reader yields.
   if (response.headers.get('content-encoding')) return null;
   const text = response.headers.get('content-length');
@@ -20,86 +32,116 @@ function totalOf(response: Response): number | null {
   return Number.isFinite(total) && total >= 0 ? total : null;
 }
 
+/** The first byte a 206 answer starts at, from "bytes 100-199/200"; null when unreadable. */
+function rangeStart(response: Response): number | null {
+  const match = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(response.headers.get('content-range') ?? '');
+  return match ? Number(match[1]) : null;
+}
+
+/** Only a strong validator tells that a later range comes from the same bytes. */
+function strongEtag(response: Response): string | null {
+  const etag = response.headers.get('etag');
+  const ranges = response.headers.get('accept-ranges');
+  return etag && !etag.startsWith('W/') && ranges === 'bytes' ? etag : null;
+}
+
 export const downloader: Downloader = {
-  async download({ url, toFile, headers, onProgress }): Promise<DownloadOutcome> {
+  async download({ url, toFile, headers, onProgress, resume, signal }): Promise<DownloadOutcome> {
+    const cancelled = () => failure('cancelled', 'cancelled');
+    const sent: Record<string, string> = { ...headers };
+    if (resume) {
+      sent.Range = `bytes=${resume.bytes}-`;
+      sent['If-Range'] = resume.etag;
+    }
     let response: Response;
     try {
-      response = await fetch(url, { method: 'GET', headers, cache: 'no-store' });
+      response = await fetch(url, { method: 'GET', headers: sent, cache: 'no-store', signal });
     } catch (error) {
-      return { ok: false, kind: 'connection', error: errorText(error) };
+      if (signal?.aborted) return cancelled();
+      return failure('connection', errorText(error), resume);
+    }
+    const partial = resume !== undefined && response.status === 206;
+    if (partial && rangeStart(response) !== resume.bytes) {
+      await response.body?.cancel().catch(() => undefined);
+      return failure('connection', 'range answered from the wrong place');
     }
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel().catch(() => undefined);
-      return {
-        ok: false,
-        kind: 'status',
-        status: response.status,
-        error: 'HTTP ' + response.status,
-      };
+      return { ok: false, kind: 'status', status: response.status, error: 'HTTP ' + response.status };
     }
-    const opened = await files.openWrite(toFile);
-    if (!opened.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      return { ok: false, kind: 'storage', error: opened.error };
-    }
-    const out = opened.value;
-    const total = totalOf(response);
+    const prefix = partial ? resume.bytes : 0;
+    const etag = partial ? resume.etag : strongEtag(response);
     let hash: Awaited<ReturnType<typeof createSHA256>>;
     try {
       hash = await createSHA256();
     } catch (error) {
-      await out.abort();
       await response.body?.cancel().catch(() => undefined);
-      return { ok: false, kind: 'storage', error: errorText(error) };
+      return failure('storage', errorText(error));
     }
     hash.init();
-    let received = 0;
-    let lastReport = 0;
-    try {
-      if (!response.body) throw new Error('no body');
-      const reader = chunkReader(response.body, READ_BUFFER_BYTES);
-      for (;;) {
-        let chunk: Uint8Array | null;
-        try {
-          chunk = await reader.read();
-        } catch (error) {
-          await out.abort();
-          return { ok: false, kind: 'connection', error: errorText(error) };
-        }
-        if (!chunk) break;
+    if (partial) {
+      // The digest covers the whole file: take in the bytes already there.
+      const read = await files.readChunks(toFile, (chunk) => {
         hash.update(chunk);
-        received += chunk.length;
-        const written = await out.write(chunk);
-        if (!written.ok) {
-          await reader.cancel().catch(() => undefined);
-          await out.abort();
-          return { ok: false, kind: 'storage', error: written.error };
-        }
-        const now = Date.now();
-        if (onProgress && now - lastReport >= PROGRESS_INTERVAL_MS) {
-          lastReport = now;
-          onProgress({ received, total });
-        }
+      });
+      if (!read.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        return failure('storage', read.error);
       }
-    } catch (error) {
-      await out.abort();
-      return { ok: false, kind: 'connection', error: errorText(error) };
     }
-    if (total !== null && received !== total) {
-      await out.abort();
-      return { ok: false, kind: 'connection', error: `body ended at ${received} of ${total}` };
+    const opened = await files.openWrite(toFile, { append: partial });
+    if (!opened.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      return writeFailure(opened.error);
     }
+    const out = opened.value;
+    const length = lengthOf(response);
+    const total = length === null ? null : prefix + length;
+    let received = prefix;
+    let lastReport = 0;
+    /** Keeps what arrived when the server can give the rest of the same file. */
+    const cut = async (error: string): Promise<DownloadOutcome> => {
+      if (signal?.aborted) {
+        await out.abort();
+        return cancelled();
+      }
+      if (etag && received > 0 && (await out.close()).ok) {
+        return failure('connection', error, { bytes: received, etag });
+      }
+      await out.abort();
+      return failure('connection', error);
+    };
+    if (!response.body) return cut('no body');
+    const reader = chunkReader(response.body, READ_BUFFER_BYTES);
+    for (;;) {
+      let chunk: Uint8Array | null;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        return cut(errorText(error));
+      }
+      if (!chunk) break;
+      hash.update(chunk);
+      received += chunk.length;
+      const written = await out.write(chunk);
+      if (!written.ok) {
+        await reader.cancel();
+        await out.abort();
+        return writeFailure(written.error);
+      }
+      const now = Date.now();
+      if (onProgress && now - lastReport >= PROGRESS_INTERVAL_MS) {
+        lastReport = now;
+        onProgress({ received, total });
+      }
+    }
+    if (total !== null && received !== total) return cut(`body ended at ${received} of ${total}`);
     const closed = await out.close();
     if (!closed.ok) {
       await out.abort();
-      return { ok: false, kind: 'storage', error: closed.error };
+      return writeFailure(closed.error);
     }
     onProgress?.({ received, total });
-    return {
-      ok: true,
-      status: response.status,
-      bytes: received,
-      sha256: hash.digest('hex'),
-    };
+    return { ok: true, status: response.status, bytes: received, sha256: hash.digest('hex') };
   },
 };

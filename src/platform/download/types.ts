@@ -1,8 +1,12 @@
 export type DownloadProgress = {
+  /** Bytes of the file so far, a resumed prefix included. */
   received: number;
-  /** Bytes the server announced, or null when it did not say. */
+  /** Bytes the whole file has, or null when the server did not say. */
   total: number | null;
 };
+
+/** Where a cut transfer stopped, and the server's validator of the file it was reading. */
+export type ResumePoint = { bytes: number; etag: string };
 
 export type DownloadRequest = {
   url: string;
@@ -10,6 +14,13 @@ export type DownloadRequest = {
   toFile: string;
   headers?: Record<string, string>;
   onProgress?: (progress: DownloadProgress) => void;
+  /**
+   * Go on from the first `bytes` of `toFile` when the server still has the same file
+   * (Range with If-Range); otherwise the file is written again from its start.
+   */
+  resume?: ResumePoint;
+  /** Aborting stops the transfer; the outcome is then 'cancelled'. */
+  signal?: AbortSignal;
 };
 
 export type DownloadFailureKind =
@@ -18,17 +29,28 @@ export type DownloadFailureKind =
   /** No answer, or the body ended early or broke off. */
   | 'connection'
   /** The body could not be written to the file. */
-  | 'storage';
+  | 'storage'
+  /** The storage is full (or the browser's quota for the app is used up). */
+  | 'space'
+  /** The request's signal was aborted. */
+  | 'cancelled';
 
 export type DownloadOutcome =
   | {
       ok: true;
       status: number;
       bytes: number;
-      /** Lower-case hex SHA-256 of the bytes written. */
+      /** Lower-case hex SHA-256 of the whole file. */
       sha256: string;
     }
-  | { ok: false; kind: DownloadFailureKind; status?: number; error: string };
+  | {
+      ok: false;
+      kind: DownloadFailureKind;
+      status?: number;
+      error: string;
+      /** Set when a cut transfer left a prefix in `toFile` that a new request can go on from. */
+      resume?: ResumePoint;
+    };
 
 /** A GET whose body goes to a file as it arrives. Never throws. */
 export type Downloader = {

@@ -122,13 +122,14 @@ export function createFakeFiles(): FakeFiles {
       });
       return { ok: true, value: entries };
     },
-    async openWrite(path) {
+    async openWrite(path, options) {
       if (!change()) return CRASHED;
       if (blocked(path) || !parentIsDir(path) || nodes.get(norm(path))?.kind === 'dir') {
         return { ok: false, error: 'EACCES ' + path };
       }
-      const parts: Uint8Array[] = [];
-      writeFile(path, new Uint8Array(0));
+      const before = options?.append ? fake.read(path) : null;
+      const parts: Uint8Array[] = before ? [before] : [];
+      writeFile(path, before ?? new Uint8Array(0));
       const join = () => {
         const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
         let at = 0;

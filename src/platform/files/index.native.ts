@@ -74,9 +74,9 @@ export const files: Files = {
     }
   },
 
-  async openWrite(path) {
+  async openWrite(path, options) {
     try {
-      await RNFS.writeFile(path, '', 'base64');
+      if (!options?.append || !(await RNFS.exists(path))) await RNFS.writeFile(path, '', 'base64');
     } catch (error) {
       return fail(error);
     }

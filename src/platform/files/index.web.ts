@@ -87,12 +87,16 @@ async function* entriesOf(
  * A writable that batches small chunks into large writes. One batch is written while the
  * next fills, so the caller's work (inflating, hashing) overlaps the file system's.
  */
-export async function openBatchedWritable(handle: FileSystemFileHandle): Promise<{
+export async function openBatchedWritable(
+  handle: FileSystemFileHandle,
+  append = false,
+): Promise<{
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
 }> {
-  const writable = await handle.createWritable({ keepExistingData: false });
+  const writable = await handle.createWritable({ keepExistingData: append });
+  if (append) await writable.seek((await handle.getFile()).size);
   // Grows up to the batch size, so that small files do not each take a large buffer.
   let batch = new Uint8Array(0);
   let spare = new Uint8Array(0);
@@ -249,11 +253,11 @@ export const files: Files = {
     }
   },
 
-  async openWrite(path) {
+  async openWrite(path, options) {
     try {
       const [parent, name] = await parentAndName(path);
       const handle = await parent.getFileHandle(name, { create: true });
-      const out = await openBatchedWritable(handle);
+      const out = await openBatchedWritable(handle, options?.append === true);
       let closed = false;
       const stream: WriteStream = {
         async write(chunk) {

@@ -39,8 +39,11 @@ export type Files = {
   mkdirs(path: string): Promise<FilesResult>;
   /** The folder's entries, in the order the file system gives them. */
   list(path: string): Promise<FilesResult<FileEntry[]>>;
-  /** Creates or truncates the file; its folder must exist. */
-  openWrite(path: string): Promise<FilesResult<WriteStream>>;
+  /**
+   * Creates or truncates the file (with `append`: keeps it and writes after its end); its
+   * folder must exist.
+   */
+  openWrite(path: string, options?: { append?: boolean }): Promise<FilesResult<WriteStream>>;
   /** Up to `length` bytes from `offset` (fewer at the end of the file). */
   readRange(path: string, offset: number, length: number): Promise<FilesResult<Uint8Array>>;
   /** Reads the whole file in order, a chunk at a time; `onChunk` is awaited before the next. */

@@ -1,0 +1,229 @@
+// Downloads belong to this service, not to a screen: one that ends after its screen closed is
+// recorded like one watched to the end, and a screen opened later shows its state.
+import { AppGlobals } from '../state/AppGlobals';
+import { LocalStore } from '../state/LocalStore';
+import { Api } from '../net/Api';
+import type { Id, Post } from '../net/records';
+import { downloader } from '../platform/download';
+import type { DownloadFailureKind, ResumePoint } from '../platform/download/types';
+import { files } from '../platform/files';
+import { Utils } from '../util/Utils';
+import { archivePath, mapDirectory } from './locations';
+import { whenRecovered } from './startup';
+
+/** Where the archive comes from and what the detail record promises about it. */
+export type DownloadSource = { url: string; fileSize?: number; fileSha256?: string };
+
+export type DownloadFailure = {
+  kind: DownloadFailureKind | 'mismatch' | 'start';
+  /** The HTTP status, for 'status'. */
+  status?: number;
+  /** For the debug log. */
+  detail: string;
+};
+
+export type DownloadState =
+  /** `percent` is -1 while the server has not said how large the file is. */
+  | { phase: 'running'; percent: number }
+  | { phase: 'done'; path: string }
+  | { phase: 'failed'; failure: DownloadFailure }
+  /** Stopped by the user; its files are gone. */
+  | { phase: 'cancelled' };
+
+type Listener = (state: DownloadState) => void;
+
+type Job = {
+  post: Post;
+  source: DownloadSource;
+  state: DownloadState;
+  controller: AbortController | null;
+  /** The bytes a cut transfer left, to go on from. */
+  resume: ResumePoint | null;
+};
+
+const jobs = new Map<string, Job>();
+const listeners = new Map<string, Set<Listener>>();
+
+function keyOf(id: Id): string {
+  return String(id);
+}
+
+function partOf(id: Id): string {
+  return archivePath(id) + '.part';
+}
+
+function publish(key: string, job: Job, state: DownloadState): void {
+  job.state = state;
+  for (const listener of listeners.get(key) ?? []) listener(state);
+}
+
+/** Whole percent, halves upwards, held below 100 until the file is complete and checked. */
+function percentOf(received: number, total: number | null): number {
+  if (total === null || total <= 0) return -1;
+  return Math.min(99, Math.floor((received / total) * 100 + 0.5));
+}
+
+/** Counted like a download watched to the end: the history, and the full-screen ad counter. */
+function recordFinished(post: Post): void {
+  const raise = AppGlobals.config.ads?.maxInterstitialEvent;
+  if (typeof raise === 'number') AppGlobals.countEvent += raise;
+  LocalStore.updateDownloadList(post);
+}
+
+async function run(key: string, job: Job): Promise<void> {
+  const { post, source } = job;
+  const target = archivePath(post.id);
+  const part = partOf(post.id);
+  const failed = async (failure: DownloadFailure, keepPart: boolean) => {
+    Utils.log('Download failed', source.url, failure.kind, failure.detail);
+    if (!keepPart) {
+      job.resume = null;
+      await files.remove(part);
+    }
+    publish(key, job, { phase: 'failed', failure });
+  };
+  const controller = new AbortController();
+  job.controller = controller;
+  try {
+    await whenRecovered();
+    const folder = await files.mkdirs(mapDirectory());
+    if (!folder.ok) return await failed({ kind: 'storage', detail: folder.error }, false);
+    const outcome = await downloader.download({
+      url: source.url,
+      toFile: part,
+      headers: { 'Content-Type': 'application/zip' },
+      resume: job.resume ?? undefined,
+      signal: controller.signal,
+      onProgress: ({ received, total }) => {
+        if (job.controller === controller) {
+          publish(key, job, { phase: 'running', percent: percentOf(received, total) });
+        }
+      },
+    });
+    if (controller.signal.aborted) return;
+    if (!outcome.ok) {
+      job.resume = outcome.resume ?? null;
+      const failure = { kind: outcome.kind, status: outcome.status, detail: outcome.error };
+      return await failed(failure, job.resume !== null);
+    }
+    const sizeWrong = typeof source.fileSize === 'number' && outcome.bytes !== source.fileSize;
+    const hashWrong =
+      typeof source.fileSha256 === 'string' &&
+      source.fileSha256 !== '' &&
+      outcome.sha256 !== source.fileSha256.toLowerCase();
+    if (sizeWrong || hashWrong) {
+      const detail = `got ${outcome.bytes} bytes, sha256 ${outcome.sha256}`;
+      return await failed({ kind: 'mismatch', detail }, false);
+    }
+    const placed = await files.move(part, target);
+    if (!placed.ok) return await failed({ kind: 'storage', detail: placed.error }, false);
+    job.resume = null;
+    Utils.log('## Finish download mapPath', target);
+    recordFinished(post);
+    publish(key, job, { phase: 'done', path: target });
+  } catch (error) {
+    await failed({ kind: 'start', detail: String(error) }, false);
+  } finally {
+    if (job.controller === controller) job.controller = null;
+  }
+}
+
+/** Records a download that failed before it could run. */
+function fail(post: Post, source: DownloadSource, failure: DownloadFailure): DownloadState {
+  const key = keyOf(post.id);
+  const job: Job = {
+    post,
+    source,
+    state: { phase: 'failed', failure },
+    controller: null,
+    resume: jobs.get(key)?.resume ?? null,
+  };
+  jobs.set(key, job);
+  publish(key, job, job.state);
+  return job.state;
+}
+
+/**
+ * Starts the download of a post's archive, or joins the one that runs. The archive is written
+ * beside its path and moved there only when complete and as the detail record promised.
+ */
+export function startDownload(post: Post, source: DownloadSource): DownloadState {
+  const key = keyOf(post.id);
+  const running = jobs.get(key);
+  if (running?.state.phase === 'running') return running.state;
+  Utils.log('Start download file : ', source.url, ' -> ', archivePath(post.id));
+  if (typeof source.url !== 'string' || !/^https?:\/\//i.test(source.url)) {
+    return fail(post, source, { kind: 'start', detail: 'not an http address' });
+  }
+  // A cut transfer goes on only from the same file.
+  const resume = running && running.source.url === source.url ? running.resume : null;
+  const job: Job = {
+    post,
+    source,
+    state: { phase: 'running', percent: 0 },
+    controller: null,
+    resume,
+  };
+  jobs.set(key, job);
+  publish(key, job, job.state);
+  void run(key, job);
+  return job.state;
+}
+
+/**
+ * Asks the server for the post's details again (the archive or its promised digest may have
+ * changed), then downloads, going on from a cut transfer of the same file.
+ */
+export function retryDownload(post: Post): Promise<DownloadState> {
+  const key = keyOf(post.id);
+  return new Promise((resolve) => {
+    Api.getDetailPost(post.id, (...answer) => {
+      const [ok, detail] = answer;
+      if (!ok || typeof detail.file !== 'string' || detail.file === '') {
+        // Without fresh details the download would fail the same way again.
+        const failure: DownloadFailure = { kind: 'connection', detail: 'details unavailable' };
+        fail(post, jobs.get(key)?.source ?? { url: '' }, failure);
+        resolve({ phase: 'failed', failure });
+        return;
+      }
+      const source = { url: detail.file, fileSize: detail.fileSize, fileSha256: detail.fileSha256 };
+      resolve(startDownload(post, source));
+    });
+  });
+}
+
+/** Stops the post's download and removes what it wrote. */
+export async function cancelDownload(id: Id): Promise<void> {
+  const key = keyOf(id);
+  const job = jobs.get(key);
+  if (!job) return;
+  job.controller?.abort();
+  job.controller = null;
+  job.resume = null;
+  jobs.delete(key);
+  await files.remove(partOf(id));
+  publish(key, job, { phase: 'cancelled' });
+}
+
+export function downloadState(id: Id): DownloadState | null {
+  return jobs.get(keyOf(id))?.state ?? null;
+}
+
+/** Calls `listener` with every change of the post's download; returns the unsubscribe. */
+export function watchDownload(id: Id, listener: Listener): () => void {
+  const key = keyOf(id);
+  let set = listeners.get(key);
+  if (!set) {
+    set = new Set();
+    listeners.set(key, set);
+  }
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
+}
+
+/** True while a download of the post runs: its part file is not stale. */
+export function isDownloading(id: Id): boolean {
+  return jobs.get(keyOf(id))?.state.phase === 'running';
+}
