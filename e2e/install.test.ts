@@ -3,17 +3,25 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import { unzipSync } from 'fflate';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
 
-import { artifactsDir, launchBrowser, openApp, screenshot, startServer } from './harness';
+import { openDrawer } from './app';
+import {
+  artifactsDir,
+  headerTitle,
+  launchBrowser,
+  openApp,
+  screenshot,
+  startServer,
+} from './harness';
 import type { RunningServer } from './harness';
 
 const WORLDS = '/storage/emulated/0/games/com.mojang/minecraftWorlds';
 const APP_DIR = '/storage/emulated/0/Android/data/com.quorvale.tessarine/files';
 
 type ApiPost = { id: number | string; title: string; version?: number | string };
-type ApiDetail = { file: string; fileSize?: number; fileSha256?: string };
+type ApiDetail = { file: string; fileSize?: number; fileSha256?: string; download?: number };
 type State = {
   phase: 'running' | 'done' | 'failed' | 'cancelled';
   percent?: number;
@@ -330,5 +338,273 @@ describe('installer in the browser', () => {
     await game.getByText('Second Folder World').first().waitFor();
     await screenshot(game, 'install-game-stand-in');
     await game.close();
+  });
+});
+
+/** Opens a map's detail screen through the side menu's search. */
+async function openMap(on: Page, title: string): Promise<void> {
+  await openDrawer(on);
+  await on.getByPlaceholder('Search maps').fill(title);
+  await on.getByText('Search', { exact: true }).click();
+  await headerTitle(on, title).waitFor();
+  const card = on.getByTestId('post-card').filter({ visible: true }).first();
+  await card.getByText(title, { exact: true }).waitFor();
+  await card.click();
+  await headerTitle(on, title).waitFor();
+  await mainButton(on).waitFor({ timeout: 20_000 });
+}
+
+function mainButton(on: Page) {
+  return on
+    .getByRole('button', { name: /(Download \(\d+\)|INSTALL|PLAY GAME)$/ })
+    .filter({ visible: true })
+    .first();
+}
+
+/** Action buttons pop in once scrolled into the window; tap them once they have settled. */
+async function tapMain(on: Page): Promise<void> {
+  const button = mainButton(on);
+  await button.scrollIntoViewIfNeeded();
+  await on.waitForTimeout(700);
+  await button.click();
+}
+
+/** The names of the app folder's files that belong to the map. */
+async function mapFiles(on: Page, id: string | number): Promise<string[]> {
+  return on.evaluate(
+    async ({ path, prefix }) => {
+      let dir = await navigator.storage.getDirectory();
+      try {
+        for (const part of path.split('/').filter(Boolean))
+          dir = await dir.getDirectoryHandle(part);
+      } catch {
+        return [];
+      }
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (name.startsWith(prefix)) names.push(name);
+      }
+      return names.sort();
+    },
+    { path: APP_DIR, prefix: `${id}_` },
+  );
+}
+
+describe('downloads and installs on the screens', () => {
+  it('names a hash mismatch, and "Try again" succeeds once the server is right', async () => {
+    const { post, detail } = await mapTitled('Phố Cổ Hội An');
+    const { page: on, context } = await openApp(browser, server);
+    try {
+      // The server's record is wrong at first: it promises other bytes than it serves.
+      const wrong = '0'.repeat(64);
+      await on.route('**/getContentById*', async (route) => {
+        const response = await route.fetch();
+        const body = { ...((await response.json()) as ApiDetail), fileSha256: wrong };
+        await route.fulfill({ response, json: body });
+      });
+      await openMap(on, post.title);
+      await tapMain(on);
+      await on.getByText('The downloaded file did not match what the server promised.').waitFor();
+      await screenshot(on, 'install-mismatch');
+      assert.deepEqual(await mapFiles(on, post.id), []);
+
+      await on.unroute('**/getContentById*');
+      await on.getByText('Try again', { exact: true }).click();
+      await on.getByText('Success', { exact: true }).waitFor({ timeout: 30_000 });
+      assert.deepEqual(await mapFiles(on, post.id), [`${post.id}_map.mcworld`]);
+      assert.ok(detail.fileSha256);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('resumes a cut download from where it broke off, with the same bytes', async () => {
+    const { post, detail } = await mapTitled('Example World A');
+    const { page: on, context } = await openApp(browser, server);
+    try {
+      // The first answer breaks off after 200 000 bytes, as a lost connection would.
+      await on.evaluate((archive) => {
+        const seen: Record<string, string>[] = [];
+        (window as unknown as { archiveRequests: typeof seen }).archiveRequests = seen;
+        const original = window.fetch.bind(window);
+        let cut = true;
+        window.fetch = async (input, init) => {
+          const url = typeof input === 'string' ? input : String((input as Request).url ?? input);
+          const response = await original(input, init);
+          if (!url.startsWith(archive)) return response;
+          seen.push({ ...(init?.headers as Record<string, string>) });
+          if (!cut || !response.body) return response;
+          cut = false;
+          const reader = response.body.getReader();
+          let sent = 0;
+          const body = new ReadableStream<Uint8Array>({
+            async pull(controller) {
+              // Erroring drops what is queued: the cut comes at the read after the last bytes.
+              if (sent >= 200_000) {
+                controller.error(new TypeError('network error'));
+                void reader.cancel();
+                return;
+              }
+              const { done, value } = await reader.read();
+              if (done) return controller.close();
+              const part = value.subarray(0, 200_000 - sent);
+              sent += part.length;
+              controller.enqueue(part);
+            },
+          });
+          return new Response(body, { status: response.status, headers: response.headers });
+        };
+      }, detail.file);
+      await openMap(on, post.title);
+      await tapMain(on);
+      await on.getByText(/No connection to the server/).waitFor();
+      await on.getByText('Try again', { exact: true }).click();
+      await on.getByText('Success', { exact: true }).waitFor({ timeout: 30_000 });
+
+      const requests = await on.evaluate(
+        () => (window as unknown as { archiveRequests: Record<string, string>[] }).archiveRequests,
+      );
+      assert.equal(requests.length, 2);
+      assert.equal(requests[1].Range, 'bytes=200000-');
+      assert.ok(requests[1]['If-Range'], JSON.stringify(requests[1]));
+      const digest = await on.evaluate(async (path) => {
+        let dir = await navigator.storage.getDirectory();
+        const parts = path.split('/').filter(Boolean);
+        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+        const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+        const hash = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+        return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      }, `${APP_DIR}/${post.id}_map.mcworld`);
+      assert.equal(digest, detail.fileSha256);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('Cancel stops the download and leaves nothing', async () => {
+    const { post, detail } = await mapTitled('Example World A');
+    const { page: on, context } = await openApp(browser, server);
+    await server.setSettings({ downloadBytesPerSecond: 50_000 });
+    try {
+      await openMap(on, post.title);
+      const label = `Download (${detail.download ?? 0})`;
+      await tapMain(on);
+      await on.waitForFunction(() => {
+        const text = document.querySelector('[data-testid="download-percent"]')?.textContent;
+        return text !== undefined && text !== null && Number(text.replace('%', '')) > 0;
+      });
+      await on.getByText('Cancel', { exact: true }).click();
+      await on.getByTestId('download-dialog').waitFor({ state: 'hidden' });
+      await on.waitForTimeout(500);
+      assert.deepEqual(await mapFiles(on, post.id), []);
+      assert.match(
+        (await mainButton(on).textContent()) ?? '',
+        new RegExp(label.replace(/[()]/g, '\\$&')),
+      );
+    } finally {
+      await server.setSettings({ downloadBytesPerSecond: null });
+      await context.close();
+    }
+  });
+
+  it('records a download that ends after its screen was left', async () => {
+    const { post } = await mapTitled('Example World A');
+    const { page: on, context } = await openApp(browser, server);
+    await server.setSettings({ downloadBytesPerSecond: 100_000 });
+    try {
+      await openMap(on, post.title);
+      await tapMain(on);
+      await on.getByTestId('download-close').click();
+      await on.goBack();
+      await on.getByText('Download history').waitFor({ state: 'attached' });
+      await server.setSettings({ downloadBytesPerSecond: null });
+      await on.waitForFunction(
+        (id) => localStorage.getItem('download')?.includes(`"id":${JSON.stringify(id)}`) ?? false,
+        post.id,
+        { timeout: 30_000 },
+      );
+      await openDrawer(on);
+      await on.getByText('Download history', { exact: true }).click();
+      await on.getByTestId('post-card').filter({ visible: true }).getByText(post.title).waitFor();
+      await screenshot(on, 'install-download-history');
+    } finally {
+      await server.setSettings({ downloadBytesPerSecond: null });
+      await context.close();
+    }
+  });
+
+  it('draws the failure alert above the download dialog, and its OK closes it', async () => {
+    const { page: on, context } = await openApp(browser, server);
+    try {
+      await openMap(on, 'Broken Archive');
+      await tapMain(on);
+      await on.getByText('Success', { exact: true }).waitFor({ timeout: 30_000 });
+      await on.getByTestId('download-install').click();
+      const alert = on.getByRole('alertdialog', { name: 'Install failed' });
+      await alert.getByText("This map's archive holds no world.").waitFor({ timeout: 30_000 });
+      const ok = alert.getByRole('button', { name: 'OK' });
+      // On top: the OK button is what the page hits at its own centre, and it has the focus.
+      const box = await ok.boundingBox();
+      assert.ok(box);
+      const hit = await on.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[role="alertdialog"]') !== null,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      assert.equal(hit, true);
+      assert.equal(
+        await ok.evaluate(
+          (el) => el === document.activeElement || el.contains(document.activeElement),
+        ),
+        true,
+      );
+      await screenshot(on, 'install-failure-alert');
+      await ok.click();
+      await alert.waitFor({ state: 'hidden' });
+      // The bad archive is gone; the dialog offers to fetch it again.
+      await on.getByText('The archive was removed. Download it again.').waitFor();
+      await on.getByText('Try again', { exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('refuses a small archive that would unpack to a huge world', async () => {
+    // 256 MiB of zeros deflate to about 250 KiB.
+    const bomb = zipSync(
+      {
+        'level.dat': new Uint8Array(64),
+        'levelname.txt': strToU8('Bomb'),
+        'db/000001.ldb': new Uint8Array(256 << 20),
+      },
+      { level: 9 },
+    );
+    assert.ok(bomb.length < 1 << 20, String(bomb.length));
+    const result = await page.evaluate(
+      async ({ bytes, path }) => {
+        let dir = await navigator.storage.getDirectory();
+        const parts = path.split('/').filter(Boolean);
+        for (const part of parts.slice(0, -1))
+          dir = await dir.getDirectoryHandle(part, { create: true });
+        const out = await (
+          await dir.getFileHandle(parts[parts.length - 1], { create: true })
+        ).createWritable();
+        await out.write(new Uint8Array(bytes));
+        await out.close();
+        type Installer = { installMap(post: unknown): Promise<unknown> };
+        const installer = (window as unknown as { tessarineInstaller: Installer })
+          .tessarineInstaller;
+        return installer.installMap({
+          id: 'bomb',
+          title: 'Bomb',
+          icon: '',
+          download: 0,
+          version: 2,
+        });
+      },
+      { bytes: [...bomb], path: `${APP_DIR}/bomb_map.mcworld` },
+    );
+    assert.deepEqual(result, { ok: false, reason: 'tooLarge', archiveRemoved: true });
+    assert.equal(await listFolder(`${WORLDS}/bomb_Tessarine`), null);
+    await page.getByText('OK', { exact: true }).last().click();
   });
 });

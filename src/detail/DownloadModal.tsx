@@ -6,7 +6,11 @@ import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'reac
 import { AppConfig } from '../config/AppConfig';
 import { MapInstaller } from '../install/MapInstaller';
 import type { DownloadSource, DownloadState } from '../install/MapInstaller';
-import { DOWNLOAD_FAILED_TITLE, downloadFailureMessage } from '../install/messages';
+import {
+  DOWNLOAD_FAILED_TITLE,
+  INSTALL_FAILED_TITLE,
+  downloadFailureMessage,
+} from '../install/messages';
 import type { Post } from '../net/records';
 import { Utils } from '../util/Utils';
 import { useGuardedScreen } from './GuardedScreen';
@@ -124,7 +128,13 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
   const failed = download?.phase === 'failed' || state.archiveRemoved;
   const finished = download?.phase === 'done' && !state.archiveRemoved;
   const percent = download?.phase === 'running' ? download.percent : finished ? 100 : 0;
-  const title = failed ? FAILED_TITLE : finished ? SUCCESS_TITLE : DOWNLOADING_TITLE;
+  const title = state.archiveRemoved
+    ? INSTALL_FAILED_TITLE
+    : failed
+      ? FAILED_TITLE
+      : finished
+        ? SUCCESS_TITLE
+        : DOWNLOADING_TITLE;
   const message = state.archiveRemoved
     ? ARCHIVE_REMOVED_MESSAGE
     : download?.phase === 'failed'

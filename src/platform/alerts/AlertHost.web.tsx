@@ -27,7 +27,12 @@ export function AlertHost() {
   // The last button is the one the dialog's question leads to; a key press answers it.
   const lastButton = useRef<View>(null);
   useEffect(() => {
-    if (dialog) (lastButton.current as unknown as HTMLElement | null)?.focus?.();
+    if (!dialog) return undefined;
+    // After the modal has taken the focus into itself.
+    const frame = requestAnimationFrame(() =>
+      (lastButton.current as unknown as HTMLElement | null)?.focus?.(),
+    );
+    return () => cancelAnimationFrame(frame);
   }, [dialog]);
 
   if (!dialog) return null;
@@ -37,6 +42,7 @@ export function AlertHost() {
       <View style={StyleSheet.absoluteFill}>
         <Pressable
           testID="alert-backdrop"
+          focusable={false}
           accessibilityLabel="Close dialog"
           style={styles.backdrop}
           onPress={() => dialog.cancelable && closeDialog(dialog.id)}
