@@ -47,6 +47,7 @@ jest.mock('../install/MapInstaller', () => {
         return () => listeners.get(id)?.delete(l);
       }),
       installMap: jest.fn(async () => ({ ok: true })),
+      isInstalling: jest.fn(() => false),
       reset: () => {
         listeners.clear();
         states.clear();

@@ -15,6 +15,7 @@ import type { Post } from '../net/records';
 import { Utils } from '../util/Utils';
 import { useGuardedScreen } from './GuardedScreen';
 import type { GuardedNavigation } from './GuardedScreen';
+import { installWithFeedback } from './installFeedback';
 import { ProgressCircle } from './ProgressCircle';
 
 export const DOWNLOADING_TITLE = ' Downloadding...';
@@ -105,8 +106,9 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
       Utils.toast(NOT_FINISHED_TOAST);
       return;
     }
-    void MapInstaller.installMap(item, () => setState({ isInstallMap: true })).then((result) => {
-      if (!result.ok && result.archiveRemoved) setState({ archiveRemoved: true });
+    void installWithFeedback(item).then((result) => {
+      if (result.ok) setState({ isInstallMap: true });
+      else if (result.archiveRemoved) setState({ archiveRemoved: true });
     });
   };
 

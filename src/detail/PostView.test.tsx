@@ -43,6 +43,7 @@ jest.mock('../install/MapInstaller', () => ({
     getMapFilePath: jest.fn((id: unknown) => '/maps/' + String(id) + '_map.mcworld'),
     isExist: jest.fn(),
     installMap: jest.fn(),
+    isInstalling: jest.fn(() => false),
     startDownload: jest.fn(() => ({ phase: 'running', percent: 0 })),
     downloadState: jest.fn(() => null),
     watchDownload: jest.fn(() => () => undefined),
@@ -245,6 +246,20 @@ describe('PostView main button', () => {
     expect(openGame).not.toHaveBeenCalled();
   });
 
+  it('shows a download started on an earlier screen, and INSTALL once it ends', async () => {
+    mocked(MapInstaller.downloadState).mockReturnValue({ phase: 'running', percent: 30 });
+    openScreen();
+    answerDetail(true, detail());
+    await act(async () => existDone(false));
+    expect(screen.getByText(/Downloading\.\.\. 30%/)).toBeTruthy();
+    const report = mocked(MapInstaller.watchDownload).mock.calls[0][1];
+    act(() => report({ phase: 'running', percent: 60 }));
+    expect(screen.getByText(/Downloading\.\.\. 60%/)).toBeTruthy();
+    act(() => report({ phase: 'done', path: '/maps/7_map.mcworld' }));
+    expect(screen.getAllByText('INSTALL').length).toBeGreaterThan(0);
+    mocked(MapInstaller.downloadState).mockReturnValue(null);
+  });
+
   it('downloads with the record, then installs, then plays', async () => {
     const openGame = jest.spyOn(Utils, 'openGame').mockResolvedValue(undefined);
     const { post } = openScreen();
@@ -261,7 +276,7 @@ describe('PostView main button', () => {
     act(() => report({ phase: 'done', path: '/maps/7_map.mcworld' }));
     expect(screen.getAllByText('INSTALL').length).toBeGreaterThan(0);
 
-    mocked(MapInstaller.installMap).mockImplementation((_p: Post, done?: () => void) => done?.());
+    mocked(MapInstaller.installMap).mockResolvedValue({ ok: true });
     fireEvent.press(screen.getByTestId('download-close'));
     fireEvent.press(screen.getByText('INSTALL'));
     await waitFor(() => expect(screen.getByText('PLAY GAME')).toBeTruthy());

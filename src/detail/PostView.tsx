@@ -33,7 +33,7 @@ import type { DownloadModalHandle } from './DownloadModal';
 import { openExternalLink } from './externalLinks';
 import { useGuardedScreen } from './GuardedScreen';
 import { PostActions } from './PostActions';
-import { useInstallFlow } from './useInstallFlow';
+import { DOWNLOADING_LABEL, useInstallFlow } from './useInstallFlow';
 import { usePostDetail } from './usePostDetail';
 
 export { DETAIL_NOT_LOADED, PERMISSION_REFUSED } from './useInstallFlow';
@@ -118,11 +118,14 @@ export function PostView({ navigation, route }: MainScreenProps<'PostView'>) {
     [window.width],
   );
 
+  const { downloading } = install.state;
   const mainLabel = install.state.isInstallMap
     ? 'PLAY GAME'
     : install.state.isDownloaded
       ? 'INSTALL'
-      : 'Download (' + detail.state.downloadCount + ')';
+      : downloading !== null
+        ? DOWNLOADING_LABEL + (downloading >= 0 ? ' ' + downloading + '%' : '')
+        : 'Download (' + detail.state.downloadCount + ')';
 
   return (
     <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={65} style={styles.screen}>

@@ -1,20 +1,31 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import type { RefObject } from 'react';
 
 import { MapInstaller } from '../install/MapInstaller';
+import type { DownloadState } from '../install/MapInstaller';
 import type { Post, PostDetail } from '../net/records';
 import { Utils } from '../util/Utils';
 import type { DownloadModalHandle } from './DownloadModal';
 import { useGuardedState } from './GuardedScreen';
+import { installWithFeedback } from './installFeedback';
 
 export const DETAIL_NOT_LOADED =
   "This map's details could not be loaded. Pull down (or tap Refresh) to try again.";
+/** The main button while this map's download runs, before its percentage. */
+export const DOWNLOADING_LABEL = 'Downloading...';
 export const PERMISSION_REFUSED =
   'Can not install map without permisison write external storage for this app.';
 
-export type InstallFlowState = { isDownloaded: boolean; isInstallMap: boolean };
+export type InstallFlowState = {
+  isDownloaded: boolean;
+  isInstallMap: boolean;
+  /** The percentage of this map's running download (-1: size unknown); null when none runs. */
+  downloading: number | null;
+};
 
-const INITIAL: InstallFlowState = { isDownloaded: false, isInstallMap: false };
+function runningPercent(state: DownloadState | null): number | null {
+  return state?.phase === 'running' ? state.percent : null;
+}
 
 /**
  * The main button of the detail screen: storage permission, then the download dialog, the
@@ -27,7 +38,21 @@ export function useInstallFlow(
   detail: () => PostDetail | '',
   downloadModal: RefObject<DownloadModalHandle | null>,
 ) {
-  const { state, current, setState } = useGuardedState(shown, INITIAL);
+  // The download belongs to the installer service: a screen opened while it runs shows it.
+  const { state, current, setState } = useGuardedState<InstallFlowState>(shown, () => ({
+    isDownloaded: false,
+    isInstallMap: false,
+    downloading: runningPercent(MapInstaller.downloadState(post.id)),
+  }));
+
+  useEffect(
+    () =>
+      MapInstaller.watchDownload(post.id, (download) => {
+        if (download.phase === 'done') setState({ downloading: null, isDownloaded: true });
+        else setState({ downloading: runningPercent(download) });
+      }),
+    [post.id, setState],
+  );
 
   /** Whether the archive is on the device decides between Download and Install. */
   const checkArchive = useCallback(() => {
@@ -54,7 +79,11 @@ export function useInstallFlow(
         return;
       }
       if (isDownloaded) {
-        void MapInstaller.installMap(post, () => setState({ isInstallMap: true }));
+        void installWithFeedback(post).then((result) => {
+          if (result.ok) setState({ isInstallMap: true });
+          // A refused archive was removed: the map offers its download again.
+          else if (result.archiveRemoved) setState({ isDownloaded: false });
+        });
         return;
       }
       if (!jsonData || !jsonData.file) {

@@ -14,7 +14,6 @@ import { LocalStore } from '../state/LocalStore';
 import { Api } from '../net/Api';
 import { MapInstaller } from './MapInstaller';
 import type { DownloadState } from './MapInstaller';
-import { FAILURE_MESSAGES, INSTALL_FAILED_TITLE } from './messages';
 
 jest.mock('../platform/files', () => jest.requireActual('../platform/files/fake'));
 jest.mock('../platform/zip', () => jest.requireActual('../platform/zip/fake'));
@@ -115,7 +114,12 @@ beforeEach(() => {
   jest.spyOn(Utils, 'logError').mockImplementation(() => undefined);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  // The installer shows nothing itself: its results tell the screens what to say.
+  expect(toast).not.toHaveBeenCalled();
+  expect(alert).not.toHaveBeenCalled();
+  jest.restoreAllMocks();
+});
 
 function downloaded(data: Uint8Array, id: Post['id'] = 7): void {
   files.put(MapInstaller.getMapFilePath(id), data);
@@ -143,7 +147,6 @@ describe('installMap', () => {
     expect(files.read(WORLDS + '7_Tessarine/db/000003.ldb')?.length).toBe(3000);
     // Nothing was there: unpacked straight into place.
     expect(zipper.unzipCalls).toEqual([WORLDS + '7_Tessarine']);
-    expect(toast.mock.calls).toEqual([['Installing...'], ['Install success !']]);
     expect(done).toHaveBeenCalledTimes(1);
     expect(files.tree(APP + '/.staging')).toEqual([]);
   });
@@ -179,7 +182,6 @@ describe('installMap', () => {
     const first = MapInstaller.installMap(post(2));
     const second = await MapInstaller.installMap(post(2));
     expect(second).toEqual({ ok: false, reason: 'busy' });
-    expect(toast).toHaveBeenCalledWith('This map is already installing.');
     expect((await first).ok).toBe(true);
     expect((await MapInstaller.installMap(post(2))).ok).toBe(true);
   });
@@ -187,7 +189,6 @@ describe('installMap', () => {
   it('says so when the archive is not on the device', async () => {
     const done = jest.fn();
     expect(await MapInstaller.installMap(post(2), done)).toEqual({ ok: false, reason: 'missing' });
-    expect(alert).toHaveBeenCalledWith(INSTALL_FAILED_TITLE, FAILURE_MESSAGES.missing);
     expect(done).not.toHaveBeenCalled();
   });
 
@@ -211,7 +212,6 @@ describe('installMap', () => {
       // Nothing is written into shared storage, and the check copy is gone.
       expect(files.tree(files.sharedStorageRoot + '/games')).toEqual([]);
       expect(files.tree(APP + '/.staging')).toEqual([]);
-      expect(toast.mock.calls).toEqual([['Installing...'], ['Install success !']]);
       expect(done).toHaveBeenCalledTimes(1);
     });
 
@@ -232,8 +232,6 @@ describe('installMap', () => {
       downloaded(archive(world('Nobody')));
       const done = jest.fn();
       expect(await MapInstaller.installMap(post(2), done)).toEqual({ ok: false, reason: failure });
-      expect(alert).toHaveBeenCalledWith(INSTALL_FAILED_TITLE, FAILURE_MESSAGES[failure]);
-      expect(toast.mock.calls).toEqual([['Installing...']]);
       expect(done).not.toHaveBeenCalled();
       expect(files.tree(files.sharedStorageRoot + '/games')).toEqual([]);
     });
@@ -256,10 +254,6 @@ describe('installMap', () => {
     files.free = 16 * 1024 * 1024 + 1000;
     downloaded(archive(world('Big')));
     expect(await MapInstaller.installMap(post(2))).toEqual({ ok: false, reason: 'space' });
-    expect(alert).toHaveBeenCalledWith(
-      INSTALL_FAILED_TITLE,
-      'There is not enough free space to install this map.',
-    );
   });
 });
 
@@ -320,8 +314,6 @@ describe('world root of a version 1 archive', () => {
     expect(await MapInstaller.installV1(MapInstaller.getMapFilePath(7))).toBeNull();
     const result = await MapInstaller.installMap(post(1));
     expect(result).toEqual(REMOVED('noWorld'));
-    expect(alert).toHaveBeenCalledWith(INSTALL_FAILED_TITLE, "This map's archive holds no world.");
-    expect(toast).not.toHaveBeenCalledWith('Install success !');
     expect(await files.exists(WORLDS + '7_Tessarine')).toBe(false);
   });
 });
@@ -451,10 +443,6 @@ describe('hostile archives', () => {
       // A bad archive is removed, so that the map offers to download again.
       expect(result).toEqual(REMOVED(reason));
       expect(await files.exists(MapInstaller.getMapFilePath(7))).toBe(false);
-      expect(alert).toHaveBeenCalledWith(
-        INSTALL_FAILED_TITLE,
-        FAILURE_MESSAGES[reason as keyof typeof FAILURE_MESSAGES],
-      );
       expect(done).not.toHaveBeenCalled();
       expect(files.tree(WORLDS)).toEqual(worldsBefore);
       expect(files.text(WORLDS + '7_Tessarine/levelname.txt')).toBe('Before');

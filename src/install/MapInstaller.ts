@@ -8,14 +8,7 @@ import type { ZipEntryInfo } from '../platform/zip/types';
 import { Utils } from '../util/Utils';
 import { DEFAULT_LIMITS, checkArchive } from '@tessarine/shared';
 import type { ArchiveLimits } from '@tessarine/shared';
-import {
-  ALREADY_INSTALLING_TOAST,
-  BAD_ARCHIVE,
-  FAILURE_MESSAGES,
-  INSTALLING_TOAST,
-  INSTALL_FAILED_TITLE,
-  INSTALL_SUCCESS_TOAST,
-} from './messages';
+import { BAD_ARCHIVE } from './messages';
 import type { InstallFailure } from './messages';
 import { dropJournal, settle, writeJournal } from './journal';
 import type { JournalEntry } from './journal';
@@ -378,17 +371,21 @@ export class MapInstaller {
 
   /**
    * Installs the downloaded archive of the post as the world `<id>_Tessarine`. Calls
-   * `completion` only after a successful installation; a failure is shown as an alert.
+   * `completion` only after a successful installation. Shows nothing itself: the result says
+   * what the screen tells the user.
    */
+  /** True while an installation of the post runs. */
+  static isInstalling(id: Id): boolean {
+    return installing.has(String(id));
+  }
+
   static async installMap(post: Post, completion?: () => void): Promise<InstallResult> {
     const key = String(post.id);
     if (installing.has(key)) {
-      Utils.toast(ALREADY_INSTALLING_TOAST);
       return { ok: false, reason: 'busy' };
     }
     installing.add(key);
     try {
-      Utils.toast(INSTALLING_TOAST);
       await MapInstaller.recover();
       let source = MapInstaller.getMapFilePath(post.id);
       Utils.log('Install map: ' + source, ' map version:', post.version);
@@ -402,7 +399,6 @@ export class MapInstaller {
       if (!installed.ok) return MapInstaller.refused(post, installed.reason);
       const { folder, handedToGame } = installed.value;
       Utils.log('FINISH ', folder);
-      Utils.toast(INSTALL_SUCCESS_TOAST);
       completion?.();
       return { ok: true, worldFolder: folder, handedToGame };
     } catch (error) {
@@ -433,7 +429,7 @@ export class MapInstaller {
   }
 
   private static failed(reason: InstallFailure): InstallResult {
-    Utils.showOkAlert(INSTALL_FAILED_TITLE, FAILURE_MESSAGES[reason]);
+    Utils.log('Install failed:', reason);
     return { ok: false, reason };
   }
 }

@@ -42,7 +42,11 @@ export const downloader: Downloader = {
       await drop(toFile);
       if (signal?.aborted) return { ok: false, kind: 'cancelled', error: 'cancelled' };
       const text = errorText(error);
-      return { ok: false, kind: /ENOSPC|No space left/i.test(text) ? 'space' : 'connection', error: text };
+      return {
+        ok: false,
+        kind: /ENOSPC|No space left/i.test(text) ? 'space' : 'connection',
+        error: text,
+      };
     } finally {
       signal?.removeEventListener('abort', stop);
     }

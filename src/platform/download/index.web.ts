@@ -67,7 +67,12 @@ export const downloader: Downloader = {
     }
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel().catch(() => undefined);
-      return { ok: false, kind: 'status', status: response.status, error: 'HTTP ' + response.status };
+      return {
+        ok: false,
+        kind: 'status',
+        status: response.status,
+        error: 'HTTP ' + response.status,
+      };
     }
     const prefix = partial ? resume.bytes : 0;
     const etag = partial ? resume.etag : strongEtag(response);
