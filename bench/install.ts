@@ -1,7 +1,7 @@
 // Installer benchmark: generated world archives of 100 and 400 MiB, installed and converted in
 // Chromium through the installer the screens use, side by side with Info-ZIP and curl on the
 // same files. Prints figures; asserts nothing.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
 import {
   closeSync,
@@ -31,10 +31,9 @@ const secs = (ms: number) => (ms / 1000).toFixed(2) + ' s';
 const rate = (bytes: number, ms: number) => ((bytes / MiB / ms) * 1000).toFixed(0) + ' MiB/s';
 const mib = (bytes: number) => (bytes / MiB).toFixed(1) + ' MiB';
 
-function need(tool: string): void {
-  if (spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0) return;
-  console.log(`installing ${tool} from Debian`);
-  execFileSync('apt-get', ['install', '-y', '-q', tool], { stdio: 'ignore' });
+/** Whether a comparison tool is on PATH; the Debian packages unzip, zip and curl bring them. */
+function has(tool: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${tool}`]).status === 0;
 }
 
 /** A world like the game saves: mostly incompressible tables, a log, many small pack files. */
@@ -162,23 +161,97 @@ async function pageConvert(page: Page, id: string): Promise<PageRun> {
   }, id);
 }
 
-/** The same number of bytes written straight into the private file system, 8 MiB a write. */
-async function pageRawWrite(page: Page, bytes: number): Promise<number> {
-  return page.evaluate(async (bytes) => {
-    const chunk = new Uint8Array(8 * 1024 * 1024);
-    for (let at = 0; at < chunk.length; at += 65536)
-      crypto.getRandomValues(chunk.subarray(at, at + 65536));
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('bench-raw', { create: true });
+/** Runs `source` (a function of `data` posting its answer) in a dedicated worker. */
+async function inWorker<T>(page: Page, source: string, data: unknown): Promise<T> {
+  return page.evaluate(
+    ({ source, data }) =>
+      new Promise<T>((resolve, reject) => {
+        const url = URL.createObjectURL(
+          new Blob([`onmessage = async (e) => { postMessage(await (${source})(e.data)); };`]),
+        );
+        const worker = new Worker(url);
+        worker.onmessage = (e) => {
+          worker.terminate();
+          resolve(e.data as T);
+        };
+        worker.onerror = (e) => reject(new Error(e.message));
+        worker.postMessage(data);
+      }),
+    { source, data },
+  );
+}
+
+/**
+ * The browser's floor for writing these bytes: one file through a SyncAccessHandle in a
+ * worker, 8 MiB a write. With `url`, the same bytes fetched and written as they arrive.
+ */
+async function syncHandleWrite(page: Page, bytes: number, url?: string): Promise<number> {
+  return inWorker<number>(
+    page,
+    `async ({ bytes, url }) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('bench-raw', { create: true });
+      const handle = await (await dir.getFileHandle('raw.bin', { create: true })).createSyncAccessHandle();
+      handle.truncate(0);
+      const start = performance.now();
+      if (url) {
+        const reader = (await fetch(url, { cache: 'no-store' })).body.getReader();
+        let at = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          handle.write(value, { at });
+          at += value.length;
+        }
+      } else {
+        const chunk = new Uint8Array(8 * 1024 * 1024);
+        for (let at = 0; at < chunk.length; at += 65536) crypto.getRandomValues(chunk.subarray(at, at + 65536));
+        for (let at = 0; at < bytes; at += chunk.length) handle.write(chunk.subarray(0, Math.min(chunk.length, bytes - at)), { at });
+      }
+      handle.flush();
+      handle.close();
+      const ms = performance.now() - start;
+      await root.removeEntry('bench-raw', { recursive: true });
+      return ms;
+    }`,
+    { bytes, url },
+  );
+}
+
+/** The browser's floor for receiving these bytes: the body read and dropped. */
+async function readAndDrop(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (url) => {
     const start = performance.now();
-    const writable = await (await dir.getFileHandle('raw.bin', { create: true })).createWritable();
-    for (let at = 0; at < bytes; at += chunk.length)
-      await writable.write(chunk.subarray(0, Math.min(chunk.length, bytes - at)));
-    await writable.close();
-    const ms = performance.now() - start;
-    await root.removeEntry('bench-raw', { recursive: true });
-    return ms;
-  }, bytes);
+    const reader = (await fetch(url, { cache: 'no-store' })).body?.getReader();
+    for (;;) {
+      const { done } = (await reader?.read()) ?? { done: true };
+      if (done) break;
+    }
+    return performance.now() - start;
+  }, url);
+}
+
+function timedShell(command: string): number {
+  const start = performance.now();
+  const result = spawnSync('sh', ['-c', command], { stdio: 'ignore' });
+  if (result.status !== 0) throw new Error(`${command} exited with ${result.status}`);
+  return performance.now() - start;
+}
+
+/** The browser process started with this profile. */
+function browserPidOf(profile: string): number {
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (cmdline.includes('--user-data-dir=' + profile) && !cmdline.includes('--type='))
+        return pid;
+    } catch {
+      // Not ours to read, or gone.
+    }
+  }
+  return 0;
 }
 
 function rssOf(pids: number[]): number {
@@ -218,18 +291,19 @@ function rendererPids(browserPid: number): number[] {
 }
 
 async function main(): Promise<void> {
-  need('unzip');
-  need('zip');
-  need('curl');
+  const tools = { unzip: has('unzip'), zip: has('zip'), curl: has('curl') };
   const work = mkdtempSync(join(tmpdir(), 'tessarine-bench-install-'));
+  const profile = join(work, 'profile');
   const server = await startServer();
-  const browserServer = await chromium.launchServer({
+  // A profile on disk: an off-the-record context keeps OPFS in memory, where
+  // SyncAccessHandle is slow and nothing is like a phone's storage.
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     args: chromiumArgs,
+    viewport: phoneViewport,
   });
-  const browser = await chromium.connect(browserServer.wsEndpoint());
-  const browserPid = browserServer.process().pid ?? 0;
+  const browserPid = browserPidOf(profile);
   try {
     const mediaBench = join(server.dataDir, 'media', 'bench');
     mkdirSync(mediaBench, { recursive: true });
@@ -242,8 +316,7 @@ async function main(): Promise<void> {
       archives[key] = { path, bytes, url: `${server.url}/media/bench/${key}.zip` };
     }
 
-    const context = await browser.newContext({ viewport: phoneViewport });
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(server.url + '/?e2e=1');
     await page.waitForFunction(() => 'tessarineInstaller' in window, undefined, {
       timeout: 60_000,
@@ -269,67 +342,74 @@ async function main(): Promise<void> {
     );
 
     const step = (what: string) => console.error(`[install bench] ${what}`);
+    /** The median of RUNS timings, or null when `run` needs a tool that is not installed. */
+    const medianOf = async (ready: boolean, run: (i: number) => number | Promise<number>) => {
+      if (!ready) return null;
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) times.push(await run(i));
+      return median(times);
+    };
+
     step('download');
-    // Download: the app's download into the private file system against curl to disk.
-    const appDownload: number[] = [];
-    const curlDownload: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    // Download: the app's verified download into the private file system, against curl and
+    // against the browser's own two limits for the same bytes in the same page.
+    const dApp = (await medianOf(true, async () => {
       await clearStorage(page);
       const run = await pageDownload(page, a.url, 'bench', 2);
       if (!run.ok) throw new Error('download failed: ' + run.detail);
-      appDownload.push(run.ms);
-      curlDownload.push(timed('curl', ['-s', '-f', '-o', join(work, 'curl.zip'), a.url]));
-    }
-    const dApp = median(appDownload);
-    const dCurl = median(curlDownload);
+      return run.ms;
+    })) as number;
+    const dDrop = (await medianOf(true, () => readAndDrop(page, a.url))) as number;
+    const dSync = (await medianOf(true, () => syncHandleWrite(page, a.bytes, a.url))) as number;
+    const dCurl = await medianOf(tools.curl, () =>
+      timed('curl', ['-s', '-f', '-o', join(work, 'curl.zip'), a.url]),
+    );
+    const dCurlHash = await medianOf(tools.curl, () =>
+      timedShell(`curl -s -f '${a.url}' | sha256sum > /dev/null`),
+    );
 
     step('unpack');
-    // Unpack: the app's installation of a version 2 archive against unzip to disk.
-    const appInstall: number[] = [];
-    const unzipTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    // Unpack: the app's installation of a version 2 archive against unzip to disk and against
+    // one SyncAccessHandle write of the same bytes.
+    const iApp = (await medianOf(true, async () => {
       const run = await pageInstall(page, 'bench', 2);
       if (!run.ok) throw new Error('install failed: ' + run.detail);
-      appInstall.push(run.ms);
+      return run.ms;
+    })) as number;
+    const iUnzip = await medianOf(tools.unzip, () => {
       rmSync(join(work, 'out'), { recursive: true, force: true });
-      unzipTimes.push(timed('unzip', ['-q', '-o', a.path, '-d', join(work, 'out')]));
-    }
-    const iApp = median(appInstall);
-    const iUnzip = median(unzipTimes);
+      return timed('unzip', ['-q', '-o', a.path, '-d', join(work, 'out')]);
+    });
+    const iSync = (await medianOf(true, () => syncHandleWrite(page, a.bytes))) as number;
 
     step('convert');
     // Version 1: convert (unpack, find the world, repack) and the whole installation.
     const v1Download = await pageDownload(page, v1.url, 'bench1', 1);
     if (!v1Download.ok) throw new Error('download failed: ' + v1Download.detail);
-    const appConvert: number[] = [];
-    const appInstallV1: number[] = [];
-    const infoConvert: number[] = [];
-    const infoConvertDeflate: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    const cApp = (await medianOf(true, async () => {
       const convert = await pageConvert(page, 'bench1');
       if (!convert.ok) throw new Error('convert failed');
-      appConvert.push(convert.ms);
+      return convert.ms;
+    })) as number;
+    const cInstall = (await medianOf(true, async () => {
       const install = await pageInstall(page, 'bench1', 1);
       if (!install.ok) throw new Error('install v1 failed: ' + install.detail);
-      appInstallV1.push(install.ms);
+      return install.ms;
+    })) as number;
+    const infoZip = (level: string[]) => () => {
       const out = join(work, 'v1');
       rmSync(out, { recursive: true, force: true });
       rmSync(join(work, 'repack.zip'), { force: true });
-      rmSync(join(work, 'repack9.zip'), { force: true });
       const unpack = timed('unzip', ['-q', '-o', v1.path, '-d', out]);
-      const cwd = join(out, 'Benchmark World');
-      const startStore = performance.now();
-      spawnSync('zip', ['-q', '-r', '-0', join(work, 'repack.zip'), '.'], { cwd, stdio: 'ignore' });
-      const store = performance.now() - startStore;
-      const startDeflate = performance.now();
-      spawnSync('zip', ['-q', '-r', join(work, 'repack9.zip'), '.'], { cwd, stdio: 'ignore' });
-      const deflate = performance.now() - startDeflate;
-      infoConvert.push(unpack + store);
-      infoConvertDeflate.push(unpack + deflate);
-    }
-    const cApp = median(appConvert);
-    const cInfo = median(infoConvert);
-    const cInfoDeflate = median(infoConvertDeflate);
+      const start = performance.now();
+      spawnSync('zip', ['-q', '-r', ...level, join(work, 'repack.zip'), '.'], {
+        cwd: join(out, 'Benchmark World'),
+        stdio: 'ignore',
+      });
+      return unpack + performance.now() - start;
+    };
+    const cInfo = await medianOf(tools.unzip && tools.zip, infoZip(['-0']));
+    const cInfoDeflate = await medianOf(tools.unzip && tools.zip, infoZip([]));
 
     step('phases');
     // Where the installation's time goes: the same steps through the capabilities alone.
@@ -352,12 +432,6 @@ async function main(): Promise<void> {
       out.removeFolder = performance.now() - t;
       return out;
     }, '/storage/emulated/0/Android/data/com.quorvale.tessarine/files/bench_map.mcworld');
-
-    const raw = median([
-      await pageRawWrite(page, a.bytes),
-      await pageRawWrite(page, a.bytes),
-      await pageRawWrite(page, a.bytes),
-    ]);
 
     step('memory');
     // Memory: peaks while one archive is downloaded and installed, over the page at rest.
@@ -394,29 +468,46 @@ async function main(): Promise<void> {
       }
     }
 
-    console.log('\ndownload (median of ' + RUNS + ')');
-    console.log(`  app, into the private file system  ${secs(dApp)}  ${rate(a.bytes, dApp)}`);
-    console.log(`  curl, to disk                      ${secs(dCurl)}  ${rate(a.bytes, dCurl)}`);
-    console.log(`  app rate / curl rate               ${(dCurl / dApp).toFixed(2)}`);
-    console.log('\nunpack a version 2 archive (median of ' + RUNS + ')');
-    console.log(`  app installMap (check, unpack, swap) ${secs(iApp)}`);
-    console.log(`  Info-ZIP unzip                      ${secs(iUnzip)}`);
-    console.log(`  app / unzip                         ${(iApp / iUnzip).toFixed(2)}`);
-    console.log(
-      `  raw OPFS write of the same bytes    ${secs(raw)}  (app / raw ${(iApp / raw).toFixed(2)})`,
+    const figure = (label: string, ms: number | null, extra = '') =>
+      console.log(`  ${label.padEnd(46)} ${ms === null ? 'not installed' : secs(ms) + extra}`);
+    const ratio = (label: string, over: number, under: number | null, target?: number) =>
+      console.log(
+        `  ${label.padEnd(46)} ${
+          under === null
+            ? 'not installed'
+            : `${(over / under).toFixed(2)}${target ? ` (target at most ${target.toFixed(1)})` : ''}`
+        }`,
+      );
+    console.log(`\ndownload of ${mib(a.bytes)} (median of ${RUNS})`);
+    figure('app: fetch, SHA-256, write, move into place', dApp, `  ${rate(a.bytes, dApp)}`);
+    figure('browser: body read and dropped', dDrop, `  ${rate(a.bytes, dDrop)}`);
+    figure('browser: body through one SyncAccessHandle', dSync, `  ${rate(a.bytes, dSync)}`);
+    figure(
+      'curl -o, to disk (page cache)',
+      dCurl,
+      dCurl === null ? '' : `  ${rate(a.bytes, dCurl)}`,
     );
+    figure('curl | sha256sum', dCurlHash);
+    ratio('app / slower browser limit', dApp, Math.max(dDrop, dSync), 1.2);
+    ratio('app / curl -o', dApp, dCurl);
+    console.log(`\ninstall of a version 2 archive (median of ${RUNS})`);
+    figure('app installMap (check, unpack, place)', iApp);
+    figure('Info-ZIP unzip to disk', iUnzip);
+    figure('one SyncAccessHandle write of the same bytes', iSync);
+    ratio('app / unzip', iApp, iUnzip, 0.8);
+    ratio('app / SyncAccessHandle write', iApp, iSync);
     console.log(
       '  of which: ' +
         Object.entries(phases)
           .map(([k, v]) => `${k} ${secs(v)}`)
           .join(', '),
     );
-    console.log('\nconvert a version 1 archive (median of ' + RUNS + ')');
-    console.log(`  app installV1 (unpack, find, repack stored)  ${secs(cApp)}`);
-    console.log(`  unzip + zip -0                               ${secs(cInfo)}`);
-    console.log(`  app / (unzip + zip -0)                       ${(cApp / cInfo).toFixed(2)}`);
-    console.log(`  unzip + zip (deflate, default level)         ${secs(cInfoDeflate)}`);
-    console.log(`  app installMap of version 1 (convert + install) ${secs(median(appInstallV1))}`);
+    console.log(`\nversion 1 conversion (median of ${RUNS})`);
+    figure('app installV1 (unpack, find, repack stored)', cApp);
+    figure('unzip + zip -0', cInfo);
+    figure('unzip + zip (deflate)', cInfoDeflate);
+    figure('app installMap of version 1 (convert + install)', cInstall);
+    ratio('app / (unzip + zip -0)', cApp, cInfo, 1.2);
     console.log('\npage memory (peak over the collected heap before each phase)');
     for (const [key, m] of Object.entries(memory)) {
       console.log(
@@ -427,13 +518,11 @@ async function main(): Promise<void> {
       const small = memory[`100 MiB ${phase}`];
       const large = memory[`400 MiB ${phase}`];
       console.log(
-        `  ${phase}: 400 MiB minus 100 MiB: JS heap and buffers ${mib(large.heap - small.heap)}, RSS ${mib(large.rss - small.rss)}`,
+        `  ${phase}: 400 MiB minus 100 MiB: JS heap and buffers ${mib(large.heap - small.heap)}, RSS ${mib(large.rss - small.rss)} (target under 64 MiB)`,
       );
     }
-    await context.close();
   } finally {
-    await browser.close();
-    await browserServer.close();
+    await context.close();
     await server.stop();
     rmSync(work, { recursive: true, force: true });
   }

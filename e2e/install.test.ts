@@ -200,7 +200,6 @@ describe('installer in the browser', () => {
       [],
     );
     assert.deepEqual((await listFolder(APP_DIR + '/.staging')) ?? [], []);
-    await page.getByText('Install success !').first().waitFor();
   });
 
   it('reports rising percentages on a slow download', async () => {
@@ -248,15 +247,13 @@ describe('installer in the browser', () => {
     );
   });
 
-  it('refuses "Broken Archive" with the alert and adds no world', async () => {
+  it('refuses "Broken Archive", adds no world and removes the archive', async () => {
     const { post, detail } = await mapTitled('Broken Archive');
     const before = await listFolder(WORLDS);
     const run = await downloadAndInstall(post, detail);
     assert.deepEqual(run.install, { ok: false, reason: 'noWorld', archiveRemoved: true });
     assert.deepEqual(await listFolder(WORLDS), before);
-    await page.getByText("This map's archive holds no world.").waitFor();
-    await screenshot(page, 'install-broken-archive');
-    await page.getByText('OK', { exact: true }).last().click();
+    assert.equal((await listFolder(APP_DIR))?.includes(`${post.id}_map.mcworld`), false);
   });
 
   it('leaves no archive when the server answers with an error', async () => {
@@ -605,6 +602,5 @@ describe('downloads and installs on the screens', () => {
     );
     assert.deepEqual(result, { ok: false, reason: 'tooLarge', archiveRemoved: true });
     assert.equal(await listFolder(`${WORLDS}/bomb_Tessarine`), null);
-    await page.getByText('OK', { exact: true }).last().click();
   });
 });

@@ -26,8 +26,8 @@ async function inParallel<T>(
 }
 
 /**
- * Moves everything in `from` into `to` (created when missing), replacing files of the same
- * name, then removes `from`. It can be run again after an interruption and finishes the
+ * Moves everything in `from` into `to` (merged into it when it exists, as after a move that
+ * was cut off), replacing files of the same name, then removes `from`. It can be run again after an interruption and finishes the
  * same move. The markers at the top move first (`markers` "first": the folder stops being a
  * world at once) or last ("last": it becomes one only when everything else is there).
  */
@@ -38,7 +38,14 @@ export async function mergeMove(
   markers: 'first' | 'last',
 ): Promise<FilesResult> {
   if (!(await files.exists(from))) return OK;
-  if (files.atomicFolderMove && !(await files.exists(to))) return files.move(from, to);
+  // Nothing there yet: the platform's own move, in one step where it can.
+  if (!(await files.exists(to))) {
+    return files.move(
+      from,
+      to,
+      markers === 'first' ? { first: WORLD_MARKERS } : { last: WORLD_MARKERS },
+    );
+  }
   const made = await files.mkdirs(to);
   if (!made.ok) return made;
   const listed = await files.list(from);

@@ -7,7 +7,7 @@ import {
   parentOf,
   segmentsOf,
 } from './paths';
-import type { FileEntry, Files, FilesResult, WriteStream } from './types';
+import type { FileEntry, Files, FilesResult, MoveOrder, WriteStream } from './types';
 
 type Node = { kind: 'dir' } | { kind: 'file'; data: Uint8Array };
 
@@ -19,6 +19,7 @@ export type FakeFiles = Files & {
   /** Writes (files and folders) under these prefixes fail, like shared storage on Android 11. */
   readonly readOnly: string[];
   free: number | null;
+  /** A folder moves in one step (a rename), or file by file like the web's (false). */
   atomicFolderMove: boolean;
   /**
    * Changes (writes, moves, removals, new folders) left before the process "dies": from then
@@ -81,6 +82,22 @@ export function createFakeFiles(): FakeFiles {
     return true;
   };
   const CRASHED = { ok: false as const, error: 'EIO process ended' };
+
+  /** Like the web: the folder rebuilt at the target, one change per file, then dropped. */
+  const moveFileByFile = async (source: string, target: string, order?: MoveOrder) => {
+    nodes.set(target, { kind: 'dir' });
+    const children = childrenOf(source);
+    const top = (names?: readonly string[]) =>
+      children.filter((p) => nodes.get(p)?.kind === 'file' && names?.includes(nameOf(p)));
+    const first = top(order?.first);
+    const last = top(order?.last);
+    const rest = children.filter((p) => !first.includes(p) && !last.includes(p));
+    for (const path of [...first, ...rest, ...last]) {
+      const moved = await fake.move(path, target + '/' + nameOf(path));
+      if (!moved.ok) return moved;
+    }
+    return fake.remove(source);
+  };
 
   const fake: FakeFiles = {
     appFilesDir: APP_FILES_DIR,
@@ -170,7 +187,7 @@ export function createFakeFiles(): FakeFiles {
         await onChunk(node.data.slice(at, at + 65536));
       return OK;
     },
-    async move(from, to) {
+    async move(from, to, order) {
       if (!change()) return CRASHED;
       const source = norm(from);
       const target = norm(to);
@@ -178,6 +195,8 @@ export function createFakeFiles(): FakeFiles {
       if (!node) return { ok: false, error: 'ENOENT ' + from };
       if (blocked(target) || !parentIsDir(target)) return { ok: false, error: 'EACCES ' + to };
       if (node.kind === 'dir' && nodes.has(target)) return { ok: false, error: 'EEXIST ' + to };
+      if (node.kind === 'dir' && !fake.atomicFolderMove)
+        return moveFileByFile(source, target, order);
       const moved = [...nodes.entries()].filter(
         ([k]) => k === source || k.startsWith(source + '/'),
       );

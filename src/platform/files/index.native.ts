@@ -25,8 +25,6 @@ async function isDirectory(path: string): Promise<boolean> {
 export const files: Files = {
   appFilesDir: RNFS.ExternalDirectoryPath,
   sharedStorageRoot: RNFS.ExternalStorageDirectoryPath,
-  // A rename within one storage volume.
-  atomicFolderMove: true,
 
   async exists(path) {
     try {

@@ -10,7 +10,7 @@ import {
   segmentsOf,
 } from './paths';
 import { exposeForBrowserTests } from './testHook.web';
-import type { FileEntry, Files, FilesResult, WriteStream } from './types';
+import type { FileEntry, Files, FilesResult, MoveOrder, WriteStream } from './types';
 
 /** OPFS writes cost per call, not per byte: hold chunks back until a batch this large. */
 export const WRITE_BATCH_BYTES = 8 * 1024 * 1024;
@@ -180,26 +180,28 @@ async function inParallel<T>(items: T[], task: (item: T) => Promise<void>): Prom
   await Promise.all(Array.from({ length: Math.min(PARALLEL_MOVES, items.length) }, worker));
 }
 
-/** Names that mark a world; moved last so a folder becomes a world only once it is whole. */
-function movesLast(name: string): boolean {
-  return name === 'level.dat' || name === 'levelname.txt';
-}
-
 // OPFS cannot move a directory: rebuild it at the target and move each file into it, which
 // moves no bytes where FileSystemFileHandle.move exists.
 async function moveDirectory(
   source: FileSystemDirectoryHandle,
   toParent: FileSystemDirectoryHandle,
   toName: string,
+  order: MoveOrder = {},
 ): Promise<void> {
   const target = await toParent.getDirectoryHandle(toName, { create: true });
+  const first: [FileSystemFileHandle, string][] = [];
   const now: [FileSystemFileHandle, string][] = [];
   const later: [FileSystemFileHandle, string][] = [];
   const folders: [FileSystemDirectoryHandle, string][] = [];
   for await (const [name, child] of entriesOf(source)) {
-    if (child.kind === 'directory') folders.push([child as FileSystemDirectoryHandle, name]);
-    else (movesLast(name) ? later : now).push([child as FileSystemFileHandle, name]);
+    if (child.kind === 'directory') {
+      folders.push([child as FileSystemDirectoryHandle, name]);
+      continue;
+    }
+    const list = order.first?.includes(name) ? first : order.last?.includes(name) ? later : now;
+    list.push([child as FileSystemFileHandle, name]);
   }
+  for (const [handle, name] of first) await moveFileHandle(handle, target, name);
   for (const [folder, name] of folders) await moveDirectory(folder, target, name);
   await inParallel(now, ([handle, name]) => moveFileHandle(handle, target, name));
   for (const [handle, name] of later) await moveFileHandle(handle, target, name);
@@ -208,8 +210,6 @@ async function moveDirectory(
 export const files: Files = {
   appFilesDir: APP_FILES_DIR,
   sharedStorageRoot: SHARED_STORAGE_ROOT,
-  // OPFS has no folder move: a folder is rebuilt file by file.
-  atomicFolderMove: false,
 
   async exists(path) {
     return (await handleAt(path)) !== null;
@@ -315,7 +315,7 @@ export const files: Files = {
     }
   },
 
-  async move(from, to) {
+  async move(from, to, order) {
     try {
       const found = await handleAt(from);
       if (!found) return { ok: false, error: 'NotFoundError: ' + from };
@@ -330,7 +330,7 @@ export const files: Files = {
         return OK;
       }
       if (await handleAt(to)) return { ok: false, error: 'InvalidModificationError: ' + to };
-      await moveDirectory(found.handle, toParent, toName);
+      await moveDirectory(found.handle, toParent, toName, order);
       const [fromParent, fromName] = await parentAndName(from);
       await fromParent.removeEntry(fromName, { recursive: true });
       return OK;

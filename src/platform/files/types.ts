@@ -11,6 +11,8 @@ export type FileEntry = {
   size: number;
 };
 
+export type MoveOrder = { first?: readonly string[]; last?: readonly string[] };
+
 export type FileStat = { size: number; isFile: boolean; isDirectory: boolean };
 
 /** A file being written from its start. Writes may be held back and flushed in large batches. */
@@ -31,8 +33,6 @@ export type Files = {
   readonly appFilesDir: string;
   /** The shared external storage root (no "/" at the end). */
   readonly sharedStorageRoot: string;
-  /** True when `move` moves a folder in one step that a crash cannot cut in two. */
-  readonly atomicFolderMove: boolean;
   exists(path: string): Promise<boolean>;
   stat(path: string): Promise<FilesResult<FileStat>>;
   /** Creates the folder and every missing parent; ok when it exists already. */
@@ -53,9 +53,10 @@ export type Files = {
   ): Promise<FilesResult>;
   /**
    * Moves a file or a folder. A file replaces a file at `to`; a folder needs `to` to be free.
-   * The parent of `to` must exist.
+   * The parent of `to` must exist. Where a folder moves file by file, its top-level files
+   * named in `order.first` move before everything else, those in `order.last` after.
    */
-  move(from: string, to: string): Promise<FilesResult>;
+  move(from: string, to: string, order?: MoveOrder): Promise<FilesResult>;
   /** Removes a file or a folder with everything in it; ok when nothing is there. */
   remove(path: string): Promise<FilesResult>;
   /** Bytes free where the app writes, or null when the platform does not say. */
