@@ -73,8 +73,8 @@ export async function startServer(
       PORT: String(port),
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
-      FACEBOOK_STANDIN: '1',
-      GAME_STANDIN: '1',
+      // Demo mode: the Facebook and game stand-ins the browser tests log in and play with.
+      DEMO: '1',
       TEST_HOOKS: '1',
       ...options.env,
     },

@@ -1,20 +1,21 @@
 // Reading and writing the catalogue. Every statement uses bound parameters.
 import type { DB } from './db.ts';
-import { CATEGORIES, foldForSearch, isCategory } from '@tessarine/shared';
+import { foldForSearch } from '@tessarine/shared';
+import {
+  CATEGORIES,
+  isCategory,
+  POST_COLUMNS,
+  searchKind,
+  searchRows,
+  type PostRow,
+} from './postRows.ts';
 import { sanitizeDescription } from './sanitize.ts';
 
-export type PostRow = {
-  id: number;
-  title: string;
-  icon_path: string;
-  icon_width: number;
-  icon_height: number;
-  version: number;
-  user_name: string | null;
-  user_avatar_path: string | null;
-  download: number;
-  votes: string | null;
-};
+export { CATEGORIES, type PostRow };
+
+/** What a change did to search answers: read by every process that keeps prepared answers. */
+export type ChangeKind = 'vote' | 'download' | 'post';
+export type Change = { seq: number; kind: ChangeKind; post_id: number; value: number };
 
 export type PostDetailRow = PostRow & {
   content: string;
@@ -51,18 +52,9 @@ export type NewPost = {
   createdAt: number;
 };
 
-const POST_COLUMNS = `p.id, p.title, p.icon_path, p.icon_width, p.icon_height, p.version,
-  p.user_name, p.user_avatar_path, p.download,
-  (SELECT group_concat(user_id, ',') FROM (SELECT user_id FROM post_votes v
-    WHERE v.post_id = p.id ORDER BY v.seq)) AS votes`;
-
 const COMMENT_COLUMNS = `c.id, c.post_id, c.parent_id, c.user_id, c.name, c.comment, c.time,
   (SELECT group_concat(user_id, ',') FROM (SELECT user_id FROM comment_votes v
     WHERE v.comment_id = c.id ORDER BY v.seq)) AS votes`;
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (ch) => '\\' + ch);
-}
 
 export type WriteResult<T> = { ok: true; value: T } | { ok: false; reason: string };
 
@@ -77,10 +69,19 @@ export class Catalogue {
     this.listeners.push(listener);
   }
 
-  /** Tells the caches that the catalogue changed; writers outside this class call it too. */
-  changed(): void {
+  private bump(): void {
     this.generation++;
     for (const listener of this.listeners) listener();
+  }
+
+  /**
+   * Tells the caches that posts changed in a way they cannot patch (an archive replaced, a map
+   * hidden or removed); writers outside this class call it. Every process sharing the database
+   * drops its prepared search answers.
+   */
+  changed(): void {
+    this.logChange('post', 0);
+    this.bump();
   }
 
   private visiblePost(postId: number): boolean {
@@ -101,20 +102,36 @@ export class Catalogue {
   }
 
   search(q: string): PostRow[] {
-    if (this.isCategory(q)) {
-      return this.db
-        .prepare(
-          `SELECT ${POST_COLUMNS} FROM posts p JOIN categories k ON k.id = p.category_id
-           WHERE k.name = ? AND p.hidden = 0 ORDER BY p.created_at DESC, p.id DESC`,
-        )
-        .all(q) as PostRow[];
-    }
+    return searchRows(this.db, searchKind(q));
+  }
+
+  private logChange(kind: ChangeKind, postId: number, value = 0): void {
+    this.db
+      .prepare('INSERT INTO changes (kind, post_id, value, at) VALUES (?, ?, ?, ?)')
+      .run(kind, postId, value, Math.floor(Date.now() / 1000));
+  }
+
+  /** Changes after `seq`, oldest first. */
+  changesSince(seq: number, limit: number): Change[] {
     return this.db
-      .prepare(
-        `SELECT ${POST_COLUMNS} FROM posts p WHERE p.hidden = 0 AND p.title_folded LIKE ? ESCAPE '\\'
-         ORDER BY p.created_at DESC, p.id DESC`,
-      )
-      .all('%' + escapeLike(foldForSearch(q)) + '%') as PostRow[];
+      .prepare('SELECT seq, kind, post_id, value FROM changes WHERE seq > ? ORDER BY seq LIMIT ?')
+      .all(seq, limit) as Change[];
+  }
+
+  lastChange(): number {
+    const row = this.db.prepare('SELECT max(seq) AS seq FROM changes').get() as {
+      seq: number | null;
+    };
+    return row.seq ?? 0;
+  }
+
+  /** Drops changes and download marks older than their use; the newest change always stays. */
+  prune(changeSeconds: number, markSeconds: number): void {
+    const now = Math.floor(Date.now() / 1000);
+    this.db
+      .prepare('DELETE FROM changes WHERE at < ? AND seq < (SELECT max(seq) FROM changes)')
+      .run(now - changeSeconds);
+    this.db.prepare('DELETE FROM download_marks WHERE counted_at < ?').run(now - markSeconds);
   }
 
   post(id: number): PostDetailRow | undefined {
@@ -177,7 +194,8 @@ export class Catalogue {
           .prepare('INSERT OR IGNORE INTO post_votes (post_id, user_id) VALUES (?, ?)')
           .run(postId, userId);
         if (info.changes === 0) return { ok: false, reason: 'already voted' };
-        this.changed();
+        this.logChange('vote', postId);
+        this.bump();
         return { ok: true, value: this.postVoters(postId) };
       })
       .immediate();
@@ -194,7 +212,7 @@ export class Catalogue {
           .prepare('INSERT OR IGNORE INTO comment_votes (comment_id, user_id) VALUES (?, ?)')
           .run(commentId, userId);
         if (info.changes === 0) return { ok: false, reason: 'already voted' };
-        this.changed();
+        this.bump();
         return { ok: true, value: this.commentVoters(commentId) };
       })
       .immediate();
@@ -226,7 +244,7 @@ export class Catalogue {
             'INSERT INTO comments (post_id, parent_id, user_id, name, comment, time) VALUES (?, ?, ?, ?, ?, ?)',
           )
           .run(postId, parentId >= 1 ? parentId : -1, userId, user.name, text, time);
-        this.changed();
+        this.bump();
         return { ok: true, value: Number(info.lastInsertRowid) };
       })
       .immediate();
@@ -246,7 +264,7 @@ export class Catalogue {
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
       .run(postId, reporter, claimedUserId, message, comment, Math.floor(Date.now() / 1000));
-    this.changed();
+    this.bump();
     return { ok: true, value: Number(info.lastInsertRowid) };
   }
 
@@ -265,12 +283,34 @@ export class Catalogue {
          updated_at = excluded.updated_at`,
       )
       .run(id, name, avatar, now, now);
-    this.changed();
+    this.bump();
   }
 
-  countDownload(postId: number): void {
-    this.db.prepare('UPDATE posts SET download = download + 1 WHERE id = ?').run(postId);
-    this.changed();
+  /**
+   * Counts a download of `postId` by `client` unless that client was counted for it within the
+   * last `windowSeconds`; answers the new count.
+   */
+  countDownload(postId: number, client: string, windowSeconds: number): WriteResult<number> {
+    return this.db
+      .transaction((): WriteResult<number> => {
+        const now = Math.floor(Date.now() / 1000);
+        const mark = this.db
+          .prepare(
+            `INSERT INTO download_marks (post_id, client, counted_at) VALUES (?, ?, ?)
+             ON CONFLICT (post_id, client) DO UPDATE SET counted_at = excluded.counted_at
+             WHERE counted_at <= excluded.counted_at - ?`,
+          )
+          .run(postId, client, now, windowSeconds);
+        if (mark.changes === 0) return { ok: false, reason: 'counted recently' };
+        const row = this.db
+          .prepare('UPDATE posts SET download = download + 1 WHERE id = ? RETURNING download')
+          .get(postId) as { download: number } | undefined;
+        if (!row) return { ok: false, reason: 'unknown post' };
+        this.logChange('download', postId, row.download);
+        this.bump();
+        return { ok: true, value: row.download };
+      })
+      .immediate();
   }
 
   ensureCategories(): Map<string, number> {
@@ -313,7 +353,9 @@ export class Catalogue {
         post.createdAt,
         post.createdAt,
       );
-    this.changed();
-    return Number(info.lastInsertRowid);
+    const id = Number(info.lastInsertRowid);
+    this.logChange('post', id);
+    this.bump();
+    return id;
   }
 }

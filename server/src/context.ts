@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Catalogue } from './catalogue.ts';
 import type { Runtime } from './runtime.ts';
+import type { SearchService } from './search/service.ts';
 import type { Sessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
 
@@ -11,9 +12,15 @@ export type Context = {
   runtime: Runtime;
   catalogue: Catalogue;
   sessions: Sessions;
+  search: SearchService;
   mediaDir: string;
-  /** Base of absolute URLs for this request, without a trailing "/". */
-  baseUrl(request: FastifyRequest): string;
+  /**
+   * Base of absolute URLs, without a trailing "/": PUBLIC_URL, else the address the server
+   * listens on. Never taken from a request's Host header.
+   */
+  baseUrl(request?: FastifyRequest): string;
+  /** The origin of the base: the one origin whose pages may write. */
+  origin(): string;
   /** Graph API base ending in "/". */
   graphBase(): string;
 };

@@ -92,6 +92,25 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX reports_created ON reports(created_at DESC, id DESC);
   `,
+  `
+  -- Every change that alters a search answer, in order, so that each server process sharing
+  -- the database can bring its prepared answers up to date without recomputing them.
+  CREATE TABLE changes (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL,
+    post_id INTEGER NOT NULL,
+    value INTEGER NOT NULL DEFAULT 0,
+    at INTEGER NOT NULL
+  );
+  -- The last counted download per client and map, so a client counts once per window.
+  CREATE TABLE download_marks (
+    post_id INTEGER NOT NULL,
+    client TEXT NOT NULL,
+    counted_at INTEGER NOT NULL,
+    PRIMARY KEY (post_id, client)
+  ) WITHOUT ROWID;
+  CREATE INDEX download_marks_time ON download_marks(counted_at);
+  `,
 ];
 
 export function migrate(db: DB): void {
@@ -112,7 +131,8 @@ export function openDatabase(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(databasePath(dataDir));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // FULL: an acknowledged vote or comment survives a power loss, not only a crash.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -122,4 +142,11 @@ export function openDatabase(dataDir: string): DB {
 export function isEmpty(db: DB): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number };
   return row.n === 0;
+}
+
+/** A second connection that only reads, for the search workers. */
+export function openReader(dataDir: string): DB {
+  const db = new Database(databasePath(dataDir), { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return db;
 }

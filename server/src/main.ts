@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   const server = await buildServer(settings);
   const origin = await server.listen();
   console.log(`Tessarine catalogue server listening on ${origin}`);
+  if (settings.demo) console.log('Demo mode: the Facebook login and game stand-ins are on.');
   let closing = false;
   const stop = () => {
     if (closing) return;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { Catalogue } from './catalogue.ts';
 import type { Context } from './context.ts';
@@ -21,6 +21,9 @@ import { registerWeb } from './routes/web.ts';
 import { createRuntime, type Runtime } from './runtime.ts';
 import { seedCatalogue } from './seed/seed.ts';
 import { Sessions } from './sessions.ts';
+import { SearchPool } from './search/pool.ts';
+import { SearchService } from './search/service.ts';
+import { securityHeaders } from './http/securityHeaders.ts';
 import type { Settings } from './settings.ts';
 import { loadSigner } from './updates/signer.ts';
 
@@ -37,12 +40,16 @@ export type CatalogueServer = {
   catalogue: Catalogue;
   runtime: Runtime;
   settings: Settings;
+  search: SearchService;
+  searchPool: SearchPool;
   /** Starts listening; resolves with the origin, e.g. "http://127.0.0.1:8080". */
   listen(): Promise<string>;
   close(): Promise<void>;
 };
 
-const HOST_HEADER = /^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/;
+// Changes are kept long enough for every process to have read them; older marks are useless.
+const CHANGE_SECONDS = 3600;
+const PRUNE_EVERY_MS = 60_000;
 
 export function mediaDirOf(settings: Settings): string {
   return join(settings.dataDir, 'media');
@@ -74,6 +81,18 @@ export async function buildServer(
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 500 },
     return503OnClosing: true,
+    // A URL the router cannot read gets the protocol's refusal, never a text echoing it.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).send({ status: 0, error: 'bad request' });
+    },
+    clientErrorHandler: (error, socket) => {
+      if (!socket.writable) return socket.destroy(error);
+      const body = '{"status":0,"error":"bad request"}';
+      socket.end(
+        'HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\n' +
+          `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
   });
 
   function ownOrigin(): string {
@@ -83,17 +102,23 @@ export async function buildServer(
     return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   }
 
+  const baseUrl = () => settings.publicUrl ?? ownOrigin();
+  const searchPool = new SearchPool(settings.dataDir, settings.searchWorkers, 256);
+  const search = new SearchService(catalogue, searchPool, settings.searchCacheBytes, baseUrl);
+  const pruning = setInterval(() => {
+    catalogue.prune(CHANGE_SECONDS, settings.downloadCountSeconds);
+  }, PRUNE_EVERY_MS);
+  pruning.unref();
+
   const context: Context = {
     settings,
     runtime,
     catalogue,
     sessions,
+    search,
     mediaDir,
-    baseUrl(request: FastifyRequest) {
-      if (settings.publicUrl) return settings.publicUrl;
-      const host = request.host;
-      return HOST_HEADER.test(host) ? `${request.protocol}://${host}` : ownOrigin();
-    },
+    baseUrl,
+    origin: () => new URL(baseUrl()).origin,
     graphBase() {
       if (settings.graphUrl) return settings.graphUrl;
       return settings.facebookStandIn ? ownOrigin() + '/graph/' : 'https://graph.facebook.com/';
@@ -114,6 +139,7 @@ export async function buildServer(
     reply.code(404).send({ status: 0, error: 'not found' }),
   );
 
+  securityHeaders(app, context);
   await app.register(cookie);
   await app.register(rateLimit, {
     global: false,
@@ -141,12 +167,16 @@ export async function buildServer(
     catalogue,
     runtime,
     settings,
+    search,
+    searchPool,
     async listen() {
       await app.listen({ host: settings.host, port: settings.port });
       return ownOrigin();
     },
     async close() {
+      clearInterval(pruning);
       await app.close();
+      await searchPool.close();
       db.close();
     },
   };

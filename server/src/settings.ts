@@ -23,6 +23,8 @@ export type Settings = {
   /** Graph API base ending in "/"; null: the server's own stand-in or Facebook's. */
   graphUrl: string | null;
   webDir: string;
+  /** Demo mode: the Facebook and game stand-ins may run; never on unless asked for. */
+  demo: boolean;
   facebookStandIn: boolean;
   gameStandIn: boolean;
   testHooks: boolean;
@@ -33,6 +35,20 @@ export type Settings = {
   seedLargeMiB: number;
   /** Reports a client may send per minute. */
   reportsPerMinute: number;
+  /** Per session per minute; an address may send `addressFactor` times as many. */
+  commentsPerMinute: number;
+  votesPerMinute: number;
+  /** Logins per address (and per claimed user) per minute. */
+  loginsPerMinute: number;
+  addressFactor: number;
+  /** Bytes the cached search answers may hold. */
+  searchCacheBytes: number;
+  searchWorkers: number;
+  /** A client's repeated download of a map counts again only after this many seconds. */
+  downloadCountSeconds: number;
+  /** A media response whose reader takes nothing for this long, or that runs this long, ends. */
+  mediaIdleSeconds: number;
+  mediaTotalSeconds: number;
   /** Log every request (off by default; tokens never reach a URL anyway). */
   logRequests: boolean;
   /** PEM file of the RSA key that signs update manifests; null: unsigned. */
@@ -125,6 +141,24 @@ function seedWorldsDir(env: Env): string | null {
   return null;
 }
 
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** A PUBLIC_URL checked and without its trailing "/", query or fragment. */
+function publicBase(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute http(s) URL, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must be an absolute http(s) URL, got "${value}"`);
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const adsFail = parseAdsFail(text(env, 'ADS_FAIL') ?? 'none');
   if (!adsFail) throw new Error('ADS_FAIL must be none, admob, facebook or both');
@@ -132,16 +166,27 @@ export function readSettings(env: Env = process.env): Settings {
   const graphUrl = text(env, 'GRAPH_URL');
   const rate = text(env, 'DOWNLOAD_BYTES_PER_SECOND');
   const keyFile = text(env, 'UPDATES_SIGNING_KEY_FILE');
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const demo = flag(env, 'DEMO', false);
+  // The stand-ins log anyone in: only in demo mode, where they are on unless turned off.
+  for (const key of ['FACEBOOK_STANDIN', 'GAME_STANDIN']) {
+    if (!demo && flag(env, key, false)) throw new Error(`${key} needs demo mode (DEMO=1)`);
+  }
+  // Absolute URLs in answers never follow a request's Host header.
+  if (!publicUrl && !demo && !isLoopback(host)) {
+    throw new Error('PUBLIC_URL must be set when the server listens on a public address');
+  }
   return {
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     port: int(env, 'PORT', 8080, 0, 65535),
     // One data folder for `npm start` and `npm run seed` alike.
     dataDir: resolve(text(env, 'DATA_DIR') ?? join(repoRoot, '.data')),
-    publicUrl: publicUrl ? publicUrl.replace(/\/+$/, '') : null,
+    publicUrl: publicUrl ? publicBase(publicUrl) : null,
     graphUrl: graphUrl ? withSlash(graphUrl) : null,
     webDir: resolve(text(env, 'WEB_DIR') ?? join(repoRoot, 'dist')),
-    facebookStandIn: flag(env, 'FACEBOOK_STANDIN', false),
-    gameStandIn: flag(env, 'GAME_STANDIN', false),
+    demo,
+    facebookStandIn: demo && flag(env, 'FACEBOOK_STANDIN', true),
+    gameStandIn: demo && flag(env, 'GAME_STANDIN', true),
     testHooks: flag(env, 'TEST_HOOKS', false),
     adsFail,
     ads: {
@@ -155,6 +200,15 @@ export function readSettings(env: Env = process.env): Settings {
       rate === undefined ? null : int(env, 'DOWNLOAD_BYTES_PER_SECOND', 0, 1, 2 ** 40),
     seedLargeMiB: int(env, 'SEED_LARGE_MIB', 0, 0, 4096),
     reportsPerMinute: int(env, 'REPORTS_PER_MINUTE', 10, 1, 100000),
+    commentsPerMinute: int(env, 'COMMENTS_PER_MINUTE', 10, 1, 100000),
+    votesPerMinute: int(env, 'VOTES_PER_MINUTE', 60, 1, 100000),
+    loginsPerMinute: int(env, 'LOGINS_PER_MINUTE', 10, 1, 100000),
+    addressFactor: int(env, 'ADDRESS_LIMIT_FACTOR', 10, 1, 10000),
+    searchCacheBytes: int(env, 'SEARCH_CACHE_MIB', 64, 0, 65536) * 1024 * 1024,
+    searchWorkers: int(env, 'SEARCH_WORKERS', 2, 1, 64),
+    downloadCountSeconds: int(env, 'DOWNLOAD_COUNT_HOURS', 24, 0, 24 * 365) * 3600,
+    mediaIdleSeconds: int(env, 'MEDIA_IDLE_SECONDS', 30, 1, 3600),
+    mediaTotalSeconds: int(env, 'MEDIA_TOTAL_SECONDS', 3600, 1, 7 * 24 * 3600),
     logRequests: flag(env, 'LOG_REQUESTS', false),
     databaseUrl: text(env, 'DATABASE_URL') ?? null,
     adminToken: adminToken(env),

@@ -40,8 +40,7 @@ export async function startTestServer(
     PORT: '0',
     DATA_DIR: dataDir,
     WEB_DIR: webDir,
-    FACEBOOK_STANDIN: '1',
-    GAME_STANDIN: '1',
+    DEMO: '1',
     TEST_HOOKS: '1',
     ...env,
   });

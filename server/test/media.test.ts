@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { json, postByTitle, startTestServer, type TestServer, type WireDetail } from './helpers.ts';
+import {
+  json,
+  login,
+  postByTitle,
+  startTestServer,
+  type TestServer,
+  type WireDetail,
+} from './helpers.ts';
 
 let t: TestServer;
 before(async () => {
@@ -54,13 +61,31 @@ describe('archives', () => {
     await stale.arrayBuffer();
   });
 
-  it('counts a completed download, and a resumed one once it reaches the end', async () => {
+  it('counts a client once per map, after every byte arrived in one or more ranges', async () => {
     const before = await detail('Medieval Town');
-    await (await fetch(before.file)).arrayBuffer();
-    await (await fetch(before.file, { headers: { Range: 'bytes=0-99' } })).arrayBuffer();
+    const size = before.fileSize;
+    // 1-byte suffix ranges, as fast as they go: each delivers the last byte, none the file.
+    await Promise.all(
+      Array.from({ length: 50 }, async () => {
+        const r = await fetch(before.file, { headers: { Range: 'bytes=-1' } });
+        assert.equal(r.status, 206);
+        await r.arrayBuffer();
+      }),
+    );
     await (await fetch(before.file, { method: 'HEAD' })).arrayBuffer();
+    assert.equal((await detail('Medieval Town')).download, before.download);
+
+    // Resumed in three ranges, out of order, with an overlap: one download.
+    for (const range of [`bytes=100-${size - 1}`, 'bytes=0-49', 'bytes=40-120']) {
+      await (await fetch(before.file, { headers: { Range: range } })).arrayBuffer();
+    }
     assert.equal((await detail('Medieval Town')).download, before.download + 1);
-    await (await fetch(before.file, { headers: { Range: 'bytes=100-' } })).arrayBuffer();
+    // The same client again, whole, several times: still one.
+    for (let i = 0; i < 3; i++) await (await fetch(before.file)).arrayBuffer();
+    assert.equal((await detail('Medieval Town')).download, before.download + 1);
+    // Another client (a logged-in user) counts once more, also in the cached search answer.
+    const user = await login(t, { name: 'Second Downloader' });
+    await (await fetch(before.file, { headers: { cookie: user.cookie } })).arrayBuffer();
     assert.equal((await detail('Medieval Town')).download, before.download + 2);
     assert.equal((await postByTitle(t, 'Medieval Town')).download, before.download + 2);
   });

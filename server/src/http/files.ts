@@ -1,11 +1,13 @@
-// Sends a file with Content-Length, ETag, conditional GET and single byte ranges, optionally
-// throttled, and tells the caller when the last byte has gone out.
+// Sends a file with Content-Length, ETag, conditional requests and single byte ranges, optionally
+// throttled and under time limits, and tells the caller which bytes were delivered whole.
 import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import parseRange from 'range-parser';
+
+import { evaluate, rangeApplies } from './conditional.ts';
+import { parseRange } from './ranges.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,8 +41,10 @@ export type SendOptions = {
   cacheControl?: string;
   /** Bytes per second, read again for every chunk so a change applies at once; null: full speed. */
   rate?: () => number | null;
-  /** Called once when the response that carried the file's last byte has been sent whole. */
-  onLastByteSent?: () => void;
+  /** Called when a response has handed bytes `start` to `end` (inclusive) to the client whole. */
+  onDelivered?: (start: number, end: number, size: number) => void;
+  /** A response whose reader takes nothing for `idleMs`, or that runs `totalMs`, is ended. */
+  limits?: { idleMs: number; totalMs: number };
 };
 
 function etagOf(stats: Stats): string {
@@ -98,32 +102,28 @@ export async function sendFile(
   if (!stats.isFile()) return reply.code(404).send({ status: 0, error: 'not found' });
 
   const etag = etagOf(stats);
+  const validators = { etag, lastModified: stats.mtime };
   reply.header('ETag', etag);
   reply.header('Last-Modified', stats.mtime.toUTCString());
   reply.header('Accept-Ranges', 'bytes');
   if (options.cacheControl) reply.header('Cache-Control', options.cacheControl);
 
-  const ifNoneMatch = request.headers['if-none-match'];
-  if (ifNoneMatch && ifNoneMatch.split(',').some((t) => t.trim() === etag || t.trim() === '*')) {
-    return reply.code(304).send();
-  }
+  const precondition = evaluate(request.headers, validators);
+  if (precondition === 'failed') return reply.code(412).send({ status: 0 });
+  if (precondition === 'not-modified') return reply.code(304).send();
 
   let start = 0;
   let end = stats.size - 1;
   let partial = false;
   const rangeHeader = request.headers.range;
-  const ifRange = request.headers['if-range'];
-  const rangeApplies = rangeHeader !== undefined && (ifRange === undefined || ifRange === etag);
-  if (rangeApplies && stats.size > 0) {
-    const ranges = parseRange(stats.size, rangeHeader, { combine: true });
-    if (ranges === -1) {
+  if (rangeHeader !== undefined && rangeApplies(request.headers, validators)) {
+    const range = parseRange(rangeHeader, stats.size);
+    if (range.kind === 'unsatisfiable') {
       reply.header('Content-Range', `bytes */${stats.size}`);
       return reply.code(416).send({ status: 0, error: 'range not satisfiable' });
     }
-    // A malformed header (-2) is ignored, as HTTP allows; several ranges get the first.
-    if (ranges !== -2 && ranges.type === 'bytes' && ranges.length > 0) {
-      start = ranges[0].start;
-      end = ranges[0].end;
+    if (range.kind === 'range') {
+      ({ start, end } = range.range);
       partial = true;
     }
   }
@@ -136,20 +136,25 @@ export async function sendFile(
   }
   // An empty stream: the HEAD handling keeps the Content-Length set above.
   if (request.method === 'HEAD') return reply.send(Readable.from([]));
-  if (length === 0) {
-    if (options.onLastByteSent) reply.raw.once('finish', options.onLastByteSent);
-    return reply.send(Readable.from([]));
-  }
 
-  if (options.onLastByteSent && end === stats.size - 1) {
-    const done = options.onLastByteSent;
-    // 'finish' fires only when the whole body was handed to the socket, not on an abort.
-    reply.raw.once('finish', () => done());
-  }
+  const delivered = options.onDelivered;
+  // 'finish' fires only when the whole body was handed to the socket, not on an abort.
+  if (delivered) reply.raw.once('finish', () => delivered(start, end, stats.size));
+  if (length === 0) return reply.send(Readable.from([]));
+  if (options.limits) limit(reply, options.limits);
   const rate = options.rate;
   const body =
     rate && rate() !== null
       ? throttled(path, start, end, rate)
       : createReadStream(path, { start, end, highWaterMark: 256 * 1024 });
   return reply.send(body);
+}
+
+/** Ends a response whose reader stopped taking bytes, or that has run for too long. */
+function limit(reply: FastifyReply, limits: { idleMs: number; totalMs: number }): void {
+  const response = reply.raw;
+  response.setTimeout(limits.idleMs, () => response.destroy());
+  const total = setTimeout(() => response.destroy(), limits.totalMs);
+  total.unref();
+  response.once('close', () => clearTimeout(total));
 }

@@ -1,4 +1,5 @@
-// Maps a URL path below a prefix to a file inside a root folder, or null when it would leave it.
+// Maps a URL path below a prefix to a file inside a root folder, or null when it would leave it
+// or is not the plain name of a file ("a/", "a//b", "a/./b" name none).
 import { resolve, sep } from 'node:path';
 
 export function fileUnder(root: string, urlPath: string): string | null {
@@ -9,7 +10,9 @@ export function fileUnder(root: string, urlPath: string): string | null {
     return null;
   }
   if (decoded.includes('\0') || decoded.includes('\\')) return null;
-  const full = resolve(root, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded));
+  const segments = (decoded.startsWith('/') ? decoded.slice(1) : decoded).split('/');
+  if (segments.some((s) => s === '' || s === '.' || s === '..')) return null;
+  const full = resolve(root, ...segments);
   const base = resolve(root);
-  return full === base || full.startsWith(base + sep) ? full : null;
+  return full.startsWith(base + sep) ? full : null;
 }

@@ -1,7 +1,8 @@
 // The app's protocol under /api-v2/.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 
 import type { Context } from '../context.ts';
+import { perMinute, withinLimits, type Limit } from '../http/limits.ts';
 import {
   cleanText,
   isUserId,
@@ -11,8 +12,8 @@ import {
   readText,
   type Query,
 } from '../http/query.ts';
+import { fromOtherOrigin } from '../http/writeGuard.ts';
 import { toComment, toDetail } from '../records.ts';
-import { SearchCache } from '../searchCache.ts';
 import { SESSION_COOKIE, SESSION_SECONDS } from '../sessions.ts';
 import { PACKAGE_ID } from '../settings.ts';
 import { checkFacebookToken } from '../graphCheck.ts';
@@ -39,8 +40,56 @@ function sessionUser(context: Context, request: FastifyRequest): string | null {
 }
 
 export function registerApi(app: FastifyInstance, context: Context): void {
-  const { catalogue, sessions, runtime } = context;
-  const cache = new SearchCache(catalogue);
+  const { catalogue, sessions, runtime, settings } = context;
+
+  // Reads are the same for everyone and revalidated; writes are never stored anywhere.
+  app.addHook('onSend', async (request, reply) => {
+    if (!request.url.startsWith('/api-v2/')) return;
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-cache');
+    reply.header('Vary', 'Origin');
+  });
+
+  const address = (request: FastifyRequest) => 'a:' + request.ip;
+  const session = (request: FastifyRequest) => 'u:' + (sessionUser(context, request) ?? request.ip);
+  // A session gets `max` a minute; an address, shared by a home or a school, several times that.
+  const limited = (name: string, max: number): Limit[] => [
+    perMinute(app, name, max, session),
+    perMinute(app, name, max * settings.addressFactor, address),
+  ];
+  const voteLimits = limited('vote', settings.votesPerMinute);
+  const commentLimits = limited('comment', settings.commentsPerMinute);
+  const loginLimits = [
+    perMinute(app, 'login', settings.loginsPerMinute * settings.addressFactor, address),
+    perMinute(app, 'login', settings.loginsPerMinute, (request) => {
+      const id = query(request).id;
+      return 'id:' + (typeof id === 'string' ? id.slice(0, 64) : '');
+    }),
+  ];
+
+  /**
+   * A write: GET as the protocol has it, refused from other origins and on HEAD, its answers
+   * never cached, and within its rate limits.
+   */
+  function write(path: string, limits: Limit[], handler: RouteHandlerMethod): void {
+    app.route({
+      method: 'GET',
+      url: API + path,
+      exposeHeadRoute: false,
+      handler: async function (request, reply) {
+        reply.header('Cache-Control', 'no-store');
+        if (fromOtherOrigin(request.headers, context.origin())) return refuse(reply, 403);
+        if (!(await withinLimits(request, reply, limits))) return reply;
+        return handler.call(this, request, reply);
+      },
+    });
+    app.head(API + path, async (_request, reply) =>
+      reply
+        .code(405)
+        .header('Allow', 'GET')
+        .header('Cache-Control', 'no-store')
+        .send({ status: 0 }),
+    );
+  }
 
   app.get('/api-v2/getConfig', async (request, reply) => {
     const pkg = readRequiredText(query(request), 'package', 200);
@@ -53,8 +102,30 @@ export function registerApi(app: FastifyInstance, context: Context): void {
     const q = readRequiredText(query(request), 'q', LIMITS.query);
     const refresh = readText(query(request), 'refresh', 1, true);
     if (!q.ok || q.value.trim() === '' || !refresh.ok) return refuse(reply, 400, []);
-    const json = cache.answer(q.value, context.baseUrl(request), refresh.value === '1');
-    return reply.type('application/json; charset=utf-8').send(json);
+    // A client that has gone gets nothing computed.
+    let gone = reply.raw.destroyed;
+    let cancel = () => {};
+    reply.raw.once('close', () => {
+      if (reply.raw.writableFinished) return;
+      gone = true;
+      cancel();
+    });
+    if (gone) return reply;
+    const answer = await context.search.answer(q.value, refresh.value === '1', (c) => {
+      cancel = c;
+      if (gone) c();
+    });
+    if (gone) return reply;
+    if (!answer.ok) return reply.code(503).header('Retry-After', '1').send([]);
+    const { bytes, etag } = answer.value;
+    reply.header('ETag', etag);
+    const known = request.headers['if-none-match'];
+    if (known !== undefined && known.split(',').some((t) => t.trim() === etag)) {
+      return reply.code(304).send();
+    }
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   });
 
   app.get(API + 'getContentById', async (request, reply) => {
@@ -86,7 +157,7 @@ export function registerApi(app: FastifyInstance, context: Context): void {
     return userId.value;
   }
 
-  app.get(API + 'votePost', async (request, reply) => {
+  write('votePost', voteLimits, async (request, reply) => {
     const postId = readId(query(request), 'postId');
     if (!postId.ok) return refuse(reply, 400);
     const userId = authorised(request, reply);
@@ -96,7 +167,7 @@ export function registerApi(app: FastifyInstance, context: Context): void {
     return refuse(reply, refusalCode(result.reason));
   });
 
-  app.get(API + 'voteComment', async (request, reply) => {
+  write('voteComment', voteLimits, async (request, reply) => {
     const commentId = readId(query(request), 'commentId');
     if (!commentId.ok) return refuse(reply, 400);
     const userId = authorised(request, reply);
@@ -106,7 +177,7 @@ export function registerApi(app: FastifyInstance, context: Context): void {
     return refuse(reply, refusalCode(result.reason));
   });
 
-  app.get(API + 'addComment', async (request, reply) => {
+  write('addComment', commentLimits, async (request, reply) => {
     const q = query(request);
     const postId = readId(q, 'postId');
     const text = readRequiredText(q, 'comment', LIMITS.comment);
@@ -121,13 +192,9 @@ export function registerApi(app: FastifyInstance, context: Context): void {
     return refuse(reply, refusalCode(result.reason));
   });
 
-  app.get(
-    API + 'report',
-    {
-      config: {
-        rateLimit: { max: context.settings.reportsPerMinute, timeWindow: '1 minute' },
-      },
-    },
+  write(
+    'report',
+    [perMinute(app, 'report', settings.reportsPerMinute, address)],
     async (request, reply) => {
       const q = query(request);
       const userId = readRequiredText(q, 'userId', 64);
@@ -151,7 +218,7 @@ export function registerApi(app: FastifyInstance, context: Context): void {
     },
   );
 
-  app.get(API + 'addUser', async (request, reply) => {
+  write('addUser', loginLimits, async (request, reply) => {
     const q = query(request);
     const id = readRequiredText(q, 'id', 64);
     const name = readText(q, 'name', LIMITS.name, true);
@@ -184,6 +251,10 @@ export function registerApi(app: FastifyInstance, context: Context): void {
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict' });
     return { status: 1 };
   }
-  app.get(API + 'logout', logout);
-  app.post(API + 'logout', logout);
+  write('logout', [], logout);
+  app.post(API + 'logout', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    if (fromOtherOrigin(request.headers, context.origin())) return refuse(reply, 403);
+    return logout(request, reply);
+  });
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context.ts';
 import { cleanText } from '../http/query.ts';
+import { contentSecurityPolicy } from '../http/securityHeaders.ts';
 import { paintAvatar } from '../seed/painter.ts';
 import { encodePng } from '../seed/png.ts';
 
@@ -41,6 +42,9 @@ export function registerFacebook(app: FastifyInstance, context: Context): void {
   const tokens = new Map<string, { id: string; name: string }>();
   const pictures = new Map<string, Buffer>();
   const template = readFileSync(PAGE, 'utf8');
+  // The page's one inline script, allowed by its hash and nothing else.
+  const script = /<script>([\s\S]*?)<\/script>/.exec(template)?.[1] ?? '';
+  const scriptHash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
   app.get('/facebook/login', async (_request, reply) => {
     const users = TEST_USERS.map(
@@ -52,6 +56,7 @@ export function registerFacebook(app: FastifyInstance, context: Context): void {
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', contentSecurityPolicy(context, [scriptHash]))
       .send(template.replace('<!--USERS-->', users));
   });
 

@@ -3,19 +3,26 @@ import { relative, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context.ts';
+import { clientKey, DownloadCounter } from '../downloads.ts';
 import { sendFile } from '../http/files.ts';
 import { fileUnder } from '../http/safePath.ts';
 import { MAX_LOGGED_REQUESTS } from '../runtime.ts';
+import { SESSION_COOKIE } from '../sessions.ts';
 
 function mediaRelative(root: string, path: string): string {
   return relative(root, path).split(sep).join('/');
 }
 
 export function registerMedia(app: FastifyInstance, context: Context): void {
-  const { runtime, catalogue } = context;
+  const { runtime, catalogue, settings } = context;
+  const downloads = new DownloadCounter(catalogue, settings.downloadCountSeconds);
+  const limits = {
+    idleMs: settings.mediaIdleSeconds * 1000,
+    totalMs: settings.mediaTotalSeconds * 1000,
+  };
 
   async function media(request: FastifyRequest, reply: FastifyReply) {
-    if (context.settings.testHooks && runtime.mediaRequests.length < MAX_LOGGED_REQUESTS) {
+    if (settings.testHooks && runtime.mediaRequests.length < MAX_LOGGED_REQUESTS) {
       runtime.mediaRequests.push({ method: request.method, url: request.url });
     }
     // The raw path, decoded exactly once here.
@@ -24,16 +31,17 @@ export function registerMedia(app: FastifyInstance, context: Context): void {
     if (!path) return reply.code(404).send({ status: 0, error: 'not found' });
     const relative = mediaRelative(context.mediaDir, path);
     if (!relative.startsWith('archives/')) {
-      return sendFile(request, reply, path, { cacheControl: 'public, max-age=3600' });
+      return sendFile(request, reply, path, { cacheControl: 'public, max-age=3600', limits });
     }
     // A hidden or removed map's archive is gone from every answer, downloads included.
     const post = catalogue.postByFile(relative);
     if (!post) return reply.code(404).send({ status: 0, error: 'not found' });
+    const client = clientKey(context.sessions.userOf(request.cookies[SESSION_COOKIE]), request.ip);
     return sendFile(request, reply, path, {
       cacheControl: 'no-cache',
       rate: () => runtime.downloadBytesPerSecond,
-      // A download counts once its last byte has gone out, also when it was resumed.
-      onLastByteSent: () => catalogue.countDownload(post.id),
+      limits,
+      onDelivered: (start, end, size) => downloads.delivered(post.id, client, start, end, size),
     });
   }
 

@@ -1,0 +1,143 @@
+// Search under load and attack: a big category, uncached searches from many clients, clients
+// that leave, many Host values and spellings, counts and votes made by another process.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { Catalogue } from '../src/catalogue.ts';
+import { openDatabase } from '../src/db.ts';
+import { login, search, startTestServer, type TestServer } from './helpers.ts';
+
+const MAPS = 5000;
+
+let t: TestServer;
+before(async () => {
+  t = await startTestServer({ SEARCH_CACHE_MIB: '8' }, { realWorldsDir: null });
+  const { catalogue, db } = t.server;
+  const categories = catalogue.ensureCategories();
+  db.transaction(() => {
+    for (let i = 0; i < MAPS; i++) {
+      catalogue.insertPost(
+        {
+          category: 'Puzzle',
+          title: `Puzzle Room ${i + 1}`,
+          iconPath: 'icons/1.png',
+          iconWidth: 480,
+          iconHeight: 270,
+          content: '<p>Load</p>',
+          filePath: 'archives/load.mcworld',
+          fileSize: 1000,
+          fileSha256: '0'.repeat(64),
+          version: 2,
+          userName: 'Loader',
+          userAvatarPath: null,
+          download: 9,
+          createdAt: 1_600_000_000 + i,
+        },
+        categories,
+      );
+    }
+  })();
+});
+after(async () => t.stop());
+
+const fresh = (q: string) => `${t.api}search?q=${encodeURIComponent(q)}&refresh=1`;
+
+async function timed(url: string, init?: RequestInit): Promise<number> {
+  const started = performance.now();
+  await (await fetch(url, init)).arrayBuffer();
+  return performance.now() - started;
+}
+
+describe('uncached searches of a big category', () => {
+  it('leave /healthz answering at once while 16 clients search', async () => {
+    const alone = [];
+    for (let i = 0; i < 3; i++) alone.push(await timed(fresh('Puzzle')));
+    alone.sort((a, b) => a - b);
+    const searches = Array.from({ length: 16 }, (_, i) => timed(fresh(`puzzle room ${i + 1}`)));
+    await new Promise((r) => setTimeout(r, 20));
+    const health = await timed(t.url + '/healthz');
+    await Promise.all(searches);
+    // Computed on the event loop, /healthz waited for every search before it.
+    assert.ok(health < alone[1], `healthz ${health.toFixed(1)} ms, one search ${alone[1]} ms`);
+  });
+
+  it('compute nothing for clients that have gone', async () => {
+    const pool = t.server.searchPool;
+    const computedBefore = pool.computed;
+    // Distinct texts that each match every map of the category: 24 full computations.
+    const texts = Array.from({ length: 24 }, (_, i) =>
+      'puzzle room '.slice(i % 6, 12 - ((i >> 2) % 6)),
+    );
+    assert.equal(new Set(texts.map((q) => q.toUpperCase())).size, 24);
+    const controllers = texts.map(() => new AbortController());
+    const asked = texts.map((q, i) =>
+      fetch(fresh(q), { signal: controllers[i].signal }).catch(() => null),
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    for (const c of controllers) c.abort();
+    await Promise.all(asked);
+    await new Promise((r) => setTimeout(r, 1500));
+    const computed = pool.computed - computedBefore;
+    assert.ok(computed <= 6, `${computed} of 24 searches computed for gone clients`);
+  });
+
+  it('share one computation between identical refreshes that wait', async () => {
+    const computedBefore = t.server.searchPool.computed;
+    const answers = await Promise.all(
+      Array.from({ length: 32 }, async () => (await fetch(fresh('Puzzle'))).json()),
+    );
+    assert.ok(answers.every((a) => (a as unknown[]).length === answers[0].length));
+    assert.ok(t.server.searchPool.computed - computedBefore <= 3);
+  });
+});
+
+describe('the search cache', () => {
+  it('keeps one answer for 400 Host values and 100 spellings, with URLs of its own origin', async () => {
+    await search(t, 'City');
+    const answersBefore = t.server.search.cachedAnswers;
+    for (let i = 0; i < 400; i++) {
+      const response = await fetch(`${t.api}search?q=City`, {
+        headers: { Host: `attacker-${i}.example` },
+      });
+      const text = await response.text();
+      assert.ok(text.includes(`"icon":"${t.url}/media/`) && !text.includes('attacker'));
+    }
+    // Each letter of "cottage" in either case: 128 spellings of one folded text.
+    for (let mask = 0; mask < 100; mask++) {
+      const q = [...'cottage'].map((c, i) => (mask & (1 << i) ? c.toUpperCase() : c)).join('');
+      await (await fetch(`${t.api}search?q=${q}`)).arrayBuffer();
+    }
+    assert.ok(t.server.search.cachedAnswers <= answersBefore + 1);
+  });
+
+  it('stays within its byte bound, least recently used out first', async () => {
+    const bound = 8 * 1024 * 1024;
+    for (let i = 1; i <= 40; i++) await (await fetch(`${t.api}search?q=room%20${i}`)).arrayBuffer();
+    await search(t, 'Puzzle');
+    assert.ok(t.server.search.cachedBytes <= bound, `${t.server.search.cachedBytes} bytes`);
+    const computed = t.server.searchPool.computed;
+    await search(t, 'Puzzle'); // the most recent one stayed
+    assert.equal(t.server.searchPool.computed, computed);
+  });
+
+  it('takes downloads and votes made by another process sharing the database', async () => {
+    const [first] = await search(t, 'Puzzle');
+    const other = openDatabase(t.dataDir);
+    try {
+      const elsewhere = new Catalogue(other);
+      const computed = t.server.searchPool.computed;
+      const counted = elsewhere.countDownload(first.id, 'another-client', 3600);
+      assert.deepEqual(counted, { ok: true, value: first.download + 1 });
+      const [patched] = await search(t, 'Puzzle');
+      assert.equal(patched.download, first.download + 1);
+      assert.equal(t.server.searchPool.computed, computed, 'a count patches the cached answer');
+
+      const user = await login(t, { name: 'Other Process Voter' });
+      elsewhere.votePost(user.id, first.id);
+      const [voted] = await search(t, 'Puzzle');
+      assert.ok(voted.vote.split(',').includes(user.id));
+    } finally {
+      other.close();
+    }
+  });
+});
