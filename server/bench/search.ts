@@ -1,7 +1,11 @@
-// Search throughput against a static file of the same bytes, both served by the catalogue
-// server (a child process started by its own entry point) over loopback. Prints figures only.
+// The catalogue server under load, in one run over loopback against a child process started by
+// its own entry point: search throughput against a static file of the same bytes, /healthz
+// while 64 clients send uncached searches, memory after many Host values and spellings, cached
+// search with downloads being counted alongside, and the cost of synchronous=FULL writes.
+// Prints figures only.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -13,13 +17,18 @@ import { serverRoot } from '../src/settings.ts';
 const MAPS = 20_000;
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CACHE_MIB = 64;
+const API = '/api-v2/mcpe/mapv2/';
 
 function prepare(dataDir: string): void {
   const db = openDatabase(dataDir);
   const catalogue = new Catalogue(db);
   const categories = catalogue.ensureCategories();
+  mkdirSync(join(dataDir, 'media/archives'), { recursive: true });
+  const archive = Buffer.alloc(1000, 7);
   db.transaction(() => {
     for (let i = 0; i < MAPS; i++) {
+      writeFileSync(join(dataDir, `media/archives/${i + 1}.mcworld`), archive);
       catalogue.insertPost(
         {
           category: 'Parkour',
@@ -29,7 +38,7 @@ function prepare(dataDir: string): void {
           iconHeight: 270,
           content: '<p>Bench</p>',
           filePath: `archives/${i + 1}.mcworld`,
-          fileSize: 1000,
+          fileSize: archive.length,
           fileSha256: '0'.repeat(64),
           version: i % 3 === 0 ? 1 : 2,
           userName: i % 2 === 0 ? 'BlockBuilder99' : null,
@@ -46,18 +55,27 @@ function prepare(dataDir: string): void {
   db.close();
 }
 
-function startServer(dataDir: string, webDir: string): Promise<{ url: string; stop: () => void }> {
+type Server = { url: string; pid: number; stop: () => void };
+
+function startServer(dataDir: string, webDir: string): Promise<Server> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/main.ts')], {
       cwd: serverRoot,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR: webDir },
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        WEB_DIR: webDir,
+        SEARCH_CACHE_MIB: String(CACHE_MIB),
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ url: match[1], stop: () => child.kill('SIGTERM') });
+      if (match) resolve({ url: match[1], pid: child.pid!, stop: () => child.kill('SIGTERM') });
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
@@ -65,12 +83,17 @@ function startServer(dataDir: string, webDir: string): Promise<{ url: string; st
 
 type Figures = { requests: number; bytes: number; p99: number; errors: number };
 
-async function load(url: string): Promise<Figures> {
+async function load(
+  url: string,
+  options: { connections?: number; path?: () => string } = {},
+): Promise<Figures> {
+  const next = options.path;
   const result = await autocannon({
     url,
-    connections: CONNECTIONS,
+    connections: options.connections ?? CONNECTIONS,
     duration: SECONDS,
     pipelining: 1,
+    requests: next ? [{ setupRequest: (request) => ({ ...request, path: next() }) }] : undefined,
   });
   return {
     requests: result.requests.average,
@@ -82,7 +105,92 @@ async function load(url: string): Promise<Figures> {
 
 function line(name: string, f: Figures): string {
   const mib = (f.bytes / 1024 / 1024).toFixed(1);
-  return `${name.padEnd(34)} ${f.requests.toFixed(1).padStart(9)} req/s ${mib.padStart(8)} MiB/s   p99 ${String(f.p99).padStart(5)} ms   errors ${f.errors}`;
+  return `${name.padEnd(44)} ${f.requests.toFixed(1).padStart(9)} req/s ${mib.padStart(8)} MiB/s   p99 ${String(f.p99).padStart(5)} ms   errors ${f.errors}`;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+/** Times one /healthz request every 10 ms until `until` resolves. */
+async function healthLatencies(url: string, until: Promise<unknown>): Promise<number[]> {
+  let done = false;
+  void until.then(() => (done = true));
+  const times: number[] = [];
+  while (!done) {
+    const started = performance.now();
+    await (await fetch(url + '/healthz')).arrayBuffer();
+    times.push(performance.now() - started);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return times.sort((a, b) => a - b);
+}
+
+function latencyLine(name: string, times: number[]): string {
+  const f = (p: number) => percentile(times, p).toFixed(1).padStart(7);
+  return `${name.padEnd(44)} p50 ${f(50)} ms   p99 ${f(99)} ms   max ${f(100)} ms   (${times.length} requests)`;
+}
+
+function totalDownloads(dataDir: string): number {
+  const db = openDatabase(dataDir);
+  const row = db.prepare('SELECT sum(download) AS n FROM posts').get() as { n: number };
+  db.close();
+  return row.n;
+}
+
+function rssMiB(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+/** GET with a Host header of our choice (fetch sends the URL's own), body thrown away. */
+function getWithHost(url: string, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { Host: host } }, (response) => {
+      response.resume();
+      response.on('end', resolve);
+    }).on('error', reject);
+  });
+}
+
+async function inBatches(count: number, width: number, run: (i: number) => Promise<void>) {
+  for (let i = 0; i < count; i += width) {
+    await Promise.all(Array.from({ length: Math.min(width, count - i) }, (_, j) => run(i + j)));
+  }
+}
+
+/** Vote transactions per second under one synchronous setting, on the bench's own disk. */
+function writesPerSecond(root: string, synchronous: 'NORMAL' | 'FULL'): number {
+  const dir = join(root, 'sync-' + synchronous);
+  const db = openDatabase(dir);
+  db.pragma(`synchronous = ${synchronous}`);
+  const catalogue = new Catalogue(db);
+  const categories = catalogue.ensureCategories();
+  const post = catalogue.insertPost(
+    {
+      category: 'City',
+      title: 'Vote target',
+      iconPath: 'icons/1.png',
+      iconWidth: 1,
+      iconHeight: 1,
+      content: '',
+      filePath: 'archives/1.mcworld',
+      fileSize: 1,
+      fileSha256: '0'.repeat(64),
+      version: 2,
+      userName: null,
+      userAvatarPath: null,
+      download: 0,
+      createdAt: 0,
+    },
+    categories,
+  );
+  const votes = 2000;
+  const started = performance.now();
+  for (let i = 0; i < votes; i++) catalogue.votePost(`3000000000${i}`, post);
+  const seconds = (performance.now() - started) / 1000;
+  db.close();
+  return votes / seconds;
 }
 
 async function main(): Promise<void> {
@@ -94,13 +202,13 @@ async function main(): Promise<void> {
   prepare(dataDir);
   const server = await startServer(dataDir, webDir);
   try {
-    const searchUrl = server.url + '/api-v2/mcpe/mapv2/search?q=Parkour&refresh=0';
+    const searchUrl = server.url + API + 'search?q=Parkour&refresh=0';
     const answer = Buffer.from(await (await fetch(searchUrl)).arrayBuffer());
     writeFileSync(join(webDir, 'search.json'), answer);
     const posts = (JSON.parse(answer.toString('utf8')) as unknown[]).length;
     console.log(
       `${posts} maps in one category, answer ${(answer.length / 1024 / 1024).toFixed(2)} MiB, ` +
-        `${CONNECTIONS} connections, ${SECONDS} s each`,
+        `${CONNECTIONS} connections, ${SECONDS} s each, search cache ${CACHE_MIB} MiB`,
     );
     await load(server.url + '/search.json'); // warm both paths up before measuring
     const staticFile = await load(server.url + '/search.json');
@@ -110,13 +218,66 @@ async function main(): Promise<void> {
     console.log(
       `search / static throughput: ${(search.requests / staticFile.requests).toFixed(2)}`,
     );
-    const fresh = await load(server.url + '/api-v2/mcpe/mapv2/search?q=Parkour&refresh=1');
-    console.log(line('search refresh=1 (from database)', fresh));
+
+    // The event loop while every search is computed afresh (pull to refresh from 64 clients).
+    const idle = await healthLatencies(server.url, new Promise((r) => setTimeout(r, 2000)));
+    const fresh = load(server.url + API + 'search?q=Parkour&refresh=1');
+    const busy = await healthLatencies(server.url, fresh);
+    console.log(latencyLine('/healthz, idle', idle));
+    console.log(latencyLine('/healthz, 64 clients searching refresh=1', busy));
+    console.log(line('search refresh=1 (from database)', await fresh));
+    console.log(`target: /healthz p99 under 50 ms while searching: ${percentile(busy, 99) < 50}`);
+
+    // Memory: 400 Host values and 100 spellings each asking for the 20,000 maps.
+    await new Promise((r) => setTimeout(r, 1000));
+    const before = rssMiB(server.pid);
+    await inBatches(400, 16, (i) => getWithHost(searchUrl, `host-${i}.example`));
+    const letters = [...'parkour map'];
+    await inBatches(100, 16, async (mask) => {
+      const q = letters.map((c, i) => (mask & (1 << i) ? c.toUpperCase() : c)).join('');
+      await (await fetch(`${server.url}${API}search?q=${encodeURIComponent(q)}`)).arrayBuffer();
+    });
+    await new Promise((r) => setTimeout(r, 2000));
+    const after = rssMiB(server.pid);
+    console.log(
+      `memory (RSS) before ${before.toFixed(0)} MiB, after 400 Host values and 100 spellings ` +
+        `${after.toFixed(0)} MiB: grew ${(after - before).toFixed(0)} MiB ` +
+        `(target: within ${CACHE_MIB} + 64 MiB: ${after - before <= CACHE_MIB + 64})`,
+    );
+
+    // Cached search alone, then with 8 clients downloading maps (each a counted download).
+    let nextMap = 0;
+    const archive = () => `/media/archives/${(nextMap++ % MAPS) + 1}.mcworld`;
+    const alone = await load(searchUrl);
+    const countedBefore = totalDownloads(dataDir);
+    const [withDownloads, downloads] = await Promise.all([
+      load(searchUrl),
+      load(server.url, { connections: 8, path: archive }),
+    ]);
+    const counted = totalDownloads(dataDir) - countedBefore;
+    const aloneAgain = await load(searchUrl);
+    const baseline = (alone.requests + aloneAgain.requests) / 2;
+    console.log(line('search (cached), alone', alone));
+    console.log(line('search (cached), downloads counted alongside', withDownloads));
+    console.log(line('  downloads alongside (1,000-byte archives)', downloads));
+    console.log(`  downloads counted meanwhile: ${counted}`);
+    console.log(line('search (cached), alone again', aloneAgain));
+    const ratio = withDownloads.requests / baseline;
+    console.log(
+      `cached search with downloads / without: ${ratio.toFixed(2)} (target at least 0.9: ${ratio >= 0.9})`,
+    );
   } finally {
     server.stop();
     await new Promise((r) => setTimeout(r, 300));
-    rmSync(root, { recursive: true, force: true });
   }
+  // The price of synchronous=FULL on this machine's disk (not a RAM disk).
+  const normal = writesPerSecond(root, 'NORMAL');
+  const full = writesPerSecond(root, 'FULL');
+  console.log(
+    `vote writes: synchronous=NORMAL ${normal.toFixed(0)}/s, FULL ${full.toFixed(0)}/s ` +
+      `(${((1 - full / normal) * 100).toFixed(0)}% fewer; ${(1000 / full).toFixed(2)} ms a write)`,
+  );
+  rmSync(root, { recursive: true, force: true });
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,7 @@
 // Starts a catalogue server on a free port over a temporary data folder.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { get as httpGet } from 'node:http';
 import { join } from 'node:path';
 
 import { buildServer, type BuildOptions, type CatalogueServer } from '../src/server.ts';
@@ -58,6 +59,28 @@ export async function startTestServer(
       rmSync(webDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A GET with a Host header of the caller's choice (fetch always sends the URL's own). */
+export function getWithHost(
+  url: string,
+  host: string,
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}> {
+  return new Promise((resolve, reject) => {
+    const request = httpGet(url, { headers: { Host: host } }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
+      );
+    });
+    request.on('error', reject);
+  });
 }
 
 export async function json(

@@ -8,7 +8,14 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { readSettings } from '../src/settings.ts';
-import { json, postByTitle, startTestServer, type TestServer, type WireDetail } from './helpers.ts';
+import {
+  getWithHost,
+  json,
+  postByTitle,
+  startTestServer,
+  type TestServer,
+  type WireDetail,
+} from './helpers.ts';
 
 let t: TestServer;
 let file: string;
@@ -197,11 +204,9 @@ describe('demo mode and the public origin', () => {
   });
 
   it('never takes the Host header into the Graph picture redirect', async () => {
-    const response = await fetch(t.url + '/graph/100000000000002/picture', {
-      redirect: 'manual',
-      headers: { Host: 'evil.example' },
-    });
-    assert.equal(response.headers.get('location')?.startsWith(t.url + '/'), true);
+    const response = await getWithHost(t.url + '/graph/100000000000002/picture', 'evil.example');
+    assert.equal(response.status, 302);
+    assert.equal(String(response.headers.location).startsWith(t.url + '/'), true);
   });
 });
 

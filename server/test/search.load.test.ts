@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { Catalogue } from '../src/catalogue.ts';
 import { openDatabase } from '../src/db.ts';
-import { login, search, startTestServer, type TestServer } from './helpers.ts';
+import { getWithHost, login, search, startTestServer, type TestServer } from './helpers.ts';
 
 const MAPS = 5000;
 
@@ -96,10 +96,7 @@ describe('the search cache', () => {
     await search(t, 'City');
     const answersBefore = t.server.search.cachedAnswers;
     for (let i = 0; i < 400; i++) {
-      const response = await fetch(`${t.api}search?q=City`, {
-        headers: { Host: `attacker-${i}.example` },
-      });
-      const text = await response.text();
+      const { body: text } = await getWithHost(`${t.api}search?q=City`, `attacker-${i}.example`);
       assert.ok(text.includes(`"icon":"${t.url}/media/`) && !text.includes('attacker'));
     }
     // Each letter of "cottage" in either case: 128 spellings of one folded text.
