@@ -212,7 +212,28 @@ describe('demo mode and the public origin', () => {
 
 describe('media responses whose reader stops', () => {
   it('end after the idle limit, and after the total limit when read slowly', async () => {
-    writeFileSync(join(t.dataDir, 'media/archives/stall.bin'), Buffer.alloc(48 * 1024 * 1024));
+    const size = 48 * 1024 * 1024;
+    writeFileSync(join(t.dataDir, 'media/archives/stall.bin'), Buffer.alloc(size));
+    const { catalogue } = t.server;
+    catalogue.insertPost(
+      {
+        category: 'City',
+        title: 'Stalled Download',
+        iconPath: 'icons/1.png',
+        iconWidth: 1,
+        iconHeight: 1,
+        content: '',
+        filePath: 'archives/stall.bin',
+        fileSize: size,
+        fileSha256: '0'.repeat(64),
+        version: 2,
+        userName: null,
+        userAvatarPath: null,
+        download: 0,
+        createdAt: 0,
+      },
+      catalogue.ensureCategories(),
+    );
     // Resolves with the time until the server let go of the connection (its descriptor).
     const stalled = (request: string, read: 'never' | 'slowly') =>
       new Promise<number>((resolve, reject) => {

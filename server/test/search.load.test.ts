@@ -133,6 +133,11 @@ describe('the search cache', () => {
       elsewhere.votePost(user.id, first.id);
       const [voted] = await search(t, 'Puzzle');
       assert.ok(voted.vote.split(',').includes(user.id));
+
+      // A moderator's command line hides the map.
+      other.prepare('UPDATE posts SET hidden = 1 WHERE id = ?').run(first.id);
+      elsewhere.changed();
+      assert.ok(!(await search(t, 'Puzzle')).some((p) => p.id === first.id));
     } finally {
       other.close();
     }
