@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { buildServer, type BuildOptions, type CatalogueServer } from '../src/server.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
+import type { NewPost } from '../src/catalogue.ts';
 import type { CommentRecord, PostDetailRecord, PostRecord } from '../src/records.ts';
 
 export const API = '/api-v2/mcpe/mapv2/';
@@ -126,4 +127,34 @@ export async function login(
   const setCookie = response.headers.get('set-cookie');
   if (response.status !== 200 || !setCookie) throw new Error(`login failed: ${response.status}`);
   return { cookie: setCookie.split(';')[0], id: token.userId };
+}
+
+/** A map record for tests that add their own maps; `overrides` says what matters to the test. */
+export function testMap(overrides: Partial<NewPost>): NewPost {
+  return {
+    category: 'City',
+    title: 'Test Map',
+    iconPath: 'icons/1.png',
+    iconWidth: 480,
+    iconHeight: 270,
+    content: '',
+    filePath: 'archives/test.mcworld',
+    fileSize: 1000,
+    fileSha256: '0'.repeat(64),
+    version: 2,
+    userName: null,
+    userAvatarPath: null,
+    download: 0,
+    createdAt: 0,
+    ...overrides,
+  };
+}
+
+/** Throttles archive downloads through the test hook; null for full speed. */
+export async function setDownloadRate(t: TestServer, bytesPerSecond: number | null): Promise<void> {
+  await json(t.url + '/__test/settings', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ downloadBytesPerSecond: bytesPerSecond }),
+  });
 }

@@ -12,7 +12,9 @@ import {
   getWithHost,
   json,
   postByTitle,
+  setDownloadRate,
   startTestServer,
+  testMap,
   type TestServer,
   type WireDetail,
 } from './helpers.ts';
@@ -216,22 +218,7 @@ describe('media responses whose reader stops', () => {
     writeFileSync(join(t.dataDir, 'media/archives/stall.bin'), Buffer.alloc(size));
     const { catalogue } = t.server;
     catalogue.insertPost(
-      {
-        category: 'City',
-        title: 'Stalled Download',
-        iconPath: 'icons/1.png',
-        iconWidth: 1,
-        iconHeight: 1,
-        content: '',
-        filePath: 'archives/stall.bin',
-        fileSize: size,
-        fileSha256: '0'.repeat(64),
-        version: 2,
-        userName: null,
-        userAvatarPath: null,
-        download: 0,
-        createdAt: 0,
-      },
+      testMap({ title: 'Stalled Download', filePath: 'archives/stall.bin', fileSize: size }),
       catalogue.ensureCategories(),
     );
     // Resolves with the time until the server let go of the connection (its descriptor).
@@ -265,20 +252,12 @@ describe('media responses whose reader stops', () => {
     const get = 'GET /media/archives/stall.bin HTTP/1.1\r\nHost: x\r\n\r\n';
     const idle = await stalled(get, 'never');
     assert.ok(idle < 6000, `closed after ${idle} ms`);
-    await json(t.url + '/__test/settings', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ downloadBytesPerSecond: 2048 }),
-    });
+    await setDownloadRate(t, 2048);
     try {
       const slow = await stalled(get, 'slowly');
       assert.ok(slow >= 2500 && slow < 8000, `closed after ${slow} ms`);
     } finally {
-      await json(t.url + '/__test/settings', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ downloadBytesPerSecond: null }),
-      });
+      await setDownloadRate(t, null);
     }
   });
 });

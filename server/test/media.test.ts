@@ -6,6 +6,7 @@ import {
   json,
   login,
   postByTitle,
+  setDownloadRate,
   startTestServer,
   type TestServer,
   type WireDetail,
@@ -92,11 +93,7 @@ describe('archives', () => {
 
   it('does not count a download that was cut off', async () => {
     const before = await detail('Little Venice');
-    await json(t.url + '/__test/settings', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ downloadBytesPerSecond: 4096 }),
-    });
+    await setDownloadRate(t, 4096);
     try {
       const controller = new AbortController();
       const response = await fetch(before.file, { signal: controller.signal });
@@ -105,22 +102,14 @@ describe('archives', () => {
       controller.abort();
       await new Promise((r) => setTimeout(r, 200));
     } finally {
-      await json(t.url + '/__test/settings', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ downloadBytesPerSecond: null }),
-      });
+      await setDownloadRate(t, null);
     }
     assert.equal((await detail('Little Venice')).download, before.download);
   });
 
   it('sends at the throttled rate while it is set, so progress can be watched', async () => {
     const d = await detail('Rail City Central');
-    await json(t.url + '/__test/settings', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ downloadBytesPerSecond: Math.ceil(d.fileSize / 1.5) }),
-    });
+    await setDownloadRate(t, Math.ceil(d.fileSize / 1.5));
     try {
       const started = Date.now();
       const response = await fetch(d.file);
@@ -137,11 +126,7 @@ describe('archives', () => {
       assert.ok(arrivals.length >= 5, 'the body arrives in several parts');
       assert.ok(Date.now() - started >= 1000, 'a download at the set rate takes about 1.5 s');
     } finally {
-      await json(t.url + '/__test/settings', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ downloadBytesPerSecond: null }),
-      });
+      await setDownloadRate(t, null);
     }
   });
 });

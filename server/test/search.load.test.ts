@@ -5,7 +5,14 @@ import { after, before, describe, it } from 'node:test';
 
 import { Catalogue } from '../src/catalogue.ts';
 import { openDatabase } from '../src/db.ts';
-import { getWithHost, login, search, startTestServer, type TestServer } from './helpers.ts';
+import {
+  getWithHost,
+  login,
+  search,
+  startTestServer,
+  testMap,
+  type TestServer,
+} from './helpers.ts';
 
 const MAPS = 5000;
 
@@ -17,22 +24,13 @@ before(async () => {
   db.transaction(() => {
     for (let i = 0; i < MAPS; i++) {
       catalogue.insertPost(
-        {
+        testMap({
           category: 'Puzzle',
           title: `Puzzle Room ${i + 1}`,
-          iconPath: 'icons/1.png',
-          iconWidth: 480,
-          iconHeight: 270,
-          content: '<p>Load</p>',
-          filePath: 'archives/load.mcworld',
-          fileSize: 1000,
-          fileSha256: '0'.repeat(64),
-          version: 2,
           userName: 'Loader',
-          userAvatarPath: null,
           download: 9,
           createdAt: 1_600_000_000 + i,
-        },
+        }),
         categories,
       );
     }
