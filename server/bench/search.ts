@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 
 import { Catalogue } from '../src/catalogue.ts';
@@ -112,18 +113,32 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
-/** Times one /healthz request every 10 ms until `until` resolves. */
-async function healthLatencies(url: string, until: Promise<unknown>): Promise<number[]> {
-  let done = false;
-  void until.then(() => (done = true));
-  const times: number[] = [];
-  while (!done) {
+// The probe runs on its own thread, so the load generator's work on this one does not count.
+const PROBE = `
+const { parentPort, workerData } = require('node:worker_threads');
+(async () => {
+  const times = [];
+  const end = Date.now() + workerData.ms;
+  while (Date.now() < end) {
     const started = performance.now();
-    await (await fetch(url + '/healthz')).arrayBuffer();
+    await (await fetch(workerData.url + '/healthz')).arrayBuffer();
     times.push(performance.now() - started);
     await new Promise((r) => setTimeout(r, 10));
   }
-  return times.sort((a, b) => a - b);
+  parentPort.postMessage(times);
+})();
+`;
+
+/** Times one /healthz request every 10 ms for `ms` milliseconds, sorted. */
+function healthLatencies(url: string, ms: number): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(PROBE, { eval: true, workerData: { url, ms } });
+    worker.once('message', (times: number[]) => {
+      void worker.terminate();
+      resolve(times.sort((a, b) => a - b));
+    });
+    worker.once('error', reject);
+  });
 }
 
 function latencyLine(name: string, times: number[]): string {
@@ -220,13 +235,30 @@ async function main(): Promise<void> {
     );
 
     // The event loop while every search is computed afresh (pull to refresh from 64 clients).
-    const idle = await healthLatencies(server.url, new Promise((r) => setTimeout(r, 2000)));
+    const idle = await healthLatencies(server.url, 2000);
     const fresh = load(server.url + API + 'search?q=Parkour&refresh=1');
-    const busy = await healthLatencies(server.url, fresh);
+    await new Promise((r) => setTimeout(r, 500)); // every client has its first search out
+    const busy = await healthLatencies(server.url, SECONDS * 1000 - 1000);
     console.log(latencyLine('/healthz, idle', idle));
     console.log(latencyLine('/healthz, 64 clients searching refresh=1', busy));
     console.log(line('search refresh=1 (from database)', await fresh));
     console.log(`target: /healthz p99 under 50 ms while searching: ${percentile(busy, 99) < 50}`);
+
+    // Worse: each request a text that folds apart from the others yet matches all 20,000 maps.
+    const whole = 'parkour map ';
+    const texts: string[] = [];
+    for (let from = 0; from < whole.length; from++) {
+      for (let to = from + 2; to <= whole.length; to++) texts.push(whole.slice(from, to));
+    }
+    let nextText = 0;
+    const spread = load(server.url, {
+      path: () =>
+        `${API}search?q=${encodeURIComponent(texts[nextText++ % texts.length])}&refresh=1`,
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    const spreadBusy = await healthLatencies(server.url, SECONDS * 1000 - 1000);
+    console.log(latencyLine(`/healthz, 64 clients, ${texts.length} distinct texts`, spreadBusy));
+    console.log(line('search refresh=1, distinct texts', await spread));
 
     // Memory: 400 Host values and 100 spellings each asking for the 20,000 maps.
     await new Promise((r) => setTimeout(r, 1000));
