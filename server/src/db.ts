@@ -95,8 +95,10 @@ const MIGRATIONS: string[] = [
   `
   -- Every change that alters a search answer, in order, so that each server process sharing
   -- the database can bring its prepared answers up to date without recomputing them.
+  -- seq follows commit order without holes (one writer at a time; the newest row is never
+  -- pruned, so no number is used twice).
   CREATE TABLE changes (
-    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    seq INTEGER PRIMARY KEY,
     kind TEXT NOT NULL,
     post_id INTEGER NOT NULL,
     value INTEGER NOT NULL DEFAULT 0,

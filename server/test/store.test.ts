@@ -253,7 +253,7 @@ for (const kind of kinds) {
       await store.votePost('200', viet);
       assert.notEqual(await other.stamp(), seen);
       const next = await other.stamp();
-      await other.countDownload(viet);
+      await other.countDownload(viet, 'a-client', 3600);
       assert.notEqual(await store.stamp(), next);
       assert.equal((await store.search('Parkour'))[0].download, 1);
     });

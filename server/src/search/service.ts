@@ -68,7 +68,8 @@ export class SearchService {
     for (;;) {
       const changes = this.catalogue.changesSince(this.seq, BATCH);
       if (changes.length === 0) return;
-      if (changes[0].seq !== this.seq + 1 || changes.length === BATCH) {
+      const holes = changes.some((change, i) => change.seq !== this.seq + 1 + i);
+      if (holes || changes.length === BATCH) {
         // Changes were pruned before this process saw them, or there are too many to replay.
         this.cache.clear();
         this.seq = this.catalogue.lastChange();

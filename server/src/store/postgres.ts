@@ -251,10 +251,34 @@ export class PostgresStore implements CatalogueStore {
     );
   }
 
-  async countDownload(postId: number): Promise<void> {
-    await this.write((client) =>
-      client.query('UPDATE posts SET download = download + 1 WHERE id = $1', [postId]),
-    );
+  async countDownload(
+    postId: number,
+    client: string,
+    windowSeconds: number,
+  ): Promise<WriteResult<number>> {
+    return this.write(async (db): Promise<WriteResult<number>> => {
+      const at = now();
+      const mark = await db.query(
+        `INSERT INTO download_marks (post_id, client, counted_at) VALUES ($1, $2, $3)
+         ON CONFLICT (post_id, client) DO UPDATE SET counted_at = excluded.counted_at
+         WHERE download_marks.counted_at <= excluded.counted_at - $4`,
+        [postId, client, at, windowSeconds],
+      );
+      if (mark.rowCount === 0) return { ok: false, reason: 'counted recently' };
+      const [row] = await this.rows<{ download: number }>(
+        'UPDATE posts SET download = download + 1 WHERE id = $1 RETURNING download',
+        [postId],
+        db,
+      );
+      if (!row) return { ok: false, reason: 'unknown post' };
+      await db.query('INSERT INTO changes (kind, post_id, value, at) VALUES ($1, $2, $3, $4)', [
+        'download',
+        postId,
+        row.download,
+        at,
+      ]);
+      return { ok: true, value: row.download };
+    });
   }
 
   async insertPost(post: NewPost): Promise<number> {

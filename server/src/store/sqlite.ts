@@ -68,8 +68,12 @@ export class SqliteStore implements CatalogueStore {
   async upsertUser(id: string, name: string, avatar: string): Promise<void> {
     this.catalogue.upsertUser(id, name, avatar);
   }
-  async countDownload(postId: number): Promise<void> {
-    this.catalogue.countDownload(postId);
+  async countDownload(
+    postId: number,
+    client: string,
+    windowSeconds: number,
+  ): Promise<WriteResult<number>> {
+    return this.catalogue.countDownload(postId, client, windowSeconds);
   }
   async insertPost(post: NewPost): Promise<number> {
     return this.catalogue.insertPost(post, this.catalogue.ensureCategories());

@@ -60,7 +60,12 @@ export type CatalogueStore = {
     comment: string,
   ): Promise<WriteResult<number>>;
   upsertUser(id: string, name: string, avatar: string): Promise<void>;
-  countDownload(postId: number): Promise<void>;
+  /** Counts unless `client` was counted for the map within `windowSeconds`; the new count. */
+  countDownload(
+    postId: number,
+    client: string,
+    windowSeconds: number,
+  ): Promise<WriteResult<number>>;
   insertPost(post: NewPost): Promise<number>;
 
   /** Hidden maps included. */
