@@ -8,6 +8,11 @@ if (webBuildIsStale()) await exportWeb();
 const benches = [
   ['catalogue server: search throughput', 'npm', ['run', 'bench', '-w', 'server']],
   [
+    'catalogue stores: SQLite and PostgreSQL, one and two processes',
+    process.execPath,
+    ['--import', 'tsx', 'server/bench/stores.ts'],
+  ],
+  [
     'browse: list rendering and cold start',
     process.execPath,
     ['--import', 'tsx', 'bench/browse.ts'],
