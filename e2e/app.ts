@@ -1,5 +1,5 @@
 // Steps and lookups of the app's screens that several browser tests share.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { RunningServer } from './harness';
 
@@ -58,4 +58,35 @@ export async function drawerClosed(page: Page): Promise<void> {
     undefined,
     { timeout: 5000 },
   );
+}
+
+/** The first action button, whatever it reads. */
+export function mainButton(page: Page) {
+  return page
+    .getByRole('button', { name: /(Download \(\d+\)|INSTALL|PLAY GAME)$/ })
+    .filter({ visible: true })
+    .first();
+}
+
+/** An action button of the detail screen by its label (the icon glyph comes before it). */
+export function action(page: Page, label: string) {
+  return page
+    .getByRole('button', { name: new RegExp('(^|[^A-Za-z ]) ?' + escape(label) + '$') })
+    .filter({ visible: true })
+    .first();
+}
+
+/**
+ * Action buttons shrink away outside the window and pop back once scrolled in; a person taps
+ * them after they have settled, and so does the test.
+ */
+export async function press(locator: Locator) {
+  await locator.scrollIntoViewIfNeeded();
+  await locator.page().waitForTimeout(700);
+  await locator.click();
+}
+
+/** The text as a regular expression that matches it literally. */
+export function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   artifactsDir,
@@ -15,7 +15,15 @@ import {
 } from './harness';
 import type { RunningServer } from './harness';
 
-import { api as apiOf, openDrawer as openDrawerOf, type ApiPost } from './app';
+import {
+  action,
+  api as apiOf,
+  escape,
+  mainButton,
+  openDrawer as openDrawerOf,
+  press,
+  type ApiPost,
+} from './app';
 
 let server: RunningServer;
 let browser: Browser;
@@ -83,32 +91,6 @@ async function openFirstCard(page: Page, title: string) {
 async function detailLoaded(page: Page, title: string) {
   await headerTitle(page, title).waitFor();
   await mainButton(page).waitFor({ timeout: 20_000 });
-}
-
-/** The first action button, whatever it reads. */
-function mainButton(page: Page) {
-  return page
-    .getByRole('button', { name: /(Download \(\d+\)|INSTALL|PLAY GAME)$/ })
-    .filter({ visible: true })
-    .first();
-}
-
-/** An action button of the detail screen by its label (the icon glyph comes before it). */
-function action(page: Page, label: string) {
-  return page
-    .getByRole('button', { name: new RegExp('(^|[^A-Za-z ]) ?' + escape(label) + '$') })
-    .filter({ visible: true })
-    .first();
-}
-
-/**
- * Action buttons shrink away outside the window and pop back once scrolled in; a person taps
- * them after they have settled, and so does the test.
- */
-async function press(locator: Locator) {
-  await locator.scrollIntoViewIfNeeded();
-  await locator.page().waitForTimeout(700);
-  await locator.click();
 }
 
 async function openMap(page: Page, title: string) {
@@ -254,10 +236,6 @@ describe('the typical road', () => {
 
 function banners(page: Page) {
   return page.locator('[data-testid^="test-ad-"]').filter({ visible: true });
-}
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 describe('the detail screen', () => {
