@@ -548,11 +548,19 @@ describe('downloads and installs on the screens', () => {
         { x: box.x + box.width / 2, y: box.y + box.height / 2 },
       );
       assert.equal(hit, true);
-      assert.equal(
-        await ok.evaluate(
-          (el) => el === document.activeElement || el.contains(document.activeElement),
-        ),
-        true,
+      // The focus arrives a frame after the dialog, and the button may be drawn anew meanwhile.
+      await on.waitForFunction(
+        () => {
+          const active = document.activeElement;
+          const dialog = active?.closest('[role="alertdialog"]');
+          return (
+            !!dialog &&
+            dialog.textContent?.includes('Install failed') &&
+            active?.textContent === 'OK'
+          );
+        },
+        undefined,
+        { timeout: 5000 },
       );
       await screenshot(on, 'install-failure-alert');
       await ok.click();
