@@ -19,6 +19,8 @@ export type Context = {
    * listens on. Never taken from a request's Host header.
    */
   baseUrl(request?: FastifyRequest): string;
+  /** Where the answers send the app for archives and pictures, without a trailing "/". */
+  mediaBase(): string;
   /** The origin of the base: the one origin whose pages may write. */
   origin(): string;
   /** Graph API base ending in "/". */

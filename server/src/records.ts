@@ -32,22 +32,23 @@ export type PostDetailRecord = PostRecord & {
   comment: CommentRecord[];
 };
 
-export function mediaUrl(base: string, path: string): string {
-  return base + '/media/' + path.split('/').map(encodeURIComponent).join('/');
+/** `media` is where the media folder is served: the server's /media or MEDIA_BASE_URL. */
+export function mediaUrl(media: string, path: string): string {
+  return media + '/' + path.split('/').map(encodeURIComponent).join('/');
 }
 
-export function toPost(row: PostRow, base: string): PostRecord {
+export function toPost(row: PostRow, media: string): PostRecord {
   const post: PostRecord = {
     id: row.id,
     title: row.title,
-    icon: mediaUrl(base, row.icon_path),
+    icon: mediaUrl(media, row.icon_path),
     size: `${row.icon_width},${row.icon_height}`,
     vote: row.votes ?? '',
     download: row.download,
     version: row.version,
   };
   if (row.user_name) post.userName = row.user_name;
-  if (row.user_avatar_path) post.userAvatar = mediaUrl(base, row.user_avatar_path);
+  if (row.user_avatar_path) post.userAvatar = mediaUrl(media, row.user_avatar_path);
   return post;
 }
 
@@ -65,19 +66,19 @@ export function toComment(row: CommentRow): CommentRecord {
 }
 
 /** Descriptions store their own pictures as "/media/..."; the app needs absolute URLs. */
-function absoluteContent(html: string, base: string): string {
-  return html.replace(/(\ssrc=")\/media\//g, `$1${base}/media/`);
+function absoluteContent(html: string, media: string): string {
+  return html.replace(/(\ssrc=")\/media\//g, `$1${media}/`);
 }
 
 export function toDetail(
   row: PostDetailRow,
   comments: CommentRow[],
-  base: string,
+  media: string,
 ): PostDetailRecord {
   return {
-    ...toPost(row, base),
-    content: absoluteContent(row.content, base),
-    file: mediaUrl(base, row.file_path),
+    ...toPost(row, media),
+    content: absoluteContent(row.content, media),
+    file: mediaUrl(media, row.file_path),
     fileSize: row.file_size,
     fileSha256: row.file_sha256,
     comment: comments.map(toComment),

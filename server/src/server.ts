@@ -103,8 +103,10 @@ export async function buildServer(
   }
 
   const baseUrl = () => settings.publicUrl ?? ownOrigin();
+  // Archives and pictures may live on another host; the server still answers sizes and hashes.
+  const mediaBase = () => settings.mediaBaseUrl ?? baseUrl() + '/media';
   const searchPool = new SearchPool(settings.dataDir, settings.searchWorkers, 256);
-  const search = new SearchService(catalogue, searchPool, settings.searchCacheBytes, baseUrl);
+  const search = new SearchService(catalogue, searchPool, settings.searchCacheBytes, mediaBase);
   const pruning = setInterval(() => {
     catalogue.prune(CHANGE_SECONDS, settings.downloadCountSeconds);
   }, PRUNE_EVERY_MS);
@@ -118,6 +120,7 @@ export async function buildServer(
     search,
     mediaDir,
     baseUrl,
+    mediaBase,
     origin: () => new URL(baseUrl()).origin,
     graphBase() {
       if (settings.graphUrl) return settings.graphUrl;

@@ -52,6 +52,8 @@ export type Settings = {
   /** Log every request (off by default; tokens never reach a URL anyway). */
   logRequests: boolean;
   /** PEM file of the RSA key that signs update manifests; null: unsigned. */
+  /** Where archives and pictures are served (a static host or CDN holding `media/`); null: here. */
+  mediaBaseUrl: string | null;
   /** PostgreSQL connection URL; null: the embedded SQLite file in `dataDir`. */
   databaseUrl: string | null;
   /** Bearer token of the admin API; null: the admin API refuses every request. */
@@ -145,16 +147,16 @@ export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
-/** A PUBLIC_URL checked and without its trailing "/", query or fragment. */
-function publicBase(value: string): string {
+/** A PUBLIC_URL or MEDIA_BASE_URL checked and without its trailing "/", query or fragment. */
+function publicBase(value: string, name = 'PUBLIC_URL'): string {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`PUBLIC_URL must be an absolute http(s) URL, got "${value}"`);
+    throw new Error(`${name} must be an absolute http(s) URL, got "${value}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`PUBLIC_URL must be an absolute http(s) URL, got "${value}"`);
+    throw new Error(`${name} must be an absolute http(s) URL, got "${value}"`);
   }
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
@@ -163,6 +165,7 @@ export function readSettings(env: Env = process.env): Settings {
   const adsFail = parseAdsFail(text(env, 'ADS_FAIL') ?? 'none');
   if (!adsFail) throw new Error('ADS_FAIL must be none, admob, facebook or both');
   const publicUrl = text(env, 'PUBLIC_URL');
+  const mediaBase = text(env, 'MEDIA_BASE_URL');
   const graphUrl = text(env, 'GRAPH_URL');
   const rate = text(env, 'DOWNLOAD_BYTES_PER_SECOND');
   const keyFile = text(env, 'UPDATES_SIGNING_KEY_FILE');
@@ -210,6 +213,7 @@ export function readSettings(env: Env = process.env): Settings {
     mediaIdleSeconds: int(env, 'MEDIA_IDLE_SECONDS', 30, 1, 3600),
     mediaTotalSeconds: int(env, 'MEDIA_TOTAL_SECONDS', 3600, 1, 7 * 24 * 3600),
     logRequests: flag(env, 'LOG_REQUESTS', false),
+    mediaBaseUrl: mediaBase ? publicBase(mediaBase, 'MEDIA_BASE_URL') : null,
     databaseUrl: text(env, 'DATABASE_URL') ?? null,
     adminToken: adminToken(env),
     seedWorldsDir: seedWorldsDir(env),

@@ -14,6 +14,8 @@ export const GRAPH_PICTURE_HOSTS = [
 
 export function contentSecurityPolicy(context: Context, scriptSources: string[] = []): string {
   const own = new Set(["'self'", context.origin()]);
+  // Pictures show from the media host and archives download from it.
+  own.add(new URL(context.mediaBase()).origin);
   const graph = new URL(context.graphBase()).origin;
   const connect = new Set([...own, graph, 'https://graph.facebook.com']);
   return [

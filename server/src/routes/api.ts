@@ -133,7 +133,7 @@ export function registerApi(app: FastifyInstance, context: Context): void {
     if (!id.ok) return refuse(reply, 400);
     const row = catalogue.post(id.value);
     if (!row) return refuse(reply, 404);
-    return toDetail(row, catalogue.comments(id.value, DETAIL_COMMENTS), context.baseUrl(request));
+    return toDetail(row, catalogue.comments(id.value, DETAIL_COMMENTS), context.mediaBase());
   });
 
   app.get(API + 'getComment', async (request, reply) => {
