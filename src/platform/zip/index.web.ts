@@ -9,6 +9,8 @@ import { errorText, nameOf, parentOf, segmentsOf } from '../files/paths';
 import { readCentralDirectory } from '@tessarine/shared';
 import { exposeForBrowserTests } from '../files/testHook.web';
 import type { UnzipOptions, ZipEntryInfo, ZipResult, Zipper } from './types';
+import { shareOut } from './unzipPool';
+import type { WorkerJob, WorkerReply } from './unzipPool';
 
 const LOCAL_SIG = 0x04034b50;
 /** Compressed bytes handed to the inflater at once: bounds what one step can inflate to. */
@@ -25,7 +27,7 @@ const OK: ZipResult = { ok: true, value: undefined };
 
 class ZipFailure extends Error {
   constructor(
-    readonly kind: 'damaged' | 'unsupported' | 'storage',
+    readonly kind: 'damaged' | 'unsupported' | 'storage' | 'space',
     message: string,
   ) {
     super(message);
@@ -158,6 +160,59 @@ async function writeEntry(
   }
 }
 
+const WORKERS = 8;
+
+// SyncAccessHandle exists in dedicated workers only, so the page cannot test for it itself.
+function workersAvailable(): boolean {
+  return typeof Worker !== 'undefined' && typeof FileSystemFileHandle !== 'undefined';
+}
+
+/** Unpacks the entries in a pool of workers; the first failure stops them all. */
+async function writeInWorkers(
+  archivePath: string,
+  folder: string,
+  entries: readonly ZipEntryInfo[],
+): Promise<void> {
+  const archive = segmentsOf(archivePath);
+  const target = segmentsOf(folder);
+  if (!archive || !target) throw new ZipFailure('storage', 'bad path');
+  const shares = shareOut(entries, WORKERS);
+  const workers: Worker[] = [];
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let left = shares.length;
+      if (left === 0) resolve();
+      for (const share of shares) {
+        const worker = new Worker(new URL('./unzipWorker', import.meta.url));
+        workers.push(worker);
+        worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+          const reply = event.data;
+          if (!reply.ok) reject(new ZipFailure(reply.kind, reply.error));
+          else if (--left === 0) resolve();
+        };
+        worker.onerror = (event) => reject(new ZipFailure('storage', 'worker: ' + event.message));
+        const job: WorkerJob = {
+          archive,
+          folder: target,
+          entries: share.map(
+            ({ name, method, compressedSize, size, crc32, localHeaderOffset }) => ({
+              name,
+              method,
+              compressedSize,
+              size,
+              crc32,
+              localHeaderOffset,
+            }),
+          ),
+        };
+        worker.postMessage(job);
+      }
+    });
+  } finally {
+    for (const worker of workers) worker.terminate();
+  }
+}
+
 /** Writes the entries, several at a time; the first failure stops the others. */
 async function writeAll(
   file: File,
@@ -208,16 +263,13 @@ async function unzip(
     }
     const last = new Set(options?.last ?? []);
     const plain = entries.filter((e) => !e.isDirectory);
-    await writeAll(
-      file,
+    for (const round of [
       plain.filter((e) => !last.has(e.name)),
-      folderAt,
-    );
-    await writeAll(
-      file,
       plain.filter((e) => last.has(e.name)),
-      folderAt,
-    );
+    ]) {
+      if (workersAvailable()) await writeInWorkers(archivePath, folder, round);
+      else await writeAll(file, round, folderAt);
+    }
     return OK;
   } catch (error) {
     return asResult(error);
