@@ -419,8 +419,10 @@ describe('downloads and installs on the screens', () => {
     const { post, detail } = await mapTitled('Example World A');
     const { page: on, context } = await openApp(browser, server);
     try {
-      // The first answer breaks off after 200 000 bytes, as a lost connection would.
+      // The first answer breaks off after 200 000 bytes, as a lost connection would. The cut
+      // is made in the page's fetch, so the download runs in the page here, not in a worker.
       await on.evaluate((archive) => {
+        Object.defineProperty(window, 'Worker', { value: undefined });
         const seen: Record<string, string>[] = [];
         (window as unknown as { archiveRequests: typeof seen }).archiveRequests = seen;
         const original = window.fetch.bind(window);

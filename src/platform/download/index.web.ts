@@ -1,152 +1,47 @@
-// fetch with a streamed body: each chunk is hashed and written as it arrives. The hash is
-// WebAssembly: it keeps up with the private file system, a script one does not. A cut
-// transfer keeps what arrived, so that a new request can go on from there with a range.
-import { createSHA256 } from 'hash-wasm';
-
+// Downloads run in a dedicated worker where the browser has them (fetch, SHA-256 and the
+// writes off the page's thread), else in the page through the files capability.
 import { files } from '../files';
-import { errorText } from '../files/paths';
-import { chunkReader } from '../files/streamChunks';
-import type { DownloadFailureKind, DownloadOutcome, Downloader, ResumePoint } from './types';
+import { errorText, segmentsOf } from '../files/paths';
+import type { DownloadCommand, DownloadMessage } from './downloadWorker.web';
+import { fetchToFile } from './fetchToFile.web';
+import type { DownloadOutcome, DownloadRequest, Downloader } from './types';
 
-/** Progress is reported at most this often; each report redraws the dialog. */
-const PROGRESS_INTERVAL_MS = 100;
-/** One reused read buffer; the writer copies each chunk into its batch. */
-const READ_BUFFER_BYTES = 1024 * 1024;
-
-type Failure = Extract<DownloadOutcome, { ok: false }>;
-
-function failure(kind: DownloadFailureKind, error: string, resume?: ResumePoint): Failure {
-  return resume ? { ok: false, kind, error, resume } : { ok: false, kind, error };
+function inPage(request: DownloadRequest): Promise<DownloadOutcome> {
+  const { toFile } = request;
+  return fetchToFile(request, {
+    readExisting: (onChunk) => files.readChunks(toFile, onChunk),
+    open: (append) => files.openWrite(toFile, { append }),
+  });
 }
 
-/** A write that failed for lack of room says so in its error's name. */
-function writeFailure(error: string): Failure {
-  return failure(error.startsWith('QuotaExceededError') ? 'space' : 'storage', error);
-}
-
-function lengthOf(response: Response): number | null {
-  // A compressed body's length is not the length of the bytes the reader yields.
-  if (response.headers.get('content-encoding')) return null;
-  const text = response.headers.get('content-length');
-  const total = text === null ? NaN : Number(text);
-  return Number.isFinite(total) && total >= 0 ? total : null;
-}
-
-/** The first byte a 206 answer starts at, from "bytes 100-199/200"; null when unreadable. */
-function rangeStart(response: Response): number | null {
-  const match = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(response.headers.get('content-range') ?? '');
-  return match ? Number(match[1]) : null;
-}
-
-/** Only a strong validator tells that a later range comes from the same bytes. */
-function strongEtag(response: Response): string | null {
-  const etag = response.headers.get('etag');
-  const ranges = response.headers.get('accept-ranges');
-  return etag && !etag.startsWith('W/') && ranges === 'bytes' ? etag : null;
+function inWorker(request: DownloadRequest, file: string[]): Promise<DownloadOutcome> {
+  const { url, headers, resume, signal, onProgress } = request;
+  return new Promise((resolve) => {
+    const worker = new Worker(new URL('./downloadWorker', import.meta.url));
+    const send = (command: DownloadCommand) => worker.postMessage(command);
+    const abort = () => send({ type: 'abort' });
+    const end = (outcome: DownloadOutcome) => {
+      signal?.removeEventListener('abort', abort);
+      worker.terminate();
+      resolve(outcome);
+    };
+    worker.onmessage = (event: MessageEvent<DownloadMessage>) => {
+      const message = event.data;
+      if (message.type === 'progress') onProgress?.(message.progress);
+      else end(message.outcome);
+    };
+    worker.onerror = (event) =>
+      end({ ok: false, kind: 'storage', error: 'worker: ' + errorText(event.message) });
+    signal?.addEventListener('abort', abort);
+    send({ type: 'start', url, headers, resume, file });
+    if (signal?.aborted) abort();
+  });
 }
 
 export const downloader: Downloader = {
-  async download({ url, toFile, headers, onProgress, resume, signal }): Promise<DownloadOutcome> {
-    const cancelled = () => failure('cancelled', 'cancelled');
-    const sent: Record<string, string> = { ...headers };
-    if (resume) {
-      sent.Range = `bytes=${resume.bytes}-`;
-      sent['If-Range'] = resume.etag;
-    }
-    let response: Response;
-    try {
-      response = await fetch(url, { method: 'GET', headers: sent, cache: 'no-store', signal });
-    } catch (error) {
-      if (signal?.aborted) return cancelled();
-      return failure('connection', errorText(error), resume);
-    }
-    const partial = resume !== undefined && response.status === 206;
-    if (partial && rangeStart(response) !== resume.bytes) {
-      await response.body?.cancel().catch(() => undefined);
-      return failure('connection', 'range answered from the wrong place');
-    }
-    if (response.status < 200 || response.status > 299) {
-      await response.body?.cancel().catch(() => undefined);
-      return {
-        ok: false,
-        kind: 'status',
-        status: response.status,
-        error: 'HTTP ' + response.status,
-      };
-    }
-    const prefix = partial ? resume.bytes : 0;
-    const etag = partial ? resume.etag : strongEtag(response);
-    let hash: Awaited<ReturnType<typeof createSHA256>>;
-    try {
-      hash = await createSHA256();
-    } catch (error) {
-      await response.body?.cancel().catch(() => undefined);
-      return failure('storage', errorText(error));
-    }
-    hash.init();
-    if (partial) {
-      // The digest covers the whole file: take in the bytes already there.
-      const read = await files.readChunks(toFile, (chunk) => {
-        hash.update(chunk);
-      });
-      if (!read.ok) {
-        await response.body?.cancel().catch(() => undefined);
-        return failure('storage', read.error);
-      }
-    }
-    const opened = await files.openWrite(toFile, { append: partial });
-    if (!opened.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      return writeFailure(opened.error);
-    }
-    const out = opened.value;
-    const length = lengthOf(response);
-    const total = length === null ? null : prefix + length;
-    let received = prefix;
-    let lastReport = 0;
-    /** Keeps what arrived when the server can give the rest of the same file. */
-    const cut = async (error: string): Promise<DownloadOutcome> => {
-      if (signal?.aborted) {
-        await out.abort();
-        return cancelled();
-      }
-      if (etag && received > 0 && (await out.close()).ok) {
-        return failure('connection', error, { bytes: received, etag });
-      }
-      await out.abort();
-      return failure('connection', error);
-    };
-    if (!response.body) return cut('no body');
-    const reader = chunkReader(response.body, READ_BUFFER_BYTES);
-    for (;;) {
-      let chunk: Uint8Array | null;
-      try {
-        chunk = await reader.read();
-      } catch (error) {
-        return cut(errorText(error));
-      }
-      if (!chunk) break;
-      hash.update(chunk);
-      received += chunk.length;
-      const written = await out.write(chunk);
-      if (!written.ok) {
-        await reader.cancel();
-        await out.abort();
-        return writeFailure(written.error);
-      }
-      const now = Date.now();
-      if (onProgress && now - lastReport >= PROGRESS_INTERVAL_MS) {
-        lastReport = now;
-        onProgress({ received, total });
-      }
-    }
-    if (total !== null && received !== total) return cut(`body ended at ${received} of ${total}`);
-    const closed = await out.close();
-    if (!closed.ok) {
-      await out.abort();
-      return writeFailure(closed.error);
-    }
-    onProgress?.({ received, total });
-    return { ok: true, status: response.status, bytes: received, sha256: hash.digest('hex') };
+  async download(request) {
+    const file = segmentsOf(request.toFile);
+    if (!file || file.length === 0) return inPage(request);
+    return typeof Worker === 'undefined' ? inPage(request) : inWorker(request, file);
   },
 };

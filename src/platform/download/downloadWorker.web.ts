@@ -1,0 +1,129 @@
+// The download in a dedicated worker: fetched, hashed and written through a SyncAccessHandle
+// there, so neither the hash nor the writes take the page's thread.
+import type { FilesResult, WriteStream } from '../files/types';
+import { errorText } from '../files/paths';
+import { fetchToFile } from './fetchToFile.web';
+import type { DownloadOutcome, DownloadProgress, ResumePoint } from './types';
+
+export type DownloadJob = {
+  type: 'start';
+  url: string;
+  headers?: Record<string, string>;
+  resume?: ResumePoint;
+  /** The file's path as segments under the origin's private file system. */
+  file: string[];
+};
+export type DownloadCommand = DownloadJob | { type: 'abort' };
+export type DownloadMessage =
+  | { type: 'progress'; progress: DownloadProgress }
+  | { type: 'end'; outcome: DownloadOutcome };
+
+type SyncHandle = {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  getSize(): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+};
+type SyncOpenable = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> };
+
+const OK: FilesResult = { ok: true, value: undefined };
+const controller = new AbortController();
+
+async function fileOf(segments: string[]): Promise<[FileSystemDirectoryHandle, SyncOpenable]> {
+  let dir = await navigator.storage.getDirectory();
+  for (const segment of segments.slice(0, -1)) dir = await dir.getDirectoryHandle(segment);
+  const name = segments[segments.length - 1];
+  return [dir, (await dir.getFileHandle(name, { create: true })) as SyncOpenable];
+}
+
+function sinkOf(segments: string[]) {
+  const name = segments[segments.length - 1];
+  return {
+    async readExisting(onChunk: (chunk: Uint8Array) => void): Promise<FilesResult> {
+      try {
+        const handle = await (await fileOf(segments))[1].createSyncAccessHandle();
+        try {
+          const buffer = new Uint8Array(4 * 1024 * 1024);
+          for (let at = 0; at < handle.getSize(); ) {
+            const got = handle.read(buffer, { at });
+            if (got <= 0) break;
+            onChunk(buffer.subarray(0, got));
+            at += got;
+          }
+        } finally {
+          handle.close();
+        }
+        return OK;
+      } catch (error) {
+        return { ok: false, error: errorText(error) };
+      }
+    },
+    async open(append: boolean): Promise<FilesResult<WriteStream>> {
+      try {
+        const [dir, file] = await fileOf(segments);
+        const handle = await file.createSyncAccessHandle();
+        if (!append) handle.truncate(0);
+        let at = handle.getSize();
+        let open = true;
+        const shut = () => {
+          if (!open) return;
+          open = false;
+          handle.flush();
+          handle.close();
+        };
+        const guard = (work: () => void): FilesResult => {
+          try {
+            work();
+            return OK;
+          } catch (error) {
+            return { ok: false, error: errorText(error) };
+          }
+        };
+        const stream: WriteStream = {
+          async write(chunk) {
+            return guard(() => {
+              at += handle.write(chunk, { at });
+            });
+          },
+          async close() {
+            return guard(shut);
+          },
+          async abort() {
+            guard(shut);
+            await dir.removeEntry(name).catch(() => undefined);
+          },
+        };
+        return { ok: true, value: stream };
+      } catch (error) {
+        return { ok: false, error: errorText(error) };
+      }
+    },
+  };
+}
+
+const post = (message: DownloadMessage) => self.postMessage(message);
+
+self.onmessage = (event: MessageEvent<DownloadCommand>) => {
+  const command = event.data;
+  if (command.type === 'abort') {
+    controller.abort();
+    return;
+  }
+  const { url, headers, resume, file } = command;
+  fetchToFile(
+    {
+      url,
+      headers,
+      resume,
+      signal: controller.signal,
+      onProgress: (progress) => post({ type: 'progress', progress }),
+    },
+    sinkOf(file),
+  ).then(
+    (outcome) => post({ type: 'end', outcome }),
+    (error: unknown) =>
+      post({ type: 'end', outcome: { ok: false, kind: 'storage', error: errorText(error) } }),
+  );
+};

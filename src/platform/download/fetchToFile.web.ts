@@ -1,0 +1,163 @@
+// fetch with a streamed body: each chunk is hashed and written as it arrives. The hash is
+// WebAssembly: it keeps up with the private file system, a script one does not. A cut
+// transfer keeps what arrived, so that a new request can go on from there with a range.
+// Runs in a dedicated worker (writing through a SyncAccessHandle) or, without workers, in
+// the page (writing through the files capability).
+import { createSHA256 } from 'hash-wasm';
+
+import { errorText } from '../files/paths';
+import { chunkReader } from '../files/streamChunks';
+import type { FilesResult, WriteStream } from '../files/types';
+import type { DownloadFailureKind, DownloadOutcome, DownloadRequest, ResumePoint } from './types';
+
+/** Where the body goes: the target file, as the page or a worker reaches it. */
+export type DownloadSink = {
+  /** Hands the bytes already in the file to `onChunk`, in order. */
+  readExisting(onChunk: (chunk: Uint8Array) => void): Promise<FilesResult>;
+  /** Opens the file from its start, or after its end with `append`. */
+  open(append: boolean): Promise<FilesResult<WriteStream>>;
+};
+
+/** Progress is reported at most this often; each report redraws the dialog. */
+const PROGRESS_INTERVAL_MS = 100;
+/** One reused read buffer; the writer copies each chunk into its batch. */
+const READ_BUFFER_BYTES = 1024 * 1024;
+
+type Failure = Extract<DownloadOutcome, { ok: false }>;
+
+function failure(kind: DownloadFailureKind, error: string, resume?: ResumePoint): Failure {
+  return resume ? { ok: false, kind, error, resume } : { ok: false, kind, error };
+}
+
+/** A write that failed for lack of room says so in its error's name. */
+function writeFailure(error: string): Failure {
+  return failure(error.startsWith('QuotaExceededError') ? 'space' : 'storage', error);
+}
+
+function lengthOf(response: Response): number | null {
+  // A compressed body's length is not the length of the bytes the reader yields.
+  if (response.headers.get('content-encoding')) return null;
+  const text = response.headers.get('content-length');
+  const total = text === null ? NaN : Number(text);
+  return Number.isFinite(total) && total >= 0 ? total : null;
+}
+
+/** The first byte a 206 answer starts at, from "bytes 100-199/200"; null when unreadable. */
+function rangeStart(response: Response): number | null {
+  const match = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(response.headers.get('content-range') ?? '');
+  return match ? Number(match[1]) : null;
+}
+
+/** Only a strong validator tells that a later range comes from the same bytes. */
+function strongEtag(response: Response): string | null {
+  const etag = response.headers.get('etag');
+  const ranges = response.headers.get('accept-ranges');
+  return etag && !etag.startsWith('W/') && ranges === 'bytes' ? etag : null;
+}
+
+export async function fetchToFile(
+  { url, headers, onProgress, resume, signal }: Omit<DownloadRequest, 'toFile'>,
+  sink: DownloadSink,
+): Promise<DownloadOutcome> {
+  const cancelled = () => failure('cancelled', 'cancelled');
+  const sent: Record<string, string> = { ...headers };
+  if (resume) {
+    sent.Range = `bytes=${resume.bytes}-`;
+    sent['If-Range'] = resume.etag;
+  }
+  let response: Response;
+  try {
+    response = await fetch(url, { method: 'GET', headers: sent, cache: 'no-store', signal });
+  } catch (error) {
+    if (signal?.aborted) return cancelled();
+    return failure('connection', errorText(error), resume);
+  }
+  const partial = resume !== undefined && response.status === 206;
+  if (partial && rangeStart(response) !== resume.bytes) {
+    await response.body?.cancel().catch(() => undefined);
+    return failure('connection', 'range answered from the wrong place');
+  }
+  if (response.status < 200 || response.status > 299) {
+    await response.body?.cancel().catch(() => undefined);
+    return {
+      ok: false,
+      kind: 'status',
+      status: response.status,
+      error: 'HTTP ' + response.status,
+    };
+  }
+  const prefix = partial ? resume.bytes : 0;
+  const etag = partial ? resume.etag : strongEtag(response);
+  let hash: Awaited<ReturnType<typeof createSHA256>>;
+  try {
+    hash = await createSHA256();
+  } catch (error) {
+    await response.body?.cancel().catch(() => undefined);
+    return failure('storage', errorText(error));
+  }
+  hash.init();
+  if (partial) {
+    // The digest covers the whole file: take in the bytes already there.
+    const read = await sink.readExisting((chunk) => {
+      hash.update(chunk);
+    });
+    if (!read.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      return failure('storage', read.error);
+    }
+  }
+  const opened = await sink.open(partial);
+  if (!opened.ok) {
+    await response.body?.cancel().catch(() => undefined);
+    return writeFailure(opened.error);
+  }
+  const out = opened.value;
+  const length = lengthOf(response);
+  const total = length === null ? null : prefix + length;
+  let received = prefix;
+  let lastReport = 0;
+  /** Keeps what arrived when the server can give the rest of the same file. */
+  const cut = async (error: string): Promise<DownloadOutcome> => {
+    if (signal?.aborted) {
+      await out.abort();
+      return cancelled();
+    }
+    if (etag && received > 0 && (await out.close()).ok) {
+      return failure('connection', error, { bytes: received, etag });
+    }
+    await out.abort();
+    return failure('connection', error);
+  };
+  if (!response.body) return cut('no body');
+  const reader = chunkReader(response.body, READ_BUFFER_BYTES);
+  for (;;) {
+    let chunk: Uint8Array | null;
+    try {
+      chunk = await reader.read();
+    } catch (error) {
+      return cut(errorText(error));
+    }
+    if (!chunk) break;
+    hash.update(chunk);
+    received += chunk.length;
+    const written = await out.write(chunk);
+    if (!written.ok) {
+      await reader.cancel();
+      await out.abort();
+      return writeFailure(written.error);
+    }
+    const now = Date.now();
+    if (onProgress && now - lastReport >= PROGRESS_INTERVAL_MS) {
+      lastReport = now;
+      onProgress({ received, total });
+    }
+  }
+  if (total !== null && received !== total) return cut(`body ended at ${received} of ${total}`);
+  const closed = await out.close();
+  if (!closed.ok) {
+    await out.abort();
+    return writeFailure(closed.error);
+  }
+  onProgress?.({ received, total });
+  return { ok: true, status: response.status, bytes: received, sha256: hash.digest('hex') };
+}
