@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hardwareBack } from '../backHandler';
@@ -24,22 +24,42 @@ export function AlertHost() {
     });
   }, [dialog]);
 
-  // The last button is the one the dialog's question leads to; a key press answers it.
+  // The last button is the one the dialog's question leads to; a key press answers it. The
+  // modal's own focus trap puts the focus on the first focusable element it finds (the
+  // backdrop) when it becomes the top one: from there it goes on to that button.
+  const root = useRef<View>(null);
   const lastButton = useRef<View>(null);
+  const dialogId = dialog?.id;
   useEffect(() => {
-    if (!dialog) return undefined;
-    // After the modal has taken the focus into itself.
-    const frame = requestAnimationFrame(() =>
-      (lastButton.current as unknown as HTMLElement | null)?.focus?.(),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [dialog]);
+    if (dialogId === undefined || typeof document === 'undefined') return undefined;
+    const button = () => lastButton.current as unknown as HTMLElement | null;
+    const onFocus = (event: FocusEvent) => {
+      const box = root.current as unknown as HTMLElement | null;
+      const target = event.target as HTMLElement | null;
+      if (!box || !target || !box.contains(target) || target.getAttribute('role') === 'button')
+        return;
+      button()?.focus();
+    };
+    document.addEventListener('focus', onFocus, true);
+    const frame = requestAnimationFrame(() => button()?.focus());
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('focus', onFocus, true);
+    };
+  }, [dialogId]);
+  const focusOnMount = useCallback(
+    (node: View | null) => {
+      lastButton.current = node;
+      if (node && dialogId !== undefined) (node as unknown as HTMLElement).focus?.();
+    },
+    [dialogId],
+  );
 
   if (!dialog) return null;
   // A modal of its own: opened after any dialog of the screens, it is drawn above them.
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
-      <View style={StyleSheet.absoluteFill}>
+      <View style={StyleSheet.absoluteFill} ref={root}>
         <Pressable
           testID="alert-backdrop"
           focusable={false}
@@ -55,7 +75,7 @@ export function AlertHost() {
               {dialog.buttons.map((button, index) => (
                 <Pressable
                   key={index}
-                  ref={index === dialog.buttons.length - 1 ? lastButton : undefined}
+                  ref={index === dialog.buttons.length - 1 ? focusOnMount : undefined}
                   role="button"
                   style={styles.button}
                   onPress={() => press(dialog, index)}

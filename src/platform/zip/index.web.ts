@@ -10,7 +10,7 @@ import { readCentralDirectory } from '@tessarine/shared';
 import { exposeForBrowserTests } from '../files/testHook.web';
 import type { UnzipOptions, ZipEntryInfo, ZipResult, Zipper } from './types';
 import { shareOut } from './unzipPool';
-import type { WorkerJob, WorkerReply } from './unzipPool';
+import type { WorkerJob, WorkerReply, ZipJob } from './unzipPool';
 
 const LOCAL_SIG = 0x04034b50;
 /** Compressed bytes handed to the inflater at once: bounds what one step can inflate to. */
@@ -280,7 +280,34 @@ type IterableDirectory = FileSystemDirectoryHandle & {
   entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
 };
 
+/** Packs in a worker; the reply says how it went. */
+function zipInWorker(folder: string[], archive: string[]): Promise<WorkerReply> {
+  return new Promise((resolve) => {
+    const worker = new Worker(new URL('./zipWorker', import.meta.url));
+    const end = (reply: WorkerReply) => {
+      worker.terminate();
+      resolve(reply);
+    };
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => end(event.data);
+    worker.onerror = (event) =>
+      end({ ok: false, kind: 'storage', error: 'worker: ' + event.message });
+    const job: ZipJob = { folder, archive };
+    worker.postMessage(job);
+  });
+}
+
 async function zipFolder(folder: string, archivePath: string): Promise<ZipResult> {
+  const from = segmentsOf(folder);
+  const to = segmentsOf(archivePath);
+  if (workersAvailable() && from && to && to.length > 0) {
+    const reply = await zipInWorker(from, to);
+    return reply.ok ? OK : { ok: false, kind: reply.kind, error: reply.error };
+  }
+  return zipInPage(folder, archivePath);
+}
+
+/** The page's own packing, where there are no workers. */
+async function zipInPage(folder: string, archivePath: string): Promise<ZipResult> {
   let out: Awaited<ReturnType<typeof openBatchedWritable>> | null = null;
   try {
     const source = await directoryAt(folder);

@@ -9,6 +9,9 @@ export type WorkerEntry = Pick<
 /** Paths as segments under the origin's private file system. */
 export type WorkerJob = { archive: string[]; folder: string[]; entries: WorkerEntry[] };
 
+/** Packs `folder`'s contents into `archive`. */
+export type ZipJob = { folder: string[]; archive: string[] };
+
 export type WorkerReply =
   | { ok: true }
   | { ok: false; kind: 'damaged' | 'storage' | 'space'; error: string };
