@@ -1,6 +1,15 @@
 // The app shell in the browser: start-up, the first requests, back handling, no-network start.
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -169,36 +178,60 @@ describe('app shell', () => {
   });
 });
 
-// A copy of the web build that publishes a newer entry bundle than the page first loaded.
-function publishNewerBuild(): { dir: string; oldHtml: string; newEntry: string } {
+// A copy of the web build to serve, and a newer export of it (its entry bundle renamed).
+function newerExport(): { dir: string; exportDir: string; oldHtml: string; newEntry: string } {
   const source = process.env.WEB_DIR || join(repoRoot, 'dist');
   const dir = mkdtempSync(join(tmpdir(), 'tessarine-web-'));
   cpSync(source, dir, { recursive: true });
-  const jsDir = join(dir, '_expo/static/js/web');
+  const exportDir = mkdtempSync(join(tmpdir(), 'tessarine-export-'));
+  cpSync(source, exportDir, { recursive: true });
+  const jsDir = join(exportDir, '_expo/static/js/web');
   const oldHtml = readFileSync(join(dir, 'index.html'), 'utf8');
   const oldName = readdirSync(jsDir).find((name) => oldHtml.includes(name));
   assert.ok(oldName, 'the build has an entry bundle');
   const newName = oldName.replace(/\.js$/, '-next.js');
-  cpSync(join(jsDir, oldName), join(jsDir, newName));
-  writeFileSync(join(dir, 'index.html'), oldHtml.replace(oldName, newName));
-  return { dir, oldHtml, newEntry: '/_expo/static/js/web/' + newName };
+  renameSync(join(jsDir, oldName), join(jsDir, newName));
+  writeFileSync(join(exportDir, 'index.html'), oldHtml.replace(oldName, newName));
+  return { dir, exportDir, oldHtml, newEntry: '/_expo/static/js/web/' + newName };
+}
+
+/** The server's publishing command for the web build only. */
+function updatesCommand(server: RunningServer, webDir: string, args: string[]): void {
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'server/src/updates/cli.ts'), ...args, '--no-android'],
+    {
+      cwd: join(repoRoot, 'server'),
+      env: { ...process.env, DATA_DIR: server.dataDir, WEB_DIR: webDir },
+      stdio: 'pipe',
+    },
+  );
+}
+
+async function servedEntry(server: RunningServer): Promise<string> {
+  const response = await fetch(server.url + '/updates/web-manifest.json');
+  return ((await response.json()) as { entry: string }).entry;
 }
 
 describe('web updates', () => {
   let server: RunningServer;
   let browser: Browser;
-  let build: ReturnType<typeof publishNewerBuild>;
+  let build: ReturnType<typeof newerExport>;
 
   before(async () => {
-    build = publishNewerBuild();
+    build = newerExport();
     server = await startServer({ env: { WEB_DIR: build.dir } });
+    updatesCommand(server, build.dir, ['publish', build.exportDir]);
     browser = await launchBrowser();
   });
 
   after(async () => {
     await browser?.close();
     await server?.stop();
-    if (build) rmSync(build.dir, { recursive: true, force: true });
+    if (build) {
+      rmSync(build.dir, { recursive: true, force: true });
+      rmSync(build.exportDir, { recursive: true, force: true });
+    }
   });
 
   /** Opens the page with the older build's page first; later loads get the served one. */
@@ -252,6 +285,27 @@ describe('web updates', () => {
     assert.equal(await page.getByTestId('update-overlay').count(), 0);
     assert.equal(loads.length, 1, 'no reload after a failed download');
     await screenshot(page, 'shell-update-failed');
+    await context.close();
+  });
+
+  it('after a rollback new pages get the build before again', async () => {
+    assert.equal(await servedEntry(server), build.newEntry);
+    updatesCommand(server, build.dir, ['rollback']);
+    const deadline = Date.now() + 10_000;
+    // The server looks at the build again every two seconds.
+    while ((await servedEntry(server)) === build.newEntry && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    assert.ok(build.oldHtml.includes(await servedEntry(server)));
+    const context = await browser.newContext({ viewport: phoneViewport });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await homeTitle(page).waitFor({ timeout: 30_000 });
+    const scripts = await page.evaluate(() =>
+      Array.from(document.scripts).map((s) => s.getAttribute('src') ?? ''),
+    );
+    assert.ok(scripts.some((src) => src !== '' && build.oldHtml.includes(src)));
+    assert.ok(!scripts.includes(build.newEntry));
     await context.close();
   });
 });

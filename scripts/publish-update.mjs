@@ -1,8 +1,9 @@
 // npm run publish-update: exports the app for Android and the web and stores the result as the
 // newest update in the catalogue server's data folder, for the app's runtime version.
 // npm run rollback-update: withdraws the newest update (node scripts/publish-update.mjs --rollback).
-// Both take --runtime-version V to act on another runtime than the app's current one, and
-// --no-web to leave the web build alone. The server's DATA_DIR and WEB_DIR settings apply.
+// Both take --runtime-version V to act on another runtime than the app's current one,
+// --no-web to leave the web build alone and --no-android the Android one. The server's
+// DATA_DIR and WEB_DIR settings apply.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,11 @@ import { root, run } from './lib.mjs';
 const args = process.argv.slice(2);
 const rollback = args.includes('--rollback');
 const noWeb = args.includes('--no-web');
+const noAndroid = args.includes('--no-android');
+if (noWeb && noAndroid) {
+  console.error('--no-web and --no-android leave nothing to do');
+  process.exit(1);
+}
 const versionAt = args.indexOf('--runtime-version');
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
 
@@ -31,13 +37,16 @@ function runtimeVersion() {
   return JSON.parse(out).runtimeVersion;
 }
 
-const version = runtimeVersion();
-if (!version) {
+const version = noAndroid ? '' : runtimeVersion();
+if (!noAndroid && !version) {
   console.error('The app config gives no runtime version; pass --runtime-version');
   process.exit(1);
 }
 const cli = ['--import', 'tsx', join(root, 'server/src/updates/cli.ts')];
-const extra = ['--runtime-version', version, ...(noWeb ? ['--no-web'] : [])];
+const extra = [
+  ...(noAndroid ? ['--no-android'] : ['--runtime-version', version]),
+  ...(noWeb ? ['--no-web'] : []),
+];
 
 if (rollback) {
   process.exit(
@@ -49,7 +58,10 @@ const work = mkdtempSync(join(tmpdir(), 'tessarine-update-'));
 const out = join(work, 'export');
 const configFile = join(work, 'expo-config.json');
 try {
-  const platforms = ['--platform', 'android', ...(noWeb ? [] : ['--platform', 'web'])];
+  const platforms = [
+    ...(noAndroid ? [] : ['--platform', 'android']),
+    ...(noWeb ? [] : ['--platform', 'web']),
+  ];
   const exported = await run('npx', ['expo', 'export', ...platforms, '--output-dir', out], { env });
   if (exported !== 0) process.exit(exported);
   // The client reads its Expo config from the update it runs.
