@@ -143,14 +143,18 @@ describe('AppRoot updates', () => {
     expect(mock.restart).toHaveBeenCalledTimes(1);
   });
 
-  it('hides the overlay and carries on when the download fails', async () => {
-    await start();
-    act(() => mock.update?.onStatus('downloading'));
-    act(() => mock.update?.onStatus('failed'));
-    expect(screen.queryByText('Updating')).toBeNull();
-    act(() => mock.config?.(true, {}));
-    expect(screen.getByText('navigation graph')).toBeTruthy();
-  });
+  // A failed download, or a download that turns out to hold the update already running.
+  it.each(['failed', 'upToDate'] as const)(
+    'hides the overlay and carries on after %s',
+    async (end) => {
+      await start();
+      act(() => mock.update?.onStatus('downloading'));
+      act(() => mock.update?.onStatus(end));
+      expect(screen.queryByText('Updating')).toBeNull();
+      act(() => mock.config?.(true, {}));
+      expect(screen.getByText('navigation graph')).toBeTruthy();
+    },
+  );
 
   it.each(['upToDate', 'installing'] as const)('%s changes nothing on screen', async (status) => {
     await start();

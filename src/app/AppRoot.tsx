@@ -44,8 +44,9 @@ export function AppRoot() {
       onStatus(status) {
         if (status === 'downloading') setUpdating(true);
         else if (status === 'installed') AppLifecycle.restart();
-        // A download that broke off leaves the running code in place: carry on without the overlay.
-        else if (status === 'failed') setUpdating(false);
+        // A download that broke off, or that held the code already running, leaves that code in
+        // place: carry on without the overlay.
+        else if (status === 'failed' || status === 'upToDate') setUpdating(false);
       },
       onProgress(received, total) {
         setDownloadProgress(progressPercent(received, total));
