@@ -23,6 +23,17 @@ export type Asking = {
   cancel(): void;
 };
 
+/**
+ * Hands one answer to its askers one per turn of the event loop: each sends megabytes, and
+ * other requests get their turn between them.
+ */
+function deliver(askers: Asker[], result: PoolResult): void {
+  const first = askers.shift();
+  if (!first) return;
+  first(result);
+  if (askers.length > 0) setImmediate(() => deliver(askers, result));
+}
+
 export class SearchPool {
   private readonly idle: Worker[] = [];
   private readonly running = new Map<Worker, Job>();
@@ -55,7 +66,7 @@ export class SearchPool {
         const result: PoolResult = answer.ok
           ? { ok: true, value: answer }
           : { ok: false, reason: 'failed' };
-        for (const asker of job.askers) asker(result);
+        deliver([...job.askers], result);
       }
       this.next();
     });
