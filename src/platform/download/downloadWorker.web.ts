@@ -2,6 +2,7 @@
 // there, so neither the hash nor the writes take the page's thread.
 import type { FilesResult, WriteStream } from '../files/types';
 import { errorText } from '../files/paths';
+import type { SyncOpenable } from '../files/syncHandle';
 import { fetchToFile } from './fetchToFile.web';
 import type { DownloadOutcome, DownloadProgress, ResumePoint } from './types';
 
@@ -17,16 +18,6 @@ export type DownloadCommand = DownloadJob | { type: 'abort' };
 export type DownloadMessage =
   | { type: 'progress'; progress: DownloadProgress }
   | { type: 'end'; outcome: DownloadOutcome };
-
-type SyncHandle = {
-  read(buffer: Uint8Array, options: { at: number }): number;
-  write(buffer: Uint8Array, options: { at: number }): number;
-  getSize(): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-};
-type SyncOpenable = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> };
 
 const OK: FilesResult = { ok: true, value: undefined };
 const controller = new AbortController();

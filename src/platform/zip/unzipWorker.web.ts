@@ -5,6 +5,7 @@ import { Inflate, inflateSync } from 'fflate';
 import { createCRC32 } from 'hash-wasm';
 
 import type { WorkerEntry, WorkerJob, WorkerReply } from './unzipPool';
+import type { SyncHandle, SyncOpenable } from '../files/syncHandle';
 
 /** Deflated entries up to this size are inflated in one call; larger ones stream. */
 const WHOLE_ENTRY_BYTES = 4 * 1024 * 1024;
@@ -12,20 +13,6 @@ const READ_CHUNK = 1024 * 1024;
 /** Room for the local header's name and extra field, read along with it. */
 const HEADER_ROOM = 1024;
 const LOCAL_SIG = 0x04034b50;
-
-type ReadHandle = {
-  read(buffer: Uint8Array, options: { at: number }): number;
-  getSize(): number;
-  close(): void;
-};
-type WriteHandle = ReadHandle & {
-  write(buffer: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-};
-type SyncOpenable = FileSystemFileHandle & {
-  createSyncAccessHandle(options?: { mode?: 'read-only' | 'readwrite' }): Promise<WriteHandle>;
-};
 
 class Refused extends Error {
   constructor(
@@ -49,7 +36,7 @@ async function folderAt(segments: readonly string[]): Promise<FileSystemDirector
 const buffers = { head: new Uint8Array(0), data: new Uint8Array(0) };
 
 function bytesAt(
-  archive: ReadHandle,
+  archive: SyncHandle,
   at: number,
   length: number,
   into: 'head' | 'data',
@@ -63,10 +50,10 @@ function bytesAt(
 type Crc = Awaited<ReturnType<typeof createCRC32>>;
 
 function writeEntry(
-  archive: ReadHandle,
+  archive: SyncHandle,
   size: number,
   entry: WorkerEntry,
-  out: WriteHandle,
+  out: SyncHandle,
   crc: Crc,
 ) {
   const headLength = Math.min(

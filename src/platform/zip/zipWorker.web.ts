@@ -3,20 +3,10 @@
 import { Zip, ZipPassThrough } from 'fflate';
 
 import type { WorkerReply, ZipJob } from './unzipPool';
+import type { SyncOpenable } from '../files/syncHandle';
 
 const READ_CHUNK = 4 * 1024 * 1024;
 
-type SyncHandle = {
-  read(buffer: Uint8Array, options: { at: number }): number;
-  write(buffer: Uint8Array, options: { at: number }): number;
-  getSize(): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-};
-type SyncOpenable = FileSystemFileHandle & {
-  createSyncAccessHandle(options?: { mode?: 'read-only' }): Promise<SyncHandle>;
-};
 type Walkable = FileSystemDirectoryHandle & {
   entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
 };
