@@ -376,6 +376,18 @@ async function main(): Promise<void> {
       if (!run.ok) throw new Error('install failed: ' + run.detail);
       return run.ms;
     })) as number;
+    // A first install goes straight into place; the runs above replaced a world each time.
+    const iFirst = (await medianOf(true, async () => {
+      await page.evaluate(async () => {
+        let dir = await navigator.storage.getDirectory();
+        for (const part of ['storage', 'emulated', '0', 'games', 'com.mojang', 'minecraftWorlds'])
+          dir = await dir.getDirectoryHandle(part);
+        await dir.removeEntry('bench_Tessarine', { recursive: true });
+      });
+      const run = await pageInstall(page, 'bench', 2);
+      if (!run.ok) throw new Error('install failed: ' + run.detail);
+      return run.ms;
+    })) as number;
     const iUnzip = await medianOf(tools.unzip, () => {
       rmSync(join(work, 'out'), { recursive: true, force: true });
       return timed('unzip', ['-q', '-o', a.path, '-d', join(work, 'out')]);
@@ -491,10 +503,12 @@ async function main(): Promise<void> {
     ratio('app / slower browser limit', dApp, Math.max(dDrop, dSync), 1.2);
     ratio('app / curl -o', dApp, dCurl);
     console.log(`\ninstall of a version 2 archive (median of ${RUNS})`);
-    figure('app installMap (check, unpack, place)', iApp);
+    figure('app installMap, replacing the world', iApp);
+    figure('app installMap, first install', iFirst);
     figure('Info-ZIP unzip to disk', iUnzip);
     figure('one SyncAccessHandle write of the same bytes', iSync);
-    ratio('app / unzip', iApp, iUnzip, 0.8);
+    ratio('app / unzip, replacing', iApp, iUnzip, 0.8);
+    ratio('app / unzip, first install', iFirst, iUnzip, 0.8);
     ratio('app / SyncAccessHandle write', iApp, iSync);
     console.log(
       '  of which: ' +

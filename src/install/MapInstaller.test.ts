@@ -151,15 +151,21 @@ describe('installMap', () => {
     expect(files.tree(APP + '/.staging')).toEqual([]);
   });
 
-  it.each([[undefined], [1], [3]])('converts a version %p archive first', async (version) => {
-    downloaded(archive(world('Converted', 'My World/')));
-    const result = await MapInstaller.installMap(post(version));
-    expect(result.ok).toBe(true);
-    expect(zipper.unzipCalls).toEqual([APP + '/7_map', WORLDS + '7_Tessarine']);
-    expect(files.text(WORLDS + '7_Tessarine/levelname.txt')).toBe('Converted');
-    // The repacked archive lies in the unpack folder, named after the world's folder.
-    expect(await files.exists(APP + '/7_map/My World.mcworld')).toBe(true);
-  });
+  it.each([[undefined], [1], [3]])(
+    'places the world of a version %p archive after one unpack, with no repack',
+    async (version) => {
+      downloaded(archive(world('Converted', 'My World/')));
+      const result = await MapInstaller.installMap(post(version));
+      expect(result.ok).toBe(true);
+      expect(zipper.unzipCalls).toEqual([APP + '/.staging/7']);
+      expect(files.text(WORLDS + '7_Tessarine/levelname.txt')).toBe('Converted');
+      expect(files.tree(APP)).toEqual([
+        APP + '/.journal/',
+        APP + '/.staging/',
+        APP + '/7_map.mcworld',
+      ]);
+    },
+  );
 
   it('creates the worlds folder when the game never did', async () => {
     downloaded(archive(world('Fresh')));

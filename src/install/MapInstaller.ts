@@ -239,6 +239,30 @@ async function swapInPlace(
   return { ok: true, value: undefined };
 }
 
+/**
+ * A version 1 archive where the installer places worlds itself: unpacked once and its world
+ * moved into place, without the repack the game's import would need.
+ */
+async function installUnpacked(
+  path: string,
+  post: Post,
+): Promise<Step<{ folder: string; handedToGame: boolean }>> {
+  const entries = await checkedEntries(path, 1);
+  if (!entries.ok) return entries;
+  const stagingRoot = MapInstaller.getMapDirectory() + '/' + STAGING_FOLDER;
+  if (!(await files.mkdirs(stagingRoot)).ok) return fail('storage');
+  const staging = stagingRoot + '/' + post.id;
+  const unpacked = await unpack(path, staging, entries.value);
+  if (!unpacked.ok) return unpacked;
+  const root = await findWorldRoot(files, staging);
+  Utils.log('Map path: ', root);
+  if (!root) {
+    await files.remove(staging);
+    return fail('noWorld');
+  }
+  return placeWorld(root, staging, stagingRoot, post);
+}
+
 async function installArchive(
   source: string,
   post: Post,
@@ -390,6 +414,14 @@ export class MapInstaller {
       let source = MapInstaller.getMapFilePath(post.id);
       Utils.log('Install map: ' + source, ' map version:', post.version);
       if (!(await files.exists(source))) return MapInstaller.failed('missing');
+      if (!isVersion2(post.version) && !gameImport.canHandOff) {
+        // Nothing takes a .mcworld here: the unpacked world goes into place as it is.
+        const placed = await installUnpacked(source, post);
+        if (!placed.ok) return MapInstaller.refused(post, placed.reason);
+        Utils.log('FINISH ', placed.value.folder);
+        completion?.();
+        return { ok: true, worldFolder: placed.value.folder, handedToGame: false };
+      }
       if (!isVersion2(post.version)) {
         const converted = await convertV1(source);
         if (!converted.ok) return MapInstaller.refused(post, converted.reason);
