@@ -263,13 +263,15 @@ async function unzip(
     }
     const last = new Set(options?.last ?? []);
     const plain = entries.filter((e) => !e.isDirectory);
-    for (const round of [
-      plain.filter((e) => !last.has(e.name)),
+    const rest = plain.filter((e) => !last.has(e.name));
+    if (workersAvailable()) await writeInWorkers(archivePath, folder, rest);
+    else await writeAll(file, rest, folderAt);
+    // A few small files: not worth starting workers again.
+    await writeAll(
+      file,
       plain.filter((e) => last.has(e.name)),
-    ]) {
-      if (workersAvailable()) await writeInWorkers(archivePath, folder, round);
-      else await writeAll(file, round, folderAt);
-    }
+      folderAt,
+    );
     return OK;
   } catch (error) {
     return asResult(error);
