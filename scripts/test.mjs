@@ -6,6 +6,7 @@ const steps = [
   ['lint', 'npm', ['run', 'lint']],
   ['device flow texts', 'node', ['--test', 'scripts/device-flows.test.mjs']],
   ['unit tests', 'npx', ['jest', '--ci']],
+  ['android checks', 'node', ['scripts/android-checks.mjs']],
   ['server tests', 'npm', ['run', 'test:server']],
   ['web export', 'npm', ['run', 'web:export']],
   ['browser tests', 'node', ['scripts/e2e.mjs']],

@@ -1,0 +1,27 @@
+// Offline checks of what would stop the Android release build: nothing here can run Gradle, so
+// the mistakes that break it are caught before they land. Exit 1 on any finding.
+import {
+  admobKotlinFindings,
+  gradleFindings,
+  linkedPackages,
+  versionFindings,
+} from './android/linked.mjs';
+
+const packages = linkedPackages();
+const checks = [
+  ['linked versions match the Expo SDK', () => versionFindings(packages)],
+  ['no jcenter() or com.android.support in linked build files', () => gradleFindings(packages)],
+  ["the AdMob SDK compiles with React Native's Kotlin", () => admobKotlinFindings(packages)],
+];
+
+let failed = 0;
+for (const [name, check] of checks) {
+  const findings = await check();
+  console.log(`${findings.length ? 'FAIL' : 'ok  '} ${name}`);
+  for (const finding of findings) console.log('     - ' + finding);
+  if (findings.length) failed++;
+}
+if (failed) {
+  console.error(`\n${failed} Android check(s) failed`);
+  process.exit(1);
+}
