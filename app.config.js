@@ -1,5 +1,6 @@
-// Android ad and Facebook SDK settings come from the environment at prebuild time, so the
-// release values never live in the repository. The defaults are the networks' test values.
+// Android ad and Facebook SDK settings and the release's cleartext hosts come from the
+// environment at prebuild time, so the release values never live in the repository. The ad
+// defaults are the networks' test values.
 // Over-the-air updates come from the catalogue server at the address the app itself uses; a
 // code signing certificate (public) is set by path when the server signs its manifests.
 function updatesConfig(updates) {
@@ -42,5 +43,6 @@ module.exports = ({ config }) => ({
         isAutoInitEnabled: true,
       },
     ],
+    ['./modules/android-release/app.plugin.js', { cleartextHosts: process.env.CLEARTEXT_HOSTS }],
   ],
 });

@@ -6,12 +6,14 @@ import {
   linkedPackages,
   versionFindings,
 } from './android/linked.mjs';
+import { prebuildChecks } from './android/prebuild.mjs';
 
 const packages = linkedPackages();
 const checks = [
   ['linked versions match the Expo SDK', () => versionFindings(packages)],
   ['no jcenter() or com.android.support in linked build files', () => gradleFindings(packages)],
   ["the AdMob SDK compiles with React Native's Kotlin", () => admobKotlinFindings(packages)],
+  ['expo prebuild gives a release manifest and signing config', prebuildChecks],
 ];
 
 let failed = 0;
