@@ -207,14 +207,28 @@ function withReleaseSigning(config, releaseHosts) {
   });
 }
 
+// Prebuild reads the config more than once; each warning is said once.
+const said = new Set();
+function warnOnce(text) {
+  if (!said.has(text)) console.warn(text);
+  said.add(text);
+}
+
 function withAndroidRelease(config, { cleartextHosts, developmentHosts = DEVELOPMENT_HOSTS } = {}) {
   const releaseHosts = parseHosts(cleartextHosts);
   const devHosts = [...new Set([...developmentHosts, ...releaseHosts])];
   const missing = SIGNING_ENV.filter((name) => !process.env[name]);
   if (missing.length) {
-    console.warn(
+    warnOnce(
       `Release signing: ${missing.join(', ')} not set; unless the Gradle build has them, the ` +
         'release is signed with the debug key.',
+    );
+  }
+  const updates = config.updates?.url && new URL(config.updates.url);
+  if (updates && updates.protocol === 'http:' && !releaseHosts.includes(updates.hostname)) {
+    warnOnce(
+      `Updates: ${config.updates.url} is http and not in CLEARTEXT_HOSTS; a release built from ` +
+        'this prebuild cannot reach it (set EXPO_PUBLIC_SERVER_URL to the https server).',
     );
   }
   config = withReleaseManifest(config);

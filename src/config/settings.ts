@@ -13,9 +13,15 @@ function withSlash(url: string): string {
 
 const origin = pageOrigin();
 
+// Development builds reach the server on the emulator's host. A release has no default: it is
+// built with an https EXPO_PUBLIC_SERVER_URL, which the Android release build insists on.
+const DEV_SERVER_URL = 'http://10.0.2.2:8080/';
+
 export const Settings = {
   /** Server root URL, ending in "/". */
-  serverUrl: withSlash(process.env.EXPO_PUBLIC_SERVER_URL || origin || 'http://10.0.2.2:8080/'),
+  serverUrl: withSlash(
+    process.env.EXPO_PUBLIC_SERVER_URL || origin || (__DEV__ ? DEV_SERVER_URL : ''),
+  ),
   /** Graph API base URL, ending in "/". The web build talks to the server's stand-in. */
   graphBaseUrl: withSlash(
     process.env.EXPO_PUBLIC_GRAPH_URL ||
