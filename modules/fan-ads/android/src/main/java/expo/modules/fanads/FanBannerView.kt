@@ -1,6 +1,7 @@
 package expo.modules.fanads
 
 import android.content.Context
+import android.view.ViewGroup
 import com.facebook.ads.Ad
 import com.facebook.ads.AdError
 import com.facebook.ads.AdListener
@@ -30,7 +31,8 @@ class FanBannerView(context: Context, appContext: AppContext) : ExpoView(context
     loadedFor = wanted
     val view = AdView(context, placementId, sizeOf(type))
     adView = view
-    addView(view)
+    val fill = ViewGroup.LayoutParams.MATCH_PARENT
+    addView(view, ViewGroup.LayoutParams(fill, fill))
     val listener = object : AdListener {
       override fun onAdLoaded(ad: Ad) {
         onAdLoad(mapOf("placementId" to placementId))
