@@ -1,12 +1,12 @@
-import React from 'react';
 import { act, screen } from '@testing-library/react-native';
+import React from 'react';
 
-import { AppConfig } from '../config/AppConfig';
-import { AppGlobals } from '../state/AppGlobals';
-import { fakeAds } from '../platform/ads/fake';
-import { Utils } from '../util/Utils';
 import { BannerAd } from './BannerAd';
+import { AppConfig } from '../config/AppConfig';
+import { fakeAds } from '../platform/ads/fake';
+import { AppGlobals } from '../state/AppGlobals';
 import { renderWithStore } from '../test/render';
+import { Utils } from '../util/Utils';
 
 jest.mock('../platform/ads', () => jest.requireActual('../platform/ads/fake'));
 

@@ -1,8 +1,8 @@
+import { InterstitialAds } from './InterstitialAds';
 import { AppConfig } from '../config/AppConfig';
-import { AppGlobals } from '../state/AppGlobals';
 import type { AdsConfig } from '../net/records';
 import { fakeAds } from '../platform/ads/fake';
-import { InterstitialAds } from './InterstitialAds';
+import { AppGlobals } from '../state/AppGlobals';
 
 jest.mock('../platform/ads', () => jest.requireActual('../platform/ads/fake'));
 

@@ -1,6 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
-import { AppGlobals } from '../state/AppGlobals';
 import { showAdmobInterstitial, showFanInterstitial } from '../platform/ads';
+import { AppGlobals } from '../state/AppGlobals';
 import { Utils } from '../util/Utils';
 
 /** Full-screen ads, tried when a detail screen opens and enough downloads have finished. */

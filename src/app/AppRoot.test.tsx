@@ -4,12 +4,12 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { AppRoot } from './AppRoot';
 import type { Completion, ServerConfig } from '../net/records';
 import type { AlertButton } from '../platform/alerts/types';
 import type { BackPressHandler } from '../platform/backHandler/types';
 import type { UpdateCallbacks } from '../platform/updates/types';
 import { AppGlobals } from '../state/AppGlobals';
-import { AppRoot } from './AppRoot';
 
 const mock = {
   order: [] as string[],
@@ -26,7 +26,7 @@ jest.mock('../platform/hosts', () => ({ PlatformHosts: () => null }));
 jest.mock('../install/MapInstaller', () => ({
   MapInstaller: { recover: jest.fn(async () => undefined) },
 }));
-jest.mock('./navigation/RootNavigator', () => {
+jest.mock('../navigation/RootNavigator', () => {
   const { Text } = jest.requireActual('react-native');
   return { RootNavigator: () => <Text>navigation graph</Text> };
 });

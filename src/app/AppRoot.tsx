@@ -6,12 +6,12 @@ import { Provider } from 'react-redux';
 
 import { Images } from '../components/Images';
 import { MapInstaller } from '../install/MapInstaller';
+import { RootNavigator } from '../navigation/RootNavigator';
 import { Api } from '../net/Api';
 import { PlatformHosts } from '../platform/hosts';
+import { AppLifecycle, progressPercent } from '../services/AppLifecycle';
 import { AppGlobals } from '../state/AppGlobals';
-import { AppLifecycle, progressPercent } from './AppLifecycle';
 import { LocalStore } from '../state/LocalStore';
-import { RootNavigator } from './navigation/RootNavigator';
 import { appStore } from '../state/store';
 
 function exitOnBack(): boolean {

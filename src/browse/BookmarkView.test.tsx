@@ -3,11 +3,11 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
 
-import { LocalStore } from '../state/LocalStore';
-import type { MainScreenProps } from '../app/navigation/types';
-import type { Post } from '../net/records';
 import { BookmarkView } from './BookmarkView';
 import { HistoryView } from './HistoryView';
+import type { Post } from '../net/records';
+import type { MainScreenProps } from '../routes/types';
+import { LocalStore } from '../state/LocalStore';
 import { renderWithStore } from '../test/render';
 
 jest.mock('../platform/storage', () => ({

@@ -1,13 +1,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { DrawerMenu } from './DrawerMenu';
 import { Settings } from '../config/settings';
 import { LocalStore } from '../state/LocalStore';
 import { appStore } from '../state/store';
 import { renderWithStore, resetStore } from '../test/render';
-import { DrawerMenu } from './DrawerMenu';
 
 const mockAlert = jest.fn();
 jest.mock('../platform/alerts', () => ({

@@ -3,21 +3,21 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
+import { CATEGORIES } from '@tessarine/shared';
 import React, { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../config/AppConfig';
+import { openFeedbackMail } from './feedback';
+import { MenuItem } from './MenuItem';
 import { AccountHeader } from '../community/AccountHeader';
 import { FacebookAccount } from '../community/FacebookAccount';
 import { PillButton } from '../components/PillButton';
 import { SearchBox } from '../components/SearchBox';
-import { CATEGORIES } from '@tessarine/shared';
+import { AppConfig } from '../config/AppConfig';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectIsLoggedIn } from '../state/selectors';
 import { categoryChanged } from '../state/slices/app';
 import { Utils } from '../util/Utils';
-import { openFeedbackMail } from './feedback';
-import { MenuItem } from './MenuItem';
 
 type MainRoute = 'BookmarkView' | 'HistoryView' | 'DownloadView';
 

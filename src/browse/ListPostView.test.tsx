@@ -3,9 +3,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
 
-import type { MainNavigation } from '../app/navigation/types';
-import type { Post, Row } from '../net/records';
 import { ListPostView } from './ListPostView';
+import type { Post, Row } from '../net/records';
+import type { MainNavigation } from '../routes/types';
 import { renderWithStore } from '../test/render';
 
 jest.mock('../ads/BannerAd', () => ({ BannerAd: require('./testing/fakeViews').BannerAd }));

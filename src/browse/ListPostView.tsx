@@ -1,15 +1,15 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { InteractionManager, StyleSheet, View } from 'react-native';
 
-import type { MainNavigation } from '../app/navigation/types';
+import { filterRows, warmFoldedTitles } from './filter';
+import { LoadMoreList } from './LoadMoreList';
+import { PostItemView } from './PostItemView';
 import { ModalLogin } from '../community/ModalLogin';
 import { PostOptionModal } from '../community/PostOptionModal';
 import { NoDataView } from '../components/NoDataView';
 import { SearchBox } from '../components/SearchBox';
 import type { Post, Row } from '../net/records';
-import { filterRows, warmFoldedTitles } from './filter';
-import { LoadMoreList } from './LoadMoreList';
-import { PostItemView } from './PostItemView';
+import type { MainNavigation } from '../routes/types';
 
 type Props = {
   data?: readonly Row[];

@@ -7,10 +7,10 @@ import type {
 } from 'react-native';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { RowViewportProvider, ViewedTracker } from './viewport';
 import { RefreshButton } from '../components/RefreshButton';
 import { scrollGestures } from '../platform/scrolling';
 import { Utils } from '../util/Utils';
-import { RowViewportProvider, ViewedTracker } from './viewport';
 
 export const PAGE_SIZE = 10;
 

@@ -3,13 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
 
+import { MainView } from './MainView';
+import { Api } from '../net/Api';
+import type { Completion, Post, Row } from '../net/records';
+import type { MainScreenProps } from '../routes/types';
 import { AppGlobals } from '../state/AppGlobals';
 import { categoryChanged } from '../state/slices/app';
 import { appStore } from '../state/store';
-import type { MainScreenProps } from '../app/navigation/types';
-import { Api } from '../net/Api';
-import type { Completion, Post, Row } from '../net/records';
-import { MainView } from './MainView';
 import { renderWithStore, resetStore } from '../test/render';
 
 jest.mock('../ads/BannerAd', () => ({ BannerAd: require('./testing/fakeViews').BannerAd }));

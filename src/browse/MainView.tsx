@@ -2,18 +2,19 @@ import { DrawerActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { InteractionManager, StyleSheet, View } from 'react-native';
 
-import type { MainScreenProps } from '../app/navigation/types';
-import { BaseScreen } from '../components/BaseScreen';
+import { ListPostView } from './ListPostView';
+import { buildRows } from './rows';
+import { BaseScreen, ShowType } from '../components/BaseScreen';
+import type { ShowState } from '../components/BaseScreen';
 import { HeaderButton } from '../components/HeaderButton';
 import { Api } from '../net/Api';
 import type { Row } from '../net/records';
+import type { MainScreenProps } from '../routes/types';
 import { useAppSelector, useAppStore } from '../state/hooks';
 import { selectMaxItem } from '../state/slices/app';
-import { ListPostView } from './ListPostView';
-import { buildRows } from './rows';
 
 export function MainView({ navigation }: MainScreenProps<'MainView'>) {
-  const [loadingType, setLoadingType] = useState(0);
+  const [loadingType, setLoadingType] = useState<ShowState>(ShowType.loading);
   const [data, setData] = useState<Row[]>([]);
   // Only the answer to the newest request is used; older ones arriving later are dropped.
   const latestRequest = useRef(0);
@@ -22,16 +23,16 @@ export function MainView({ navigation }: MainScreenProps<'MainView'>) {
 
   const getData = useCallback(
     (refresh: boolean) => {
-      setLoadingType(refresh ? -1 : 0);
+      setLoadingType(refresh ? ShowType.hidden : ShowType.loading);
       const request = ++latestRequest.current;
       Api.getPost(store.getState().query.mapType, refresh, (ok, posts) => {
         if (request !== latestRequest.current) return;
         if (!ok) {
-          setLoadingType(1);
+          setLoadingType(ShowType.failed);
           return;
         }
         setData(buildRows(posts, selectMaxItem(store.getState())));
-        setLoadingType(-1);
+        setLoadingType(ShowType.hidden);
       });
     },
     [store],

@@ -3,11 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Image } from 'react-native';
 
-import type { MainNavigation } from '../app/navigation/types';
-import type { Post } from '../net/records';
 import { pictureSize } from './pictureSize';
 import { PostItemView } from './PostItemView';
 import { RowViewportProvider, ViewedTracker } from './viewport';
+import type { Post } from '../net/records';
+import type { MainNavigation } from '../routes/types';
 import { renderWithStore } from '../test/render';
 
 jest.mock('../ads/BannerAd', () => ({ BannerAd: require('./testing/fakeViews').BannerAd }));

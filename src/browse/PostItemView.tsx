@@ -1,14 +1,14 @@
 import React, { memo } from 'react';
 import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { BannerAd } from '../ads/BannerAd';
-import type { MainNavigation } from '../app/navigation/types';
-import type { Post, Row } from '../net/records';
-import { isAdRow } from '../net/records';
 import { pictureSize } from './pictureSize';
 import { ProgressImage } from './ProgressImage';
 import { SocialBox } from './SocialBox';
 import { useFirstSeen } from './viewport';
+import { BannerAd } from '../ads/BannerAd';
+import { isAdRow } from '../net/records';
+import type { Post, Row } from '../net/records';
+import type { MainNavigation } from '../routes/types';
 
 type Props = {
   data: Row;

@@ -1,12 +1,12 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MainNavigation } from '../app/navigation/types';
-import { BaseScreen } from '../components/BaseScreen';
+import { ListPostView } from './ListPostView';
+import { BaseScreen, ShowType } from '../components/BaseScreen';
 import type { Post } from '../net/records';
+import type { MainNavigation } from '../routes/types';
 import { useAppSelector } from '../state/hooks';
 import type { RootState } from '../state/store';
-import { ListPostView } from './ListPostView';
 
 type Props = {
   navigation: MainNavigation;
@@ -30,7 +30,7 @@ export function SavedListView({ navigation, select, follow }: Props) {
   }
 
   // The list is read from memory, so it is there as soon as the screen is drawn.
-  const loadingType = data ? -1 : 0;
+  const loadingType = data ? ShowType.hidden : ShowType.loading;
 
   return (
     <View style={styles.container}>

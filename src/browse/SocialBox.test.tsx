@@ -3,10 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { LocalStore } from '../state/LocalStore';
+import { SocialBox } from './SocialBox';
 import { Api } from '../net/Api';
 import type { Completion, Post, StatusReply } from '../net/records';
-import { SocialBox } from './SocialBox';
+import { LocalStore } from '../state/LocalStore';
 import { renderWithStore, resetStore } from '../test/render';
 
 // The colour the thumb is drawn in, whichever component draws its glyph.

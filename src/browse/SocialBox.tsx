@@ -4,6 +4,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { glyph } from './Glyph';
+import { IconTextButton } from './IconTextButton';
 import { AppConfig } from '../config/AppConfig';
 import { Api } from '../net/Api';
 import type { Post } from '../net/records';
@@ -11,8 +13,6 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectVoters } from '../state/selectors';
 import { postVoted } from '../state/slices/app';
 import { useVote } from '../state/useVote';
-import { glyph } from './Glyph';
-import { IconTextButton } from './IconTextButton';
 
 type Props = {
   item: Post;

@@ -1,6 +1,7 @@
+import { foldForSearch } from '@tessarine/shared';
+
 import type { Row } from '../net/records';
 import { isAdRow } from '../net/records';
-import { foldForSearch } from '@tessarine/shared';
 
 type Rows = readonly (Row | null | undefined)[];
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { LocalStore } from '../state/LocalStore';
+import { AccountHeader } from './AccountHeader';
+import { FacebookAccount } from './FacebookAccount';
 import { Images } from '../components/Images';
 import { alerts } from '../platform/alerts';
 import type { AlertButton } from '../platform/alerts/types';
-import { AccountHeader } from './AccountHeader';
-import { FacebookAccount } from './FacebookAccount';
+import { LocalStore } from '../state/LocalStore';
 import { renderWithStore, resetStore } from '../test/render';
 
 jest.mock('../platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));

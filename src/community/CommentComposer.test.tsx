@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { LocalStore } from '../state/LocalStore';
+import { CommentComposer } from './CommentComposer';
 import { Api } from '../net/Api';
 import type { Completion, Post, StatusReply } from '../net/records';
 import { alerts } from '../platform/alerts';
-import { CommentComposer } from './CommentComposer';
+import { LocalStore } from '../state/LocalStore';
 
 jest.mock('../platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));
 jest.mock('../net/Api', () => ({ Api: { addComment: jest.fn() } }));

@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
-import { AppConfig } from '../config/AppConfig';
-import { LocalStore } from '../state/LocalStore';
 import { SendField } from './SendField';
+import { AppConfig } from '../config/AppConfig';
 import { Api } from '../net/Api';
 import type { Comment, Post } from '../net/records';
+import { LocalStore } from '../state/LocalStore';
 import { Utils } from '../util/Utils';
 
 type Props = {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { LocalStore } from '../state/LocalStore';
+import { CommentRow } from './CommentRow';
 import { Api } from '../net/Api';
 import type { Comment, Completion, Id, StatusReply } from '../net/records';
 import { alerts } from '../platform/alerts';
-import { CommentRow } from './CommentRow';
+import { LocalStore } from '../state/LocalStore';
 import { renderWithStore } from '../test/render';
 
 jest.mock('../platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));

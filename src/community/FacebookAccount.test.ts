@@ -1,10 +1,10 @@
-import { LocalStore } from '../state/LocalStore';
+import { FacebookAccount } from './FacebookAccount';
 import { Api } from '../net/Api';
 import { createFakeFacebook } from '../platform/facebook/fake';
 import type { FakeFacebookScript } from '../platform/facebook/fake';
 import { fakeStorage } from '../platform/storage/fake';
+import { LocalStore } from '../state/LocalStore';
 import { Utils } from '../util/Utils';
-import { FacebookAccount } from './FacebookAccount';
 
 let mockFacebook = createFakeFacebook();
 

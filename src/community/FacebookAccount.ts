@@ -1,7 +1,7 @@
-import { LocalStore } from '../state/LocalStore';
 import { Api } from '../net/Api';
 import type { User } from '../net/records';
 import { facebook } from '../platform/facebook';
+import { LocalStore } from '../state/LocalStore';
 import { Utils } from '../util/Utils';
 
 const PERMISSIONS = ['public_profile'];

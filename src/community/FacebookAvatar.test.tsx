@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { Settings } from '../config/settings';
-import { Images } from '../components/Images';
 import { FacebookAvatar } from './FacebookAvatar';
+import { Images } from '../components/Images';
+import { Settings } from '../config/settings';
 
 type Pending = { url: string; resolve: (body: unknown) => void; reject: (e: Error) => void };
 let pending: Pending[];
@@ -15,7 +15,7 @@ beforeEach(() => {
       new Promise<Response>((resolve, reject) => {
         pending.push({
           url,
-          resolve: (body) => resolve({ json: async () => body } as Response),
+          resolve: (body) => resolve({ text: async () => JSON.stringify(body) } as Response),
           reject,
         });
       }),

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { MainScreenProps } from '../app/navigation/types';
+import { FlagReportView } from './FlagReportView';
 import { Api } from '../net/Api';
 import type { Post } from '../net/records';
 import { alerts } from '../platform/alerts';
 import type { AlertButton } from '../platform/alerts/types';
-import { FlagReportView } from './FlagReportView';
+import type { MainScreenProps } from '../routes/types';
 import { renderWithStore } from '../test/render';
 
 jest.mock('../platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));

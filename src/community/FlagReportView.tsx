@@ -1,14 +1,14 @@
 import React, { useLayoutEffect, useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppSelector } from '../state/hooks';
-import { selectFontSize } from '../state/selectors';
-import type { MainScreenProps } from '../app/navigation/types';
-import { SendField } from './SendField';
-import { Api } from '../net/Api';
-import { Utils } from '../util/Utils';
 import { CheckBox } from './CheckBox';
 import { freshReasons, reportMessage } from './reportMessage';
+import { SendField } from './SendField';
+import { Api } from '../net/Api';
+import type { MainScreenProps } from '../routes/types';
+import { useAppSelector } from '../state/hooks';
+import { selectFontSize } from '../state/selectors';
+import { Utils } from '../util/Utils';
 
 const MIN_MESSAGE = 3;
 

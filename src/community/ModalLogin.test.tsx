@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 
-import { hardwareBack } from '../platform/backHandler';
 import { FacebookAccount } from './FacebookAccount';
 import { ModalLogin } from './ModalLogin';
 import type { ModalLoginHandle } from './ModalLogin';
+import { hardwareBack } from '../platform/backHandler';
 import { renderWithStore } from '../test/render';
 
 jest.mock('./FacebookAccount', () => ({ FacebookAccount: { login: jest.fn() } }));

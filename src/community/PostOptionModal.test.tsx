@@ -2,15 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { LocalStore } from '../state/LocalStore';
-import type { MainNavigation } from '../app/navigation/types';
+import { PostOptionModal } from './PostOptionModal';
+import type { PostOptionModalHandle } from './PostOptionModal';
 import type { Post } from '../net/records';
 import { hardwareBack } from '../platform/backHandler';
 import { createFakeClipboard } from '../platform/clipboard/fake';
 import { createFakeShare } from '../platform/share/fake';
 import { toasts } from '../platform/toast';
-import { PostOptionModal } from './PostOptionModal';
-import type { PostOptionModalHandle } from './PostOptionModal';
+import type { MainNavigation } from '../routes/types';
+import { LocalStore } from '../state/LocalStore';
 import { renderWithStore } from '../test/render';
 
 const mockShare = createFakeShare();

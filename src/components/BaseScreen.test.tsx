@@ -1,6 +1,6 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BaseScreen } from './BaseScreen';
 

@@ -1,12 +1,16 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../config/AppConfig';
 import { PillButton } from './PillButton';
+import { AppConfig } from '../config/AppConfig';
+
+/** The overlay's states by name; the numbers are the screen frame's own (any negative hides). */
+export const ShowType = { hidden: -1, loading: 0, failed: 1 } as const;
+export type ShowState = (typeof ShowType)[keyof typeof ShowType];
 
 type Props = {
-  /** -1 (any negative) hidden, 0 or absent loading, 1 failed. */
-  showType?: number;
+  /** Hidden, loading (also when absent) or failed. */
+  showType?: ShowState | number;
   onRefreshData?: () => void;
   bgColor?: string;
 };
@@ -14,7 +18,7 @@ type Props = {
 /** The loading / failed overlay a screen lays over its content. */
 export function BaseScreen({ showType, onRefreshData, bgColor }: Props) {
   if (showType !== undefined && showType !== null && showType < 0) return null;
-  const failed = showType === 1;
+  const failed = showType === ShowType.failed;
   return (
     <View
       style={[

@@ -1,7 +1,7 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 
 const STRIP_WIDTH = 170;
 const SWEEP_MS = 1000;

@@ -2,10 +2,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 
-import { MapInstaller } from '../install/MapInstaller';
-import type { Post } from '../net/records';
-import { Utils } from '../util/Utils';
-import type { DownloadFailure, DownloadState } from '../install/MapInstaller';
 import {
   ARCHIVE_REMOVED_MESSAGE,
   DOWNLOADING_TITLE,
@@ -15,6 +11,10 @@ import {
   SUCCESS_TITLE,
 } from './DownloadModal';
 import type { DownloadModalHandle } from './DownloadModal';
+import { MapInstaller } from '../install/MapInstaller';
+import type { DownloadFailure, DownloadState } from '../install/MapInstaller';
+import type { Post } from '../net/records';
+import { Utils } from '../util/Utils';
 
 jest.mock('../platform/storage', () => ({
   keyValueStore: { getItem: async () => null, setItem: async () => undefined },

@@ -3,6 +3,10 @@ import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import type { Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { useGuardedScreen } from './GuardedScreen';
+import type { GuardedNavigation } from './GuardedScreen';
+import { installWithFeedback } from './installFeedback';
+import { ProgressCircle } from './ProgressCircle';
 import { AppConfig } from '../config/AppConfig';
 import { MapInstaller } from '../install/MapInstaller';
 import type { DownloadSource, DownloadState } from '../install/MapInstaller';
@@ -13,10 +17,6 @@ import {
 } from '../install/messages';
 import type { Post } from '../net/records';
 import { Utils } from '../util/Utils';
-import { useGuardedScreen } from './GuardedScreen';
-import type { GuardedNavigation } from './GuardedScreen';
-import { installWithFeedback } from './installFeedback';
-import { ProgressCircle } from './ProgressCircle';
 
 export const DOWNLOADING_TITLE = ' Downloadding...';
 export const SUCCESS_TITLE = 'Success';

@@ -2,10 +2,10 @@ import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
+import { ViewportWatcher } from './ViewportWatcher';
 import { AnimationView, backIn, backOut } from '../components/AnimationView';
 import type { AnimationStep } from '../components/AnimationView';
 import { PillButton } from '../components/PillButton';
-import { ViewportWatcher } from './ViewportWatcher';
 
 export const POP_IN: readonly AnimationStep[] = [
   { type: 'delay', value: 200 },

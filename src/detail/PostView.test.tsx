@@ -3,16 +3,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions } from 'react-native';
 
-import { LocalStore } from '../state/LocalStore';
-import type { MainScreenProps } from '../app/navigation/types';
-import { appStore } from '../state/store';
+import { DETAIL_NOT_LOADED, PERMISSION_REFUSED, PostView } from './PostView';
 import { InterstitialAds } from '../ads/InterstitialAds';
 import { MapInstaller } from '../install/MapInstaller';
 import { Api } from '../net/Api';
 import type { Comment, Completion, Post, PostDetail, StatusReply } from '../net/records';
-import { Utils } from '../util/Utils';
-import { DETAIL_NOT_LOADED, PERMISSION_REFUSED, PostView } from './PostView';
+import type { MainScreenProps } from '../routes/types';
+import { LocalStore } from '../state/LocalStore';
+import { appStore } from '../state/store';
 import { renderWithStore, resetStore } from '../test/render';
+import { Utils } from '../util/Utils';
 
 jest.mock('../platform/storage', () => ({
   keyValueStore: { getItem: async () => null, setItem: async () => undefined },

@@ -1,5 +1,5 @@
-import { links } from '../platform/links';
 import { isOpenableLink, openExternalLink } from './externalLinks';
+import { links } from '../platform/links';
 
 jest.mock('../platform/links', () => ({ links: { openURL: jest.fn(async () => true) } }));
 

@@ -1,8 +1,8 @@
+import { installWithFeedback } from './installFeedback';
 import { MapInstaller } from '../install/MapInstaller';
 import type { InstallResult } from '../install/MapInstaller';
 import type { Post } from '../net/records';
 import { Utils } from '../util/Utils';
-import { installWithFeedback } from './installFeedback';
 
 jest.mock('../install/MapInstaller', () => ({
   MapInstaller: { installMap: jest.fn(), isInstalling: jest.fn(() => false) },

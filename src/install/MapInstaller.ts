@@ -1,4 +1,5 @@
 // Fetches maps' archives into the app's folder and installs them as worlds of the game.
+import { GAME_PACKAGE } from '../config/game';
 import type { Id, Post } from '../net/records';
 import { files } from '../platform/files';
 import { gameImport } from '../platform/gameImport';
@@ -34,7 +35,7 @@ export type InstallResult =
 
 type Step<T> = { ok: true; value: T } | { ok: false; reason: InstallFailure };
 
-export const GAME_PACKAGE = 'com.mojang.minecraftpe';
+export { GAME_PACKAGE };
 const STAGING_FOLDER = '.staging';
 /** Room kept free beyond the unpacked bytes, for the file system's own bookkeeping. */
 const SPACE_MARGIN_BYTES = 16 * 1024 * 1024;

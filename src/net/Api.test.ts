@@ -1,6 +1,6 @@
+import { Api } from './Api';
 import { AppConfig } from '../config/AppConfig';
 import { LocalStore } from '../state/LocalStore';
-import { Api } from './Api';
 
 jest.mock('../platform/storage', () => jest.requireActual('../platform/storage/fake'));
 

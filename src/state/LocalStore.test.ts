@@ -1,6 +1,6 @@
+import { LocalStore } from './LocalStore';
 import type { Post } from '../net/records';
 import { fakeStorage } from '../platform/storage/fake';
-import { LocalStore } from './LocalStore';
 
 jest.mock('../platform/storage', () => jest.requireActual('../platform/storage/fake'));
 

@@ -2,10 +2,12 @@ import { combineReducers, configureStore, createListenerMiddleware } from '@redu
 import type { TypedStartListening } from '@reduxjs/toolkit';
 
 import { appReset } from './actions';
+import { startPersistence } from './persistence';
+import { selectCurrentUser } from './selectors';
+import { setSessionSource } from '../net/session';
 import { adCounter, query, serverConfig, votes } from './slices/app';
 import { bookmarks, downloads, history } from './slices/lists';
 import { session } from './slices/session';
-import { startPersistence } from './persistence';
 
 const slices = combineReducers({
   session: session.reducer,
@@ -38,3 +40,5 @@ export type StartAppListening = TypedStartListening<RootState, AppDispatch>;
 export const startAppListening = listener.startListening as StartAppListening;
 
 startPersistence(startAppListening);
+// Requests carry the logged-in user as the store has it.
+setSessionSource(() => selectCurrentUser(appStore.getState()));

@@ -1,6 +1,7 @@
-import { AppConfig } from '../config/AppConfig';
-import { Utils } from './Utils';
 import { foldForSearch } from '@tessarine/shared';
+
+import { Utils } from './Utils';
+import { AppConfig } from '../config/AppConfig';
 
 const mockApps: { CustomModule: { openApp: jest.Mock } | null } = { CustomModule: null };
 const mockShow = jest.fn();

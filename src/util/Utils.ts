@@ -1,17 +1,16 @@
+import { convertViString } from '@tessarine/shared';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
 import { AppConfig } from '../config/AppConfig';
 import { alerts } from '../platform/alerts';
-import { CustomModule } from '../platform/apps';
 import { toasts } from '../platform/toast';
-import { convertViString } from '@tessarine/shared';
+import { startGame } from '../services/game';
 
 dayjs.extend(customParseFormat);
 dayjs.extend(relativeTime);
 
-const GAME_PACKAGE = 'com.mojang.minecraftpe';
 const TIME_PATTERN = 'DD MMM YYYY HH:mm';
 const LOG_PREFIX = '## LOG: ';
 
@@ -60,17 +59,14 @@ export class Utils {
     alerts.show('Login Require', 'Please login to do this.', [{ text: 'OK' }]);
   }
 
+  /** Starts the game; the user is told when it is not installed. */
   static async openGame(): Promise<void> {
-    if (!CustomModule) return;
-    try {
-      const answer = await CustomModule.openApp(GAME_PACKAGE);
-      if (answer?.status !== 1) {
-        alerts.show('Error', 'You must download Minecraft PE game before run it!', [
-          { text: 'OK' },
-        ]);
-      }
-    } catch (error) {
-      Utils.log('openApp failed', error);
+    const started = await startGame();
+    if (started.ok) return;
+    if (started.problem === 'not-installed') {
+      alerts.show('Error', 'You must download Minecraft PE game before run it!', [{ text: 'OK' }]);
+    } else {
+      Utils.log('openApp failed', started.detail);
     }
   }
 

@@ -2,11 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { useEffect } from 'react';
 
-import { AppConfig } from '../../config/AppConfig';
-import { AppLifecycle } from '../AppLifecycle';
 import { DrawerNavigator } from './DrawerNavigator';
 import { handleNavigationBack, navigationRef } from './navigationRef';
-import type { RootStackParamList } from './types';
+import { AppConfig } from '../config/AppConfig';
+import type { RootStackParamList } from '../routes/types';
+import { AppLifecycle } from '../services/AppLifecycle';
 
 const RootStack = createStackNavigator<RootStackParamList>();
 

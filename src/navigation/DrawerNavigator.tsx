@@ -1,9 +1,9 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import React from 'react';
 
-import { DrawerMenu } from '../../browse/DrawerMenu';
 import { MainNavigator } from './MainNavigator';
-import type { DrawerParamList } from './types';
+import { DrawerMenu } from '../browse/DrawerMenu';
+import type { DrawerParamList } from '../routes/types';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 

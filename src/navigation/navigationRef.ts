@@ -1,12 +1,12 @@
+import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import {
   DrawerActions,
   createNavigationContainerRef,
   type DrawerNavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
-import { getDrawerStatusFromState } from '@react-navigation/drawer';
 
-import type { RootStackParamList } from './types';
+import type { RootStackParamList } from '../routes/types';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

@@ -1,0 +1,89 @@
+import {
+  decodeCommentList,
+  decodePostDetail,
+  decodePostList,
+  decodeServerConfig,
+  decodeStatusReply,
+} from './decoders';
+import { buildUrl, requestRecord } from './http';
+import type { QueryValue } from './http';
+import type { Comment, Id, Post, PostDetail, ServerConfig, StatusReply } from './records';
+import type { ApiResult } from './result';
+import { sessionUser } from './session';
+import { AppConfig } from '../config/AppConfig';
+
+const api = (path: string, query: [string, QueryValue][]) =>
+  buildUrl(AppConfig.URL.api, path, query);
+
+const userId = () => sessionUser()?.id ?? '';
+
+/** The catalogue server's operations, each giving back a result the caller can check. */
+export const serverApi = {
+  getConfig(): Promise<ApiResult<ServerConfig>> {
+    return requestRecord(
+      buildUrl(AppConfig.URL.main, 'api-v2/getConfig', [['package', AppConfig.APP.package]]),
+      decodeServerConfig,
+    );
+  },
+
+  getPost(query: string, refresh: boolean): Promise<ApiResult<Post[]>> {
+    return requestRecord(
+      api('search', [
+        ['q', query],
+        ['refresh', refresh ? 1 : 0],
+      ]),
+      decodePostList,
+    );
+  },
+
+  getDetailPost(id: Id): Promise<ApiResult<PostDetail>> {
+    return requestRecord(api('getContentById', [['id', id]]), decodePostDetail);
+  },
+
+  getComment(postId: Id): Promise<ApiResult<Comment[]>> {
+    return requestRecord(api('getComment', [['postId', postId]]), decodeCommentList);
+  },
+
+  votePost(postId: Id): Promise<ApiResult<StatusReply>> {
+    return requestRecord(
+      api('votePost', [
+        ['userId', userId()],
+        ['postId', postId],
+      ]),
+      decodeStatusReply,
+    );
+  },
+
+  voteComment(commentId: Id): Promise<ApiResult<StatusReply>> {
+    return requestRecord(
+      api('voteComment', [
+        ['userId', userId()],
+        ['commentId', commentId],
+      ]),
+      decodeStatusReply,
+    );
+  },
+
+  addComment(postId: Id, text: string, parentId: Id): Promise<ApiResult<StatusReply>> {
+    return requestRecord(
+      api('addComment', [
+        ['userId', userId()],
+        ['postId', postId],
+        ['comment', text],
+        ['parentId', parentId],
+      ]),
+      decodeStatusReply,
+    );
+  },
+
+  /** `comment` is the reporter's own words, sent after the reasons when given. */
+  report(postId: Id, message: string, comment?: string): Promise<ApiResult<StatusReply>> {
+    const query: [string, QueryValue][] = [
+      ['userId', userId() || 'Anonymous'],
+      ['message', message],
+      ['postId', postId],
+    ];
+    if (comment) query.push(['comment', comment]);
+    return requestRecord(api('report', query), decodeStatusReply);
+  },
+};

@@ -1,0 +1,108 @@
+// One small decoder per record of the protocol: each checks the shape and the members the app
+// reads, and keeps everything else as the server sent it (post records are stored whole).
+// A member of the wrong type is dropped, so the app sees it as absent.
+import type { Comment, Id, Post, PostDetail, ServerConfig, StatusReply } from './records';
+import { badData } from './result';
+import type { ApiResult } from './result';
+
+type Fields = Record<string, unknown>;
+type Check = (value: unknown) => boolean;
+
+const isRecord = (value: unknown): value is Fields =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isId = (value: unknown): value is Id =>
+  typeof value === 'number' || (typeof value === 'string' && value !== '');
+const text: Check = (v) => typeof v === 'string';
+const number: Check = (v) => typeof v === 'number' && Number.isFinite(v);
+const numberOrText: Check = (v) => number(v) || text(v);
+const texts: Check = (v) => Array.isArray(v) && v.every(text);
+const scalar: Check = (v) => isId(v);
+
+/** A copy of the record without the listed members whose values fail their check. */
+function keepTyped(record: Fields, checks: Record<string, Check>): Fields {
+  const out: Fields = { ...record };
+  for (const [key, check] of Object.entries(checks)) {
+    if (key in out && out[key] !== undefined && !check(out[key])) delete out[key];
+  }
+  return out;
+}
+
+const ok = <T>(data: T): ApiResult<T> => ({ ok: true, data });
+
+export function decodeServerConfig(value: unknown): ApiResult<ServerConfig> {
+  if (!isRecord(value)) return badData('configuration is not an object');
+  const ads = isRecord(value.ads)
+    ? keepTyped(value.ads, {
+        maxItem: number,
+        bannerPriority: texts,
+        interstititalEnable: (v) => typeof v === 'boolean',
+        maxInterstitialEvent: number,
+        interstitialPriority: texts,
+      })
+    : undefined;
+  const { ads: _ads, ...rest } = value;
+  return ok(ads ? { ...rest, ads } : rest);
+}
+
+function post(value: unknown): Post | null {
+  if (!isRecord(value) || !isId(value.id)) return null;
+  const fields = keepTyped(value, {
+    title: text,
+    icon: text,
+    size: text,
+    vote: text,
+    download: numberOrText,
+    version: numberOrText,
+    userName: text,
+    userAvatar: text,
+  });
+  return { ...fields, id: value.id } as Post;
+}
+
+/** The search answer: its posts in order; an answer that is not a list is no posts. */
+export function decodePostList(value: unknown): ApiResult<Post[]> {
+  if (!Array.isArray(value)) return ok([]);
+  return ok(value.map(post).filter((p): p is Post => p !== null));
+}
+
+function comment(value: unknown): Comment | null {
+  if (!isRecord(value) || !isId(value.id)) return null;
+  return keepTyped(value, {
+    postId: scalar,
+    parentId: number,
+    userId: text,
+    name: text,
+    comment: text,
+    time: number,
+    vote: numberOrText,
+    avatar: text,
+  }) as Comment;
+}
+
+const comments = (list: unknown[]): Comment[] =>
+  list.map(comment).filter((c): c is Comment => c !== null);
+
+export function decodeCommentList(value: unknown): ApiResult<Comment[]> {
+  if (!Array.isArray(value)) return badData('comments are not a list');
+  return ok(comments(value));
+}
+
+export function decodePostDetail(value: unknown): ApiResult<PostDetail> {
+  if (!isRecord(value)) return badData('detail is not an object');
+  const fields = keepTyped(value, {
+    content: text,
+    file: text,
+    vote: text,
+    download: numberOrText,
+    fileSize: number,
+    fileSha256: text,
+  });
+  if (Array.isArray(value.comment)) fields.comment = comments(value.comment);
+  else delete fields.comment;
+  return ok(fields as PostDetail);
+}
+
+export function decodeStatusReply(value: unknown): ApiResult<StatusReply> {
+  if (!isRecord(value)) return badData('reply is not an object');
+  return ok(keepTyped(value, { status: number, message: text, id: scalar }) as StatusReply);
+}

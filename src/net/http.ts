@@ -1,0 +1,76 @@
+import { badData } from './result';
+import type { ApiResult } from './result';
+import { Utils } from '../util/Utils';
+
+export type QueryValue = string | number;
+
+/** encodeURIComponent throws on a lone surrogate (a cut emoji): such a half becomes U+FFFD. */
+function wellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i] + text[i + 1];
+        i++;
+        continue;
+      }
+      out += '\uFFFD';
+    } else if (code >= 0xdc00 && code <= 0xdfff) {
+      out += '\uFFFD';
+    } else {
+      out += text[i];
+    }
+  }
+  return out;
+}
+
+export function buildUrl(base: string, path: string, query: [string, QueryValue][]): string {
+  const pairs = query.map(
+    ([key, value]) => key + '=' + encodeURIComponent(wellFormed(String(value))),
+  );
+  return base + path + '?' + pairs.join('&');
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * A GET whose body is parsed as JSON whatever the HTTP status; the server's own answers to a
+ * refused request are JSON too. Never throws: a failure is a result.
+ */
+export async function getJson(url: string, init?: RequestInit): Promise<ApiResult<unknown>> {
+  let body: string;
+  try {
+    const response = await fetch(url, init);
+    body = await response.text();
+  } catch (error) {
+    Utils.log('Request failed', url, error);
+    return { ok: false, problem: { kind: 'cannot-connect', detail: messageOf(error) } };
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch (error) {
+    Utils.log('Request failed', url, error);
+    return badData('not JSON: ' + messageOf(error));
+  }
+  if (parsed === null) {
+    Utils.log('Request failed', url, 'null answer');
+    return badData('null answer');
+  }
+  return { ok: true, data: parsed };
+}
+
+/** One request: the URL in the debug log, the answer through the record's decoder. */
+export async function requestRecord<T>(
+  url: string,
+  decode: (value: unknown) => ApiResult<T>,
+): Promise<ApiResult<T>> {
+  Utils.log(url);
+  const answer = await getJson(url);
+  if (!answer.ok) return answer;
+  const decoded = decode(answer.data);
+  if (!decoded.ok) Utils.log('Request failed', url, decoded.problem.detail);
+  return decoded;
+}
