@@ -5,17 +5,16 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { AppRoot } from './AppRoot';
-import type { Completion, ServerConfig } from '../net/records';
 import type { AlertButton } from '../platform/alerts/types';
 import type { BackPressHandler } from '../platform/backHandler/types';
 import type { UpdateCallbacks } from '../platform/updates/types';
 import { AppGlobals } from '../state/AppGlobals';
+import { withFakeServer } from '../test/fakeServer';
 
 const mock = {
   order: [] as string[],
   backHandlers: [] as BackPressHandler[],
   update: null as UpdateCallbacks | null,
-  config: null as Completion<ServerConfig> | null,
   alerts: [] as { title: string; message?: string; buttons: AlertButton[]; cancelable?: boolean }[],
   exitApp: jest.fn(),
   restart: jest.fn(),
@@ -60,20 +59,14 @@ jest.mock('../platform/alerts', () => ({
     ) => mock.alerts.push({ title, message, buttons, cancelable: options?.cancelable }),
   },
 }));
-jest.mock('../net/Api', () => ({
-  Api: {
-    getConfig: (completion: Completion<ServerConfig>) => {
-      mock.order.push('getConfig');
-      mock.config = completion;
-    },
-  },
-}));
+
+const server = withFakeServer();
 
 beforeEach(() => {
+  server().holding = true;
   mock.order = [];
   mock.backHandlers = [];
   mock.update = null;
-  mock.config = null;
   mock.alerts = [];
   mock.exitApp.mockReset();
   mock.restart.mockReset();
@@ -91,20 +84,22 @@ async function start() {
 describe('AppRoot start-up', () => {
   it('shows the splash until the configuration has answered, then the graph', async () => {
     await start();
-    expect(mock.order).toEqual(['allowRestarts', 'checkAndInstall', 'back', 'getConfig']);
+    expect(mock.order).toEqual(['allowRestarts', 'checkAndInstall', 'back']);
+    expect(server().sent('getConfig')).toHaveLength(1);
     expect(screen.getByTestId('splash')).toBeTruthy();
     expect(screen.queryByText('navigation graph')).toBeNull();
 
     const config = { ads: { maxItem: 5 } };
-    act(() => mock.config?.(true, config));
-    expect(AppGlobals.config).toBe(config);
+    server().config = config;
+    await act(() => server().release('getConfig'));
+    expect(AppGlobals.config).toEqual(config);
     expect(screen.getByText('navigation graph')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
   });
 
   it('leaves the splash with an empty configuration when the request failed', async () => {
+    server().offline = true;
     await start();
-    act(() => mock.config?.(false, []));
     expect(AppGlobals.config).toEqual({});
     expect(screen.getByText('navigation graph')).toBeTruthy();
   });
@@ -151,7 +146,7 @@ describe('AppRoot updates', () => {
       act(() => mock.update?.onStatus('downloading'));
       act(() => mock.update?.onStatus(end));
       expect(screen.queryByText('Updating')).toBeNull();
-      act(() => mock.config?.(true, {}));
+      await act(() => server().release('getConfig'));
       expect(screen.getByText('navigation graph')).toBeTruthy();
     },
   );

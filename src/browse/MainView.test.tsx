@@ -4,12 +4,12 @@ import React from 'react';
 import { FlatList } from 'react-native';
 
 import { MainView } from './MainView';
-import { Api } from '../net/Api';
-import type { Completion, Post, Row } from '../net/records';
+import type { Post, Row } from '../net/records';
 import type { MainScreenProps } from '../routes/types';
 import { AppGlobals } from '../state/AppGlobals';
 import { categoryChanged } from '../state/slices/app';
 import { appStore } from '../state/store';
+import { withFakeServer } from '../test/fakeServer';
 import { renderWithStore, resetStore } from '../test/render';
 
 jest.mock('../ads/BannerAd', () => ({ BannerAd: require('./testing/fakeViews').BannerAd }));
@@ -20,15 +20,21 @@ jest.mock('../community/PostOptionModal', () => ({
   PostOptionModal: require('./testing/fakeViews').PostOptionModal,
 }));
 
-const post = (id: number, title = 'Map ' + id): Post => ({ id, title, icon: '', download: 0 });
-const posts = (n: number, prefix: string) =>
-  Array.from({ length: n }, (_, i) => post(i + 1, prefix + ' ' + (i + 1)));
-
-type Call = { query: string; refresh: boolean; done: Completion<Post[]> };
+const posts = (n: number, category: string): (Post & { category: string })[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: category + (i + 1),
+    title: category + ' ' + (i + 1),
+    icon: '',
+    download: 0,
+    category,
+  }));
 
 describe('MainView', () => {
-  let calls: Call[];
-  let getPost: jest.SpyInstance;
+  const server = withFakeServer();
+  const searches = () =>
+    server()
+      .sent('search')
+      .map((r) => r.query);
   const navigation = { setOptions: jest.fn(), setParams: jest.fn(), dispatch: jest.fn() };
   const props = { navigation, route: {} } as unknown as MainScreenProps<'MainView'>;
   const shown = () =>
@@ -38,65 +44,72 @@ describe('MainView', () => {
   const lastTitle = () => navigation.setOptions.mock.calls.at(-1)?.[0].title;
 
   beforeEach(() => {
-    calls = [];
     resetStore();
     AppGlobals.config = { ads: { maxItem: 5 } };
-    getPost = jest.spyOn(Api, 'getPost').mockImplementation((query, refresh, done) => {
-      calls.push({ query, refresh, done });
-    });
+    server().holding = true;
   });
-  afterEach(() => getPost.mockRestore());
 
   it('loads Adventure at start behind the overlay and places the ad rows', async () => {
+    server().posts = [...posts(5, 'Adventure'), ...posts(2, 'City')];
     const { unmount } = renderWithStore(<MainView {...props} />);
     expect(lastTitle()).toBe(' Adventure');
     expect(screen.getByText('Loading data...')).toBeTruthy();
-    await waitFor(() => expect(calls).toHaveLength(1));
-    expect(calls[0]).toMatchObject({ query: 'Adventure', refresh: false });
-    act(() => calls[0].done(true, posts(5, 'A')));
+    await waitFor(() => expect(searches()).toEqual([{ q: 'Adventure', refresh: '0' }]));
+    await act(() => server().release('search'));
     expect(screen.queryByText('Loading data...')).toBeNull();
-    expect(shown()).toEqual(['A 1', 'A 2', 'A 3', 'ad', 'A 4', 'A 5']);
+    expect(shown()).toEqual([
+      'Adventure 1',
+      'Adventure 2',
+      'Adventure 3',
+      'ad',
+      'Adventure 4',
+      'Adventure 5',
+    ]);
     unmount();
   });
 
   it('a category pick sets the title and the newest answer wins over a late older one', async () => {
+    server().posts = [...posts(2, 'Adventure'), ...posts(2, 'City')];
     renderWithStore(<MainView {...props} />);
-    await waitFor(() => expect(calls).toHaveLength(1));
+    await waitFor(() => expect(searches()).toHaveLength(1));
     act(() => {
       appStore.dispatch(categoryChanged('City'));
     });
     expect(lastTitle()).toBe(' City');
     expect(navigation.setParams).toHaveBeenCalledWith({ mapType: 'City' });
-    expect(calls[1]).toMatchObject({ query: 'City', refresh: false });
+    expect(searches()[1]).toEqual({ q: 'City', refresh: '0' });
 
-    act(() => calls[1].done(true, posts(2, 'City')));
-    act(() => calls[0].done(true, posts(2, 'Adventure')));
+    await act(() => server().release('search', { newest: true }));
+    await act(() => server().release('search'));
     expect(shown()).toEqual(['City 1', 'City 2']);
 
     // The same category again lists it anew.
     act(() => {
       appStore.dispatch(categoryChanged('City'));
     });
-    expect(calls[2]).toMatchObject({ query: 'City', refresh: false });
+    expect(searches()[2]).toEqual({ q: 'City', refresh: '0' });
   });
 
   it('a failure shows "Try again", which loads again; a refresh never shows the overlay', async () => {
     AppGlobals.config = {};
+    server().posts = posts(6, 'Adventure');
+    server().offline = true;
     renderWithStore(<MainView {...props} />);
-    await waitFor(() => expect(calls).toHaveLength(1));
-    act(() => calls[0].done(false, []));
-    expect(
-      screen.getByText('An error occured when retrieving data. Please try again.'),
-    ).toBeTruthy();
+    await waitFor(() =>
+      expect(
+        screen.getByText('An error occured when retrieving data. Please try again.'),
+      ).toBeTruthy(),
+    );
+    server().offline = false;
     fireEvent.press(screen.getByText('Try again'));
     // The button runs its action after the bounce.
     await waitFor(() => expect(screen.getByText('Loading data...')).toBeTruthy());
-    act(() => calls[1].done(true, posts(6, 'A')));
+    await act(() => server().release('search'));
     // Without an ads group no ad rows are placed.
     expect(shown()).toHaveLength(6);
 
     act(() => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
-    expect(calls[2]).toMatchObject({ query: 'Adventure', refresh: true });
+    expect(searches()[2]).toEqual({ q: 'Adventure', refresh: '1' });
     expect(screen.queryByText('Loading data...')).toBeNull();
   });
 });

@@ -4,9 +4,9 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { SocialBox } from './SocialBox';
-import { Api } from '../net/Api';
-import type { Completion, Post, StatusReply } from '../net/records';
+import type { Post } from '../net/records';
 import { LocalStore } from '../state/LocalStore';
+import { withFakeServer } from '../test/fakeServer';
 import { renderWithStore, resetStore } from '../test/render';
 
 // The colour the thumb is drawn in, whichever component draws its glyph.
@@ -17,18 +17,14 @@ const thumbColor = () =>
 const post = (vote?: string): Post => ({ id: 42, title: 'T', icon: '', download: 7, vote });
 
 describe('SocialBox votes', () => {
-  let answer: Completion<StatusReply> | undefined;
-  let votePost: jest.SpyInstance;
-  beforeEach(() => {
-    answer = undefined;
-    votePost = jest.spyOn(Api, 'votePost').mockImplementation((_id, completion) => {
-      answer = completion;
-    });
-  });
-  afterEach(() => {
-    votePost.mockRestore();
-    resetStore();
-  });
+  const server = withFakeServer();
+  /** Puts the post in the catalogue with its voters, holding answers until released. */
+  const serve = (item: Post) => {
+    server().posts = [{ ...item }];
+    server().holding = true;
+    return item;
+  };
+  afterEach(() => resetStore());
 
   it.each([
     ['nobody voted', undefined, '0'],
@@ -45,7 +41,7 @@ describe('SocialBox votes', () => {
     renderWithStore(<SocialBox item={post('5')} onLoginRequire={onLoginRequire} />);
     fireEvent.press(screen.getByLabelText('Vote 1'));
     expect(onLoginRequire).toHaveBeenCalledTimes(1);
-    expect(votePost).not.toHaveBeenCalled();
+    expect(server().requests).toEqual([]);
   });
 
   it('a user already among the voters cannot vote again', () => {
@@ -53,29 +49,33 @@ describe('SocialBox votes', () => {
     renderWithStore(<SocialBox item={post('5,9,12')} />);
     expect(thumbColor()).toBe('#2cee68');
     fireEvent.press(screen.getByLabelText('Vote 3'));
-    expect(votePost).not.toHaveBeenCalled();
+    expect(server().requests).toEqual([]);
   });
 
   it('an id only part of a voter id does not count as voted', () => {
     LocalStore.user = { id: '1', name: 'N' };
-    renderWithStore(<SocialBox item={post('12,21')} />);
+    renderWithStore(<SocialBox item={serve(post('12,21'))} />);
     fireEvent.press(screen.getByLabelText('Vote 2'));
-    expect(votePost).toHaveBeenCalledWith(42, expect.any(Function));
+    expect(
+      server()
+        .sent('votePost')
+        .map((r) => r.query),
+    ).toEqual([{ userId: '1', postId: '42' }]);
   });
 
-  it('a successful vote counts once, and every holder of the post shows it', () => {
+  it('a successful vote counts once, and every holder of the post shows it', async () => {
     LocalStore.user = { id: '9', name: 'N' };
-    const item = post('5');
+    const item = serve(post('5'));
     renderWithStore(<SocialBox item={item} />);
     fireEvent.press(screen.getByLabelText('Vote 1'));
     fireEvent.press(screen.getByLabelText('Vote 1'));
-    expect(votePost).toHaveBeenCalledTimes(1);
+    expect(server().sent('votePost')).toHaveLength(1);
     expect(thumbColor()).toBe('white');
-    act(() => answer?.(true, { status: 1, message: '5,9' }));
+    await act(() => server().release('votePost'));
     expect(screen.getByText('2')).toBeTruthy();
     expect(thumbColor()).toBe('#2cee68');
     fireEvent.press(screen.getByLabelText('Vote 2'));
-    expect(votePost).toHaveBeenCalledTimes(1);
+    expect(server().sent('votePost')).toHaveLength(1);
 
     // Another card of the same post (a saved list's copy of the record) counts the vote too,
     // and the record itself is left as the server sent it.
@@ -87,14 +87,19 @@ describe('SocialBox votes', () => {
   });
 
   it.each([
-    ['a refusal', (c: Completion<StatusReply>) => c(true, { status: 0 })],
-    ['a failed request', (c: Completion<StatusReply>) => c(false, [])],
-  ])('%s changes nothing', (_name, reply) => {
+    ['a refusal (already voted on another device)', () => (server().posts[0].vote = '5,9')],
+    ['a failed request', () => (server().offline = true)],
+  ])('%s changes nothing', async (_name, arrange) => {
     LocalStore.user = { id: '9', name: 'N' };
-    const item = post('5');
+    const item = serve(post('5'));
+    server().holding = false;
+    arrange();
     renderWithStore(<SocialBox item={item} />);
-    fireEvent.press(screen.getByLabelText('Vote 1'));
-    act(() => answer && reply(answer));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Vote 1'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(server().sent('votePost')).toHaveLength(1);
     expect(screen.getByText('1')).toBeTruthy();
     expect(item.vote).toBe('5');
   });

@@ -2,24 +2,23 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { CommentComposer } from './CommentComposer';
-import { Api } from '../net/Api';
-import type { Completion, Post, StatusReply } from '../net/records';
+import type { Post } from '../net/records';
 import { alerts } from '../platform/alerts';
 import { LocalStore } from '../state/LocalStore';
+import { withFakeServer } from '../test/fakeServer';
+import type { FakeServer } from '../test/fakeServer';
 
 jest.mock('../platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));
-jest.mock('../net/Api', () => ({ Api: { addComment: jest.fn() } }));
 
-const addComment = Api.addComment as jest.MockedFunction<typeof Api.addComment>;
-let answer: Completion<StatusReply> | undefined;
+const server = withFakeServer();
+const sentComments = () =>
+  server()
+    .sent('addComment')
+    .map((r) => r.query);
 const post: Post = { id: 77, title: 'Map', icon: 'i', download: 0 };
 
 beforeEach(() => {
   jest.clearAllMocks();
-  answer = undefined;
-  addComment.mockImplementation((_p, _t, _parent, completion) => {
-    answer = completion;
-  });
   LocalStore.user = { id: 'me', name: 'Me', avatar: 'https://x/me.png' };
 });
 
@@ -42,8 +41,9 @@ function setup() {
   return { onCommentSuccess, onLoginRequire, field, send };
 }
 
-const reply = (ok: boolean, data: unknown) =>
-  act(() => (answer as (ok: boolean, d: unknown) => void)(ok, data));
+/** Lets the server's answer reach the composer. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const sent = (comment: string) => ({ userId: 'me', postId: '77', comment, parentId: '-1' });
 
 describe('CommentComposer', () => {
   it('asks for a login before it looks at the length', () => {
@@ -52,7 +52,7 @@ describe('CommentComposer', () => {
     send('ab');
     expect(onLoginRequire).toHaveBeenCalledTimes(1);
     expect(alerts.show).not.toHaveBeenCalled();
-    expect(addComment).not.toHaveBeenCalled();
+    expect(sentComments()).toEqual([]);
   });
 
   it.each([
@@ -66,19 +66,19 @@ describe('CommentComposer', () => {
     expect(alerts.show).toHaveBeenCalledWith('Warning', 'Your comment is so short', [
       expect.objectContaining({ text: 'OK' }),
     ]);
-    expect(addComment).not.toHaveBeenCalled();
+    expect(sentComments()).toEqual([]);
   });
 
-  it('sends three characters as a top-level comment and hands over the record built here', () => {
+  it('sends three characters as a top-level comment and hands over the record built here', async () => {
     const { send, field, onCommentSuccess } = setup();
     const before = Date.now() / 1000;
     send('abc');
-    expect(addComment).toHaveBeenCalledWith(77, 'abc', -1, expect.any(Function));
-    reply(true, { status: 1, id: 901 });
+    expect(sentComments()).toEqual([sent('abc')]);
+    await settle();
     expect(onCommentSuccess).toHaveBeenCalledTimes(1);
     const record = onCommentSuccess.mock.calls[0][0];
     expect(record).toEqual({
-      id: 901,
+      id: 1000,
       avatar: 'https://x/me.png',
       userId: 'me',
       comment: 'abc',
@@ -91,13 +91,15 @@ describe('CommentComposer', () => {
     expect(field.props.value).toBe('');
   });
 
-  it.each([
-    ['refused', true, { status: 0 }],
-    ['failed', false, []],
-  ])('keeps the text of a %s comment', (_name, ok, data) => {
+  it.each<[string, (s: FakeServer) => void]>([
+    ['refused', (s) => s.refusing.add('addComment')],
+    ['failed', (s) => (s.offline = true)],
+  ])('keeps the text of a %s comment', async (_name, arrange) => {
+    arrange(server());
     const { send, field, onCommentSuccess } = setup();
     send('hello there');
-    reply(ok, data);
+    await settle();
+    expect(sentComments()).toHaveLength(1);
     expect(onCommentSuccess).not.toHaveBeenCalled();
     expect(screen.getByTestId('comment-field').props.value).toBe('hello there');
     expect(alerts.show).not.toHaveBeenCalled();
@@ -108,8 +110,6 @@ describe('CommentComposer', () => {
     const { field } = setup();
     fireEvent.changeText(field, 'from the button');
     fireEvent.press(screen.getByText('Send'));
-    await waitFor(() =>
-      expect(addComment).toHaveBeenCalledWith(77, 'from the button', -1, expect.any(Function)),
-    );
+    await waitFor(() => expect(sentComments()).toEqual([sent('from the button')]));
   });
 });

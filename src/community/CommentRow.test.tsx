@@ -2,17 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { CommentRow } from './CommentRow';
-import { Api } from '../net/Api';
-import type { Comment, Completion, Id, StatusReply } from '../net/records';
+import type { Comment } from '../net/records';
 import { alerts } from '../platform/alerts';
 import { LocalStore } from '../state/LocalStore';
+import { withFakeServer } from '../test/fakeServer';
+import type { FakeServer } from '../test/fakeServer';
 import { renderWithStore } from '../test/render';
 
 jest.mock('../platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));
-jest.mock('../net/Api', () => ({ Api: { voteComment: jest.fn() } }));
 
-const voteComment = Api.voteComment as jest.MockedFunction<typeof Api.voteComment>;
-let answer: Completion<StatusReply> | undefined;
+const server = withFakeServer();
+const votesSent = () => server().sent('voteComment');
 
 const comment = (over: Partial<Comment>): Comment => ({
   id: 5,
@@ -26,12 +26,7 @@ const comment = (over: Partial<Comment>): Comment => ({
 
 beforeEach(() => {
   jest.clearAllMocks();
-  answer = undefined;
-  voteComment.mockImplementation((_id: Id, completion) => {
-    answer = completion;
-  });
   LocalStore.user = { id: 'me', name: 'Me' };
-  global.fetch = jest.fn(() => new Promise<Response>(() => {})) as unknown as typeof fetch;
 });
 
 const voteButton = () => screen.getByRole('button');
@@ -55,25 +50,29 @@ describe('CommentRow', () => {
     expect(alerts.show).toHaveBeenCalledWith('Login Require', 'Please login to do this.', [
       { text: 'OK' },
     ]);
-    expect(voteComment).not.toHaveBeenCalled();
+    expect(votesSent()).toEqual([]);
   });
 
   it('sends nothing for a comment already voted', () => {
     renderWithStore(<CommentRow item={comment({ vote: 'me' })} />);
     fireEvent.press(voteButton());
-    expect(voteComment).not.toHaveBeenCalled();
+    expect(votesSent()).toEqual([]);
   });
 
-  it.each([
-    ['accepted', true, { status: 1 }, 'comment-voted', '1'],
-    ['refused', true, { status: 0 }, 'comment-vote', '0'],
-    ['failed', false, [], 'comment-vote', '0'],
-  ])('a %s vote', (_name, ok, data, icon, shown) => {
+  it.each<[string, (s: FakeServer) => void, string, string]>([
+    ['accepted', () => undefined, 'comment-voted', '1'],
+    ['refused', (s) => (s.comments['1'][0].vote = 'me'), 'comment-vote', '0'],
+    ['failed', (s) => (s.offline = true), 'comment-vote', '0'],
+  ])('a %s vote', async (_name, arrange, icon, shown) => {
     const item = comment({});
+    server().comments = { '1': [{ ...item }] };
+    arrange(server());
     renderWithStore(<CommentRow item={item} />);
-    fireEvent.press(voteButton());
-    expect(voteComment).toHaveBeenCalledWith(5, expect.any(Function));
-    act(() => (answer as (ok: boolean, data: unknown) => void)(ok, data));
+    await act(async () => {
+      fireEvent.press(voteButton());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(votesSent().map((r) => r.query)).toEqual([{ userId: 'me', commentId: '5' }]);
     expect(screen.getByTestId(icon)).toBeTruthy();
     expect(count()).toBe(shown);
     expect(item.vote).toBe('');

@@ -1,9 +1,9 @@
 import { FacebookAccount } from './FacebookAccount';
-import { Api } from '../net/Api';
 import { createFakeFacebook } from '../platform/facebook/fake';
 import type { FakeFacebookScript } from '../platform/facebook/fake';
 import { fakeStorage } from '../platform/storage/fake';
 import { LocalStore } from '../state/LocalStore';
+import { withFakeServer } from '../test/fakeServer';
 import { Utils } from '../util/Utils';
 
 let mockFacebook = createFakeFacebook();
@@ -14,7 +14,8 @@ jest.mock('../platform/facebook', () => ({
     return mockFacebook.facebook;
   },
 }));
-jest.mock('../net/Api', () => ({ Api: { addUser: jest.fn(), logout: jest.fn() } }));
+
+const server = withFakeServer();
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -45,7 +46,7 @@ describe('FacebookAccount.login', () => {
     await settle();
     expect(LocalStore.user).toEqual({});
     expect(savedUser()).toBeUndefined();
-    expect(Api.addUser).not.toHaveBeenCalled();
+    expect(server().sent('addUser')).toEqual([]);
     expect(onDone).not.toHaveBeenCalled();
     if (line) expect(logLines).toContain(line);
   });
@@ -62,10 +63,6 @@ describe('FacebookAccount.login', () => {
     const onDone = jest.fn(() => {
       savedAtDone = savedUser();
     });
-    let userAtRegistration: unknown;
-    (Api.addUser as jest.Mock).mockImplementation(() => {
-      userAtRegistration = { ...LocalStore.user };
-    });
 
     FacebookAccount.login(onDone);
     await settle();
@@ -73,12 +70,10 @@ describe('FacebookAccount.login', () => {
     expect(mockFacebook.behavior).toBe('native_with_fallback');
     expect(mockFacebook.permissions).toEqual(['public_profile']);
     expect(mockFacebook.fields).toBe('picture, name');
-    expect(userAtRegistration).toEqual({
-      id: '42',
-      name: 'Ann',
-      avatar: 'https://x/a.png',
-      token: 'secret-token',
-    });
+    // Registered with the server, the token only in the Authorization header.
+    const [registration] = server().sent('addUser');
+    expect(registration.query).toEqual({ id: '42', name: 'Ann', avatar: 'https://x/a.png' });
+    expect(registration.init?.headers).toEqual({ Authorization: 'Bearer secret-token' });
     expect(LocalStore.isLoggedIn()).toBe(true);
     expect(onDone).toHaveBeenCalledTimes(1);
     // Saved before the caller hears of it, and never with the token.
@@ -112,7 +107,7 @@ describe('FacebookAccount.logout', () => {
     expect(savedUser()).toBeNull();
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(mockFacebook.calls).toContain('logOut');
-    expect(Api.logout).toHaveBeenCalledTimes(1);
+    expect(server().sent('logout')).toHaveLength(1);
     expect([LocalStore.bookmark, LocalStore.history, LocalStore.download]).toEqual([
       [post],
       [post],

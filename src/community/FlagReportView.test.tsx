@@ -2,17 +2,22 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { FlagReportView } from './FlagReportView';
-import { Api } from '../net/Api';
 import type { Post } from '../net/records';
 import { alerts } from '../platform/alerts';
 import type { AlertButton } from '../platform/alerts/types';
 import type { MainScreenProps } from '../routes/types';
+import { withFakeServer } from '../test/fakeServer';
+import type { FakeServer } from '../test/fakeServer';
 import { renderWithStore } from '../test/render';
 
 jest.mock('../platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));
-jest.mock('../net/Api', () => ({ Api: { report: jest.fn() } }));
 
-const report = Api.report as jest.MockedFunction<typeof Api.report>;
+const server = withFakeServer();
+/** The reports the server received: reasons, and the extra words when there were any. */
+const reports = () =>
+  server()
+    .sent('report')
+    .map(({ query }) => [query.postId, query.message, query.comment]);
 const show = alerts.show as jest.MockedFunction<typeof alerts.show>;
 const post: Post = { id: 31, title: 'Old Mine', icon: 'i', download: 0 };
 
@@ -28,13 +33,8 @@ function setup() {
   return { navigation, tick, send };
 }
 
-function answer(ok: boolean, data: unknown) {
-  const completion = report.mock.calls[report.mock.calls.length - 1][2] as (
-    ok: boolean,
-    d: unknown,
-  ) => void;
-  act(() => completion(ok, data));
-}
+/** Lets the server's answer reach the screen. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function pressAlertOk() {
   const buttons = show.mock.calls[show.mock.calls.length - 1][2] as AlertButton[];
@@ -58,7 +58,7 @@ describe('FlagReportView', () => {
     const { tick, send } = setup();
     tick(...ticks);
     send();
-    expect(report).toHaveBeenCalledWith(31, message, expect.any(Function), undefined);
+    expect(reports()).toEqual([['31', message, undefined]]);
   });
 
   it('warns and sends nothing with no reason ticked, whatever the field holds', () => {
@@ -70,16 +70,16 @@ describe('FlagReportView', () => {
       'Please select a content to report violations',
       expect.any(Array),
     );
-    expect(report).not.toHaveBeenCalled();
+    expect(reports()).toEqual([]);
   });
 
-  it('sends the typed words as the extra comment and goes back after "Success"', () => {
+  it('sends the typed words as the extra comment and goes back after "Success"', async () => {
     const { tick, send, navigation } = setup();
     tick('Other');
     fireEvent.changeText(screen.getByTestId('report-field'), ' broken link ');
     send();
-    expect(report).toHaveBeenCalledWith(31, 'Other,', expect.any(Function), 'broken link');
-    answer(true, { status: 1 });
+    expect(reports()).toEqual([['31', 'Other,', 'broken link']]);
+    await settle();
     expect(show).toHaveBeenCalledWith(
       'Success',
       'You sent successfully report a violation. We will process within 24 hours. Thanks you.',
@@ -90,18 +90,22 @@ describe('FlagReportView', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['refused', true, { status: 0 }],
-    ['failed', false, []],
-  ])('a %s report says "Fail" and keeps the ticks', (_name, ok, data) => {
+  it.each<[string, (s: FakeServer) => void]>([
+    ['refused', (s) => s.refusing.add('report')],
+    ['failed', (s) => (s.offline = true)],
+  ])('a %s report says "Fail" and keeps the ticks', async (_name, arrange) => {
+    arrange(server());
     const { tick, send, navigation } = setup();
     tick('Vulgar');
     send();
-    answer(ok, data);
+    await settle();
     expect(show).toHaveBeenCalledWith('Fail', 'Failed.', expect.any(Array));
     pressAlertOk();
     expect(navigation.goBack).not.toHaveBeenCalled();
     send();
-    expect(report).toHaveBeenLastCalledWith(31, 'Vulgar,', expect.any(Function), undefined);
+    expect(reports()).toEqual([
+      ['31', 'Vulgar,', undefined],
+      ['31', 'Vulgar,', undefined],
+    ]);
   });
 });

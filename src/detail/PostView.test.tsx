@@ -1,24 +1,21 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions } from 'react-native';
+import { Dimensions, RefreshControl } from 'react-native';
 
 import { DETAIL_NOT_LOADED, PERMISSION_REFUSED, PostView } from './PostView';
 import { InterstitialAds } from '../ads/InterstitialAds';
 import { MapInstaller } from '../install/MapInstaller';
-import { Api } from '../net/Api';
-import type { Comment, Completion, Post, PostDetail, StatusReply } from '../net/records';
+import type { Comment, Post, PostDetail } from '../net/records';
 import type { MainScreenProps } from '../routes/types';
 import { LocalStore } from '../state/LocalStore';
 import { appStore } from '../state/store';
+import { withFakeServer } from '../test/fakeServer';
 import { renderWithStore, resetStore } from '../test/render';
 import { Utils } from '../util/Utils';
 
-jest.mock('../platform/storage', () => ({
-  keyValueStore: { getItem: async () => null, setItem: async () => undefined },
-}));
-jest.mock('../ads/BannerAd', () => ({ BannerAd: require('./testing/fakeViews').BannerAd }));
-jest.mock('../ads/InterstitialAds', () => ({ InterstitialAds: { show: jest.fn() } }));
+jest.mock('../platform/storage', () => jest.requireActual('../platform/storage/fake'));
+jest.mock('../platform/ads', () => jest.requireActual('../platform/ads/fake'));
 jest.mock('../community/ModalLogin', () => ({
   ModalLogin: require('./testing/fakeViews').ModalLogin,
 }));
@@ -35,9 +32,6 @@ jest.mock('@expo/vector-icons/AntDesign', () => require('./testing/fakeIcon'));
 jest.mock('@expo/vector-icons/Entypo', () => require('./testing/fakeIcon'));
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('./testing/fakeIcon'));
 jest.mock('react-native-render-html', () => require('./testing/fakeViews'));
-jest.mock('../net/Api', () => ({
-  Api: { getDetailPost: jest.fn(), getComment: jest.fn(), votePost: jest.fn() },
-}));
 jest.mock('../install/MapInstaller', () => ({
   MapInstaller: {
     getMapFilePath: jest.fn((id: unknown) => '/maps/' + String(id) + '_map.mcworld'),
@@ -55,10 +49,8 @@ const { modalLoginShow } = require('./testing/fakeViews') as { modalLoginShow: j
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
 
-/** The completions the screen handed out, answered by each test when it wants. */
-let detailDone: Completion<PostDetail>;
-let commentsDone: Completion<Comment[]>;
-let voteDone: Completion<StatusReply>;
+/** The server holds its answers; each test hands them out when it wants. */
+const server = withFakeServer();
 let existDone: (exists: boolean) => void;
 
 const comments = (n: number): Comment[] =>
@@ -94,22 +86,20 @@ const detail = (extra: Partial<PostDetail> = {}): PostDetail => ({
   ...extra,
 });
 
-function answerDetail(ok: boolean, data?: PostDetail) {
-  act(() => (ok ? detailDone(true, data as PostDetail) : detailDone(false, [])));
+/** The detail request answers with the record, or fails as without a network. */
+async function answerDetail(data?: PostDetail) {
+  if (data) server().details['7'] = data;
+  else server().offline = true;
+  await act(() => server().release('getContentById'));
+  server().offline = false;
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
   resetStore();
-  mocked(Api.getDetailPost).mockImplementation((_id, done: Completion<PostDetail>) => {
-    detailDone = done;
-  });
-  mocked(Api.getComment).mockImplementation((_id, done: Completion<Comment[]>) => {
-    commentsDone = done;
-  });
-  mocked(Api.votePost).mockImplementation((_id, done: Completion<StatusReply>) => {
-    voteDone = done;
-  });
+  server().holding = true;
+  server().posts = [makePost()];
+  jest.spyOn(InterstitialAds, 'show');
   mocked(MapInstaller.isExist).mockImplementation(
     () => new Promise<boolean>((resolve) => (existDone = resolve)),
   );
@@ -125,7 +115,11 @@ describe('PostView opening', () => {
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Chatty Village' });
     expect(InterstitialAds.show).toHaveBeenCalledTimes(1);
     expect(LocalStore.history[0]).toBe(post);
-    expect(Api.getDetailPost).toHaveBeenCalledWith(7, expect.any(Function));
+    expect(
+      server()
+        .sent('getContentById')
+        .map((r) => r.query),
+    ).toEqual([{ id: '7' }]);
     expect(MapInstaller.isExist).toHaveBeenCalledWith('/maps/7_map.mcworld');
     expect(screen.getByText('Chatty Village')).toBeTruthy();
   });
@@ -133,7 +127,7 @@ describe('PostView opening', () => {
   it('shows the counts of the record and an archive found on the device', async () => {
     LocalStore.user = { id: 'u2' };
     openScreen();
-    answerDetail(true, detail({ vote: 'u1,u2,u3' }));
+    await answerDetail(detail({ vote: 'u1,u2,u3' }));
     expect(screen.getByText('Vote (3)')).toBeTruthy();
     expect(screen.getByText('Download (41)')).toBeTruthy();
     await act(async () => existDone(true));
@@ -142,15 +136,15 @@ describe('PostView opening', () => {
     // Already voted: a tap sends nothing.
     fireEvent.press(screen.getByText('Vote (3)'));
     await new Promise((r) => setTimeout(r, 20));
-    expect(Api.votePost).not.toHaveBeenCalled();
+    expect(server().sent('votePost')).toEqual([]);
   });
 
   it('asks a logged-out user to log in before a vote', async () => {
     openScreen();
-    answerDetail(true, detail({ vote: 'u1' }));
+    await answerDetail(detail({ vote: 'u1' }));
     fireEvent.press(screen.getByText('Vote (1)'));
     await waitFor(() => expect(modalLoginShow).toHaveBeenCalled());
-    expect(Api.votePost).not.toHaveBeenCalled();
+    expect(server().sent('votePost')).toEqual([]);
   });
 });
 
@@ -158,16 +152,16 @@ describe('PostView after closing', () => {
   it('lets late completions change nothing', async () => {
     LocalStore.user = { id: 'u2' };
     const { post, unmount } = openScreen();
-    answerDetail(true, detail({ vote: 'u1' }));
+    await answerDetail(detail({ vote: 'u1' }));
     fireEvent.press(screen.getByText('Vote (1)'));
-    await waitFor(() => expect(Api.votePost).toHaveBeenCalled());
-    const firstDetail = detailDone;
+    await waitFor(() => expect(server().sent('votePost')).toHaveLength(1));
+    // A pull-to-refresh whose answer comes only after the screen closed.
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
 
     unmount();
-    act(() => {
-      voteDone(true, { status: 1, message: 'u1,u2' });
-      firstDetail(true, detail({ comment: comments(12) }));
-    });
+    server().details['7'] = detail({ comment: comments(12) });
+    await act(() => server().release('votePost'));
+    await act(() => server().release('getContentById'));
     await act(async () => existDone(true));
     expect(post.vote).toBe('u1');
     expect(appStore.getState().votes).toEqual({});
@@ -180,17 +174,17 @@ describe('PostView second banner', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 300, height } },
     });
 
-  it('is decided once, when the description passes 1.5 window heights', () => {
+  it('is decided once, when the description passes 1.5 window heights', async () => {
     const windowHeight = Dimensions.get('window').height;
     openScreen();
-    answerDetail(true, detail());
+    await answerDetail(detail());
     layout(windowHeight);
-    expect(screen.getAllByTestId('banner')).toHaveLength(1);
+    expect(screen.getAllByTestId('fake-fan-banner')).toHaveLength(1);
     layout(windowHeight * 1.5 + 1);
-    expect(screen.getAllByTestId('banner')).toHaveLength(2);
+    expect(screen.getAllByTestId('fake-fan-banner')).toHaveLength(2);
     layout(windowHeight * 3);
     layout(10);
-    expect(screen.getAllByTestId('banner')).toHaveLength(2);
+    expect(screen.getAllByTestId('fake-fan-banner')).toHaveLength(2);
     expect(mocked(Utils.log).mock.calls.filter((c) => c[0] === 'Show 2 banner')).toHaveLength(1);
   });
 });
@@ -198,12 +192,13 @@ describe('PostView second banner', () => {
 describe('PostView comments', () => {
   it('pages five at a time, fetching the full list once', async () => {
     openScreen();
-    answerDetail(true, detail({ comment: comments(12).slice(0, 6) }));
+    await answerDetail(detail({ comment: comments(12).slice(0, 6) }));
     expect(screen.getAllByTestId('comment-row')).toHaveLength(5);
 
+    server().comments['7'] = comments(12);
     fireEvent.press(screen.getByText('View more comments'));
-    expect(Api.getComment).toHaveBeenCalledTimes(1);
-    act(() => commentsDone(true, comments(12)));
+    expect(server().sent('getComment')).toHaveLength(1);
+    await act(() => server().release('getComment'));
     expect(screen.getAllByTestId('comment-row').map((r) => r.props.children)).toEqual(
       comments(10).map((c) => c.comment),
     );
@@ -211,12 +206,12 @@ describe('PostView comments', () => {
     fireEvent.press(screen.getByText('View more comments'));
     expect(screen.getAllByTestId('comment-row')).toHaveLength(12);
     expect(screen.queryByText('View more comments')).toBeNull();
-    expect(Api.getComment).toHaveBeenCalledTimes(1);
+    expect(server().sent('getComment')).toHaveLength(1);
   });
 
-  it('shows the empty note without comments', () => {
+  it('shows the empty note without comments', async () => {
     openScreen();
-    answerDetail(true, detail({ comment: [] }));
+    await answerDetail(detail({ comment: [] }));
     expect(screen.getByText('Become the first comment.')).toBeTruthy();
   });
 });
@@ -224,7 +219,7 @@ describe('PostView comments', () => {
 describe('PostView main button', () => {
   it('after a failed detail request says so and opens no dialog', async () => {
     openScreen();
-    answerDetail(false);
+    await answerDetail();
     fireEvent.press(screen.getByText('Download (0)'));
     await waitFor(() => expect(Utils.toast).toHaveBeenCalledWith(DETAIL_NOT_LOADED));
     expect(MapInstaller.startDownload).not.toHaveBeenCalled();
@@ -235,7 +230,7 @@ describe('PostView main button', () => {
     mocked(MapInstaller.requestStoragePermission).mockResolvedValue('refused');
     const openGame = jest.spyOn(Utils, 'openGame').mockResolvedValue(undefined);
     openScreen();
-    answerDetail(true, detail());
+    await answerDetail(detail());
     await act(async () => existDone(true));
     fireEvent.press(screen.getByText('INSTALL'));
     await waitFor(() =>
@@ -263,7 +258,7 @@ describe('PostView main button', () => {
   it('downloads with the record, then installs, then plays', async () => {
     const openGame = jest.spyOn(Utils, 'openGame').mockResolvedValue(undefined);
     const { post } = openScreen();
-    answerDetail(true, detail());
+    await answerDetail(detail());
     await act(async () => existDone(false));
 
     fireEvent.press(screen.getByText('Download (41)'));
