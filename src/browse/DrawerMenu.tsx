@@ -8,9 +8,9 @@ import React, { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openFeedbackMail } from './feedback';
-import { MenuItem } from './MenuItem';
 import { AccountHeader } from '../community/AccountHeader';
 import { FacebookAccount } from '../community/FacebookAccount';
+import { MenuItem } from '../components/MenuItem';
 import { PillButton } from '../components/PillButton';
 import { SearchBox } from '../components/SearchBox';
 import { AppConfig } from '../config/AppConfig';

@@ -7,8 +7,8 @@ import type {
 } from 'react-native';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { RowViewportProvider, ViewedTracker } from './viewport';
 import { RefreshButton } from '../components/RefreshButton';
+import { RowViewportProvider, ViewedTracker } from '../components/rowViewport';
 import { scrollGestures } from '../platform/scrolling';
 import { Utils } from '../util/Utils';
 

@@ -5,7 +5,7 @@ import { Image } from 'react-native';
 
 import { pictureSize } from './pictureSize';
 import { PostItemView } from './PostItemView';
-import { RowViewportProvider, ViewedTracker } from './viewport';
+import { RowViewportProvider, ViewedTracker } from '../components/rowViewport';
 import type { Post } from '../net/records';
 import type { MainNavigation } from '../routes/types';
 import { renderWithStore } from '../test/render';

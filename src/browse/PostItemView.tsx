@@ -2,10 +2,10 @@ import React, { memo } from 'react';
 import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { pictureSize } from './pictureSize';
-import { ProgressImage } from './ProgressImage';
 import { SocialBox } from './SocialBox';
-import { useFirstSeen } from './viewport';
 import { BannerAd } from '../ads/BannerAd';
+import { ProgressImage } from '../components/ProgressImage';
+import { useFirstSeen } from '../components/rowViewport';
 import { isAdRow } from '../net/records';
 import type { Post, Row } from '../net/records';
 import type { MainNavigation } from '../routes/types';

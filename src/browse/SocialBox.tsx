@@ -4,8 +4,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { glyph } from './Glyph';
-import { IconTextButton } from './IconTextButton';
+import { glyph } from '../components/Glyph';
+import { IconTextButton } from '../components/IconTextButton';
 import { AppConfig } from '../config/AppConfig';
 import { Api } from '../net/Api';
 import type { Post } from '../net/records';

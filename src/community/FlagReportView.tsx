@@ -1,9 +1,9 @@
 import React, { useLayoutEffect, useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CheckBox } from './CheckBox';
 import { freshReasons, reportMessage } from './reportMessage';
 import { SendField } from './SendField';
+import { CheckBox } from '../components/CheckBox';
 import { Api } from '../net/Api';
 import type { MainScreenProps } from '../routes/types';
 import { useAppSelector } from '../state/hooks';

@@ -6,7 +6,7 @@ import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'reac
 import { useGuardedScreen } from './GuardedScreen';
 import type { GuardedNavigation } from './GuardedScreen';
 import { installWithFeedback } from './installFeedback';
-import { ProgressCircle } from './ProgressCircle';
+import { ProgressCircle } from '../components/ProgressCircle';
 import { AppConfig } from '../config/AppConfig';
 import { MapInstaller } from '../install/MapInstaller';
 import type { DownloadSource, DownloadState } from '../install/MapInstaller';

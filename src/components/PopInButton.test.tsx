@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, View } from 'react-native';
 
+import { AnimationView } from './AnimationView';
 import { POP_IN, POP_OUT, PopInButton } from './PopInButton';
-import { AnimationView } from '../components/AnimationView';
 
 type Measure = (cb: (x: number, y: number, w: number, h: number) => void) => void;
 

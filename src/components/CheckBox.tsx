@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType, StyleProp, TextStyle, ViewStyle } from 'react-native';
 
-import { Images } from '../components/Images';
+import { Images } from './Images';
 
 export type CheckBoxProps = {
   isChecked?: boolean;

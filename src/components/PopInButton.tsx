@@ -2,10 +2,10 @@ import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
+import { AnimationView, backIn, backOut } from './AnimationView';
+import type { AnimationStep } from './AnimationView';
+import { PillButton } from './PillButton';
 import { ViewportWatcher } from './ViewportWatcher';
-import { AnimationView, backIn, backOut } from '../components/AnimationView';
-import type { AnimationStep } from '../components/AnimationView';
-import { PillButton } from '../components/PillButton';
 
 export const POP_IN: readonly AnimationStep[] = [
   { type: 'delay', value: 200 },
