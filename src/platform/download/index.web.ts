@@ -2,6 +2,7 @@
 // writes off the page's thread), else in the page through the files capability.
 import { files } from '../files';
 import { errorText, segmentsOf } from '../files/paths';
+import { exposeForBrowserTests } from '../files/testHook.web';
 import type { DownloadCommand, DownloadMessage } from './downloadWorker.web';
 import { fetchToFile } from './fetchToFile.web';
 import type { DownloadOutcome, DownloadRequest, Downloader } from './types';
@@ -45,3 +46,5 @@ export const downloader: Downloader = {
     return typeof Worker === 'undefined' ? inPage(request) : inWorker(request, file);
   },
 };
+
+exposeForBrowserTests('tessarineDownloader', downloader);
