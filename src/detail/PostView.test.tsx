@@ -244,7 +244,7 @@ describe('PostView main button', () => {
   it('shows a download started on an earlier screen, and INSTALL once it ends', async () => {
     mocked(MapInstaller.downloadState).mockReturnValue({ phase: 'running', percent: 30 });
     openScreen();
-    answerDetail(true, detail());
+    await answerDetail(detail());
     await act(async () => existDone(false));
     expect(screen.getByText(/Downloading\.\.\. 30%/)).toBeTruthy();
     const report = mocked(MapInstaller.watchDownload).mock.calls[0][1];

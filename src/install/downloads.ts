@@ -1,13 +1,12 @@
 // Downloads belong to this service, not to a screen: one that ends after its screen closed is
 // recorded like one watched to the end, and a screen opened later shows its state.
-import { AppGlobals } from '../state/AppGlobals';
-import { LocalStore } from '../state/LocalStore';
 import { Api } from '../net/Api';
 import type { Id, Post } from '../net/records';
 import { downloader } from '../platform/download';
 import type { DownloadFailureKind, ResumePoint } from '../platform/download/types';
 import { files } from '../platform/files';
 import { Utils } from '../util/Utils';
+import { downloadFinished } from './finished';
 import { archivePath, mapDirectory } from './locations';
 import { whenRecovered } from './startup';
 
@@ -65,9 +64,7 @@ function percentOf(received: number, total: number | null): number {
 
 /** Counted like a download watched to the end: the history, and the full-screen ad counter. */
 function recordFinished(post: Post): void {
-  const raise = AppGlobals.config.ads?.maxInterstitialEvent;
-  if (typeof raise === 'number') AppGlobals.countEvent += raise;
-  LocalStore.updateDownloadList(post);
+  downloadFinished(post);
 }
 
 async function run(key: string, job: Job): Promise<void> {

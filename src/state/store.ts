@@ -4,9 +4,10 @@ import type { TypedStartListening } from '@reduxjs/toolkit';
 import { appReset } from './actions';
 import { startPersistence } from './persistence';
 import { selectCurrentUser } from './selectors';
+import { onDownloadFinished } from '../install/finished';
 import { setSessionSource } from '../net/session';
-import { adCounter, query, serverConfig, votes } from './slices/app';
-import { bookmarks, downloads, history } from './slices/lists';
+import { adCounter, adEventsCounted, query, serverConfig, votes } from './slices/app';
+import { bookmarks, downloads, history, postDownloaded } from './slices/lists';
 import { session } from './slices/session';
 
 const slices = combineReducers({
@@ -42,3 +43,9 @@ export const startAppListening = listener.startListening as StartAppListening;
 startPersistence(startAppListening);
 // Requests carry the logged-in user as the store has it.
 setSessionSource(() => selectCurrentUser(appStore.getState()));
+// A finished download goes into the download history and raises the full-screen ad counter.
+onDownloadFinished((post) => {
+  const raise = appStore.getState().serverConfig.ads?.maxInterstitialEvent;
+  if (typeof raise === 'number') appStore.dispatch(adEventsCounted(raise));
+  appStore.dispatch(postDownloaded(post));
+});
