@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 
 // The app's layers, bottom first. A folder may import its own layer and the ones below, never
 // one above: settings → platform → services → state → controls → screens → navigation → root.
@@ -15,9 +16,7 @@ const layers = [
 ];
 
 // Folders whose imports are kept in order (externals, then the app's own, each alphabetical).
-const ORDERED = [
-  'src/{app,ads,browse,community,components,config,detail,navigation,net,routes,services,state,test,util}/**/*.{ts,tsx}',
-];
+const ORDERED = ['src/**/*.{ts,tsx}'];
 
 const layerZones = layers.flatMap((folders, level) => {
   const above = layers.slice(level + 1).flat();
@@ -54,13 +53,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The #/ and #modules/ aliases resolve as tsconfig.json says, for the layer rule too.
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json', extensions: allExtensions },
+        node: { extensions: allExtensions },
+      },
+    },
+  },
+  {
     files: ORDERED,
     rules: {
       'import/order': [
         'error',
         {
           groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
-          pathGroups: [{ pattern: '#/**', group: 'internal' }],
+          pathGroups: [
+            { pattern: '#/**', group: 'internal' },
+            { pattern: '#modules/**', group: 'internal' },
+          ],
           'newlines-between': 'always',
           alphabetize: { order: 'asc', caseInsensitive: true },
         },

@@ -1,14 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { BannerAd } from './BannerAd';
-import { AppConfig } from '../config/AppConfig';
-import { fakeAds } from '../platform/ads/fake';
-import { AppGlobals } from '../state/AppGlobals';
-import { renderWithStore } from '../test/render';
-import { Utils } from '../util/Utils';
+import { AppConfig } from '#/config/AppConfig';
+import { fakeAds } from '#/platform/ads/fake';
+import { AppGlobals } from '#/state/AppGlobals';
+import { renderWithStore } from '#/test/render';
+import { Utils } from '#/util/Utils';
 
-jest.mock('../platform/ads', () => jest.requireActual('../platform/ads/fake'));
+import { BannerAd } from './BannerAd';
+
+jest.mock('#/platform/ads', () => jest.requireActual('#/platform/ads/fake'));
 
 const ADMOB = 'fake-admob-banner';
 const FAN = 'fake-fan-banner';

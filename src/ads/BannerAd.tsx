@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppConfig } from '../config/AppConfig';
-import { AdmobBanner, FanBanner, clearFanTestDevices } from '../platform/ads';
-import { useAppSelector } from '../state/hooks';
-import { Utils } from '../util/Utils';
+import { AppConfig } from '#/config/AppConfig';
+import { AdmobBanner, FanBanner, clearFanTestDevices } from '#/platform/ads';
+import { useAppSelector } from '#/state/hooks';
+import { Utils } from '#/util/Utils';
 
 // No device is registered for Facebook test ads.
 clearFanTestDevices();

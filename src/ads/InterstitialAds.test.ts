@@ -1,10 +1,11 @@
-import { InterstitialAds } from './InterstitialAds';
-import { AppConfig } from '../config/AppConfig';
-import type { AdsConfig } from '../net/records';
-import { fakeAds } from '../platform/ads/fake';
-import { AppGlobals } from '../state/AppGlobals';
+import { AppConfig } from '#/config/AppConfig';
+import type { AdsConfig } from '#/net/records';
+import { fakeAds } from '#/platform/ads/fake';
+import { AppGlobals } from '#/state/AppGlobals';
 
-jest.mock('../platform/ads', () => jest.requireActual('../platform/ads/fake'));
+import { InterstitialAds } from './InterstitialAds';
+
+jest.mock('#/platform/ads', () => jest.requireActual('#/platform/ads/fake'));
 
 const ADMOB = 'admob:' + AppConfig.ADS.admob.fullId;
 const FAN = 'facebook:' + AppConfig.ADS.facebook.fullId;

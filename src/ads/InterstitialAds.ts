@@ -1,7 +1,7 @@
-import { AppConfig } from '../config/AppConfig';
-import { showAdmobInterstitial, showFanInterstitial } from '../platform/ads';
-import { AppGlobals } from '../state/AppGlobals';
-import { Utils } from '../util/Utils';
+import { AppConfig } from '#/config/AppConfig';
+import { showAdmobInterstitial, showFanInterstitial } from '#/platform/ads';
+import { AppGlobals } from '#/state/AppGlobals';
+import { Utils } from '#/util/Utils';
 
 /** Full-screen ads, tried when a detail screen opens and enough downloads have finished. */
 export class InterstitialAds {

@@ -4,12 +4,13 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import type { AlertButton } from '#/platform/alerts/types';
+import type { BackPressHandler } from '#/platform/backHandler/types';
+import type { UpdateCallbacks } from '#/platform/updates/types';
+import { AppGlobals } from '#/state/AppGlobals';
+import { withFakeServer } from '#/test/fakeServer';
+
 import { AppRoot } from './AppRoot';
-import type { AlertButton } from '../platform/alerts/types';
-import type { BackPressHandler } from '../platform/backHandler/types';
-import type { UpdateCallbacks } from '../platform/updates/types';
-import { AppGlobals } from '../state/AppGlobals';
-import { withFakeServer } from '../test/fakeServer';
 
 const mock = {
   order: [] as string[],
@@ -20,16 +21,16 @@ const mock = {
   restart: jest.fn(),
 };
 
-jest.mock('../platform/storage', () => jest.requireActual('../platform/storage/fake'));
-jest.mock('../platform/hosts', () => ({ PlatformHosts: () => null }));
-jest.mock('../install/MapInstaller', () => ({
+jest.mock('#/platform/storage', () => jest.requireActual('#/platform/storage/fake'));
+jest.mock('#/platform/hosts', () => ({ PlatformHosts: () => null }));
+jest.mock('#/install/MapInstaller', () => ({
   MapInstaller: { recover: jest.fn(async () => undefined) },
 }));
-jest.mock('../navigation/RootNavigator', () => {
+jest.mock('#/navigation/RootNavigator', () => {
   const { Text } = jest.requireActual('react-native');
   return { RootNavigator: () => <Text>navigation graph</Text> };
 });
-jest.mock('../platform/updates', () => ({
+jest.mock('#/platform/updates', () => ({
   updateService: {
     allowRestarts: () => mock.order.push('allowRestarts'),
     checkAndInstall: (callbacks: UpdateCallbacks) => {
@@ -39,7 +40,7 @@ jest.mock('../platform/updates', () => ({
     restart: () => mock.restart(),
   },
 }));
-jest.mock('../platform/backHandler', () => ({
+jest.mock('#/platform/backHandler', () => ({
   hardwareBack: {
     add: (handler: BackPressHandler) => {
       mock.order.push('back');
@@ -49,7 +50,7 @@ jest.mock('../platform/backHandler', () => ({
     exitApp: () => mock.exitApp(),
   },
 }));
-jest.mock('../platform/alerts', () => ({
+jest.mock('#/platform/alerts', () => ({
   alerts: {
     show: (
       title: string,

@@ -4,15 +4,15 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { Images } from '../components/Images';
-import { MapInstaller } from '../install/MapInstaller';
-import { RootNavigator } from '../navigation/RootNavigator';
-import { Api } from '../net/Api';
-import { PlatformHosts } from '../platform/hosts';
-import { AppLifecycle, progressPercent } from '../services/AppLifecycle';
-import { AppGlobals } from '../state/AppGlobals';
-import { LocalStore } from '../state/LocalStore';
-import { appStore } from '../state/store';
+import { Images } from '#/components/Images';
+import { MapInstaller } from '#/install/MapInstaller';
+import { RootNavigator } from '#/navigation/RootNavigator';
+import { Api } from '#/net/Api';
+import { PlatformHosts } from '#/platform/hosts';
+import { AppLifecycle, progressPercent } from '#/services/AppLifecycle';
+import { AppGlobals } from '#/state/AppGlobals';
+import { LocalStore } from '#/state/LocalStore';
+import { appStore } from '#/state/store';
 
 function exitOnBack(): boolean {
   AppLifecycle.showExitDialog();

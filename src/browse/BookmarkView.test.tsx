@@ -3,21 +3,22 @@ import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
 
+import type { Post } from '#/net/records';
+import type { MainScreenProps } from '#/routes/types';
+import { LocalStore } from '#/state/LocalStore';
+import { renderWithStore } from '#/test/render';
+
 import { BookmarkView } from './BookmarkView';
 import { HistoryView } from './HistoryView';
-import type { Post } from '../net/records';
-import type { MainScreenProps } from '../routes/types';
-import { LocalStore } from '../state/LocalStore';
-import { renderWithStore } from '../test/render';
 
-jest.mock('../platform/storage', () => ({
+jest.mock('#/platform/storage', () => ({
   keyValueStore: { getItem: async () => null, setItem: async () => undefined },
 }));
-jest.mock('../ads/BannerAd', () => ({ BannerAd: require('./testing/fakeViews').BannerAd }));
-jest.mock('../community/ModalLogin', () => ({
+jest.mock('#/ads/BannerAd', () => ({ BannerAd: require('./testing/fakeViews').BannerAd }));
+jest.mock('#/community/ModalLogin', () => ({
   ModalLogin: require('./testing/fakeViews').ModalLogin,
 }));
-jest.mock('../community/PostOptionModal', () => ({
+jest.mock('#/community/PostOptionModal', () => ({
   PostOptionModal: require('./testing/fakeViews').PostOptionModal,
 }));
 

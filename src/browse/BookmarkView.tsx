@@ -1,8 +1,9 @@
 import React, { useLayoutEffect } from 'react';
 
+import type { MainScreenProps } from '#/routes/types';
+import type { RootState } from '#/state/store';
+
 import { SavedListView } from './SavedListView';
-import type { MainScreenProps } from '../routes/types';
-import type { RootState } from '../state/store';
 
 const selectBookmarks = (state: RootState) => state.bookmarks;
 

@@ -1,8 +1,9 @@
 import React from 'react';
 
+import type { MainScreenProps } from '#/routes/types';
+import type { RootState } from '#/state/store';
+
 import { SavedListView } from './SavedListView';
-import type { MainScreenProps } from '../routes/types';
-import type { RootState } from '../state/store';
 
 const select = (state: RootState) => state.downloads;
 

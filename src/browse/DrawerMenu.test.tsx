@@ -3,27 +3,28 @@ import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { Settings } from '#/config/settings';
+import { LocalStore } from '#/state/LocalStore';
+import { appStore } from '#/state/store';
+import { renderWithStore, resetStore } from '#/test/render';
+
 import { DrawerMenu } from './DrawerMenu';
-import { Settings } from '../config/settings';
-import { LocalStore } from '../state/LocalStore';
-import { appStore } from '../state/store';
-import { renderWithStore, resetStore } from '../test/render';
 
 const mockAlert = jest.fn();
-jest.mock('../platform/alerts', () => ({
+jest.mock('#/platform/alerts', () => ({
   alerts: { show: (...args: unknown[]) => mockAlert(...args) },
 }));
 const mockOpenURL = jest.fn(async (_url: string) => false);
-jest.mock('../platform/links', () => ({
+jest.mock('#/platform/links', () => ({
   links: { openURL: (url: string) => mockOpenURL(url) },
 }));
-jest.mock('../community/AccountHeader', () => ({
+jest.mock('#/community/AccountHeader', () => ({
   AccountHeader: require('./testing/fakeViews').AccountHeader,
 }));
 const mockLogout = jest.fn(() => {
-  jest.requireActual('../state/LocalStore').LocalStore.user = null;
+  jest.requireActual('#/state/LocalStore').LocalStore.user = null;
 });
-jest.mock('../community/FacebookAccount', () => ({
+jest.mock('#/community/FacebookAccount', () => ({
   FacebookAccount: { logout: () => mockLogout() },
 }));
 

@@ -7,17 +7,18 @@ import { CATEGORIES } from '@tessarine/shared';
 import React, { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AccountHeader } from '#/community/AccountHeader';
+import { FacebookAccount } from '#/community/FacebookAccount';
+import { MenuItem } from '#/components/MenuItem';
+import { PillButton } from '#/components/PillButton';
+import { SearchBox } from '#/components/SearchBox';
+import { AppConfig } from '#/config/AppConfig';
+import { useAppDispatch, useAppSelector } from '#/state/hooks';
+import { selectIsLoggedIn } from '#/state/selectors';
+import { categoryChanged } from '#/state/slices/app';
+import { Utils } from '#/util/Utils';
+
 import { openFeedbackMail } from './feedback';
-import { AccountHeader } from '../community/AccountHeader';
-import { FacebookAccount } from '../community/FacebookAccount';
-import { MenuItem } from '../components/MenuItem';
-import { PillButton } from '../components/PillButton';
-import { SearchBox } from '../components/SearchBox';
-import { AppConfig } from '../config/AppConfig';
-import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { selectIsLoggedIn } from '../state/selectors';
-import { categoryChanged } from '../state/slices/app';
-import { Utils } from '../util/Utils';
 
 type MainRoute = 'BookmarkView' | 'HistoryView' | 'DownloadView';
 

@@ -3,16 +3,17 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
 
-import { ListPostView } from './ListPostView';
-import type { Post, Row } from '../net/records';
-import type { MainNavigation } from '../routes/types';
-import { renderWithStore } from '../test/render';
+import type { Post, Row } from '#/net/records';
+import type { MainNavigation } from '#/routes/types';
+import { renderWithStore } from '#/test/render';
 
-jest.mock('../ads/BannerAd', () => ({ BannerAd: require('./testing/fakeViews').BannerAd }));
-jest.mock('../community/ModalLogin', () => ({
+import { ListPostView } from './ListPostView';
+
+jest.mock('#/ads/BannerAd', () => ({ BannerAd: require('./testing/fakeViews').BannerAd }));
+jest.mock('#/community/ModalLogin', () => ({
   ModalLogin: require('./testing/fakeViews').ModalLogin,
 }));
-jest.mock('../community/PostOptionModal', () => ({
+jest.mock('#/community/PostOptionModal', () => ({
   PostOptionModal: require('./testing/fakeViews').PostOptionModal,
 }));
 

@@ -1,15 +1,16 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { InteractionManager, StyleSheet, View } from 'react-native';
 
+import { ModalLogin } from '#/community/ModalLogin';
+import { PostOptionModal } from '#/community/PostOptionModal';
+import { NoDataView } from '#/components/NoDataView';
+import { SearchBox } from '#/components/SearchBox';
+import type { Post, Row } from '#/net/records';
+import type { MainNavigation } from '#/routes/types';
+
 import { filterRows, warmFoldedTitles } from './filter';
 import { LoadMoreList } from './LoadMoreList';
 import { PostItemView } from './PostItemView';
-import { ModalLogin } from '../community/ModalLogin';
-import { PostOptionModal } from '../community/PostOptionModal';
-import { NoDataView } from '../components/NoDataView';
-import { SearchBox } from '../components/SearchBox';
-import type { Post, Row } from '../net/records';
-import type { MainNavigation } from '../routes/types';
 
 type Props = {
   data?: readonly Row[];

@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList, Text } from 'react-native';
 
+import { Utils } from '#/util/Utils';
+
 import { LoadMoreList } from './LoadMoreList';
-import { Utils } from '../util/Utils';
 
 type Item = { n: number };
 const items = (count: number): Item[] => Array.from({ length: count }, (_, i) => ({ n: i + 1 }));

@@ -7,10 +7,10 @@ import type {
 } from 'react-native';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { RefreshButton } from '../components/RefreshButton';
-import { RowViewportProvider, ViewedTracker } from '../components/rowViewport';
-import { scrollGestures } from '../platform/scrolling';
-import { Utils } from '../util/Utils';
+import { RefreshButton } from '#/components/RefreshButton';
+import { RowViewportProvider, ViewedTracker } from '#/components/rowViewport';
+import { scrollGestures } from '#/platform/scrolling';
+import { Utils } from '#/util/Utils';
 
 export const PAGE_SIZE = 10;
 

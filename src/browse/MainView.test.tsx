@@ -3,20 +3,21 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
 
-import { MainView } from './MainView';
-import type { Post, Row } from '../net/records';
-import type { MainScreenProps } from '../routes/types';
-import { AppGlobals } from '../state/AppGlobals';
-import { categoryChanged } from '../state/slices/app';
-import { appStore } from '../state/store';
-import { withFakeServer } from '../test/fakeServer';
-import { renderWithStore, resetStore } from '../test/render';
+import type { Post, Row } from '#/net/records';
+import type { MainScreenProps } from '#/routes/types';
+import { AppGlobals } from '#/state/AppGlobals';
+import { categoryChanged } from '#/state/slices/app';
+import { appStore } from '#/state/store';
+import { withFakeServer } from '#/test/fakeServer';
+import { renderWithStore, resetStore } from '#/test/render';
 
-jest.mock('../ads/BannerAd', () => ({ BannerAd: require('./testing/fakeViews').BannerAd }));
-jest.mock('../community/ModalLogin', () => ({
+import { MainView } from './MainView';
+
+jest.mock('#/ads/BannerAd', () => ({ BannerAd: require('./testing/fakeViews').BannerAd }));
+jest.mock('#/community/ModalLogin', () => ({
   ModalLogin: require('./testing/fakeViews').ModalLogin,
 }));
-jest.mock('../community/PostOptionModal', () => ({
+jest.mock('#/community/PostOptionModal', () => ({
   PostOptionModal: require('./testing/fakeViews').PostOptionModal,
 }));
 

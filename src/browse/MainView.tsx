@@ -2,16 +2,17 @@ import { DrawerActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { InteractionManager, StyleSheet, View } from 'react-native';
 
+import { BaseScreen, ShowType } from '#/components/BaseScreen';
+import type { ShowState } from '#/components/BaseScreen';
+import { HeaderButton } from '#/components/HeaderButton';
+import { Api } from '#/net/Api';
+import type { Row } from '#/net/records';
+import type { MainScreenProps } from '#/routes/types';
+import { useAppSelector, useAppStore } from '#/state/hooks';
+import { selectMaxItem } from '#/state/slices/app';
+
 import { ListPostView } from './ListPostView';
 import { buildRows } from './rows';
-import { BaseScreen, ShowType } from '../components/BaseScreen';
-import type { ShowState } from '../components/BaseScreen';
-import { HeaderButton } from '../components/HeaderButton';
-import { Api } from '../net/Api';
-import type { Row } from '../net/records';
-import type { MainScreenProps } from '../routes/types';
-import { useAppSelector, useAppStore } from '../state/hooks';
-import { selectMaxItem } from '../state/slices/app';
 
 export function MainView({ navigation }: MainScreenProps<'MainView'>) {
   const [loadingType, setLoadingType] = useState<ShowState>(ShowType.loading);

@@ -3,14 +3,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Image } from 'react-native';
 
+import { RowViewportProvider, ViewedTracker } from '#/components/rowViewport';
+import type { Post } from '#/net/records';
+import type { MainNavigation } from '#/routes/types';
+import { renderWithStore } from '#/test/render';
+
 import { pictureSize } from './pictureSize';
 import { PostItemView } from './PostItemView';
-import { RowViewportProvider, ViewedTracker } from '../components/rowViewport';
-import type { Post } from '../net/records';
-import type { MainNavigation } from '../routes/types';
-import { renderWithStore } from '../test/render';
 
-jest.mock('../ads/BannerAd', () => ({ BannerAd: require('./testing/fakeViews').BannerAd }));
+jest.mock('#/ads/BannerAd', () => ({ BannerAd: require('./testing/fakeViews').BannerAd }));
 
 const navigation = { navigate: jest.fn() } as unknown as MainNavigation & {
   navigate: jest.Mock;

@@ -1,14 +1,15 @@
 import React, { memo } from 'react';
 import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { BannerAd } from '#/ads/BannerAd';
+import { ProgressImage } from '#/components/ProgressImage';
+import { useFirstSeen } from '#/components/rowViewport';
+import { isAdRow } from '#/net/records';
+import type { Post, Row } from '#/net/records';
+import type { MainNavigation } from '#/routes/types';
+
 import { pictureSize } from './pictureSize';
 import { SocialBox } from './SocialBox';
-import { BannerAd } from '../ads/BannerAd';
-import { ProgressImage } from '../components/ProgressImage';
-import { useFirstSeen } from '../components/rowViewport';
-import { isAdRow } from '../net/records';
-import type { Post, Row } from '../net/records';
-import type { MainNavigation } from '../routes/types';
 
 type Props = {
   data: Row;

@@ -1,12 +1,13 @@
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { BaseScreen, ShowType } from '#/components/BaseScreen';
+import type { Post } from '#/net/records';
+import type { MainNavigation } from '#/routes/types';
+import { useAppSelector } from '#/state/hooks';
+import type { RootState } from '#/state/store';
+
 import { ListPostView } from './ListPostView';
-import { BaseScreen, ShowType } from '../components/BaseScreen';
-import type { Post } from '../net/records';
-import type { MainNavigation } from '../routes/types';
-import { useAppSelector } from '../state/hooks';
-import type { RootState } from '../state/store';
 
 type Props = {
   navigation: MainNavigation;

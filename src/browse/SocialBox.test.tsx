@@ -3,11 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { Post } from '#/net/records';
+import { LocalStore } from '#/state/LocalStore';
+import { withFakeServer } from '#/test/fakeServer';
+import { renderWithStore, resetStore } from '#/test/render';
+
 import { SocialBox } from './SocialBox';
-import type { Post } from '../net/records';
-import { LocalStore } from '../state/LocalStore';
-import { withFakeServer } from '../test/fakeServer';
-import { renderWithStore, resetStore } from '../test/render';
 
 // The colour the thumb is drawn in, whichever component draws its glyph.
 const thumbColor = () =>

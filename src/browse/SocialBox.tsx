@@ -4,15 +4,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { glyph } from '../components/Glyph';
-import { IconTextButton } from '../components/IconTextButton';
-import { AppConfig } from '../config/AppConfig';
-import { Api } from '../net/Api';
-import type { Post } from '../net/records';
-import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { selectVoters } from '../state/selectors';
-import { postVoted } from '../state/slices/app';
-import { useVote } from '../state/useVote';
+import { glyph } from '#/components/Glyph';
+import { IconTextButton } from '#/components/IconTextButton';
+import { AppConfig } from '#/config/AppConfig';
+import { Api } from '#/net/Api';
+import type { Post } from '#/net/records';
+import { useAppDispatch, useAppSelector } from '#/state/hooks';
+import { selectVoters } from '#/state/selectors';
+import { postVoted } from '#/state/slices/app';
+import { useVote } from '#/state/useVote';
 
 type Props = {
   item: Post;

@@ -1,6 +1,6 @@
-import { AppConfig } from '../config/AppConfig';
-import { Settings } from '../config/settings';
-import { links } from '../platform/links';
+import { AppConfig } from '#/config/AppConfig';
+import { Settings } from '#/config/settings';
+import { links } from '#/platform/links';
 
 export function feedbackMailUrl(): string {
   const subject = 'Feedback ' + AppConfig.APP.name + ' android';

@@ -1,5 +1,6 @@
+import type { Post, Row } from '#/net/records';
+
 import { filterRows } from './filter';
-import type { Post, Row } from '../net/records';
 
 const post = (title: string, id: number = Math.random()): Post => ({
   id,

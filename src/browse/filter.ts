@@ -1,7 +1,7 @@
 import { foldForSearch } from '@tessarine/shared';
 
-import type { Row } from '../net/records';
-import { isAdRow } from '../net/records';
+import type { Row } from '#/net/records';
+import { isAdRow } from '#/net/records';
 
 type Rows = readonly (Row | null | undefined)[];
 

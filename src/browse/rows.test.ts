@@ -1,6 +1,7 @@
+import type { Post, Row } from '#/net/records';
+import { isAdRow } from '#/net/records';
+
 import { buildRows } from './rows';
-import type { Post, Row } from '../net/records';
-import { isAdRow } from '../net/records';
 
 const posts = (n: number): Post[] =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, title: 'P' + (i + 1), icon: '', download: 0 }));

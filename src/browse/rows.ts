@@ -1,4 +1,4 @@
-import type { AdRow, Post, Row } from '../net/records';
+import type { AdRow, Post, Row } from '#/net/records';
 
 /**
  * Puts an ad row before the 4th post and then before every `maxItem`-th post after it.

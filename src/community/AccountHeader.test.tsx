@@ -1,20 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { Images } from '#/components/Images';
+import { alerts } from '#/platform/alerts';
+import type { AlertButton } from '#/platform/alerts/types';
+import { LocalStore } from '#/state/LocalStore';
+import { renderWithStore, resetStore } from '#/test/render';
+
 import { AccountHeader } from './AccountHeader';
 import { FacebookAccount } from './FacebookAccount';
-import { Images } from '../components/Images';
-import { alerts } from '../platform/alerts';
-import type { AlertButton } from '../platform/alerts/types';
-import { LocalStore } from '../state/LocalStore';
-import { renderWithStore, resetStore } from '../test/render';
 
-jest.mock('../platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));
+jest.mock('#/platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));
 jest.mock('./FacebookAccount', () => ({
   FacebookAccount: {
     login: jest.fn(),
     logout: jest.fn(() => {
-      jest.requireActual('../state/LocalStore').LocalStore.user = null;
+      jest.requireActual('#/state/LocalStore').LocalStore.user = null;
     }),
   },
 }));

@@ -2,13 +2,14 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Images } from '#/components/Images';
+import type { User } from '#/net/records';
+import { useAppSelector } from '#/state/hooks';
+import { selectIsLoggedIn } from '#/state/selectors';
+import { Utils } from '#/util/Utils';
+
 import { FacebookAccount } from './FacebookAccount';
 import { FacebookLoginButton } from './FacebookLoginButton';
-import { Images } from '../components/Images';
-import type { User } from '../net/records';
-import { useAppSelector } from '../state/hooks';
-import { selectIsLoggedIn } from '../state/selectors';
-import { Utils } from '../util/Utils';
 
 type ShownUser = Partial<User> | null | undefined;
 

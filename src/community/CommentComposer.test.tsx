@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { CommentComposer } from './CommentComposer';
-import type { Post } from '../net/records';
-import { alerts } from '../platform/alerts';
-import { LocalStore } from '../state/LocalStore';
-import { withFakeServer } from '../test/fakeServer';
-import type { FakeServer } from '../test/fakeServer';
+import type { Post } from '#/net/records';
+import { alerts } from '#/platform/alerts';
+import { LocalStore } from '#/state/LocalStore';
+import { withFakeServer } from '#/test/fakeServer';
+import type { FakeServer } from '#/test/fakeServer';
 
-jest.mock('../platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));
+import { CommentComposer } from './CommentComposer';
+
+jest.mock('#/platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));
 
 const server = withFakeServer();
 const sentComments = () =>

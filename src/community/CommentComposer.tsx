@@ -1,12 +1,13 @@
 import React, { useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
+import { AppConfig } from '#/config/AppConfig';
+import { Api } from '#/net/Api';
+import type { Comment, Post } from '#/net/records';
+import { LocalStore } from '#/state/LocalStore';
+import { Utils } from '#/util/Utils';
+
 import { SendField } from './SendField';
-import { AppConfig } from '../config/AppConfig';
-import { Api } from '../net/Api';
-import type { Comment, Post } from '../net/records';
-import { LocalStore } from '../state/LocalStore';
-import { Utils } from '../util/Utils';
 
 type Props = {
   item: Post;

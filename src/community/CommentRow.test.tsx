@@ -1,15 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { CommentRow } from './CommentRow';
-import type { Comment } from '../net/records';
-import { alerts } from '../platform/alerts';
-import { LocalStore } from '../state/LocalStore';
-import { withFakeServer } from '../test/fakeServer';
-import type { FakeServer } from '../test/fakeServer';
-import { renderWithStore } from '../test/render';
+import type { Comment } from '#/net/records';
+import { alerts } from '#/platform/alerts';
+import { LocalStore } from '#/state/LocalStore';
+import { withFakeServer } from '#/test/fakeServer';
+import type { FakeServer } from '#/test/fakeServer';
+import { renderWithStore } from '#/test/render';
 
-jest.mock('../platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));
+import { CommentRow } from './CommentRow';
+
+jest.mock('#/platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));
 
 const server = withFakeServer();
 const votesSent = () => server().sent('voteComment');

@@ -1,15 +1,16 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Api } from '#/net/Api';
+import type { Comment } from '#/net/records';
+import type { MainNavigation } from '#/routes/types';
+import { useAppSelector } from '#/state/hooks';
+import { selectFontSize } from '#/state/selectors';
+import { useVote } from '#/state/useVote';
+import { Utils } from '#/util/Utils';
+
 import { FacebookAvatar } from './FacebookAvatar';
 import { VoteButton } from './VoteButton';
-import { Api } from '../net/Api';
-import type { Comment } from '../net/records';
-import type { MainNavigation } from '../routes/types';
-import { useAppSelector } from '../state/hooks';
-import { selectFontSize } from '../state/selectors';
-import { useVote } from '../state/useVote';
-import { Utils } from '../util/Utils';
 
 type Props = { item: Comment; navigation?: MainNavigation };
 

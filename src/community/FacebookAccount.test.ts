@@ -1,15 +1,16 @@
+import { createFakeFacebook } from '#/platform/facebook/fake';
+import type { FakeFacebookScript } from '#/platform/facebook/fake';
+import { fakeStorage } from '#/platform/storage/fake';
+import { LocalStore } from '#/state/LocalStore';
+import { withFakeServer } from '#/test/fakeServer';
+import { Utils } from '#/util/Utils';
+
 import { FacebookAccount } from './FacebookAccount';
-import { createFakeFacebook } from '../platform/facebook/fake';
-import type { FakeFacebookScript } from '../platform/facebook/fake';
-import { fakeStorage } from '../platform/storage/fake';
-import { LocalStore } from '../state/LocalStore';
-import { withFakeServer } from '../test/fakeServer';
-import { Utils } from '../util/Utils';
 
 let mockFacebook = createFakeFacebook();
 
-jest.mock('../platform/storage', () => jest.requireActual('../platform/storage/fake'));
-jest.mock('../platform/facebook', () => ({
+jest.mock('#/platform/storage', () => jest.requireActual('#/platform/storage/fake'));
+jest.mock('#/platform/facebook', () => ({
   get facebook() {
     return mockFacebook.facebook;
   },

@@ -1,8 +1,8 @@
-import { Api } from '../net/Api';
-import type { User } from '../net/records';
-import { facebook } from '../platform/facebook';
-import { LocalStore } from '../state/LocalStore';
-import { Utils } from '../util/Utils';
+import { Api } from '#/net/Api';
+import type { User } from '#/net/records';
+import { facebook } from '#/platform/facebook';
+import { LocalStore } from '#/state/LocalStore';
+import { Utils } from '#/util/Utils';
 
 const PERMISSIONS = ['public_profile'];
 const ME_FIELDS = 'picture, name';

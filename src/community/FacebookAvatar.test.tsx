@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { Images } from '#/components/Images';
+import { Settings } from '#/config/settings';
+
 import { FacebookAvatar } from './FacebookAvatar';
-import { Images } from '../components/Images';
-import { Settings } from '../config/settings';
 
 type Pending = { url: string; resolve: (body: unknown) => void; reject: (e: Error) => void };
 let pending: Pending[];

@@ -2,9 +2,9 @@ import React, { useEffect, useState } from 'react';
 import { Image } from 'react-native';
 import type { ImageProps } from 'react-native';
 
-import { Images } from '../components/Images';
-import { facebookPictureUrl } from '../net/graph';
-import { Utils } from '../util/Utils';
+import { Images } from '#/components/Images';
+import { facebookPictureUrl } from '#/net/graph';
+import { Utils } from '#/util/Utils';
 
 type Props = Omit<ImageProps, 'source'> & { userId?: string };
 

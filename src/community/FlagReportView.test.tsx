@@ -1,16 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { FlagReportView } from './FlagReportView';
-import type { Post } from '../net/records';
-import { alerts } from '../platform/alerts';
-import type { AlertButton } from '../platform/alerts/types';
-import type { MainScreenProps } from '../routes/types';
-import { withFakeServer } from '../test/fakeServer';
-import type { FakeServer } from '../test/fakeServer';
-import { renderWithStore } from '../test/render';
+import type { Post } from '#/net/records';
+import { alerts } from '#/platform/alerts';
+import type { AlertButton } from '#/platform/alerts/types';
+import type { MainScreenProps } from '#/routes/types';
+import { withFakeServer } from '#/test/fakeServer';
+import type { FakeServer } from '#/test/fakeServer';
+import { renderWithStore } from '#/test/render';
 
-jest.mock('../platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));
+import { FlagReportView } from './FlagReportView';
+
+jest.mock('#/platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));
 
 const server = withFakeServer();
 /** The reports the server received: reasons, and the extra words when there were any. */

@@ -1,14 +1,15 @@
 import React, { useLayoutEffect, useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CheckBox } from '#/components/CheckBox';
+import { Api } from '#/net/Api';
+import type { MainScreenProps } from '#/routes/types';
+import { useAppSelector } from '#/state/hooks';
+import { selectFontSize } from '#/state/selectors';
+import { Utils } from '#/util/Utils';
+
 import { freshReasons, reportMessage } from './reportMessage';
 import { SendField } from './SendField';
-import { CheckBox } from '../components/CheckBox';
-import { Api } from '../net/Api';
-import type { MainScreenProps } from '../routes/types';
-import { useAppSelector } from '../state/hooks';
-import { selectFontSize } from '../state/selectors';
-import { Utils } from '../util/Utils';
 
 const MIN_MESSAGE = 3;
 

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 
+import { hardwareBack } from '#/platform/backHandler';
+import { renderWithStore } from '#/test/render';
+
 import { FacebookAccount } from './FacebookAccount';
 import { ModalLogin } from './ModalLogin';
 import type { ModalLoginHandle } from './ModalLogin';
-import { hardwareBack } from '../platform/backHandler';
-import { renderWithStore } from '../test/render';
 
 jest.mock('./FacebookAccount', () => ({ FacebookAccount: { login: jest.fn() } }));
-jest.mock('../platform/backHandler', () => ({
+jest.mock('#/platform/backHandler', () => ({
   hardwareBack: { add: jest.fn(() => jest.fn()), exitApp: jest.fn() },
 }));
 

@@ -2,9 +2,10 @@ import AntDesign from '@expo/vector-icons/AntDesign';
 import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppLifecycle } from '#/services/AppLifecycle';
+
 import { FacebookAccount } from './FacebookAccount';
 import { FacebookLoginButton } from './FacebookLoginButton';
-import { AppLifecycle } from '../services/AppLifecycle';
 
 export type ModalLoginHandle = { show(): void; hide(): void };
 

@@ -2,33 +2,34 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { PostOptionModal } from './PostOptionModal';
+import type { Post } from '#/net/records';
+import { hardwareBack } from '#/platform/backHandler';
+import { createFakeClipboard } from '#/platform/clipboard/fake';
+import { createFakeShare } from '#/platform/share/fake';
+import { toasts } from '#/platform/toast';
+import type { MainNavigation } from '#/routes/types';
+import { LocalStore } from '#/state/LocalStore';
+import { renderWithStore } from '#/test/render';
+
 import type { PostOptionModalHandle } from './PostOptionModal';
-import type { Post } from '../net/records';
-import { hardwareBack } from '../platform/backHandler';
-import { createFakeClipboard } from '../platform/clipboard/fake';
-import { createFakeShare } from '../platform/share/fake';
-import { toasts } from '../platform/toast';
-import type { MainNavigation } from '../routes/types';
-import { LocalStore } from '../state/LocalStore';
-import { renderWithStore } from '../test/render';
+import { PostOptionModal } from './PostOptionModal';
 
 const mockShare = createFakeShare();
 const mockClipboard = createFakeClipboard();
 
-jest.mock('../platform/storage', () => jest.requireActual('../platform/storage/fake'));
-jest.mock('../platform/share', () => ({
+jest.mock('#/platform/storage', () => jest.requireActual('#/platform/storage/fake'));
+jest.mock('#/platform/share', () => ({
   get share() {
     return mockShare.share;
   },
 }));
-jest.mock('../platform/clipboard', () => ({
+jest.mock('#/platform/clipboard', () => ({
   get clipboard() {
     return mockClipboard.clipboard;
   },
 }));
-jest.mock('../platform/toast', () => ({ toasts: { show: jest.fn() }, ToastHost: () => null }));
-jest.mock('../platform/backHandler', () => ({
+jest.mock('#/platform/toast', () => ({ toasts: { show: jest.fn() }, ToastHost: () => null }));
+jest.mock('#/platform/backHandler', () => ({
   hardwareBack: { add: jest.fn(() => jest.fn()), exitApp: jest.fn() },
 }));
 

@@ -2,16 +2,17 @@ import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } f
 import { Animated, Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
+import { Images } from '#/components/Images';
+import type { Post } from '#/net/records';
+import type { ShareSocial } from '#/platform/share/types';
+import type { MainNavigation } from '#/routes/types';
+import { AppLifecycle } from '#/services/AppLifecycle';
+import { useAppDispatch, useAppSelector } from '#/state/hooks';
+import { bookmarkToggled } from '#/state/slices/lists';
+
 import { OptionRow } from './OptionRow';
 import { copyLink, shareMore, shareTo } from './shareActions';
 import { SharePictures } from './sharePictures';
-import { Images } from '../components/Images';
-import type { Post } from '../net/records';
-import type { ShareSocial } from '../platform/share/types';
-import type { MainNavigation } from '../routes/types';
-import { AppLifecycle } from '../services/AppLifecycle';
-import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { bookmarkToggled } from '../state/slices/lists';
 
 export type PostOptionModalHandle = { show(post: Post): void; hide(): void };
 

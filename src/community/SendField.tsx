@@ -2,7 +2,7 @@ import React from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { TextInput } from 'react-native';
 
-import { PillButton } from '../components/PillButton';
+import { PillButton } from '#/components/PillButton';
 
 type Props = {
   value: string;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { Images } from '../components/Images';
+import { Images } from '#/components/Images';
 
 type Props = { liked: boolean; count: number; fontSize: number; onPress: () => void };
 

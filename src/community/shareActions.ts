@@ -1,9 +1,9 @@
-import { AppConfig } from '../config/AppConfig';
-import type { Post } from '../net/records';
-import { clipboard } from '../platform/clipboard';
-import { share } from '../platform/share';
-import type { ShareContent, ShareSocial } from '../platform/share/types';
-import { Utils } from '../util/Utils';
+import { AppConfig } from '#/config/AppConfig';
+import type { Post } from '#/net/records';
+import { clipboard } from '#/platform/clipboard';
+import { share } from '#/platform/share';
+import type { ShareContent, ShareSocial } from '#/platform/share/types';
+import { Utils } from '#/util/Utils';
 
 /** The record every share of a post hands over. */
 export function shareRecord(post: Post): ShareContent {

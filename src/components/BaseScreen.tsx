@@ -1,8 +1,9 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { AppConfig } from '#/config/AppConfig';
+
 import { PillButton } from './PillButton';
-import { AppConfig } from '../config/AppConfig';
 
 /** The overlay's states by name; the numbers are the screen frame's own (any negative hides). */
 export const ShowType = { hidden: -1, loading: 0, failed: 1 } as const;

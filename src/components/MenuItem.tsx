@@ -2,7 +2,7 @@ import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { AppConfig } from '../config/AppConfig';
+import { AppConfig } from '#/config/AppConfig';
 
 type Props = {
   title: string;

@@ -2,8 +2,9 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
+import { AppConfig } from '#/config/AppConfig';
+
 import { BounceTouchable } from './BounceTouchable';
-import { AppConfig } from '../config/AppConfig';
 
 type Props = {
   title: string;

@@ -2,9 +2,9 @@ import React, { useState } from 'react';
 import type { ImageProps, ImageStyle, StyleProp } from 'react-native';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { useAppSelector } from '../state/hooks';
-import { selectFontSize } from '../state/selectors';
-import { Utils } from '../util/Utils';
+import { useAppSelector } from '#/state/hooks';
+import { selectFontSize } from '#/state/selectors';
+import { Utils } from '#/util/Utils';
 
 type Props = Omit<ImageProps, 'source' | 'style'> & {
   source: { uri?: string };

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { scrollGestures } from '../platform/scrolling';
+import { scrollGestures } from '#/platform/scrolling';
 
 type Props = {
   refreshing: boolean;

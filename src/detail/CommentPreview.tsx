@@ -1,11 +1,11 @@
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { CommentRow } from '../community/CommentRow';
-import { Images } from '../components/Images';
-import { NoDataView } from '../components/NoDataView';
-import type { Comment } from '../net/records';
-import type { MainNavigation } from '../routes/types';
+import { CommentRow } from '#/community/CommentRow';
+import { Images } from '#/components/Images';
+import { NoDataView } from '#/components/NoDataView';
+import type { Comment } from '#/net/records';
+import type { MainNavigation } from '#/routes/types';
 
 type Props = {
   comments: Comment[];

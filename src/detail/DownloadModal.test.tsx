@@ -2,6 +2,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 
+import { MapInstaller } from '#/install/MapInstaller';
+import type { DownloadFailure, DownloadState } from '#/install/MapInstaller';
+import type { Post } from '#/net/records';
+import { Utils } from '#/util/Utils';
+
+import type { DownloadModalHandle } from './DownloadModal';
 import {
   ARCHIVE_REMOVED_MESSAGE,
   DOWNLOADING_TITLE,
@@ -10,17 +16,12 @@ import {
   NOT_FINISHED_TOAST,
   SUCCESS_TITLE,
 } from './DownloadModal';
-import type { DownloadModalHandle } from './DownloadModal';
-import { MapInstaller } from '../install/MapInstaller';
-import type { DownloadFailure, DownloadState } from '../install/MapInstaller';
-import type { Post } from '../net/records';
-import { Utils } from '../util/Utils';
 
-jest.mock('../platform/storage', () => ({
+jest.mock('#/platform/storage', () => ({
   keyValueStore: { getItem: async () => null, setItem: async () => undefined },
 }));
 jest.mock('@expo/vector-icons/AntDesign', () => require('./testing/fakeIcon'));
-jest.mock('../install/MapInstaller', () => {
+jest.mock('#/install/MapInstaller', () => {
   // The service's side as the dialog sees it: states pushed to whoever watches.
   const listeners = new Map<unknown, Set<(s: unknown) => void>>();
   const states = new Map<unknown, unknown>();
@@ -56,7 +57,7 @@ jest.mock('../install/MapInstaller', () => {
   };
 });
 
-const service = jest.requireMock('../install/MapInstaller') as {
+const service = jest.requireMock('#/install/MapInstaller') as {
   push(id: unknown, state: DownloadState): void;
   MapInstaller: { reset(): void };
 };

@@ -3,20 +3,21 @@ import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import type { Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { useGuardedScreen } from './GuardedScreen';
-import type { GuardedNavigation } from './GuardedScreen';
-import { installWithFeedback } from './installFeedback';
-import { ProgressCircle } from '../components/ProgressCircle';
-import { AppConfig } from '../config/AppConfig';
-import { MapInstaller } from '../install/MapInstaller';
-import type { DownloadSource, DownloadState } from '../install/MapInstaller';
+import { ProgressCircle } from '#/components/ProgressCircle';
+import { AppConfig } from '#/config/AppConfig';
+import { MapInstaller } from '#/install/MapInstaller';
+import type { DownloadSource, DownloadState } from '#/install/MapInstaller';
 import {
   DOWNLOAD_FAILED_TITLE,
   INSTALL_FAILED_TITLE,
   downloadFailureMessage,
-} from '../install/messages';
-import type { Post } from '../net/records';
-import { Utils } from '../util/Utils';
+} from '#/install/messages';
+import type { Post } from '#/net/records';
+import { Utils } from '#/util/Utils';
+
+import type { GuardedNavigation } from './GuardedScreen';
+import { useGuardedScreen } from './GuardedScreen';
+import { installWithFeedback } from './installFeedback';
 
 export const DOWNLOADING_TITLE = ' Downloadding...';
 export const SUCCESS_TITLE = 'Success';

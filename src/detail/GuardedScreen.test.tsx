@@ -1,13 +1,14 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
+import type { BackPressHandler } from '#/platform/backHandler/types';
+
 import { useGuardedScreen } from './GuardedScreen';
 import type { GuardedScreen } from './GuardedScreen';
-import type { BackPressHandler } from '../platform/backHandler/types';
 
 // Handlers are asked newest first; the first that reports the press as handled ends it.
 const handlers: BackPressHandler[] = [];
-jest.mock('../platform/backHandler', () => ({
+jest.mock('#/platform/backHandler', () => ({
   hardwareBack: {
     add: (handler: BackPressHandler) => {
       handlers.unshift(handler);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 
-import { AppLifecycle } from '../services/AppLifecycle';
+import { AppLifecycle } from '#/services/AppLifecycle';
 
 /** What a guarded view needs from the navigation of the screen that holds it. */
 export type GuardedNavigation = {

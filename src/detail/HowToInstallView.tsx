@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { MainScreenProps } from '../routes/types';
+import type { MainScreenProps } from '#/routes/types';
 
 const STEPS = [
   '- First of all, your device must be installed Minecraft PE game',

@@ -4,7 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PopInButton } from '../components/PopInButton';
+import { PopInButton } from '#/components/PopInButton';
 
 /** The glyph is decoration: kept out of the button's accessible name, which is its label. */
 function ButtonIcon({ children }: { children: React.ReactNode }) {

@@ -3,36 +3,37 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, RefreshControl } from 'react-native';
 
-import { DETAIL_NOT_LOADED, PERMISSION_REFUSED, PostView } from './PostView';
-import { InterstitialAds } from '../ads/InterstitialAds';
-import { MapInstaller } from '../install/MapInstaller';
-import type { Comment, Post, PostDetail } from '../net/records';
-import type { MainScreenProps } from '../routes/types';
-import { LocalStore } from '../state/LocalStore';
-import { appStore } from '../state/store';
-import { withFakeServer } from '../test/fakeServer';
-import { renderWithStore, resetStore } from '../test/render';
-import { Utils } from '../util/Utils';
+import { InterstitialAds } from '#/ads/InterstitialAds';
+import { MapInstaller } from '#/install/MapInstaller';
+import type { Comment, Post, PostDetail } from '#/net/records';
+import type { MainScreenProps } from '#/routes/types';
+import { LocalStore } from '#/state/LocalStore';
+import { appStore } from '#/state/store';
+import { withFakeServer } from '#/test/fakeServer';
+import { renderWithStore, resetStore } from '#/test/render';
+import { Utils } from '#/util/Utils';
 
-jest.mock('../platform/storage', () => jest.requireActual('../platform/storage/fake'));
-jest.mock('../platform/ads', () => jest.requireActual('../platform/ads/fake'));
-jest.mock('../community/ModalLogin', () => ({
+import { DETAIL_NOT_LOADED, PERMISSION_REFUSED, PostView } from './PostView';
+
+jest.mock('#/platform/storage', () => jest.requireActual('#/platform/storage/fake'));
+jest.mock('#/platform/ads', () => jest.requireActual('#/platform/ads/fake'));
+jest.mock('#/community/ModalLogin', () => ({
   ModalLogin: require('./testing/fakeViews').ModalLogin,
 }));
-jest.mock('../community/PostOptionModal', () => ({
+jest.mock('#/community/PostOptionModal', () => ({
   PostOptionModal: require('./testing/fakeViews').PostOptionModal,
 }));
-jest.mock('../community/CommentRow', () => ({
+jest.mock('#/community/CommentRow', () => ({
   CommentRow: require('./testing/fakeViews').CommentRow,
 }));
-jest.mock('../community/CommentComposer', () => ({
+jest.mock('#/community/CommentComposer', () => ({
   CommentComposer: require('./testing/fakeViews').CommentComposer,
 }));
 jest.mock('@expo/vector-icons/AntDesign', () => require('./testing/fakeIcon'));
 jest.mock('@expo/vector-icons/Entypo', () => require('./testing/fakeIcon'));
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('./testing/fakeIcon'));
 jest.mock('react-native-render-html', () => require('./testing/fakeViews'));
-jest.mock('../install/MapInstaller', () => ({
+jest.mock('#/install/MapInstaller', () => ({
   MapInstaller: {
     getMapFilePath: jest.fn((id: unknown) => '/maps/' + String(id) + '_map.mcworld'),
     isExist: jest.fn(),

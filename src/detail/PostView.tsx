@@ -12,29 +12,30 @@ import type { LayoutChangeEvent } from 'react-native';
 import RenderHtml from 'react-native-render-html';
 import type { RenderersProps } from 'react-native-render-html';
 
+import { BannerAd } from '#/ads/BannerAd';
+import { InterstitialAds } from '#/ads/InterstitialAds';
+import { CommentComposer } from '#/community/CommentComposer';
+import { ModalLogin } from '#/community/ModalLogin';
+import type { ModalLoginHandle } from '#/community/ModalLogin';
+import { PostOptionModal } from '#/community/PostOptionModal';
+import type { PostOptionModalHandle } from '#/community/PostOptionModal';
+import { LoadingPlaceholder } from '#/components/LoadingPlaceholder';
+import { RefreshButton } from '#/components/RefreshButton';
+import { Api } from '#/net/Api';
+import type { MainScreenProps } from '#/routes/types';
+import { useAppDispatch } from '#/state/hooks';
+import { postVoted } from '#/state/slices/app';
+import { useVote } from '#/state/useVote';
+import { Utils } from '#/util/Utils';
+
 import { CommentPreview } from './CommentPreview';
-import { DownloadModal } from './DownloadModal';
 import type { DownloadModalHandle } from './DownloadModal';
+import { DownloadModal } from './DownloadModal';
 import { openExternalLink } from './externalLinks';
 import { useGuardedScreen } from './GuardedScreen';
 import { PostActions } from './PostActions';
 import { DOWNLOADING_LABEL, useInstallFlow } from './useInstallFlow';
 import { usePostDetail } from './usePostDetail';
-import { BannerAd } from '../ads/BannerAd';
-import { InterstitialAds } from '../ads/InterstitialAds';
-import { CommentComposer } from '../community/CommentComposer';
-import { ModalLogin } from '../community/ModalLogin';
-import type { ModalLoginHandle } from '../community/ModalLogin';
-import { PostOptionModal } from '../community/PostOptionModal';
-import type { PostOptionModalHandle } from '../community/PostOptionModal';
-import { LoadingPlaceholder } from '../components/LoadingPlaceholder';
-import { RefreshButton } from '../components/RefreshButton';
-import { Api } from '../net/Api';
-import type { MainScreenProps } from '../routes/types';
-import { useAppDispatch } from '../state/hooks';
-import { postVoted } from '../state/slices/app';
-import { useVote } from '../state/useVote';
-import { Utils } from '../util/Utils';
 
 export { DETAIL_NOT_LOADED, PERMISSION_REFUSED } from './useInstallFlow';
 

@@ -1,5 +1,6 @@
+import type { Comment } from '#/net/records';
+
 import { addNewComment, loadMoreComment } from './commentPaging';
-import type { Comment } from '../net/records';
 
 const comments = (n: number, from = 1): Comment[] =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, comment: 'c' + (from + i) }));

@@ -1,4 +1,4 @@
-import type { Comment } from '../net/records';
+import type { Comment } from '#/net/records';
 
 export const COMMENT_PAGE = 5;
 

@@ -1,7 +1,8 @@
-import { isOpenableLink, openExternalLink } from './externalLinks';
-import { links } from '../platform/links';
+import { links } from '#/platform/links';
 
-jest.mock('../platform/links', () => ({ links: { openURL: jest.fn(async () => true) } }));
+import { isOpenableLink, openExternalLink } from './externalLinks';
+
+jest.mock('#/platform/links', () => ({ links: { openURL: jest.fn(async () => true) } }));
 
 describe('links in descriptions', () => {
   it.each<[string | undefined, boolean]>([

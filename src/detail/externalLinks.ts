@@ -1,5 +1,5 @@
-import { links } from '../platform/links';
-import { Utils } from '../util/Utils';
+import { links } from '#/platform/links';
+import { Utils } from '#/util/Utils';
 
 const OPENABLE = /^(https?:|mailto:)/i;
 

@@ -1,10 +1,11 @@
-import { installWithFeedback } from './installFeedback';
-import { MapInstaller } from '../install/MapInstaller';
-import type { InstallResult } from '../install/MapInstaller';
-import type { Post } from '../net/records';
-import { Utils } from '../util/Utils';
+import { MapInstaller } from '#/install/MapInstaller';
+import type { InstallResult } from '#/install/MapInstaller';
+import type { Post } from '#/net/records';
+import { Utils } from '#/util/Utils';
 
-jest.mock('../install/MapInstaller', () => ({
+import { installWithFeedback } from './installFeedback';
+
+jest.mock('#/install/MapInstaller', () => ({
   MapInstaller: { installMap: jest.fn(), isInstalling: jest.fn(() => false) },
 }));
 

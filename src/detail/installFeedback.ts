@@ -1,15 +1,15 @@
 // What the user sees of an installation: the installer only answers, the screens tell.
-import { MapInstaller } from '../install/MapInstaller';
-import type { InstallResult } from '../install/MapInstaller';
+import { MapInstaller } from '#/install/MapInstaller';
+import type { InstallResult } from '#/install/MapInstaller';
 import {
   ALREADY_INSTALLING_TOAST,
   FAILURE_MESSAGES,
   INSTALLING_TOAST,
   INSTALL_FAILED_TITLE,
   INSTALL_SUCCESS_TOAST,
-} from '../install/messages';
-import type { Post } from '../net/records';
-import { Utils } from '../util/Utils';
+} from '#/install/messages';
+import type { Post } from '#/net/records';
+import { Utils } from '#/util/Utils';
 
 /** Installs the post's archive with the toasts of progress and success, or the failure alert. */
 export async function installWithFeedback(post: Post): Promise<InstallResult> {

@@ -1,13 +1,14 @@
 import { useCallback, useEffect } from 'react';
 import type { RefObject } from 'react';
 
+import { MapInstaller } from '#/install/MapInstaller';
+import type { DownloadState } from '#/install/MapInstaller';
+import type { Post, PostDetail } from '#/net/records';
+import { Utils } from '#/util/Utils';
+
 import type { DownloadModalHandle } from './DownloadModal';
 import { useGuardedState } from './GuardedScreen';
 import { installWithFeedback } from './installFeedback';
-import { MapInstaller } from '../install/MapInstaller';
-import type { DownloadState } from '../install/MapInstaller';
-import type { Post, PostDetail } from '../net/records';
-import { Utils } from '../util/Utils';
 
 export const DETAIL_NOT_LOADED =
   "This map's details could not be loaded. Pull down (or tap Refresh) to try again.";

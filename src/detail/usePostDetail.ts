@@ -1,12 +1,13 @@
 import { useCallback, useRef } from 'react';
 import type { RefObject } from 'react';
 
+import { Api } from '#/net/Api';
+import type { Comment, Post, PostDetail } from '#/net/records';
+import { useAppDispatch } from '#/state/hooks';
+import { postViewed } from '#/state/slices/lists';
+
 import { addNewComment, loadMoreComment } from './commentPaging';
 import { useGuardedState } from './GuardedScreen';
-import { Api } from '../net/Api';
-import type { Comment, Post, PostDetail } from '../net/records';
-import { useAppDispatch } from '../state/hooks';
-import { postViewed } from '../state/slices/lists';
 
 export type PostDetailState = {
   jsonData: PostDetail | '';

@@ -1,25 +1,26 @@
+import { createHash } from 'crypto';
+
 import { strToU8, zipSync } from 'fflate';
 import type { Zippable } from 'fflate';
 
-import { createHash } from 'crypto';
+import { Api } from '#/net/Api';
+import type { Post, PostDetail } from '#/net/records';
+import { downloads } from '#/platform/download/fake';
+import { files } from '#/platform/files/fake';
+import { gameImport } from '#/platform/gameImport/fake';
+import { zipper } from '#/platform/zip/fake';
+import { AppGlobals } from '#/state/AppGlobals';
+import { LocalStore } from '#/state/LocalStore';
+import { Utils } from '#/util/Utils';
 
-import type { Post, PostDetail } from '../net/records';
-import { downloads } from '../platform/download/fake';
-import { files } from '../platform/files/fake';
-import { gameImport } from '../platform/gameImport/fake';
-import { zipper } from '../platform/zip/fake';
-import { Utils } from '../util/Utils';
-import { AppGlobals } from '../state/AppGlobals';
-import { LocalStore } from '../state/LocalStore';
-import { Api } from '../net/Api';
 import { MapInstaller } from './MapInstaller';
 import type { DownloadState } from './MapInstaller';
 
-jest.mock('../platform/files', () => jest.requireActual('../platform/files/fake'));
-jest.mock('../platform/zip', () => jest.requireActual('../platform/zip/fake'));
-jest.mock('../platform/download', () => jest.requireActual('../platform/download/fake'));
-jest.mock('../platform/gameImport', () => jest.requireActual('../platform/gameImport/fake'));
-jest.mock('../platform/permission', () => ({
+jest.mock('#/platform/files', () => jest.requireActual('#/platform/files/fake'));
+jest.mock('#/platform/zip', () => jest.requireActual('#/platform/zip/fake'));
+jest.mock('#/platform/download', () => jest.requireActual('#/platform/download/fake'));
+jest.mock('#/platform/gameImport', () => jest.requireActual('#/platform/gameImport/fake'));
+jest.mock('#/platform/permission', () => ({
   storagePermission: { requestWrite: async () => 'granted' },
 }));
 

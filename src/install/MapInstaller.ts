@@ -1,18 +1,16 @@
 // Fetches maps' archives into the app's folder and installs them as worlds of the game.
-import { GAME_PACKAGE } from '../config/game';
-import type { Id, Post } from '../net/records';
-import { files } from '../platform/files';
-import { gameImport } from '../platform/gameImport';
-import { storagePermission } from '../platform/permission';
-import { zipper } from '../platform/zip';
-import type { ZipEntryInfo } from '../platform/zip/types';
-import { Utils } from '../util/Utils';
 import { DEFAULT_LIMITS, checkArchive } from '@tessarine/shared';
 import type { ArchiveLimits } from '@tessarine/shared';
-import { BAD_ARCHIVE } from './messages';
-import type { InstallFailure } from './messages';
-import { dropJournal, settle, writeJournal } from './journal';
-import type { JournalEntry } from './journal';
+
+import { GAME_PACKAGE } from '#/config/game';
+import type { Id, Post } from '#/net/records';
+import { files } from '#/platform/files';
+import { gameImport } from '#/platform/gameImport';
+import { storagePermission } from '#/platform/permission';
+import { zipper } from '#/platform/zip';
+import type { ZipEntryInfo } from '#/platform/zip/types';
+import { Utils } from '#/util/Utils';
+
 import {
   cancelDownload,
   downloadState,
@@ -21,10 +19,14 @@ import {
   watchDownload,
 } from './downloads';
 import type { DownloadSource, DownloadState } from './downloads';
+import { dropJournal, settle, writeJournal } from './journal';
+import type { JournalEntry } from './journal';
 import { archivePath, mapDirectory, worldsDirectory } from './locations';
+import { BAD_ARCHIVE } from './messages';
+import type { InstallFailure } from './messages';
 import { whenRecovered } from './startup';
-import { findWorldRoot, isWorldMarker } from './worldRoot';
 import { mergeMove } from './worldMove';
+import { findWorldRoot, isWorldMarker } from './worldRoot';
 
 export type { DownloadFailure, DownloadSource, DownloadState } from './downloads';
 

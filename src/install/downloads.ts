@@ -1,11 +1,12 @@
 // Downloads belong to this service, not to a screen: one that ends after its screen closed is
 // recorded like one watched to the end, and a screen opened later shows its state.
-import { Api } from '../net/Api';
-import type { Id, Post } from '../net/records';
-import { downloader } from '../platform/download';
-import type { DownloadFailureKind, ResumePoint } from '../platform/download/types';
-import { files } from '../platform/files';
-import { Utils } from '../util/Utils';
+import { Api } from '#/net/Api';
+import type { Id, Post } from '#/net/records';
+import { downloader } from '#/platform/download';
+import type { DownloadFailureKind, ResumePoint } from '#/platform/download/types';
+import { files } from '#/platform/files';
+import { Utils } from '#/util/Utils';
+
 import { downloadFinished } from './finished';
 import { archivePath, mapDirectory } from './locations';
 import { whenRecovered } from './startup';

@@ -1,4 +1,4 @@
-import type { Post } from '../net/records';
+import type { Post } from '#/net/records';
 
 type FinishedHandler = (post: Post) => void;
 

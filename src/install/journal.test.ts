@@ -1,17 +1,18 @@
 import { strToU8, zipSync } from 'fflate';
 import type { Zippable } from 'fflate';
 
-import type { Post } from '../net/records';
-import { files } from '../platform/files/fake';
-import { zipper } from '../platform/zip/fake';
-import { Utils } from '../util/Utils';
+import type { Post } from '#/net/records';
+import { files } from '#/platform/files/fake';
+import { zipper } from '#/platform/zip/fake';
+import { Utils } from '#/util/Utils';
+
 import { MapInstaller } from './MapInstaller';
 import { recoverAtStart } from './recovery';
 
-jest.mock('../platform/files', () => jest.requireActual('../platform/files/fake'));
-jest.mock('../platform/zip', () => jest.requireActual('../platform/zip/fake'));
-jest.mock('../platform/download', () => jest.requireActual('../platform/download/fake'));
-jest.mock('../platform/gameImport', () => jest.requireActual('../platform/gameImport/fake'));
+jest.mock('#/platform/files', () => jest.requireActual('#/platform/files/fake'));
+jest.mock('#/platform/zip', () => jest.requireActual('#/platform/zip/fake'));
+jest.mock('#/platform/download', () => jest.requireActual('#/platform/download/fake'));
+jest.mock('#/platform/gameImport', () => jest.requireActual('#/platform/gameImport/fake'));
 
 const APP = files.appFilesDir;
 const WORLDS = files.sharedStorageRoot + '/games/com.mojang/minecraftWorlds/';

@@ -1,7 +1,8 @@
 // The install journal: before each step that changes the worlds folder, the app writes down
 // what it is about to do, so that a start-up after a crash can finish or undo that step and
 // the folder holds the old world whole or the new world whole, never a part of either.
-import type { Files, FilesResult } from '../platform/files/types';
+import type { Files, FilesResult } from '#/platform/files/types';
+
 import { mergeMove } from './worldMove';
 
 export type JournalStep =

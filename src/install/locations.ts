@@ -1,6 +1,6 @@
 // Where the installer keeps archives and puts worlds (the phone's layout, also on the web).
-import type { Id } from '../net/records';
-import { files } from '../platform/files';
+import type { Id } from '#/net/records';
+import { files } from '#/platform/files';
 
 export function mapDirectory(): string {
   return files.appFilesDir;

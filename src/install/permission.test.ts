@@ -1,10 +1,11 @@
-import { storagePermission } from '../platform/permission';
+import { storagePermission } from '#/platform/permission';
+
 import { MapInstaller } from './MapInstaller';
 
-jest.mock('../platform/permission', () => ({ storagePermission: { requestWrite: jest.fn() } }));
-jest.mock('../platform/files', () => jest.requireActual('../platform/files/fake'));
-jest.mock('../platform/zip', () => jest.requireActual('../platform/zip/fake'));
-jest.mock('../platform/download', () => jest.requireActual('../platform/download/fake'));
+jest.mock('#/platform/permission', () => ({ storagePermission: { requestWrite: jest.fn() } }));
+jest.mock('#/platform/files', () => jest.requireActual('#/platform/files/fake'));
+jest.mock('#/platform/zip', () => jest.requireActual('#/platform/zip/fake'));
+jest.mock('#/platform/download', () => jest.requireActual('#/platform/download/fake'));
 
 const requestWrite = storagePermission.requestWrite as jest.Mock;
 

@@ -1,6 +1,7 @@
 // Start-up repair: settle installs a crash cut off, then drop work files nobody writes any more.
-import type { Files } from '../platform/files/types';
-import { Utils } from '../util/Utils';
+import type { Files } from '#/platform/files/types';
+import { Utils } from '#/util/Utils';
+
 import { journalFolder, recoverJournals } from './journal';
 
 /**

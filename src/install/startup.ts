@@ -1,6 +1,7 @@
 // The start-up repair, run once; everything that writes waits for it.
-import { files } from '../platform/files';
-import { Utils } from '../util/Utils';
+import { files } from '#/platform/files';
+import { Utils } from '#/util/Utils';
+
 import { mapDirectory } from './locations';
 import { recoverAtStart } from './recovery';
 

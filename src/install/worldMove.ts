@@ -1,5 +1,5 @@
 // Moving a world folder so that it is a world in the game's eyes only while it is whole.
-import type { Files, FilesResult } from '../platform/files/types';
+import type { Files, FilesResult } from '#/platform/files/types';
 
 /** The files whose presence makes a folder a world to the game. */
 export const WORLD_MARKERS: readonly string[] = ['level.dat', 'levelname.txt'];

@@ -1,6 +1,6 @@
 // Finding the folder that holds a world inside an unpacked archive.
-import type { FileEntry, Files } from '../platform/files/types';
-import { Utils } from '../util/Utils';
+import type { FileEntry, Files } from '#/platform/files/types';
+import { Utils } from '#/util/Utils';
 
 /** A folder "db", a file ending in "dat" or "dat_old", or a file whose base name is "levelname". */
 export function isWorldMarker(entry: Pick<FileEntry, 'name' | 'isFile' | 'isDirectory'>): boolean {

@@ -1,9 +1,10 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import React from 'react';
 
+import { DrawerMenu } from '#/browse/DrawerMenu';
+import type { DrawerParamList } from '#/routes/types';
+
 import { MainNavigator } from './MainNavigator';
-import { DrawerMenu } from '../browse/DrawerMenu';
-import type { DrawerParamList } from '../routes/types';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 

@@ -2,16 +2,16 @@ import { getDrawerStatusFromState, type DrawerScreenProps } from '@react-navigat
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { useMemo } from 'react';
 
-import { BookmarkView } from '../browse/BookmarkView';
-import { DownloadView } from '../browse/DownloadView';
-import { HistoryView } from '../browse/HistoryView';
-import { MainView } from '../browse/MainView';
-import { FlagReportView } from '../community/FlagReportView';
-import { AppConfig } from '../config/AppConfig';
-import { HowToInstallView } from '../detail/HowToInstallView';
-import { PostView } from '../detail/PostView';
-import type { DrawerParamList, MainStackParamList } from '../routes/types';
-import { useAppSelector } from '../state/hooks';
+import { BookmarkView } from '#/browse/BookmarkView';
+import { DownloadView } from '#/browse/DownloadView';
+import { HistoryView } from '#/browse/HistoryView';
+import { MainView } from '#/browse/MainView';
+import { FlagReportView } from '#/community/FlagReportView';
+import { AppConfig } from '#/config/AppConfig';
+import { HowToInstallView } from '#/detail/HowToInstallView';
+import { PostView } from '#/detail/PostView';
+import type { DrawerParamList, MainStackParamList } from '#/routes/types';
+import { useAppSelector } from '#/state/hooks';
 
 const Stack = createStackNavigator<MainStackParamList>();
 

@@ -2,11 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { useEffect } from 'react';
 
+import { AppConfig } from '#/config/AppConfig';
+import type { RootStackParamList } from '#/routes/types';
+import { AppLifecycle } from '#/services/AppLifecycle';
+
 import { DrawerNavigator } from './DrawerNavigator';
 import { handleNavigationBack, navigationRef } from './navigationRef';
-import { AppConfig } from '../config/AppConfig';
-import type { RootStackParamList } from '../routes/types';
-import { AppLifecycle } from '../services/AppLifecycle';
 
 const RootStack = createStackNavigator<RootStackParamList>();
 

@@ -4,13 +4,14 @@ import { DrawerActions, type NavigatorScreenParams } from '@react-navigation/nat
 import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import type { MainStackParamList } from '#/routes/types';
+import { renderWithStore } from '#/test/render';
+
 import { handleNavigationBack, navigationRef } from './navigationRef';
 import { RootNavigator } from './RootNavigator';
-import type { MainStackParamList } from '../routes/types';
-import { renderWithStore } from '../test/render';
 
 const mockBack: (() => boolean)[] = [];
-jest.mock('../services/AppLifecycle', () => ({
+jest.mock('#/services/AppLifecycle', () => ({
   AppLifecycle: {
     onBackPress: (handler: () => boolean) => {
       mockBack.push(handler);
@@ -31,14 +32,14 @@ function mockScreen(name: string, ownTitle = false) {
   }
   return { [name]: Screen };
 }
-jest.mock('../browse/MainView', () => mockScreen('MainView', true));
-jest.mock('../browse/BookmarkView', () => mockScreen('BookmarkView'));
-jest.mock('../browse/HistoryView', () => mockScreen('HistoryView', true));
-jest.mock('../browse/DownloadView', () => mockScreen('DownloadView', true));
-jest.mock('../browse/DrawerMenu', () => mockScreen('DrawerMenu'));
-jest.mock('../detail/PostView', () => mockScreen('PostView'));
-jest.mock('../detail/HowToInstallView', () => mockScreen('HowToInstallView', true));
-jest.mock('../community/FlagReportView', () => mockScreen('FlagReportView'));
+jest.mock('#/browse/MainView', () => mockScreen('MainView', true));
+jest.mock('#/browse/BookmarkView', () => mockScreen('BookmarkView'));
+jest.mock('#/browse/HistoryView', () => mockScreen('HistoryView', true));
+jest.mock('#/browse/DownloadView', () => mockScreen('DownloadView', true));
+jest.mock('#/browse/DrawerMenu', () => mockScreen('DrawerMenu'));
+jest.mock('#/detail/PostView', () => mockScreen('PostView'));
+jest.mock('#/detail/HowToInstallView', () => mockScreen('HowToInstallView', true));
+jest.mock('#/community/FlagReportView', () => mockScreen('FlagReportView'));
 
 const post = { id: 3, title: 'Old Mine', icon: '', download: 0 };
 

@@ -6,7 +6,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 
-import type { RootStackParamList } from '../routes/types';
+import type { RootStackParamList } from '#/routes/types';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

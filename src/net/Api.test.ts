@@ -1,8 +1,9 @@
-import { Api } from './Api';
-import { AppConfig } from '../config/AppConfig';
-import { LocalStore } from '../state/LocalStore';
+import { AppConfig } from '#/config/AppConfig';
+import { LocalStore } from '#/state/LocalStore';
 
-jest.mock('../platform/storage', () => jest.requireActual('../platform/storage/fake'));
+import { Api } from './Api';
+
+jest.mock('#/platform/storage', () => jest.requireActual('#/platform/storage/fake'));
 
 type Answer = { body?: string; status?: number; fail?: boolean };
 

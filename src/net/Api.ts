@@ -1,3 +1,6 @@
+import { AppConfig } from '#/config/AppConfig';
+import { Utils } from '#/util/Utils';
+
 import { serverApi } from './client';
 import { buildUrl, getJson } from './http';
 import type {
@@ -11,8 +14,6 @@ import type {
 } from './records';
 import type { ApiResult } from './result';
 import { sessionUser } from './session';
-import { AppConfig } from '../config/AppConfig';
-import { Utils } from '../util/Utils';
 
 export { buildUrl } from './http';
 

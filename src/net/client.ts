@@ -1,3 +1,5 @@
+import { AppConfig } from '#/config/AppConfig';
+
 import {
   decodeCommentList,
   decodePostDetail,
@@ -10,7 +12,6 @@ import type { QueryValue } from './http';
 import type { Comment, Id, Post, PostDetail, ServerConfig, StatusReply } from './records';
 import type { ApiResult } from './result';
 import { sessionUser } from './session';
-import { AppConfig } from '../config/AppConfig';
 
 const api = (path: string, query: [string, QueryValue][]) =>
   buildUrl(AppConfig.URL.api, path, query);

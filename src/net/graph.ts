@@ -1,7 +1,8 @@
+import { Settings } from '#/config/settings';
+
 import { getJson } from './http';
 import { badData } from './result';
 import type { ApiResult } from './result';
-import { Settings } from '../config/settings';
 
 function pictureAddress(userId: string): string {
   return Settings.graphBaseUrl + encodeURIComponent(userId) + '/picture?type=small&redirect=false';

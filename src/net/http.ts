@@ -1,6 +1,7 @@
+import { Utils } from '#/util/Utils';
+
 import { badData } from './result';
 import type { ApiResult } from './result';
-import { Utils } from '../util/Utils';
 
 export type QueryValue = string | number;
 

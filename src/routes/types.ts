@@ -2,7 +2,7 @@ import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
 
-import type { Post } from '../net/records';
+import type { Post } from '#/net/records';
 
 export type MainStackParamList = {
   MainView: { mapType?: string } | undefined;

@@ -1,8 +1,8 @@
-import { alerts } from '../platform/alerts';
-import { hardwareBack } from '../platform/backHandler';
-import type { BackPressHandler } from '../platform/backHandler/types';
-import { updateService } from '../platform/updates';
-import type { UpdateCallbacks } from '../platform/updates/types';
+import { alerts } from '#/platform/alerts';
+import { hardwareBack } from '#/platform/backHandler';
+import type { BackPressHandler } from '#/platform/backHandler/types';
+import { updateService } from '#/platform/updates';
+import type { UpdateCallbacks } from '#/platform/updates/types';
 
 /** The app's own life: back presses, the exit dialog, over-the-air updates. */
 export class AppLifecycle {

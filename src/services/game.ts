@@ -1,5 +1,5 @@
-import { GAME_PACKAGE } from '../config/game';
-import { CustomModule } from '../platform/apps';
+import { GAME_PACKAGE } from '#/config/game';
+import { CustomModule } from '#/platform/apps';
 
 export type GameStart =
   | { ok: true }

@@ -1,6 +1,7 @@
 import { CATEGORIES } from '@tessarine/shared';
 
-import type { ServerConfig } from '../net/records';
+import type { ServerConfig } from '#/net/records';
+
 import { adCounterSet, categoryChanged, configReceived } from './slices/app';
 import { appStore } from './store';
 

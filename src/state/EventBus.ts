@@ -1,7 +1,8 @@
 import { createAction } from '@reduxjs/toolkit';
 
+import { Utils } from '#/util/Utils';
+
 import { appStore, startAppListening } from './store';
-import { Utils } from '../util/Utils';
 
 type Listener = (value: string) => void;
 

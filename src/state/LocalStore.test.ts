@@ -1,8 +1,9 @@
-import { LocalStore } from './LocalStore';
-import type { Post } from '../net/records';
-import { fakeStorage } from '../platform/storage/fake';
+import type { Post } from '#/net/records';
+import { fakeStorage } from '#/platform/storage/fake';
 
-jest.mock('../platform/storage', () => jest.requireActual('../platform/storage/fake'));
+import { LocalStore } from './LocalStore';
+
+jest.mock('#/platform/storage', () => jest.requireActual('#/platform/storage/fake'));
 
 const post = (id: number | string, title = 'Map ' + id): Post => ({
   id,

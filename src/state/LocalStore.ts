@@ -1,8 +1,9 @@
+import type { Id, Post, User } from '#/net/records';
+
 import { storeRestored } from './actions';
 import type { SessionUser, StoreSettings } from './actions';
 import { readPersisted, storedUser, writeKey } from './persistence';
 import { selectCurrentUser } from './selectors';
-import type { Id, Post, User } from '../net/records';
 import {
   bookmarkToggled,
   bookmarksReplaced,

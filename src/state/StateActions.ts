@@ -1,9 +1,10 @@
 import { createAction } from '@reduxjs/toolkit';
 
+import { AppConfig } from '#/config/AppConfig';
+import type { Post } from '#/net/records';
+
 import type { SessionUser } from './actions';
 import { appStore } from './store';
-import { AppConfig } from '../config/AppConfig';
-import type { Post } from '../net/records';
 
 /** The store's announcements of the user, the bookmarks and the history, by their type texts. */
 export const updateUserData = createAction<SessionUser>(AppConfig.ACTIONS.updateUserDataKey);

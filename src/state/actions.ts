@@ -1,6 +1,6 @@
 import { createAction } from '@reduxjs/toolkit';
 
-import type { Post, User } from '../net/records';
+import type { Post, User } from '#/net/records';
 
 /** An empty record: never logged in; null: logged out. */
 export type SessionUser = User | Record<string, never> | null;

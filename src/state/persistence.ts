@@ -1,9 +1,10 @@
+import type { Post, User } from '#/net/records';
+import { keyValueStore } from '#/platform/storage';
+import { Utils } from '#/util/Utils';
+
 import { appReset, storeRestored } from './actions';
 import type { Restored, SessionUser, StoreSettings } from './actions';
 import type { RootState, StartAppListening } from './store';
-import type { Post, User } from '../net/records';
-import { keyValueStore } from '../platform/storage';
-import { Utils } from '../util/Utils';
 
 /** Written through without waiting; the value in memory is the truth for this run. */
 export function writeKey(key: string, value: unknown): void {

@@ -1,4 +1,5 @@
-import type { Id } from '../net/records';
+import type { Id } from '#/net/records';
+
 import { loggedInUser } from './slices/session';
 import type { RootState } from './store';
 

@@ -1,15 +1,16 @@
+import { AppConfig } from '#/config/AppConfig';
+import type { Post } from '#/net/records';
+import { fakeStorage } from '#/platform/storage/fake';
+import { resetStore } from '#/test/render';
+
 import { AppGlobals } from './AppGlobals';
 import { ChangeHall, EventBus } from './EventBus';
 import { LocalStore } from './LocalStore';
 import { StateActions } from './StateActions';
 import { appStore } from './store';
 import type { RootState } from './store';
-import { AppConfig } from '../config/AppConfig';
-import type { Post } from '../net/records';
-import { fakeStorage } from '../platform/storage/fake';
-import { resetStore } from '../test/render';
 
-jest.mock('../platform/storage', () => jest.requireActual('../platform/storage/fake'));
+jest.mock('#/platform/storage', () => jest.requireActual('#/platform/storage/fake'));
 
 const post = (id: number): Post => ({ id, title: 'Map ' + id, icon: '', download: 0 });
 

@@ -1,11 +1,12 @@
 import { combineReducers, configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
 import type { TypedStartListening } from '@reduxjs/toolkit';
 
+import { onDownloadFinished } from '#/install/finished';
+import { setSessionSource } from '#/net/session';
+
 import { appReset } from './actions';
 import { startPersistence } from './persistence';
 import { selectCurrentUser } from './selectors';
-import { onDownloadFinished } from '../install/finished';
-import { setSessionSource } from '../net/session';
 import { adCounter, adEventsCounted, query, serverConfig, votes } from './slices/app';
 import { bookmarks, downloads, history, postDownloaded } from './slices/lists';
 import { session } from './slices/session';

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 
+import type { Completion, StatusReply } from '#/net/records';
+import { voteStateOf } from '#/util/votes';
+import type { VoteState } from '#/util/votes';
+
 import { useAppSelector, useAppStore } from './hooks';
 import { selectIsLoggedIn, selectUserId } from './selectors';
-import type { Completion, StatusReply } from '../net/records';
-import { voteStateOf } from '../util/votes';
-import type { VoteState } from '../util/votes';
 
 export type VoteOptions = {
   /** Sends the vote; the server answers with status 1 and the new voter list when it counts. */

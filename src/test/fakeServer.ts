@@ -1,6 +1,6 @@
 // An in-memory stand-in for the catalogue server, answering the app's requests through
 // `fetch` the way the real one does, so tests run the real `Api`, decoders and store.
-import type { Comment, Id, Post, PostDetail, ServerConfig } from '../net/records';
+import type { Comment, Id, Post, PostDetail, ServerConfig } from '#/net/records';
 
 export type FakeRequest = { path: string; query: Record<string, string>; init?: RequestInit };
 

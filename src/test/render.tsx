@@ -4,8 +4,8 @@ import React from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
-import { appReset } from '../state/actions';
-import { appStore } from '../state/store';
+import { appReset } from '#/state/actions';
+import { appStore } from '#/state/store';
 
 function WithStore({ children }: { children: ReactNode }) {
   return <Provider store={appStore}>{children}</Provider>;

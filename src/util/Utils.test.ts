@@ -1,19 +1,20 @@
 import { foldForSearch } from '@tessarine/shared';
 
+import { AppConfig } from '#/config/AppConfig';
+
 import { Utils } from './Utils';
-import { AppConfig } from '../config/AppConfig';
 
 const mockApps: { CustomModule: { openApp: jest.Mock } | null } = { CustomModule: null };
 const mockShow = jest.fn();
-jest.mock('../platform/apps', () => ({
+jest.mock('#/platform/apps', () => ({
   get CustomModule() {
     return mockApps.CustomModule;
   },
 }));
-jest.mock('../platform/alerts', () => ({
+jest.mock('#/platform/alerts', () => ({
   alerts: { show: (...args: unknown[]) => mockShow(...args) },
 }));
-jest.mock('../platform/toast', () => ({ toasts: { show: jest.fn() } }));
+jest.mock('#/platform/toast', () => ({ toasts: { show: jest.fn() } }));
 
 const setLogging = (on: boolean) => ((AppConfig.APP as { logEnable: boolean }).logEnable = on);
 

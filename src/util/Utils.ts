@@ -3,10 +3,10 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
-import { AppConfig } from '../config/AppConfig';
-import { alerts } from '../platform/alerts';
-import { toasts } from '../platform/toast';
-import { startGame } from '../services/game';
+import { AppConfig } from '#/config/AppConfig';
+import { alerts } from '#/platform/alerts';
+import { toasts } from '#/platform/toast';
+import { startGame } from '#/services/game';
 
 dayjs.extend(customParseFormat);
 dayjs.extend(relativeTime);

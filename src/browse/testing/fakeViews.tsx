@@ -2,7 +2,7 @@
 import React, { forwardRef, useImperativeHandle } from 'react';
 import { Text } from 'react-native';
 
-import type { Post } from '../../net/records';
+import type { Post } from '#/net/records';
 
 export const shownLogin = jest.fn();
 export const shownOptions = jest.fn<void, [Post]>();

@@ -2,7 +2,7 @@
 import React, { forwardRef, useImperativeHandle } from 'react';
 import { Text, View } from 'react-native';
 
-import type { Comment } from '../../net/records';
+import type { Comment } from '#/net/records';
 
 export const modalLoginShow = jest.fn();
 export const postOptionShow = jest.fn();

@@ -1,7 +1,8 @@
-import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
 
-import FanAds, { type FanBannerNativeProps } from '../../../modules/fan-ads';
+import FanAds, { type FanBannerNativeProps } from '#modules/fan-ads';
+
 import {
   FanBanner,
   clearFanTestDevices,
@@ -11,7 +12,7 @@ import {
 
 let mockBanner: FanBannerNativeProps | null = null;
 
-jest.mock('../../../modules/fan-ads', () => {
+jest.mock('#modules/fan-ads', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   const NativeBanner = (props: FanBannerNativeProps) => {
     mockBanner = props;

@@ -1,6 +1,7 @@
 import React from 'react';
 
-import FanAds, { FanBannerView } from '../../../modules/fan-ads';
+import FanAds, { FanBannerView } from '#modules/fan-ads';
+
 import { type Readiness, startOnce, useReady } from './readiness.native';
 import type { ClearFanTestDevices, FanBannerProps, ShowFanInterstitial } from './types';
 

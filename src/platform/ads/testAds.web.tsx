@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../config/AppConfig';
+import { AppConfig } from '#/config/AppConfig';
+
 import type {
   AdmobBannerProps,
   ClearFanTestDevices,

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { createHandlerChain } from '../backHandler/handlers';
+import { createHandlerChain } from '#/platform/backHandler/handlers';
+
 import { AlertHost } from './AlertHost.web';
 import { closeDialog, currentDialogs } from './dialogs';
 import { alerts } from './index.web';
 
 const mockChain = createHandlerChain();
-jest.mock('../backHandler', () => ({
+jest.mock('#/platform/backHandler', () => ({
   hardwareBack: { add: (handler: () => boolean) => mockChain.add(handler) },
 }));
 

@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { hardwareBack } from '../backHandler';
+import { hardwareBack } from '#/platform/backHandler';
+
 import { closeDialog, currentDialogs, subscribeDialogs, type Dialog } from './dialogs';
 
 function press(dialog: Dialog, index: number): void {

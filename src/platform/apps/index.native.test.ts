@@ -1,5 +1,5 @@
 const mockNative: { module: { openApp: jest.Mock } | null } = { module: null };
-jest.mock('../../../modules/custom-module', () => ({
+jest.mock('#modules/custom-module', () => ({
   __esModule: true,
   get default() {
     return mockNative.module;

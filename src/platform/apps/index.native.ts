@@ -1,4 +1,5 @@
-import NativeCustomModule from '../../../modules/custom-module';
+import NativeCustomModule from '#modules/custom-module';
+
 import type { CustomModuleContract } from './types';
 
 function wrap(native: NonNullable<typeof NativeCustomModule>): CustomModuleContract {

@@ -1,4 +1,5 @@
-import { Settings } from '../../config/settings';
+import { Settings } from '#/config/settings';
+
 import type { CustomModuleContract } from './types';
 
 // The browser cannot start an Android app. When the server runs its game stand-in, that page

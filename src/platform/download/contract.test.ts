@@ -1,4 +1,5 @@
-import { files } from '../files/fake';
+import { files } from '#/platform/files/fake';
+
 import { downloadContract } from './contract';
 import { downloader, downloads } from './fake';
 

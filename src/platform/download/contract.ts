@@ -1,4 +1,5 @@
-import type { Files } from '../files/types';
+import type { Files } from '#/platform/files/types';
+
 import type { DownloadProgress, Downloader } from './types';
 
 export type DownloadContractUrls = {

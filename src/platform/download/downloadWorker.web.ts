@@ -1,8 +1,9 @@
 // The download in a dedicated worker: fetched, hashed and written through a SyncAccessHandle
 // there, so neither the hash nor the writes take the page's thread.
-import type { FilesResult, WriteStream } from '../files/types';
-import { errorText } from '../files/paths';
-import type { SyncOpenable } from '../files/syncHandle';
+import { errorText } from '#/platform/files/paths';
+import type { SyncOpenable } from '#/platform/files/syncHandle';
+import type { FilesResult, WriteStream } from '#/platform/files/types';
+
 import { fetchToFile } from './fetchToFile.web';
 import type { DownloadOutcome, DownloadProgress, ResumePoint } from './types';
 

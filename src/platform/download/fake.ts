@@ -1,7 +1,8 @@
 // Scripted server answers, written through the files fake like the real downloaders do.
 import { createHash } from 'crypto';
 
-import { files } from '../files/fake';
+import { files } from '#/platform/files/fake';
+
 import type { DownloadOutcome, DownloadRequest, Downloader } from './types';
 
 export type ScriptedAnswer = {

@@ -5,9 +5,10 @@
 // the page (writing through the files capability).
 import { createSHA256 } from 'hash-wasm';
 
-import { errorText } from '../files/paths';
-import { chunkReader } from '../files/streamChunks';
-import type { FilesResult, WriteStream } from '../files/types';
+import { errorText } from '#/platform/files/paths';
+import { chunkReader } from '#/platform/files/streamChunks';
+import type { FilesResult, WriteStream } from '#/platform/files/types';
+
 import type { DownloadFailureKind, DownloadOutcome, DownloadRequest, ResumePoint } from './types';
 
 /** Where the body goes: the target file, as the page or a worker reaches it. */

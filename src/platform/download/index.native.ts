@@ -1,6 +1,7 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
 
-import { errorText } from '../files/paths';
+import { errorText } from '#/platform/files/paths';
+
 import type { DownloadOutcome, Downloader } from './types';
 
 const PROGRESS_INTERVAL_MS = 100;

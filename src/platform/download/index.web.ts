@@ -1,8 +1,9 @@
 // Downloads run in a dedicated worker where the browser has them (fetch, SHA-256 and the
 // writes off the page's thread), else in the page through the files capability.
-import { files } from '../files';
-import { errorText, segmentsOf } from '../files/paths';
-import { exposeForBrowserTests } from '../files/testHook.web';
+import { files } from '#/platform/files';
+import { errorText, segmentsOf } from '#/platform/files/paths';
+import { exposeForBrowserTests } from '#/platform/files/testHook.web';
+
 import type { DownloadCommand, DownloadMessage } from './downloadWorker.web';
 import { fetchToFile } from './fetchToFile.web';
 import type { DownloadOutcome, DownloadRequest, Downloader } from './types';

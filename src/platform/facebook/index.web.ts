@@ -1,5 +1,6 @@
-import { AppConfig } from '../../config/AppConfig';
-import { Settings } from '../../config/settings';
+import { AppConfig } from '#/config/AppConfig';
+import { Settings } from '#/config/settings';
+
 import type { Facebook, FacebookLoginResult, FacebookProfile } from './types';
 
 // The browser logs in through the catalogue server's Facebook page, opened in a popup the way

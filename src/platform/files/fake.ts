@@ -246,5 +246,5 @@ export function createFakeFiles(): FakeFiles {
   return fake;
 }
 
-/** The one fake that `jest.mock('../platform/files', ...)` hands out as `files`. */
+/** The one fake that `jest.mock('#/platform/platform/files', ...)` hands out as `files`. */
 export const files = createFakeFiles();

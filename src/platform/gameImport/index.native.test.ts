@@ -1,10 +1,11 @@
-import type { OpenWorldAnswer } from '../../../modules/custom-module';
+import type { OpenWorldAnswer } from '#modules/custom-module';
+
 import { gameImport } from './index.native';
 
 const mockNative: { module: { openWorld?: jest.Mock } | null } = {
   module: { openWorld: jest.fn() },
 };
-jest.mock('../../../modules/custom-module', () => ({
+jest.mock('#modules/custom-module', () => ({
   __esModule: true,
   get default() {
     return mockNative.module;

@@ -1,5 +1,6 @@
-import NativeCustomModule from '../../../modules/custom-module';
-import { errorText } from '../files/paths';
+import { errorText } from '#/platform/files/paths';
+import NativeCustomModule from '#modules/custom-module';
+
 import type { GameImport, WorldHandoff } from './types';
 
 const failed = (message: string): WorldHandoff => ({ ok: false, reason: 'failed', message });

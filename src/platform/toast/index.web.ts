@@ -1,5 +1,5 @@
-import type { ToastHostComponent, Toasts } from './types';
 import { pushToast, ToastHost as Host } from './ToastHost.web';
+import type { ToastHostComponent, Toasts } from './types';
 
 export const toasts: Toasts = {
   show(message, long = false) {

@@ -1,4 +1,5 @@
-import { Settings } from '../../config/settings';
+import { Settings } from '#/config/settings';
+
 import type { UpdateService } from './types';
 import { checkWebUpdate, runningEntryOf } from './webUpdate';
 

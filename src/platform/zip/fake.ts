@@ -1,10 +1,11 @@
 // The zip capability over the in-memory files fake: same directory reading and checks as the
 // real unpackers, with fflate's one-shot calls for the data.
+import { readCentralDirectory } from '@tessarine/shared';
 import { inflateSync, zipSync } from 'fflate';
 import type { Zippable } from 'fflate';
 
-import { files } from '../files/fake';
-import { readCentralDirectory } from '@tessarine/shared';
+import { files } from '#/platform/files/fake';
+
 import { crc32Update } from './crc32';
 import type { ZipResult, Zipper } from './types';
 

@@ -1,9 +1,10 @@
 import * as RNFS from '@dr.pogodin/react-native-fs';
+import { readCentralDirectory } from '@tessarine/shared';
 import { unzip, zip } from 'react-native-zip-archive';
 
-import { base64ToBytes } from '../files/base64';
-import { errorText } from '../files/paths';
-import { readCentralDirectory } from '@tessarine/shared';
+import { base64ToBytes } from '#/platform/files/base64';
+import { errorText } from '#/platform/files/paths';
+
 import type { ZipResult, Zipper } from './types';
 
 const OK: ZipResult = { ok: true, value: undefined };

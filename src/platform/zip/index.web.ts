@@ -1,13 +1,14 @@
 // Unpacks by the central directory, entry by entry, with random access into the archive file:
 // what the installer checked is exactly what is written. Packs with fflate's streaming Zip.
 // The CRC is WebAssembly (hash-wasm): several times faster than a script one.
+import { readCentralDirectory } from '@tessarine/shared';
 import { UnzipInflate, Zip, ZipPassThrough, inflateSync } from 'fflate';
 import { createCRC32 } from 'hash-wasm';
 
-import { directoryAt, openBatchedWritable } from '../files/index.web';
-import { errorText, nameOf, parentOf, segmentsOf } from '../files/paths';
-import { readCentralDirectory } from '@tessarine/shared';
-import { exposeForBrowserTests } from '../files/testHook.web';
+import { directoryAt, openBatchedWritable } from '#/platform/files/index.web';
+import { errorText, nameOf, parentOf, segmentsOf } from '#/platform/files/paths';
+import { exposeForBrowserTests } from '#/platform/files/testHook.web';
+
 import type { UnzipOptions, ZipEntryInfo, ZipResult, Zipper } from './types';
 import { shareOut } from './unzipPool';
 import type { WorkerJob, WorkerReply, ZipJob } from './unzipPool';

@@ -4,8 +4,9 @@
 import { Inflate, inflateSync } from 'fflate';
 import { createCRC32 } from 'hash-wasm';
 
+import type { SyncHandle, SyncOpenable } from '#/platform/files/syncHandle';
+
 import type { WorkerEntry, WorkerJob, WorkerReply } from './unzipPool';
-import type { SyncHandle, SyncOpenable } from '../files/syncHandle';
 
 /** Deflated entries up to this size are inflated in one call; larger ones stream. */
 const WHOLE_ENTRY_BYTES = 4 * 1024 * 1024;

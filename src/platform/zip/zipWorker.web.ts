@@ -2,8 +2,9 @@
 // stored into fflate's Zip, whose output goes through one SyncAccessHandle.
 import { Zip, ZipPassThrough } from 'fflate';
 
+import type { SyncOpenable } from '#/platform/files/syncHandle';
+
 import type { WorkerReply, ZipJob } from './unzipPool';
-import type { SyncOpenable } from '../files/syncHandle';
 
 const READ_CHUNK = 4 * 1024 * 1024;
 

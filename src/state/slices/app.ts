@@ -2,7 +2,7 @@ import { createSlice } from '@reduxjs/toolkit';
 import type { PayloadAction } from '@reduxjs/toolkit';
 import { CATEGORIES } from '@tessarine/shared';
 
-import type { Id, ServerConfig } from '../../net/records';
+import type { Id, ServerConfig } from '#/net/records';
 
 /** What the home screen lists: a category name or a search text, and how often one was picked. */
 export const query = createSlice({

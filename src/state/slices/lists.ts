@@ -1,8 +1,8 @@
 import { createSlice } from '@reduxjs/toolkit';
 import type { PayloadAction } from '@reduxjs/toolkit';
 
-import type { Post } from '../../net/records';
-import { storeRestored } from '../actions';
+import type { Post } from '#/net/records';
+import { storeRestored } from '#/state/actions';
 
 /** How many recently viewed or downloaded maps are kept. */
 export const RECENT_LIMIT = 20;

@@ -1,9 +1,9 @@
 import { createSlice } from '@reduxjs/toolkit';
 import type { PayloadAction } from '@reduxjs/toolkit';
 
-import type { User } from '../../net/records';
-import { storeRestored } from '../actions';
-import type { SessionUser, StoreSettings } from '../actions';
+import type { User } from '#/net/records';
+import { storeRestored } from '#/state/actions';
+import type { SessionUser, StoreSettings } from '#/state/actions';
 
 type SessionState = { user: SessionUser; settings: StoreSettings };
 
