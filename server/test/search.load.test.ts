@@ -2,6 +2,7 @@
 // that leave, many Host values and spellings, counts and votes made by another process.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { Catalogue } from '../src/catalogue.ts';
 import { openDatabase } from '../src/db.ts';
@@ -14,7 +15,7 @@ import {
   type TestServer,
 } from './helpers.ts';
 
-const MAPS = 5000;
+const MAPS = 20_000;
 
 let t: TestServer;
 before(async () => {
@@ -38,6 +39,12 @@ before(async () => {
 });
 after(async () => t.stop());
 
+/** Texts that fold apart from one another and each match every "Puzzle Room" map. */
+const allMatching = Array.from({ length: 24 }, (_, i) =>
+  'puzzle room '.slice(i % 6, 12 - ((i >> 2) % 6)),
+);
+assert.equal(new Set(allMatching.map((q) => q.toUpperCase())).size, 24);
+
 const fresh = (q: string) => `${t.api}search?q=${encodeURIComponent(q)}&refresh=1`;
 
 async function timed(url: string, init?: RequestInit): Promise<number> {
@@ -47,26 +54,28 @@ async function timed(url: string, init?: RequestInit): Promise<number> {
 }
 
 describe('uncached searches of a big category', () => {
-  it('leave /healthz answering at once while 16 clients search', async () => {
+  it('never hold the event loop, and /healthz answers, while 16 clients search', async () => {
     const alone = [];
     for (let i = 0; i < 3; i++) alone.push(await timed(fresh('Puzzle')));
     alone.sort((a, b) => a - b);
-    const searches = Array.from({ length: 16 }, (_, i) => timed(fresh(`puzzle room ${i + 1}`)));
-    await new Promise((r) => setTimeout(r, 20));
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    // 16 texts that fold apart and each match all the maps: 16 full computations.
+    const searches = allMatching.slice(0, 16).map((q) => timed(fresh(q)));
+    await new Promise((r) => setTimeout(r, 50));
     const health = await timed(t.url + '/healthz');
     await Promise.all(searches);
-    // Computed on the event loop, /healthz waited for every search before it.
+    delay.disable();
+    // Computed on the event loop, each search held it for its whole query and encoding.
+    const longest = delay.max / 1e6;
+    assert.ok(longest < alone[1] / 2, `loop held ${longest} ms, one search takes ${alone[1]} ms`);
     assert.ok(health < alone[1], `healthz ${health.toFixed(1)} ms, one search ${alone[1]} ms`);
   });
 
   it('compute nothing for clients that have gone', async () => {
     const pool = t.server.searchPool;
     const computedBefore = pool.computed;
-    // Distinct texts that each match every map of the category: 24 full computations.
-    const texts = Array.from({ length: 24 }, (_, i) =>
-      'puzzle room '.slice(i % 6, 12 - ((i >> 2) % 6)),
-    );
-    assert.equal(new Set(texts.map((q) => q.toUpperCase())).size, 24);
+    const texts = allMatching.slice(0, 24);
     const controllers = texts.map(() => new AbortController());
     const asked = texts.map((q, i) =>
       fetch(fresh(q), { signal: controllers[i].signal }).catch(() => null),
