@@ -104,7 +104,14 @@ describe('community', () => {
     const win = await loginWindow(() =>
       page.getByTestId('modal-login').getByRole('button', { name: 'Login with Facebook' }).click(),
     );
-    await win.getByRole('button', { name: 'Cancel' }).click();
+    // Cancel closes its own window, which can end the click before Playwright sees it done.
+    await Promise.all([
+      win.waitForEvent('close'),
+      win
+        .getByRole('button', { name: 'Cancel' })
+        .click({ noWaitAfter: true })
+        .catch(() => undefined),
+    ]);
     await page.waitForTimeout(800);
     assert.ok(await page.getByText('Request Login !!!', { exact: true }).isVisible());
     await page.getByRole('button', { name: 'Close' }).click();

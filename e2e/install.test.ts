@@ -2,7 +2,7 @@
 // convert version 1 archives, refuse an archive without a world, and the game stand-in's view.
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, type TestContext } from 'node:test';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
 
@@ -54,6 +54,19 @@ async function api<T>(path: string): Promise<T> {
   const response = await fetch(server.url + '/api-v2/mcpe/mapv2/' + path);
   assert.ok(response.ok, `${path} answered ${response.status}`);
   return (await response.json()) as T;
+}
+
+// The game's own worlds sit beside the repository (shared/testdata/worlds), not in it; where a
+// checkout has none, the seed has no such map and the tests that need one are skipped.
+const REAL_WORLD = 'Example World A';
+
+async function realWorld(t: TestContext): Promise<{ post: ApiPost; detail: ApiDetail } | null> {
+  const posts = await api<ApiPost[]>('search?q=' + encodeURIComponent(REAL_WORLD));
+  if (!posts.some((p) => p.title === REAL_WORLD)) {
+    t.skip('no test worlds here');
+    return null;
+  }
+  return mapTitled(REAL_WORLD);
 }
 
 async function mapTitled(title: string): Promise<{ post: ApiPost; detail: ApiDetail }> {
@@ -269,8 +282,10 @@ describe('installer in the browser', () => {
     assert.deepEqual(await listFolder(APP_DIR), before);
   });
 
-  it('leaves the old world or the new one whole when the page reloads during the move', async () => {
-    const { post, detail } = await mapTitled('Example World A');
+  it('leaves the old world or the new one whole when the page reloads during the move', async (t) => {
+    const real = await realWorld(t);
+    if (!real) return;
+    const { post, detail } = real;
     const fresh = await archiveTree(detail.file);
     const worldPath = `${WORLDS}/${post.id}_Tessarine`;
     // Each file move is one FileSystemFileHandle.move: reload at the n-th, as a crash would.
@@ -415,8 +430,10 @@ describe('downloads and installs on the screens', () => {
     }
   });
 
-  it('resumes a cut download from where it broke off, with the same bytes', async () => {
-    const { post, detail } = await mapTitled('Example World A');
+  it('resumes a cut download from where it broke off, with the same bytes', async (t) => {
+    const real = await realWorld(t);
+    if (!real) return;
+    const { post, detail } = real;
     const { page: on, context } = await openApp(browser, server);
     try {
       // The first answer breaks off after 200 000 bytes, as a lost connection would. The cut
@@ -480,8 +497,10 @@ describe('downloads and installs on the screens', () => {
     }
   });
 
-  it('Cancel stops the download and leaves nothing', async () => {
-    const { post, detail } = await mapTitled('Example World A');
+  it('Cancel stops the download and leaves nothing', async (t) => {
+    const real = await realWorld(t);
+    if (!real) return;
+    const { post, detail } = real;
     const { page: on, context } = await openApp(browser, server);
     await server.setSettings({ downloadBytesPerSecond: 50_000 });
     try {
@@ -506,8 +525,10 @@ describe('downloads and installs on the screens', () => {
     }
   });
 
-  it('records a download that ends after its screen was left', async () => {
-    const { post } = await mapTitled('Example World A');
+  it('records a download that ends after its screen was left', async (t) => {
+    const real = await realWorld(t);
+    if (!real) return;
+    const { post } = real;
     const { page: on, context } = await openApp(browser, server);
     await server.setSettings({ downloadBytesPerSecond: 100_000 });
     try {
