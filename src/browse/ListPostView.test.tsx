@@ -67,4 +67,24 @@ describe('ListPostView', () => {
     fireEvent.press(screen.getByLabelText('Share'));
     expect(shownOptions).toHaveBeenCalledWith(rows[0]);
   });
+
+  it('sorts by the chosen order, kept per key, after filtering', () => {
+    const ranked: Row[] = [
+      { ...post(1, 'Low Town'), download: 1 },
+      { ...post(2, 'High Town'), download: 90 },
+      { ...post(3, 'Mid Farm'), download: 50 },
+    ];
+    const { rerender } = renderWithStore(
+      <ListPostView data={ranked} navigation={navigation} sortKey="Adventure" />,
+    );
+    expect(screen.queryByText('Newest')).toBeNull();
+    fireEvent.press(screen.getByText('Most downloaded'));
+    expect(shownTitles()).toEqual(['High Town', 'Mid Farm', 'Low Town']);
+    fireEvent.changeText(screen.getByPlaceholderText('Filter...'), 'town');
+    expect(shownTitles()).toEqual(['High Town', 'Low Town']);
+    rerender(<ListPostView data={ranked} navigation={navigation} sortKey="Survival" />);
+    expect(shownTitles()).toEqual(['Low Town', 'High Town']);
+    rerender(<ListPostView data={ranked} navigation={navigation} sortKey="Adventure" />);
+    expect(shownTitles()).toEqual(['High Town', 'Low Town']);
+  });
 });

@@ -7,18 +7,24 @@ import { NoDataView } from '#/components/NoDataView';
 import { SearchBox } from '#/components/SearchBox';
 import type { Post, Row } from '#/net/records';
 import type { MainNavigation } from '#/routes/types';
+import { useAppDispatch, useAppSelector } from '#/state/hooks';
+import { selectSortOrder, sortOrderChosen } from '#/state/slices/app';
 
 import { filterRows, warmFoldedTitles } from './filter';
 import { LoadMoreList } from './LoadMoreList';
 import { PostItemView } from './PostItemView';
+import { sortOrdersFor, sortRows, type SortOrder } from './sort';
+import { SortBar } from './SortBar';
 
 type Props = {
   data?: readonly Row[];
   onRefresh?: () => void;
   navigation: MainNavigation;
+  /** Given, the header offers the sort orders; the choice is kept under this key. */
+  sortKey?: string;
 };
 
-export function ListPostView({ data, onRefresh, navigation }: Props) {
+export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
   // Absent until the filter box is first used; from then on the filtered rows are shown.
   const [filterText, setFilterText] = useState<string | undefined>(undefined);
   const modalLogin = useRef<React.ComponentRef<typeof ModalLogin>>(null);
@@ -27,6 +33,22 @@ export function ListPostView({ data, onRefresh, navigation }: Props) {
   const filtered = useMemo(
     () => (filterText === undefined ? undefined : filterRows(data, filterText)),
     [data, filterText],
+  );
+
+  const dispatch = useAppDispatch();
+  const chosenOrder = useAppSelector((state) =>
+    sortKey === undefined ? 'server' : selectSortOrder(state, sortKey),
+  );
+  const orders = useMemo(() => sortOrdersFor(data), [data]);
+  // A chosen order these records cannot follow (no dates) falls back to the server's.
+  const order = orders.includes(chosenOrder) ? chosenOrder : 'server';
+  const source = filtered ?? data;
+  const shown = useMemo(() => source && sortRows(source, order), [source, order]);
+  const onSortSelect = useCallback(
+    (next: SortOrder) => {
+      if (sortKey !== undefined) dispatch(sortOrderChosen({ key: sortKey, order: next }));
+    },
+    [dispatch, sortKey],
   );
 
   // Fold the titles once the list is drawn and the app is idle, so the first keystroke only
@@ -57,16 +79,19 @@ export function ListPostView({ data, onRefresh, navigation }: Props) {
     () => (
       <View>
         <SearchBox placeholder="Filter..." style={styles.filter} onChangeText={onSearchClick} />
+        {sortKey !== undefined && (
+          <SortBar orders={orders} selected={order} onSelect={onSortSelect} />
+        )}
       </View>
     ),
-    [onSearchClick],
+    [onSearchClick, sortKey, orders, order, onSortSelect],
   );
   const emptyView = useMemo(() => <NoDataView text="Not found data." />, []);
 
   return (
     <View style={styles.container}>
       <LoadMoreList<Row>
-        data={filtered ?? data}
+        data={shown}
         renderItem={renderItem}
         topView={topView}
         emptyView={emptyView}

@@ -72,7 +72,7 @@ export function MainView({ navigation }: MainScreenProps<'MainView'>) {
 
   return (
     <View style={styles.container}>
-      <ListPostView data={data} onRefresh={onRefresh} navigation={navigation} />
+      <ListPostView data={data} onRefresh={onRefresh} navigation={navigation} sortKey={mapType} />
       <BaseScreen showType={loadingType} onRefreshData={onRefreshData} bgColor="white" />
     </View>
   );

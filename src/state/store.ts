@@ -7,7 +7,7 @@ import { setSessionSource } from '#/net/session';
 import { appReset } from './actions';
 import { startPersistence } from './persistence';
 import { selectCurrentUser } from './selectors';
-import { adCounter, adEventsCounted, query, serverConfig, votes } from './slices/app';
+import { adCounter, adEventsCounted, query, serverConfig, sortOrders, votes } from './slices/app';
 import { bookmarks, downloads, history, postDownloaded } from './slices/lists';
 import { session } from './slices/session';
 
@@ -17,6 +17,7 @@ const slices = combineReducers({
   history: history.reducer,
   downloads: downloads.reducer,
   query: query.reducer,
+  sortOrders: sortOrders.reducer,
   adCounter: adCounter.reducer,
   serverConfig: serverConfig.reducer,
   votes: votes.reducer,

@@ -18,6 +18,23 @@ export const query = createSlice({
   selectors: { selectQuery: (state) => state },
 });
 
+/** How a list of cards is ordered; "server" keeps the answer's own order. */
+export type SortOrder = 'server' | 'downloads' | 'votes' | 'newest';
+
+/** The order the user chose for each category or search text; absent means the server's. */
+export const sortOrders = createSlice({
+  name: 'sortOrders',
+  initialState: {} as Record<string, SortOrder>,
+  reducers: {
+    sortOrderChosen(state, action: PayloadAction<{ key: string; order: SortOrder }>) {
+      state[action.payload.key] = action.payload.order;
+    },
+  },
+  selectors: {
+    selectSortOrder: (state, key: string): SortOrder => state[key] ?? 'server',
+  },
+});
+
 /** Progress toward the next full-screen ad. */
 export const adCounter = createSlice({
   name: 'adCounter',
@@ -58,6 +75,8 @@ export const votes = createSlice({
 
 export const { categoryChanged } = query.actions;
 export const { selectQuery } = query.selectors;
+export const { sortOrderChosen } = sortOrders.actions;
+export const { selectSortOrder } = sortOrders.selectors;
 export const { adEventsCounted, adCounterSet } = adCounter.actions;
 export const { configReceived } = serverConfig.actions;
 export const { selectMaxItem } = serverConfig.selectors;

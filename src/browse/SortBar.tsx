@@ -1,0 +1,49 @@
+import React from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { SORT_LABELS, type SortOrder } from './sort';
+
+type Props = {
+  orders: readonly SortOrder[];
+  selected: SortOrder;
+  onSelect: (order: SortOrder) => void;
+};
+
+/** The orders a list can be shown in, the chosen one highlighted. */
+export function SortBar({ orders, selected, onSelect }: Props) {
+  return (
+    <View style={styles.row} accessibilityRole="tablist" accessibilityLabel="Sort by">
+      {orders.map((order) => {
+        const chosen = order === selected;
+        return (
+          <TouchableOpacity
+            key={order}
+            style={[styles.chip, chosen && styles.chosen]}
+            onPress={() => onSelect(order)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: chosen }}
+            testID={`sort-${order}`}
+          >
+            <Text style={[styles.label, chosen && styles.chosenLabel]}>{SORT_LABELS[order]}</Text>
+          </TouchableOpacity>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: 10, marginBottom: 6 },
+  chip: {
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    marginRight: 6,
+    marginBottom: 4,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#cccccc',
+  },
+  chosen: { backgroundColor: '#ffffff', borderColor: '#ffffff' },
+  label: { color: '#eeeeee', fontSize: 13 },
+  chosenLabel: { color: '#222222', fontWeight: 'bold' },
+});
