@@ -12,6 +12,7 @@ export type ApiPost = {
   version?: number | string;
   userName?: string;
   userAvatar?: string;
+  created?: number;
 };
 
 /** Calls the catalogue API directly, for the facts a test compares the screens with. */

@@ -173,6 +173,66 @@ describe('browse', () => {
     }
   });
 
+  test('sorting orders the cards, and each category keeps its own order', async () => {
+    const { page, context } = await openApp(browser, server);
+    const shownTitles = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="post-title"]')]
+          .filter((e) => e.checkVisibility())
+          .slice(0, 6)
+          .map((e) => e.textContent),
+      );
+    const firstTitles = (posts: ApiPost[], key: (p: ApiPost) => number) =>
+      posts
+        .map((p, i) => ({ p, i }))
+        .sort((a, b) => key(b.p) - key(a.p) || a.i - b.i)
+        .slice(0, 6)
+        .map(({ p }) => p.title);
+    try {
+      await chooseCategory(page, 'Survival');
+      const survival = await category('Survival');
+      await page.getByText(survival[0].title, { exact: true }).first().waitFor();
+      assert.deepEqual(
+        await shownTitles(),
+        survival.slice(0, 6).map((p) => p.title),
+      );
+      const orders: [string, (p: ApiPost) => number][] = [
+        ['Most downloaded', (p) => Number(p.download)],
+        ['Most voted', (p) => (p.vote ? p.vote.split(',').length : 0)],
+        ['Newest', (p) => p.created ?? 0],
+      ];
+      for (const [label, key] of orders) {
+        await page.getByRole('tab', { name: label, exact: true }).click();
+        const expected = firstTitles(survival, key);
+        await page.waitForFunction(
+          (title) =>
+            [...document.querySelectorAll('[data-testid="post-title"]')].find((e) =>
+              e.checkVisibility(),
+            )?.textContent === title,
+          expected[0],
+        );
+        assert.deepEqual(await shownTitles(), expected, label);
+      }
+      await page.getByRole('tab', { name: 'Most downloaded', exact: true }).click();
+      await screenshot(page, 'browse-sorted');
+
+      await chooseCategory(page, 'City');
+      const city = await category('City');
+      await page.getByText(city[0].title, { exact: true }).first().waitFor();
+      assert.deepEqual(
+        await shownTitles(),
+        city.slice(0, 6).map((p) => p.title),
+      );
+
+      await chooseCategory(page, 'Survival');
+      const byDownloads = firstTitles(survival, (p) => Number(p.download));
+      await page.getByText(byDownloads[0], { exact: true }).first().waitFor();
+      assert.deepEqual(await shownTitles(), byDownloads, 'Survival kept its order');
+    } finally {
+      await context.close();
+    }
+  });
+
   test('25 maps reveal 10, 20, 25; only cards that were on screen load pictures', async () => {
     // Without a configuration there are no ad rows, so rows and cards are the same.
     const bare = await browser.newContext({ viewport: phoneViewport });

@@ -9,6 +9,7 @@ import {
   searchRows,
   type PostRow,
 } from './postRows.ts';
+import type { WorldFacts } from './publish/worldFacts.ts';
 import { sanitizeDescription } from './sanitize.ts';
 
 export { CATEGORIES, type PostRow };
@@ -20,7 +21,6 @@ export type Change = { seq: number; kind: ChangeKind; post_id: number; value: nu
 export type PostDetailRow = PostRow & {
   content: string;
   file_path: string;
-  file_size: number;
   file_sha256: string;
 };
 
@@ -45,6 +45,8 @@ export type NewPost = {
   filePath: string;
   fileSize: number;
   fileSha256: string;
+  /** Null for a world without the files that tell. */
+  world?: WorldFacts | null;
   version: number;
   userName: string | null;
   userAvatarPath: string | null;
@@ -55,6 +57,11 @@ export type NewPost = {
 const COMMENT_COLUMNS = `c.id, c.post_id, c.parent_id, c.user_id, c.name, c.comment, c.time,
   (SELECT group_concat(user_id, ',') FROM (SELECT user_id FROM comment_votes v
     WHERE v.comment_id = c.id ORDER BY v.seq)) AS votes`;
+
+/** World facts are stored as one JSON text: they are only ever read whole, into records. */
+export function worldColumn(world: WorldFacts | null | undefined): string | null {
+  return world ? JSON.stringify(world) : null;
+}
 
 export type WriteResult<T> = { ok: true; value: T } | { ok: false; reason: string };
 
@@ -137,7 +144,7 @@ export class Catalogue {
   post(id: number): PostDetailRow | undefined {
     return this.db
       .prepare(
-        `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_size, p.file_sha256
+        `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_sha256
          FROM posts p WHERE p.id = ? AND p.hidden = 0`,
       )
       .get(id) as PostDetailRow | undefined;
@@ -333,7 +340,8 @@ export class Catalogue {
       .prepare(
         `INSERT INTO posts (category_id, title, title_folded, icon_path, icon_width, icon_height,
           content, file_path, file_size, file_sha256, version, user_name, user_avatar_path,
-          download, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          download, created_at, updated_at, world)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         categoryId,
@@ -352,6 +360,7 @@ export class Catalogue {
         post.download,
         post.createdAt,
         post.createdAt,
+        worldColumn(post.world),
       );
     const id = Number(info.lastInsertRowid);
     this.logChange('post', id);

@@ -113,6 +113,10 @@ const MIGRATIONS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX download_marks_time ON download_marks(counted_at);
   `,
+  `
+  -- What the world itself tells (name, game mode, oldest game version, unpacked size), as JSON.
+  ALTER TABLE posts ADD COLUMN world TEXT;
+  `,
 ];
 
 export function migrate(db: DB): void {

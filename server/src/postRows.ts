@@ -17,10 +17,15 @@ export type PostRow = {
   user_avatar_path: string | null;
   download: number;
   votes: string | null;
+  file_size: number;
+  created_at: number;
+  updated_at: number;
+  /** World facts as JSON, or null. */
+  world: string | null;
 };
 
 export const POST_COLUMNS = `p.id, p.title, p.icon_path, p.icon_width, p.icon_height, p.version,
-  p.user_name, p.user_avatar_path, p.download,
+  p.user_name, p.user_avatar_path, p.download, p.file_size, p.created_at, p.updated_at, p.world,
   (SELECT group_concat(user_id, ',') FROM (SELECT user_id FROM post_votes v
     WHERE v.post_id = p.id ORDER BY v.seq)) AS votes`;
 

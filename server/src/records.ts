@@ -1,5 +1,6 @@
 // The records of the wire protocol, built from database rows.
 import type { CommentRow, PostDetailRow, PostRow } from './catalogue.ts';
+import type { GameMode, WorldFacts } from './publish/worldFacts.ts';
 
 export type PostRecord = {
   id: number;
@@ -11,6 +12,16 @@ export type PostRecord = {
   version: number;
   userName?: string;
   userAvatar?: string;
+  /** Bytes of the archive. */
+  fileSize: number;
+  /** Unix seconds of publication and of the archive's last replacement. */
+  created: number;
+  updated: number;
+  /** What the world's own files tell, when they tell it. */
+  worldName?: string;
+  gameMode?: GameMode;
+  minGameVersion?: string;
+  unpackedSize?: number;
 };
 
 export type CommentRecord = {
@@ -27,7 +38,6 @@ export type CommentRecord = {
 export type PostDetailRecord = PostRecord & {
   content: string;
   file: string;
-  fileSize: number;
   fileSha256: string;
   comment: CommentRecord[];
 };
@@ -46,10 +56,27 @@ export function toPost(row: PostRow, media: string): PostRecord {
     vote: row.votes ?? '',
     download: row.download,
     version: row.version,
+    fileSize: row.file_size,
+    created: row.created_at,
+    updated: row.updated_at,
   };
   if (row.user_name) post.userName = row.user_name;
   if (row.user_avatar_path) post.userAvatar = mediaUrl(media, row.user_avatar_path);
+  const world = worldOf(row.world);
+  if (world?.worldName) post.worldName = world.worldName;
+  if (world?.gameMode) post.gameMode = world.gameMode;
+  if (world?.minGameVersion) post.minGameVersion = world.minGameVersion;
+  if (world) post.unpackedSize = world.unpackedSize;
   return post;
+}
+
+function worldOf(json: string | null): WorldFacts | null {
+  if (json === null) return null;
+  try {
+    return JSON.parse(json) as WorldFacts;
+  } catch {
+    return null;
+  }
 }
 
 export function toComment(row: CommentRow): CommentRecord {
@@ -79,7 +106,6 @@ export function toDetail(
     ...toPost(row, media),
     content: absoluteContent(row.content, media),
     file: mediaUrl(media, row.file_path),
-    fileSize: row.file_size,
     fileSha256: row.file_sha256,
     comment: comments.map(toComment),
   };

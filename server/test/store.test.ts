@@ -242,6 +242,7 @@ for (const kind of kinds) {
           fileSize: 1,
           fileSha256: '',
           version: 2,
+          world: null,
         }),
         null,
       );

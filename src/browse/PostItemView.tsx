@@ -77,7 +77,7 @@ function PostCard({
           </View>
         ) : null}
         <View style={styles.titleBand} pointerEvents="none">
-          <Text style={styles.title} numberOfLines={2}>
+          <Text style={styles.title} numberOfLines={2} testID="post-title">
             {post.title}
           </Text>
         </View>

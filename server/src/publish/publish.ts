@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { isCategory } from '@tessarine/shared';
 
 import type { NewPost } from '../catalogue.ts';
+import type { WorldFacts } from './worldFacts.ts';
 import { folderName } from '../seed/content.ts';
 import { paintLandscape } from '../seed/painter.ts';
 import { encodePng } from '../seed/png.ts';
@@ -36,6 +37,7 @@ export type PreparedMap = {
   picture: Picture;
   fileSize: number;
   fileSha256: string;
+  world: WorldFacts;
 };
 
 export const MAX_TITLE = 200;
@@ -91,6 +93,7 @@ export async function prepareMap(input: MapInput): Promise<Outcome<PreparedMap>>
       picture,
       fileSize: input.archive.byteLength,
       fileSha256,
+      world: world.facts,
     },
   };
 }
@@ -150,6 +153,7 @@ export function newPostOf(
     filePath: files.filePath,
     fileSize: prepared.fileSize,
     fileSha256: prepared.fileSha256,
+    world: prepared.world,
     version: prepared.version,
     userName: extra.userName ?? null,
     userAvatarPath: extra.userAvatarPath ?? null,

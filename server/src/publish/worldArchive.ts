@@ -9,7 +9,7 @@ import {
   type ArchiveProblem,
 } from '@tessarine/shared';
 
-import { parseLevelDat } from '../seed/world.ts';
+import { worldFacts, type WorldFacts } from './worldFacts.ts';
 
 export type WorldArchive = {
   /** 2: a .mcworld with the world at its top level; 1: an older zip. */
@@ -20,9 +20,10 @@ export type WorldArchive = {
   levelName: string | null;
   /** world_icon.jpeg of the world, when it has one. */
   icon: Uint8Array | null;
+  facts: WorldFacts;
 };
 
-export type ArchiveRefusal = ArchiveProblem | 'noWorld' | 'notTopLevel';
+export type ArchiveRefusal = ArchiveProblem | 'noWorld' | 'notTopLevel' | 'badLevelDat';
 
 export type InspectResult =
   | { ok: true; value: WorldArchive }
@@ -37,6 +38,7 @@ export const REFUSAL_MESSAGES: Record<ArchiveRefusal, string> = {
   unsupported: 'the archive uses encryption or a compression the app cannot unpack',
   noWorld: 'the archive holds no world (no level.dat, levelname.txt or db folder)',
   notTopLevel: 'a version 2 map must hold its world at the top level, as a .mcworld does',
+  badLevelDat: "the world's level.dat is damaged: the game could not open it",
 };
 
 const LOCAL_SIG = 0x04034b50;
@@ -108,12 +110,6 @@ function findRoot(tree: Map<string, Child[]>, folder = '', depth = 0): string | 
   return null;
 }
 
-function cleanName(text: string): string | null {
-  const line = text.replace(/^\uFEFF/, '').split(/\r?\n/)[0] ?? '';
-  const name = line.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  return name === '' ? null : name;
-}
-
 export async function inspectWorldArchive(
   bytes: Uint8Array,
   wantedVersion: 1 | 2 | null,
@@ -136,23 +132,32 @@ export async function inspectWorldArchive(
   if (version === 2 && root !== '') return { ok: false, problem: 'notTopLevel' };
 
   const wanted = new Map<string, Uint8Array>();
+  let unpackedSize = 0;
   for (const entry of entries) {
     if (entry.isDirectory) continue;
     const data = entryData(bytes, entry);
     if (!data) return { ok: false, problem: 'damaged', entry: entry.name };
     if (entry.name.startsWith(root)) {
+      unpackedSize += entry.size;
       const inside = entry.name.slice(root.length);
       if (['levelname.txt', 'level.dat', 'world_icon.jpeg'].includes(inside))
         wanted.set(inside, data);
     }
   }
-  const nameFile = wanted.get('levelname.txt');
-  const dat = wanted.get('level.dat');
-  const levelName =
-    (nameFile ? cleanName(new TextDecoder().decode(nameFile)) : null) ??
-    (dat ? (parseLevelDat(dat)?.levelName ?? null) : null);
+  const facts = worldFacts({
+    levelDat: wanted.get('level.dat'),
+    levelNameTxt: wanted.get('levelname.txt'),
+    unpackedSize,
+  });
+  if (!facts.ok) return { ok: false, problem: facts.problem, entry: root + 'level.dat' };
   return {
     ok: true,
-    value: { version, root, levelName, icon: wanted.get('world_icon.jpeg') ?? null },
+    value: {
+      version,
+      root,
+      levelName: facts.value.worldName,
+      icon: wanted.get('world_icon.jpeg') ?? null,
+      facts: facts.value,
+    },
   };
 }

@@ -20,6 +20,7 @@ import { describe, type DescriptionPicture } from './descriptions.ts';
 import { paintAvatar, paintLandscape } from './painter.ts';
 import { encodePng } from './png.ts';
 import { seededRandom } from './random.ts';
+import { worldFacts, type WorldFacts } from '../publish/worldFacts.ts';
 import { buildWorld, type FileTree } from './world.ts';
 
 export type SeedOptions = {
@@ -74,6 +75,18 @@ async function realWorlds(dir: string | null | undefined): Promise<PreparedMap[]
     else console.error(`Seed: ${file} left out: ${prepared.message}`);
   }
   return out;
+}
+
+/** The facts of a generated world; null for the deliberately broken ones. */
+function factsOfTree(world: FileTree): WorldFacts | null {
+  let unpackedSize = 0;
+  for (const bytes of world.values()) unpackedSize += bytes.length;
+  const facts = worldFacts({
+    levelDat: world.get('level.dat'),
+    levelNameTxt: world.get('levelname.txt'),
+    unpackedSize,
+  });
+  return facts.ok ? facts.value : null;
 }
 
 function plan(options: SeedOptions, real: PreparedMap[]): Planned[] {
@@ -167,6 +180,7 @@ export async function seedCatalogue(db: DB, options: SeedOptions): Promise<{ pos
           filePath: archivePath,
           fileSize: archive.byteLength,
           fileSha256: sha256(archive),
+          world: factsOfTree(world),
           version: post.version,
           download: random.int(0, 9999),
         };

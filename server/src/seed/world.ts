@@ -3,6 +3,7 @@
 import jpeg from 'jpeg-js';
 import nbt from 'prismarine-nbt';
 
+import { readLevelDat } from '../publish/worldFacts.ts';
 import { paintLandscape, toRgba } from './painter.ts';
 import type { Random } from './random.ts';
 
@@ -48,19 +49,10 @@ export function encodeLevelDat(levelName: string, random: Random): Buffer {
 export function parseLevelDat(
   bytes: Uint8Array,
 ): { storageVersion: number; levelName: string } | null {
-  try {
-    const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    if (b.length < 8) return null;
-    const storageVersion = b.readInt32LE(0);
-    const length = b.readInt32LE(4);
-    if (length !== b.length - 8) return null;
-    const root = nbt.parseUncompressed(b.subarray(8), 'little');
-    const name = root.value.LevelName;
-    if (!name || name.type !== nbt.TagType.String) return null;
-    return { storageVersion, levelName: name.value };
-  } catch {
-    return null;
-  }
+  const level = readLevelDat(bytes);
+  const name = level?.root.LevelName;
+  if (!level || name?.type !== nbt.TagType.String || typeof name.value !== 'string') return null;
+  return { storageVersion: level.storageVersion, levelName: name.value };
 }
 
 export function worldIcon(random: Random): Uint8Array {

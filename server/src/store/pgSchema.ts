@@ -107,6 +107,9 @@ export const PG_MIGRATIONS: string[] = [
   );
   CREATE INDEX download_marks_time ON download_marks(counted_at);
   `,
+  `
+  ALTER TABLE posts ADD COLUMN world TEXT;
+  `,
 ];
 
 /** Tables that only the PostgreSQL schema has, for what SQLite tells by itself. */

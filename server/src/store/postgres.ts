@@ -3,7 +3,14 @@
 import pg from 'pg';
 import { CATEGORIES, foldForSearch, isCategory } from '@tessarine/shared';
 
-import type { CommentRow, NewPost, PostDetailRow, PostRow, WriteResult } from '../catalogue.ts';
+import {
+  worldColumn,
+  type CommentRow,
+  type NewPost,
+  type PostDetailRow,
+  type PostRow,
+  type WriteResult,
+} from '../catalogue.ts';
 import { sanitizeDescription } from '../sanitize.ts';
 import { migratePg } from './pgSchema.ts';
 import type { ArchiveRecord, CatalogueStore, PostSource, ReportRow } from './types.ts';
@@ -20,7 +27,7 @@ const types = {
 };
 
 const POST_COLUMNS = `p.id, p.title, p.icon_path, p.icon_width, p.icon_height, p.version,
-  p.user_name, p.user_avatar_path, p.download,
+  p.user_name, p.user_avatar_path, p.download, p.file_size, p.created_at, p.updated_at, p.world,
   (SELECT string_agg(v.user_id, ',' ORDER BY v.seq) FROM post_votes v
     WHERE v.post_id = p.id) AS votes`;
 
@@ -97,7 +104,7 @@ export class PostgresStore implements CatalogueStore {
 
   async post(id: number): Promise<PostDetailRow | undefined> {
     const [row] = await this.rows<PostDetailRow>(
-      `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_size, p.file_sha256
+      `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_sha256
        FROM posts p WHERE p.id = $1 AND p.hidden = 0`,
       [id],
     );
@@ -292,8 +299,9 @@ export class PostgresStore implements CatalogueStore {
       const [row] = await this.rows<{ id: number }>(
         `INSERT INTO posts (category_id, title, title_folded, icon_path, icon_width, icon_height,
           content, file_path, file_size, file_sha256, version, user_name, user_avatar_path,
-          download, created_at, updated_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $15) RETURNING id`,
+          download, created_at, updated_at, world)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $15, $16)
+         RETURNING id`,
         [
           category.id,
           post.title,
@@ -310,6 +318,7 @@ export class PostgresStore implements CatalogueStore {
           post.userAvatarPath,
           post.download,
           post.createdAt,
+          worldColumn(post.world),
         ],
         client,
       );
@@ -337,8 +346,16 @@ export class PostgresStore implements CatalogueStore {
       if (!old) return null;
       await client.query(
         `UPDATE posts SET file_path = $1, file_size = $2, file_sha256 = $3, version = $4,
-         updated_at = $5 WHERE id = $6`,
-        [archive.filePath, archive.fileSize, archive.fileSha256, archive.version, now(), id],
+         updated_at = $5, world = $6 WHERE id = $7`,
+        [
+          archive.filePath,
+          archive.fileSize,
+          archive.fileSha256,
+          archive.version,
+          now(),
+          worldColumn(archive.world),
+          id,
+        ],
       );
       return old.file_path;
     });

@@ -1,12 +1,13 @@
 // The embedded SQLite file behind the store's asynchronous calls: the catalogue's own queries,
 // and the operator's writes beside them.
-import type {
-  Catalogue,
-  CommentRow,
-  NewPost,
-  PostDetailRow,
-  PostRow,
-  WriteResult,
+import {
+  worldColumn,
+  type Catalogue,
+  type CommentRow,
+  type NewPost,
+  type PostDetailRow,
+  type PostRow,
+  type WriteResult,
 } from '../catalogue.ts';
 import type { ArchiveRecord, CatalogueStore, PostSource, ReportRow } from './types.ts';
 
@@ -98,7 +99,7 @@ export class SqliteStore implements CatalogueStore {
       this.db
         .prepare(
           `UPDATE posts SET file_path = ?, file_size = ?, file_sha256 = ?, version = ?,
-           updated_at = ? WHERE id = ?`,
+           updated_at = ?, world = ? WHERE id = ?`,
         )
         .run(
           archive.filePath,
@@ -106,6 +107,7 @@ export class SqliteStore implements CatalogueStore {
           archive.fileSha256,
           archive.version,
           Math.floor(Date.now() / 1000),
+          worldColumn(archive.world),
           id,
         );
       return old.file_path;

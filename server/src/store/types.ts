@@ -1,5 +1,6 @@
 // The catalogue's storage, the same for the embedded SQLite file and for PostgreSQL. Every call
 // is asynchronous so that a database in another process can stand behind it.
+import type { WorldFacts } from '../publish/worldFacts.ts';
 import type { CommentRow, NewPost, PostDetailRow, PostRow, WriteResult } from '../catalogue.ts';
 
 export type ReportRow = {
@@ -22,6 +23,7 @@ export type ArchiveRecord = {
   fileSize: number;
   fileSha256: string;
   version: number;
+  world?: WorldFacts | null;
 };
 
 /** A map as the operator's commands need it. */
