@@ -1,4 +1,5 @@
 import type { Post, Row } from '#/net/records';
+
 import { sortOrdersFor, sortRows, type SortOrder } from './sort';
 
 const post = (title: string, extra: Partial<Post>): Post => ({
