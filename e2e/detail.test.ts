@@ -465,3 +465,56 @@ describe('the detail screen', () => {
     }
   });
 });
+
+describe('what a map needs, before the download', () => {
+  it('shows sizes, world and version; a game too old says so and asks first', async () => {
+    const real = (await api<(ApiPost & Record<string, unknown>)[]>('search?q=Example&refresh=0'))
+      .filter((p) => typeof p.minGameVersion === 'string')
+      .sort((a, b) => String(b.minGameVersion).localeCompare(String(a.minGameVersion)));
+    assert.ok(real.length > 0, 'the seed holds the real worlds');
+    const map = real[0];
+    await server.setSettings({ gameVersion: '1.2.0' });
+    const { page, context } = await openApp(browser, server);
+    try {
+      await openMap(page, map.title);
+      const facts = page.getByTestId('world-facts').filter({ visible: true });
+      await facts
+        .getByText(/Download size: [\d.]+ (KB|MB)\s+Unpacked size: [\d.]+ (KB|MB)/)
+        .waitFor();
+      await facts.getByText(`World: ${map.worldName}   Game mode: Creative`).waitFor();
+      await facts
+        .getByText(`Needs game version ${map.minGameVersion} or later (your game: 1.2.0)`)
+        .waitFor();
+      const label = await mainButton(page).textContent();
+      assert.match(
+        label ?? '',
+        new RegExp(escape(`Needs game ${map.minGameVersion} · Download (`)),
+      );
+      await server.clearMediaRequests();
+      await press(mainButton(page));
+      const question = dialog(page, 'Your game is too old for this map');
+      await question.getByText(/your game is version 1\.2\.0\. Download it anyway\?$/).waitFor();
+      await screenshot(page, 'detail-game-too-old');
+      await question.getByRole('button', { name: 'No' }).click();
+      await question.waitFor({ state: 'hidden' });
+      await page.waitForTimeout(500);
+      const fetched = (await server.mediaRequests()).filter((r) => r.url.includes('/archives/'));
+      assert.deepEqual(fetched, [], 'nothing downloaded after No');
+    } finally {
+      await context.close();
+      await server.setSettings({ gameVersion: '1.21.80' });
+    }
+  });
+
+  it('a game new enough downloads at once, without the question', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await openMap(page, 'Example 3 World');
+      const facts = page.getByTestId('world-facts').filter({ visible: true });
+      await facts.getByText(/^Needs game version [\d.]+ or later$/).waitFor();
+      assert.match((await mainButton(page).textContent()) ?? '', /^\W*Download \(\d+\)$/);
+    } finally {
+      await context.close();
+    }
+  });
+});

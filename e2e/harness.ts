@@ -14,6 +14,7 @@ export type TestSettings = {
   ads?: Record<string, unknown>;
   adsFail?: 'none' | 'admob' | 'facebook' | 'both';
   gameStandIn?: boolean;
+  gameVersion?: string;
   downloadBytesPerSecond?: number | null;
 };
 

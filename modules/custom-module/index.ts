@@ -15,6 +15,8 @@ export type OpenWorldAnswer = {
 
 type CustomModuleNative = {
   openApp(packageId: string): Promise<OpenAppAnswer>;
+  /** The installed package's versionName; null when it is not installed. */
+  gameVersion(packageId: string): Promise<string | null>;
   openWorld(filePath: string, packageId: string): Promise<OpenWorldAnswer>;
 };
 

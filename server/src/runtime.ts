@@ -8,6 +8,7 @@ export type Runtime = {
   ads: AdsSettings;
   adsFail: AdsFail;
   gameStandIn: boolean;
+  gameVersion: string;
   downloadBytesPerSecond: number | null;
   mediaRequests: MediaRequest[];
 };
@@ -19,6 +20,7 @@ export function createRuntime(settings: Settings): Runtime {
     ads: { ...settings.ads },
     adsFail: settings.adsFail,
     gameStandIn: settings.gameStandIn,
+    gameVersion: settings.gameStandInVersion,
     downloadBytesPerSecond: settings.downloadBytesPerSecond,
     mediaRequests: [],
   };

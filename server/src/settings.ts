@@ -27,6 +27,8 @@ export type Settings = {
   demo: boolean;
   facebookStandIn: boolean;
   gameStandIn: boolean;
+  /** The version the game stand-in tells the app it is. */
+  gameStandInVersion: string;
   testHooks: boolean;
   adsFail: AdsFail;
   ads: AdsSettings;
@@ -161,6 +163,16 @@ function publicBase(value: string, name = 'PUBLIC_URL'): string {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+/** A game version as the game writes it: dot-separated numbers. */
+export function isGameVersion(value: unknown): value is string {
+  return typeof value === 'string' && /^\d{1,4}(\.\d{1,5}){0,4}$/.test(value);
+}
+
+function gameVersionSetting(value: string): string {
+  if (!isGameVersion(value)) throw new Error('GAME_STANDIN_VERSION must look like 1.21.80');
+  return value;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const adsFail = parseAdsFail(text(env, 'ADS_FAIL') ?? 'none');
   if (!adsFail) throw new Error('ADS_FAIL must be none, admob, facebook or both');
@@ -190,6 +202,7 @@ export function readSettings(env: Env = process.env): Settings {
     demo,
     facebookStandIn: demo && flag(env, 'FACEBOOK_STANDIN', true),
     gameStandIn: demo && flag(env, 'GAME_STANDIN', true),
+    gameStandInVersion: gameVersionSetting(text(env, 'GAME_STANDIN_VERSION') ?? '1.21.80'),
     testHooks: flag(env, 'TEST_HOOKS', false),
     adsFail,
     ads: {

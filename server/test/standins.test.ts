@@ -167,6 +167,16 @@ describe('game stand-in', () => {
     await post('/__test/settings', { gameStandIn: true });
     assert.equal((await fetch(t.url + '/game/')).status, 200);
   });
+
+  it('tells the game version set in its settings', async () => {
+    const version = async () => (await (await fetch(t.url + '/game/version')).json()).version;
+    assert.equal(await version(), '1.21.80');
+    assert.equal((await post('/__test/settings', { gameVersion: '1.19.2' })).status, 200);
+    assert.equal(await version(), '1.19.2');
+    assert.equal((await post('/__test/settings', { gameVersion: '1.19; drop' })).status, 400);
+    assert.equal(await version(), '1.19.2');
+    await post('/__test/settings', { gameVersion: '1.21.80' });
+  });
 });
 
 describe('web build', () => {

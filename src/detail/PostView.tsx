@@ -26,6 +26,7 @@ import type { MainScreenProps } from '#/routes/types';
 import { useAppDispatch } from '#/state/hooks';
 import { postVoted } from '#/state/slices/app';
 import { useVote } from '#/state/useVote';
+import { isGameTooOld } from '#/util/gameVersion';
 import { Utils } from '#/util/Utils';
 
 import { CommentPreview } from './CommentPreview';
@@ -34,12 +35,17 @@ import { DownloadModal } from './DownloadModal';
 import { openExternalLink } from './externalLinks';
 import { useGuardedScreen } from './GuardedScreen';
 import { PostActions } from './PostActions';
+import { useGameVersion } from './useGameVersion';
 import { DOWNLOADING_LABEL, useInstallFlow } from './useInstallFlow';
 import { usePostDetail } from './usePostDetail';
+import { mapFactsOf } from './worldFacts';
+import { WorldFactsView } from './WorldFactsView';
 
 export { DETAIL_NOT_LOADED, PERMISSION_REFUSED } from './useInstallFlow';
 
 const EMPTY_DOCUMENT = '<html></html>';
+
+export const GAME_TOO_OLD = 'Your game is too old for this map';
 
 /** The second banner comes once the description is taller than this many window heights. */
 const SECOND_BANNER_HEIGHTS = 1.5;
@@ -62,6 +68,9 @@ export function PostView({ navigation, route }: MainScreenProps<'PostView'>) {
   const downloadModal = useRef<DownloadModalHandle>(null);
   const install = useInstallFlow(post, shown, () => detail.current.current.jsonData, downloadModal);
   const { jsonData } = detail.state;
+  const facts = mapFactsOf(post, jsonData);
+  const gameVersion = useGameVersion();
+  const gameTooOld = isGameTooOld(gameVersion, facts.minGameVersion);
   const vote = useVote(jsonData || null, jsonData ? jsonData.vote : undefined, {
     send: (done) => Api.votePost(post.id, done),
     onLoginRequire: showLogin,
@@ -126,7 +135,28 @@ export function PostView({ navigation, route }: MainScreenProps<'PostView'>) {
       ? 'INSTALL'
       : downloading !== null
         ? DOWNLOADING_LABEL + (downloading >= 0 ? ' ' + downloading + '%' : '')
-        : 'Download (' + detail.state.downloadCount + ')';
+        : (gameTooOld ? 'Needs game ' + facts.minGameVersion + ' · ' : '') +
+          'Download (' +
+          detail.state.downloadCount +
+          ')';
+
+  // Data spent on a map the game cannot open is asked about first.
+  const onMain = () => {
+    const { isInstallMap, isDownloaded } = install.state;
+    if (gameTooOld && !isInstallMap && !isDownloaded && downloading === null) {
+      Utils.showYesNoAlert(
+        GAME_TOO_OLD,
+        'This map needs game version ' +
+          facts.minGameVersion +
+          ' or later; your game is version ' +
+          gameVersion +
+          '. Download it anyway?',
+        install.onMainButton,
+      );
+      return;
+    }
+    install.onMainButton();
+  };
 
   return (
     <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={65} style={styles.screen}>
@@ -150,10 +180,11 @@ export function PostView({ navigation, route }: MainScreenProps<'PostView'>) {
           />
         </View>
         {state.show2Baner ? <BannerAd /> : null}
+        <WorldFactsView facts={facts} gameVersion={gameVersion} gameTooOld={gameTooOld} />
         <PostActions
           mainLabel={mainLabel}
           likeCount={vote.likeCount}
-          onMain={install.onMainButton}
+          onMain={onMain}
           onVote={vote.vote}
           onShare={() => postOptionModal.current?.show(post)}
           onHowToInstall={() => navigation.navigate('HowToInstallView', post)}

@@ -16,3 +16,13 @@ export async function startGame(): Promise<GameStart> {
     return { ok: false, problem: 'failed', detail: String(error) };
   }
 }
+
+/** The installed game's version; null when it is not installed or the phone does not tell. */
+export async function gameVersion(): Promise<string | null> {
+  if (!CustomModule) return null;
+  try {
+    return await CustomModule.gameVersion(GAME_PACKAGE);
+  } catch {
+    return null;
+  }
+}

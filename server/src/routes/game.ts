@@ -19,6 +19,12 @@ export function registerGame(app: FastifyInstance, context: Context): void {
       return reply.code(404).send({ status: 0, error: 'not found' });
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(PAGE);
   });
+  // What the app asks to tell whether the game can open a map.
+  app.get('/game/version', async (_request, reply) => {
+    if (!context.runtime.gameStandIn)
+      return reply.code(404).send({ status: 0, error: 'not found' });
+    return reply.header('Cache-Control', 'no-store').send({ version: context.runtime.gameVersion });
+  });
   app.get('/game/game.js', async (_request, reply) => {
     if (!context.runtime.gameStandIn)
       return reply.code(404).send({ status: 0, error: 'not found' });

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context.ts';
-import { parseAdsFail, type AdsSettings } from '../settings.ts';
+import { isGameVersion, parseAdsFail, type AdsSettings } from '../settings.ts';
 
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((v) => typeof v === 'string');
@@ -37,6 +37,7 @@ export function registerTestHooks(app: FastifyInstance, context: Context): void 
     ads: runtime.ads,
     adsFail: runtime.adsFail,
     gameStandIn: runtime.gameStandIn,
+    gameVersion: runtime.gameVersion,
     downloadBytesPerSecond: runtime.downloadBytesPerSecond,
   });
 
@@ -52,13 +53,22 @@ export function registerTestHooks(app: FastifyInstance, context: Context): void 
     const adsFail = b.adsFail === undefined ? runtime.adsFail : parseAdsFail(b.adsFail);
     const game = b.gameStandIn;
     const rate = b.downloadBytesPerSecond;
+    const version = b.gameVersion;
+    const versionOk = version === undefined || isGameVersion(version);
     const rateOk = rate === undefined || rate === null || (isWhole(rate) && rate > 0);
-    if (!ads || !adsFail || (game !== undefined && typeof game !== 'boolean') || !rateOk) {
+    if (
+      !ads ||
+      !adsFail ||
+      (game !== undefined && typeof game !== 'boolean') ||
+      !rateOk ||
+      !versionOk
+    ) {
       return reply.code(400).send({ status: 0, error: 'bad settings' });
     }
     runtime.ads = { ...runtime.ads, ...ads };
     runtime.adsFail = adsFail;
     if (typeof game === 'boolean') runtime.gameStandIn = game;
+    if (isGameVersion(version)) runtime.gameVersion = version;
     if (rate !== undefined) runtime.downloadBytesPerSecond = rate as number | null;
     return current();
   });

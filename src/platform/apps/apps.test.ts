@@ -31,4 +31,27 @@ describe('web stand-in of CustomModule', () => {
     expect(await CustomModule.openApp('com.mojang.minecraftpe')).toEqual({ status: 0 });
     expect(open).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [
+      'the version the stand-in tells',
+      async () => ({ ok: true, json: async () => ({ version: '1.19.2' }) }),
+      '1.19.2',
+    ],
+    [
+      'no version in the answer',
+      async () => ({ ok: true, json: async () => ({ version: 7 }) }),
+      null,
+    ],
+    ['the stand-in is off', async () => ({ ok: false, json: async () => ({}) }), null],
+    [
+      'the server is unreachable',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      null,
+    ],
+  ])('game version: %s', async (_name, reply, version) => {
+    global.fetch = jest.fn(reply) as unknown as typeof fetch;
+    expect(await CustomModule.gameVersion('com.mojang.minecraftpe')).toBe(version);
+    expect((global.fetch as jest.Mock).mock.calls[0][0]).toMatch(/\/game\/version$/);
+  });
 });

@@ -1,4 +1,6 @@
-const mockNative: { module: { openApp: jest.Mock } | null } = { module: null };
+const mockNative: { module: { openApp: jest.Mock; gameVersion?: jest.Mock } | null } = {
+  module: null,
+};
 jest.mock('#modules/custom-module', () => ({
   __esModule: true,
   get default() {
@@ -25,5 +27,16 @@ describe("the app's own module on the phone", () => {
     const { CustomModule } = load();
     expect(await CustomModule?.openApp('com.mojang.minecraftpe')).toEqual(answer);
     expect(mockNative.module.openApp).toHaveBeenCalledWith('com.mojang.minecraftpe');
+  });
+
+  it("reads the game's version, and tells none from a module built before it could", async () => {
+    mockNative.module = {
+      openApp: jest.fn(),
+      gameVersion: jest.fn().mockResolvedValue('1.21.80.03'),
+    };
+    expect(await load().CustomModule?.gameVersion('com.mojang.minecraftpe')).toBe('1.21.80.03');
+    expect(mockNative.module.gameVersion).toHaveBeenCalledWith('com.mojang.minecraftpe');
+    mockNative.module = { openApp: jest.fn() };
+    expect(await load().CustomModule?.gameVersion('com.mojang.minecraftpe')).toBeNull();
   });
 });

@@ -16,4 +16,18 @@ export const CustomModule: CustomModuleContract = {
     window.open(url, '_blank', 'noopener');
     return { status: 1 };
   },
+
+  // The stand-in plays a game of the version set in the server's settings.
+  async gameVersion(_packageId) {
+    try {
+      const response = await fetch(Settings.serverUrl + 'game/version', { cache: 'no-store' });
+      if (!response.ok) return null;
+      const body: unknown = await response.json();
+      const version =
+        body !== null && typeof body === 'object' ? (body as { version?: unknown }).version : null;
+      return typeof version === 'string' ? version : null;
+    } catch {
+      return null;
+    }
+  },
 };

@@ -3,6 +3,8 @@ package expo.modules.custommodule
 import android.content.ActivityNotFoundException
 import android.content.Context
 import android.content.Intent
+import android.content.pm.PackageManager
+import android.os.Build
 import androidx.core.content.FileProvider
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -31,6 +33,23 @@ class CustomModule : Module() {
         mapOf("status" to 0)
       } catch (error: SecurityException) {
         mapOf("status" to 0)
+      }
+    }
+
+    // The installed package's versionName ("1.21.80.03"), or null when it is not installed.
+    // The game is listed in the manifest's <queries>, so it is visible from Android 11 on.
+    AsyncFunction("gameVersion") { packageId: String ->
+      val context = appContext.reactContext ?: return@AsyncFunction null
+      try {
+        val info = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+          context.packageManager.getPackageInfo(packageId, PackageManager.PackageInfoFlags.of(0))
+        } else {
+          @Suppress("DEPRECATION")
+          context.packageManager.getPackageInfo(packageId, 0)
+        }
+        info.versionName
+      } catch (error: PackageManager.NameNotFoundException) {
+        null
       }
     }
 
