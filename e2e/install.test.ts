@@ -607,31 +607,48 @@ describe('downloads and installs on the screens', () => {
       { level: 9 },
     );
     assert.ok(bomb.length < 1 << 20, String(bomb.length));
-    const result = await page.evaluate(
-      async ({ bytes, path }) => {
-        let dir = await navigator.storage.getDirectory();
-        const parts = path.split('/').filter(Boolean);
-        for (const part of parts.slice(0, -1))
-          dir = await dir.getDirectoryHandle(part, { create: true });
-        const out = await (
-          await dir.getFileHandle(parts[parts.length - 1], { create: true })
-        ).createWritable();
-        await out.write(new Uint8Array(bytes));
-        await out.close();
-        type Installer = { installMap(post: unknown): Promise<unknown> };
-        const installer = (window as unknown as { tessarineInstaller: Installer })
-          .tessarineInstaller;
-        return installer.installMap({
-          id: 'bomb',
-          title: 'Bomb',
-          icon: '',
-          download: 0,
-          version: 2,
-        });
-      },
-      { bytes: [...bomb], path: `${APP_DIR}/bomb_map.mcworld` },
-    );
+    const result = await installWritten(bomb, 'bomb');
     assert.deepEqual(result, { ok: false, reason: 'tooLarge', archiveRemoved: true });
     assert.equal(await listFolder(`${WORLDS}/bomb_Tessarine`), null);
   });
+
+  it('fails the install of a world whose level.dat does not parse, with its reason', async () => {
+    // A level.dat cut off in the middle, as a broken copy leaves it: its header names more bytes.
+    const levelDat = new Uint8Array(40);
+    new DataView(levelDat.buffer).setInt32(0, 10, true);
+    new DataView(levelDat.buffer).setInt32(4, 200, true);
+    levelDat[8] = 0x0a;
+    const broken = zipSync({
+      'level.dat': levelDat,
+      'levelname.txt': strToU8('Cracked'),
+      'db/CURRENT': strToU8('MANIFEST-000001'),
+    });
+    assert.deepEqual(await installWritten(broken, 'cracked'), {
+      ok: false,
+      reason: 'badWorld',
+      archiveRemoved: true,
+    });
+    assert.equal(await listFolder(`${WORLDS}/cracked_Tessarine`), null, 'no world left behind');
+  });
 });
+
+/** Writes an archive where a finished download would leave it and installs it. */
+async function installWritten(archive: Uint8Array, id: string): Promise<unknown> {
+  return page.evaluate(
+    async ({ bytes, path, id }) => {
+      let dir = await navigator.storage.getDirectory();
+      const parts = path.split('/').filter(Boolean);
+      for (const part of parts.slice(0, -1))
+        dir = await dir.getDirectoryHandle(part, { create: true });
+      const out = await (
+        await dir.getFileHandle(parts[parts.length - 1], { create: true })
+      ).createWritable();
+      await out.write(new Uint8Array(bytes));
+      await out.close();
+      type Installer = { installMap(post: unknown): Promise<unknown> };
+      const installer = (window as unknown as { tessarineInstaller: Installer }).tessarineInstaller;
+      return installer.installMap({ id, title: id, icon: '', download: 0, version: 2 });
+    },
+    { bytes: [...archive], path: `${APP_DIR}/${id}_map.mcworld`, id },
+  );
+}

@@ -15,6 +15,7 @@ import { Utils } from '#/util/Utils';
 
 import { MapInstaller } from './MapInstaller';
 import type { DownloadState } from './MapInstaller';
+import { levelDat } from './testing/levelDat';
 
 jest.mock('#/platform/files', () => jest.requireActual('#/platform/files/fake'));
 jest.mock('#/platform/zip', () => jest.requireActual('#/platform/zip/fake'));
@@ -35,7 +36,7 @@ function post(version: Post['version'], id: Post['id'] = 7): Post {
 /** The files of a small world, under `prefix`. */
 function world(name: string, prefix = ''): Zippable {
   return {
-    [prefix + 'level.dat']: new Uint8Array([10, 0, 0, 0, 4, 0, 0, 0, 1, 2, 3, 4]),
+    [prefix + 'level.dat']: levelDat(name),
     [prefix + 'levelname.txt']: strToU8(name),
     [prefix + 'db/CURRENT']: strToU8('MANIFEST-000001\n'),
     [prefix + 'db/000003.ldb']: new Uint8Array(3000).map((_, i) => (i * 7) & 255),
@@ -182,6 +183,19 @@ describe('installMap', () => {
     expect((await MapInstaller.installMap(post(2))).ok).toBe(true);
     expect(files.text(WORLDS + '7_Tessarine/levelname.txt')).toBe('New');
     expect(await files.exists(WORLDS + '7_Tessarine/db/000001.ldb')).toBe(false);
+  });
+
+  it('fails a world whose level.dat does not parse, and keeps the world installed before', async () => {
+    jest.spyOn(Utils, 'logError').mockImplementation(() => undefined);
+    files.put(WORLDS + '7_Tessarine/levelname.txt', 'Old');
+    const broken = { ...world('New'), 'level.dat': levelDat('New').subarray(0, 12) };
+    downloaded(archive(broken));
+    expect(await MapInstaller.installMap(post(2))).toEqual({
+      ok: false,
+      reason: 'badWorld',
+      archiveRemoved: true,
+    });
+    expect(files.text(WORLDS + '7_Tessarine/levelname.txt')).toBe('Old');
   });
 
   it('refuses a second installation of the same map while one runs', async () => {

@@ -25,6 +25,7 @@ import { archivePath, mapDirectory, worldsDirectory } from './locations';
 import { BAD_ARCHIVE } from './messages';
 import type { InstallFailure } from './messages';
 import { whenRecovered } from './startup';
+import { readBackWorld } from './worldCheck';
 import { mergeMove } from './worldMove';
 import { findWorldRoot, isWorldMarker } from './worldRoot';
 
@@ -263,6 +264,11 @@ async function installUnpacked(
     await files.remove(staging);
     return fail('noWorld');
   }
+  const readBack = await readBackWorld(files, root);
+  if (!readBack.ok) {
+    await files.remove(staging);
+    return fail('badWorld');
+  }
   return placeWorld(root, staging, stagingRoot, post);
 }
 
@@ -281,6 +287,10 @@ async function installArchive(
     if (!(await files.exists(worldFolder))) {
       const placed = await unpackInPlace(source, worldFolder, key, entries.value);
       if (!placed.ok) return placed;
+      if (!(await readBackWorld(files, worldFolder)).ok) {
+        await files.remove(worldFolder);
+        return fail('badWorld');
+      }
       return { ok: true, value: { folder: worldFolder, handedToGame: false } };
     }
   }
@@ -295,6 +305,11 @@ async function installArchive(
   if (!root) {
     await files.remove(staging);
     return fail('noWorld');
+  }
+  const readBack = await readBackWorld(files, root);
+  if (!readBack.ok) {
+    await files.remove(staging);
+    return fail('badWorld');
   }
   // The game keeps its worlds in its own folders: on the phone it imports the .mcworld
   // itself. Only where no app can be asked (the browser) is the world unpacked in place.

@@ -8,6 +8,7 @@ import { Utils } from '#/util/Utils';
 
 import { MapInstaller } from './MapInstaller';
 import { recoverAtStart } from './recovery';
+import { levelDat } from './testing/levelDat';
 
 jest.mock('#/platform/files', () => jest.requireActual('#/platform/files/fake'));
 jest.mock('#/platform/zip', () => jest.requireActual('#/platform/zip/fake'));
@@ -21,7 +22,7 @@ const POST: Post = { id: 7, title: 'Map', icon: '', download: 0, version: 2 };
 
 function world(name: string, ldbFiles: number, prefix = ''): Zippable {
   const tree: Zippable = {
-    [prefix + 'level.dat']: strToU8('level ' + name),
+    [prefix + 'level.dat']: levelDat(name),
     [prefix + 'levelname.txt']: strToU8(name),
     [prefix + 'db/CURRENT']: strToU8('MANIFEST-' + name),
   };

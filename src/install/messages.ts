@@ -8,6 +8,7 @@ export type InstallFailure =
   | 'busy'
   | 'missing'
   | 'noWorld'
+  | 'badWorld'
   | 'damaged'
   | 'unsafeName'
   | 'specialEntry'
@@ -23,6 +24,7 @@ export const FAILURE_MESSAGES: Record<InstallFailure, string> = {
   busy: ALREADY_INSTALLING_TOAST,
   missing: "This map's archive is not on the device. Download it again.",
   noWorld: "This map's archive holds no world.",
+  badWorld: "This map's world is damaged: the game could not read its level.dat.",
   damaged: "This map's archive is damaged.",
   unsafeName: "This map's archive holds unsafe file names.",
   specialEntry: "This map's archive holds links or other entries that are not plain files.",
@@ -38,6 +40,7 @@ export const FAILURE_MESSAGES: Record<InstallFailure, string> = {
 /** Failures that mean the archive itself is bad: it is removed, and the map can be fetched again. */
 export const BAD_ARCHIVE: readonly InstallFailure[] = [
   'noWorld',
+  'badWorld',
   'damaged',
   'unsafeName',
   'specialEntry',
