@@ -6,7 +6,7 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import type { Browser, Page } from 'playwright-core';
 
-import { openDrawer } from './app';
+import { drawerClosed, openDrawer } from './app';
 import {
   artifactsDir,
   headerTitle,
@@ -403,6 +403,39 @@ async function mapFiles(on: Page, id: string | number): Promise<string[]> {
 }
 
 describe('downloads and installs on the screens', () => {
+  it('My worlds lists an installed map, plays it, and removes it after asking', async () => {
+    const { post } = await mapTitled('Phố Cổ Hội An');
+    const { page: on, context } = await openApp(browser, server);
+    try {
+      await openMap(on, post.title);
+      await tapMain(on);
+      await on.getByText('Success', { exact: true }).waitFor({ timeout: 30_000 });
+      await on.getByTestId('download-install').click();
+      await on.getByText('Install success !').waitFor({ timeout: 30_000 });
+      await on.goBack();
+      await on.waitForTimeout(500);
+      await openDrawer(on);
+      await on.getByText('My worlds', { exact: true }).click();
+      await headerTitle(on, 'My worlds').waitFor();
+      await drawerClosed(on);
+      const row = on.getByTestId('my-world').filter({ visible: true, hasText: post.title });
+      await row.getByText(/^[\d.]+ (KB|MB) on this device$/).waitFor();
+      await screenshot(on, 'my-worlds');
+
+      const game = on.waitForEvent('popup');
+      await row.getByRole('button', { name: 'PLAY', exact: true }).click();
+      await (await game).close();
+
+      await row.getByRole('button', { name: 'Remove', exact: true }).click();
+      const question = on.getByRole('alertdialog', { name: 'Remove map' });
+      await question.getByRole('button', { name: 'Yes' }).click();
+      await on.getByText('No downloaded maps on this device.', { exact: true }).waitFor();
+      assert.deepEqual(await mapFiles(on, post.id), [], 'the archive is gone too');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('names a hash mismatch, and "Try again" succeeds once the server is right', async () => {
     const { post, detail } = await mapTitled('Phố Cổ Hội An');
     const { page: on, context } = await openApp(browser, server);

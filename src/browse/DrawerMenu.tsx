@@ -20,7 +20,7 @@ import { Utils } from '#/util/Utils';
 
 import { openFeedbackMail } from './feedback';
 
-type MainRoute = 'BookmarkView' | 'HistoryView' | 'DownloadView';
+type MainRoute = 'BookmarkView' | 'HistoryView' | 'DownloadView' | 'MyWorldsView';
 
 function SectionTitle({ title }: { title: string }) {
   return (
@@ -77,6 +77,12 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
       </View>
       <SectionTitle title="More" />
       <View style={styles.more}>
+        <MenuItem
+          style={styles.entry}
+          icon={icon(<FontAwesome name="gamepad" size={20} color={tint} />)}
+          title="My worlds"
+          onPress={() => open('MyWorldsView')}
+        />
         <MenuItem
           style={styles.entry}
           icon={icon(<FontAwesome name="bookmark" size={20} color={tint} />)}

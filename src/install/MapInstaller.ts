@@ -19,6 +19,8 @@ import {
   watchDownload,
 } from './downloads';
 import type { DownloadSource, DownloadState } from './downloads';
+import { installedMaps, removeInstalledMap } from './installedMaps';
+import type { InstalledMap } from './installedMaps';
 import { dropJournal, settle, writeJournal } from './journal';
 import type { JournalEntry } from './journal';
 import { archivePath, mapDirectory, worldsDirectory } from './locations';
@@ -30,6 +32,7 @@ import { mergeMove } from './worldMove';
 import { findWorldRoot, isWorldMarker } from './worldRoot';
 
 export type { DownloadFailure, DownloadSource, DownloadState } from './downloads';
+export type { InstalledMap } from './installedMaps';
 
 export type InstallResult =
   | { ok: true; worldFolder: string; handedToGame: boolean }
@@ -368,6 +371,16 @@ export class MapInstaller {
   /** The game's worlds folder, ending in "/". */
   static getWorldsDirectory(): string {
     return worldsDirectory();
+  }
+
+  /** The maps of the list that still have an archive or a world on this device. */
+  static installedMaps(posts: readonly Post[]): Promise<InstalledMap[]> {
+    return installedMaps(posts);
+  }
+
+  /** Removes a map's world and archive; true when neither is left. */
+  static removeMap(id: Id): Promise<boolean> {
+    return removeInstalledMap(id);
   }
 
   static isExist(path: string): Promise<boolean> {

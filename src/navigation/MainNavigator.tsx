@@ -6,6 +6,7 @@ import { BookmarkView } from '#/browse/BookmarkView';
 import { DownloadView } from '#/browse/DownloadView';
 import { HistoryView } from '#/browse/HistoryView';
 import { MainView } from '#/browse/MainView';
+import { MyWorldsView } from '#/browse/MyWorldsView';
 import { FlagReportView } from '#/community/FlagReportView';
 import { AppConfig } from '#/config/AppConfig';
 import { HowToInstallView } from '#/detail/HowToInstallView';
@@ -58,6 +59,11 @@ export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList,
       />
       <Stack.Screen name="HistoryView" component={HistoryView} options={fixedTitle('History')} />
       <Stack.Screen name="DownloadView" component={DownloadView} options={fixedTitle('Download')} />
+      <Stack.Screen
+        name="MyWorldsView"
+        component={MyWorldsView}
+        options={fixedTitle('My worlds')}
+      />
       <Stack.Screen
         name="HowToInstallView"
         component={HowToInstallView}

@@ -36,6 +36,7 @@ jest.mock('#/browse/MainView', () => mockScreen('MainView', true));
 jest.mock('#/browse/BookmarkView', () => mockScreen('BookmarkView'));
 jest.mock('#/browse/HistoryView', () => mockScreen('HistoryView', true));
 jest.mock('#/browse/DownloadView', () => mockScreen('DownloadView', true));
+jest.mock('#/browse/MyWorldsView', () => mockScreen('MyWorldsView', true));
 jest.mock('#/browse/DrawerMenu', () => mockScreen('DrawerMenu'));
 jest.mock('#/detail/PostView', () => mockScreen('PostView'));
 jest.mock('#/detail/HowToInstallView', () => mockScreen('HowToInstallView', true));

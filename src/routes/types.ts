@@ -12,6 +12,7 @@ export type MainStackParamList = {
   DownloadView: undefined;
   HowToInstallView: Post;
   BookmarkView: undefined;
+  MyWorldsView: undefined;
 };
 
 export type DrawerParamList = {
