@@ -3,12 +3,12 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { CATEGORIES } from '@tessarine/shared';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, phoneViewport, repoRoot, startServer } from '../e2e/harness';
 import type { Row } from '../src/net/records';
 import { filterRows, warmFoldedTitles } from '../src/browse/filter';
-import { AppGlobals } from '../src/state/AppGlobals';
 
 const SIZE = 20_000;
 const RUNS = 5;
@@ -109,7 +109,7 @@ async function main() {
 
     // The home screen lists "Adventure" first, so the large list is handed out as its answer:
     // the server's own large category when it has one, else a list made here.
-    const categories = [...AppGlobals.categoryList, 'Bench'];
+    const categories = [...CATEGORIES, 'Bench'];
     let large: { name: string; posts: Post[] } | undefined;
     for (const name of categories) {
       const posts = await search(name);

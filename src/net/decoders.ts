@@ -18,13 +18,19 @@ const numberOrText: Check = (v) => number(v) || text(v);
 const texts: Check = (v) => Array.isArray(v) && v.every(text);
 const scalar: Check = (v) => isId(v);
 
-/** A copy of the record without the listed members whose values fail their check. */
+/**
+ * The record without the listed members whose values fail their check: the very object when
+ * all hold (the common case, and a search answer holds thousands), else a copy.
+ */
 function keepTyped(record: Fields, checks: Record<string, Check>): Fields {
-  const out: Fields = { ...record };
-  for (const [key, check] of Object.entries(checks)) {
-    if (key in out && out[key] !== undefined && !check(out[key])) delete out[key];
+  let out: Fields | null = null;
+  for (const key in checks) {
+    const value = record[key];
+    if (value === undefined || checks[key](value)) continue;
+    out ??= { ...record };
+    delete out[key];
   }
-  return out;
+  return out ?? record;
 }
 
 const ok = <T>(data: T): ApiResult<T> => ({ ok: true, data });
@@ -44,19 +50,20 @@ export function decodeServerConfig(value: unknown): ApiResult<ServerConfig> {
   return ok(ads ? { ...rest, ads } : rest);
 }
 
+const POST_MEMBERS: Record<string, Check> = {
+  title: text,
+  icon: text,
+  size: text,
+  vote: text,
+  download: numberOrText,
+  version: numberOrText,
+  userName: text,
+  userAvatar: text,
+};
+
 function post(value: unknown): Post | null {
   if (!isRecord(value) || !isId(value.id)) return null;
-  const fields = keepTyped(value, {
-    title: text,
-    icon: text,
-    size: text,
-    vote: text,
-    download: numberOrText,
-    version: numberOrText,
-    userName: text,
-    userAvatar: text,
-  });
-  return { ...fields, id: value.id } as Post;
+  return keepTyped(value, POST_MEMBERS) as Post;
 }
 
 /** The search answer: its posts in order; an answer that is not a list is no posts. */
