@@ -30,9 +30,10 @@ export function readManifest(webDir: string): Manifest | null {
   try {
     const html = readFileSync(join(webDir, 'index.html'), 'utf8');
     const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+    // A build split into chunks loads the module runtime and the shared chunk first, the entry last.
     const entry =
       scripts.find((s) => s.startsWith(ENTRY_DIR) && /\/entry-[^/]*\.js$/.test(s)) ??
-      scripts.find((s) => s.startsWith(ENTRY_DIR));
+      scripts.filter((s) => s.startsWith(ENTRY_DIR)).at(-1);
     if (!entry) return null;
     const file = join(webDir, entry);
     const bytes = readFileSync(file);
