@@ -387,6 +387,11 @@ describe('browse', () => {
       const second = (await category('Adventure'))[1].title;
       await cards(page).filter({ hasText: second }).first().click();
       await headerTitle(page, second).waitFor();
+      // The detail screen itself is drawn (its code may still be on its way when the title shows).
+      await page
+        .getByText(/^Download \(/)
+        .first()
+        .waitFor();
       await page.goBack();
       await headerTitle(page, 'Adventure').waitFor();
       await openDrawer(page);

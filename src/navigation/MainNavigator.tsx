@@ -7,6 +7,7 @@ import { DownloadView } from '#/browse/DownloadView';
 import { HistoryView } from '#/browse/HistoryView';
 import { MainView } from '#/browse/MainView';
 import { AppConfig } from '#/config/AppConfig';
+import { afterHomeShown } from '#/browse/homeShown';
 import type { DrawerParamList, MainStackParamList } from '#/routes/types';
 import { useAppSelector } from '#/state/hooks';
 
@@ -14,7 +15,8 @@ import { lazyScreen, whenIdle } from './lazyScreen';
 
 const Stack = createStackNavigator<MainStackParamList>();
 
-// Screens the home screen does not draw come on first use; the idle app fetches them ahead.
+// Screens the home screen does not draw come on first use; once the home screen has shown its
+// list, the idle app fetches them ahead.
 const PostView = lazyScreen(() => import('#/detail/PostView').then((m) => m.PostView));
 const FlagReportView = lazyScreen(() =>
   import('#/community/FlagReportView').then((m) => m.FlagReportView),
@@ -50,7 +52,14 @@ export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList,
     }),
     [navigation],
   );
-  useEffect(() => whenIdle(prefetchScreens), []);
+  useEffect(() => {
+    let cancel = () => undefined as void;
+    const off = afterHomeShown(() => (cancel = whenIdle(prefetchScreens)));
+    return () => {
+      off();
+      cancel();
+    };
+  }, []);
   return (
     <Stack.Navigator
       initialRouteName="MainView"
