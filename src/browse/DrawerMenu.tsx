@@ -1,6 +1,3 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import { CATEGORIES } from '@tessarine/shared';
@@ -12,6 +9,7 @@ import { FacebookAccount } from '#/community/FacebookAccount';
 import { MenuItem } from '#/components/MenuItem';
 import { PillButton } from '#/components/PillButton';
 import { SearchBox } from '#/components/SearchBox';
+import { AntDesign, FontAwesome, MaterialIcons } from '#/components/icons';
 import { AppConfig } from '#/config/AppConfig';
 import { useAppDispatch, useAppSelector } from '#/state/hooks';
 import { selectIsLoggedIn } from '#/state/selectors';

@@ -1,8 +1,8 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Images } from '#/components/Images';
+import { AntDesign } from '#/components/icons';
 import type { User } from '#/net/records';
 import { useAppSelector } from '#/state/hooks';
 import { selectIsLoggedIn } from '#/state/selectors';

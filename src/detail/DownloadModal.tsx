@@ -1,9 +1,9 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import type { Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { ProgressCircle } from '#/components/ProgressCircle';
+import { AntDesign } from '#/components/icons';
 import { AppConfig } from '#/config/AppConfig';
 import { MapInstaller } from '#/install/MapInstaller';
 import type { DownloadSource, DownloadState } from '#/install/MapInstaller';
