@@ -22,7 +22,15 @@ function newestMtime(path) {
   return newest;
 }
 
-const webSources = ['src', 'images', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+const webSources = [
+  'src',
+  'images',
+  'public',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+];
 
 /** True when dist/ is missing or older than anything the web build is made from. */
 export function webBuildIsStale(outDir = join(root, 'dist')) {
