@@ -158,8 +158,9 @@ async function main() {
       ).json()) as Post[];
 
     // The home screen lists "Adventure" first, so the large list is handed out as its answer:
-    // the server's own large category when it has one (then through the emulated network),
-    // else a list made here.
+    // the server's own large category when it has one, else a list made here. It is handed out
+    // by the browser itself, outside the emulated network, for the app and the bare page alike:
+    // 7.6 MB at 9 Mbit/s would be most of any figure.
     const categories = [...AppGlobals.categoryList, 'Bench'];
     let large: { name: string; posts: Post[] } | undefined;
     for (const name of categories) {
@@ -203,14 +204,7 @@ async function main() {
       await page.route(
         (url) =>
           url.pathname.endsWith('/mapv2/search') && url.searchParams.get('q') === 'Adventure',
-        (route) => {
-          if (!large) {
-            return route.fulfill({ status: 200, contentType: 'application/json', body });
-          }
-          const url = new URL(route.request().url());
-          url.searchParams.set('q', large.name);
-          return route.continue({ url: url.toString() });
-        },
+        (route) => route.fulfill({ status: 200, contentType: 'application/json', body }),
       );
       await page.route('**/__bench/bare', (route) =>
         route.fulfill({
