@@ -6,10 +6,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AccountHeader } from '#/community/AccountHeader';
 import { FacebookAccount } from '#/community/FacebookAccount';
+import { AntDesign, FontAwesome, MaterialIcons } from '#/components/icons';
 import { MenuItem } from '#/components/MenuItem';
 import { PillButton } from '#/components/PillButton';
 import { SearchBox } from '#/components/SearchBox';
-import { AntDesign, FontAwesome, MaterialIcons } from '#/components/icons';
 import { AppConfig } from '#/config/AppConfig';
 import { useAppDispatch, useAppSelector } from '#/state/hooks';
 import { selectIsLoggedIn } from '#/state/selectors';

@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { glyph } from '#/components/Glyph';
-import { IconTextButton } from '#/components/IconTextButton';
 import { AntDesign, Entypo, MaterialCommunityIcons } from '#/components/icons';
+import { IconTextButton } from '#/components/IconTextButton';
 import { AppConfig } from '#/config/AppConfig';
 import { Api } from '#/net/Api';
 import type { Post } from '#/net/records';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Images } from '#/components/Images';
 import { AntDesign } from '#/components/icons';
+import { Images } from '#/components/Images';
 import type { User } from '#/net/records';
 import { useAppSelector } from '#/state/hooks';
 import { selectIsLoggedIn } from '#/state/selectors';

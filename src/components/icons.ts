@@ -1,13 +1,13 @@
 // The icons the app draws, each family cut down to the glyphs it uses: the families'
 // own modules carry their whole glyph maps (up to 180 KiB for one family) into the first
 // download. Names and fonts are the families' own, so a font loads once whoever draws it.
-import createIconSet from '@expo/vector-icons/createIconSet';
 
 import antDesignFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/AntDesign.ttf';
 import entypoFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf';
 import fontAwesomeFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf';
 import materialCommunityFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 import materialFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
 /** Code points of the glyphs in use, as the families' glyph maps give them. */
 export const GLYPHS = {

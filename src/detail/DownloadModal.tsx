@@ -2,8 +2,8 @@ import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import type { Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { ProgressCircle } from '#/components/ProgressCircle';
 import { AntDesign } from '#/components/icons';
+import { ProgressCircle } from '#/components/ProgressCircle';
 import { AppConfig } from '#/config/AppConfig';
 import { MapInstaller } from '#/install/MapInstaller';
 import type { DownloadSource, DownloadState } from '#/install/MapInstaller';

@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PopInButton } from '#/components/PopInButton';
 import { AntDesign, Entypo, MaterialCommunityIcons } from '#/components/icons';
+import { PopInButton } from '#/components/PopInButton';
 
 /** The glyph is decoration: kept out of the button's accessible name, which is its label. */
 function ButtonIcon({ children }: { children: React.ReactNode }) {

@@ -5,9 +5,9 @@ import React, { useEffect, useMemo } from 'react';
 import { BookmarkView } from '#/browse/BookmarkView';
 import { DownloadView } from '#/browse/DownloadView';
 import { HistoryView } from '#/browse/HistoryView';
+import { afterHomeShown } from '#/browse/homeShown';
 import { MainView } from '#/browse/MainView';
 import { AppConfig } from '#/config/AppConfig';
-import { afterHomeShown } from '#/browse/homeShown';
 import type { DrawerParamList, MainStackParamList } from '#/routes/types';
 import { useAppSelector } from '#/state/hooks';
 
