@@ -425,8 +425,12 @@ async function measureKeystrokes(
       const expected = ${JSON.stringify(expected)};
       const shown = () => {
         const cards = [...document.querySelectorAll('[data-testid="post-card"]')];
-        return cards.length >= expected.length &&
-          expected.every((title, i) => (cards[i].textContent || '').endsWith(title));
+        // By the card's title where it is marked (older builds: the card's text ends with it).
+        const shows = (card, text) => {
+          const title = card.querySelector('[data-testid="post-title"]');
+          return title ? title.textContent === text : (card.textContent || '').endsWith(text);
+        };
+        return cards.length >= expected.length && expected.every((text, i) => shows(cards[i], text));
       };
       window.addEventListener('input', () => {
         const start = performance.now();
