@@ -1,17 +1,22 @@
-// Browse benchmark: a category of 20,000 maps in Chromium against the catalogue server.
-// Prints figures; asserts nothing.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// Browse benchmark: a category of 20,000 maps in Chromium against the catalogue server, on this
+// machine and on a phone profile (CPU slowed 4x, Fast 4G). Prints figures; asserts nothing.
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { CATEGORIES } from '@tessarine/shared';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, phoneViewport, repoRoot, startServer } from '../e2e/harness';
 import type { Row } from '../src/net/records';
 import { filterRows, warmFoldedTitles } from '../src/browse/filter';
+import { firstScreenScripts } from '../scripts/firstScreen.mjs';
+import { noteFigures } from './figures';
 
 const SIZE = 20_000;
 const RUNS = 5;
+const PHONE_RUNS = 3;
+// Chromium's "Fast 4G": 9 Mbit/s down, 1.5 Mbit/s up, 60 ms.
+const FAST_4G = { latency: 60, down: 9e6 / 8, up: 1.5e6 / 8 };
+const PHONE_CPU_SLOWDOWN = 4;
+const FRAME_GAP_MS = 20;
 
 type Post = { id: number | string; title: string; icon: string; [key: string]: unknown };
 
@@ -19,28 +24,40 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (x: number) => x.toFixed(1) + ' ms';
 
 // Runs in the page before any of its scripts: notes when the search answer has been read and
-// when the first card and the first full page of rows are in the document (at the next frame).
+// when the first card and the first full page of rows are in the document (at the next frame),
+// counts the picture loads started, and offers a frame-gap counter.
 // A plain text, so that no helper of the TypeScript loader ends up inside the page.
 const probe = `
 (() => {
   const realFetch = window.fetch.bind(window);
-  window.fetch = async (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  const note = (url) => {
     if (url.includes('/getConfig') && window.__configAskedAt === undefined) {
       window.__configAskedAt = performance.now();
     }
     if (url.includes('/search?') && window.__searchAskedAt === undefined) {
       window.__searchAskedAt = performance.now();
     }
+  };
+  window.fetch = async (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    note(url);
     const response = await realFetch(input, init);
     if (!url.includes('/search?')) return response;
-    const text = response.text.bind(response);
-    response.text = async () => {
-      const body = await text();
-      window.__answerAt = performance.now();
-      return body;
-    };
+    for (const name of ['text', 'json']) {
+      const read = response[name].bind(response);
+      response[name] = async () => {
+        const body = await read();
+        if (window.__answerAt === undefined) window.__answerAt = performance.now();
+        return body;
+      };
+    }
     return response;
+  };
+  const RealImage = window.Image;
+  window.__imageLoads = 0;
+  window.Image = function (width, height) {
+    window.__imageLoads++;
+    return new RealImage(width, height);
   };
   const observer = new MutationObserver(() => {
     const cards = document.querySelectorAll('[data-testid="post-card"]').length;
@@ -55,6 +72,21 @@ const probe = `
     }
   });
   observer.observe(document, { childList: true, subtree: true });
+  // Frames later than ${FRAME_GAP_MS} ms after the one before, over the next duration ms.
+  window.__frameGaps = (duration) =>
+    new Promise((resolve) => {
+      let gaps = 0;
+      let last;
+      let end;
+      const tick = (t) => {
+        if (last === undefined) end = t + duration;
+        else if (t - last > ${FRAME_GAP_MS}) gaps++;
+        last = t;
+        if (t < end) requestAnimationFrame(tick);
+        else resolve(gaps);
+      };
+      requestAnimationFrame(tick);
+    });
 })();
 `;
 
@@ -65,24 +97,9 @@ async function readNumber(page: Page, name: string): Promise<number> {
       return typeof v === 'number' && v >= 0;
     },
     name,
-    { timeout: 60_000 },
+    { timeout: 120_000 },
   );
   return page.evaluate((n) => (window as unknown as Record<string, number>)[n], name);
-}
-
-function jsGzipBytes(webDir: string): { files: number; raw: number; gzip: number } {
-  const dir = join(webDir, '_expo', 'static', 'js', 'web');
-  let files = 0;
-  let raw = 0;
-  let gzip = 0;
-  for (const name of readdirSync(dir)) {
-    if (!name.endsWith('.js')) continue;
-    const data = readFileSync(join(dir, name));
-    files++;
-    raw += statSync(join(dir, name)).size;
-    gzip += gzipSync(data, { level: 9 }).length;
-  }
-  return { files, raw, gzip };
 }
 
 const BARE_PAGE = `<!doctype html><html><body><div id="list"></div><script>
@@ -97,6 +114,39 @@ fetch('/api-v2/getConfig?package=com.quorvale.tessarine').then((r) => r.json()).
   });
 </script></body></html>`;
 
+type Phone = { cdp: CDPSession };
+
+/** The phone profile on a page: CPU slowed, network as Fast 4G. */
+async function asPhone(context: BrowserContext, page: Page): Promise<Phone> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: FAST_4G.latency,
+    downloadThroughput: FAST_4G.down,
+    uploadThroughput: FAST_4G.up,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+  return { cdp };
+}
+
+/** Bytes over the wire and requests that reached the network, from now on, without the list. */
+function countTransfer(cdp: CDPSession) {
+  const urls = new Map<string, string>();
+  const counted = { bytes: 0, requests: 0, revalidated: 0 };
+  cdp.on('Network.responseReceived', (e) => {
+    urls.set(e.requestId, e.response.url);
+    if (e.response.status === 304) counted.revalidated++;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const url = urls.get(e.requestId) ?? '';
+    if (url.includes('/search?') || url.startsWith('data:')) return;
+    counted.bytes += e.encodedDataLength;
+    counted.requests++;
+  });
+  return counted;
+}
+
 async function main() {
   const webDir = process.env.WEB_DIR || join(repoRoot, 'dist');
   const server = await startServer({ env: { SEED_BENCH_CATEGORY_SIZE: String(SIZE) } });
@@ -108,7 +158,9 @@ async function main() {
       ).json()) as Post[];
 
     // The home screen lists "Adventure" first, so the large list is handed out as its answer:
-    // the server's own large category when it has one, else a list made here.
+    // the server's own large category when it has one, else a list made here. It is handed out
+    // by the browser itself, outside the emulated network, for the app and the bare page alike:
+    // 7.6 MB at 9 Mbit/s would be most of any figure.
     const categories = [...CATEGORIES, 'Bench'];
     let large: { name: string; posts: Post[] } | undefined;
     for (const name of categories) {
@@ -118,32 +170,36 @@ async function main() {
         break;
       }
     }
-    const home = await search('Adventure');
-    let body: string;
+    let posts: Post[];
     let source: string;
     if (large) {
-      body = JSON.stringify(large.posts.slice(0, SIZE));
+      posts = large.posts;
       source = `the server's category "${large.name}" (SEED_BENCH_CATEGORY_SIZE)`;
     } else {
-      const sample = home[0];
+      const sample = (await search('Adventure'))[0];
       const titles = ['Phố Cổ Hội An', 'Đường Đua Tử Thần', '[Parkour] Sky Run *Hard*', 'Castle'];
-      const posts: Post[] = Array.from({ length: SIZE }, (_, i) => ({
+      posts = Array.from({ length: SIZE }, (_, i) => ({
         ...sample,
         id: 1_000_000 + i,
         title: `${titles[i % titles.length]} ${i + 1}`,
         icon: `${sample.icon}?bench=${i}`,
       }));
-      body = JSON.stringify(posts);
       source =
         'made by the benchmark (the server answered no category of ' +
         SIZE +
         ' maps for SEED_BENCH_CATEGORY_SIZE)';
     }
-    console.log(`list: ${SIZE} maps, ${(body.length / 1e6).toFixed(1)} MB of JSON, ${source}`);
+    const body = JSON.stringify(posts);
+    console.log(
+      `list: ${posts.length} maps, ${(body.length / 1e6).toFixed(1)} MB of JSON, ${source}`,
+    );
 
-    const newPage = async () => {
-      const context = await browser.newContext({ viewport: phoneViewport });
+    const newPage = async (options: { phone?: boolean; context?: BrowserContext } = {}) => {
+      const context =
+        options.context ??
+        (await browser.newContext({ viewport: phoneViewport, hasTouch: !!options.phone }));
       const page = await context.newPage();
+      const phone = options.phone ? await asPhone(context, page) : undefined;
       await page.addInitScript({ content: probe });
       await page.route(
         (url) =>
@@ -157,15 +213,14 @@ async function main() {
           body: BARE_PAGE.replace('QUERY', JSON.stringify('Adventure')),
         }),
       );
-      return { page, context };
+      return { page, context, phone };
     };
 
+    // --- this machine: cold start against the bare page, first page, keystrokes
     const firstPage: number[] = [];
     const coldApp: number[] = [];
     const coldBare: number[] = [];
     const steps: number[][] = [];
-    let views = 0;
-    let adViews = 0;
     const keystrokes: { task: number; frame: number; rows: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
       {
@@ -180,17 +235,8 @@ async function main() {
           answerAt,
         ]);
         firstPage.push(pageAt - answerAt);
-        if (run === 0) {
-          await page.waitForTimeout(1000);
-          views = await page.evaluate(
-            () => document.querySelectorAll('[data-testid="post-card"]').length,
-          );
-          adViews = await page.evaluate(
-            () => document.querySelectorAll('[data-testid="banner-ad"]').length,
-          );
-        }
         await page.waitForTimeout(300);
-        keystrokes.push(...(await measureKeystrokes(page)));
+        keystrokes.push(...(await measureKeystrokes(page, posts)));
         await context.close();
       }
       {
@@ -201,14 +247,69 @@ async function main() {
       }
     }
 
-    const js = jsGzipBytes(webDir);
+    // --- the phone profile: fresh and return visits, idle frames, touch scroll
+    const phoneApp: number[] = [];
+    const phoneBare: number[] = [];
+    const phoneReturn: number[] = [];
+    const idleGaps: number[] = [];
+    const scrollGaps: number[] = [];
+    const idleImageLoads: number[] = [];
+    let transfer = { bytes: 0, requests: 0, revalidated: 0 };
+    let returnTransfer = { bytes: 0, requests: 0, revalidated: 0 };
+    for (let run = 0; run < PHONE_RUNS; run++) {
+      {
+        const { page, context, phone } = await newPage({ phone: true });
+        const counted = countTransfer(phone!.cdp);
+        await page.goto(server.url + '/');
+        phoneApp.push(await readNumber(page, '__firstCardAt'));
+        await readNumber(page, '__pageAt');
+        // Pictures of the first page arrive, then the page should rest.
+        await page.waitForTimeout(1500);
+        if (run === 0) transfer = { ...counted };
+        const loadsBefore = await page.evaluate(
+          () => (window as unknown as Record<string, number>).__imageLoads,
+        );
+        idleGaps.push(
+          await page.evaluate(() =>
+            (window as unknown as { __frameGaps(d: number): Promise<number> }).__frameGaps(3000),
+          ),
+        );
+        const loadsAfter = await page.evaluate(
+          () => (window as unknown as Record<string, number>).__imageLoads,
+        );
+        idleImageLoads.push(loadsAfter - loadsBefore);
+        scrollGaps.push(await touchScrollGaps(page, phone!.cdp));
+
+        // The same profile again: a return visit with what the browser kept.
+        const again = await newPage({ phone: true, context });
+        const returned = countTransfer(again.phone!.cdp);
+        await page.close();
+        await again.page.goto(server.url + '/');
+        phoneReturn.push(await readNumber(again.page, '__firstCardAt'));
+        await again.page.waitForTimeout(500);
+        if (run === 0) returnTransfer = { ...returned };
+        await context.close();
+      }
+      {
+        const { page, context } = await newPage({ phone: true });
+        await page.goto(server.url + '/__bench/bare');
+        phoneBare.push(await readNumber(page, '__firstCardAt'));
+        await context.close();
+      }
+    }
+
+    const js = firstScreenScripts(webDir);
     const keystroke = {
       task: median(keystrokes.map((k) => k.task)),
       frame: median(keystrokes.map((k) => k.frame)),
       rows: keystrokes[0]?.rows ?? 0,
     };
-    const filterOnly = filterComputation(JSON.parse(body) as Post[]);
+    const filterOnly = filterComputation(posts);
     const step = (i: number) => median(steps.map((x) => x[i]));
+    const app = median(coldApp);
+    const bare = median(coldBare);
+    const phone = median(phoneApp);
+    const phoneBareMs = median(phoneBare);
     console.log(
       `app start, medians from navigation: configuration asked ${ms(step(0))}, search asked ${ms(step(1))}, answer read ${ms(step(2))}`,
     );
@@ -216,26 +317,73 @@ async function main() {
       `search answer read -> first page of cards drawn: median ${ms(median(firstPage))} (${firstPage.map(ms).join(', ')})`,
     );
     console.log(
-      `filter keystroke over ${SIZE} titles (median of ${keystrokes.length} edits): input event task ${ms(keystroke.task)}, until the new first page is drawn ${ms(keystroke.frame)} (${keystroke.rows} card views after it; frames ${ms(Math.min(...keystrokes.map((k) => k.frame)))} to ${ms(Math.max(...keystrokes.map((k) => k.frame)))})`,
+      `filter keystroke over ${posts.length} titles (median of ${keystrokes.length} edits): input event task ${ms(keystroke.task)}, until the new first page is drawn ${ms(keystroke.frame)} (${keystroke.rows} card views after it; frames ${ms(Math.min(...keystrokes.map((k) => k.frame)))} to ${ms(Math.max(...keystrokes.map((k) => k.frame)))})`,
     );
     console.log(
       `  of which the filter itself (the app's filterRows in Node, titles folded once per list): folding ${ms(filterOnly.fold)} once, then ${ms(filterOnly.keystroke)} a keystroke`,
     );
     console.log(
-      `views after the first page: ${views} cards and ${adViews} ad rows (a page is 10 rows; the list holds ${SIZE})`,
-    );
-    const app = median(coldApp);
-    const bare = median(coldBare);
-    console.log(
-      `cold start to the first card: app ${ms(app)}, bare page ${ms(bare)}, ratio ${(app / bare).toFixed(2)}`,
+      `cold start to the first card: app ${ms(app)}, bare page ${ms(bare)}, ratio ${(app / bare).toFixed(2)} (app ${coldApp.map(ms).join(', ')})`,
     );
     console.log(
-      `web build JavaScript: ${js.files} files, ${(js.raw / 1024).toFixed(0)} KiB, gzipped ${(js.gzip / 1024).toFixed(0)} KiB`,
+      `phone profile (CPU ${PHONE_CPU_SLOWDOWN}x slower, Fast 4G), median of ${PHONE_RUNS}: fresh visit to the first card ${ms(phone)}, bare page ${ms(phoneBareMs)}, ratio ${(phone / phoneBareMs).toFixed(2)}; return visit ${ms(median(phoneReturn))}`,
     );
+    console.log(
+      `  fresh visit moves ${(transfer.bytes / 1024).toFixed(0)} KiB in ${transfer.requests} requests besides the list; the return visit ${(returnTransfer.bytes / 1024).toFixed(0)} KiB in ${returnTransfer.requests} requests (${returnTransfer.revalidated} revalidated)`,
+    );
+    console.log(
+      `  frame gaps over ${FRAME_GAP_MS} ms: ${idleGaps.join(', ')} in 3 s of idle (${idleImageLoads.join(', ')} picture loads started meanwhile), ${scrollGaps.join(', ')} in a touch scroll of the home list`,
+    );
+    console.log(
+      `web build JavaScript: first screen ${js.scripts.length} files, ${js.rawKiB.toFixed(0)} KiB, gzipped ${js.gzipKiB.toFixed(0)} KiB; all scripts ${js.allKiB.toFixed(0)} KiB`,
+    );
+    noteFigures({
+      coldStartMs: app,
+      coldStartBareMs: bare,
+      coldStartRatio: app / bare,
+      coldStartPhoneMs: phone,
+      coldStartPhoneBareMs: phoneBareMs,
+      coldStartPhoneRatio: phone / phoneBareMs,
+      returnVisitPhoneMs: median(phoneReturn),
+      firstVisitKiB: transfer.bytes / 1024,
+      firstVisitRequests: transfer.requests,
+      returnVisitKiB: returnTransfer.bytes / 1024,
+      returnVisitRevalidated: returnTransfer.revalidated,
+      configAskedMs: step(0),
+      searchAskedMs: step(1),
+      answerReadMs: step(2),
+      firstPageMs: median(firstPage),
+      keystrokeInputMs: keystroke.task,
+      keystrokeDrawnMs: keystroke.frame,
+      filterKeystrokeNodeMs: filterOnly.keystroke,
+      idleFrameGaps: median(idleGaps),
+      idleImageLoads: median(idleImageLoads),
+      scrollFrameGaps: median(scrollGaps),
+      firstScreenJsKiB: js.rawKiB,
+      firstScreenJsGzipKiB: js.gzipKiB,
+      webJsKiB: js.allKiB,
+    });
   } finally {
     await browser.close();
     await server.stop();
   }
+}
+
+/** Frame gaps while a finger drags the home list up four times (about 3 s). */
+async function touchScrollGaps(page: Page, cdp: CDPSession): Promise<number> {
+  const gaps = page.evaluate(() =>
+    (window as unknown as { __frameGaps(d: number): Promise<number> }).__frameGaps(3000),
+  );
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: phoneViewport.width / 2,
+    y: phoneViewport.height * 0.75,
+    yDistance: -400,
+    speed: 800,
+    gestureSourceType: 'touch',
+    repeatCount: 4,
+    repeatDelayMs: 150,
+  });
+  return gaps;
 }
 
 /** The list filter alone: folding the titles once, then the median of single keystrokes. */
@@ -256,30 +404,42 @@ function filterComputation(posts: Post[]): { fold: number; keystroke: number } {
 /**
  * Characters typed into the filter box and taken back, each a new list: per edit, the input
  * event's task (what the edit itself costs) and the time until the frame that shows the new
- * first page of cards. Several edits per page, so that one slow frame weighs less.
+ * first page of cards (cards that stay may be kept, so the page is recognised by its titles).
+ * Several edits per page, so that one slow frame weighs less.
  */
 async function measureKeystrokes(
   page: Page,
+  posts: Post[],
 ): Promise<{ task: number; frame: number; rows: number }[]> {
   await page.getByPlaceholder('Filter...').click();
   const edits: { task: number; frame: number; rows: number }[] = [];
-  for (const key of ['h', 'Backspace', 'o', 'Backspace', 'a', 'Backspace']) {
+  let text = '';
+  for (const key of ['h', 'Backspace', 'c', 'Backspace', 'o', 'Backspace']) {
+    text = key === 'Backspace' ? text.slice(0, -1) : text + key;
+    const expected = filterRows(posts as unknown as Row[], text)
+      .slice(0, 10)
+      .map((row) => (row as Post).title);
     await page.evaluate(`
       window.__keyTask = undefined;
       window.__keyFrame = undefined;
-      const before = document.querySelector('[data-testid="post-card"]');
+      const expected = ${JSON.stringify(expected)};
+      const shown = () => {
+        const cards = [...document.querySelectorAll('[data-testid="post-card"]')];
+        // By the card's title where it is marked (older builds: the card's text ends with it).
+        const shows = (card, text) => {
+          const title = card.querySelector('[data-testid="post-title"]');
+          return title ? title.textContent === text : (card.textContent || '').endsWith(text);
+        };
+        return cards.length >= expected.length && expected.every((text, i) => shows(cards[i], text));
+      };
       window.addEventListener('input', () => {
         const start = performance.now();
         const channel = new MessageChannel();
         channel.port1.onmessage = () => (window.__keyTask = performance.now() - start);
         channel.port2.postMessage(0);
         const watch = () => {
-          const first = document.querySelector('[data-testid="post-card"]');
-          if (first && first !== before) {
-            requestAnimationFrame(() => (window.__keyFrame = performance.now() - start));
-          } else {
-            requestAnimationFrame(watch);
-          }
+          if (shown()) requestAnimationFrame(() => (window.__keyFrame = performance.now() - start));
+          else requestAnimationFrame(watch);
         };
         requestAnimationFrame(watch);
       }, { capture: true, once: true });

@@ -21,6 +21,7 @@ import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath, phoneViewport, startServer } from '../e2e/harness';
+import { noteFigures } from './figures';
 
 const MiB = 1024 * 1024;
 const RUNS = 3;
@@ -522,6 +523,17 @@ async function main(): Promise<void> {
     figure('unzip + zip (deflate)', cInfoDeflate);
     figure('app installMap of version 1 (convert + install)', cInstall);
     ratio('app / (unzip + zip -0)', cApp, cInfo, 1.2);
+    const over = (a: number, b: number | null) => (b === null ? null : a / b);
+    noteFigures({
+      downloadMs: dApp,
+      downloadVsCurl: over(dApp, dCurl),
+      downloadVsBrowserLimit: over(dApp, Math.max(dDrop, dSync)),
+      installMs: iApp,
+      installVsUnzip: over(iApp, iUnzip),
+      installVsSyncWrite: over(iApp, iSync),
+      convertMs: cApp,
+      convertVsUnzipZip: over(cApp, cInfo),
+    });
     console.log('\npage memory (peak over the collected heap before each phase)');
     for (const [key, m] of Object.entries(memory)) {
       console.log(

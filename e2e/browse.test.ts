@@ -233,6 +233,47 @@ describe('browse', () => {
     }
   });
 
+  test('each picture of the home list loads once, and no spinner stays over it', async () => {
+    const context = await browser.newContext({ viewport: phoneViewport });
+    // The web image view loads through `new Image()`: note the address of every load it starts.
+    // A plain text, so that no helper of the TypeScript loader ends up inside the page.
+    await context.addInitScript({
+      content: `(() => {
+        const RealImage = window.Image;
+        const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+        const loads = (window.__imageLoads = []);
+        window.Image = function (width, height) {
+          const image = new RealImage(width, height);
+          Object.defineProperty(image, 'src', {
+            get: () => src.get.call(image),
+            set: (value) => { loads.push(value); src.set.call(image, value); },
+          });
+          return image;
+        };
+      })();`,
+    });
+    const { page } = await openApp(browser, server, { context });
+    try {
+      await cards(page).first().waitFor();
+      await page.waitForTimeout(2500);
+      const loads = await page.evaluate(
+        () => (window as unknown as { __imageLoads: string[] }).__imageLoads,
+      );
+      assert.ok(loads.length > 0, 'the cards load their pictures');
+      const counts = new Map<string, number>();
+      // The catalogue's pictures, each drawn by one card (the app's icons and ads appear twice).
+      for (const url of loads.filter((u) => u.includes('/media/'))) {
+        counts.set(url, (counts.get(url) ?? 0) + 1);
+      }
+      const again = [...counts].filter(([, n]) => n > 1);
+      assert.deepEqual(again, [], 'no picture load starts twice');
+      const spinners = page.locator('[data-testid="post-card"] [role="progressbar"]');
+      assert.equal(await spinners.count(), 0, 'no spinner over a loaded picture');
+    } finally {
+      await context.close();
+    }
+  });
+
   test('25 maps reveal 10, 20, 25; only cards that were on screen load pictures', async () => {
     // Without a configuration there are no ad rows, so rows and cards are the same.
     const bare = await browser.newContext({ viewport: phoneViewport });
@@ -346,6 +387,11 @@ describe('browse', () => {
       const second = (await category('Adventure'))[1].title;
       await cards(page).filter({ hasText: second }).first().click();
       await headerTitle(page, second).waitFor();
+      // The detail screen itself is drawn (its code may still be on its way when the title shows).
+      await page
+        .getByText(/^Download \(/)
+        .first()
+        .waitFor();
       await page.goBack();
       await headerTitle(page, 'Adventure').waitFor();
       await openDrawer(page);

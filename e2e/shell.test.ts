@@ -187,7 +187,11 @@ function newerExport(): { dir: string; exportDir: string; oldHtml: string; newEn
   cpSync(source, exportDir, { recursive: true });
   const jsDir = join(exportDir, '_expo/static/js/web');
   const oldHtml = readFileSync(join(dir, 'index.html'), 'utf8');
-  const oldName = readdirSync(jsDir).find((name) => oldHtml.includes(name));
+  // The entry is the last of the page's scripts (the runtime and shared chunks come first).
+  const oldName = readdirSync(jsDir)
+    .filter((name) => oldHtml.includes(name))
+    .sort((a, b) => oldHtml.indexOf(a) - oldHtml.indexOf(b))
+    .at(-1);
   assert.ok(oldName, 'the build has an entry bundle');
   const newName = oldName.replace(/\.js$/, '-next.js');
   renameSync(join(jsDir, oldName), join(jsDir, newName));

@@ -1,5 +1,7 @@
 // npm run bench: every benchmark, each printing its own figures. Nothing is asserted.
-import { existsSync } from 'node:fs';
+// With --json, the last line is one JSON object holding every figure by its stable name.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { exportWeb, root, run, webBuildIsStale } from './lib.mjs';
@@ -23,11 +25,22 @@ const benches = [
     ['--import', 'tsx', 'bench/install.ts'],
   ],
 ];
+const json = process.argv.includes('--json');
+const figuresDir = mkdtempSync(join(tmpdir(), 'tessarine-bench-'));
+const figuresFile = join(figuresDir, 'figures.jsonl');
 let failed = 0;
 for (const [name, command, args] of benches) {
   const script = args.find((a) => a.startsWith('bench/'));
   if (script && !existsSync(join(root, script))) continue;
   console.log(`\n=== ${name} ===`);
-  if ((await run(command, args)) !== 0) failed++;
+  const env = { ...process.env, BENCH_FIGURES: figuresFile };
+  if ((await run(command, args, { env })) !== 0) failed++;
 }
+if (json) {
+  const figures = {};
+  const lines = existsSync(figuresFile) ? readFileSync(figuresFile, 'utf8').split('\n') : [];
+  for (const line of lines) if (line.trim()) Object.assign(figures, JSON.parse(line));
+  console.log(JSON.stringify(figures));
+}
+rmSync(figuresDir, { recursive: true, force: true });
 process.exit(failed ? 1 : 0);

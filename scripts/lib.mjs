@@ -4,6 +4,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress } from './precompress.mjs';
+
 export const root = resolve(fileURLToPath(import.meta.url), '../..');
 
 export function run(command, args, options = {}) {
@@ -22,7 +24,15 @@ function newestMtime(path) {
   return newest;
 }
 
-const webSources = ['src', 'images', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+const webSources = [
+  'src',
+  'images',
+  'public',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+];
 
 /** True when dist/ is missing or older than anything the web build is made from. */
 export function webBuildIsStale(outDir = join(root, 'dist')) {
@@ -33,8 +43,12 @@ export function webBuildIsStale(outDir = join(root, 'dist')) {
   return webSources.some((source) => newestMtime(join(root, source)) > built);
 }
 
-export function exportWeb(outDir = join(root, 'dist')) {
-  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+/** The web build, then compressed copies of its files for the server to send. */
+export async function exportWeb(outDir = join(root, 'dist')) {
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
   });
+  if (code !== 0) return code;
+  console.log(`compressed copies: ${precompress(outDir)} files`);
+  return 0;
 }

@@ -9,6 +9,7 @@ const steps = [
   ['android checks', 'node', ['scripts/android-checks.mjs']],
   ['server tests', 'npm', ['run', 'test:server']],
   ['web export', 'npm', ['run', 'web:export']],
+  ['first-screen JavaScript budget', 'node', ['scripts/js-budget.mjs']],
   ['browser tests', 'node', ['scripts/e2e.mjs']],
 ];
 

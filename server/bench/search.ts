@@ -4,7 +4,14 @@
 // search with downloads being counted alongside, and the cost of synchronous=FULL writes.
 // Prints figures only.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +21,13 @@ import autocannon from 'autocannon';
 import { Catalogue } from '../src/catalogue.ts';
 import { openDatabase } from '../src/db.ts';
 import { serverRoot } from '../src/settings.ts';
+
+/** Figures by stable name for `npm run bench -- --json` (one JSON line in BENCH_FIGURES). */
+function noteFigures(figures: Record<string, number>): void {
+  if (process.env.BENCH_FIGURES) {
+    appendFileSync(process.env.BENCH_FIGURES, JSON.stringify(figures) + '\n');
+  }
+}
 
 const MAPS = 20_000;
 const CONNECTIONS = 64;
@@ -241,7 +255,15 @@ async function main(): Promise<void> {
     const busy = await healthLatencies(server.url, SECONDS * 1000 - 1000);
     console.log(latencyLine('/healthz, idle', idle));
     console.log(latencyLine('/healthz, 64 clients searching refresh=1', busy));
-    console.log(line('search refresh=1 (from database)', await fresh));
+    const refreshed = await fresh;
+    console.log(line('search refresh=1 (from database)', refreshed));
+    noteFigures({
+      searchVsStatic: search.requests / staticFile.requests,
+      searchRps: search.requests,
+      staticRps: staticFile.requests,
+      searchRefreshRps: refreshed.requests,
+      searchRefreshErrors: refreshed.errors,
+    });
     console.log(`target: /healthz p99 under 50 ms while searching: ${percentile(busy, 99) < 50}`);
 
     // Worse: each request a text that folds apart from the others yet matches all 20,000 maps.

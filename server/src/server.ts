@@ -67,6 +67,7 @@ export async function buildServer(
     await seedCatalogue(db, {
       mediaDir,
       largeMiB: settings.seedLargeMiB,
+      benchCategorySize: settings.seedBenchCategorySize,
       realWorldsDir:
         options.realWorldsDir === undefined ? settings.seedWorldsDir : options.realWorldsDir,
     });

@@ -35,6 +35,8 @@ export type Settings = {
   /** null: full speed. */
   downloadBytesPerSecond: number | null;
   seedLargeMiB: number;
+  /** Extra maps in the first category for the benchmarks; 0 for none. */
+  seedBenchCategorySize: number;
   /** Reports a client may send per minute. */
   reportsPerMinute: number;
   /** Per session per minute; an address may send `addressFactor` times as many. */
@@ -215,6 +217,7 @@ export function readSettings(env: Env = process.env): Settings {
     downloadBytesPerSecond:
       rate === undefined ? null : int(env, 'DOWNLOAD_BYTES_PER_SECOND', 0, 1, 2 ** 40),
     seedLargeMiB: int(env, 'SEED_LARGE_MIB', 0, 0, 4096),
+    seedBenchCategorySize: int(env, 'SEED_BENCH_CATEGORY_SIZE', 0, 0, 1_000_000),
     reportsPerMinute: int(env, 'REPORTS_PER_MINUTE', 10, 1, 100000),
     commentsPerMinute: int(env, 'COMMENTS_PER_MINUTE', 10, 1, 100000),
     votesPerMinute: int(env, 'VOTES_PER_MINUTE', 60, 1, 100000),

@@ -163,6 +163,26 @@ describe('seed archives', () => {
   });
 });
 
+describe("the benchmarks' category size", () => {
+  it("adds that many maps to the home screen's category", async () => {
+    const seeded = await startTestServer(
+      { SEED_BENCH_CATEGORY_SIZE: '30' },
+      { realWorldsDir: null },
+    );
+    try {
+      const answer = await fetch(seeded.api + 'search?q=Adventure&refresh=0');
+      const titles = ((await answer.json()) as { title: string }[]).map((p) => p.title);
+      assert.ok(titles.length >= 30);
+      for (const title of ['Phố Cổ Hội An 1', '[Parkour] Sky Run *Hard* 3', 'Castle 28']) {
+        assert.ok(titles.includes(title), title);
+      }
+      assert.equal(titles.filter((title) => /^Castle \d+$/.test(title)).length, 7);
+    } finally {
+      await seeded.stop();
+    }
+  });
+});
+
 describe('the large archive', () => {
   it('is made on demand, of the asked size', async () => {
     const big = await startTestServer({ SEED_LARGE_MIB: '3' }, { realWorldsDir: null });

@@ -347,6 +347,23 @@ describe('signed update manifests', () => {
 });
 
 describe('web build releases', () => {
+  it('names the entry of a build split into chunks: the last script, after runtime and shared', () => {
+    const webDir = mkdtempSync(join(tmpdir(), 'tessarine-web-'));
+    try {
+      const js = '/_expo/static/js/web/';
+      mkdirSync(join(webDir, js), { recursive: true });
+      const names = ['__expo-metro-runtime-1.js', '__common-2.js', 'index-3.js'];
+      for (const name of names) writeFileSync(join(webDir, js, name), name);
+      writeFileSync(
+        join(webDir, 'index.html'),
+        names.map((n) => `<script src="${js}${n}" defer></script>`).join(''),
+      );
+      assert.equal(readManifest(webDir)?.entry, js + 'index-3.js');
+    } finally {
+      rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+
   it('serves a published web build through the web manifest and rolls back to the one before', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'tessarine-data-'));
     const webDir = mkdtempSync(join(tmpdir(), 'tessarine-web-'));

@@ -1,13 +1,12 @@
 import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { Images } from '#/components/Images';
-import { MapInstaller } from '#/install/MapInstaller';
 import { RootNavigator } from '#/navigation/RootNavigator';
 import { Api } from '#/net/Api';
+import { GestureRoot } from '#/platform/gestures';
 import { PlatformHosts } from '#/platform/hosts';
 import { AppLifecycle, progressPercent } from '#/services/AppLifecycle';
 import { AppGlobals } from '#/state/AppGlobals';
@@ -59,7 +58,10 @@ export function AppRoot() {
   useEffect(() => {
     let alive = true;
     // Before anything touches the worlds folder: finish or undo installs a crash cut off.
-    void MapInstaller.recover();
+    // The installer's code is fetched apart from the first screen's.
+    void import('#/install/MapInstaller')
+      .then(({ MapInstaller }) => MapInstaller.recover())
+      .catch(() => undefined);
     LocalStore.init(() => {
       Api.getConfig((ok, data) => {
         if (!alive) return;
@@ -74,7 +76,7 @@ export function AppRoot() {
 
   return (
     <Provider store={appStore}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <View style={styles.fill}>
             {initFinish ? (
@@ -88,7 +90,7 @@ export function AppRoot() {
           {updating ? <UpdateOverlay progress={downloadProgress} /> : null}
           <PlatformHosts />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }

@@ -1,6 +1,3 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import { CATEGORIES } from '@tessarine/shared';
@@ -9,6 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AccountHeader } from '#/community/AccountHeader';
 import { FacebookAccount } from '#/community/FacebookAccount';
+import { AntDesign, FontAwesome, MaterialIcons } from '#/components/icons';
 import { MenuItem } from '#/components/MenuItem';
 import { PillButton } from '#/components/PillButton';
 import { SearchBox } from '#/components/SearchBox';

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { InteractionManager, StyleSheet, View } from 'react-native';
 
 import { ModalLogin } from '#/community/ModalLogin';
@@ -6,6 +6,7 @@ import { PostOptionModal } from '#/community/PostOptionModal';
 import { NoDataView } from '#/components/NoDataView';
 import { SearchBox } from '#/components/SearchBox';
 import type { Post, Row } from '#/net/records';
+import { isAdRow } from '#/net/records';
 import type { MainNavigation } from '#/routes/types';
 import { useAppDispatch, useAppSelector } from '#/state/hooks';
 import { selectSortOrder, sortOrderChosen } from '#/state/slices/app';
@@ -59,7 +60,12 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
     return () => task.cancel();
   }, [data]);
 
-  const onSearchClick = useCallback((text: string) => setFilterText(text), []);
+  // The box shows the keystroke at once; the list follows when the app has time, and a
+  // newer keystroke replaces a list that has not been drawn yet.
+  const onSearchClick = useCallback(
+    (text: string) => startTransition(() => setFilterText(text)),
+    [],
+  );
   const onLoginRequire = useCallback(() => modalLogin.current?.show(), []);
   const onSharePress = useCallback((post: Post) => postOptionModal.current?.show(post), []);
 
@@ -96,11 +102,17 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
         topView={topView}
         emptyView={emptyView}
         onRefresh={onRefresh}
+        rowKey={mapKey}
       />
       <PostOptionModal ref={postOptionModal} navigation={navigation} onClose={() => undefined} />
       <ModalLogin ref={modalLogin} />
     </View>
   );
+}
+
+// A card stands for its map: when a filter edit keeps a map, its card is kept as it is.
+function mapKey(row: Row): string | undefined {
+  return isAdRow(row) ? undefined : String(row.id);
 }
 
 const styles = StyleSheet.create({

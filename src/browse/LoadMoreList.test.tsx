@@ -93,6 +93,30 @@ describe('LoadMoreList paging', () => {
     expect(t.list().props.onViewableItemsChanged).toBe(viewability);
   });
 
+  it('rows with an identity keep their view from one list to the next', () => {
+    // Each row counts its own renders from mount: a remount starts again at 1.
+    function Row({ item }: { item: Item }) {
+      const mounts = React.useRef(0);
+      mounts.current++;
+      return <Text>{'row ' + item.n + ' render ' + mounts.current}</Text>;
+    }
+    const twice = { n: 2 };
+    const view = (d: Item[]) => (
+      <LoadMoreList<Item>
+        data={d}
+        renderItem={(item) => <Row item={item} />}
+        rowKey={(item) => (item.n > 0 ? String(item.n) : undefined)}
+      />
+    );
+    const { rerender } = render(view([{ n: 1 }, twice, { n: 3 }]));
+    rerender(view([twice, { n: 3 }, { n: 0 }, { n: 0 }, twice]));
+    expect(screen.getByText('row 2 render 2')).toBeTruthy();
+    expect(screen.getByText('row 3 render 2')).toBeTruthy();
+    const list = screen.UNSAFE_getByType(FlatList);
+    const keys = (list.props.data as Item[]).map((item, i) => list.props.keyExtractor(item, i));
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
   it.each([
     ['empty source', [] as Item[]],
     ['no source yet', undefined],

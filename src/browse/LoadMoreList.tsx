@@ -20,6 +20,11 @@ type Props<T> = {
   topView?: React.ReactElement;
   emptyView?: React.ReactElement;
   onRefresh?: () => void;
+  /**
+   * A row's own identity. Rows that have one keep their view from one list to the next (a
+   * filter edit then leaves the cards that stay alone); the others are keyed by list and place.
+   */
+  rowKey?: (item: T) => string | undefined;
 };
 
 type PageState<T> = {
@@ -59,10 +64,25 @@ function resetTo<T>(source: readonly T[] | undefined, generation: number): PageS
   });
 }
 
+/** One key per revealed row; a repeated identity gets its place added, so keys stay unique. */
+function rowKeys<T>(
+  rows: readonly T[],
+  generation: number,
+  rowKey: ((item: T) => string | undefined) | undefined,
+): string[] {
+  const used = new Set<string>();
+  return rows.map((row, index) => {
+    const own = rowKey?.(row);
+    const key = own === undefined || used.has('id:' + own) ? generation + ':' + index : 'id:' + own;
+    used.add(key);
+    return key;
+  });
+}
+
 const viewabilityConfig = { itemVisiblePercentThreshold: 1 };
 
 export function LoadMoreList<T>(props: Props<T>) {
-  const { data: source, renderItem, topView, emptyView, onRefresh } = props;
+  const { data: source, renderItem, topView, emptyView, onRefresh, rowKey } = props;
   const [state, setState] = useState<PageState<T>>(() => resetTo(source, 0));
   // Latch: an end-reached report may reveal one page; re-armed when a new scroll gesture begins.
   const loadMore = useRef(true);
@@ -118,8 +138,12 @@ export function LoadMoreList<T>(props: Props<T>) {
     onRefresh();
   }, [onRefresh]);
 
-  // Keys carry the generation, so one tracker serves every list this view is handed.
+  // Keys are unique across the lists this view is handed, so one tracker serves them all.
   const [tracker] = useState(() => new ViewedTracker());
+  const keys = useMemo(
+    () => rowKeys(state.data, generation, rowKey),
+    [state.data, generation, rowKey],
+  );
   const onViewableItemsChanged = useCallback(
     (info: { viewableItems: ViewToken<T>[] }) => {
       const keys: string[] = [];
@@ -130,16 +154,16 @@ export function LoadMoreList<T>(props: Props<T>) {
   );
 
   const keyExtractor = useCallback(
-    (_item: T, index: number) => generation + ':' + index,
-    [generation],
+    (_item: T, index: number) => keys[index] ?? generation + ':' + index,
+    [keys, generation],
   );
   const renderRow = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
-      <RowViewportProvider tracker={tracker} rowKey={generation + ':' + index}>
+      <RowViewportProvider tracker={tracker} rowKey={keys[index] ?? generation + ':' + index}>
         {renderItem(item, index)}
       </RowViewportProvider>
     ),
-    [tracker, generation, renderItem],
+    [tracker, keys, generation, renderItem],
   );
 
   const total = source?.length ?? 0;

@@ -11,6 +11,7 @@ import type { MainScreenProps } from '#/routes/types';
 import { useAppSelector, useAppStore } from '#/state/hooks';
 import { selectMaxItem } from '#/state/slices/app';
 
+import { homeShown } from './homeShown';
 import { ListPostView } from './ListPostView';
 import { buildRows } from './rows';
 
@@ -66,6 +67,11 @@ export function MainView({ navigation }: MainScreenProps<'MainView'>) {
     navigation.setParams({ mapType });
     getData(false);
   }, [picks, mapType, navigation, getData]);
+
+  // The first answer, a list or a failure, is on screen once this effect runs.
+  useEffect(() => {
+    if (loadingType !== ShowType.loading) homeShown();
+  }, [loadingType]);
 
   const onRefresh = useCallback(() => getData(true), [getData]);
   const onRefreshData = useCallback(() => getData(false), [getData]);

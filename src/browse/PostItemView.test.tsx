@@ -94,6 +94,21 @@ describe('PostItemView', () => {
     expect(uris()).toContain(post.icon);
   });
 
+  // The web's image view loads again whenever a load callback changes: the callbacks must
+  // outlive the renders that the load's own progress causes, or the picture loads forever.
+  it('keeps the picture view and its load callbacks through its own load', () => {
+    renderWithStore(<PostItemView data={post} navigation={navigation} />);
+    const picture = () =>
+      screen.UNSAFE_getAllByType(Image).find((i) => i.props.source?.uri === post.icon);
+    const first = picture()?.props;
+    act(() => first?.onLoadStart());
+    act(() => first?.onLoadEnd());
+    const after = picture()?.props;
+    for (const name of ['onLoadStart', 'onLoadEnd', 'onError']) {
+      expect(after?.[name]).toBe(first?.[name]);
+    }
+  });
+
   it('a picture that fails shows the failure text', () => {
     renderWithStore(<PostItemView data={post} navigation={navigation} />);
     const picture = screen

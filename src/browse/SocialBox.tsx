@@ -1,10 +1,8 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { glyph } from '#/components/Glyph';
+import { AntDesign, Entypo, MaterialCommunityIcons } from '#/components/icons';
 import { IconTextButton } from '#/components/IconTextButton';
 import { AppConfig } from '#/config/AppConfig';
 import { Api } from '#/net/Api';

@@ -1,7 +1,7 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AntDesign } from '#/components/icons';
 import { Images } from '#/components/Images';
 import type { User } from '#/net/records';
 import { useAppSelector } from '#/state/hooks';

@@ -1,7 +1,7 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AntDesign } from '#/components/icons';
 import { AppLifecycle } from '#/services/AppLifecycle';
 
 import { FacebookAccount } from './FacebookAccount';

@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import type { ImageProps, ImageStyle, StyleProp } from 'react-native';
+import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import type { ImageErrorEvent, ImageProps, ImageStyle, StyleProp } from 'react-native';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '#/state/hooks';
@@ -19,6 +19,27 @@ export function ProgressImage(props: Props) {
   const uri = source.uri;
   const fontSize = useAppSelector(selectFontSize);
 
+  // The image view starts its load again whenever a load callback changes, and these
+  // callbacks change state: new functions on every render would load the picture forever.
+  const latest = useRef({ uri, onLoadStart, onLoadEnd, onError });
+  useLayoutEffect(() => {
+    latest.current = { uri, onLoadStart, onLoadEnd, onError };
+  });
+  const handleLoadStart = useCallback(() => {
+    setLoading(true);
+    latest.current.onLoadStart?.();
+  }, []);
+  const handleLoadEnd = useCallback(() => {
+    setLoading(false);
+    latest.current.onLoadEnd?.();
+  }, []);
+  const handleError = useCallback((event: ImageErrorEvent) => {
+    setLoading(false);
+    Utils.log('Error load image ' + latest.current.uri);
+    setLoadingError(true);
+    latest.current.onError?.(event);
+  }, []);
+
   if (loadingError) {
     return (
       <View style={[styles.box, style, styles.failed]}>
@@ -34,20 +55,9 @@ export function ProgressImage(props: Props) {
           {...rest}
           source={{ uri }}
           style={style}
-          onLoadStart={() => {
-            setLoading(true);
-            onLoadStart?.();
-          }}
-          onLoadEnd={() => {
-            setLoading(false);
-            onLoadEnd?.();
-          }}
-          onError={(event) => {
-            setLoading(false);
-            Utils.log('Error load image ' + uri);
-            setLoadingError(true);
-            onError?.(event);
-          }}
+          onLoadStart={handleLoadStart}
+          onLoadEnd={handleLoadEnd}
+          onError={handleError}
         />
       ) : null}
       {uri && loading ? (

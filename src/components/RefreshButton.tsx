@@ -1,8 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { scrollGestures } from '#/platform/scrolling';
+
+import { MaterialCommunityIcons } from './icons';
 
 type Props = {
   refreshing: boolean;

@@ -1,8 +1,8 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import type { Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { AntDesign } from '#/components/icons';
 import { ProgressCircle } from '#/components/ProgressCircle';
 import { AppConfig } from '#/config/AppConfig';
 import { MapInstaller } from '#/install/MapInstaller';

@@ -1,9 +1,7 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Entypo from '@expo/vector-icons/Entypo';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AntDesign, Entypo, MaterialCommunityIcons } from '#/components/icons';
 import { PopInButton } from '#/components/PopInButton';
 
 /** The glyph is decoration: kept out of the button's accessible name, which is its label. */

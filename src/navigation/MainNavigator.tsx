@@ -1,20 +1,36 @@
 import { getDrawerStatusFromState, type DrawerScreenProps } from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
-import React, { useMemo } from 'react';
+import React, { useEffect, useMemo } from 'react';
 
 import { BookmarkView } from '#/browse/BookmarkView';
 import { DownloadView } from '#/browse/DownloadView';
 import { HistoryView } from '#/browse/HistoryView';
+import { afterHomeShown } from '#/browse/homeShown';
 import { MainView } from '#/browse/MainView';
-import { MyWorldsView } from '#/browse/MyWorldsView';
-import { FlagReportView } from '#/community/FlagReportView';
 import { AppConfig } from '#/config/AppConfig';
-import { HowToInstallView } from '#/detail/HowToInstallView';
-import { PostView } from '#/detail/PostView';
 import type { DrawerParamList, MainStackParamList } from '#/routes/types';
 import { useAppSelector } from '#/state/hooks';
 
+import { lazyScreen, whenIdle } from './lazyScreen';
+
 const Stack = createStackNavigator<MainStackParamList>();
+
+// Screens the home screen does not draw come on first use; once the home screen has shown its
+// list, the idle app fetches them ahead.
+const PostView = lazyScreen(() => import('#/detail/PostView').then((m) => m.PostView));
+const FlagReportView = lazyScreen(() =>
+  import('#/community/FlagReportView').then((m) => m.FlagReportView),
+);
+const HowToInstallView = lazyScreen(() =>
+  import('#/detail/HowToInstallView').then((m) => m.HowToInstallView),
+);
+const MyWorldsView = lazyScreen(() => import('#/browse/MyWorldsView').then((m) => m.MyWorldsView));
+const prefetchScreens = () => {
+  PostView.prefetch();
+  FlagReportView.prefetch();
+  HowToInstallView.prefetch();
+  MyWorldsView.prefetch();
+};
 
 // A fixed title: `headerTitle` outranks any `title` the screen sets for itself.
 function fixedTitle(text: string) {
@@ -36,6 +52,14 @@ export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList,
     }),
     [navigation],
   );
+  useEffect(() => {
+    let cancel = () => undefined as void;
+    const off = afterHomeShown(() => (cancel = whenIdle(prefetchScreens)));
+    return () => {
+      off();
+      cancel();
+    };
+  }, []);
   return (
     <Stack.Navigator
       initialRouteName="MainView"
@@ -49,24 +73,24 @@ export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList,
       />
       <Stack.Screen
         name="PostView"
-        component={PostView}
+        component={PostView.Screen}
         options={({ route }) => ({ title: route.params?.item?.title ?? '' })}
       />
       <Stack.Screen
         name="FlagReportView"
-        component={FlagReportView}
+        component={FlagReportView.Screen}
         options={{ title: 'Report map' }}
       />
       <Stack.Screen name="HistoryView" component={HistoryView} options={fixedTitle('History')} />
       <Stack.Screen name="DownloadView" component={DownloadView} options={fixedTitle('Download')} />
       <Stack.Screen
         name="MyWorldsView"
-        component={MyWorldsView}
+        component={MyWorldsView.Screen}
         options={fixedTitle('My worlds')}
       />
       <Stack.Screen
         name="HowToInstallView"
-        component={HowToInstallView}
+        component={HowToInstallView.Screen}
         options={fixedTitle('How To Install')}
       />
       <Stack.Screen name="BookmarkView" component={BookmarkView} options={{ title: 'Bookmark' }} />

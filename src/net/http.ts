@@ -1,3 +1,4 @@
+import { earlyAnswers } from '#/platform/earlyAnswers';
 import { Utils } from '#/util/Utils';
 
 import { badData } from './result';
@@ -43,7 +44,8 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export async function getJson(url: string, init?: RequestInit): Promise<ApiResult<unknown>> {
   let body: string;
   try {
-    const response = await fetch(url, init);
+    // The page may have asked already, before the app's code came (a plain GET only).
+    const response = await ((!init && earlyAnswers.take(url)) || fetch(url, init));
     body = await response.text();
   } catch (error) {
     Utils.log('Request failed', url, error);

@@ -39,6 +39,10 @@ export function contentType(path: string): string {
 
 export type SendOptions = {
   cacheControl?: string;
+  /** The type of what the bytes stand for, when the file's own name does not tell it. */
+  contentType?: string;
+  /** The file holds the content compressed so (a copy made ahead of time). */
+  contentEncoding?: string;
   /** Bytes per second, read again for every chunk so a change applies at once; null: full speed. */
   rate?: () => number | null;
   /** Called when a response has handed bytes `start` to `end` (inclusive) to the client whole. */
@@ -128,7 +132,8 @@ export async function sendFile(
     }
   }
   const length = stats.size === 0 ? 0 : end - start + 1;
-  reply.header('Content-Type', contentType(path));
+  reply.header('Content-Type', options.contentType ?? contentType(path));
+  if (options.contentEncoding) reply.header('Content-Encoding', options.contentEncoding);
   reply.header('Content-Length', String(length));
   if (partial) {
     reply.code(206);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context.ts';
-import { sendFile } from '../http/files.ts';
+import { contentType, sendFile } from '../http/files.ts';
 import { fileUnder } from '../http/safePath.ts';
 
 // Paths that belong to the server itself: never answered with the app's page.
@@ -30,9 +30,10 @@ export function readManifest(webDir: string): Manifest | null {
   try {
     const html = readFileSync(join(webDir, 'index.html'), 'utf8');
     const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+    // A build split into chunks loads the module runtime and the shared chunk first, the entry last.
     const entry =
       scripts.find((s) => s.startsWith(ENTRY_DIR) && /\/entry-[^/]*\.js$/.test(s)) ??
-      scripts.find((s) => s.startsWith(ENTRY_DIR));
+      scripts.filter((s) => s.startsWith(ENTRY_DIR)).at(-1);
     if (!entry) return null;
     const file = join(webDir, entry);
     const bytes = readFileSync(file);
@@ -46,9 +47,61 @@ export function readManifest(webDir: string): Manifest | null {
   }
 }
 
+// The bundler names its assets (fonts, pictures) by their content: name.<32 hex>.ext.
+const HASHED_ASSET = /^\/assets\/.*\.[0-9a-f]{32}\.[A-Za-z0-9]+$/;
+
 function cacheControlFor(path: string): string {
-  if (path.startsWith('/_expo/static/')) return 'public, max-age=31536000, immutable';
+  if (path.startsWith('/_expo/static/') || HASHED_ASSET.test(path)) {
+    return 'public, max-age=31536000, immutable';
+  }
   return 'no-cache';
+}
+
+// Copies the build made compressed ahead (scripts/precompress.mjs), best first.
+const PRECOMPRESSED: [encoding: string, suffix: string][] = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/** Encodings the request takes: named in Accept-Encoding, without q=0. */
+function acceptedEncodings(request: FastifyRequest): Set<string> {
+  const header = request.headers['accept-encoding'];
+  const accepted = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** True when `copy` is a file made from `file` as it is now (not older than it). */
+function isCopyOf(copy: string, file: string): boolean {
+  try {
+    const made = statSync(copy);
+    return made.isFile() && made.mtimeMs >= statSync(file).mtimeMs;
+  } catch {
+    return false;
+  }
+}
+
+/** A file of the build, or its precompressed copy when the browser takes that encoding. */
+function sendBuildFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  cacheControl: string,
+) {
+  const copies = PRECOMPRESSED.filter(([, suffix]) => isCopyOf(file + suffix, file));
+  if (copies.length > 0) reply.header('Vary', 'Accept-Encoding');
+  const accepted = acceptedEncodings(request);
+  const copy = copies.find(([encoding]) => accepted.has(encoding));
+  if (!copy) return sendFile(request, reply, file, { cacheControl });
+  return sendFile(request, reply, file + copy[1], {
+    cacheControl,
+    contentType: contentType(file),
+    contentEncoding: copy[0],
+  });
 }
 
 export function isServerPath(path: string): boolean {
@@ -79,7 +132,7 @@ export function registerWeb(app: FastifyInstance, context: Context): void {
     if (file) {
       try {
         if (statSync(file).isFile()) {
-          return sendFile(request, reply, file, { cacheControl: cacheControlFor(path) });
+          return sendBuildFile(request, reply, file, cacheControlFor(path));
         }
       } catch {
         // not a file of the build: fall through to the app's page

@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { CATEGORIES } from '@tessarine/shared';
+
 import { Catalogue, type NewPost } from '../catalogue.ts';
 import type { DB } from '../db.ts';
 import { newPostOf, prepareMap, storeMapFiles, type PreparedMap } from '../publish/publish.ts';
@@ -29,7 +31,12 @@ export type SeedOptions = {
   largeMiB?: number;
   /** Folder of real .mcworld files to add as extra posts, when present. */
   realWorldsDir?: string | null;
+  /** Extra maps in the first category (the home screen's), for the benchmarks; 0 for none. */
+  benchCategorySize?: number;
 };
+
+// Titles of the benchmarks' maps, in turn: diacritics, brackets and stars for the filter.
+const BENCH_TITLES = ['Phố Cổ Hội An', 'Đường Đua Tử Thần', '[Parkour] Sky Run *Hard*', 'Castle'];
 
 // Aspect ratios of the post pictures, in turn.
 const SIZES: [number, number][] = [
@@ -143,6 +150,7 @@ export async function seedCatalogue(db: DB, options: SeedOptions): Promise<{ pos
 
   const planned = plan(options, real);
   const postIds: { id: number; planned: Planned }[] = [];
+  const drawn: NewPost[] = [];
   db.transaction(() => {
     const categories = catalogue.ensureCategories();
     planned.forEach((post, index) => {
@@ -186,7 +194,26 @@ export async function seedCatalogue(db: DB, options: SeedOptions): Promise<{ pos
         };
       }
       postIds.push({ id: catalogue.insertPost(record, categories), planned: post });
+      if (!post.prepared) drawn.push(record);
     });
+
+    // The benchmarks' maps share the pictures and archives drawn above; they come after the
+    // seed's own maps of the category and have no votes or comments.
+    const benchSize = options.benchCategorySize ?? 0;
+    for (let i = 0; i < benchSize && drawn.length > 0; i++) {
+      const like = drawn[i % drawn.length];
+      catalogue.insertPost(
+        {
+          ...like,
+          category: CATEGORIES[0],
+          title: `${BENCH_TITLES[i % BENCH_TITLES.length]} ${i + 1}`,
+          userName: i % 2 === 0 ? like.userName : null,
+          download: i % 10000,
+          createdAt: BASE_TIME - 365 * 86400 - i,
+        },
+        categories,
+      );
+    }
 
     for (const user of SEED_USERS) catalogue.upsertUser(user.id, user.name, '');
     const addVotes = (insert: (userId: string) => void, max: number) => {

@@ -3,7 +3,7 @@
 // transfer keeps what arrived, so that a new request can go on from there with a range.
 // Runs in a dedicated worker (writing through a SyncAccessHandle) or, without workers, in
 // the page (writing through the files capability).
-import { createSHA256 } from 'hash-wasm';
+import { createSHA256 } from 'hash-wasm/dist/sha256.umd.min.js';
 
 import { errorText } from '#/platform/files/paths';
 import { chunkReader } from '#/platform/files/streamChunks';

@@ -1,5 +1,5 @@
 import type { UpdateStatus } from './types';
-import { checkWebUpdate, type WebUpdateEnv } from './webUpdate';
+import { checkWebUpdate, runningEntryOf, type WebUpdateEnv } from './webUpdate';
 
 const SERVER = 'http://127.0.0.1:8080/';
 const OLD = '/_expo/static/js/web/index-aaa.js';
@@ -116,6 +116,13 @@ describe('web update check', () => {
     t.statuses.length = 0;
     await t.run();
     expect(t.statuses).toEqual(['failed']);
+  });
+
+  it('the running entry of a build split into chunks is its last script', () => {
+    const scripts = ['/_expo/static/js/web/__expo-metro-runtime-1.js', '/x.js', OLD].map((src) => ({
+      getAttribute: () => src,
+    }));
+    expect(runningEntryOf({ scripts } as unknown as Document)).toBe(OLD);
   });
 
   it('a page without an entry script counts as up to date', async () => {

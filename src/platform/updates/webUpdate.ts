@@ -80,11 +80,12 @@ export async function checkWebUpdate(
   onStatus('installed');
 }
 
-/** The entry bundle among the page's scripts. */
+/** The entry bundle among the page's scripts: the last, after the runtime and shared chunks. */
 export function runningEntryOf(doc: Document): string | null {
+  let entry: string | null = null;
   for (const script of Array.from(doc.scripts)) {
     const src = script.getAttribute('src');
-    if (src && src.includes('/_expo/static/js/web/')) return src;
+    if (src && src.includes('/_expo/static/js/web/')) entry = src;
   }
-  return null;
+  return entry;
 }

@@ -3,7 +3,7 @@
 // The CRC is WebAssembly (hash-wasm): several times faster than a script one.
 import { readCentralDirectory } from '@tessarine/shared';
 import { UnzipInflate, Zip, ZipPassThrough, inflateSync } from 'fflate';
-import { createCRC32 } from 'hash-wasm';
+import { createCRC32 } from 'hash-wasm/dist/crc32.umd.min.js';
 
 import { directoryAt, openBatchedWritable } from '#/platform/files/index.web';
 import { errorText, nameOf, parentOf, segmentsOf } from '#/platform/files/paths';

@@ -2,7 +2,7 @@
 // (no Blob per entry), inflates, checks size and CRC, and writes each file through its own
 // SyncAccessHandle: no byte crosses to the page or through a swap file.
 import { Inflate, inflateSync } from 'fflate';
-import { createCRC32 } from 'hash-wasm';
+import { createCRC32 } from 'hash-wasm/dist/crc32.umd.min.js';
 
 import type { SyncHandle, SyncOpenable } from '#/platform/files/syncHandle';
 

@@ -1,0 +1,3 @@
+import type { EarlyAnswers } from './types';
+
+export declare const earlyAnswers: EarlyAnswers;

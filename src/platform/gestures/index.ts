@@ -1,0 +1,3 @@
+import type { GestureRoot as GestureRootType } from './types';
+
+export declare const GestureRoot: GestureRootType;
