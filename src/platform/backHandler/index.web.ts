@@ -15,17 +15,21 @@ function listen(): void {
     window.history.pushState(GUARD, '');
     chain.press();
   });
-  window.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || event.repeat) return;
-    event.preventDefault();
-    // As the phone's back first puts the keyboard away, Escape first leaves a text field.
-    const target = event.target;
-    if (target instanceof HTMLElement && target.matches('input, textarea, [contenteditable]')) {
-      target.blur();
-      return;
-    }
-    chain.press();
-  });
+  // In the capture phase: a text field stops the key on its way up, and Escape must still go
+  // back from there, leaving the field first as the phone's back puts the keyboard away.
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || event.repeat) return;
+      event.preventDefault();
+      const target = event.target;
+      if (target instanceof HTMLElement && target.matches('input, textarea, [contenteditable]')) {
+        target.blur();
+      }
+      chain.press();
+    },
+    true,
+  );
 }
 
 function showClosed(): void {
