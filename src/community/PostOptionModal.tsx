@@ -13,6 +13,7 @@ import { bookmarkToggled } from '#/state/slices/lists';
 import { OptionRow } from './OptionRow';
 import { copyLink, shareMore, shareTo } from './shareActions';
 import { SharePictures } from './sharePictures';
+import { animationDriver } from '#/platform/animation';
 
 export type PostOptionModalHandle = { show(post: Post): void; hide(): void };
 
@@ -62,12 +63,12 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
       Animated.timing(backdrop, {
         toValue: opened ? 0.5 : 0,
         duration: DURATION,
-        useNativeDriver: true,
+        useNativeDriver: animationDriver.useNativeDriver,
       }),
       Animated.timing(slide, {
         toValue: opened ? 0 : panelHeight.current,
         duration: DURATION,
-        useNativeDriver: true,
+        useNativeDriver: animationDriver.useNativeDriver,
       }),
     ]).start(() => {
       moving.current = false;

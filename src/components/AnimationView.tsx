@@ -1,6 +1,7 @@
 import React from 'react';
 import { Animated, Easing } from 'react-native';
 import type { EasingFunction, StyleProp, ViewStyle } from 'react-native';
+import { animationDriver } from '#/platform/animation';
 
 /** Overshoot of the standard "back" curve. */
 const BACK_OVERSHOOT = 1.70158;
@@ -46,7 +47,7 @@ export class AnimationView extends React.Component<Props> {
             toValue: step.value,
             duration: step.duration ?? 0,
             easing: step.easing ?? Easing.linear,
-            useNativeDriver: true,
+            useNativeDriver: animationDriver.useNativeDriver,
           }),
         );
       }

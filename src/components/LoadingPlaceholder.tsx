@@ -3,6 +3,8 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 
+import { animationDriver } from '#/platform/animation';
+
 const STRIP_WIDTH = 170;
 const SWEEP_MS = 1000;
 const START_DELAY_MS = 10;
@@ -43,7 +45,7 @@ export function LoadingPlaceholder() {
         toValue: 1,
         duration: SWEEP_MS,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: animationDriver.useNativeDriver,
       }),
     );
     const timer = setTimeout(() => loop.start(), START_DELAY_MS);

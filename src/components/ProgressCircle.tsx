@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
+import { animationDriver } from '../platform/animation';
 
 const SIZE = 120;
 const STROKE = 8;
@@ -26,7 +27,7 @@ export function ProgressCircle({ percent, color = '#1565c0' }: Props) {
         toValue: 1,
         duration: 1000,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: animationDriver.useNativeDriver,
       }),
     );
     loop.start();
