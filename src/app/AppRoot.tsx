@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { LoginRenewal } from '#/community/LoginRenewal';
 import { Images } from '#/components/Images';
 import { RootNavigator } from '#/navigation/RootNavigator';
 import { Api } from '#/net/Api';
@@ -88,6 +89,7 @@ export function AppRoot() {
             )}
           </View>
           {updating ? <UpdateOverlay progress={downloadProgress} /> : null}
+          <LoginRenewal />
           <PlatformHosts />
         </SafeAreaProvider>
       </GestureRoot>

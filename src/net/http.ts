@@ -3,6 +3,7 @@ import { Utils } from '#/util/Utils';
 
 import { badData } from './result';
 import type { ApiResult } from './result';
+import { reportSessionLost } from './session';
 
 export type QueryValue = string | number;
 
@@ -44,8 +45,9 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export async function getJson(url: string, init?: RequestInit): Promise<ApiResult<unknown>> {
   let body: string;
   try {
-    // The page may have asked already, before the app's code came (a plain GET only).
-    const response = await ((!init && earlyAnswers.take(url)) || fetch(url, init));
+    const response = await fetch(url, init);
+    // Refused for want of a session (a cleared cookie, an expired or never registered one).
+    if (response.status === 401) reportSessionLost();
     body = await response.text();
   } catch (error) {
     Utils.log('Request failed', url, error);

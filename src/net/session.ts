@@ -15,3 +15,14 @@ export function setSessionSource(source: SessionSource): void {
 export function sessionUser(): User | null {
   return currentUser();
 }
+
+let sessionLostHandler: () => void = () => undefined;
+
+/** What to do when the server refuses a request for want of a session (the state layer's). */
+export function setSessionLostHandler(handler: () => void): void {
+  sessionLostHandler = handler;
+}
+
+export function reportSessionLost(): void {
+  sessionLostHandler();
+}

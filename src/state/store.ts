@@ -2,14 +2,14 @@ import { combineReducers, configureStore, createListenerMiddleware } from '@redu
 import type { TypedStartListening } from '@reduxjs/toolkit';
 
 import { onDownloadFinished } from '#/install/finished';
-import { setSessionSource } from '#/net/session';
+import { setSessionLostHandler, setSessionSource } from '#/net/session';
 
 import { appReset } from './actions';
 import { startPersistence } from './persistence';
 import { selectCurrentUser } from './selectors';
 import { adCounter, adEventsCounted, query, serverConfig, sortOrders, votes } from './slices/app';
 import { bookmarks, downloads, history, postDownloaded } from './slices/lists';
-import { session } from './slices/session';
+import { session, sessionLost } from './slices/session';
 
 const slices = combineReducers({
   session: session.reducer,
@@ -45,6 +45,8 @@ export const startAppListening = listener.startListening as StartAppListening;
 startPersistence(startAppListening);
 // Requests carry the logged-in user as the store has it.
 setSessionSource(() => selectCurrentUser(appStore.getState()));
+// The user stays until the login is renewed; a view at the root asks for it.
+setSessionLostHandler(() => appStore.dispatch(sessionLost()));
 // A finished download goes into the download history and raises the full-screen ad counter.
 onDownloadFinished((post) => {
   const raise = appStore.getState().serverConfig.ads?.maxInterstitialEvent;

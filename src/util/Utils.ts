@@ -5,6 +5,7 @@ import relativeTime from 'dayjs/plugin/relativeTime';
 
 import { AppConfig } from '#/config/AppConfig';
 import { alerts } from '#/platform/alerts';
+import type { AlertButton } from '#/platform/alerts/types';
 import { toasts } from '#/platform/toast';
 import { startGame } from '#/services/game';
 
@@ -53,6 +54,11 @@ export class Utils {
       { text: 'Yes', onPress: onYes },
       { text: 'No', style: 'cancel' },
     ]);
+  }
+
+  /** A dialog with the given buttons, the first on the left. */
+  static showAlert(title: string, message: string, buttons: AlertButton[]): void {
+    alerts.show(title, message, buttons);
   }
 
   static showLoginAlertRequire(): void {

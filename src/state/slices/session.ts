@@ -5,9 +5,14 @@ import type { User } from '#/net/records';
 import { storeRestored } from '#/state/actions';
 import type { SessionUser, StoreSettings } from '#/state/actions';
 
-type SessionState = { user: SessionUser; settings: StoreSettings };
+type SessionState = {
+  user: SessionUser;
+  settings: StoreSettings;
+  /** The server refused a request for want of a session: the login has to be renewed. */
+  loginLost: boolean;
+};
 
-const initialState: SessionState = { user: {}, settings: { fontSize: 12 } };
+const initialState: SessionState = { user: {}, settings: { fontSize: 12 }, loginLost: false };
 
 export const session = createSlice({
   name: 'session',
@@ -16,6 +21,15 @@ export const session = createSlice({
     /** A login hands the user record (with its token, kept in memory only); a logout null. */
     userChanged(state, action: PayloadAction<SessionUser>) {
       state.user = action.payload;
+      state.loginLost = false;
+    },
+    /** The device's user stays until the login is renewed or the user logs out. */
+    sessionLost(state) {
+      if (loggedInUser(state.user as SessionUser)) state.loginLost = true;
+    },
+    /** The user put the renewal off; the next refusal asks again. */
+    renewalPutOff(state) {
+      state.loginLost = false;
     },
   },
   extraReducers: (builder) =>
@@ -31,4 +45,4 @@ export function loggedInUser(user: SessionUser): User | null {
   return typeof id === 'string' && id !== '' ? (user as User) : null;
 }
 
-export const { userChanged } = session.actions;
+export const { userChanged, sessionLost, renewalPutOff } = session.actions;
