@@ -53,7 +53,10 @@ function splitStyle(style: StyleProp<ViewStyle>): { outer: ViewStyle; inner: Vie
   return { outer, inner: flat };
 }
 
-/** A pill button that shrinks away when it leaves the window and pops back when it comes in. */
+/**
+ * A pill button that shrinks away once it has left the window and pops back as soon as an edge
+ * comes in, so that it has grown by the time it is in view rather than showing as a dot.
+ */
 export function PopInButton({ style, ...pillProps }: Props) {
   const animation = useRef<AnimationView>(null);
   const mounted = useRef(false);
@@ -72,7 +75,7 @@ export function PopInButton({ style, ...pillProps }: Props) {
 
   const { outer, inner } = splitStyle(style);
   return (
-    <ViewportWatcher style={outer} onChange={onChange}>
+    <ViewportWatcher style={outer} onChange={onChange} partly>
       <AnimationView ref={animation} scale={1}>
         <PillButton {...pillProps} style={inner} />
       </AnimationView>

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, View } from 'react-native';
 
-import { ViewportWatcher, isRectVisible } from './ViewportWatcher';
+import { ViewportWatcher, isRectPartlyVisible, isRectVisible } from './ViewportWatcher';
 
 type Measure = (cb: (x: number, y: number, w: number, h: number) => void) => void;
 
@@ -87,5 +87,15 @@ describe('ViewportWatcher', () => {
     ['zero right edge', { top: 10, bottom: 50, right: 0 }, false],
   ])('visibility rule: %s', (_name, rect, visible) => {
     expect(isRectVisible(rect, windowSize)).toBe(visible);
+  });
+
+  it.each([
+    ['an edge in at the bottom', { top: 790, bottom: 830, right: 200 }, true],
+    ['an edge in at the top', { top: -30, bottom: 10, right: 200 }, true],
+    ['wholly below', { top: 800, bottom: 840, right: 200 }, false],
+    ['wholly above', { top: -40, bottom: 0, right: 200 }, false],
+    ['never measured', { top: 0, bottom: 0, right: undefined }, false],
+  ])('partly visible: %s', (_name, rect, visible) => {
+    expect(isRectPartlyVisible(rect, windowSize)).toBe(visible);
   });
 });

@@ -9,6 +9,8 @@ type Props = Omit<ViewProps, 'onLayout'> & {
   delay?: number;
   /** Called with true when the view becomes visible, false when it becomes invisible. */
   onChange: (visible: boolean) => void;
+  /** Counts the view visible as soon as any part of it is in the window, not only when whole. */
+  partly?: boolean;
 };
 
 export type WatchedRect = { top: number; bottom: number; right: number | undefined };
@@ -31,24 +33,45 @@ export function isRectVisible(
   );
 }
 
+/** Any part of the measured rect lies in the window. */
+export function isRectPartlyVisible(
+  rect: WatchedRect,
+  window: { width: number; height: number },
+): boolean {
+  return (
+    rect.bottom !== 0 &&
+    rect.bottom > 0 &&
+    rect.top < window.height &&
+    rect.right !== undefined &&
+    rect.right > 0
+  );
+}
+
 /**
  * Checks its own place in the window at a fixed period and reports when it becomes visible or
  * invisible. Each judgement uses the measurement of the period before, so the first report is
  * always "not visible".
  */
-export function ViewportWatcher({ active = true, delay = 100, onChange, ...viewProps }: Props) {
+export function ViewportWatcher({
+  active = true,
+  delay = 100,
+  onChange,
+  partly = false,
+  ...viewProps
+}: Props) {
   const view = useRef<View>(null);
   const rect = useRef<WatchedRect>({ top: 0, bottom: 0, right: undefined });
   const lastValue = useRef<boolean | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const settings = useRef({ active, delay, onChange });
+  const settings = useRef({ active, delay, onChange, partly });
   const firstRender = useRef(true);
 
   const check = useCallback(() => {
     view.current?.measureInWindow((x, y, width, height) => {
       rect.current = { top: y, bottom: y + height, right: x + width };
     });
-    const visible = isRectVisible(rect.current, Dimensions.get('window'));
+    const judge = settings.current.partly ? isRectPartlyVisible : isRectVisible;
+    const visible = judge(rect.current, Dimensions.get('window'));
     if (visible !== lastValue.current) {
       lastValue.current = visible;
       settings.current.onChange(visible);
@@ -67,7 +90,7 @@ export function ViewportWatcher({ active = true, delay = 100, onChange, ...viewP
 
   // New settings: report again on the next check, or stop when switched off.
   useEffect(() => {
-    settings.current = { active, delay, onChange };
+    settings.current = { active, delay, onChange, partly };
     if (firstRender.current) {
       firstRender.current = false;
       return;
