@@ -85,7 +85,8 @@ const styles = StyleSheet.create({
   send: {
     position: 'absolute',
     right: 15,
-    top: 14,
+    // Level with the field, which starts at the box's inner spacing.
+    top: 10,
     width: 70,
     minHeight: 40,
     borderRadius: 5,

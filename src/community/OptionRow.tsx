@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 
 type Props = {
@@ -17,7 +17,10 @@ export function OptionRow({ iconSrc, iconStyle, onPress, text }: Props) {
       accessibilityRole="button"
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
-      <Image source={iconSrc} style={[styles.icon, iconStyle]} />
+      {/* A smaller picture is centred in the usual room, so every label starts at one edge. */}
+      <View style={styles.slot}>
+        <Image source={iconSrc} style={[styles.icon, iconStyle]} />
+      </View>
       <Text style={styles.text}>{text}</Text>
     </Pressable>
   );
@@ -32,6 +35,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.5 },
-  icon: { width: 28, height: 28, marginLeft: 10, marginRight: 30 },
+  slot: {
+    width: 28,
+    height: 28,
+    marginLeft: 10,
+    marginRight: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { width: 28, height: 28 },
   text: { fontWeight: 'bold', fontSize: 16, color: '#2c2c2c' },
 });

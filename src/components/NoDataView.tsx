@@ -11,5 +11,17 @@ export function NoDataView({ text }: Props) {
 }
 
 const styles = StyleSheet.create({
-  text: { textAlign: 'center', alignSelf: 'center', color: '#555555', fontSize: 12, margin: 10 },
+  // Readable on the lists' dark backdrop as on the detail screen's white.
+  text: {
+    textAlign: 'center',
+    alignSelf: 'center',
+    color: '#333333',
+    backgroundColor: '#F5F5F5',
+    fontSize: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 4,
+    margin: 10,
+    overflow: 'hidden',
+  },
 });
