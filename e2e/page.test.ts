@@ -1,0 +1,192 @@
+// The page as people meet it in a browser: touch scrolling on a phone, the keyboard, a session
+// the server has lost.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { headerTitle, launchBrowser, openApp, screenshot, startServer } from './harness';
+import type { RunningServer } from './harness';
+import { dialog, drawerClosed, openDrawer, searchPosts, visibleCards } from './app';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const phone = { width: 412, height: 860 };
+
+/** One finger drawn from low to high on the screen, as raw touch events. */
+async function swipeUp(cdp: CDPSession): Promise<void> {
+  const x = 200;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 760 }] });
+  for (let i = 1; i <= 10; i++) {
+    const y = 760 - i * 65;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function cardCount(page: Page): Promise<number> {
+  return visibleCards(page).count();
+}
+
+describe('the page', () => {
+  test('a phone browser pages the home list by touch alone, to its end', async () => {
+    const context = await browser.newContext({ viewport: phone, isMobile: true, hasTouch: true });
+    try {
+      const { page } = await openApp(browser, server, { context });
+      const parkour = await searchPosts(server, 'Parkour');
+      assert.equal(parkour.length, 25);
+      await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).tap();
+      await page.waitForTimeout(400);
+      await page.getByRole('button', { name: 'Parkour', exact: true }).tap();
+      await headerTitle(page, 'Parkour').waitFor();
+      await visibleCards(page).first().waitFor();
+      const cdp = await context.newCDPSession(page);
+      // Swipes, each a touch run of its own, until the list has nothing more to reveal.
+      for (let i = 0; i < 60 && (await page.getByText('Loading...').count()) > 0; i++) {
+        await swipeUp(cdp);
+      }
+      await screenshot(page, 'page-touch-end');
+      assert.equal(await page.getByText('Loading...').count(), 0);
+      assert.equal(await cardCount(page), 25);
+      await page.getByText(parkour[24].title, { exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('Escape goes back from inside a text field', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await openDrawer(page);
+      await page.getByPlaceholder('Search maps').fill('stone');
+      await page.getByPlaceholder('Search maps').press('Escape');
+      await drawerClosed(page);
+
+      await openDrawer(page);
+      await page.getByRole('button', { name: /Bookmark$/ }).click();
+      await headerTitle(page, 'Bookmark').waitFor();
+      const filter = page.getByPlaceholder('Filter...').filter({ visible: true });
+      await filter.fill('x');
+      await filter.press('Escape');
+      await headerTitle(page, 'Adventure').waitFor();
+      assert.equal(await headerTitle(page, 'Bookmark').isVisible(), false);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a vote after the session cookie was lost asks to log in again', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      const adventure = await searchPosts(server, 'Adventure');
+      const card = visibleCards(page).filter({ hasText: adventure[1].title }).first();
+      const voteButton = card.getByRole('button', { name: /^Vote / });
+      await voteButton.click();
+      await logInThroughStandIn(page, () =>
+        page
+          .getByTestId('modal-login')
+          .getByRole('button', { name: 'Login with Facebook' })
+          .click(),
+      );
+      await page.getByText('Request Login !!!', { exact: true }).waitFor({ state: 'hidden' });
+
+      await context.clearCookies();
+      await voteButton.click();
+      await dialog(page, 'Login expired').waitFor();
+      await screenshot(page, 'page-login-expired');
+      // The user is still shown as logged in until the login is renewed.
+      await page.getByRole('button', { name: 'Later' }).click();
+      await openDrawer(page);
+      await page.getByTestId('account-header').getByText('Eve Renew').waitFor();
+      await page.keyboard.press('Escape');
+      await drawerClosed(page);
+
+      await voteButton.click();
+      await dialog(page, 'Login expired').waitFor();
+      await logInThroughStandIn(page, () => page.getByRole('button', { name: 'Log in' }).click());
+      await voteButton.click();
+      const before = Number((adventure[1].vote ?? '').split(',').filter(Boolean).length);
+      await card.getByRole('button', { name: 'Vote ' + (before + 1) }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the detail screen lines up: Send level with its field, sheet labels at one edge', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await visibleCards(page).first().click();
+      const field = page.getByTestId('comment-field').filter({ visible: true });
+      await field.waitFor();
+      await field.scrollIntoViewIfNeeded();
+      const send = page.getByTestId('comment-send').filter({ visible: true });
+      const [f, b] = [await field.boundingBox(), await send.boundingBox()];
+      assert.ok(f && b);
+      assert.ok(Math.abs(f.y - b.y) < 1, `field at ${f.y}, Send at ${b.y}`);
+
+      await page
+        .getByRole('button', { name: /Share$/ })
+        .filter({ visible: true })
+        .first()
+        .click();
+      const sheet = page.getByTestId('post-options');
+      await sheet.waitFor();
+      await page.waitForTimeout(400);
+      const lefts: number[] = [];
+      for (const label of ['Bookmark', 'Report violations', 'Twitter', 'More']) {
+        lefts.push((await sheet.getByText(label, { exact: true }).boundingBox())?.x ?? -1);
+      }
+      assert.deepEqual(new Set(lefts).size, 1, `labels start at ${lefts.join(', ')}`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the page loads its favicon and warns of nothing', async () => {
+    const { page, context } = await openApp(browser, server, { waitForHome: false });
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+    });
+    const failed: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(r.url());
+    });
+    try {
+      await page.reload();
+      await headerTitle(page, 'Adventure').waitFor();
+      await visibleCards(page).first().click();
+      await page.waitForTimeout(1500);
+      const favicon = await page.evaluate(async () => (await fetch('/favicon.ico')).status);
+      assert.equal(favicon, 200);
+      assert.deepEqual(failed, []);
+      assert.deepEqual(
+        warnings.filter((w) => /useNativeDriver/.test(w)),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** Logs in through the Facebook stand-in's window, which `trigger` opens, as a new name. */
+async function logInThroughStandIn(page: Page, trigger: () => Promise<void>): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await trigger();
+  const win = await popup;
+  await win.waitForLoadState('domcontentloaded');
+  await win.getByRole('textbox').first().fill('Eve Renew');
+  await win.getByRole('button', { name: 'Log in' }).click();
+  await win.waitForEvent('close');
+}
