@@ -9,19 +9,29 @@ import { Api } from '#/net/Api';
 import type { Row } from '#/net/records';
 import type { MainScreenProps } from '#/routes/types';
 import { useAppSelector, useAppStore } from '#/state/hooks';
-import { selectMaxItem } from '#/state/slices/app';
+import { queryOpened, selectMaxItem } from '#/state/slices/app';
 
 import { homeShown } from './homeShown';
 import { ListPostView } from './ListPostView';
 import { buildRows } from './rows';
 
-export function MainView({ navigation }: MainScreenProps<'MainView'>) {
+export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {
   const [loadingType, setLoadingType] = useState<ShowState>(ShowType.loading);
   const [data, setData] = useState<Row[]>([]);
   // Only the answer to the newest request is used; older ones arriving later are dropped.
   const latestRequest = useRef(0);
   const store = useAppStore();
   const { mapType, picks } = useAppSelector((state) => state.query);
+
+  // Opened at a category's or a search's address: that is the first list to load.
+  const addressed = route.params?.mapType;
+  useLayoutEffect(() => {
+    if (addressed && addressed !== store.getState().query.mapType) {
+      store.dispatch(queryOpened(addressed));
+    }
+    // Only the address the screen was opened with; later picks come through the store.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const getData = useCallback(
     (refresh: boolean) => {

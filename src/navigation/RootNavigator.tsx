@@ -1,23 +1,57 @@
 import { NavigationContainer } from '@react-navigation/native';
+import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect, useMemo } from 'react';
 
 import { AppConfig } from '#/config/AppConfig';
+import { addressBar } from '#/platform/address';
 import type { RootStackParamList } from '#/routes/types';
 import { AppLifecycle } from '#/services/AppLifecycle';
 
+import { addressOf, stateFor, topMainRoute } from './addresses';
 import { DrawerNavigator } from './DrawerNavigator';
 import { handleNavigationBack, navigationRef } from './navigationRef';
 
 const RootStack = createStackNavigator<RootStackParamList>();
 
-const documentTitle = { formatter: () => AppConfig.APP.name };
+/** "City - Tessarine": the title of the screen on top, then the app's name. */
+const documentTitle: DocumentTitleOptions = {
+  formatter: (options, route) => {
+    const title = (typeof options?.title === 'string' ? options.title : (route?.name ?? '')).trim();
+    return title ? title + ' - ' + AppConfig.APP.name : AppConfig.APP.name;
+  },
+};
+
+// Links from outside (Android intents) open the screen of their path.
+const linking: LinkingOptions<RootStackParamList> | undefined = addressBar.linkPrefixes.length
+  ? {
+      prefixes: [...addressBar.linkPrefixes],
+      getStateFromPath: (path) => stateFor(path),
+      getPathFromState: (state) => addressOf(topMainRoute(state) ?? { name: 'MainView' }),
+    }
+  : undefined;
 
 export function RootNavigator() {
   // Registered after the root's exit dialog, so the graph is asked first.
   useEffect(() => AppLifecycle.onBackPress(handleNavigationBack), []);
+  // A browser opens the screen of the address it was given (a reload, a shared link).
+  const initialState = useMemo(() => {
+    const path = addressBar.initialPath();
+    return path && path !== '/' ? stateFor(path) : undefined;
+  }, []);
+  const showAddress = useCallback(() => {
+    const top = topMainRoute(navigationRef.getRootState());
+    if (top) addressBar.show(addressOf(top));
+  }, []);
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
+    <NavigationContainer
+      ref={navigationRef}
+      documentTitle={documentTitle}
+      linking={linking}
+      initialState={initialState}
+      onReady={showAddress}
+      onStateChange={showAddress}
+    >
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         <RootStack.Screen name="DrawerNavigator" component={DrawerNavigator} />
       </RootStack.Navigator>

@@ -2,15 +2,16 @@ import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { StackNavigationProp, StackScreenProps } from '@react-navigation/stack';
 
-import type { Post } from '#/net/records';
+import type { Id, Post } from '#/net/records';
 
 export type MainStackParamList = {
   MainView: { mapType?: string } | undefined;
-  PostView: { item: Post };
-  FlagReportView: Post;
+  /** Opened from a card with the record, or from an address with the id alone. */
+  PostView: { item: Post; id?: Id } | { item?: undefined; id: Id };
+  FlagReportView: Post | { id: Id; title?: undefined };
   HistoryView: undefined;
   DownloadView: undefined;
-  HowToInstallView: Post;
+  HowToInstallView: Post | undefined;
   BookmarkView: undefined;
   MyWorldsView: undefined;
 };

@@ -14,6 +14,10 @@ export const query = createSlice({
       state.mapType = action.payload;
       state.picks += 1;
     },
+    /** The query of the address the app was opened at; the first load asks for it. */
+    queryOpened(state, action: PayloadAction<string>) {
+      state.mapType = action.payload;
+    },
   },
   selectors: { selectQuery: (state) => state },
 });
@@ -73,7 +77,7 @@ export const votes = createSlice({
   },
 });
 
-export const { categoryChanged } = query.actions;
+export const { categoryChanged, queryOpened } = query.actions;
 export const { selectQuery } = query.selectors;
 export const { sortOrderChosen } = sortOrders.actions;
 export const { selectSortOrder } = sortOrders.selectors;

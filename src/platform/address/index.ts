@@ -1,0 +1,3 @@
+import type { AddressBar } from './types';
+
+export declare const addressBar: AddressBar;
