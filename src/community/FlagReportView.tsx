@@ -1,4 +1,4 @@
-import React, { useLayoutEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CheckBox } from '#/components/CheckBox';
@@ -8,6 +8,7 @@ import { useAppSelector } from '#/state/hooks';
 import { selectFontSize } from '#/state/selectors';
 import { Utils } from '#/util/Utils';
 
+import { loadPostById } from '#/net/postById';
 import { freshReasons, reportMessage } from './reportMessage';
 import { SendField } from './SendField';
 
@@ -16,6 +17,18 @@ const MIN_MESSAGE = 3;
 /** Report a map with one or more reasons; nobody needs to be logged in. */
 export function FlagReportView({ navigation, route }: MainScreenProps<'FlagReportView'>) {
   const post = route.params;
+  // Opened from its address, the report knows the map's id alone: its title follows.
+  const [title, setTitle] = useState(post.title);
+  useEffect(() => {
+    if (post.title !== undefined) return undefined;
+    let alive = true;
+    loadPostById(post.id, (ok, loaded) => {
+      if (alive && ok) setTitle(loaded.title);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [post.id, post.title]);
   const [reasons, setReasons] = useState(freshReasons);
   const [textChat, setTextChat] = useState<string | undefined>(undefined);
 
@@ -53,7 +66,7 @@ export function FlagReportView({ navigation, route }: MainScreenProps<'FlagRepor
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={[styles.heading, { fontSize }]}>{'Report map: ' + post.title}</Text>
+      <Text style={[styles.heading, { fontSize }]}>{'Report map: ' + (title ?? '')}</Text>
       {reasons.map((reason, index) => (
         <CheckBox
           key={reason.text}

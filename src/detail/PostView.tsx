@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   RefreshControl,
@@ -29,6 +29,10 @@ import { useVote } from '#/state/useVote';
 import { isGameTooOld } from '#/util/gameVersion';
 import { Utils } from '#/util/Utils';
 
+import type { MainNavigation } from '#/routes/types';
+import { loadPostById } from '#/net/postById';
+import type { Id, Post } from '#/net/records';
+import { BaseScreen } from '#/components/BaseScreen';
 import { CommentPreview } from './CommentPreview';
 import type { DownloadModalHandle } from './DownloadModal';
 import { DownloadModal } from './DownloadModal';
@@ -50,11 +54,46 @@ export const GAME_TOO_OLD = 'Your game is too old for this map';
 /** The second banner comes once the description is taller than this many window heights. */
 const SECOND_BANNER_HEIGHTS = 1.5;
 
-/** One map: description, actions, comments; where a map is downloaded and installed. */
+/** One map: opened from a card with its record, or from its address with the id alone. */
 export function PostView({ navigation, route }: MainScreenProps<'PostView'>) {
+  const { item, id } = route.params;
+  if (!item) return <AddressedPost navigation={navigation} id={id} />;
+  return <PostScreen navigation={navigation} post={item} />;
+}
+
+/** Loads the map's record by its id, then shows the map as a card would have opened it. */
+function AddressedPost({ navigation, id }: { navigation: MainNavigation; id: Id }) {
+  const [failed, setFailed] = useState(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  const load = useCallback(() => {
+    loadPostById(id, (ok, post) => {
+      if (!alive.current) return;
+      if (ok) navigation.setParams({ item: post, id: post.id });
+      else setFailed(true);
+    });
+  }, [navigation, id]);
+  useEffect(load, [load]);
+  const retry = () => {
+    setFailed(false);
+    load();
+  };
+  return (
+    <View style={styles.screen}>
+      <BaseScreen showType={failed ? 1 : 0} onRefreshData={retry} bgColor="white" />
+    </View>
+  );
+}
+
+/** Description, actions, comments; where a map is downloaded and installed. */
+function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Post }) {
   const { state, setState } = useGuardedScreen(navigation, { show2Baner: false });
   const window = useWindowDimensions();
-  const post = route.params.item;
 
   /** True from the first showing until the screen closes; late completions check it. */
   const shown = useRef(false);

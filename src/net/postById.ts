@@ -1,0 +1,17 @@
+import { Api } from './Api';
+import type { Completion, Id, Post } from './records';
+
+/**
+ * The post record of one map by its id, for a screen opened from an address rather than from a
+ * list: the detail answer carries the post's own members beside the description.
+ */
+export function loadPostById(id: Id, completion: Completion<Post>): void {
+  Api.getDetailPost(id, (ok, detail) => {
+    if (!ok || typeof detail.title !== 'string' || detail.id === undefined) {
+      completion(false, []);
+      return;
+    }
+    const { content: _content, file: _file, comment: _comment, ...post } = detail;
+    completion(true, { ...post, id: detail.id as Id, title: detail.title } as Post);
+  });
+}
