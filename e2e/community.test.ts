@@ -199,7 +199,8 @@ describe('community', () => {
     const target = new URL((await opened).url());
     assert.equal(target.origin + target.pathname, 'https://twitter.com/intent/tweet');
     assert.equal(target.searchParams.get('text'), post.title);
-    assert.equal(target.searchParams.get('url'), post.icon);
+    // The map's own address, which opens its screen.
+    assert.equal(target.searchParams.get('url'), server.url + '/map/' + post.id);
     await (await opened).close();
   });
 

@@ -11,6 +11,7 @@ import type { MainNavigation } from '#/routes/types';
 import { LocalStore } from '#/state/LocalStore';
 import { renderWithStore } from '#/test/render';
 
+import { AppConfig } from '#/config/AppConfig';
 import type { PostOptionModalHandle } from './PostOptionModal';
 import { PostOptionModal } from './PostOptionModal';
 
@@ -107,7 +108,7 @@ describe('PostOptionModal', () => {
         social: 'email',
         title: 'Tessarine',
         message: 'Grand Library',
-        url: 'http://x/media/gl.png',
+        url: AppConfig.URL.main + 'map/12',
         subject: 'Tessarine Grand Library',
       },
     ]);
@@ -133,7 +134,7 @@ describe('PostOptionModal', () => {
       {
         title: 'Tessarine',
         message: 'Grand Library',
-        url: 'http://x/media/gl.png',
+        url: AppConfig.URL.main + 'map/12',
         subject: 'Tessarine Grand Library',
       },
     ]);
