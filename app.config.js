@@ -21,8 +21,40 @@ function updatesConfig(updates) {
   };
 }
 
+// Links to the server's pages of the app's screens (/map/12, /category/City, ...) open the app.
+function linkFilters() {
+  const server = new URL(process.env.EXPO_PUBLIC_SERVER_URL || 'http://10.0.2.2:8080/');
+  const scheme = server.protocol.replace(':', '');
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: scheme === 'https',
+      data: [
+        'map',
+        'category',
+        'search',
+        'report',
+        'bookmarks',
+        'history',
+        'downloads',
+        'guide',
+      ].map((name) => ({
+        scheme,
+        host: server.hostname,
+        port: server.port || undefined,
+        pathPrefix: '/' + name,
+      })),
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
 module.exports = ({ config }) => ({
   ...config,
+  android: {
+    ...config.android,
+    intentFilters: [...(config.android?.intentFilters ?? []), ...linkFilters()],
+  },
   updates: updatesConfig(config.updates),
   plugins: [
     ...(config.plugins ?? []),
