@@ -64,6 +64,61 @@ describe('the page', () => {
     }
   });
 
+  test('every screen has its address and title, and a reload opens it again', async () => {
+    const { page, context } = await openApp(browser, server);
+    const path = () => new URL(page.url()).pathname;
+    try {
+      assert.equal(path(), '/');
+      assert.equal(await page.title(), 'Adventure - Tessarine');
+      await openDrawer(page);
+      await page.getByRole('button', { name: 'City', exact: true }).click();
+      await headerTitle(page, 'City').waitFor();
+      assert.equal(path(), '/category/City');
+      const city = await searchPosts(server, 'City');
+      await visibleCards(page).filter({ hasText: city[0].title }).first().click();
+      await headerTitle(page, city[0].title).waitFor();
+      assert.equal(path(), '/map/' + city[0].id);
+      assert.equal(await page.title(), city[0].title + ' - Tessarine');
+
+      await page.reload();
+      await headerTitle(page, city[0].title).waitFor();
+      await page
+        .getByRole('button', { name: /Download \(\d+\)$/ })
+        .first()
+        .waitFor();
+      await screenshot(page, 'page-map-reloaded');
+      // Back from a map opened by its address leads home.
+      await page.goBack();
+      await headerTitle(page, 'Adventure').waitFor();
+      assert.equal(path(), '/');
+
+      const post = city[1];
+      const addresses: [string, string][] = [
+        ['/category/Parkour', 'Parkour'],
+        ['/search/stone', 'stone'],
+        ['/bookmarks', 'Bookmark'],
+        ['/history', 'History'],
+        ['/downloads', 'Download'],
+        ['/guide', 'How To Install'],
+        ['/report/' + post.id, 'Report map'],
+        ['/map/' + post.id, post.title],
+      ];
+      for (const [address, title] of addresses) {
+        await page.goto(server.url + address);
+        await headerTitle(page, title).waitFor();
+        assert.equal(path(), address);
+        assert.equal(await page.title(), title + ' - Tessarine');
+      }
+      await page.goto(server.url + '/report/' + post.id);
+      await page.getByText('Report map: ' + post.title, { exact: true }).waitFor();
+      await page.goto(server.url + '/category/Parkour');
+      const parkour = await searchPosts(server, 'Parkour');
+      await visibleCards(page).filter({ hasText: parkour[0].title }).first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   test('Escape goes back from inside a text field', async () => {
     const { page, context } = await openApp(browser, server);
     try {

@@ -74,7 +74,7 @@ describe('app shell', () => {
     await homeTitle(page).waitFor({ timeout: 30_000 });
     const title = await headerTitle(page, 'Adventure').textContent();
     assert.equal(title, ' Adventure');
-    assert.equal(await page.title(), 'Tessarine');
+    assert.equal(await page.title(), 'Adventure - Tessarine');
     await page.waitForTimeout(500);
     await screenshot(page, 'shell-home');
 
