@@ -1,3 +1,7 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import { CATEGORIES } from '@tessarine/shared';
@@ -16,6 +20,8 @@ import { selectIsLoggedIn } from '#/state/selectors';
 import { categoryChanged } from '#/state/slices/app';
 import { Utils } from '#/util/Utils';
 
+import { useEffect } from 'react';
+import { InertView, focusControl } from '#/platform/focus';
 import { openFeedbackMail } from './feedback';
 
 type MainRoute = 'BookmarkView' | 'HistoryView' | 'DownloadView' | 'MyWorldsView';
@@ -28,10 +34,20 @@ function SectionTitle({ title }: { title: string }) {
   );
 }
 
-export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
+export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
   const searchBox = useRef<React.ComponentRef<typeof SearchBox>>(null);
   const dispatch = useAppDispatch();
   const loggedIn = useAppSelector(selectIsLoggedIn);
+
+  // Closed, the menu is out of reach; opened, it takes the focus, and gives it back on closing.
+  const closed = !!state && getDrawerStatusFromState(state) === 'closed';
+  const panel = useRef<View>(null);
+  useEffect(() => {
+    if (closed) return undefined;
+    const giveBack = focusControl.remember();
+    focusControl.moveInto(panel.current);
+    return giveBack;
+  }, [closed]);
 
   const onClickHall = (text: string) => {
     navigation.dispatch(DrawerActions.closeDrawer());
@@ -56,70 +72,68 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const tint = AppConfig.COLOR.tabBar;
 
   return (
-    <ScrollView style={styles.menu} bounces={false} overScrollMode="never">
-      <AccountHeader />
-      <View style={styles.searchRow}>
-        <SearchBox
-          ref={searchBox}
-          placeholder="Search maps"
-          style={styles.search}
-          inputStyle={[styles.searchInput, AppConfig.STYLE.shadow]}
-        />
-        <PillButton title="Search" onPress={onSearch} style={styles.searchButton} />
+    <InertView inert={closed} style={styles.menu}>
+      <View ref={panel} style={styles.menu}>
+        <ScrollView style={styles.menu} bounces={false} overScrollMode="never">
+          <AccountHeader />
+          <View style={styles.searchRow}>
+            <SearchBox
+              ref={searchBox}
+              placeholder="Search maps"
+              style={styles.search}
+              inputStyle={[styles.searchInput, AppConfig.STYLE.shadow]}
+            />
+            <PillButton title="Search" onPress={onSearch} style={styles.searchButton} />
+          </View>
+          <SectionTitle title="Maps Categories" />
+          <View style={styles.categories}>
+            {CATEGORIES.map((category) => (
+              <MenuItem key={category} title={category} onPress={() => onClickHall(category)} />
+            ))}
+          </View>
+          <SectionTitle title="More" />
+          <View style={styles.more}>
+            <MenuItem
+              style={styles.entry}
+              icon={icon(<FontAwesome name="bookmark" size={20} color={tint} />)}
+              title="Bookmark"
+              onPress={() => open('BookmarkView')}
+            />
+            <MenuItem
+              style={styles.entry}
+              icon={icon(<FontAwesome name="history" size={20} color={tint} />)}
+              title="View History"
+              onPress={() => open('HistoryView')}
+            />
+            <MenuItem
+              style={styles.entry}
+              icon={icon(<FontAwesome name="download" size={20} color={tint} />)}
+              title="Download history"
+              onPress={() => open('DownloadView')}
+            />
+            <MenuItem
+              style={styles.entry}
+              icon={icon(<MaterialIcons name="feedback" size={20} color={tint} />)}
+              title="Feedback"
+              onPress={openFeedbackMail}
+            />
+            {loggedIn ? (
+              <MenuItem
+                style={styles.entry}
+                icon={icon(<AntDesign name="logout" size={20} color={tint} />)}
+                title="Logout"
+                onPress={logout}
+              />
+            ) : null}
+          </View>
+          <View style={styles.band}>
+            <Text style={[styles.bandText, styles.version]}>
+              {'Version ' + AppConfig.APP.version + '- p' + AppConfig.APP.patchVersion}
+            </Text>
+          </View>
+        </ScrollView>
       </View>
-      <SectionTitle title="Maps Categories" />
-      <View style={styles.categories}>
-        {CATEGORIES.map((category) => (
-          <MenuItem key={category} title={category} onPress={() => onClickHall(category)} />
-        ))}
-      </View>
-      <SectionTitle title="More" />
-      <View style={styles.more}>
-        <MenuItem
-          style={styles.entry}
-          icon={icon(<FontAwesome name="gamepad" size={20} color={tint} />)}
-          title="My worlds"
-          onPress={() => open('MyWorldsView')}
-        />
-        <MenuItem
-          style={styles.entry}
-          icon={icon(<FontAwesome name="bookmark" size={20} color={tint} />)}
-          title="Bookmark"
-          onPress={() => open('BookmarkView')}
-        />
-        <MenuItem
-          style={styles.entry}
-          icon={icon(<FontAwesome name="history" size={20} color={tint} />)}
-          title="View History"
-          onPress={() => open('HistoryView')}
-        />
-        <MenuItem
-          style={styles.entry}
-          icon={icon(<FontAwesome name="download" size={20} color={tint} />)}
-          title="Download history"
-          onPress={() => open('DownloadView')}
-        />
-        <MenuItem
-          style={styles.entry}
-          icon={icon(<MaterialIcons name="feedback" size={20} color={tint} />)}
-          title="Feedback"
-          onPress={openFeedbackMail}
-        />
-        {loggedIn ? (
-          <MenuItem
-            style={styles.entry}
-            icon={icon(<AntDesign name="logout" size={20} color={tint} />)}
-            title="Logout"
-            onPress={logout}
-          />
-        ) : null}
-      </View>
-      <View style={styles.band}>
-        <Text style={[styles.bandText, styles.version]}>
-          {'Version ' + AppConfig.APP.version + '- p' + AppConfig.APP.patchVersion}
-        </Text>
-      </View>
-    </ScrollView>
+    </InertView>
   );
 }
 

@@ -1,4 +1,8 @@
-import { getDrawerStatusFromState, type DrawerScreenProps } from '@react-navigation/drawer';
+import {
+  getDrawerStatusFromState,
+  useDrawerStatus,
+  type DrawerScreenProps,
+} from '@react-navigation/drawer';
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { useEffect, useMemo } from 'react';
 
@@ -10,6 +14,7 @@ import { MainView } from '#/browse/MainView';
 import { AppConfig } from '#/config/AppConfig';
 import type { DrawerParamList, MainStackParamList } from '#/routes/types';
 import { useAppSelector } from '#/state/hooks';
+import { InertView } from '#/platform/focus';
 
 import { lazyScreen, whenIdle } from './lazyScreen';
 
@@ -39,6 +44,8 @@ function fixedTitle(text: string) {
 
 // Each screen fills the window and scrolls inside itself; in a browser a card would otherwise
 // grow with its content while the page itself never scrolls.
+const fill = { flex: 1 };
+
 const screenOptions = { ...AppConfig.CONFIG.stackNavigatorConfig, cardStyle: { flex: 1 } };
 
 export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList, 'MainNavigator'>) {
@@ -52,48 +59,47 @@ export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList,
     }),
     [navigation],
   );
-  useEffect(() => {
-    let cancel = () => undefined as void;
-    const off = afterHomeShown(() => (cancel = whenIdle(prefetchScreens)));
-    return () => {
-      off();
-      cancel();
-    };
-  }, []);
+  // Behind the open side menu the screens are out of reach.
+  const drawerOpen = useDrawerStatus() === 'open';
   return (
-    <Stack.Navigator
-      initialRouteName="MainView"
-      screenOptions={screenOptions}
-      screenListeners={listeners}
-    >
-      <Stack.Screen
-        name="MainView"
-        component={MainView}
-        options={({ route }) => ({ title: ' ' + (route.params?.mapType ?? mapType) })}
-      />
-      <Stack.Screen
-        name="PostView"
-        component={PostView.Screen}
-        options={({ route }) => ({ title: route.params?.item?.title ?? '' })}
-      />
-      <Stack.Screen
-        name="FlagReportView"
-        component={FlagReportView.Screen}
-        options={{ title: 'Report map' }}
-      />
-      <Stack.Screen name="HistoryView" component={HistoryView} options={fixedTitle('History')} />
-      <Stack.Screen name="DownloadView" component={DownloadView} options={fixedTitle('Download')} />
-      <Stack.Screen
-        name="MyWorldsView"
-        component={MyWorldsView.Screen}
-        options={fixedTitle('My worlds')}
-      />
-      <Stack.Screen
-        name="HowToInstallView"
-        component={HowToInstallView.Screen}
-        options={fixedTitle('How To Install')}
-      />
-      <Stack.Screen name="BookmarkView" component={BookmarkView} options={{ title: 'Bookmark' }} />
-    </Stack.Navigator>
+    <InertView inert={drawerOpen} style={fill}>
+      <Stack.Navigator
+        initialRouteName="MainView"
+        screenOptions={screenOptions}
+        screenListeners={listeners}
+      >
+        <Stack.Screen
+          name="MainView"
+          component={MainView}
+          options={({ route }) => ({ title: ' ' + (route.params?.mapType ?? mapType) })}
+        />
+        <Stack.Screen
+          name="PostView"
+          component={PostView}
+          options={({ route }) => ({ title: route.params?.item?.title ?? '' })}
+        />
+        <Stack.Screen
+          name="FlagReportView"
+          component={FlagReportView}
+          options={{ title: 'Report map' }}
+        />
+        <Stack.Screen name="HistoryView" component={HistoryView} options={fixedTitle('History')} />
+        <Stack.Screen
+          name="DownloadView"
+          component={DownloadView}
+          options={fixedTitle('Download')}
+        />
+        <Stack.Screen
+          name="HowToInstallView"
+          component={HowToInstallView}
+          options={fixedTitle('How To Install')}
+        />
+        <Stack.Screen
+          name="BookmarkView"
+          component={BookmarkView}
+          options={{ title: 'Bookmark' }}
+        />
+      </Stack.Navigator>
+    </InertView>
   );
 }

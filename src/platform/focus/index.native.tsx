@@ -1,0 +1,21 @@
+import React from 'react';
+import { AccessibilityInfo, View, findNodeHandle } from 'react-native';
+
+import type { FocusControl, InertViewComponent } from './types';
+
+export const focusControl: FocusControl = {
+  moveInto(view) {
+    const node = view ? findNodeHandle(view) : null;
+    if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
+  },
+  // TalkBack keeps its own place when a panel closes.
+  remember: () => () => undefined,
+};
+
+export const InertView: InertViewComponent = ({ inert, ...props }) => (
+  <View
+    {...props}
+    importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
+    accessibilityElementsHidden={inert}
+  />
+);

@@ -1,0 +1,16 @@
+import type { ComponentType } from 'react';
+import type { View, ViewProps } from 'react-native';
+
+/** Moving the keyboard and screen-reader focus between parts of the screen. */
+export type FocusControl = {
+  /** Puts the focus on the first control inside the view. */
+  moveInto(view: View | null): void;
+  /** Notes where the focus is now; the returned function gives it back there. */
+  remember(): () => void;
+};
+
+/**
+ * A view whose content, while `inert`, can be neither reached with the keyboard nor found by a
+ * screen reader (a closed side panel, the page behind an open one).
+ */
+export type InertViewComponent = ComponentType<ViewProps & { inert: boolean }>;
