@@ -53,7 +53,10 @@ describe('PostItemView', () => {
 
   it('a tap on the card opens the post with the very record', () => {
     renderWithStore(<PostItemView data={post} navigation={navigation} />);
-    fireEvent.press(screen.getByText('Grand Library'));
+    // Named in words for screen readers: title, votes and downloads.
+    fireEvent.press(
+      screen.getByRole('button', { name: /^Map Grand Library, \d+ votes, \d+ downloads$/ }),
+    );
     expect(navigation.navigate).toHaveBeenCalledWith('PostView', { item: post });
   });
 

@@ -10,6 +10,9 @@ import type { MainNavigation } from '#/routes/types';
 
 import { pictureSize } from './pictureSize';
 import { SocialBox } from './SocialBox';
+import { useAppSelector } from '#/state/hooks';
+import { selectUserId, selectVoters } from '#/state/selectors';
+import { voteStateOf } from '#/util/votes';
 
 type Props = {
   data: Row;
@@ -54,34 +57,54 @@ function PostCard({
   const uri = seen && post.icon ? post.icon : undefined;
   const itemClick = () => navigation.navigate('PostView', { item: post });
 
+  // One name in words for the card's own control; the title drawn over the picture is
+  // covered by it, and the counts have their own controls beside it.
+  const { likeCount } = voteStateOf(
+    useAppSelector(selectVoters(post)),
+    useAppSelector(selectUserId),
+  );
+  const label = 'Map ' + post.title + ', ' + likeCount + ' votes, ' + post.download + ' downloads';
+
   return (
     <View style={styles.card} testID="post-card">
-      <TouchableOpacity activeOpacity={0.9} onPress={itemClick}>
-        <View>
+      <View>
+        <TouchableOpacity
+          activeOpacity={0.9}
+          onPress={itemClick}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+        >
           <ProgressImage source={uri ? { uri } : {}} style={picture} resizeMode="cover" />
-          <SocialBox
-            item={post}
-            onLoginRequire={onLoginRequire}
-            onSharePress={onSharePress ? () => onSharePress(post) : undefined}
-          />
-        </View>
-        {post.userName ? (
-          <View style={styles.uploader}>
-            {/* A plain disc until there is a picture to show: an image costs far more to build. */}
-            {seen && post.userAvatar ? (
-              <Image source={{ uri: post.userAvatar }} style={styles.avatar} />
-            ) : (
-              <View style={styles.avatar} />
-            )}
-            <Text style={styles.userName}>{post.userName}</Text>
-          </View>
-        ) : null}
-        <View style={styles.titleBand} pointerEvents="none">
+        </TouchableOpacity>
+        <View style={styles.titleBand} pointerEvents="none" aria-hidden>
           <Text style={styles.title} numberOfLines={2} testID="post-title">
             {post.title}
           </Text>
         </View>
-      </TouchableOpacity>
+        <SocialBox
+          item={post}
+          onLoginRequire={onLoginRequire}
+          onSharePress={onSharePress ? () => onSharePress(post) : undefined}
+        />
+      </View>
+      {post.userName ? (
+        // Part of the card to a tap; no second stop for the keyboard or a screen reader.
+        <TouchableOpacity
+          activeOpacity={0.9}
+          onPress={itemClick}
+          accessible={false}
+          focusable={false}
+          style={styles.uploader}
+        >
+          {/* A plain disc until there is a picture to show: an image costs far more to build. */}
+          {seen && post.userAvatar ? (
+            <Image source={{ uri: post.userAvatar }} style={styles.avatar} />
+          ) : (
+            <View style={styles.avatar} />
+          )}
+          <Text style={styles.userName}>{post.userName}</Text>
+        </TouchableOpacity>
+      ) : null}
     </View>
   );
 }

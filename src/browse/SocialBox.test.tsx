@@ -13,7 +13,9 @@ import { SocialBox } from './SocialBox';
 // The colour the thumb is drawn in, whichever component draws its glyph.
 const thumbColor = () =>
   StyleSheet.flatten(
-    screen.getByText(String.fromCodePoint(Number(AntDesign.glyphMap.like))).props.style,
+    screen.getByText(String.fromCodePoint(Number(AntDesign.glyphMap.like)), {
+      includeHiddenElements: true,
+    }).props.style,
   ).color;
 const post = (vote?: string): Post => ({ id: 42, title: 'T', icon: '', download: 7, vote });
 

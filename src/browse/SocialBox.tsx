@@ -59,6 +59,7 @@ export function SocialBox({ item, onLoginRequire, onSharePress }: Props) {
           activeIcon={null}
           disableIcon={download}
           title={item.download as string | number}
+          accessibilityLabel={item.download + ' downloads'}
         />
         <IconTextButton
           active={false}

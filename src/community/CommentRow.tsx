@@ -34,7 +34,13 @@ export function CommentRow({ item }: Props) {
             <Text style={[styles.name, { fontSize: F }]}>{item.name ?? ''}</Text>
             <Text style={[styles.time, { fontSize: F - 1 }]}>{time}</Text>
           </View>
-          <VoteButton liked={vote.liked} count={vote.likeCount} fontSize={F} onPress={vote.vote} />
+          <VoteButton
+            liked={vote.liked}
+            count={vote.likeCount}
+            fontSize={F}
+            onPress={vote.vote}
+            author={item.name}
+          />
         </View>
         <Text style={[styles.text, { fontSize: F + 1 }]}>{item.comment ?? ''}</Text>
       </View>

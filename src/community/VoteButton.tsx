@@ -3,15 +3,28 @@ import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Images } from '#/components/Images';
 
-type Props = { liked: boolean; count: number; fontSize: number; onPress: () => void };
+type Props = {
+  liked: boolean;
+  count: number;
+  fontSize: number;
+  onPress: () => void;
+  /** Whose comment it is, for the button's name. */
+  author?: string;
+};
 
 /** A comment's vote picture and count. */
-export function VoteButton({ liked, count, fontSize, onPress }: Props) {
+export function VoteButton({ liked, count, fontSize, onPress, author }: Props) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={liked ? 'Voted' : 'Vote'}
+      accessibilityLabel={
+        (liked ? 'Voted for' : 'Vote for') +
+        (author ? ' the comment of ' + author : ' this comment') +
+        ', ' +
+        count +
+        (count === 1 ? ' vote' : ' votes')
+      }
       accessibilityState={{ selected: liked }}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       hitSlop={6}

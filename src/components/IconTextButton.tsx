@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 type Props = {
   active: boolean;
@@ -21,15 +21,17 @@ export function IconTextButton(props: Props) {
     <Pressable
       // Without an action the button still takes the tap, so the card beneath does not open.
       onPress={onPress ?? noop}
-      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityRole={onPress ? 'button' : 'text'}
       accessibilityLabel={accessibilityLabel}
+      // A count without an action is no stop on the way through with Tab.
+      focusable={!!onPress}
       style={({ pressed }) => [
         styles.row,
         marginLeft ? { marginLeft } : null,
         dims && pressed ? styles.pressed : null,
       ]}
     >
-      {active ? activeIcon : disableIcon}
+      <View aria-hidden>{active ? activeIcon : disableIcon}</View>
       {title !== undefined && title !== null && title !== '' ? (
         <Text style={styles.title}>{String(title)}</Text>
       ) : null}

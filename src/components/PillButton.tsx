@@ -20,7 +20,8 @@ export function PillButton({ title, onPress, iconLeft, style, textStyle, testID 
   return (
     <BounceTouchable style={[styles.body, style]} onPress={onPress} testID={testID}>
       <View style={styles.row}>
-        {iconLeft}
+        {/* An icon font's glyph is no word: screen readers read the label alone. */}
+        {iconLeft ? <View aria-hidden>{iconLeft}</View> : null}
         <Text style={[styles.label, textStyle]}>{title}</Text>
       </View>
     </BounceTouchable>
