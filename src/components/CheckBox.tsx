@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType, StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { Images } from './Images';
+import { keyActions } from '#/platform/keys';
 
 export type CheckBoxProps = {
   isChecked?: boolean;
@@ -39,6 +40,8 @@ export function CheckBox(props: CheckBoxProps) {
     : isChecked
       ? props.checkedImage
       : props.unCheckedImage;
+  const toggle = () => onClick(!isChecked);
+  const checked = isIndeterminate ? 'mixed' : isChecked;
   const tint = isChecked
     ? (props.checkedCheckBoxColor ?? props.checkBoxColor)
     : (props.uncheckedCheckBoxColor ?? props.checkBoxColor);
@@ -70,10 +73,15 @@ export function CheckBox(props: CheckBoxProps) {
   return (
     <Pressable
       style={style}
-      onPress={() => onClick(!isChecked)}
+      onPress={toggle}
       disabled={disabled}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: isIndeterminate ? 'mixed' : isChecked, disabled }}
+      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
+      {...keyActions.onSpace(() => {
+        if (!disabled) toggle();
+      })}
       accessibilityLabel={props.leftText ?? props.rightText}
       testID={testID}
     >

@@ -1,0 +1,3 @@
+import type { KeyActions } from './types';
+
+export declare const keyActions: KeyActions;
