@@ -73,13 +73,14 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
 
   return (
     <InertView inert={closed} style={styles.menu}>
-      <View ref={panel} style={styles.menu}>
+      <View ref={panel} style={styles.menu} testID="side-menu">
         <ScrollView style={styles.menu} bounces={false} overScrollMode="never">
           <AccountHeader />
           <View style={styles.searchRow}>
             <SearchBox
               ref={searchBox}
               placeholder="Search maps"
+              onSubmit={onSearch}
               style={styles.search}
               inputStyle={[styles.searchInput, AppConfig.STYLE.shadow]}
             />

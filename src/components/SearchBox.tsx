@@ -15,12 +15,22 @@ type Props = {
   inputStyle?: StyleProp<TextStyle>;
   /** Called after every edit and after the clear button, with the text trimmed. */
   onChangeText?: (text: string) => void;
+  /** The return key (Enter), with the text exactly as typed. */
+  onSubmit?: (text: string) => void;
   testID?: string;
   ref?: React.Ref<SearchBoxHandle>;
 };
 
 /** The search and filter field. */
-export function SearchBox({ placeholder, style, inputStyle, onChangeText, testID, ref }: Props) {
+export function SearchBox({
+  placeholder,
+  style,
+  inputStyle,
+  onChangeText,
+  onSubmit,
+  testID,
+  ref,
+}: Props) {
   const [text, setText] = useState('');
 
   useImperativeHandle(ref, () => ({ getText: () => text }), [text]);
@@ -38,8 +48,9 @@ export function SearchBox({ placeholder, style, inputStyle, onChangeText, testID
         placeholder={placeholder}
         placeholderTextColor="#999999"
         onChangeText={change}
-        returnKeyType="done"
-        blurOnSubmit
+        returnKeyType={onSubmit ? 'search' : 'done'}
+        onSubmitEditing={onSubmit ? () => onSubmit(text) : undefined}
+        submitBehavior={onSubmit ? 'submit' : 'blurAndSubmit'}
         autoCorrect={false}
         underlineColorAndroid="transparent"
         testID={testID}
