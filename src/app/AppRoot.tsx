@@ -13,6 +13,7 @@ import { AppLifecycle, progressPercent } from '#/services/AppLifecycle';
 import { AppGlobals } from '#/state/AppGlobals';
 import { LocalStore } from '#/state/LocalStore';
 import { appStore } from '#/state/store';
+import { focusControl } from '#/platform/focus';
 
 function exitOnBack(): boolean {
   AppLifecycle.showExitDialog();
@@ -25,7 +26,7 @@ export function UpdateOverlay({ progress }: { progress: number }) {
       <View style={styles.updateBox}>
         <Text style={styles.updateTitle}>Updating</Text>
         <Text style={styles.updateText}>Loading updates, please wait...</Text>
-        <ActivityIndicator size="small" color="grey" />
+        <ActivityIndicator size="small" color="grey" accessibilityLabel="Loading" />
         <Text style={styles.updateText}>{progress + '%'}</Text>
       </View>
     </View>
@@ -39,6 +40,7 @@ export function AppRoot() {
 
   // Before the first frame: updates may restart the app, the check starts, back is handled.
   useLayoutEffect(() => {
+    focusControl.showFocusRing();
     AppLifecycle.allowRestarts();
     AppLifecycle.checkForUpdate({
       onStatus(status) {

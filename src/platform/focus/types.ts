@@ -7,6 +7,8 @@ export type FocusControl = {
   moveInto(view: View | null): void;
   /** Notes where the focus is now; the returned function gives it back there. */
   remember(): () => void;
+  /** Draws a ring around the control that has the keyboard focus, where the platform does not. */
+  showFocusRing(): void;
 };
 
 /**

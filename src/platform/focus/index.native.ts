@@ -1,4 +1,4 @@
-import React from 'react';
+import { createElement } from 'react';
 import { AccessibilityInfo, View, findNodeHandle } from 'react-native';
 
 import type { FocusControl, InertViewComponent } from './types';
@@ -10,12 +10,13 @@ export const focusControl: FocusControl = {
   },
   // TalkBack keeps its own place when a panel closes.
   remember: () => () => undefined,
+  // Android draws its own focus highlight.
+  showFocusRing: () => undefined,
 };
 
-export const InertView: InertViewComponent = ({ inert, ...props }) => (
-  <View
-    {...props}
-    importantForAccessibility={inert ? 'no-hide-descendants' : 'auto'}
-    accessibilityElementsHidden={inert}
-  />
-);
+export const InertView: InertViewComponent = ({ inert, ...props }) =>
+  createElement(View, {
+    ...props,
+    importantForAccessibility: inert ? 'no-hide-descendants' : 'auto',
+    accessibilityElementsHidden: inert,
+  });
