@@ -171,7 +171,7 @@ export function LoadMoreList<T>(props: Props<T>) {
   const footer =
     total > 0 && revealed > 0 && revealed < total ? (
       <View style={styles.footer}>
-        <ActivityIndicator size="small" color="grey" />
+        <ActivityIndicator size="small" color="grey" accessibilityLabel="Loading" />
         <Text style={styles.footerText}>Loading...</Text>
       </View>
     ) : null;

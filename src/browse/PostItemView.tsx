@@ -128,7 +128,8 @@ const styles = StyleSheet.create({
   card: { borderBottomWidth: 1, borderBottomColor: 'white' },
   uploader: { flexDirection: 'row', alignItems: 'center', padding: 8 },
   avatar: { width: 30, height: 30, borderRadius: 15, backgroundColor: '#EEEEEE' },
-  userName: { color: 'grey', fontSize: 11, marginLeft: 8 },
+  // Readable on the list's dark backdrop.
+  userName: { color: '#BDBDBD', fontSize: 11, marginLeft: 8 },
   titleBand: {
     position: 'absolute',
     top: 0,

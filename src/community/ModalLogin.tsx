@@ -30,7 +30,13 @@ export const ModalLogin = forwardRef<ModalLoginHandle>(function ModalLogin(_prop
   };
 
   return (
-    <Modal visible={modalVisible} transparent animationType="slide" onRequestClose={hide}>
+    <Modal
+      visible={modalVisible}
+      transparent
+      animationType="slide"
+      onRequestClose={hide}
+      aria-label="Request Login"
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} testID="modal-login">
           <Pressable

@@ -132,12 +132,19 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
   };
 
   return (
-    <Modal visible={show} transparent animationType="none" onRequestClose={close}>
+    <Modal
+      visible={show}
+      transparent
+      animationType="none"
+      onRequestClose={close}
+      aria-label="Post options"
+    >
       <View style={styles.fill}>
         <Animated.View style={[styles.backdrop, { opacity: backdrop }]} />
         <Pressable
           style={styles.fill}
           onPress={onBackdropPress}
+          accessibilityRole="button"
           accessibilityLabel="Close options"
           testID="post-options-backdrop"
         />

@@ -44,7 +44,7 @@ export function BaseScreen({ showType, onRefreshData, bgColor }: Props) {
           </>
         ) : (
           <>
-            <ActivityIndicator size="large" color="#555555" />
+            <ActivityIndicator size="large" color="#555555" accessibilityLabel="Loading" />
             <Text style={styles.text}>{AppConfig.STRING.loading}</Text>
           </>
         )}

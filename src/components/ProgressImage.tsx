@@ -62,7 +62,7 @@ export function ProgressImage(props: Props) {
       ) : null}
       {uri && loading ? (
         <View style={styles.progress} pointerEvents="none">
-          <ActivityIndicator color="#999999" />
+          <ActivityIndicator color="#999999" accessibilityLabel="Loading" />
         </View>
       ) : null}
     </View>

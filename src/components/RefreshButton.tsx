@@ -16,7 +16,7 @@ type Props = {
  * Where a pull on the scroll area cannot refresh it (a browser), a small refresh control at the
  * top does what the pull does. Elsewhere it draws nothing.
  */
-export function RefreshButton({ refreshing, onRefresh, color = '#777777' }: Props) {
+export function RefreshButton({ refreshing, onRefresh, color = '#666666' }: Props) {
   if (scrollGestures.hasPullToRefresh) return null;
   return (
     <Pressable
@@ -27,7 +27,7 @@ export function RefreshButton({ refreshing, onRefresh, color = '#777777' }: Prop
       style={({ pressed }) => [styles.button, { borderColor: color }, pressed && styles.pressed]}
     >
       {refreshing ? (
-        <ActivityIndicator size="small" color={color} />
+        <ActivityIndicator size="small" color={color} accessibilityLabel="Loading" />
       ) : (
         <MaterialCommunityIcons name="refresh" size={14} color={color} />
       )}
