@@ -1,0 +1,168 @@
+// Keyboard and screen readers: axe-core on every screen, the side menu's focus, a road from a
+// category to the game with the keyboard alone.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { seriousFindings, type Finding } from './axe';
+import { headerTitle, launchBrowser, openApp, screenshot, startServer } from './harness';
+import type { RunningServer } from './harness';
+import { drawerClosed, openDrawer, searchPosts, visibleCards } from './app';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const phone = { width: 412, height: 860 };
+
+/** Every screen's findings, gathered so that one run shows them all. */
+const found: Record<string, Finding[]> = {};
+
+async function noSeriousFindings(page: Page, screen: string): Promise<void> {
+  // Let animations settle: a half-faded sheet reads as low contrast.
+  await page.waitForTimeout(600);
+  const findings = await seriousFindings(page);
+  if (findings.length > 0) found[screen] = findings;
+}
+
+describe('keyboard and screen readers', () => {
+  test('axe-core finds nothing serious on any screen', async () => {
+    // The page's policy allows its own scripts only; the checker is the test's.
+    const own = await browser.newContext({ viewport: phone, bypassCSP: true });
+    const { page, context } = await openApp(browser, server, { context: own });
+    try {
+      const adventure = await searchPosts(server, 'Adventure');
+      await visibleCards(page).first().waitFor();
+      await noSeriousFindings(page, 'home');
+      await openDrawer(page);
+      await noSeriousFindings(page, 'side menu');
+      await page.keyboard.press('Escape');
+      await drawerClosed(page);
+
+      await visibleCards(page).first().getByRole('button', { name: 'Share' }).click();
+      await page.getByTestId('post-options').waitFor();
+      await noSeriousFindings(page, 'options sheet');
+      await page.keyboard.press('Escape');
+
+      await visibleCards(page)
+        .first()
+        .getByRole('button', { name: /^Vote / })
+        .click();
+      await page.getByText('Request Login !!!', { exact: true }).waitFor();
+      await noSeriousFindings(page, 'login request');
+      await page.getByRole('button', { name: 'Close' }).click();
+
+      const post = adventure[0];
+      for (const [path, title] of [
+        ['/map/' + post.id, post.title],
+        ['/report/' + post.id, 'Report map'],
+        ['/bookmarks', 'Bookmark'],
+        ['/history', 'History'],
+        ['/downloads', 'Download'],
+        ['/guide', 'How To Install'],
+        ['/search/no-such-map-anywhere', 'no-such-map-anywhere'],
+      ]) {
+        await page.goto(server.url + path);
+        await headerTitle(page, title).waitFor();
+        await noSeriousFindings(page, path);
+      }
+      assert.deepEqual(found, {}, JSON.stringify(found, null, 1));
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the closed menu is out of reach; opened, it has the focus, closed, it gives it back', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await visibleCards(page).first().waitFor();
+      await page.waitForTimeout(500);
+      // The first Tab stop is the menu button, not an entry of the closed menu.
+      await page.keyboard.press('Tab');
+      const first = await page.evaluate(
+        () =>
+          document.activeElement?.getAttribute('aria-label') ??
+          document.activeElement?.outerHTML.slice(0, 200),
+      );
+      assert.equal(first, 'Menu');
+      await page.keyboard.press('Enter');
+      await openDrawer(page).catch(() => undefined);
+      const inMenu = await page.evaluate(
+        () => !!document.activeElement?.closest('[data-testid="side-menu"]'),
+      );
+      assert.equal(inMenu, true);
+      await screenshot(page, 'access-menu-focus');
+      await page.keyboard.press('Escape');
+      await drawerClosed(page);
+      const back = await page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      assert.equal(back, 'Menu');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the typical road with the keyboard alone: category, map, download, install, play', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      const city = await searchPosts(server, 'City');
+      const post = city[0];
+      await visibleCards(page).first().waitFor();
+      await page.waitForTimeout(500);
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await tabTo(page, /^City$/);
+      await page.keyboard.press('Enter');
+      await headerTitle(page, 'City').waitFor();
+      await drawerClosed(page);
+      await tabTo(page, new RegExp('^Map ' + escape(post.title) + ', \\d+ votes'));
+      await page.keyboard.press('Enter');
+      await headerTitle(page, post.title).waitFor();
+      await tabTo(page, /^Download \(\d+\)$/);
+      await page.keyboard.press('Enter');
+      await page.getByText('Success', { exact: true }).waitFor({ timeout: 60_000 });
+      await screenshot(page, 'access-road-downloaded');
+      await tabTo(page, /^Close$/);
+      await page.keyboard.press('Enter');
+      await tabTo(page, /^INSTALL$/);
+      await page.keyboard.press('Enter');
+      await page.getByText('Install success !').waitFor({ timeout: 30_000 });
+      const popupOpened = page.waitForEvent('popup');
+      await tabTo(page, /^PLAY GAME$/);
+      await page.keyboard.press('Enter');
+      const popup = await popupOpened;
+      await popup.getByText(post.title).first().waitFor({ timeout: 15_000 });
+      await popup.close();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Presses Tab until the focused control's name matches, as a keyboard user walks a screen. */
+async function tabTo(page: Page, name: RegExp, limit = 80): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    const focused = await page.evaluate(() => {
+      const active = document.activeElement as HTMLElement | null;
+      if (!active || active === document.body) return '';
+      // The name a screen reader gives: the label, else the text without icon glyphs.
+      const text = (active.innerText ?? '').replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '');
+      return (active.getAttribute('aria-label') ?? text).trim();
+    });
+    if (name.test(focused)) return;
+    seen.push(focused);
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`no control named ${name} within ${limit} Tabs: ${seen.join(' | ')}`);
+}
