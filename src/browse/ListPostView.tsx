@@ -13,6 +13,7 @@ import { selectSortOrder, sortOrderChosen } from '#/state/slices/app';
 
 import { filterRows, warmFoldedTitles } from './filter';
 import { LoadMoreList } from './LoadMoreList';
+import { ListLayoutProvider, useListLayout } from './listLayout';
 import { PostItemView } from './PostItemView';
 import { sortOrdersFor, sortRows, type SortOrder } from './sort';
 import { SortBar } from './SortBar';
@@ -94,16 +95,20 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
   );
   const emptyView = useMemo(() => <NoDataView text="Not found data." />, []);
 
+  const layout = useListLayout();
   return (
     <View style={styles.container}>
-      <LoadMoreList<Row>
-        data={shown}
-        renderItem={renderItem}
-        topView={topView}
-        emptyView={emptyView}
-        onRefresh={onRefresh}
-        rowKey={mapKey}
-      />
+      <ListLayoutProvider layout={layout}>
+        <LoadMoreList<Row>
+          numColumns={layout.columns}
+          contentWidth={layout.contentWidth}
+          data={shown}
+          renderItem={renderItem}
+          topView={topView}
+          emptyView={emptyView}
+          onRefresh={onRefresh}
+        />
+      </ListLayoutProvider>
       <PostOptionModal ref={postOptionModal} navigation={navigation} onClose={() => undefined} />
       <ModalLogin ref={modalLogin} />
     </View>

@@ -11,6 +11,7 @@ import { RefreshButton } from '#/components/RefreshButton';
 import { RowViewportProvider, ViewedTracker } from '#/components/rowViewport';
 import { scrollGestures } from '#/platform/scrolling';
 import { Utils } from '#/util/Utils';
+import { GRID_GAP } from './listLayout';
 
 export const PAGE_SIZE = 10;
 
@@ -20,11 +21,10 @@ type Props<T> = {
   topView?: React.ReactElement;
   emptyView?: React.ReactElement;
   onRefresh?: () => void;
-  /**
-   * A row's own identity. Rows that have one keep their view from one list to the next (a
-   * filter edit then leaves the cards that stay alone); the others are keyed by list and place.
-   */
-  rowKey?: (item: T) => string | undefined;
+  /** Cards side by side in a wide window; 1 on a phone. */
+  numColumns?: number;
+  /** Width of the rows, centred in the window; the window's own width when absent. */
+  contentWidth?: number;
 };
 
 type PageState<T> = {
@@ -82,7 +82,15 @@ function rowKeys<T>(
 const viewabilityConfig = { itemVisiblePercentThreshold: 1 };
 
 export function LoadMoreList<T>(props: Props<T>) {
-  const { data: source, renderItem, topView, emptyView, onRefresh, rowKey } = props;
+  const {
+    data: source,
+    renderItem,
+    topView,
+    emptyView,
+    onRefresh,
+    numColumns = 1,
+    contentWidth,
+  } = props;
   const [state, setState] = useState<PageState<T>>(() => resetTo(source, 0));
   // Latch: an end-reached report may reveal one page; re-armed when a new scroll gesture begins.
   const loadMore = useRef(true);
@@ -187,6 +195,10 @@ export function LoadMoreList<T>(props: Props<T>) {
 
   return (
     <FlatList
+      // A list cannot change its number of columns in place: a new count is a new list view.
+      key={'columns-' + numColumns}
+      numColumns={numColumns}
+      columnWrapperStyle={numColumns > 1 ? styles.columns : undefined}
       ref={listRef}
       data={state.data}
       renderItem={renderRow}
@@ -194,7 +206,10 @@ export function LoadMoreList<T>(props: Props<T>) {
       ListHeaderComponent={header}
       ListEmptyComponent={emptyView}
       ListFooterComponent={footer}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[
+        styles.content,
+        contentWidth !== undefined ? { width: contentWidth, alignSelf: 'center' } : null,
+      ]}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.5}
       onMomentumScrollBegin={rearm}
@@ -214,6 +229,7 @@ export function LoadMoreList<T>(props: Props<T>) {
 
 const styles = StyleSheet.create({
   content: { paddingVertical: 5 },
+  columns: { justifyContent: 'center', gap: 2 * GRID_GAP },
   footer: {
     height: 50,
     backgroundColor: 'white',

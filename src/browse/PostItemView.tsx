@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { BannerAd } from '#/ads/BannerAd';
 import { ProgressImage } from '#/components/ProgressImage';
@@ -13,6 +13,7 @@ import { SocialBox } from './SocialBox';
 import { useAppSelector } from '#/state/hooks';
 import { selectUserId, selectVoters } from '#/state/selectors';
 import { voteStateOf } from '#/util/votes';
+import { useCardLayout } from './listLayout';
 
 type Props = {
   data: Row;
@@ -20,16 +21,6 @@ type Props = {
   onSharePress?: (post: Post) => void;
   navigation: MainNavigation;
 };
-
-// The card is laid out for the window the app started in.
-let startWindow: { width: number; height: number } | undefined;
-function windowAtStart(): { width: number; height: number } {
-  if (!startWindow) {
-    const { width, height } = Dimensions.get('window');
-    startWindow = { width, height };
-  }
-  return startWindow;
-}
 
 function renderAds() {
   return (
@@ -52,8 +43,9 @@ function PostCard({
 }) {
   // Pictures are fetched only once the card has been on screen, and kept from then on.
   const seen = useFirstSeen();
-  const window = windowAtStart();
-  const picture = pictureSize(post.size, window.width, window.height);
+  // Laid out for the window the app is in now: a resize or a rotation lays it out anew.
+  const layout = useCardLayout();
+  const picture = pictureSize(post.size, layout.cardWidth, layout.windowHeight);
   const uri = seen && post.icon ? post.icon : undefined;
   const itemClick = () => navigation.navigate('PostView', { item: post });
 
@@ -66,7 +58,7 @@ function PostCard({
   const label = 'Map ' + post.title + ', ' + likeCount + ' votes, ' + post.download + ' downloads';
 
   return (
-    <View style={styles.card} testID="post-card">
+    <View style={[styles.card, { width: picture.width }]} testID="post-card">
       <View>
         <TouchableOpacity
           activeOpacity={0.9}
