@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '#/config/AppConfig';
 import { Api } from '#/net/Api';
@@ -49,14 +49,13 @@ export function CommentComposer({ item, onCommentSuccess, onLoginRequire }: Prop
     });
   };
 
-  const width = Dimensions.get('window').width - 20;
   return (
     <View style={styles.box}>
       <SendField
         value={textChat ?? ''}
         onChangeText={setTextChat}
         onSend={onSendMessage}
-        fieldStyle={[styles.field, { width }]}
+        fieldStyle={styles.field}
         sendStyle={styles.send}
         testID="comment"
       />
@@ -72,7 +71,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // As wide as the box inside its spacing, whatever the window does.
   field: {
+    alignSelf: 'stretch',
     minHeight: 40,
     borderRadius: 5,
     borderWidth: 1,

@@ -1,5 +1,5 @@
 import React, { useEffect, useLayoutEffect, useState } from 'react';
-import { Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CheckBox } from '#/components/CheckBox';
 import { Api } from '#/net/Api';
@@ -9,6 +9,7 @@ import { selectFontSize } from '#/state/selectors';
 import { Utils } from '#/util/Utils';
 
 import { loadPostById } from '#/net/postById';
+import { readingColumn } from '#/components/readingColumn';
 import { freshReasons, reportMessage } from './reportMessage';
 import { SendField } from './SendField';
 
@@ -62,7 +63,6 @@ export function FlagReportView({ navigation, route }: MainScreenProps<'FlagRepor
   };
 
   const fontSize = useAppSelector(selectFontSize) + 3;
-  const width = Dimensions.get('window').width - 40;
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -83,7 +83,7 @@ export function FlagReportView({ navigation, route }: MainScreenProps<'FlagRepor
           value={textChat ?? ''}
           onChangeText={setTextChat}
           onSend={onSendMessage}
-          fieldStyle={[styles.field, { width }]}
+          fieldStyle={styles.field}
           sendStyle={styles.send}
           testID="report"
         />
@@ -93,7 +93,7 @@ export function FlagReportView({ navigation, route }: MainScreenProps<'FlagRepor
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 10 },
+  content: { padding: 10, ...readingColumn },
   heading: {
     textAlign: 'center',
     marginTop: 10,
@@ -104,6 +104,7 @@ const styles = StyleSheet.create({
   reason: { padding: 10, borderWidth: 1, borderColor: '#F44336', marginTop: 10 },
   fieldRow: { marginTop: 10, marginLeft: 10, marginRight: 10, justifyContent: 'center' },
   field: {
+    alignSelf: 'stretch',
     height: 40,
     borderWidth: 1,
     borderColor: 'grey',

@@ -201,10 +201,13 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'black' },
+  // The width of a phone, centred, in a wide window.
   panel: {
     position: 'absolute',
     left: 0,
     right: 0,
+    marginHorizontal: 'auto',
+    maxWidth: 480,
     bottom: 0,
     backgroundColor: 'white',
     paddingTop: 10,

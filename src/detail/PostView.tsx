@@ -33,6 +33,7 @@ import type { MainNavigation } from '#/routes/types';
 import { loadPostById } from '#/net/postById';
 import type { Id, Post } from '#/net/records';
 import { BaseScreen } from '#/components/BaseScreen';
+import { READING_MAX_WIDTH, readingColumn } from '#/components/readingColumn';
 import { CommentPreview } from './CommentPreview';
 import type { DownloadModalHandle } from './DownloadModal';
 import { DownloadModal } from './DownloadModal';
@@ -94,6 +95,7 @@ function AddressedPost({ navigation, id }: { navigation: MainNavigation; id: Id 
 function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Post }) {
   const { state, setState } = useGuardedScreen(navigation, { show2Baner: false });
   const window = useWindowDimensions();
+  const columnWidth = Math.min(window.width, READING_MAX_WIDTH);
 
   /** True from the first showing until the screen closes; late completions check it. */
   const shown = useRef(false);
@@ -163,8 +165,8 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
   );
   const computeEmbeddedMaxWidth = useCallback(
     (contentWidth: number, tagName: string) =>
-      tagName === 'img' ? Math.min(contentWidth, window.width - 20) : contentWidth,
-    [window.width],
+      tagName === 'img' ? Math.min(contentWidth, columnWidth - 20) : contentWidth,
+    [columnWidth],
   );
 
   const { downloading } = install.state;
@@ -201,6 +203,7 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
     <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={65} style={styles.screen}>
       <ScrollView
         style={styles.screen}
+        contentContainerStyle={readingColumn}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl refreshing={detail.state.refreshing} onRefresh={() => reload(true)} />
@@ -211,7 +214,7 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
         <BannerAd />
         <View onLayout={onDescriptionLayout} testID="post-description">
           <RenderHtml
-            contentWidth={window.width}
+            contentWidth={columnWidth}
             source={source}
             baseStyle={styles.html}
             computeEmbeddedMaxWidth={computeEmbeddedMaxWidth}
