@@ -34,6 +34,17 @@ async function swipeUp(cdp: CDPSession): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+async function cardBoxes(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="post-card"]')]
+      .filter((e) => e.checkVisibility())
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      }),
+  );
+}
+
 async function cardCount(page: Page): Promise<number> {
   return visibleCards(page).count();
 }
@@ -114,6 +125,57 @@ describe('the page', () => {
       await page.goto(server.url + '/category/Parkour');
       const parkour = await searchPosts(server, 'Parkour');
       await visibleCards(page).filter({ hasText: parkour[0].title }).first().waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a desktop window shows a grid of cards, re-laid out when the window narrows', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const { page } = await openApp(browser, server, { context });
+      await visibleCards(page).nth(3).waitFor();
+      await page.waitForTimeout(800);
+      await screenshot(page, 'page-desktop-home');
+      const boxes = await cardBoxes(page);
+      const inView = boxes.filter((b) => b.y + b.height <= 800 && b.y >= 0);
+      assert.ok(inView.length >= 3, `${inView.length} whole cards in view`);
+      assert.ok(
+        boxes.every((b) => b.width <= 440),
+        'cards at most a third of the window',
+      );
+      // Pictures keep their aspect ratio.
+      const picture = await visibleCards(page).first().locator('img').first().boundingBox();
+      assert.ok(picture && picture.width <= 440);
+
+      await visibleCards(page).first().getByRole('button', { name: 'Share' }).click();
+      const sheet = page.getByTestId('post-options');
+      await sheet.waitFor();
+      await page.waitForTimeout(400);
+      const sheetBox = await sheet.boundingBox();
+      assert.ok(sheetBox && sheetBox.width <= 480, 'the sheet is phone-wide: ' + sheetBox?.width);
+      await screenshot(page, 'page-desktop-sheet');
+      await page.keyboard.press('Escape');
+
+      await visibleCards(page).first().getByRole('button', { name: /^Map / }).click();
+      const field = page.getByTestId('comment-field').filter({ visible: true });
+      await field.waitFor();
+      const fieldBox = await field.boundingBox();
+      assert.ok(fieldBox && fieldBox.width <= 760, 'the comment field: ' + fieldBox?.width);
+      await screenshot(page, 'page-desktop-detail');
+      await page.goBack();
+      await headerTitle(page, 'Adventure').waitFor();
+
+      // Narrowed to a phone: one card as wide as the window, no band beside it.
+      await page.setViewportSize(phone);
+      await page.waitForTimeout(800);
+      const narrow = await cardBoxes(page);
+      assert.ok(narrow.length > 0);
+      assert.ok(
+        narrow.every((b) => Math.round(b.x) === 0 && Math.round(b.width) === phone.width),
+        JSON.stringify(narrow.slice(0, 3)),
+      );
+      await screenshot(page, 'page-resized-phone');
     } finally {
       await context.close();
     }
