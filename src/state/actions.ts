@@ -5,7 +5,11 @@ import type { Post, User } from '#/net/records';
 /** An empty record: never logged in; null: logged out. */
 export type SessionUser = User | Record<string, never> | null;
 
-export type StoreSettings = { fontSize: number };
+/** "system" follows the device's setting. */
+export type ThemeChoice = 'system' | 'light' | 'dark';
+export type LanguageChoice = 'system' | 'en' | 'vi';
+
+export type StoreSettings = { fontSize: number; theme?: ThemeChoice; language?: LanguageChoice };
 
 /** What start-up read back from the device; absent members were not stored or were damaged. */
 export type Restored = Partial<{

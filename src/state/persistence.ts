@@ -28,6 +28,7 @@ const persisted: [string, Member, Member][] = [
   ['bookmark', (s) => s.bookmarks, (s) => s.bookmarks],
   ['history', (s) => s.history, (s) => s.history],
   ['download', (s) => s.downloads, (s) => s.downloads],
+  ['settings', (s) => s.session.settings, (s) => s.session.settings],
 ];
 
 /** Each changed member is written under its key as the action that changed it is dispatched. */

@@ -4,6 +4,7 @@ import type { PayloadAction } from '@reduxjs/toolkit';
 import type { User } from '#/net/records';
 import { storeRestored } from '#/state/actions';
 import type { SessionUser, StoreSettings } from '#/state/actions';
+import type { LanguageChoice, ThemeChoice } from '#/state/actions';
 
 type SessionState = {
   user: SessionUser;
@@ -27,6 +28,13 @@ export const session = createSlice({
     sessionLost(state) {
       if (loggedInUser(state.user as SessionUser)) state.loginLost = true;
     },
+    /** The menu's switches; stored with the other settings. */
+    themeChosen(state, action: PayloadAction<ThemeChoice>) {
+      state.settings = { ...state.settings, theme: action.payload };
+    },
+    languageChosen(state, action: PayloadAction<LanguageChoice>) {
+      state.settings = { ...state.settings, language: action.payload };
+    },
     /** The user put the renewal off; the next refusal asks again. */
     renewalPutOff(state) {
       state.loginLost = false;
@@ -45,4 +53,5 @@ export function loggedInUser(user: SessionUser): User | null {
   return typeof id === 'string' && id !== '' ? (user as User) : null;
 }
 
-export const { userChanged, sessionLost, renewalPutOff } = session.actions;
+export const { userChanged, sessionLost, renewalPutOff, themeChosen, languageChosen } =
+  session.actions;

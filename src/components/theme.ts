@@ -1,0 +1,65 @@
+import { useContext, useSyncExternalStore } from 'react';
+import { useColorScheme } from 'react-native';
+import { ReactReduxContext } from 'react-redux';
+
+import { AppConfig } from '../config/AppConfig';
+import type { ThemeChoice } from '../state/actions';
+import type { AppStore } from '../state/store';
+
+/** The colours of the screens' surfaces and texts; the red bars stay red in both. */
+export type Palette = {
+  dark: boolean;
+  /** Screens and panels. */
+  background: string;
+  /** Boxes standing on a screen: fields, the login request, a dialog. */
+  surface: string;
+  text: string;
+  /** Secondary text: ages, hints, notes. */
+  muted: string;
+  border: string;
+  /** Titles and icons in the theme's colour, readable on `background`. */
+  accent: string;
+  /** Behind the cards of a list. */
+  listBackdrop: string;
+};
+
+export const LIGHT: Palette = {
+  dark: false,
+  background: 'white',
+  surface: '#FFFFFF',
+  text: '#212121',
+  muted: '#616161',
+  border: '#DDDDDD',
+  accent: AppConfig.COLOR.tabBar,
+  listBackdrop: 'rgba(0,0,0,0.8)',
+};
+
+export const DARK: Palette = {
+  dark: true,
+  background: '#121212',
+  surface: '#1F1F1F',
+  text: '#EEEEEE',
+  muted: '#BDBDBD',
+  border: '#3A3A3A',
+  // The bars' red is too dark to read on black.
+  accent: '#FF8A80',
+  listBackdrop: '#000000',
+};
+
+/** The palette of the user's choice in the menu, or of the device's setting. */
+export function useTheme(): Palette {
+  const choice = useThemeChoice();
+  const system = useColorScheme();
+  const dark = choice === 'dark' || (choice === 'system' && system === 'dark');
+  return dark ? DARK : LIGHT;
+}
+
+const noSubscription = () => () => undefined;
+
+/** The menu's choice; "system" for a view drawn outside the app's store (a test's). */
+function useThemeChoice(): ThemeChoice {
+  const store = useContext(ReactReduxContext)?.store as AppStore | undefined;
+  return useSyncExternalStore(store ? store.subscribe : noSubscription, () =>
+    store ? (store.getState().session.settings.theme ?? 'system') : 'system',
+  );
+}
