@@ -1,5 +1,6 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
@@ -22,9 +23,24 @@ import { Utils } from '#/util/Utils';
 
 import { useEffect } from 'react';
 import { InertView, focusControl } from '#/platform/focus';
+import { useTheme } from '#/components/theme';
+import { themeChosen } from '#/state/slices/session';
+import type { ThemeChoice } from '#/state/actions';
 import { openFeedbackMail } from './feedback';
 
 type MainRoute = 'BookmarkView' | 'HistoryView' | 'DownloadView' | 'MyWorldsView';
+
+/** Each tap on the theme entry takes the next choice. */
+const NEXT_THEME: Record<ThemeChoice, ThemeChoice> = {
+  system: 'dark',
+  dark: 'light',
+  light: 'system',
+};
+const THEME_NAME: Record<ThemeChoice, string> = {
+  system: 'Theme: as the device',
+  dark: 'Theme: dark',
+  light: 'Theme: light',
+};
 
 function SectionTitle({ title }: { title: string }) {
   return (
@@ -38,6 +54,7 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
   const searchBox = useRef<React.ComponentRef<typeof SearchBox>>(null);
   const dispatch = useAppDispatch();
   const loggedIn = useAppSelector(selectIsLoggedIn);
+  const themeChoice = useAppSelector((s) => s.session.settings.theme ?? 'system');
 
   // Closed, the menu is out of reach; opened, it takes the focus, and gives it back on closing.
   const closed = !!state && getDrawerStatusFromState(state) === 'closed';
@@ -69,12 +86,13 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
     });
 
   const icon = (node: React.ReactNode) => <View style={styles.icon}>{node}</View>;
-  const tint = AppConfig.COLOR.tabBar;
+  const theme = useTheme();
+  const tint = theme.accent;
 
   return (
-    <InertView inert={closed} style={styles.menu}>
-      <View ref={panel} style={styles.menu} testID="side-menu">
-        <ScrollView style={styles.menu} bounces={false} overScrollMode="never">
+    <InertView inert={closed} style={[styles.menu, { backgroundColor: theme.background }]}>
+      <View ref={panel} style={styles.fill} testID="side-menu">
+        <ScrollView style={styles.fill} bounces={false} overScrollMode="never">
           <AccountHeader />
           <View style={styles.searchRow}>
             <SearchBox
@@ -82,7 +100,11 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
               placeholder="Search maps"
               onSubmit={onSearch}
               style={styles.search}
-              inputStyle={[styles.searchInput, AppConfig.STYLE.shadow]}
+              inputStyle={[
+                styles.searchInput,
+                AppConfig.STYLE.shadow,
+                theme.dark ? { backgroundColor: theme.surface } : null,
+              ]}
             />
             <PillButton title="Search" onPress={onSearch} style={styles.searchButton} />
           </View>
@@ -127,6 +149,15 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
               />
             ) : null}
           </View>
+          <SectionTitle title="Settings" />
+          <View style={styles.more}>
+            <MenuItem
+              style={styles.entry}
+              icon={icon(<MaterialCommunityIcons name="theme-light-dark" size={20} color={tint} />)}
+              title={THEME_NAME[themeChoice]}
+              onPress={() => dispatch(themeChosen(NEXT_THEME[themeChoice]))}
+            />
+          </View>
           <View style={styles.band}>
             <Text style={[styles.bandText, styles.version]}>
               {'Version ' + AppConfig.APP.version + '- p' + AppConfig.APP.patchVersion}
@@ -139,7 +170,8 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
 }
 
 const styles = StyleSheet.create({
-  menu: { flex: 1, backgroundColor: 'white' },
+  menu: { flex: 1 },
+  fill: { flex: 1 },
   searchRow: { flexDirection: 'row', alignItems: 'center', marginRight: 10 },
   search: { flex: 1, margin: 10 },
   // Lets the field shrink beside the button instead of keeping its natural width.

@@ -11,6 +11,7 @@ import type { MainNavigation } from '#/routes/types';
 import { useAppDispatch, useAppSelector } from '#/state/hooks';
 import { selectSortOrder, sortOrderChosen } from '#/state/slices/app';
 
+import { useTheme } from '#/components/theme';
 import { filterRows, warmFoldedTitles } from './filter';
 import { LoadMoreList } from './LoadMoreList';
 import { ListLayoutProvider, useListLayout } from './listLayout';
@@ -96,8 +97,9 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
   const emptyView = useMemo(() => <NoDataView text="Not found data." />, []);
 
   const layout = useListLayout();
+  const theme = useTheme();
   return (
-    <View style={styles.container}>
+    <View style={[styles.container, { backgroundColor: theme.listBackdrop }]}>
       <ListLayoutProvider layout={layout}>
         <LoadMoreList<Row>
           numColumns={layout.columns}

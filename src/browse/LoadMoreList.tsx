@@ -11,6 +11,7 @@ import { RefreshButton } from '#/components/RefreshButton';
 import { RowViewportProvider, ViewedTracker } from '#/components/rowViewport';
 import { scrollGestures } from '#/platform/scrolling';
 import { Utils } from '#/util/Utils';
+import { useTheme } from '#/components/theme';
 import { GRID_GAP } from './listLayout';
 
 export const PAGE_SIZE = 10;
@@ -174,13 +175,14 @@ export function LoadMoreList<T>(props: Props<T>) {
     [tracker, keys, generation, renderItem],
   );
 
+  const theme = useTheme();
   const total = source?.length ?? 0;
   const revealed = state.data.length;
   const footer =
     total > 0 && revealed > 0 && revealed < total ? (
-      <View style={styles.footer}>
+      <View style={[styles.footer, { backgroundColor: theme.surface }]}>
         <ActivityIndicator size="small" color="grey" accessibilityLabel="Loading" />
-        <Text style={styles.footerText}>Loading...</Text>
+        <Text style={[styles.footerText, { color: theme.muted }]}>Loading...</Text>
       </View>
     ) : null;
 

@@ -7,6 +7,7 @@ import type { Comment, Post } from '#/net/records';
 import { LocalStore } from '#/state/LocalStore';
 import { Utils } from '#/util/Utils';
 
+import { useTheme } from '#/components/theme';
 import { SendField } from './SendField';
 
 type Props = {
@@ -49,13 +50,14 @@ export function CommentComposer({ item, onCommentSuccess, onLoginRequire }: Prop
     });
   };
 
+  const theme = useTheme();
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, theme.dark ? { borderColor: theme.border } : null]}>
       <SendField
         value={textChat ?? ''}
         onChangeText={setTextChat}
         onSend={onSendMessage}
-        fieldStyle={styles.field}
+        fieldStyle={[styles.field, { color: theme.text }]}
         sendStyle={styles.send}
         testID="comment"
       />

@@ -61,7 +61,8 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: 'row', alignItems: 'flex-start' },
   who: { flex: 1, marginRight: 10 },
-  name: { fontWeight: 'bold', color: 'grey' },
-  time: { color: 'grey' },
+  // Dark enough on the light bubble to read (AA contrast).
+  name: { fontWeight: 'bold', color: '#616161' },
+  time: { color: '#616161' },
   text: { color: 'black', marginTop: 3 },
 });

@@ -10,6 +10,7 @@ import { Utils } from '#/util/Utils';
 
 import { loadPostById } from '#/net/postById';
 import { readingColumn } from '#/components/readingColumn';
+import { useTheme } from '#/components/theme';
 import { freshReasons, reportMessage } from './reportMessage';
 import { SendField } from './SendField';
 
@@ -64,14 +65,22 @@ export function FlagReportView({ navigation, route }: MainScreenProps<'FlagRepor
 
   const fontSize = useAppSelector(selectFontSize) + 3;
 
+  const theme = useTheme();
+  const text = { color: theme.text };
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={[styles.heading, { fontSize }]}>{'Report map: ' + (title ?? '')}</Text>
+    <ScrollView
+      style={{ backgroundColor: theme.background }}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={[styles.heading, text, { fontSize }]}>{'Report map: ' + (title ?? '')}</Text>
       {reasons.map((reason, index) => (
         <CheckBox
           key={reason.text}
           style={styles.reason}
           leftText={reason.text}
+          leftTextStyle={text}
+          checkBoxColor={theme.dark ? theme.text : undefined}
           isChecked={reason.checked}
           onClick={(checked) =>
             setReasons((list) => list.map((r, i) => (i === index ? { ...r, checked } : r)))
@@ -83,7 +92,7 @@ export function FlagReportView({ navigation, route }: MainScreenProps<'FlagRepor
           value={textChat ?? ''}
           onChangeText={setTextChat}
           onSend={onSendMessage}
-          fieldStyle={styles.field}
+          fieldStyle={[styles.field, text]}
           sendStyle={styles.send}
           testID="report"
         />

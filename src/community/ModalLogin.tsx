@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AntDesign } from '#/components/icons';
 import { AppLifecycle } from '#/services/AppLifecycle';
 
+import { useTheme } from '#/components/theme';
 import { FacebookAccount } from './FacebookAccount';
 import { FacebookLoginButton } from './FacebookLoginButton';
 
@@ -25,6 +26,7 @@ export const ModalLogin = forwardRef<ModalLoginHandle>(function ModalLogin(_prop
     });
   }, [modalVisible]);
 
+  const theme = useTheme();
   const onClick = () => {
     FacebookAccount.login(hide);
   };
@@ -38,7 +40,7 @@ export const ModalLogin = forwardRef<ModalLoginHandle>(function ModalLogin(_prop
       aria-label="Request Login"
     >
       <View style={styles.backdrop}>
-        <View style={styles.box} testID="modal-login">
+        <View style={[styles.box, { backgroundColor: theme.surface }]} testID="modal-login">
           <Pressable
             style={styles.close}
             onPress={hide}
@@ -47,8 +49,10 @@ export const ModalLogin = forwardRef<ModalLoginHandle>(function ModalLogin(_prop
           >
             <AntDesign name="close" size={24} color="#212121" />
           </Pressable>
-          <Text style={styles.title}>Request Login !!!</Text>
-          <Text style={styles.message}>Please login with facebook.</Text>
+          <Text style={[styles.title, { color: theme.text }]}>Request Login !!!</Text>
+          <Text style={[styles.message, { color: theme.dark ? theme.muted : '#616161' }]}>
+            Please login with facebook.
+          </Text>
           <FacebookLoginButton width={210} fontSize={12} onPress={onClick} />
         </View>
       </View>

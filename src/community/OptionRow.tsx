@@ -2,6 +2,8 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 
+import { useTheme } from '../components/theme';
+
 type Props = {
   iconSrc: ImageSourcePropType;
   iconStyle?: StyleProp<ImageStyle>;
@@ -11,17 +13,22 @@ type Props = {
 
 /** One row of the post options sheet. */
 export function OptionRow({ iconSrc, iconStyle, onPress, text }: Props) {
+  const theme = useTheme();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: theme.surface },
+        pressed ? styles.pressed : null,
+      ]}
     >
       {/* A smaller picture is centred in the usual room, so every label starts at one edge. */}
       <View style={styles.slot}>
         <Image source={iconSrc} style={[styles.icon, iconStyle]} />
       </View>
-      <Text style={styles.text}>{text}</Text>
+      <Text style={[styles.text, { color: theme.dark ? theme.text : '#2c2c2c' }]}>{text}</Text>
     </Pressable>
   );
 }

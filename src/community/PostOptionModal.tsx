@@ -14,6 +14,7 @@ import { OptionRow } from './OptionRow';
 import { copyLink, shareMore, shareTo } from './shareActions';
 import { SharePictures } from './sharePictures';
 import { animationDriver } from '#/platform/animation';
+import { useTheme } from '#/components/theme';
 
 export type PostOptionModalHandle = { show(post: Post): void; hide(): void };
 
@@ -39,6 +40,7 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
   ref,
 ) {
   const [show, setShow] = useState(false);
+  const theme = useTheme();
   const [item, setItem] = useState<Post | null>(null);
   const dispatch = useAppDispatch();
   const bookmarked = useAppSelector(
@@ -149,7 +151,10 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
           testID="post-options-backdrop"
         />
         <Animated.View
-          style={[styles.panel, { transform: [{ translateY: slide }] }]}
+          style={[
+            styles.panel,
+            { backgroundColor: theme.surface, transform: [{ translateY: slide }] },
+          ]}
           onLayout={onPanelLayout}
           testID="post-options"
         >

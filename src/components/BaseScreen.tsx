@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AppConfig } from '#/config/AppConfig';
 
 import { PillButton } from './PillButton';
+import { useTheme } from './theme';
 
 /** The overlay's states by name; the numbers are the screen frame's own (any negative hides). */
 export const ShowType = { hidden: -1, loading: 0, failed: 1 } as const;
@@ -18,15 +19,12 @@ type Props = {
 
 /** The loading / failed overlay a screen lays over its content. */
 export function BaseScreen({ showType, onRefreshData, bgColor }: Props) {
+  const theme = useTheme();
   if (showType !== undefined && showType !== null && showType < 0) return null;
   const failed = showType === ShowType.failed;
   return (
     <View
-      style={[
-        StyleSheet.absoluteFill,
-        styles.backdrop,
-        { backgroundColor: bgColor ?? 'transparent' },
-      ]}
+      style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: backdrop }]}
       // The backdrop claims every touch so nothing beneath reacts while it is shown.
       onStartShouldSetResponder={() => true}
       testID="base-screen"
@@ -34,7 +32,7 @@ export function BaseScreen({ showType, onRefreshData, bgColor }: Props) {
       <View style={styles.panel}>
         {failed ? (
           <>
-            <Text style={styles.text}>{AppConfig.STRING.loadingFail}</Text>
+            <Text style={text}>{AppConfig.STRING.loadingFail}</Text>
             <PillButton
               title={AppConfig.STRING.tryAgain}
               onPress={onRefreshData}
@@ -44,8 +42,8 @@ export function BaseScreen({ showType, onRefreshData, bgColor }: Props) {
           </>
         ) : (
           <>
-            <ActivityIndicator size="large" color="#555555" accessibilityLabel="Loading" />
-            <Text style={styles.text}>{AppConfig.STRING.loading}</Text>
+            <ActivityIndicator size="large" color={theme.muted} accessibilityLabel="Loading" />
+            <Text style={text}>{AppConfig.STRING.loading}</Text>
           </>
         )}
       </View>

@@ -1,8 +1,9 @@
 import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { AppConfig } from '#/config/AppConfig';
+import { useTheme } from './theme';
 
 type Props = {
   title: string;
@@ -12,6 +13,7 @@ type Props = {
 };
 
 export function MenuItem({ title, icon, onPress, style }: Props) {
+  const theme = useTheme();
   return (
     <TouchableOpacity
       activeOpacity={0.75}
@@ -20,8 +22,8 @@ export function MenuItem({ title, icon, onPress, style }: Props) {
       accessibilityLabel={title}
       style={[styles.pill, style]}
     >
-      {icon}
-      <Text style={styles.title}>{title}</Text>
+      {icon ? <View aria-hidden>{icon}</View> : null}
+      <Text style={[styles.title, { color: theme.accent }]}>{title}</Text>
     </TouchableOpacity>
   );
 }

@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { scrollGestures } from '#/platform/scrolling';
+import { useTheme } from './theme';
 
 import { MaterialCommunityIcons } from './icons';
 
@@ -16,8 +17,10 @@ type Props = {
  * Where a pull on the scroll area cannot refresh it (a browser), a small refresh control at the
  * top does what the pull does. Elsewhere it draws nothing.
  */
-export function RefreshButton({ refreshing, onRefresh, color = '#666666' }: Props) {
+export function RefreshButton({ refreshing, onRefresh, color: given }: Props) {
+  const theme = useTheme();
   if (scrollGestures.hasPullToRefresh) return null;
+  const color = given ?? (theme.dark ? theme.muted : '#666666');
   return (
     <Pressable
       accessibilityRole="button"

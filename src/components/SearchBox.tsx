@@ -3,6 +3,7 @@ import { Image, StyleSheet, TextInput, TouchableOpacity, View } from 'react-nati
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { Images } from './Images';
+import { useTheme } from './theme';
 
 export type SearchBoxHandle = {
   /** The text exactly as typed, blanks included. */
@@ -32,6 +33,7 @@ export function SearchBox({
   ref,
 }: Props) {
   const [text, setText] = useState('');
+  const theme = useTheme();
 
   useImperativeHandle(ref, () => ({ getText: () => text }), [text]);
 
@@ -43,7 +45,11 @@ export function SearchBox({
   return (
     <View style={[styles.row, style]}>
       <TextInput
-        style={[styles.input, inputStyle]}
+        style={[
+          styles.input,
+          inputStyle,
+          theme.dark ? { backgroundColor: theme.surface, color: theme.text } : null,
+        ]}
         value={text}
         placeholder={placeholder}
         placeholderTextColor="#999999"

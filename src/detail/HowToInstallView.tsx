@@ -2,6 +2,8 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { MainScreenProps } from '#/routes/types';
+import { readingColumn } from '#/components/readingColumn';
+import { useTheme } from '#/components/theme';
 
 const STEPS = [
   '- First of all, your device must be installed Minecraft PE game',
@@ -11,15 +13,20 @@ const STEPS = [
 
 /** A fixed page on how a map gets into the game. */
 export function HowToInstallView(_props: MainScreenProps<'HowToInstallView'>) {
+  const theme = useTheme();
+  const color = { color: theme.text };
   return (
-    <ScrollView contentContainerStyle={styles.content}>
-      <Text style={styles.title}>How to install map for Minecraft PE</Text>
+    <ScrollView
+      style={{ backgroundColor: theme.background }}
+      contentContainerStyle={[styles.content, readingColumn]}
+    >
+      <Text style={[styles.title, color]}>How to install map for Minecraft PE</Text>
       {STEPS.map((step) => (
-        <Text key={step} style={styles.text}>
+        <Text key={step} style={[styles.text, color]}>
           {step}
         </Text>
       ))}
-      <Text style={[styles.text, styles.done]}>
+      <Text style={[styles.text, styles.done, color]}>
         All done. The app will open your Minecraft game, and you select the map you just installed
         on the world list in the minecraft PE game.
       </Text>

@@ -34,6 +34,7 @@ import { loadPostById } from '#/net/postById';
 import type { Id, Post } from '#/net/records';
 import { BaseScreen } from '#/components/BaseScreen';
 import { READING_MAX_WIDTH, readingColumn } from '#/components/readingColumn';
+import { useTheme } from '#/components/theme';
 import { CommentPreview } from './CommentPreview';
 import type { DownloadModalHandle } from './DownloadModal';
 import { DownloadModal } from './DownloadModal';
@@ -96,6 +97,9 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
   const { state, setState } = useGuardedScreen(navigation, { show2Baner: false });
   const window = useWindowDimensions();
   const columnWidth = Math.min(window.width, READING_MAX_WIDTH);
+  const theme = useTheme();
+  const screen = [styles.screen, { backgroundColor: theme.background }];
+  const htmlStyle = useMemo(() => ({ ...styles.html, color: theme.text }), [theme.text]);
 
   /** True from the first showing until the screen closes; late completions check it. */
   const shown = useRef(false);
@@ -200,9 +204,9 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
   };
 
   return (
-    <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={65} style={styles.screen}>
+    <KeyboardAvoidingView behavior="padding" keyboardVerticalOffset={65} style={screen}>
       <ScrollView
-        style={styles.screen}
+        style={screen}
         contentContainerStyle={readingColumn}
         keyboardShouldPersistTaps="handled"
         refreshControl={
@@ -210,13 +214,13 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
         }
       >
         <RefreshButton refreshing={detail.state.refreshing} onRefresh={() => reload(true)} />
-        <Text style={styles.title}>{post.title}</Text>
+        <Text style={[styles.title, { color: theme.text }]}>{post.title}</Text>
         <BannerAd />
         <View onLayout={onDescriptionLayout} testID="post-description">
           <RenderHtml
             contentWidth={columnWidth}
             source={source}
-            baseStyle={styles.html}
+            baseStyle={htmlStyle}
             computeEmbeddedMaxWidth={computeEmbeddedMaxWidth}
             renderersProps={renderersProps}
           />

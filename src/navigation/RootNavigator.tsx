@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useMemo } from 'react';
@@ -8,6 +8,7 @@ import { addressBar } from '#/platform/address';
 import type { RootStackParamList } from '#/routes/types';
 import { AppLifecycle } from '#/services/AppLifecycle';
 
+import { useTheme } from '#/components/theme';
 import { addressOf, stateFor, topMainRoute } from './addresses';
 import { DrawerNavigator } from './DrawerNavigator';
 import { handleNavigationBack, navigationRef } from './navigationRef';
@@ -43,8 +44,18 @@ export function RootNavigator() {
     const top = topMainRoute(navigationRef.getRootState());
     if (top) addressBar.show(addressOf(top));
   }, []);
+  // Screens' cards follow the theme; the bars keep their own red.
+  const theme = useTheme();
+  const navigationTheme = useMemo(() => {
+    const base = theme.dark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: { ...base.colors, background: theme.background, card: theme.background },
+    };
+  }, [theme]);
   return (
     <NavigationContainer
+      theme={navigationTheme}
       ref={navigationRef}
       documentTitle={documentTitle}
       linking={linking}
