@@ -81,6 +81,49 @@ describe('keyboard and screen readers', () => {
     }
   });
 
+  test('dark mode follows the system, the menu switches it, and both read well', async () => {
+    const own = await browser.newContext({ viewport: phone, bypassCSP: true, colorScheme: 'dark' });
+    const { page, context } = await openApp(browser, server, { context: own });
+    const background = () =>
+      page.evaluate(() => {
+        const menu = document.querySelector('[data-testid="side-menu"]')?.parentElement;
+        return menu ? getComputedStyle(menu).backgroundColor : '';
+      });
+    try {
+      const post = (await searchPosts(server, 'Adventure'))[0];
+      await visibleCards(page).first().waitFor();
+      await openDrawer(page);
+      assert.equal(await background(), 'rgb(18, 18, 18)');
+      await screenshot(page, 'access-dark-menu');
+      await noSeriousFindings(page, 'dark side menu');
+      // As the device, then dark, then light.
+      await page.getByRole('button', { name: 'Theme: as the device' }).click();
+      await page.getByRole('button', { name: 'Theme: dark' }).click();
+      await page.getByRole('button', { name: 'Theme: light' }).waitFor();
+      assert.equal(await background(), 'rgb(255, 255, 255)');
+      await noSeriousFindings(page, 'light side menu');
+      await page.getByRole('button', { name: 'Theme: light' }).click();
+      await page.getByRole('button', { name: 'Theme: as the device' }).waitFor();
+      await page.keyboard.press('Escape');
+      await drawerClosed(page);
+
+      for (const [path, title] of [
+        ['/map/' + post.id, post.title],
+        ['/report/' + post.id, 'Report map'],
+        ['/guide', 'How To Install'],
+        ['/bookmarks', 'Bookmark'],
+      ]) {
+        await page.goto(server.url + path);
+        await headerTitle(page, title).waitFor();
+        await noSeriousFindings(page, 'dark ' + path);
+        await screenshot(page, 'access-dark' + path.replace(/\//g, '-').replace(/-\d+$/, ''));
+      }
+      assert.deepEqual(found, {}, JSON.stringify(found, null, 1));
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the closed menu is out of reach; opened, it has the focus, closed, it gives it back', async () => {
     const { page, context } = await openApp(browser, server);
     try {
