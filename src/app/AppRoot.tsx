@@ -7,13 +7,12 @@ import { LoginRenewal } from '#/community/LoginRenewal';
 import { Images } from '#/components/Images';
 import { RootNavigator } from '#/navigation/RootNavigator';
 import { Api } from '#/net/Api';
-import { GestureRoot } from '#/platform/gestures';
+import { focusControl } from '#/platform/focus';
 import { PlatformHosts } from '#/platform/hosts';
 import { AppLifecycle, progressPercent } from '#/services/AppLifecycle';
 import { AppGlobals } from '#/state/AppGlobals';
 import { LocalStore } from '#/state/LocalStore';
 import { appStore } from '#/state/store';
-import { focusControl } from '#/platform/focus';
 
 function exitOnBack(): boolean {
   AppLifecycle.showExitDialog();

@@ -6,7 +6,7 @@ import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import { CATEGORIES } from '@tessarine/shared';
-import React, { useRef } from 'react';
+import React, { useRef, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AccountHeader } from '#/community/AccountHeader';
@@ -15,17 +15,16 @@ import { AntDesign, FontAwesome, MaterialIcons } from '#/components/icons';
 import { MenuItem } from '#/components/MenuItem';
 import { PillButton } from '#/components/PillButton';
 import { SearchBox } from '#/components/SearchBox';
+import { useTheme } from '#/components/theme';
 import { AppConfig } from '#/config/AppConfig';
+import { InertView, focusControl } from '#/platform/focus';
+import type { ThemeChoice } from '#/state/actions';
 import { useAppDispatch, useAppSelector } from '#/state/hooks';
 import { selectIsLoggedIn } from '#/state/selectors';
 import { categoryChanged } from '#/state/slices/app';
+import { themeChosen } from '#/state/slices/session';
 import { Utils } from '#/util/Utils';
 
-import { useEffect } from 'react';
-import { InertView, focusControl } from '#/platform/focus';
-import { useTheme } from '#/components/theme';
-import { themeChosen } from '#/state/slices/session';
-import type { ThemeChoice } from '#/state/actions';
 import { openFeedbackMail } from './feedback';
 
 type MainRoute = 'BookmarkView' | 'HistoryView' | 'DownloadView' | 'MyWorldsView';

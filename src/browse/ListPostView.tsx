@@ -5,16 +5,16 @@ import { ModalLogin } from '#/community/ModalLogin';
 import { PostOptionModal } from '#/community/PostOptionModal';
 import { NoDataView } from '#/components/NoDataView';
 import { SearchBox } from '#/components/SearchBox';
+import { useTheme } from '#/components/theme';
 import type { Post, Row } from '#/net/records';
 import { isAdRow } from '#/net/records';
 import type { MainNavigation } from '#/routes/types';
 import { useAppDispatch, useAppSelector } from '#/state/hooks';
 import { selectSortOrder, sortOrderChosen } from '#/state/slices/app';
 
-import { useTheme } from '#/components/theme';
 import { filterRows, warmFoldedTitles } from './filter';
-import { LoadMoreList } from './LoadMoreList';
 import { ListLayoutProvider, useListLayout } from './listLayout';
+import { LoadMoreList } from './LoadMoreList';
 import { PostItemView } from './PostItemView';
 import { sortOrdersFor, sortRows, type SortOrder } from './sort';
 import { SortBar } from './SortBar';

@@ -9,9 +9,10 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 
 import { RefreshButton } from '#/components/RefreshButton';
 import { RowViewportProvider, ViewedTracker } from '#/components/rowViewport';
+import { useTheme } from '#/components/theme';
 import { scrollGestures } from '#/platform/scrolling';
 import { Utils } from '#/util/Utils';
-import { useTheme } from '#/components/theme';
+
 import { GRID_GAP } from './listLayout';
 
 export const PAGE_SIZE = 10;

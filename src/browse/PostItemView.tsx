@@ -7,13 +7,13 @@ import { useFirstSeen } from '#/components/rowViewport';
 import { isAdRow } from '#/net/records';
 import type { Post, Row } from '#/net/records';
 import type { MainNavigation } from '#/routes/types';
-
-import { pictureSize } from './pictureSize';
-import { SocialBox } from './SocialBox';
 import { useAppSelector } from '#/state/hooks';
 import { selectUserId, selectVoters } from '#/state/selectors';
 import { voteStateOf } from '#/util/votes';
+
 import { useCardLayout } from './listLayout';
+import { pictureSize } from './pictureSize';
+import { SocialBox } from './SocialBox';
 
 type Props = {
   data: Row;

@@ -1,13 +1,13 @@
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useTheme } from '#/components/theme';
 import { AppConfig } from '#/config/AppConfig';
 import { Api } from '#/net/Api';
 import type { Comment, Post } from '#/net/records';
 import { LocalStore } from '#/state/LocalStore';
 import { Utils } from '#/util/Utils';
 
-import { useTheme } from '#/components/theme';
 import { SendField } from './SendField';
 
 type Props = {

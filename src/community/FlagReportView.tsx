@@ -2,15 +2,15 @@ import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CheckBox } from '#/components/CheckBox';
+import { readingColumn } from '#/components/readingColumn';
+import { useTheme } from '#/components/theme';
 import { Api } from '#/net/Api';
+import { loadPostById } from '#/net/postById';
 import type { MainScreenProps } from '#/routes/types';
 import { useAppSelector } from '#/state/hooks';
 import { selectFontSize } from '#/state/selectors';
 import { Utils } from '#/util/Utils';
 
-import { loadPostById } from '#/net/postById';
-import { readingColumn } from '#/components/readingColumn';
-import { useTheme } from '#/components/theme';
 import { freshReasons, reportMessage } from './reportMessage';
 import { SendField } from './SendField';
 

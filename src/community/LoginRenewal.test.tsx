@@ -1,11 +1,12 @@
 import { act } from '@testing-library/react-native';
 import React from 'react';
 
-import { Api } from '../net/Api';
-import { alerts } from '../platform/alerts';
-import type { AlertButton } from '../platform/alerts/types';
-import { LocalStore } from '../state/LocalStore';
-import { renderWithStore, resetStore } from '../test/render';
+import { Api } from '#/net/Api';
+import { alerts } from '#/platform/alerts';
+import type { AlertButton } from '#/platform/alerts/types';
+import { LocalStore } from '#/state/LocalStore';
+import { renderWithStore, resetStore } from '#/test/render';
+
 import { FacebookAccount } from './FacebookAccount';
 import { LoginRenewal, RENEWAL_TITLE } from './LoginRenewal';
 

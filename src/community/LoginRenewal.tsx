@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
 
-import { renewalPutOff } from '../state/slices/session';
-import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { Utils } from '../util/Utils';
+import { useAppDispatch, useAppSelector } from '#/state/hooks';
+import { renewalPutOff } from '#/state/slices/session';
+import { Utils } from '#/util/Utils';
+
 import { FacebookAccount } from './FacebookAccount';
 
 export const RENEWAL_TITLE = 'Login expired';

@@ -1,10 +1,9 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AntDesign } from '#/components/icons';
+import { useTheme } from '#/components/theme';
 import { AppLifecycle } from '#/services/AppLifecycle';
 
-import { useTheme } from '#/components/theme';
 import { FacebookAccount } from './FacebookAccount';
 import { FacebookLoginButton } from './FacebookLoginButton';
 

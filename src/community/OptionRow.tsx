@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 
-import { useTheme } from '../components/theme';
+import { useTheme } from '#/components/theme';
 
 type Props = {
   iconSrc: ImageSourcePropType;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
+import { AppConfig } from '#/config/AppConfig';
 import type { Post } from '#/net/records';
 import { hardwareBack } from '#/platform/backHandler';
 import { createFakeClipboard } from '#/platform/clipboard/fake';
@@ -11,7 +12,6 @@ import type { MainNavigation } from '#/routes/types';
 import { LocalStore } from '#/state/LocalStore';
 import { renderWithStore } from '#/test/render';
 
-import { AppConfig } from '#/config/AppConfig';
 import type { PostOptionModalHandle } from './PostOptionModal';
 import { PostOptionModal } from './PostOptionModal';
 

@@ -3,7 +3,9 @@ import { Animated, Dimensions, Modal, Pressable, StyleSheet, View } from 'react-
 import type { LayoutChangeEvent } from 'react-native';
 
 import { Images } from '#/components/Images';
+import { useTheme } from '#/components/theme';
 import type { Post } from '#/net/records';
+import { animationDriver } from '#/platform/animation';
 import type { ShareSocial } from '#/platform/share/types';
 import type { MainNavigation } from '#/routes/types';
 import { AppLifecycle } from '#/services/AppLifecycle';
@@ -13,8 +15,6 @@ import { bookmarkToggled } from '#/state/slices/lists';
 import { OptionRow } from './OptionRow';
 import { copyLink, shareMore, shareTo } from './shareActions';
 import { SharePictures } from './sharePictures';
-import { animationDriver } from '#/platform/animation';
-import { useTheme } from '#/components/theme';
 
 export type PostOptionModalHandle = { show(post: Post): void; hide(): void };
 

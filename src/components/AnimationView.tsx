@@ -1,6 +1,7 @@
 import React from 'react';
 import { Animated, Easing } from 'react-native';
 import type { EasingFunction, StyleProp, ViewStyle } from 'react-native';
+
 import { animationDriver } from '#/platform/animation';
 
 /** Overshoot of the standard "back" curve. */

@@ -22,6 +22,9 @@ export function BaseScreen({ showType, onRefreshData, bgColor }: Props) {
   const theme = useTheme();
   if (showType !== undefined && showType !== null && showType < 0) return null;
   const failed = showType === ShowType.failed;
+  // "white" is the screen's own background, dark in the dark theme.
+  const backdrop = bgColor === 'white' ? theme.background : (bgColor ?? 'transparent');
+  const text = [styles.text, { color: theme.dark ? theme.text : '#444444' }];
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.backdrop, { backgroundColor: backdrop }]}

@@ -2,8 +2,9 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImageSourcePropType, StyleProp, TextStyle, ViewStyle } from 'react-native';
 
-import { Images } from './Images';
 import { keyActions } from '#/platform/keys';
+
+import { Images } from './Images';
 
 export type CheckBoxProps = {
   isChecked?: boolean;

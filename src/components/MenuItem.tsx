@@ -3,6 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { AppConfig } from '#/config/AppConfig';
+
 import { useTheme } from './theme';
 
 type Props = {

@@ -1,7 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
-import { animationDriver } from '../platform/animation';
+
+import { animationDriver } from '#/platform/animation';
 
 const SIZE = 120;
 const STROKE = 8;

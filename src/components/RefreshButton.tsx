@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { scrollGestures } from '#/platform/scrolling';
+
 import { useTheme } from './theme';
 
 import { MaterialCommunityIcons } from './icons';

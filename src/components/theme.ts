@@ -2,9 +2,9 @@ import { useContext, useSyncExternalStore } from 'react';
 import { useColorScheme } from 'react-native';
 import { ReactReduxContext } from 'react-redux';
 
-import { AppConfig } from '../config/AppConfig';
-import type { ThemeChoice } from '../state/actions';
-import type { AppStore } from '../state/store';
+import { AppConfig } from '#/config/AppConfig';
+import type { ThemeChoice } from '#/state/actions';
+import type { AppStore } from '#/state/store';
 
 /** The colours of the screens' surfaces and texts; the red bars stay red in both. */
 export type Palette = {

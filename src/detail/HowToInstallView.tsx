@@ -1,9 +1,9 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { MainScreenProps } from '#/routes/types';
 import { readingColumn } from '#/components/readingColumn';
 import { useTheme } from '#/components/theme';
+import type { MainScreenProps } from '#/routes/types';
 
 const STEPS = [
   '- First of all, your device must be installed Minecraft PE game',

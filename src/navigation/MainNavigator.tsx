@@ -12,9 +12,11 @@ import { HistoryView } from '#/browse/HistoryView';
 import { afterHomeShown } from '#/browse/homeShown';
 import { MainView } from '#/browse/MainView';
 import { AppConfig } from '#/config/AppConfig';
+import { HowToInstallView } from '#/detail/HowToInstallView';
+import { PostView } from '#/detail/PostView';
+import { InertView } from '#/platform/focus';
 import type { DrawerParamList, MainStackParamList } from '#/routes/types';
 import { useAppSelector } from '#/state/hooks';
-import { InertView } from '#/platform/focus';
 
 import { lazyScreen, whenIdle } from './lazyScreen';
 

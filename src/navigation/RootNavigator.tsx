@@ -3,12 +3,12 @@ import type { DocumentTitleOptions, LinkingOptions } from '@react-navigation/nat
 import { createStackNavigator } from '@react-navigation/stack';
 import React, { useCallback, useEffect, useMemo } from 'react';
 
+import { useTheme } from '#/components/theme';
 import { AppConfig } from '#/config/AppConfig';
 import { addressBar } from '#/platform/address';
 import type { RootStackParamList } from '#/routes/types';
 import { AppLifecycle } from '#/services/AppLifecycle';
 
-import { useTheme } from '#/components/theme';
 import { addressOf, stateFor, topMainRoute } from './addresses';
 import { DrawerNavigator } from './DrawerNavigator';
 import { handleNavigationBack, navigationRef } from './navigationRef';

@@ -1,4 +1,5 @@
-import { Settings } from '../../config/settings';
+import { Settings } from '#/config/settings';
+
 import type { AddressBar } from './types';
 
 /** The app's own scheme, and the server's pages, which the Android intent filter hands over. */

@@ -3,8 +3,7 @@ import type { PayloadAction } from '@reduxjs/toolkit';
 
 import type { User } from '#/net/records';
 import { storeRestored } from '#/state/actions';
-import type { SessionUser, StoreSettings } from '#/state/actions';
-import type { LanguageChoice, ThemeChoice } from '#/state/actions';
+import type { SessionUser, StoreSettings, LanguageChoice, ThemeChoice } from '#/state/actions';
 
 type SessionState = {
   user: SessionUser;
