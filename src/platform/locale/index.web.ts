@@ -1,0 +1,5 @@
+import type { DeviceLocale } from './types';
+
+export const deviceLocale: DeviceLocale = {
+  languageCode: () => (navigator.language ?? '').split('-')[0].toLowerCase(),
+};
