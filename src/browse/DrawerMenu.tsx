@@ -17,12 +17,14 @@ import { PillButton } from '#/components/PillButton';
 import { SearchBox } from '#/components/SearchBox';
 import { useTheme } from '#/components/theme';
 import { AppConfig } from '#/config/AppConfig';
+import { useText } from '#/i18n';
+import type { TextKey } from '#/i18n';
 import { InertView, focusControl } from '#/platform/focus';
-import type { ThemeChoice } from '#/state/actions';
+import type { LanguageChoice, ThemeChoice } from '#/state/actions';
 import { useAppDispatch, useAppSelector } from '#/state/hooks';
 import { selectIsLoggedIn } from '#/state/selectors';
 import { categoryChanged } from '#/state/slices/app';
-import { themeChosen } from '#/state/slices/session';
+import { languageChosen, themeChosen } from '#/state/slices/session';
 import { Utils } from '#/util/Utils';
 
 import { openFeedbackMail } from './feedback';
@@ -35,10 +37,20 @@ const NEXT_THEME: Record<ThemeChoice, ThemeChoice> = {
   dark: 'light',
   light: 'system',
 };
-const THEME_NAME: Record<ThemeChoice, string> = {
-  system: 'Theme: as the device',
-  dark: 'Theme: dark',
-  light: 'Theme: light',
+const THEME_NAME: Record<ThemeChoice, TextKey> = {
+  system: 'themeSystem',
+  dark: 'themeDark',
+  light: 'themeLight',
+};
+const NEXT_LANGUAGE: Record<LanguageChoice, LanguageChoice> = {
+  system: 'vi',
+  vi: 'en',
+  en: 'system',
+};
+const LANGUAGE_NAME: Record<LanguageChoice, TextKey> = {
+  system: 'languageSystem',
+  en: 'languageEn',
+  vi: 'languageVi',
 };
 
 function SectionTitle({ title }: { title: string }) {
@@ -54,6 +66,8 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
   const dispatch = useAppDispatch();
   const loggedIn = useAppSelector(selectIsLoggedIn);
   const themeChoice = useAppSelector((s) => s.session.settings.theme ?? 'system');
+  const languageChoice = useAppSelector((s) => s.session.settings.language ?? 'system');
+  const t = useText();
 
   // Closed, the menu is out of reach; opened, it takes the focus, and gives it back on closing.
   const closed = !!state && getDrawerStatusFromState(state) === 'closed';
@@ -96,7 +110,7 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
           <View style={styles.searchRow}>
             <SearchBox
               ref={searchBox}
-              placeholder="Search maps"
+              placeholder={t('searchMaps')}
               onSubmit={onSearch}
               style={styles.search}
               inputStyle={[
@@ -105,56 +119,62 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
                 theme.dark ? { backgroundColor: theme.surface } : null,
               ]}
             />
-            <PillButton title="Search" onPress={onSearch} style={styles.searchButton} />
+            <PillButton title={t('search')} onPress={onSearch} style={styles.searchButton} />
           </View>
-          <SectionTitle title="Maps Categories" />
+          <SectionTitle title={t('mapsCategories')} />
           <View style={styles.categories}>
             {CATEGORIES.map((category) => (
               <MenuItem key={category} title={category} onPress={() => onClickHall(category)} />
             ))}
           </View>
-          <SectionTitle title="More" />
+          <SectionTitle title={t('more')} />
           <View style={styles.more}>
             <MenuItem
               style={styles.entry}
               icon={icon(<FontAwesome name="bookmark" size={20} color={tint} />)}
-              title="Bookmark"
+              title={t('bookmark')}
               onPress={() => open('BookmarkView')}
             />
             <MenuItem
               style={styles.entry}
               icon={icon(<FontAwesome name="history" size={20} color={tint} />)}
-              title="View History"
+              title={t('viewHistory')}
               onPress={() => open('HistoryView')}
             />
             <MenuItem
               style={styles.entry}
               icon={icon(<FontAwesome name="download" size={20} color={tint} />)}
-              title="Download history"
+              title={t('downloadHistory')}
               onPress={() => open('DownloadView')}
             />
             <MenuItem
               style={styles.entry}
               icon={icon(<MaterialIcons name="feedback" size={20} color={tint} />)}
-              title="Feedback"
+              title={t('feedback')}
               onPress={openFeedbackMail}
             />
             {loggedIn ? (
               <MenuItem
                 style={styles.entry}
                 icon={icon(<AntDesign name="logout" size={20} color={tint} />)}
-                title="Logout"
+                title={t('logout')}
                 onPress={logout}
               />
             ) : null}
           </View>
-          <SectionTitle title="Settings" />
+          <SectionTitle title={t('settings')} />
           <View style={styles.more}>
             <MenuItem
               style={styles.entry}
               icon={icon(<MaterialCommunityIcons name="theme-light-dark" size={20} color={tint} />)}
-              title={THEME_NAME[themeChoice]}
+              title={t(THEME_NAME[themeChoice])}
               onPress={() => dispatch(themeChosen(NEXT_THEME[themeChoice]))}
+            />
+            <MenuItem
+              style={styles.entry}
+              icon={icon(<MaterialCommunityIcons name="translate" size={20} color={tint} />)}
+              title={t(LANGUAGE_NAME[languageChoice])}
+              onPress={() => dispatch(languageChosen(NEXT_LANGUAGE[languageChoice]))}
             />
           </View>
           <View style={styles.band}>

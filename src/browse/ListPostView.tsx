@@ -6,6 +6,7 @@ import { PostOptionModal } from '#/community/PostOptionModal';
 import { NoDataView } from '#/components/NoDataView';
 import { SearchBox } from '#/components/SearchBox';
 import { useTheme } from '#/components/theme';
+import { useText } from '#/i18n';
 import type { Post, Row } from '#/net/records';
 import { isAdRow } from '#/net/records';
 import type { MainNavigation } from '#/routes/types';
@@ -30,6 +31,7 @@ type Props = {
 export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
   // Absent until the filter box is first used; from then on the filtered rows are shown.
   const [filterText, setFilterText] = useState<string | undefined>(undefined);
+  const t = useText();
   const modalLogin = useRef<React.ComponentRef<typeof ModalLogin>>(null);
   const postOptionModal = useRef<React.ComponentRef<typeof PostOptionModal>>(null);
 
@@ -86,15 +88,15 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
   const topView = useMemo(
     () => (
       <View>
-        <SearchBox placeholder="Filter..." style={styles.filter} onChangeText={onSearchClick} />
+        <SearchBox placeholder={t('filter')} style={styles.filter} onChangeText={onSearchClick} />
         {sortKey !== undefined && (
           <SortBar orders={orders} selected={order} onSelect={onSortSelect} />
         )}
       </View>
     ),
-    [onSearchClick, sortKey, orders, order, onSortSelect],
+    [onSearchClick, sortKey, orders, order, onSortSelect, t],
   );
-  const emptyView = useMemo(() => <NoDataView text="Not found data." />, []);
+  const emptyView = useMemo(() => <NoDataView text={t('notFoundData')} />, [t]);
 
   const layout = useListLayout();
   const theme = useTheme();

@@ -10,6 +10,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import { RefreshButton } from '#/components/RefreshButton';
 import { RowViewportProvider, ViewedTracker } from '#/components/rowViewport';
 import { useTheme } from '#/components/theme';
+import { useText } from '#/i18n';
 import { scrollGestures } from '#/platform/scrolling';
 import { Utils } from '#/util/Utils';
 
@@ -177,13 +178,14 @@ export function LoadMoreList<T>(props: Props<T>) {
   );
 
   const theme = useTheme();
+  const t = useText();
   const total = source?.length ?? 0;
   const revealed = state.data.length;
   const footer =
     total > 0 && revealed > 0 && revealed < total ? (
       <View style={[styles.footer, { backgroundColor: theme.surface }]}>
         <ActivityIndicator size="small" color="grey" accessibilityLabel="Loading" />
-        <Text style={[styles.footerText, { color: theme.muted }]}>Loading...</Text>
+        <Text style={[styles.footerText, { color: theme.muted }]}>{t('loadingMore')}</Text>
       </View>
     ) : null;
 

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { BannerAd } from '#/ads/BannerAd';
 import { ProgressImage } from '#/components/ProgressImage';
 import { useFirstSeen } from '#/components/rowViewport';
+import { useText } from '#/i18n';
 import { isAdRow } from '#/net/records';
 import type { Post, Row } from '#/net/records';
 import type { MainNavigation } from '#/routes/types';
@@ -43,6 +44,7 @@ function PostCard({
 }) {
   // Pictures are fetched only once the card has been on screen, and kept from then on.
   const seen = useFirstSeen();
+  const t = useText();
   // Laid out for the window the app is in now: a resize or a rotation lays it out anew.
   const layout = useCardLayout();
   const picture = pictureSize(post.size, layout.cardWidth, layout.windowHeight);
@@ -55,7 +57,11 @@ function PostCard({
     useAppSelector(selectVoters(post)),
     useAppSelector(selectUserId),
   );
-  const label = 'Map ' + post.title + ', ' + likeCount + ' votes, ' + post.download + ' downloads';
+  const label = t('cardLabel', {
+    title: post.title,
+    votes: likeCount,
+    downloads: String(post.download),
+  });
 
   return (
     <View style={[styles.card, { width: picture.width }]} testID="post-card">

@@ -5,6 +5,7 @@ import { glyph } from '#/components/Glyph';
 import { AntDesign, Entypo, MaterialCommunityIcons } from '#/components/icons';
 import { IconTextButton } from '#/components/IconTextButton';
 import { AppConfig } from '#/config/AppConfig';
+import { useText } from '#/i18n';
 import { Api } from '#/net/Api';
 import type { Post } from '#/net/records';
 import { useAppDispatch, useAppSelector } from '#/state/hooks';
@@ -31,6 +32,7 @@ const share = <Share />;
 
 export function SocialBox({ item, onLoginRequire, onSharePress }: Props) {
   const dispatch = useAppDispatch();
+  const t = useText();
   const voters = useAppSelector(selectVoters(item));
   const state = useVote(item, voters, {
     send: (done) => Api.votePost(item.id, done),
@@ -50,7 +52,7 @@ export function SocialBox({ item, onLoginRequire, onSharePress }: Props) {
           disableIcon={like}
           title={state.likeCount}
           onPress={state.vote}
-          accessibilityLabel={'Vote ' + state.likeCount}
+          accessibilityLabel={t('voteCount', { count: state.likeCount })}
         />
       </View>
       <View style={styles.group}>
@@ -59,7 +61,7 @@ export function SocialBox({ item, onLoginRequire, onSharePress }: Props) {
           activeIcon={null}
           disableIcon={download}
           title={item.download as string | number}
-          accessibilityLabel={item.download + ' downloads'}
+          accessibilityLabel={t('downloadsCount', { count: String(item.download) })}
         />
         <IconTextButton
           active={false}
@@ -67,7 +69,7 @@ export function SocialBox({ item, onLoginRequire, onSharePress }: Props) {
           disableIcon={share}
           onPress={onSharePress}
           marginLeft={20}
-          accessibilityLabel="Share"
+          accessibilityLabel={t('share')}
         />
       </View>
     </View>

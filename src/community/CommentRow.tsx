@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useLanguage } from '#/i18n';
 import { Api } from '#/net/Api';
 import type { Comment } from '#/net/records';
 import type { MainNavigation } from '#/routes/types';
@@ -23,7 +24,8 @@ export function CommentRow({ item }: Props) {
 
   const F = useAppSelector(selectFontSize);
   const reply = typeof item.parentId === 'number' && item.parentId >= 1;
-  const time = typeof item.time === 'number' ? Utils.timeFormat(item.time) : '';
+  const language = useLanguage();
+  const time = typeof item.time === 'number' ? Utils.timeFormat(item.time, language) : '';
 
   return (
     <View style={[styles.row, reply ? styles.reply : null]} testID="comment-row">

@@ -4,6 +4,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CheckBox } from '#/components/CheckBox';
 import { readingColumn } from '#/components/readingColumn';
 import { useTheme } from '#/components/theme';
+import { useText } from '#/i18n';
+import type { TextKey } from '#/i18n';
 import { Api } from '#/net/Api';
 import { loadPostById } from '#/net/postById';
 import type { MainScreenProps } from '#/routes/types';
@@ -19,6 +21,7 @@ const MIN_MESSAGE = 3;
 /** Report a map with one or more reasons; nobody needs to be logged in. */
 export function FlagReportView({ navigation, route }: MainScreenProps<'FlagReportView'>) {
   const post = route.params;
+  const t = useText();
   // Opened from its address, the report knows the map's id alone: its title follows.
   const [title, setTitle] = useState(post.title);
   useEffect(() => {
@@ -35,8 +38,8 @@ export function FlagReportView({ navigation, route }: MainScreenProps<'FlagRepor
   const [textChat, setTextChat] = useState<string | undefined>(undefined);
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: 'Report map' });
-  }, [navigation]);
+    navigation.setOptions({ title: t('reportMap') });
+  }, [navigation, t]);
 
   const onSendMessage = () => {
     const message = reportMessage(reasons);
@@ -73,12 +76,15 @@ export function FlagReportView({ navigation, route }: MainScreenProps<'FlagRepor
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <Text style={[styles.heading, text, { fontSize }]}>{'Report map: ' + (title ?? '')}</Text>
+      <Text style={[styles.heading, text, { fontSize }]}>
+        {t('reportHeading', { title: title ?? '' })}
+      </Text>
       {reasons.map((reason, index) => (
         <CheckBox
           key={reason.text}
           style={styles.reason}
-          leftText={reason.text}
+          // The reason is sent in English, the server's words; shown in the app's language.
+          leftText={t(('reason.' + reason.text) as TextKey)}
           leftTextStyle={text}
           checkBoxColor={theme.dark ? theme.text : undefined}
           isChecked={reason.checked}

@@ -8,7 +8,7 @@ import { LocalStore } from '#/state/LocalStore';
 import { renderWithStore, resetStore } from '#/test/render';
 
 import { FacebookAccount } from './FacebookAccount';
-import { LoginRenewal, RENEWAL_TITLE } from './LoginRenewal';
+import { LoginRenewal } from './LoginRenewal';
 
 jest.mock('../platform/alerts', () => ({ alerts: { show: jest.fn() }, AlertHost: () => null }));
 jest.mock('./FacebookAccount', () => ({ FacebookAccount: { login: jest.fn() } }));
@@ -42,7 +42,7 @@ describe('a lost session', () => {
     await act(vote);
     await act(vote);
     expect(show).toHaveBeenCalledTimes(1);
-    expect(show.mock.calls[0][0]).toBe(RENEWAL_TITLE);
+    expect(show.mock.calls[0][0]).toBe('Login expired');
     expect(LocalStore.currentUser()?.id).toBe('me');
 
     act(() => buttons()[1].onPress?.());

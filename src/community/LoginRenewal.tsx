@@ -1,14 +1,11 @@
 import { useEffect } from 'react';
 
+import { useText } from '#/i18n';
 import { useAppDispatch, useAppSelector } from '#/state/hooks';
 import { renewalPutOff } from '#/state/slices/session';
 import { Utils } from '#/util/Utils';
 
 import { FacebookAccount } from './FacebookAccount';
-
-export const RENEWAL_TITLE = 'Login expired';
-export const RENEWAL_MESSAGE =
-  'Your login has expired. Log in with Facebook again to vote and comment.';
 
 /**
  * Mounted once at the root: when the server refuses a request because it no longer knows the
@@ -17,12 +14,13 @@ export const RENEWAL_MESSAGE =
 export function LoginRenewal() {
   const loginLost = useAppSelector((state) => state.session.loginLost);
   const dispatch = useAppDispatch();
+  const t = useText();
   useEffect(() => {
     if (!loginLost) return;
-    Utils.showAlert(RENEWAL_TITLE, RENEWAL_MESSAGE, [
-      { text: 'Later', style: 'cancel', onPress: () => dispatch(renewalPutOff()) },
+    Utils.showAlert(t('loginExpiredTitle'), t('loginExpiredMessage'), [
+      { text: t('later'), style: 'cancel', onPress: () => dispatch(renewalPutOff()) },
       {
-        text: 'Log in',
+        text: t('logIn'),
         onPress: () => {
           // A cancelled login leaves things as they were; the next refusal asks again.
           dispatch(renewalPutOff());
@@ -30,6 +28,6 @@ export function LoginRenewal() {
         },
       },
     ]);
-  }, [loginLost, dispatch]);
+  }, [loginLost, dispatch, t]);
   return null;
 }

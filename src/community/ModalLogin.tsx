@@ -2,6 +2,7 @@ import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'rea
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '#/components/theme';
+import { useText } from '#/i18n';
 import { AppLifecycle } from '#/services/AppLifecycle';
 
 import { FacebookAccount } from './FacebookAccount';
@@ -26,6 +27,7 @@ export const ModalLogin = forwardRef<ModalLoginHandle>(function ModalLogin(_prop
   }, [modalVisible]);
 
   const theme = useTheme();
+  const t = useText();
   const onClick = () => {
     FacebookAccount.login(hide);
   };
@@ -44,13 +46,13 @@ export const ModalLogin = forwardRef<ModalLoginHandle>(function ModalLogin(_prop
             style={styles.close}
             onPress={hide}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('close')}
           >
             <AntDesign name="close" size={24} color="#212121" />
           </Pressable>
-          <Text style={[styles.title, { color: theme.text }]}>Request Login !!!</Text>
+          <Text style={[styles.title, { color: theme.text }]}>{t('requestLogin')}</Text>
           <Text style={[styles.message, { color: theme.dark ? theme.muted : '#616161' }]}>
-            Please login with facebook.
+            {t('pleaseLogin')}
           </Text>
           <FacebookLoginButton width={210} fontSize={12} onPress={onClick} />
         </View>

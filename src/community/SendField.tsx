@@ -3,6 +3,7 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { TextInput } from 'react-native';
 
 import { PillButton } from '#/components/PillButton';
+import { useText } from '#/i18n';
 
 type Props = {
   value: string;
@@ -17,13 +18,14 @@ type Props = {
 
 /** The one-line "Enter comment here" field with its "Send" button; the return key sends too. */
 export function SendField({ value, onChangeText, onSend, fieldStyle, sendStyle, testID }: Props) {
+  const t = useText();
   return (
     <>
       <TextInput
         style={fieldStyle}
         value={value}
         onChangeText={onChangeText}
-        placeholder="Enter comment here"
+        placeholder={t('enterComment')}
         placeholderTextColor="grey"
         autoCapitalize="none"
         autoCorrect={false}
@@ -31,7 +33,7 @@ export function SendField({ value, onChangeText, onSend, fieldStyle, sendStyle, 
         onSubmitEditing={onSend}
         testID={testID + '-field'}
       />
-      <PillButton title="Send" onPress={onSend} style={sendStyle} testID={testID + '-send'} />
+      <PillButton title={t('send')} onPress={onSend} style={sendStyle} testID={testID + '-send'} />
     </>
   );
 }

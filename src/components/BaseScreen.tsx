@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '#/config/AppConfig';
+import { useText } from '#/i18n';
 
 import { PillButton } from './PillButton';
 import { useTheme } from './theme';
@@ -20,6 +20,7 @@ type Props = {
 /** The loading / failed overlay a screen lays over its content. */
 export function BaseScreen({ showType, onRefreshData, bgColor }: Props) {
   const theme = useTheme();
+  const t = useText();
   if (showType !== undefined && showType !== null && showType < 0) return null;
   const failed = showType === ShowType.failed;
   // "white" is the screen's own background, dark in the dark theme.
@@ -35,9 +36,9 @@ export function BaseScreen({ showType, onRefreshData, bgColor }: Props) {
       <View style={styles.panel}>
         {failed ? (
           <>
-            <Text style={text}>{AppConfig.STRING.loadingFail}</Text>
+            <Text style={text}>{t('loadingFail')}</Text>
             <PillButton
-              title={AppConfig.STRING.tryAgain}
+              title={t('tryAgain')}
               onPress={onRefreshData}
               style={styles.button}
               testID="base-screen-try-again"
@@ -46,7 +47,7 @@ export function BaseScreen({ showType, onRefreshData, bgColor }: Props) {
         ) : (
           <>
             <ActivityIndicator size="large" color={theme.muted} accessibilityLabel="Loading" />
-            <Text style={text}>{AppConfig.STRING.loading}</Text>
+            <Text style={text}>{t('loading')}</Text>
           </>
         )}
       </View>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { useText } from '#/i18n';
 import { scrollGestures } from '#/platform/scrolling';
 
 import { useTheme } from './theme';
@@ -20,12 +21,13 @@ type Props = {
  */
 export function RefreshButton({ refreshing, onRefresh, color: given }: Props) {
   const theme = useTheme();
+  const t = useText();
   if (scrollGestures.hasPullToRefresh) return null;
   const color = given ?? (theme.dark ? theme.muted : '#666666');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Refresh"
+      accessibilityLabel={t('refresh')}
       onPress={onRefresh}
       disabled={refreshing}
       style={({ pressed }) => [styles.button, { borderColor: color }, pressed && styles.pressed]}
@@ -35,7 +37,7 @@ export function RefreshButton({ refreshing, onRefresh, color: given }: Props) {
       ) : (
         <MaterialCommunityIcons name="refresh" size={14} color={color} />
       )}
-      <Text style={[styles.text, { color }]}>Refresh</Text>
+      <Text style={[styles.text, { color }]}>{t('refresh')}</Text>
     </Pressable>
   );
 }

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { CommentRow } from '#/community/CommentRow';
 import { Images } from '#/components/Images';
 import { NoDataView } from '#/components/NoDataView';
+import { useText } from '#/i18n';
 import type { Comment } from '#/net/records';
 import type { MainNavigation } from '#/routes/types';
 
@@ -16,6 +17,7 @@ type Props = {
 
 /** The comments shown so far, or the empty note, and the row that shows more. */
 export function CommentPreview({ comments, hasMore, onMore, navigation }: Props) {
+  const t = useText();
   return (
     <>
       {comments.length === 0 ? (
@@ -34,7 +36,7 @@ export function CommentPreview({ comments, hasMore, onMore, navigation }: Props)
         >
           <Image source={Images.ic_comment} style={styles.moreIcon} />
           <Text style={styles.moreText} numberOfLines={2}>
-            View more comments
+            {t('viewMoreComments')}
           </Text>
         </TouchableOpacity>
       ) : null}

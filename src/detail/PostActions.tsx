@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AntDesign, Entypo, MaterialCommunityIcons } from '#/components/icons';
 import { PopInButton } from '#/components/PopInButton';
+import { useText } from '#/i18n';
 
 /** The glyph is decoration: kept out of the button's accessible name, which is its label. */
 function ButtonIcon({ children }: { children: React.ReactNode }) {
@@ -40,21 +41,22 @@ type Props = {
 
 /** The detail screen's column of five actions. */
 export function PostActions(props: Props) {
+  const t = useText();
   return (
     <View style={styles.buttons}>
       <ActionButton title={props.mainLabel} onPress={props.onMain}>
         <MaterialCommunityIcons name="download" size={20} color="white" />
       </ActionButton>
-      <ActionButton title={'Vote (' + props.likeCount + ')'} onPress={props.onVote}>
+      <ActionButton title={t('voteButton', { count: props.likeCount })} onPress={props.onVote}>
         <AntDesign name="like" size={20} color="white" />
       </ActionButton>
-      <ActionButton title="Share" onPress={props.onShare}>
+      <ActionButton title={t('share')} onPress={props.onShare}>
         <Entypo name="share" size={20} color="white" />
       </ActionButton>
-      <ActionButton title="How to install" onPress={props.onHowToInstall}>
+      <ActionButton title={t('howToInstall')} onPress={props.onHowToInstall}>
         <Entypo name="help" size={20} color="white" />
       </ActionButton>
-      <ActionButton title="Flag report" onPress={props.onFlagReport}>
+      <ActionButton title={t('flagReport')} onPress={props.onFlagReport}>
         <MaterialCommunityIcons name="flag" size={20} color="white" />
       </ActionButton>
     </View>

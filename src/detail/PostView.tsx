@@ -24,6 +24,7 @@ import { LoadingPlaceholder } from '#/components/LoadingPlaceholder';
 import { READING_MAX_WIDTH, readingColumn } from '#/components/readingColumn';
 import { RefreshButton } from '#/components/RefreshButton';
 import { useTheme } from '#/components/theme';
+import { useText } from '#/i18n';
 import { Api } from '#/net/Api';
 import { loadPostById } from '#/net/postById';
 import type { Id, Post } from '#/net/records';
@@ -97,6 +98,7 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
   const window = useWindowDimensions();
   const columnWidth = Math.min(window.width, READING_MAX_WIDTH);
   const theme = useTheme();
+  const t = useText();
   const screen = [styles.screen, { backgroundColor: theme.background }];
   const htmlStyle = useMemo(() => ({ ...styles.html, color: theme.text }), [theme.text]);
 
@@ -180,9 +182,7 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
       : downloading !== null
         ? DOWNLOADING_LABEL + (downloading >= 0 ? ' ' + downloading + '%' : '')
         : (gameTooOld ? 'Needs game ' + facts.minGameVersion + ' · ' : '') +
-          'Download (' +
-          detail.state.downloadCount +
-          ')';
+          t('download', { count: detail.state.downloadCount });
 
   // Data spent on a map the game cannot open is asked about first.
   const onMain = () => {

@@ -14,6 +14,7 @@ import { MainView } from '#/browse/MainView';
 import { AppConfig } from '#/config/AppConfig';
 import { HowToInstallView } from '#/detail/HowToInstallView';
 import { PostView } from '#/detail/PostView';
+import { useText } from '#/i18n';
 import { InertView } from '#/platform/focus';
 import type { DrawerParamList, MainStackParamList } from '#/routes/types';
 import { useAppSelector } from '#/state/hooks';
@@ -53,6 +54,7 @@ const screenOptions = { ...AppConfig.CONFIG.stackNavigatorConfig, cardStyle: { f
 export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList, 'MainNavigator'>) {
   // Going to another screen from the open drawer closes it, whoever started the move.
   const mapType = useAppSelector((state) => state.query.mapType);
+  const t = useText();
   const listeners = useMemo(
     () => ({
       focus: () => {
@@ -83,23 +85,27 @@ export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList,
         <Stack.Screen
           name="FlagReportView"
           component={FlagReportView}
-          options={{ title: 'Report map' }}
+          options={{ title: t('reportMap') }}
         />
-        <Stack.Screen name="HistoryView" component={HistoryView} options={fixedTitle('History')} />
+        <Stack.Screen
+          name="HistoryView"
+          component={HistoryView}
+          options={fixedTitle(t('historyTitle'))}
+        />
         <Stack.Screen
           name="DownloadView"
           component={DownloadView}
-          options={fixedTitle('Download')}
+          options={fixedTitle(t('downloadTitle'))}
         />
         <Stack.Screen
           name="HowToInstallView"
           component={HowToInstallView}
-          options={fixedTitle('How To Install')}
+          options={fixedTitle(t('howToInstallTitle'))}
         />
         <Stack.Screen
           name="BookmarkView"
           component={BookmarkView}
-          options={{ title: 'Bookmark' }}
+          options={{ title: t('bookmarkTitle') }}
         />
       </Stack.Navigator>
     </InertView>

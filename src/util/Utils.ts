@@ -2,6 +2,7 @@ import { convertViString } from '@tessarine/shared';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
+import 'dayjs/locale/vi';
 
 import { AppConfig } from '#/config/AppConfig';
 import { alerts } from '#/platform/alerts';
@@ -77,9 +78,10 @@ export class Utils {
   }
 
   /** Relative time counted from the start of the given moment's minute. */
-  static timeFormat(unixSeconds: number): string {
+  /** `language`: the app's language code ("en", "vi"); English when absent. */
+  static timeFormat(unixSeconds: number, language = 'en'): string {
     const minuteText = dayjs(unixSeconds * 1000).format(TIME_PATTERN);
-    return dayjs(minuteText, TIME_PATTERN).fromNow();
+    return dayjs(minuteText, TIME_PATTERN).locale(language).fromNow();
   }
 
   static getBaseNameUrl(path: string, cutExtension: boolean): string {
