@@ -181,6 +181,25 @@ describe('the page', () => {
     }
   });
 
+  test('Vietnamese from the device, and from the menu switch', async () => {
+    const context = await browser.newContext({ viewport: phone, locale: 'vi-VN' });
+    try {
+      const { page } = await openApp(browser, server, { context });
+      await page.getByPlaceholder('Lọc...').first().waitFor();
+      await openDrawer(page);
+      await page.getByRole('button', { name: 'Ngôn ngữ: theo thiết bị' }).click();
+      await page.getByRole('button', { name: 'Ngôn ngữ: Tiếng Việt' }).click();
+      // English by choice, whatever the device says.
+      await page.getByRole('button', { name: 'Language: English' }).waitFor();
+      await page.getByPlaceholder('Search maps').waitFor();
+      await page.getByRole('button', { name: 'Language: English' }).click();
+      await page.getByRole('button', { name: 'Ngôn ngữ: theo thiết bị' }).waitFor();
+      await screenshot(page, 'page-vietnamese-menu');
+    } finally {
+      await context.close();
+    }
+  });
+
   test('Escape goes back from inside a text field', async () => {
     const { page, context } = await openApp(browser, server);
     try {
@@ -304,6 +323,8 @@ async function logInThroughStandIn(page: Page, trigger: () => Promise<void>): Pr
   const win = await popup;
   await win.waitForLoadState('domcontentloaded');
   await win.getByRole('textbox').first().fill('Eve Renew');
+  // The window closes itself once the app has the token, maybe before the click returns.
+  const closed = win.waitForEvent('close');
   await win.getByRole('button', { name: 'Log in' }).click();
-  await win.waitForEvent('close');
+  await closed;
 }
