@@ -8,6 +8,7 @@ import { Images } from '#/components/Images';
 import { RootNavigator } from '#/navigation/RootNavigator';
 import { Api } from '#/net/Api';
 import { focusControl } from '#/platform/focus';
+import { GestureRoot } from '#/platform/gestures';
 import { PlatformHosts } from '#/platform/hosts';
 import { AppLifecycle, progressPercent } from '#/services/AppLifecycle';
 import { AppGlobals } from '#/state/AppGlobals';

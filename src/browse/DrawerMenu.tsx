@@ -1,7 +1,3 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
@@ -11,7 +7,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AccountHeader } from '#/community/AccountHeader';
 import { FacebookAccount } from '#/community/FacebookAccount';
-import { AntDesign, FontAwesome, MaterialIcons } from '#/components/icons';
+import { AntDesign, FontAwesome, MaterialCommunityIcons, MaterialIcons } from '#/components/icons';
 import { MenuItem } from '#/components/MenuItem';
 import { PillButton } from '#/components/PillButton';
 import { SearchBox } from '#/components/SearchBox';
@@ -129,6 +125,12 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
           </View>
           <SectionTitle title={t('more')} />
           <View style={styles.more}>
+            <MenuItem
+              style={styles.entry}
+              icon={icon(<FontAwesome name="gamepad" size={20} color={tint} />)}
+              title="My worlds"
+              onPress={() => open('MyWorldsView')}
+            />
             <MenuItem
               style={styles.entry}
               icon={icon(<FontAwesome name="bookmark" size={20} color={tint} />)}

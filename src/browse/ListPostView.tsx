@@ -111,6 +111,7 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
           topView={topView}
           emptyView={emptyView}
           onRefresh={onRefresh}
+          rowKey={mapKey}
         />
       </ListLayoutProvider>
       <PostOptionModal ref={postOptionModal} navigation={navigation} onClose={() => undefined} />

@@ -24,6 +24,11 @@ type Props<T> = {
   topView?: React.ReactElement;
   emptyView?: React.ReactElement;
   onRefresh?: () => void;
+  /**
+   * A row's own identity. Rows that have one keep their view from one list to the next (a
+   * filter edit then leaves the cards that stay alone); the others are keyed by list and place.
+   */
+  rowKey?: (item: T) => string | undefined;
   /** Cards side by side in a wide window; 1 on a phone. */
   numColumns?: number;
   /** Width of the rows, centred in the window; the window's own width when absent. */
@@ -93,6 +98,7 @@ export function LoadMoreList<T>(props: Props<T>) {
     onRefresh,
     numColumns = 1,
     contentWidth,
+    rowKey,
   } = props;
   const [state, setState] = useState<PageState<T>>(() => resetTo(source, 0));
   // Latch: an end-reached report may reveal one page; re-armed when a new scroll gesture begins.

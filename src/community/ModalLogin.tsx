@@ -1,6 +1,7 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AntDesign } from '#/components/icons';
 import { useTheme } from '#/components/theme';
 import { useText } from '#/i18n';
 import { AppLifecycle } from '#/services/AppLifecycle';

@@ -4,9 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { useText } from '#/i18n';
 import { scrollGestures } from '#/platform/scrolling';
 
-import { useTheme } from './theme';
-
 import { MaterialCommunityIcons } from './icons';
+import { useTheme } from './theme';
 
 type Props = {
   refreshing: boolean;

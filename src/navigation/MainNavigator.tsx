@@ -12,8 +12,6 @@ import { HistoryView } from '#/browse/HistoryView';
 import { afterHomeShown } from '#/browse/homeShown';
 import { MainView } from '#/browse/MainView';
 import { AppConfig } from '#/config/AppConfig';
-import { HowToInstallView } from '#/detail/HowToInstallView';
-import { PostView } from '#/detail/PostView';
 import { useText } from '#/i18n';
 import { InertView } from '#/platform/focus';
 import type { DrawerParamList, MainStackParamList } from '#/routes/types';
@@ -40,6 +38,8 @@ const prefetchScreens = () => {
   MyWorldsView.prefetch();
 };
 
+const fill = { flex: 1 };
+
 // A fixed title: `headerTitle` outranks any `title` the screen sets for itself.
 function fixedTitle(text: string) {
   return { title: text, headerTitle: text };
@@ -47,14 +47,14 @@ function fixedTitle(text: string) {
 
 // Each screen fills the window and scrolls inside itself; in a browser a card would otherwise
 // grow with its content while the page itself never scrolls.
-const fill = { flex: 1 };
-
 const screenOptions = { ...AppConfig.CONFIG.stackNavigatorConfig, cardStyle: { flex: 1 } };
 
 export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList, 'MainNavigator'>) {
   // Going to another screen from the open drawer closes it, whoever started the move.
   const mapType = useAppSelector((state) => state.query.mapType);
   const t = useText();
+  // Behind the open side menu the screens are out of reach.
+  const drawerOpen = useDrawerStatus() === 'open';
   const listeners = useMemo(
     () => ({
       focus: () => {
@@ -63,8 +63,14 @@ export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList,
     }),
     [navigation],
   );
-  // Behind the open side menu the screens are out of reach.
-  const drawerOpen = useDrawerStatus() === 'open';
+  useEffect(() => {
+    let cancel = () => undefined as void;
+    const off = afterHomeShown(() => (cancel = whenIdle(prefetchScreens)));
+    return () => {
+      off();
+      cancel();
+    };
+  }, []);
   return (
     <InertView inert={drawerOpen} style={fill}>
       <Stack.Navigator
@@ -79,12 +85,12 @@ export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList,
         />
         <Stack.Screen
           name="PostView"
-          component={PostView}
+          component={PostView.Screen}
           options={({ route }) => ({ title: route.params?.item?.title ?? '' })}
         />
         <Stack.Screen
           name="FlagReportView"
-          component={FlagReportView}
+          component={FlagReportView.Screen}
           options={{ title: t('reportMap') }}
         />
         <Stack.Screen
@@ -98,8 +104,13 @@ export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList,
           options={fixedTitle(t('downloadTitle'))}
         />
         <Stack.Screen
+          name="MyWorldsView"
+          component={MyWorldsView.Screen}
+          options={fixedTitle('My worlds')}
+        />
+        <Stack.Screen
           name="HowToInstallView"
-          component={HowToInstallView}
+          component={HowToInstallView.Screen}
           options={fixedTitle(t('howToInstallTitle'))}
         />
         <Stack.Screen

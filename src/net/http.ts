@@ -45,7 +45,8 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export async function getJson(url: string, init?: RequestInit): Promise<ApiResult<unknown>> {
   let body: string;
   try {
-    const response = await fetch(url, init);
+    // The page may have asked already, before the app's code came (a plain GET only).
+    const response = await ((!init && earlyAnswers.take(url)) || fetch(url, init));
     // Refused for want of a session (a cleared cookie, an expired or never registered one).
     if (response.status === 401) reportSessionLost();
     body = await response.text();
