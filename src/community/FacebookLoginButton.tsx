@@ -2,11 +2,13 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Images } from '#/components/Images';
+import { useText } from '#/i18n';
 
 type Props = { width: number; fontSize: number; onPress: () => void };
 
 /** The Facebook-blue "Login with Facebook" button. */
 export function FacebookLoginButton({ width, fontSize, onPress }: Props) {
+  const t = useText();
   return (
     <Pressable
       onPress={onPress}
@@ -14,7 +16,7 @@ export function FacebookLoginButton({ width, fontSize, onPress }: Props) {
       style={({ pressed }) => [styles.button, { width }, pressed ? styles.pressed : null]}
     >
       <Image source={Images.ic_fb} style={styles.icon} />
-      <Text style={[styles.text, { fontSize }]}>Login with Facebook</Text>
+      <Text style={[styles.text, { fontSize }]}>{t('loginWithFacebook')}</Text>
     </Pressable>
   );
 }

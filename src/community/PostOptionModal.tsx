@@ -4,6 +4,7 @@ import type { LayoutChangeEvent } from 'react-native';
 
 import { Images } from '#/components/Images';
 import { useTheme } from '#/components/theme';
+import { useText } from '#/i18n';
 import type { Post } from '#/net/records';
 import { animationDriver } from '#/platform/animation';
 import type { ShareSocial } from '#/platform/share/types';
@@ -41,6 +42,7 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
 ) {
   const [show, setShow] = useState(false);
   const theme = useTheme();
+  const t = useText();
   const [item, setItem] = useState<Post | null>(null);
   const dispatch = useAppDispatch();
   const bookmarked = useAppSelector(
@@ -159,13 +161,13 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
           testID="post-options"
         >
           <OptionRow
-            text="Bookmark"
+            text={t('bookmark')}
             iconSrc={Images.ic_love}
             iconStyle={[styles.small, { tintColor: bookmarked ? BOOKMARKED : NOT_BOOKMARKED }]}
             onPress={toggleBookmark}
           />
           <OptionRow
-            text="Report violations"
+            text={t('reportViolations')}
             iconSrc={Images.ic_flag}
             iconStyle={styles.small}
             onPress={report}
@@ -182,7 +184,7 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
             />
           ))}
           <OptionRow
-            text="Copy Link"
+            text={t('copyLink')}
             iconSrc={SharePictures.copyLink}
             onPress={() => {
               const post = item;
@@ -190,7 +192,7 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
             }}
           />
           <OptionRow
-            text="More"
+            text={t('shareMore')}
             iconSrc={SharePictures.more}
             onPress={() => {
               const post = item;

@@ -176,9 +176,9 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
 
   const { downloading } = install.state;
   const mainLabel = install.state.isInstallMap
-    ? 'PLAY GAME'
+    ? t('playGame')
     : install.state.isDownloaded
-      ? 'INSTALL'
+      ? t('install')
       : downloading !== null
         ? DOWNLOADING_LABEL + (downloading >= 0 ? ' ' + downloading + '%' : '')
         : (gameTooOld ? 'Needs game ' + facts.minGameVersion + ' · ' : '') +

@@ -55,6 +55,12 @@ export const en = {
   'reason.Poor content': 'Poor content',
   'reason.Pornographic, violent': 'Pornographic, violent',
   'reason.Other': 'Other',
+  reportViolations: 'Report violations',
+  copyLink: 'Copy Link',
+  shareMore: 'More',
+  install: 'INSTALL',
+  playGame: 'PLAY GAME',
+  loginWithFacebook: 'Login with Facebook',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -57,4 +57,10 @@ export const vi: Record<TextKey, string> = {
   'reason.Poor content': 'Nội dung kém',
   'reason.Pornographic, violent': 'Khiêu dâm, bạo lực',
   'reason.Other': 'Khác',
+  reportViolations: 'Báo cáo vi phạm',
+  copyLink: 'Sao chép liên kết',
+  shareMore: 'Khác',
+  install: 'CÀI ĐẶT',
+  playGame: 'CHƠI NGAY',
+  loginWithFacebook: 'Đăng nhập bằng Facebook',
 };
