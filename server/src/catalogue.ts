@@ -10,6 +10,7 @@ import {
   type PostRow,
 } from './postRows.ts';
 import type { WorldFacts } from './publish/worldFacts.ts';
+import { joinDigests } from './chunks.ts';
 import { sanitizeDescription } from './sanitize.ts';
 
 export { CATEGORIES, type PostRow };
@@ -22,6 +23,9 @@ export type PostDetailRow = PostRow & {
   content: string;
   file_path: string;
   file_sha256: string;
+  /** 0 and '' for an archive stored before chunk digests were kept. */
+  file_chunk_size: number;
+  file_chunk_sha256: string;
 };
 
 export type CommentRow = {
@@ -47,6 +51,9 @@ export type NewPost = {
   fileSha256: string;
   /** Null for a world without the files that tell. */
   world?: WorldFacts | null;
+  /** Absent when the pieces' digests are not known: clients check the whole-file digest. */
+  fileChunkSize?: number;
+  fileChunkSha256?: string[];
   version: number;
   userName: string | null;
   userAvatarPath: string | null;
@@ -144,7 +151,8 @@ export class Catalogue {
   post(id: number): PostDetailRow | undefined {
     return this.db
       .prepare(
-        `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_sha256
+        `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_sha256, p.file_chunk_size,
+         p.file_chunk_sha256
          FROM posts p WHERE p.id = ? AND p.hidden = 0`,
       )
       .get(id) as PostDetailRow | undefined;
@@ -339,9 +347,9 @@ export class Catalogue {
     const info = this.db
       .prepare(
         `INSERT INTO posts (category_id, title, title_folded, icon_path, icon_width, icon_height,
-          content, file_path, file_size, file_sha256, version, user_name, user_avatar_path,
-          download, created_at, updated_at, world)
-          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          content, file_path, file_size, file_sha256, file_chunk_size, file_chunk_sha256, version,
+          user_name, user_avatar_path, download, created_at, updated_at, world)
+          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         categoryId,
@@ -354,6 +362,8 @@ export class Catalogue {
         post.filePath,
         post.fileSize,
         post.fileSha256,
+        post.fileChunkSize ?? 0,
+        joinDigests(post.fileChunkSha256 ?? []),
         post.version,
         post.userName,
         post.userAvatarPath,

@@ -117,6 +117,12 @@ const MIGRATIONS: string[] = [
   -- What the world itself tells (name, game mode, oldest game version, unpacked size), as JSON.
   ALTER TABLE posts ADD COLUMN world TEXT;
   `,
+  `
+  -- SHA-256 of each fixed-size piece of the archive, space-separated; archives stored before
+  -- keep 0 and '' until they are replaced, and clients check those by the whole-file digest.
+  ALTER TABLE posts ADD COLUMN file_chunk_size INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE posts ADD COLUMN file_chunk_sha256 TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 export function migrate(db: DB): void {

@@ -1,5 +1,6 @@
 // The records of the wire protocol, built from database rows.
 import type { CommentRow, PostDetailRow, PostRow } from './catalogue.ts';
+import { splitDigests } from './chunks.ts';
 import type { GameMode, WorldFacts } from './publish/worldFacts.ts';
 
 export type PostRecord = {
@@ -39,6 +40,9 @@ export type PostDetailRecord = PostRecord & {
   content: string;
   file: string;
   fileSha256: string;
+  /** With `fileChunkSha256`: absent for an archive stored before chunk digests were kept. */
+  fileChunkSize?: number;
+  fileChunkSha256?: string[];
   comment: CommentRecord[];
 };
 
@@ -107,6 +111,13 @@ export function toDetail(
     content: absoluteContent(row.content, media),
     file: mediaUrl(media, row.file_path),
     fileSha256: row.file_sha256,
+    ...chunksOf(row),
     comment: comments.map(toComment),
   };
+}
+
+function chunksOf(row: PostDetailRow): Pick<PostDetailRecord, 'fileChunkSize' | 'fileChunkSha256'> {
+  const digests = splitDigests(row.file_chunk_sha256);
+  if (row.file_chunk_size <= 0 || digests.length === 0) return {};
+  return { fileChunkSize: row.file_chunk_size, fileChunkSha256: digests };
 }

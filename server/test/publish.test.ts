@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { zipSync, type Zippable } from 'fflate';
 
 import { Operations } from '../src/admin/operations.ts';
+import { chunkDigests, FILE_CHUNK_SIZE } from '../src/chunks.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import { readPicture } from '../src/publish/picture.ts';
 import { mediaDirOf } from '../src/server.ts';
@@ -31,6 +32,13 @@ after(async () => t.stop());
 
 function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** The pieces' digests as the client checks them, computed here independently. */
+function piecesOf(bytes: Uint8Array, size: number): string[] {
+  const out: string[] = [];
+  for (let at = 0; at < bytes.length; at += size) out.push(sha256(bytes.subarray(at, at + size)));
+  return out;
 }
 
 async function detail(id: number): Promise<{ status: number; body: WireDetail }> {
@@ -78,6 +86,8 @@ describe(
         const { body } = await detail(id);
         assert.equal(body.fileSize, bytes.length);
         assert.equal(body.fileSha256, sha256(bytes));
+        assert.equal(body.fileChunkSize, FILE_CHUNK_SIZE);
+        assert.deepEqual(body.fileChunkSha256, piecesOf(bytes, FILE_CHUNK_SIZE));
         const served = new Uint8Array(await (await fetch(body.file)).arrayBuffer());
         assert.equal(sha256(served), sha256(bytes), 'the archive is stored as it came');
         assert.match(body.file, /\.mcworld$/);
@@ -147,6 +157,8 @@ describe('publishing', () => {
 
     const after = await detail(first.value.id);
     assert.equal(after.body.fileSha256, sha256(newer));
+    assert.notDeepEqual(before.body.fileChunkSha256, after.body.fileChunkSha256);
+    assert.deepEqual(after.body.fileChunkSha256, piecesOf(newer, FILE_CHUNK_SIZE));
     assert.equal(after.body.title, before.body.title);
     assert.equal(after.body.icon, before.body.icon);
     assert.equal((await fetch(before.body.file)).status, 404);
@@ -156,6 +168,43 @@ describe('publishing', () => {
       .prepare('SELECT updated_at FROM posts WHERE id = ?')
       .get(first.value.id) as { updated_at: number };
     assert.ok(row.updated_at > 1);
+  });
+});
+
+describe('chunk digests', () => {
+  const size = FILE_CHUNK_SIZE;
+  const bytes = new Uint8Array(2 * size + 1);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31) >>> 7;
+  const cases: [string, number, number][] = [
+    ['empty', 0, 0],
+    ['one byte', 1, 1],
+    ['exactly one piece', size, 1],
+    ['one byte over a piece', size + 1, 2],
+    ['two pieces and one byte', 2 * size + 1, 3],
+  ];
+  for (const [name, length, pieces] of cases) {
+    it(`cuts ${name} into ${pieces} pieces, the last one short`, () => {
+      const part = bytes.subarray(0, length);
+      const digests = chunkDigests(part);
+      assert.equal(digests.fileChunkSize, size);
+      assert.equal(digests.fileChunkSha256.length, pieces);
+      assert.deepEqual(digests.fileChunkSha256, piecesOf(part, size));
+    });
+  }
+
+  it('answers no pieces for a map stored before they were kept, and the whole digest', async () => {
+    const published = await operations.publish({
+      archive: zipSync(tinyWorld),
+      fileName: 'old.mcworld',
+      category: 'City',
+    });
+    assert.ok(published.ok);
+    t.server.db
+      .prepare("UPDATE posts SET file_chunk_size = 0, file_chunk_sha256 = '' WHERE id = ?")
+      .run(published.value.id);
+    const { body } = await detail(published.value.id);
+    assert.equal(body.fileSha256, published.value.fileSha256);
+    assert.equal('fileChunkSize' in body || 'fileChunkSha256' in body, false);
   });
 });
 

@@ -223,18 +223,33 @@ for (const kind of kinds) {
 
     it('replaces an archive and answers the old one', async () => {
       const before = (await store.post(viet))!;
+      assert.deepEqual([before.file_chunk_size, before.file_chunk_sha256], [0, ''], 'not given');
       const old = await store.replaceArchive(viet, {
         filePath: 'archives/new.zip',
         fileSize: 42,
         fileSha256: 'cd'.repeat(32),
+        fileChunkSize: 16,
+        fileChunkSha256: ['01'.repeat(32), '02'.repeat(32), '03'.repeat(32)],
         version: 1,
       });
       assert.equal(old, before.file_path);
       const after = (await store.post(viet))!;
       assert.deepEqual(
-        [after.file_path, after.file_size, after.version],
-        ['archives/new.zip', 42, 1],
+        [after.file_path, after.file_size, after.version, after.file_chunk_size],
+        ['archives/new.zip', 42, 1, 16],
       );
+      assert.equal(
+        after.file_chunk_sha256,
+        ['01'.repeat(32), '02'.repeat(32), '03'.repeat(32)].join(' '),
+      );
+      const inserted = await store.insertPost({
+        ...newPost('Parkour', 'Pieces', 5),
+        fileChunkSize: 8,
+        fileChunkSha256: ['0f'.repeat(32)],
+      });
+      const pieces = (await other.post(inserted))!;
+      assert.deepEqual([pieces.file_chunk_size, pieces.file_chunk_sha256], [8, '0f'.repeat(32)]);
+      await store.removePost(inserted);
       assert.equal(
         await store.replaceArchive(99999, {
           ...after,

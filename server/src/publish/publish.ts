@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { isCategory } from '@tessarine/shared';
 
 import type { NewPost } from '../catalogue.ts';
+import { chunkDigests } from '../chunks.ts';
 import type { WorldFacts } from './worldFacts.ts';
 import { folderName } from '../seed/content.ts';
 import { paintLandscape } from '../seed/painter.ts';
@@ -38,6 +39,8 @@ export type PreparedMap = {
   fileSize: number;
   fileSha256: string;
   world: WorldFacts;
+  fileChunkSize: number;
+  fileChunkSha256: string[];
 };
 
 export const MAX_TITLE = 200;
@@ -94,6 +97,7 @@ export async function prepareMap(input: MapInput): Promise<Outcome<PreparedMap>>
       fileSize: input.archive.byteLength,
       fileSha256,
       world: world.facts,
+      ...chunkDigests(input.archive),
     },
   };
 }
@@ -154,6 +158,8 @@ export function newPostOf(
     fileSize: prepared.fileSize,
     fileSha256: prepared.fileSha256,
     world: prepared.world,
+    fileChunkSize: prepared.fileChunkSize,
+    fileChunkSha256: prepared.fileChunkSha256,
     version: prepared.version,
     userName: extra.userName ?? null,
     userAvatarPath: extra.userAvatarPath ?? null,

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { CATEGORIES } from '@tessarine/shared';
 
 import { Catalogue, type NewPost } from '../catalogue.ts';
+import { chunkDigests } from '../chunks.ts';
 import type { DB } from '../db.ts';
 import { newPostOf, prepareMap, storeMapFiles, type PreparedMap } from '../publish/publish.ts';
 import { packWorld } from './archive.ts';
@@ -189,6 +190,7 @@ export async function seedCatalogue(db: DB, options: SeedOptions): Promise<{ pos
           fileSize: archive.byteLength,
           fileSha256: sha256(archive),
           world: factsOfTree(world),
+          ...chunkDigests(archive),
           version: post.version,
           download: random.int(0, 9999),
         };

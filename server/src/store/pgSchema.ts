@@ -110,6 +110,10 @@ export const PG_MIGRATIONS: string[] = [
   `
   ALTER TABLE posts ADD COLUMN world TEXT;
   `,
+  `
+  ALTER TABLE posts ADD COLUMN file_chunk_size INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE posts ADD COLUMN file_chunk_sha256 TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 /** Tables that only the PostgreSQL schema has, for what SQLite tells by itself. */

@@ -13,6 +13,7 @@ import {
 } from '../catalogue.ts';
 import { sanitizeDescription } from '../sanitize.ts';
 import { migratePg } from './pgSchema.ts';
+import { joinDigests } from '../chunks.ts';
 import type { ArchiveRecord, CatalogueStore, PostSource, ReportRow } from './types.ts';
 
 const INT8 = 20;
@@ -104,7 +105,8 @@ export class PostgresStore implements CatalogueStore {
 
   async post(id: number): Promise<PostDetailRow | undefined> {
     const [row] = await this.rows<PostDetailRow>(
-      `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_sha256
+      `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_sha256, p.file_chunk_size,
+       p.file_chunk_sha256
        FROM posts p WHERE p.id = $1 AND p.hidden = 0`,
       [id],
     );
@@ -298,9 +300,9 @@ export class PostgresStore implements CatalogueStore {
       if (!category) throw new Error(`unknown category ${post.category}`);
       const [row] = await this.rows<{ id: number }>(
         `INSERT INTO posts (category_id, title, title_folded, icon_path, icon_width, icon_height,
-          content, file_path, file_size, file_sha256, version, user_name, user_avatar_path,
-          download, created_at, updated_at, world)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $15, $16)
+          content, file_path, file_size, file_sha256, file_chunk_size, file_chunk_sha256, version,
+          user_name, user_avatar_path, download, created_at, updated_at, world)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $17, $18)
          RETURNING id`,
         [
           category.id,
@@ -313,6 +315,8 @@ export class PostgresStore implements CatalogueStore {
           post.filePath,
           post.fileSize,
           post.fileSha256,
+          post.fileChunkSize ?? 0,
+          joinDigests(post.fileChunkSha256 ?? []),
           post.version,
           post.userName,
           post.userAvatarPath,
@@ -345,12 +349,14 @@ export class PostgresStore implements CatalogueStore {
       );
       if (!old) return null;
       await client.query(
-        `UPDATE posts SET file_path = $1, file_size = $2, file_sha256 = $3, version = $4,
-         updated_at = $5, world = $6 WHERE id = $7`,
+        `UPDATE posts SET file_path = $1, file_size = $2, file_sha256 = $3, file_chunk_size = $4,
+         file_chunk_sha256 = $5, version = $6, updated_at = $7, world = $8 WHERE id = $9`,
         [
           archive.filePath,
           archive.fileSize,
           archive.fileSha256,
+          archive.fileChunkSize ?? 0,
+          joinDigests(archive.fileChunkSha256 ?? []),
           archive.version,
           now(),
           worldColumn(archive.world),

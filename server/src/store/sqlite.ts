@@ -9,6 +9,7 @@ import {
   type PostRow,
   type WriteResult,
 } from '../catalogue.ts';
+import { joinDigests } from '../chunks.ts';
 import type { ArchiveRecord, CatalogueStore, PostSource, ReportRow } from './types.ts';
 
 export class SqliteStore implements CatalogueStore {
@@ -98,13 +99,15 @@ export class SqliteStore implements CatalogueStore {
       if (!old) return null;
       this.db
         .prepare(
-          `UPDATE posts SET file_path = ?, file_size = ?, file_sha256 = ?, version = ?,
-           updated_at = ?, world = ? WHERE id = ?`,
+          `UPDATE posts SET file_path = ?, file_size = ?, file_sha256 = ?, file_chunk_size = ?,
+           file_chunk_sha256 = ?, version = ?, updated_at = ?, world = ? WHERE id = ?`,
         )
         .run(
           archive.filePath,
           archive.fileSize,
           archive.fileSha256,
+          archive.fileChunkSize ?? 0,
+          joinDigests(archive.fileChunkSha256 ?? []),
           archive.version,
           Math.floor(Date.now() / 1000),
           worldColumn(archive.world),

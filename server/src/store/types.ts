@@ -22,6 +22,9 @@ export type ArchiveRecord = {
   filePath: string;
   fileSize: number;
   fileSha256: string;
+  /** Absent when the pieces' digests are not known: clients check the whole-file digest. */
+  fileChunkSize?: number;
+  fileChunkSha256?: string[];
   version: number;
   world?: WorldFacts | null;
 };
