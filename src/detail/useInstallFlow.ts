@@ -94,6 +94,8 @@ export function useInstallFlow(
       downloadModal.current?.show(jsonData.file, post, {
         fileSize: jsonData.fileSize,
         fileSha256: jsonData.fileSha256,
+        fileChunkSize: jsonData.fileChunkSize,
+        fileChunkSha256: jsonData.fileChunkSha256,
       });
     });
   };

@@ -3,7 +3,7 @@
 import { Api } from '#/net/Api';
 import type { Id, Post } from '#/net/records';
 import { downloader } from '#/platform/download';
-import type { DownloadFailureKind, ResumePoint } from '#/platform/download/types';
+import type { ChunkDigests, DownloadFailureKind, ResumePoint } from '#/platform/download/types';
 import { files } from '#/platform/files';
 import { Utils } from '#/util/Utils';
 
@@ -12,10 +12,16 @@ import { archivePath, mapDirectory } from './locations';
 import { whenRecovered } from './startup';
 
 /** Where the archive comes from and what the detail record promises about it. */
-export type DownloadSource = { url: string; fileSize?: number; fileSha256?: string };
+export type DownloadSource = {
+  url: string;
+  fileSize?: number;
+  fileSha256?: string;
+  fileChunkSize?: number;
+  fileChunkSha256?: string[];
+};
 
 export type DownloadFailure = {
-  kind: DownloadFailureKind | 'mismatch' | 'start';
+  kind: DownloadFailureKind | 'start';
   /** The HTTP status, for 'status'. */
   status?: number;
   /** For the debug log. */
@@ -57,6 +63,22 @@ function publish(key: string, job: Job, state: DownloadState): void {
   for (const listener of listeners.get(key) ?? []) listener(state);
 }
 
+/**
+ * The pieces' digests when they are usable: a whole count of pieces for the promised size, each
+ * a hex SHA-256. Otherwise (an older server, a damaged record) the whole-file digest is checked.
+ */
+export function chunksOf(source: DownloadSource): ChunkDigests | undefined {
+  const { fileSize, fileChunkSize: size, fileChunkSha256: digests } = source;
+  if (typeof fileSize !== 'number' || !Number.isSafeInteger(size) || !Array.isArray(digests)) {
+    return undefined;
+  }
+  if (size === undefined || size <= 0 || digests.length !== Math.ceil(fileSize / size)) {
+    return undefined;
+  }
+  if (!digests.every((d) => /^[0-9a-f]{64}$/i.test(d))) return undefined;
+  return { size, sha256: digests };
+}
+
 /** Whole percent, halves upwards, held below 100 until the file is complete and checked. */
 function percentOf(received: number, total: number | null): number {
   if (total === null || total <= 0) return -1;
@@ -86,8 +108,10 @@ async function run(key: string, job: Job): Promise<void> {
     await whenRecovered();
     const folder = await files.mkdirs(mapDirectory());
     if (!folder.ok) return await failed({ kind: 'storage', detail: folder.error }, false);
+    const chunks = chunksOf(source);
     const outcome = await downloader.download({
       url: source.url,
+      chunks,
       toFile: part,
       headers: { 'Content-Type': 'application/zip' },
       resume: job.resume ?? undefined,
@@ -105,12 +129,15 @@ async function run(key: string, job: Job): Promise<void> {
       return await failed(failure, job.resume !== null);
     }
     const sizeWrong = typeof source.fileSize === 'number' && outcome.bytes !== source.fileSize;
+    // A downloader that checked every piece gives no whole-file digest.
     const hashWrong =
       typeof source.fileSha256 === 'string' &&
       source.fileSha256 !== '' &&
-      outcome.sha256 !== source.fileSha256.toLowerCase();
+      (outcome.sha256 === undefined
+        ? chunks === undefined
+        : outcome.sha256 !== source.fileSha256.toLowerCase());
     if (sizeWrong || hashWrong) {
-      const detail = `got ${outcome.bytes} bytes, sha256 ${outcome.sha256}`;
+      const detail = `got ${outcome.bytes} bytes, sha256 ${outcome.sha256 ?? 'not computed'}`;
       return await failed({ kind: 'mismatch', detail }, false);
     }
     const placed = await files.move(part, target);
@@ -184,7 +211,13 @@ export function retryDownload(post: Post): Promise<DownloadState> {
         resolve({ phase: 'failed', failure });
         return;
       }
-      const source = { url: detail.file, fileSize: detail.fileSize, fileSha256: detail.fileSha256 };
+      const source = {
+        url: detail.file,
+        fileSize: detail.fileSize,
+        fileSha256: detail.fileSha256,
+        fileChunkSize: detail.fileChunkSize,
+        fileChunkSha256: detail.fileChunkSha256,
+      };
       resolve(startDownload(post, source));
     });
   });

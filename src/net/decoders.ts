@@ -103,6 +103,8 @@ export function decodePostDetail(value: unknown): ApiResult<PostDetail> {
     download: numberOrText,
     fileSize: number,
     fileSha256: text,
+    fileChunkSize: number,
+    fileChunkSha256: texts,
   });
   if (Array.isArray(value.comment)) fields.comment = comments(value.comment);
   else delete fields.comment;

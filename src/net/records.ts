@@ -67,6 +67,9 @@ export type PostDetail = {
   fileSize?: number;
   /** Hex SHA-256 of the archive at `file`, when the server knows it. */
   fileSha256?: string;
+  /** With `fileChunkSha256`: hex SHA-256 of each piece of `fileChunkSize` bytes of the archive. */
+  fileChunkSize?: number;
+  fileChunkSha256?: string[];
   [key: string]: unknown;
 };
 

@@ -40,7 +40,10 @@ export async function downloadContract(
     found.ok && stat.ok && stat.value.size === found.bytes && found.bytes > 0,
     'the whole body is in the file',
   );
-  check(found.ok && /^[0-9a-f]{64}$/.test(found.sha256), 'the hash is lower-case hex SHA-256');
+  check(
+    found.ok && /^[0-9a-f]{64}$/.test(found.sha256 ?? ''),
+    'the hash is lower-case hex SHA-256',
+  );
   const last = reports[reports.length - 1];
   check(
     found.ok && last !== undefined && last.received === found.bytes,

@@ -1,17 +1,18 @@
-// The download in a dedicated worker: fetched, hashed and written through a SyncAccessHandle
+// The download in a dedicated worker: fetched, checked and written through a SyncAccessHandle
 // there, so neither the hash nor the writes take the page's thread.
 import { errorText } from '#/platform/files/paths';
 import type { SyncOpenable } from '#/platform/files/syncHandle';
 import type { FilesResult, WriteStream } from '#/platform/files/types';
 
 import { fetchToFile } from './fetchToFile.web';
-import type { DownloadOutcome, DownloadProgress, ResumePoint } from './types';
+import type { ChunkDigests, DownloadOutcome, DownloadProgress, ResumePoint } from './types';
 
 export type DownloadJob = {
   type: 'start';
   url: string;
   headers?: Record<string, string>;
   resume?: ResumePoint;
+  chunks?: ChunkDigests;
   /** The file's path as segments under the origin's private file system. */
   file: string[];
 };
@@ -103,12 +104,13 @@ self.onmessage = (event: MessageEvent<DownloadCommand>) => {
     controller.abort();
     return;
   }
-  const { url, headers, resume, file } = command;
+  const { url, headers, resume, chunks, file } = command;
   fetchToFile(
     {
       url,
       headers,
       resume,
+      chunks,
       signal: controller.signal,
       onProgress: (progress) => post({ type: 'progress', progress }),
     },

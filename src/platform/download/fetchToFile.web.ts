@@ -1,6 +1,8 @@
-// fetch with a streamed body: each chunk is hashed and written as it arrives. The hash is
-// WebAssembly: it keeps up with the private file system, a script one does not. A cut
-// transfer keeps what arrived, so that a new request can go on from there with a range.
+// fetch with a streamed body. With the server's digests of the file's pieces, each piece is
+// checked as it lands, several at once, and only checked pieces are written; otherwise the
+// whole body is hashed as it arrives (WebAssembly: it keeps up with the private file system, a
+// script one does not). A cut transfer keeps its verified prefix, so that a new request can go
+// on from there with a range.
 // Runs in a dedicated worker (writing through a SyncAccessHandle) or, without workers, in
 // the page (writing through the files capability).
 import { createSHA256 } from 'hash-wasm/dist/sha256.umd.min.js';
@@ -9,6 +11,12 @@ import { errorText } from '#/platform/files/paths';
 import { chunkReader } from '#/platform/files/streamChunks';
 import type { FilesResult, WriteStream } from '#/platform/files/types';
 
+import {
+  chunkVerifier,
+  isPieceBoundary,
+  type ChunkFault,
+  type ChunkVerifier,
+} from './chunkVerifier';
 import type { DownloadFailureKind, DownloadOutcome, DownloadRequest, ResumePoint } from './types';
 
 /** Where the body goes: the target file, as the page or a worker reaches it. */
@@ -35,6 +43,10 @@ function writeFailure(error: string): Failure {
   return failure(error.startsWith('QuotaExceededError') ? 'space' : 'storage', error);
 }
 
+function failureOf(fault: ChunkFault): Failure {
+  return fault.kind === 'mismatch' ? failure('mismatch', fault.error) : writeFailure(fault.error);
+}
+
 function lengthOf(response: Response): number | null {
   // A compressed body's length is not the length of the bytes the reader yields.
   if (response.headers.get('content-encoding')) return null;
@@ -57,10 +69,15 @@ function strongEtag(response: Response): string | null {
 }
 
 export async function fetchToFile(
-  { url, headers, onProgress, resume, signal }: Omit<DownloadRequest, 'toFile'>,
+  { url, headers, onProgress, resume: asked, signal, chunks }: Omit<DownloadRequest, 'toFile'>,
   sink: DownloadSink,
 ): Promise<DownloadOutcome> {
   const cancelled = () => failure('cancelled', 'cancelled');
+  // Checked by pieces, a prefix is taken only if it was checked by the same pieces.
+  const resume =
+    asked && chunks && (asked.chunkSize !== chunks.size || !isPieceBoundary(chunks, asked.bytes))
+      ? undefined
+      : asked;
   const sent: Record<string, string> = { ...headers };
   if (resume) {
     sent.Range = `bytes=${resume.bytes}-`;
@@ -89,18 +106,21 @@ export async function fetchToFile(
   }
   const prefix = partial ? resume.bytes : 0;
   const etag = partial ? resume.etag : strongEtag(response);
-  let hash: Awaited<ReturnType<typeof createSHA256>>;
-  try {
-    hash = await createSHA256();
-  } catch (error) {
-    await response.body?.cancel().catch(() => undefined);
-    return failure('storage', errorText(error));
+  let hash: Awaited<ReturnType<typeof createSHA256>> | null = null;
+  if (!chunks) {
+    try {
+      hash = await createSHA256();
+    } catch (error) {
+      await response.body?.cancel().catch(() => undefined);
+      return failure('storage', errorText(error));
+    }
+    hash.init();
   }
-  hash.init();
-  if (partial) {
+  if (partial && hash) {
+    const whole = hash;
     // The digest covers the whole file: take in the bytes already there.
     const read = await sink.readExisting((chunk) => {
-      hash.update(chunk);
+      whole.update(chunk);
     });
     if (!read.ok) {
       await response.body?.cancel().catch(() => undefined);
@@ -117,15 +137,29 @@ export async function fetchToFile(
   const total = length === null ? null : prefix + length;
   let received = prefix;
   let lastReport = 0;
+  const verifier: ChunkVerifier | null = chunks
+    ? chunkVerifier(chunks, prefix, (piece) => out.write(piece))
+    : null;
+  const resumeFrom = (): ResumePoint | null => {
+    if (!etag) return null;
+    if (!verifier || !chunks) return received > 0 ? { bytes: received, etag } : null;
+    const bytes = verifier.verified();
+    return bytes > 0 ? { bytes, etag, chunkSize: chunks.size } : null;
+  };
+  const writeHashed = async (chunk: Uint8Array): Promise<ChunkFault | null> => {
+    hash?.update(chunk);
+    const written = await out.write(chunk);
+    return written.ok ? null : { kind: 'write', error: written.error };
+  };
   /** Keeps what arrived when the server can give the rest of the same file. */
   const cut = async (error: string): Promise<DownloadOutcome> => {
     if (signal?.aborted) {
       await out.abort();
       return cancelled();
     }
-    if (etag && received > 0 && (await out.close()).ok) {
-      return failure('connection', error, { bytes: received, etag });
-    }
+    await verifier?.settle();
+    const point = resumeFrom();
+    if (point && (await out.close()).ok) return failure('connection', error, point);
     await out.abort();
     return failure('connection', error);
   };
@@ -139,13 +173,12 @@ export async function fetchToFile(
       return cut(errorText(error));
     }
     if (!chunk) break;
-    hash.update(chunk);
     received += chunk.length;
-    const written = await out.write(chunk);
-    if (!written.ok) {
+    const fault = verifier ? await verifier.push(chunk) : await writeHashed(chunk);
+    if (fault) {
       await reader.cancel();
       await out.abort();
-      return writeFailure(written.error);
+      return failureOf(fault);
     }
     const now = Date.now();
     if (onProgress && now - lastReport >= PROGRESS_INTERVAL_MS) {
@@ -154,11 +187,17 @@ export async function fetchToFile(
     }
   }
   if (total !== null && received !== total) return cut(`body ended at ${received} of ${total}`);
+  const last = await verifier?.finish();
+  if (last) {
+    await out.abort();
+    return failureOf(last);
+  }
   const closed = await out.close();
   if (!closed.ok) {
     await out.abort();
     return writeFailure(closed.error);
   }
   onProgress?.({ received, total });
-  return { ok: true, status: response.status, bytes: received, sha256: hash.digest('hex') };
+  const done = { ok: true as const, status: response.status, bytes: received };
+  return hash ? { ...done, sha256: hash.digest('hex') } : done;
 }

@@ -17,7 +17,7 @@ function inPage(request: DownloadRequest): Promise<DownloadOutcome> {
 }
 
 function inWorker(request: DownloadRequest, file: string[]): Promise<DownloadOutcome> {
-  const { url, headers, resume, signal, onProgress } = request;
+  const { url, headers, resume, chunks, signal, onProgress } = request;
   return new Promise((resolve) => {
     const worker = new Worker(new URL('./downloadWorker', import.meta.url));
     const send = (command: DownloadCommand) => worker.postMessage(command);
@@ -35,7 +35,7 @@ function inWorker(request: DownloadRequest, file: string[]): Promise<DownloadOut
     worker.onerror = (event) =>
       end({ ok: false, kind: 'storage', error: 'worker: ' + errorText(event.message) });
     signal?.addEventListener('abort', abort);
-    send({ type: 'start', url, headers, resume, file });
+    send({ type: 'start', url, headers, resume, chunks, file });
     if (signal?.aborted) abort();
   });
 }

@@ -5,8 +5,14 @@ export type DownloadProgress = {
   total: number | null;
 };
 
-/** Where a cut transfer stopped, and the server's validator of the file it was reading. */
-export type ResumePoint = { bytes: number; etag: string };
+/**
+ * Where a cut transfer stopped, and the server's validator of the file it was reading.
+ * `chunkSize` is set when the prefix was checked piece by piece against pieces of that size.
+ */
+export type ResumePoint = { bytes: number; etag: string; chunkSize?: number };
+
+/** SHA-256 digests of the file's consecutive pieces of `size` bytes (the last may be shorter). */
+export type ChunkDigests = { size: number; sha256: string[] };
 
 export type DownloadRequest = {
   url: string;
@@ -21,6 +27,11 @@ export type DownloadRequest = {
   resume?: ResumePoint;
   /** Aborting stops the transfer; the outcome is then 'cancelled'. */
   signal?: AbortSignal;
+  /**
+   * Check each piece as it lands; only checked pieces reach `toFile`, so a cut leaves a
+   * verified prefix. A downloader that cannot hashes the whole file instead.
+   */
+  chunks?: ChunkDigests;
 };
 
 export type DownloadFailureKind =
@@ -32,6 +43,8 @@ export type DownloadFailureKind =
   | 'storage'
   /** The storage is full (or the browser's quota for the app is used up). */
   | 'space'
+  /** A piece of the body is not what `chunks` promised. */
+  | 'mismatch'
   /** The request's signal was aborted. */
   | 'cancelled';
 
@@ -40,8 +53,8 @@ export type DownloadOutcome =
       ok: true;
       status: number;
       bytes: number;
-      /** Lower-case hex SHA-256 of the whole file. */
-      sha256: string;
+      /** Lower-case hex SHA-256 of the whole file; absent when every piece was checked instead. */
+      sha256?: string;
     }
   | {
       ok: false;
