@@ -2,7 +2,7 @@
 // Chromium through the installer the screens use, side by side with Info-ZIP and curl on the
 // same files. Prints figures; asserts nothing.
 import { spawnSync } from 'node:child_process';
-import { randomFillSync } from 'node:crypto';
+import { createHash, randomFillSync } from 'node:crypto';
 import {
   closeSync,
   mkdirSync,
@@ -102,8 +102,33 @@ async function clearStorage(page: Page): Promise<void> {
 }
 
 type DownloadState = { phase: string; failure?: unknown };
+/** What a detail record promises: with or without the digests of 4 MiB pieces. */
+type Source = {
+  url: string;
+  fileSize: number;
+  fileSha256: string;
+  fileChunkSize?: number;
+  fileChunkSha256?: string[];
+};
+
+const PIECE = 4 * 1024 * 1024;
+
+function sourceOf(path: string, url: string, pieces: boolean): Source {
+  const bytes = readFileSync(path);
+  const whole = { url, fileSize: bytes.length, fileSha256: sha256Of(bytes) };
+  if (!pieces) return whole;
+  const fileChunkSha256: string[] = [];
+  for (let at = 0; at < bytes.length; at += PIECE) {
+    fileChunkSha256.push(sha256Of(bytes.subarray(at, at + PIECE)));
+  }
+  return { ...whole, fileChunkSize: PIECE, fileChunkSha256 };
+}
+
+function sha256Of(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
 type Installer = {
-  startDownload(post: unknown, source: { url: string }): DownloadState;
+  startDownload(post: unknown, source: Source): DownloadState;
   watchDownload(id: string, listener: (state: DownloadState) => void): () => void;
   installMap(post: unknown): Promise<{ ok: boolean; reason?: string }>;
   installV1(path: string): Promise<string | null>;
@@ -112,12 +137,12 @@ type Installer = {
 
 async function pageDownload(
   page: Page,
-  url: string,
+  source: Source,
   id: string,
   version: number,
 ): Promise<PageRun> {
   return page.evaluate(
-    ({ url, id, version }) => {
+    ({ source, id, version }) => {
       const installer = (window as unknown as { tessarineInstaller: Installer }).tessarineInstaller;
       const start = performance.now();
       return new Promise<PageRun>((resolve) => {
@@ -128,10 +153,10 @@ async function pageDownload(
           const ok = state.phase === 'done';
           resolve(ok ? { ms, ok } : { ms, ok, detail: JSON.stringify(state.failure) });
         });
-        installer.startDownload({ id, version, title: 'bench', icon: '', download: 0 }, { url });
+        installer.startDownload({ id, version, title: 'bench', icon: '', download: 0 }, source);
       });
     },
-    { url, id, version },
+    { source, id, version },
   );
 }
 
@@ -354,12 +379,15 @@ async function main(): Promise<void> {
     step('download');
     // Download: the app's verified download into the private file system, against curl and
     // against the browser's own two limits for the same bytes in the same page.
-    const dApp = (await medianOf(true, async () => {
+    // Checked by 4 MiB pieces, and by the whole-file digest as for a record without pieces.
+    const appDownload = (pieces: boolean) => async () => {
       await clearStorage(page);
-      const run = await pageDownload(page, a.url, 'bench', 2);
+      const run = await pageDownload(page, sourceOf(a.path, a.url, pieces), 'bench', 2);
       if (!run.ok) throw new Error('download failed: ' + run.detail);
       return run.ms;
-    })) as number;
+    };
+    const dApp = (await medianOf(true, appDownload(true))) as number;
+    const dWhole = (await medianOf(true, appDownload(false))) as number;
     const dDrop = (await medianOf(true, () => readAndDrop(page, a.url))) as number;
     const dSync = (await medianOf(true, () => syncHandleWrite(page, a.bytes, a.url))) as number;
     const dCurl = await medianOf(tools.curl, () =>
@@ -397,7 +425,7 @@ async function main(): Promise<void> {
 
     step('convert');
     // Version 1: convert (unpack, find the world, repack) and the whole installation.
-    const v1Download = await pageDownload(page, v1.url, 'bench1', 1);
+    const v1Download = await pageDownload(page, sourceOf(v1.path, v1.url, true), 'bench1', 1);
     if (!v1Download.ok) throw new Error('download failed: ' + v1Download.detail);
     const cApp = (await medianOf(true, async () => {
       const convert = await pageConvert(page, 'bench1');
@@ -469,7 +497,12 @@ async function main(): Promise<void> {
         })();
         const run =
           phase === 'download'
-            ? await pageDownload(page, archives[key].url, 'mem', 2)
+            ? await pageDownload(
+                page,
+                sourceOf(archives[key].path, archives[key].url, true),
+                'mem',
+                2,
+              )
             : await pageInstall(page, 'mem', 2);
         sampling = false;
         await sampler;
@@ -492,7 +525,8 @@ async function main(): Promise<void> {
         }`,
       );
     console.log(`\ndownload of ${mib(a.bytes)} (median of ${RUNS})`);
-    figure('app: fetch, SHA-256, write, move into place', dApp, `  ${rate(a.bytes, dApp)}`);
+    figure('app: fetch, check 4 MiB pieces, write, move', dApp, `  ${rate(a.bytes, dApp)}`);
+    figure('app: the same, one whole-file SHA-256', dWhole, `  ${rate(a.bytes, dWhole)}`);
     figure('browser: body read and dropped', dDrop, `  ${rate(a.bytes, dDrop)}`);
     figure('browser: body through one SyncAccessHandle', dSync, `  ${rate(a.bytes, dSync)}`);
     figure(
@@ -503,6 +537,7 @@ async function main(): Promise<void> {
     figure('curl | sha256sum', dCurlHash);
     ratio('app / slower browser limit', dApp, Math.max(dDrop, dSync), 1.2);
     ratio('app / curl -o', dApp, dCurl);
+    ratio('app whole-file SHA-256 / slower browser limit', dWhole, Math.max(dDrop, dSync));
     console.log(`\ninstall of a version 2 archive (median of ${RUNS})`);
     figure('app installMap, replacing the world', iApp);
     figure('app installMap, first install', iFirst);

@@ -1,6 +1,7 @@
 // The installer's web side in the real page: download into the private file system, unpack,
 // convert version 1 archives, refuse an archive without a world, and the game stand-in's view.
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import { strToU8, unzipSync, zipSync } from 'fflate';
@@ -21,7 +22,14 @@ const WORLDS = '/storage/emulated/0/games/com.mojang/minecraftWorlds';
 const APP_DIR = '/storage/emulated/0/Android/data/com.quorvale.tessarine/files';
 
 type ApiPost = { id: number | string; title: string; version?: number | string };
-type ApiDetail = { file: string; fileSize?: number; fileSha256?: string; download?: number };
+type ApiDetail = {
+  file: string;
+  fileSize?: number;
+  fileSha256?: string;
+  fileChunkSize?: number;
+  fileChunkSha256?: string[];
+  download?: number;
+};
 type State = {
   phase: 'running' | 'done' | 'failed' | 'cancelled';
   percent?: number;
@@ -100,6 +108,8 @@ async function downloadAndInstall(post: ApiPost, detail: ApiDetail): Promise<Run
           url: detail.file,
           fileSize: detail.fileSize,
           fileSha256: detail.fileSha256,
+          fileChunkSize: detail.fileChunkSize,
+          fileChunkSha256: detail.fileChunkSha256,
         });
       });
       const last = states[states.length - 1];
@@ -436,39 +446,71 @@ describe('downloads and installs on the screens', () => {
     }
   });
 
-  it('names a hash mismatch, and "Try again" succeeds once the server is right', async () => {
-    const { post, detail } = await mapTitled('Phố Cổ Hội An');
-    const { page: on, context } = await openApp(browser, server);
-    try {
-      // The server's record is wrong at first: it promises other bytes than it serves.
-      const wrong = '0'.repeat(64);
-      await on.route('**/getContentById*', async (route) => {
-        const response = await route.fetch();
-        const body = { ...((await response.json()) as ApiDetail), fileSha256: wrong };
-        await route.fulfill({ response, json: body });
-      });
-      await openMap(on, post.title);
-      await tapMain(on);
-      await on.getByText('The downloaded file did not match what the server promised.').waitFor();
-      await screenshot(on, 'install-mismatch');
-      assert.deepEqual(await mapFiles(on, post.id), []);
+  // The server's record is wrong at first: it promises other bytes than it serves, by the
+  // whole-file digest (a server without pieces' digests) or by a piece's digest.
+  const wrongRecords: [string, string, (d: ApiDetail) => ApiDetail][] = [
+    [
+      'the whole-file digest',
+      'Phố Cổ Hội An',
+      ({ fileChunkSize: _, fileChunkSha256: __, ...d }) => ({ ...d, fileSha256: '0'.repeat(64) }),
+    ],
+    [
+      "a piece's digest",
+      'Suburban Streets',
+      (d) => ({ ...d, fileChunkSha256: d.fileChunkSha256?.map(() => '0'.repeat(64)) }),
+    ],
+  ];
+  for (const [what, title, wrong] of wrongRecords) {
+    it(`names a mismatch of ${what}, and "Try again" succeeds once the server is right`, async () => {
+      const { post, detail } = await mapTitled(title);
+      assert.ok(detail.fileSha256 && detail.fileChunkSha256?.length, 'the server gives both');
+      const { page: on, context } = await openApp(browser, server);
+      try {
+        await on.route('**/getContentById*', async (route) => {
+          const response = await route.fetch();
+          await route.fulfill({ response, json: wrong((await response.json()) as ApiDetail) });
+        });
+        await openMap(on, post.title);
+        await tapMain(on);
+        await on.getByText('The downloaded file did not match what the server promised.').waitFor();
+        await screenshot(on, 'install-mismatch');
+        assert.deepEqual(await mapFiles(on, post.id), []);
 
-      await on.unroute('**/getContentById*');
-      await on.getByText('Try again', { exact: true }).click();
-      await on.getByText('Success', { exact: true }).waitFor({ timeout: 30_000 });
-      assert.deepEqual(await mapFiles(on, post.id), [`${post.id}_map.mcworld`]);
-      assert.ok(detail.fileSha256);
-    } finally {
-      await context.close();
-    }
-  });
+        await on.unroute('**/getContentById*');
+        await on.getByText('Try again', { exact: true }).click();
+        await on.getByText('Success', { exact: true }).waitFor({ timeout: 30_000 });
+        assert.deepEqual(await mapFiles(on, post.id), [`${post.id}_map.mcworld`]);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
-  it('resumes a cut download from where it broke off, with the same bytes', async (t) => {
+  it('resumes a cut download from its last checked piece, with the same bytes', async (t) => {
     const real = await realWorld(t);
     if (!real) return;
     const { post, detail } = real;
     const { page: on, context } = await openApp(browser, server);
     try {
+      // Pieces of 64 KiB, so that the cut at 200 000 bytes comes after three checked pieces.
+      const archive = new Uint8Array(await (await fetch(detail.file)).arrayBuffer());
+      const piece = 65_536;
+      const pieces: string[] = [];
+      for (let at = 0; at < archive.length; at += piece) {
+        pieces.push(
+          createHash('sha256')
+            .update(archive.subarray(at, at + piece))
+            .digest('hex'),
+        );
+      }
+      await on.route('**/getContentById*', async (route) => {
+        const response = await route.fetch();
+        const body = { ...((await response.json()) as ApiDetail) };
+        await route.fulfill({
+          response,
+          json: { ...body, fileChunkSize: piece, fileChunkSha256: pieces },
+        });
+      });
       // The first answer breaks off after 200 000 bytes, as a lost connection would. The cut
       // is made in the page's fetch, so the download runs in the page here, not in a worker.
       await on.evaluate((archive) => {
@@ -514,7 +556,7 @@ describe('downloads and installs on the screens', () => {
         () => (window as unknown as { archiveRequests: Record<string, string>[] }).archiveRequests,
       );
       assert.equal(requests.length, 2);
-      assert.equal(requests[1].Range, 'bytes=200000-');
+      assert.equal(requests[1].Range, `bytes=${3 * piece}-`);
       assert.ok(requests[1]['If-Range'], JSON.stringify(requests[1]));
       const digest = await on.evaluate(async (path) => {
         let dir = await navigator.storage.getDirectory();
