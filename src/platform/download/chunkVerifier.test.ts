@@ -1,8 +1,9 @@
 import { createHash } from 'crypto';
 
-import { chunkVerifier } from './chunkVerifier';
+import { chunkVerifier, type PieceDigest } from './chunkVerifier';
 
 const SIZE = 10;
+const digest: PieceDigest = async (bytes) => createHash('sha256').update(bytes).digest('hex');
 const body = Uint8Array.from({ length: 35 }, (_, i) => i);
 const digestsOf = (bytes: Uint8Array) => {
   const out: string[] = [];
@@ -19,10 +20,15 @@ const digestsOf = (bytes: Uint8Array) => {
 /** Feeds `bytes` in reads of `step` bytes; answers the fault and what was written. */
 async function feed(bytes: Uint8Array, promised: string[], step: number, from = 0) {
   const written: number[] = [];
-  const verifier = chunkVerifier({ size: SIZE, sha256: promised }, from, async (piece) => {
-    written.push(...piece);
-    return { ok: true, value: undefined };
-  });
+  const verifier = chunkVerifier(
+    { size: SIZE, sha256: promised },
+    from,
+    async (piece) => {
+      written.push(...piece);
+      return { ok: true, value: undefined };
+    },
+    digest,
+  );
   for (let at = 0; at < bytes.length; at += step) {
     const fault = await verifier.push(bytes.subarray(at, at + step));
     if (fault) return { fault, written, verified: verifier.verified() };
@@ -73,10 +79,15 @@ describe('checking a body piece by piece', () => {
     expect([rest.fault, rest.verified]).toEqual([null, 35]);
 
     const written: number[] = [];
-    const verifier = chunkVerifier({ size: SIZE, sha256: good }, 0, async (piece) => {
-      written.push(...piece);
-      return { ok: true, value: undefined };
-    });
+    const verifier = chunkVerifier(
+      { size: SIZE, sha256: good },
+      0,
+      async (piece) => {
+        written.push(...piece);
+        return { ok: true, value: undefined };
+      },
+      digest,
+    );
     expect(await verifier.push(body.subarray(0, 25))).toBeNull();
     await verifier.settle();
     expect(verifier.verified()).toBe(20);

@@ -1,8 +1,6 @@
 // Checks a body piece by piece against the digests the server published, several pieces at a
 // time (WebCrypto digests run off the calling thread), and hands on only checked pieces, in
 // order: what reaches the file is always a verified prefix.
-import { sha256 } from 'hash-wasm';
-
 import type { FilesResult } from '#/platform/files/types';
 
 import type { ChunkDigests } from './types';
@@ -23,17 +21,8 @@ export type ChunkVerifier = {
   verified(): number;
 };
 
-function hex(digest: ArrayBuffer): string {
-  let out = '';
-  for (const byte of new Uint8Array(digest)) out += byte.toString(16).padStart(2, '0');
-  return out;
-}
-
-/** WebCrypto where the page is a secure context; hash-wasm elsewhere (plain http on a LAN). */
-function digestOf(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  const subtle = globalThis.crypto?.subtle;
-  return subtle ? subtle.digest('SHA-256', bytes).then(hex) : sha256(bytes);
-}
+/** Lower-case hex SHA-256 of the bytes. */
+export type PieceDigest = (bytes: Uint8Array<ArrayBuffer>) => Promise<string>;
 
 /** The prefix a verifier may start after: whole pieces only. */
 export function isPieceBoundary(chunks: ChunkDigests, bytes: number): boolean {
@@ -45,6 +34,7 @@ export function chunkVerifier(
   chunks: ChunkDigests,
   from: number,
   write: (bytes: Uint8Array) => Promise<FilesResult>,
+  digestOf: PieceDigest,
 ): ChunkVerifier {
   const { size, sha256: expected } = chunks;
   const pending: { index: number; bytes: Uint8Array; digest: Promise<string> }[] = [];

@@ -16,6 +16,7 @@ import {
   isPieceBoundary,
   type ChunkFault,
   type ChunkVerifier,
+  type PieceDigest,
 } from './chunkVerifier';
 import type { DownloadFailureKind, DownloadOutcome, DownloadRequest, ResumePoint } from './types';
 
@@ -42,6 +43,19 @@ function failure(kind: DownloadFailureKind, error: string, resume?: ResumePoint)
 function writeFailure(error: string): Failure {
   return failure(error.startsWith('QuotaExceededError') ? 'space' : 'storage', error);
 }
+
+function hex(digest: ArrayBuffer): string {
+  let out = '';
+  for (const byte of new Uint8Array(digest)) out += byte.toString(16).padStart(2, '0');
+  return out;
+}
+
+/** WebCrypto where the page is a secure context; hash-wasm elsewhere (plain http on a LAN). */
+const pieceDigest: PieceDigest = (bytes) => {
+  const subtle = globalThis.crypto?.subtle;
+  if (subtle) return subtle.digest('SHA-256', bytes).then(hex);
+  return createSHA256().then((hash) => hash.init().update(bytes).digest('hex'));
+};
 
 function failureOf(fault: ChunkFault): Failure {
   return fault.kind === 'mismatch' ? failure('mismatch', fault.error) : writeFailure(fault.error);
@@ -138,7 +152,7 @@ export async function fetchToFile(
   let received = prefix;
   let lastReport = 0;
   const verifier: ChunkVerifier | null = chunks
-    ? chunkVerifier(chunks, prefix, (piece) => out.write(piece))
+    ? chunkVerifier(chunks, prefix, (piece) => out.write(piece), pieceDigest)
     : null;
   const resumeFrom = (): ResumePoint | null => {
     if (!etag) return null;
