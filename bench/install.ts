@@ -21,6 +21,8 @@ import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath, phoneViewport, startServer } from '../e2e/harness';
+import { seededRandom } from '../server/src/seed/random.ts';
+import { encodeLevelDat } from '../server/src/seed/world.ts';
 import { noteFigures } from './figures';
 
 const MiB = 1024 * 1024;
@@ -53,8 +55,10 @@ export function writeWorldArchive(path: string, totalMiB: number, prefix: string
   };
   const text = (s: string) => new TextEncoder().encode(s);
   add('levelname.txt', text('Benchmark World'), false);
-  add('level.dat', randomFillSync(new Uint8Array(2000)), true);
-  add('level.dat_old', randomFillSync(new Uint8Array(2000)), true);
+  // The installer reads level.dat back before an install counts, so it must be a real one.
+  const levelDat = encodeLevelDat('Benchmark World', seededRandom(1));
+  add('level.dat', levelDat, true);
+  add('level.dat_old', levelDat, true);
   add('world_icon.jpeg', randomFillSync(new Uint8Array(40_000)), false);
   add('db/CURRENT', text('MANIFEST-000002\n'), true);
   add('db/MANIFEST-000002', randomFillSync(new Uint8Array(64_000)), false);
