@@ -24,7 +24,11 @@ describe('level.dat read-back', () => {
     ['a header naming fewer bytes', withLength(3), /header says/],
     ['storage version 0', levelDat('W', 0), /storage version 0/],
     ['text in place of NBT', new TextEncoder().encode('level World, not NBT'), /storage/],
-    ['a root that is not a compound', Uint8Array.from(good, (b, i) => (i === 8 ? 8 : b)), /root/],
+    [
+      'a root that is not a compound',
+      Uint8Array.from(good, (b, i) => (i === 8 ? 8 : b)),
+      /not a compound tag/,
+    ],
     ['an unclosed root', good.subarray(0, good.length - 1), /header says/],
   ])('%s', (_name, bytes, expected) => {
     const found = problem(bytes);
