@@ -18,8 +18,8 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 
-import { Catalogue } from '../src/catalogue.ts';
 import { openDatabase } from '../src/db.ts';
+import { SqliteStore } from '../src/store/sqlite.ts';
 import { serverRoot } from '../src/settings.ts';
 
 /** Figures by stable name for `npm run bench -- --json` (one JSON line in BENCH_FIGURES). */
@@ -35,39 +35,34 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CACHE_MIB = 64;
 const API = '/api-v2/mcpe/mapv2/';
 
-function prepare(dataDir: string): void {
-  const db = openDatabase(dataDir);
-  const catalogue = new Catalogue(db);
-  const categories = catalogue.ensureCategories();
+async function prepare(dataDir: string): Promise<void> {
+  const store = SqliteStore.open(dataDir);
   mkdirSync(join(dataDir, 'media/archives'), { recursive: true });
   const archive = Buffer.alloc(1000, 7);
-  db.transaction(() => {
+  await store.exclusive(async () => {
     for (let i = 0; i < MAPS; i++) {
       writeFileSync(join(dataDir, `media/archives/${i + 1}.mcworld`), archive);
-      catalogue.insertPost(
-        {
-          category: 'Parkour',
-          title: `Parkour Map ${i + 1}`,
-          iconPath: `icons/${i + 1}.png`,
-          iconWidth: 480,
-          iconHeight: 270,
-          content: '<p>Bench</p>',
-          filePath: `archives/${i + 1}.mcworld`,
-          fileSize: archive.length,
-          fileSha256: '0'.repeat(64),
-          version: i % 3 === 0 ? 1 : 2,
-          userName: i % 2 === 0 ? 'BlockBuilder99' : null,
-          userAvatarPath: i % 2 === 0 ? 'avatars/uploader-1.png' : null,
-          download: i,
-          createdAt: 1_700_000_000 + i,
-        },
-        categories,
-      );
+      await store.insertPost({
+        category: 'Parkour',
+        title: `Parkour Map ${i + 1}`,
+        iconPath: `icons/${i + 1}.png`,
+        iconWidth: 480,
+        iconHeight: 270,
+        content: '<p>Bench</p>',
+        filePath: `archives/${i + 1}.mcworld`,
+        fileSize: archive.length,
+        fileSha256: '0'.repeat(64),
+        version: i % 3 === 0 ? 1 : 2,
+        userName: i % 2 === 0 ? 'BlockBuilder99' : null,
+        userAvatarPath: i % 2 === 0 ? 'avatars/uploader-1.png' : null,
+        download: i,
+        createdAt: 1_700_000_000 + i,
+      });
     }
-    const vote = db.prepare('INSERT INTO post_votes (post_id, user_id) VALUES (?, ?)');
+    const vote = store.db.prepare('INSERT INTO post_votes (post_id, user_id) VALUES (?, ?)');
     for (let i = 1; i <= MAPS; i += 4) vote.run(i, '200000000000001');
-  })();
-  db.close();
+  });
+  await store.close();
 }
 
 type Server = { url: string; pid: number; stop: () => void };
@@ -189,36 +184,31 @@ async function inBatches(count: number, width: number, run: (i: number) => Promi
 }
 
 /** Vote transactions per second under one synchronous setting, on the bench's own disk. */
-function writesPerSecond(root: string, synchronous: 'NORMAL' | 'FULL'): number {
+async function writesPerSecond(root: string, synchronous: 'NORMAL' | 'FULL'): Promise<number> {
   const dir = join(root, 'sync-' + synchronous);
-  const db = openDatabase(dir);
-  db.pragma(`synchronous = ${synchronous}`);
-  const catalogue = new Catalogue(db);
-  const categories = catalogue.ensureCategories();
-  const post = catalogue.insertPost(
-    {
-      category: 'City',
-      title: 'Vote target',
-      iconPath: 'icons/1.png',
-      iconWidth: 1,
-      iconHeight: 1,
-      content: '',
-      filePath: 'archives/1.mcworld',
-      fileSize: 1,
-      fileSha256: '0'.repeat(64),
-      version: 2,
-      userName: null,
-      userAvatarPath: null,
-      download: 0,
-      createdAt: 0,
-    },
-    categories,
-  );
+  const store = SqliteStore.open(dir);
+  store.db.pragma(`synchronous = ${synchronous}`);
+  const post = await store.insertPost({
+    category: 'City',
+    title: 'Vote target',
+    iconPath: 'icons/1.png',
+    iconWidth: 1,
+    iconHeight: 1,
+    content: '',
+    filePath: 'archives/1.mcworld',
+    fileSize: 1,
+    fileSha256: '0'.repeat(64),
+    version: 2,
+    userName: null,
+    userAvatarPath: null,
+    download: 0,
+    createdAt: 0,
+  });
   const votes = 2000;
   const started = performance.now();
-  for (let i = 0; i < votes; i++) catalogue.votePost(`3000000000${i}`, post);
+  for (let i = 0; i < votes; i++) await store.votePost(`3000000000${i}`, post);
   const seconds = (performance.now() - started) / 1000;
-  db.close();
+  await store.close();
   return votes / seconds;
 }
 
@@ -228,7 +218,7 @@ async function main(): Promise<void> {
   const webDir = join(root, 'web');
   mkdirSync(webDir, { recursive: true });
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>bench</title>');
-  prepare(dataDir);
+  await prepare(dataDir);
   const server = await startServer(dataDir, webDir);
   try {
     const searchUrl = server.url + API + 'search?q=Parkour&refresh=0';
@@ -325,8 +315,8 @@ async function main(): Promise<void> {
     await new Promise((r) => setTimeout(r, 300));
   }
   // The price of synchronous=FULL on this machine's disk (not a RAM disk).
-  const normal = writesPerSecond(root, 'NORMAL');
-  const full = writesPerSecond(root, 'FULL');
+  const normal = await writesPerSecond(root, 'NORMAL');
+  const full = await writesPerSecond(root, 'FULL');
   console.log(
     `vote writes: synchronous=NORMAL ${normal.toFixed(0)}/s, FULL ${full.toFixed(0)}/s ` +
       `(${((1 - full / normal) * 100).toFixed(0)}% fewer; ${(1000 / full).toFixed(2)} ms a write)`,

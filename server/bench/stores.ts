@@ -7,8 +7,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CATEGORIES } from '@tessarine/shared';
 
-import { Catalogue } from '../src/catalogue.ts';
-import { openDatabase } from '../src/db.ts';
 import { PostgresStore } from '../src/store/postgres.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { CatalogueStore } from '../src/store/types.ts';
@@ -23,9 +21,7 @@ type Kind = 'sqlite' | 'postgres';
 type Operation = 'search' | 'detail' | 'vote';
 
 async function open(kind: Kind, where: string): Promise<CatalogueStore> {
-  return kind === 'sqlite'
-    ? new SqliteStore(new Catalogue(openDatabase(where)))
-    : PostgresStore.open(where, IN_FLIGHT);
+  return kind === 'sqlite' ? SqliteStore.open(where) : PostgresStore.open(where, IN_FLIGHT);
 }
 
 async function fill(store: CatalogueStore): Promise<void> {

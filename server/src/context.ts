@@ -1,16 +1,16 @@
 // What the route modules share.
 import type { FastifyRequest } from 'fastify';
 
-import type { Catalogue } from './catalogue.ts';
 import type { Runtime } from './runtime.ts';
 import type { SearchService } from './search/service.ts';
 import type { Sessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
+import type { CatalogueStore } from './store/types.ts';
 
 export type Context = {
   settings: Settings;
   runtime: Runtime;
-  catalogue: Catalogue;
+  store: CatalogueStore;
   sessions: Sessions;
   search: SearchService;
   mediaDir: string;

@@ -123,6 +123,16 @@ const MIGRATIONS: string[] = [
   ALTER TABLE posts ADD COLUMN file_chunk_size INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE posts ADD COLUMN file_chunk_sha256 TEXT NOT NULL DEFAULT '';
   `,
+  `
+  -- Requests counted per key (a hash of the limit's name and its client) in fixed windows, so
+  -- that every process sharing the database enforces one limit.
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    hits INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX rate_limits_window ON rate_limits(window_start);
+  `,
 ];
 
 export function migrate(db: DB): void {
@@ -149,11 +159,6 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
-}
-
-export function isEmpty(db: DB): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number };
-  return row.n === 0;
 }
 
 /** A second connection that only reads, for the search workers. */

@@ -3,7 +3,7 @@
 // counting window (kept in the database, so every server process sharing it agrees).
 import { createHash } from 'node:crypto';
 
-import type { Catalogue } from './catalogue.ts';
+import type { CatalogueStore } from './store/types.ts';
 
 type Coverage = { size: number; parts: [number, number][] };
 
@@ -21,9 +21,14 @@ export class DownloadCounter {
   private readonly coverage = new Map<string, Coverage>();
 
   constructor(
-    private readonly catalogue: Catalogue,
+    private readonly store: CatalogueStore,
     private readonly windowSeconds: number,
   ) {}
+
+  // A count that fails is lost like a download the client never finished: it answers a result.
+  private count(postId: number, client: string): void {
+    void this.store.countDownload(postId, client, this.windowSeconds);
+  }
 
   /** Notes that `client` received bytes `start`..`end` of the archive of `postId` whole. */
   delivered(postId: number, client: string, start: number, end: number, size: number): void {
@@ -32,13 +37,13 @@ export class DownloadCounter {
     if (!entry || entry.size !== size) entry = { size, parts: [] };
     this.coverage.delete(key);
     if (size === 0 || (start === 0 && end === size - 1)) {
-      this.catalogue.countDownload(postId, client, this.windowSeconds);
+      this.count(postId, client);
       return;
     }
     entry.parts = merge([...entry.parts, [start, end]]);
     const [first] = entry.parts;
     if (entry.parts.length === 1 && first[0] === 0 && first[1] === size - 1) {
-      this.catalogue.countDownload(postId, client, this.windowSeconds);
+      this.count(postId, client);
       return;
     }
     if (entry.parts.length > MAX_PARTS) return; // a scatter of ranges is no download

@@ -1,5 +1,5 @@
 // The records of the wire protocol, built from database rows.
-import type { CommentRow, PostDetailRow, PostRow } from './catalogue.ts';
+import type { CommentRow, PostDetailRow, PostRow } from './store/types.ts';
 import { splitDigests } from './chunks.ts';
 import type { GameMode, WorldFacts } from './publish/worldFacts.ts';
 

@@ -3,12 +3,9 @@
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import cookie from '@fastify/cookie';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
-import { Catalogue } from './catalogue.ts';
 import type { Context } from './context.ts';
-import { isEmpty, openDatabase, type DB } from './db.ts';
 import { registerAdmin } from './routes/admin.ts';
 import { registerAds } from './routes/ads.ts';
 import { registerApi } from './routes/api.ts';
@@ -25,6 +22,9 @@ import { SearchPool } from './search/pool.ts';
 import { SearchService } from './search/service.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
 import type { Settings } from './settings.ts';
+import { PostgresStore } from './store/postgres.ts';
+import { SqliteStore } from './store/sqlite.ts';
+import type { CatalogueStore } from './store/types.ts';
 import { loadSigner } from './updates/signer.ts';
 
 export type BuildOptions = {
@@ -36,8 +36,7 @@ export type BuildOptions = {
 
 export type CatalogueServer = {
   app: FastifyInstance;
-  db: DB;
-  catalogue: Catalogue;
+  store: CatalogueStore;
   runtime: Runtime;
   settings: Settings;
   search: SearchService;
@@ -55,26 +54,35 @@ export function mediaDirOf(settings: Settings): string {
   return join(settings.dataDir, 'media');
 }
 
+/** PostgreSQL with DATABASE_URL, else the SQLite file in DATA_DIR. */
+export async function openStore(settings: Settings, connections = 10): Promise<CatalogueStore> {
+  return settings.databaseUrl
+    ? PostgresStore.open(settings.databaseUrl, connections)
+    : SqliteStore.open(settings.dataDir);
+}
+
 export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<CatalogueServer> {
   // A configured signing key that cannot be used stops the start, before anything is opened.
   const updatesSigner = loadSigner(settings);
-  const db = openDatabase(settings.dataDir);
+  const store = await openStore(settings);
   const mediaDir = mediaDirOf(settings);
-  if ((options.seedWhenEmpty ?? true) && isEmpty(db)) {
-    await seedCatalogue(db, {
-      mediaDir,
-      largeMiB: settings.seedLargeMiB,
-      benchCategorySize: settings.seedBenchCategorySize,
-      realWorldsDir:
-        options.realWorldsDir === undefined ? settings.seedWorldsDir : options.realWorldsDir,
+  if (options.seedWhenEmpty ?? true) {
+    // Processes starting together on one empty database seed it once.
+    await store.exclusive(async () => {
+      if (!(await store.isEmpty())) return;
+      await seedCatalogue(store, {
+        mediaDir,
+        largeMiB: settings.seedLargeMiB,
+        benchCategorySize: settings.seedBenchCategorySize,
+        realWorldsDir:
+          options.realWorldsDir === undefined ? settings.seedWorldsDir : options.realWorldsDir,
+      });
     });
   }
-  const catalogue = new Catalogue(db);
-  const sessions = new Sessions(db);
-  sessions.purgeExpired();
+  const sessions = new Sessions(store);
   const runtime = createRuntime(settings);
 
   const app = Fastify({
@@ -106,17 +114,20 @@ export async function buildServer(
   const baseUrl = () => settings.publicUrl ?? ownOrigin();
   // Archives and pictures may live on another host; the server still answers sizes and hashes.
   const mediaBase = () => settings.mediaBaseUrl ?? baseUrl() + '/media';
-  const searchPool = new SearchPool(settings.dataDir, settings.searchWorkers, 256);
-  const search = new SearchService(catalogue, searchPool, settings.searchCacheBytes, mediaBase);
-  const pruning = setInterval(() => {
-    catalogue.prune(CHANGE_SECONDS, settings.downloadCountSeconds);
-  }, PRUNE_EVERY_MS);
+  const searchPool = new SearchPool(store.searchSource, settings.searchWorkers, 256);
+  const search = await SearchService.open(store, searchPool, settings.searchCacheBytes, mediaBase);
+  const prune = () =>
+    store.prune(CHANGE_SECONDS, settings.downloadCountSeconds).catch(() => {
+      // The next round tries again; nothing waits on it.
+    });
+  await prune();
+  const pruning = setInterval(prune, PRUNE_EVERY_MS);
   pruning.unref();
 
   const context: Context = {
     settings,
     runtime,
-    catalogue,
+    store,
     sessions,
     search,
     mediaDir,
@@ -145,14 +156,6 @@ export async function buildServer(
 
   securityHeaders(app, context);
   await app.register(cookie);
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: context.statusCode,
-      status: 0,
-      error: 'too many requests',
-    }),
-  });
 
   app.get('/healthz', async () => ({ ok: true }));
   registerApi(app, context);
@@ -167,8 +170,7 @@ export async function buildServer(
 
   return {
     app,
-    db,
-    catalogue,
+    store,
     runtime,
     settings,
     search,
@@ -180,8 +182,9 @@ export async function buildServer(
     async close() {
       clearInterval(pruning);
       await app.close();
+      await search.close();
       await searchPool.close();
-      db.close();
+      await store.close();
     },
   };
 }

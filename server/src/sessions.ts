@@ -1,7 +1,7 @@
 // Login sessions: a random id travels in an HttpOnly cookie; the database keeps only its hash.
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { DB } from './db.ts';
+import type { CatalogueStore, WriteResult } from './store/types.ts';
 
 export const SESSION_COOKIE = 'tessarine_session';
 /** About six months: a restart of the app keeps the user able to vote. */
@@ -11,38 +11,25 @@ function hash(id: string): string {
   return createHash('sha256').update(id).digest('hex');
 }
 
-export class Sessions {
-  constructor(private readonly db: DB) {}
+const usable = (id: string | undefined): id is string => !!id && id.length <= 100;
 
-  create(userId: string): string {
+export class Sessions {
+  constructor(private readonly store: CatalogueStore) {}
+
+  /** A new session of the user; its id for the cookie. */
+  async create(userId: string): Promise<WriteResult<string>> {
     const id = randomBytes(32).toString('base64url');
-    const now = Math.floor(Date.now() / 1000);
-    this.db
-      .prepare(
-        'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(hash(id), userId, now, now + SESSION_SECONDS);
-    return id;
+    const expires = Math.floor(Date.now() / 1000) + SESSION_SECONDS;
+    const stored = await this.store.createSession(hash(id), userId, expires);
+    return stored.ok ? { ok: true, value: id } : stored;
   }
 
   /** The user of a live session, or null. */
-  userOf(id: string | undefined): string | null {
-    if (!id || id.length > 100) return null;
-    const row = this.db
-      .prepare('SELECT user_id, expires_at FROM sessions WHERE id_hash = ?')
-      .get(hash(id)) as { user_id: string; expires_at: number } | undefined;
-    if (!row || row.expires_at <= Math.floor(Date.now() / 1000)) return null;
-    return row.user_id;
+  async userOf(id: string | undefined): Promise<string | null> {
+    return usable(id) ? this.store.sessionUser(hash(id)) : null;
   }
 
-  destroy(id: string | undefined): void {
-    if (!id || id.length > 100) return;
-    this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(hash(id));
-  }
-
-  purgeExpired(): void {
-    this.db
-      .prepare('DELETE FROM sessions WHERE expires_at <= ?')
-      .run(Math.floor(Date.now() / 1000));
+  async destroy(id: string | undefined): Promise<void> {
+    if (usable(id)) await this.store.deleteSession(hash(id));
   }
 }

@@ -6,6 +6,7 @@ import {
   login,
   postByTitle,
   search,
+  sql,
   startTestServer,
   type TestServer,
   type WireComment,
@@ -232,7 +233,12 @@ describe('report', () => {
     assert.deepEqual(anonymous, { status: 200, body: { status: 1 } });
     // Claiming a user id without that user's session is stored as anonymous.
     await json(t.api + `report?userId=100000000000003&message=Other&postId=${post.id}`);
-    assert.deepEqual(t.server.catalogue.reports(post.id), [
+    const stored = await sql(
+      t,
+      'SELECT reporter, message, comment FROM reports WHERE post_id = ? ORDER BY id',
+      post.id,
+    );
+    assert.deepEqual(stored, [
       { reporter: 'Anonymous', message, comment: 'see #2' },
       { reporter: 'Anonymous', message: 'Other', comment: '' },
     ]);

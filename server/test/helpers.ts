@@ -4,10 +4,16 @@ import { tmpdir } from 'node:os';
 import { get as httpGet } from 'node:http';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+import pg from 'pg';
+
+import { databasePath } from '../src/db.ts';
 import { buildServer, type BuildOptions, type CatalogueServer } from '../src/server.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
-import type { NewPost } from '../src/catalogue.ts';
+import { pgTypes } from '../src/store/postgres.ts';
+import type { NewPost } from '../src/store/types.ts';
 import type { CommentRecord, PostDetailRecord, PostRecord } from '../src/records.ts';
+import { createTestDatabase, requirePostgres, type TestDatabase } from './postgres/database.ts';
 
 export const API = '/api-v2/mcpe/mapv2/';
 
@@ -30,6 +36,71 @@ export function writeWebBuild(dir: string): void {
   writeFileSync(join(dir, '_expo/static/js/web/entry-0123abcd.js'), 'console.log("app");\n');
 }
 
+/**
+ * `TEST_STORE=postgres` (set by the test runner's second pass) runs every test server on a
+ * PostgreSQL database of its own; otherwise they run on SQLite in their data folder.
+ */
+export const onPostgres = process.env.TEST_STORE === 'postgres';
+
+// One database per data folder, so a test that restarts a server over one folder keeps its data.
+const databases = new Map<string, Promise<TestDatabase>>();
+
+/** What a process needs in its environment to open the test's catalogue in `dataDir`. */
+export async function storeEnv(dataDir: string): Promise<Record<string, string>> {
+  if (!onPostgres) return {};
+  let database = databases.get(dataDir);
+  if (!database) {
+    database = createTestDatabase().then((created) => {
+      if (created) return created;
+      throw new Error(
+        requirePostgres ? 'CI needs PostgreSQL' : 'TEST_STORE=postgres needs PostgreSQL here',
+      );
+    });
+    databases.set(dataDir, database);
+  }
+  return { DATABASE_URL: (await database).url };
+}
+
+async function dropDatabase(dataDir: string): Promise<void> {
+  const database = databases.get(dataDir);
+  databases.delete(dataDir);
+  await (await database)?.drop();
+}
+
+/**
+ * Runs one statement on the catalogue of `t` (SQLite's `?` placeholders; they become `$n` for
+ * PostgreSQL) through a connection of its own, as another process would; answers the rows.
+ */
+export async function sql<T>(
+  t: { server: CatalogueServer },
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  const { databaseUrl, dataDir } = t.server.settings;
+  if (databaseUrl) {
+    let n = 0;
+    const client = new pg.Client({ connectionString: databaseUrl, types: pgTypes });
+    await client.connect();
+    try {
+      return (
+        await client.query(
+          text.replace(/\?/g, () => '$' + ++n),
+          params,
+        )
+      ).rows as T[];
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(databasePath(dataDir));
+  try {
+    const statement = db.prepare(text);
+    return statement.reader ? (statement.all(...params) as T[]) : (statement.run(...params), []);
+  } finally {
+    db.close();
+  }
+}
+
 export async function startTestServer(
   env: Record<string, string> = {},
   options: BuildOptions & { dataDir?: string } = {},
@@ -44,6 +115,7 @@ export async function startTestServer(
     WEB_DIR: webDir,
     DEMO: '1',
     TEST_HOOKS: '1',
+    ...(await storeEnv(dataDir)),
     ...env,
   });
   const server = await buildServer(settings, options);
@@ -56,7 +128,10 @@ export async function startTestServer(
     webDir,
     async stop() {
       await server.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        await dropDatabase(dataDir);
+      }
       rmSync(webDir, { recursive: true, force: true });
     },
   };
@@ -148,6 +223,23 @@ export function testMap(overrides: Partial<NewPost>): NewPost {
     createdAt: 0,
     ...overrides,
   };
+}
+
+/**
+ * Retries `check` until it passes or two seconds have gone: a write of another process reaches
+ * a PostgreSQL server's cache when its NOTIFY arrives. SQLite's caches look before every answer,
+ * so there the first try decides.
+ */
+export async function eventually(check: () => Promise<void>): Promise<void> {
+  const end = Date.now() + (onPostgres ? 2000 : 0);
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() >= end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
 }
 
 /** Throttles archive downloads through the test hook; null for full speed. */

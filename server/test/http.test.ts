@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { readSettings } from '../src/settings.ts';
+import { SqliteStore } from '../src/store/sqlite.ts';
 import {
   getWithHost,
   json,
@@ -216,10 +217,8 @@ describe('media responses whose reader stops', () => {
   it('end after the idle limit, and after the total limit when read slowly', async () => {
     const size = 48 * 1024 * 1024;
     writeFileSync(join(t.dataDir, 'media/archives/stall.bin'), Buffer.alloc(size));
-    const { catalogue } = t.server;
-    catalogue.insertPost(
+    await t.server.store.insertPost(
       testMap({ title: 'Stalled Download', filePath: 'archives/stall.bin', fileSize: size }),
-      catalogue.ensureCategories(),
     );
     // Resolves with the time until the server let go of the connection (its descriptor).
     const stalled = (request: string, read: 'never' | 'slowly') =>
@@ -264,6 +263,8 @@ describe('media responses whose reader stops', () => {
 
 describe('the database', () => {
   it('syncs every commit to disk (synchronous=FULL)', () => {
-    assert.equal(t.server.db.pragma('synchronous', { simple: true }), 2);
+    const { store } = t.server;
+    assert.ok(store instanceof SqliteStore);
+    assert.equal(store.db.pragma('synchronous', { simple: true }), 2);
   });
 });

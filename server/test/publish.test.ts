@@ -8,14 +8,13 @@ import nbt from 'prismarine-nbt';
 
 import { Operations } from '../src/admin/operations.ts';
 import { chunkDigests, FILE_CHUNK_SIZE } from '../src/chunks.ts';
-import { SqliteStore } from '../src/store/sqlite.ts';
 import { readPicture } from '../src/publish/picture.ts';
 import { versionText, worldFacts } from '../src/publish/worldFacts.ts';
 import { mediaDirOf } from '../src/server.ts';
 import { readSettings } from '../src/settings.ts';
 import { encodeLevelDat } from '../src/seed/world.ts';
 import { seededRandom } from '../src/seed/random.ts';
-import { json, search, startTestServer, type TestServer, type WireDetail } from './helpers.ts';
+import { json, search, sql, startTestServer, type TestServer, type WireDetail } from './helpers.ts';
 
 const worldsDir = readSettings({}).seedWorldsDir;
 const realWorlds = worldsDir
@@ -28,7 +27,7 @@ let t: TestServer;
 let operations: Operations;
 before(async () => {
   t = await startTestServer({}, { seedWhenEmpty: false });
-  operations = new Operations(new SqliteStore(t.server.catalogue), mediaDirOf(t.server.settings));
+  operations = new Operations(t.server.store, mediaDirOf(t.server.settings));
 });
 after(async () => t.stop());
 
@@ -58,8 +57,9 @@ function storedFiles(): string[] {
   }
 }
 
-function postCount(): number {
-  return (t.server.db.prepare('SELECT COUNT(*) AS n FROM posts').get() as { n: number }).n;
+async function postCount(): Promise<number> {
+  const [row] = await sql<{ n: number }>(t, 'SELECT COUNT(*) AS n FROM posts');
+  return Number(row.n);
 }
 
 const levelDat = encodeLevelDat('Tiny World', seededRandom(7));
@@ -152,7 +152,7 @@ describe('publishing', () => {
     });
     assert.ok(first.ok);
     const before = await detail(first.value.id);
-    t.server.db.prepare('UPDATE posts SET updated_at = 1 WHERE id = ?').run(first.value.id);
+    await sql(t, 'UPDATE posts SET updated_at = 1 WHERE id = ?', first.value.id);
     const newer = zipSync({ ...tinyWorld, 'db/000001.log': new Uint8Array(100).fill(7) });
     const updated = await operations.update(first.value.id, newer, 'a.mcworld');
     assert.ok(updated.ok);
@@ -166,9 +166,11 @@ describe('publishing', () => {
     assert.equal((await fetch(before.body.file)).status, 404);
     const served = new Uint8Array(await (await fetch(after.body.file)).arrayBuffer());
     assert.equal(sha256(served), sha256(newer));
-    const row = t.server.db
-      .prepare('SELECT updated_at FROM posts WHERE id = ?')
-      .get(first.value.id) as { updated_at: number };
+    const [row] = await sql<{ updated_at: number }>(
+      t,
+      'SELECT updated_at FROM posts WHERE id = ?',
+      first.value.id,
+    );
     assert.ok(row.updated_at > 1);
   });
 });
@@ -201,9 +203,11 @@ describe('chunk digests', () => {
       category: 'City',
     });
     assert.ok(published.ok);
-    t.server.db
-      .prepare("UPDATE posts SET file_chunk_size = 0, file_chunk_sha256 = '' WHERE id = ?")
-      .run(published.value.id);
+    await sql(
+      t,
+      "UPDATE posts SET file_chunk_size = 0, file_chunk_sha256 = '' WHERE id = ?",
+      published.value.id,
+    );
     const { body } = await detail(published.value.id);
     assert.equal(body.fileSha256, published.value.fileSha256);
     assert.equal('fileChunkSize' in body || 'fileChunkSha256' in body, false);
@@ -286,7 +290,7 @@ describe('hostile archives are refused and nothing is stored', () => {
   for (const [name, archive, message, version] of cases) {
     it(name, async () => {
       const files = storedFiles();
-      const posts = postCount();
+      const posts = await postCount();
       const result = await operations.publish({
         archive,
         fileName: 'x.mcworld',
@@ -296,7 +300,7 @@ describe('hostile archives are refused and nothing is stored', () => {
       assert.equal(result.ok, false);
       assert.match(result.ok ? '' : result.message, message);
       assert.deepEqual(storedFiles(), files);
-      assert.equal(postCount(), posts);
+      assert.equal(await postCount(), posts);
     });
   }
 

@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
-import { Catalogue } from '../src/catalogue.ts';
-import { openDatabase } from '../src/db.ts';
+import { openStore } from '../src/server.ts';
 import {
+  eventually,
   getWithHost,
   login,
   search,
@@ -20,11 +20,10 @@ const MAPS = 20_000;
 let t: TestServer;
 before(async () => {
   t = await startTestServer({ SEARCH_CACHE_MIB: '8' }, { realWorldsDir: null });
-  const { catalogue, db } = t.server;
-  const categories = catalogue.ensureCategories();
-  db.transaction(() => {
+  const { store } = t.server;
+  await store.exclusive(async () => {
     for (let i = 0; i < MAPS; i++) {
-      catalogue.insertPost(
+      await store.insertPost(
         testMap({
           category: 'Puzzle',
           title: `Puzzle Room ${i + 1}`,
@@ -32,10 +31,9 @@ before(async () => {
           download: 9,
           createdAt: 1_600_000_000 + i,
         }),
-        categories,
       );
     }
-  })();
+  });
 });
 after(async () => t.stop());
 
@@ -126,27 +124,31 @@ describe('the search cache', () => {
 
   it('takes downloads and votes made by another process sharing the database', async () => {
     const [first] = await search(t, 'Puzzle');
-    const other = openDatabase(t.dataDir);
+    const elsewhere = await openStore(t.server.settings, 2);
     try {
-      const elsewhere = new Catalogue(other);
       const computed = t.server.searchPool.computed;
-      const counted = elsewhere.countDownload(first.id, 'another-client', 3600);
+      const counted = await elsewhere.countDownload(first.id, 'another-client', 3600);
       assert.deepEqual(counted, { ok: true, value: first.download + 1 });
-      const [patched] = await search(t, 'Puzzle');
-      assert.equal(patched.download, first.download + 1);
+      await eventually(async () => {
+        const [patched] = await search(t, 'Puzzle');
+        assert.equal(patched.download, first.download + 1);
+      });
       assert.equal(t.server.searchPool.computed, computed, 'a count patches the cached answer');
 
       const user = await login(t, { name: 'Other Process Voter' });
-      elsewhere.votePost(user.id, first.id);
-      const [voted] = await search(t, 'Puzzle');
-      assert.ok(voted.vote.split(',').includes(user.id));
+      await elsewhere.votePost(user.id, first.id);
+      await eventually(async () => {
+        const [voted] = await search(t, 'Puzzle');
+        assert.ok(voted.vote.split(',').includes(user.id));
+      });
 
       // A moderator's command line hides the map.
-      other.prepare('UPDATE posts SET hidden = 1 WHERE id = ?').run(first.id);
-      elsewhere.changed();
-      assert.ok(!(await search(t, 'Puzzle')).some((p) => p.id === first.id));
+      await elsewhere.setPostHidden(first.id, true);
+      await eventually(async () => {
+        assert.ok(!(await search(t, 'Puzzle')).some((p) => p.id === first.id));
+      });
     } finally {
-      other.close();
+      await elsewhere.close();
     }
   });
 });

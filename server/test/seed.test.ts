@@ -7,7 +7,7 @@ import { unzipSync } from 'fflate';
 import { CATEGORIES } from '@tessarine/shared';
 import { readPicture } from '../src/publish/picture.ts';
 import { parseLevelDat, STORAGE_VERSION } from '../src/seed/world.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { sql, startTestServer, type TestServer } from './helpers.ts';
 
 type Row = {
   id: number;
@@ -24,11 +24,10 @@ let t: TestServer;
 let rows: Row[];
 before(async () => {
   t = await startTestServer();
-  rows = t.server.db
-    .prepare(
-      'SELECT id, title, version, file_path, icon_path, icon_width, icon_height, user_name FROM posts',
-    )
-    .all() as Row[];
+  rows = await sql<Row>(
+    t,
+    'SELECT id, title, version, file_path, icon_path, icon_width, icon_height, user_name FROM posts ORDER BY id',
+  );
 });
 after(async () => t.stop());
 
@@ -76,12 +75,11 @@ function checkWorld(files: Record<string, Uint8Array>, root: string): void {
 }
 
 describe('seed catalogue', () => {
-  it('fills all 14 categories', () => {
-    const counts = t.server.db
-      .prepare(
-        'SELECT k.name, COUNT(p.id) AS n FROM categories k LEFT JOIN posts p ON p.category_id = k.id GROUP BY k.id',
-      )
-      .all() as { name: string; n: number }[];
+  it('fills all 14 categories', async () => {
+    const counts = await sql<{ name: string; n: number }>(
+      t,
+      'SELECT k.name, COUNT(p.id) AS n FROM categories k LEFT JOIN posts p ON p.category_id = k.id GROUP BY k.id, k.name',
+    );
     assert.deepEqual(counts.map((c) => c.name).sort(), [...CATEGORIES].sort());
     assert.ok(counts.every((c) => c.n >= 3));
   });
@@ -187,9 +185,10 @@ describe('the large archive', () => {
   it('is made on demand, of the asked size', async () => {
     const big = await startTestServer({ SEED_LARGE_MIB: '3' }, { realWorldsDir: null });
     try {
-      const row = big.server.db
-        .prepare("SELECT file_size FROM posts WHERE title = 'Giant Survival World'")
-        .get() as { file_size: number };
+      const [row] = await sql<{ file_size: number }>(
+        big,
+        "SELECT file_size FROM posts WHERE title = 'Giant Survival World'",
+      );
       assert.ok(row.file_size > 3 * 1024 * 1024);
     } finally {
       await big.stop();

@@ -6,12 +6,11 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
-import { Catalogue, type NewPost } from '../src/catalogue.ts';
 import { openDatabase } from '../src/db.ts';
 import { PG_ONLY_TABLES } from '../src/store/pgSchema.ts';
 import { PostgresStore } from '../src/store/postgres.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
-import type { CatalogueStore } from '../src/store/types.ts';
+import type { CatalogueStore, NewPost } from '../src/store/types.ts';
 import { createTestDatabase, postgresSkipReason, type TestDatabase } from './postgres/database.ts';
 
 type Kind = {
@@ -27,8 +26,8 @@ const kinds: Kind[] = [
     skip: async () => false,
     async open() {
       const dir = mkdtempSync(join(tmpdir(), 'tessarine-store-test-'));
-      const first = new SqliteStore(new Catalogue(openDatabase(dir)));
-      const second = new SqliteStore(new Catalogue(openDatabase(dir)));
+      const first = SqliteStore.open(dir);
+      const second = SqliteStore.open(dir);
       return {
         first,
         second,

@@ -3,14 +3,9 @@ import { readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { Catalogue } from '../catalogue.ts';
-import { openDatabase } from '../db.ts';
 import { isUserId } from '../http/query.ts';
-import { mediaDirOf } from '../server.ts';
+import { mediaDirOf, openStore } from '../server.ts';
 import { readSettings } from '../settings.ts';
-import { PostgresStore } from '../store/postgres.ts';
-import { SqliteStore } from '../store/sqlite.ts';
-import type { CatalogueStore } from '../store/types.ts';
 import { Operations, type ReportRow } from './operations.ts';
 
 const USAGE = `Usage: npm run catalogue -- <command>
@@ -79,9 +74,7 @@ async function main(): Promise<void> {
   if (!command) usage();
 
   const settings = readSettings();
-  const store: CatalogueStore = settings.databaseUrl
-    ? await PostgresStore.open(settings.databaseUrl, 2)
-    : new SqliteStore(new Catalogue(openDatabase(settings.dataDir)));
+  const store = await openStore(settings, 2);
   const operations = new Operations(store, mediaDirOf(settings));
   const done = (outcome: { ok: true } | { ok: false; message: string }, text: string) => {
     if (!outcome.ok) refuse(outcome.message);

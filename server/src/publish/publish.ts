@@ -5,7 +5,7 @@ import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { isCategory } from '@tessarine/shared';
 
-import type { NewPost } from '../catalogue.ts';
+import type { NewPost } from '../store/types.ts';
 import { chunkDigests } from '../chunks.ts';
 import type { WorldFacts } from './worldFacts.ts';
 import { folderName } from '../seed/content.ts';

@@ -3,7 +3,6 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Operations } from '../admin/operations.ts';
-import { SqliteStore } from '../store/sqlite.ts';
 import type { Context } from '../context.ts';
 import { isUserId, readId, readText, type Query } from '../http/query.ts';
 import type { Outcome } from '../publish/publish.ts';
@@ -32,7 +31,7 @@ function params(request: FastifyRequest): Query {
 }
 
 export function registerAdmin(app: FastifyInstance, context: Context): void {
-  const operations = new Operations(new SqliteStore(context.catalogue), context.mediaDir);
+  const operations = new Operations(context.store, context.mediaDir);
   const token = context.settings.adminToken;
 
   app.register(

@@ -17,6 +17,7 @@ import { toComment, toDetail } from '../records.ts';
 import { SESSION_COOKIE, SESSION_SECONDS } from '../sessions.ts';
 import { PACKAGE_ID } from '../settings.ts';
 import { checkFacebookToken } from '../graphCheck.ts';
+import { UNAVAILABLE } from '../store/types.ts';
 
 export const API = '/api-v2/mcpe/mapv2/';
 export const DETAIL_COMMENTS = 10;
@@ -27,6 +28,7 @@ function refuse(reply: FastifyReply, code: number, body: unknown = { status: 0 }
 }
 
 function refusalCode(reason: string): number {
+  if (reason === UNAVAILABLE) return 503;
   if (reason === 'banned') return 403;
   return reason === 'already voted' ? 409 : 404;
 }
@@ -35,12 +37,20 @@ function query(request: FastifyRequest): Query {
   return (request.query ?? {}) as Query;
 }
 
-function sessionUser(context: Context, request: FastifyRequest): string | null {
-  return context.sessions.userOf(request.cookies[SESSION_COOKIE]);
+// Limits and the write itself ask for the session of one request: it is read once.
+const sessionsOfRequests = new WeakMap<FastifyRequest, Promise<string | null>>();
+
+function sessionUser(context: Context, request: FastifyRequest): Promise<string | null> {
+  let user = sessionsOfRequests.get(request);
+  if (!user) {
+    user = context.sessions.userOf(request.cookies[SESSION_COOKIE]);
+    sessionsOfRequests.set(request, user);
+  }
+  return user;
 }
 
 export function registerApi(app: FastifyInstance, context: Context): void {
-  const { catalogue, sessions, runtime, settings } = context;
+  const { store, sessions, runtime, settings } = context;
 
   // Reads are the same for everyone and revalidated; writes are never stored anywhere.
   app.addHook('onSend', async (request, reply) => {
@@ -50,17 +60,18 @@ export function registerApi(app: FastifyInstance, context: Context): void {
   });
 
   const address = (request: FastifyRequest) => 'a:' + request.ip;
-  const session = (request: FastifyRequest) => 'u:' + (sessionUser(context, request) ?? request.ip);
+  const session = async (request: FastifyRequest) =>
+    'u:' + ((await sessionUser(context, request)) ?? request.ip);
   // A session gets `max` a minute; an address, shared by a home or a school, several times that.
   const limited = (name: string, max: number): Limit[] => [
-    perMinute(app, name, max, session),
-    perMinute(app, name, max * settings.addressFactor, address),
+    perMinute(store, name, max, session),
+    perMinute(store, name, max * settings.addressFactor, address),
   ];
   const voteLimits = limited('vote', settings.votesPerMinute);
   const commentLimits = limited('comment', settings.commentsPerMinute);
   const loginLimits = [
-    perMinute(app, 'login', settings.loginsPerMinute * settings.addressFactor, address),
-    perMinute(app, 'login', settings.loginsPerMinute, (request) => {
+    perMinute(store, 'login', settings.loginsPerMinute * settings.addressFactor, address),
+    perMinute(store, 'login', settings.loginsPerMinute, (request) => {
       const id = query(request).id;
       return 'id:' + (typeof id === 'string' ? id.slice(0, 64) : '');
     }),
@@ -131,26 +142,27 @@ export function registerApi(app: FastifyInstance, context: Context): void {
   app.get(API + 'getContentById', async (request, reply) => {
     const id = readId(query(request), 'id');
     if (!id.ok) return refuse(reply, 400);
-    const row = catalogue.post(id.value);
+    const row = await store.post(id.value);
     if (!row) return refuse(reply, 404);
-    return toDetail(row, catalogue.comments(id.value, DETAIL_COMMENTS), context.mediaBase());
+    const comments = await store.comments(id.value, DETAIL_COMMENTS);
+    return toDetail(row, comments, context.mediaBase());
   });
 
   app.get(API + 'getComment', async (request, reply) => {
     const postId = readId(query(request), 'postId');
     if (!postId.ok) return refuse(reply, 400, []);
-    if (!catalogue.post(postId.value)) return refuse(reply, 404, []);
-    return catalogue.comments(postId.value).map(toComment);
+    if (!(await store.post(postId.value))) return refuse(reply, 404, []);
+    return (await store.comments(postId.value)).map(toComment);
   });
 
   /** The user id of the request when its session belongs to it; otherwise answers the refusal. */
-  function authorised(request: FastifyRequest, reply: FastifyReply): string | null {
+  async function authorised(request: FastifyRequest, reply: FastifyReply): Promise<string | null> {
     const userId = readRequiredText(query(request), 'userId', 64);
     if (!userId.ok || !isUserId(userId.value)) {
       refuse(reply, 400);
       return null;
     }
-    if (sessionUser(context, request) !== userId.value) {
+    if ((await sessionUser(context, request)) !== userId.value) {
       refuse(reply, 401);
       return null;
     }
@@ -160,9 +172,9 @@ export function registerApi(app: FastifyInstance, context: Context): void {
   write('votePost', voteLimits, async (request, reply) => {
     const postId = readId(query(request), 'postId');
     if (!postId.ok) return refuse(reply, 400);
-    const userId = authorised(request, reply);
+    const userId = await authorised(request, reply);
     if (userId === null) return reply;
-    const result = catalogue.votePost(userId, postId.value);
+    const result = await store.votePost(userId, postId.value);
     if (result.ok) return { status: 1, message: result.value };
     return refuse(reply, refusalCode(result.reason));
   });
@@ -170,9 +182,9 @@ export function registerApi(app: FastifyInstance, context: Context): void {
   write('voteComment', voteLimits, async (request, reply) => {
     const commentId = readId(query(request), 'commentId');
     if (!commentId.ok) return refuse(reply, 400);
-    const userId = authorised(request, reply);
+    const userId = await authorised(request, reply);
     if (userId === null) return reply;
-    const result = catalogue.voteComment(userId, commentId.value);
+    const result = await store.voteComment(userId, commentId.value);
     if (result.ok) return { status: 1, message: result.value };
     return refuse(reply, refusalCode(result.reason));
   });
@@ -185,16 +197,16 @@ export function registerApi(app: FastifyInstance, context: Context): void {
     if (!postId.ok || !text.ok || !parentId.ok) return refuse(reply, 400);
     const comment = cleanText(text.value).trim();
     if (comment === '') return refuse(reply, 400);
-    const userId = authorised(request, reply);
+    const userId = await authorised(request, reply);
     if (userId === null) return reply;
-    const result = catalogue.addComment(userId, postId.value, comment, parentId.value);
+    const result = await store.addComment(userId, postId.value, comment, parentId.value);
     if (result.ok) return { status: 1, id: result.value };
     return refuse(reply, refusalCode(result.reason));
   });
 
   write(
     'report',
-    [perMinute(app, 'report', settings.reportsPerMinute, address)],
+    [perMinute(store, 'report', settings.reportsPerMinute, address)],
     async (request, reply) => {
       const q = query(request);
       const userId = readRequiredText(q, 'userId', 64);
@@ -205,8 +217,9 @@ export function registerApi(app: FastifyInstance, context: Context): void {
       const text = cleanText(message.value).trim();
       if (text === '') return refuse(reply, 400);
       // Only a session proves who reports; anyone else is stored as "Anonymous".
-      const reporter = sessionUser(context, request) === userId.value ? userId.value : 'Anonymous';
-      const result = catalogue.report(
+      const proven = (await sessionUser(context, request)) === userId.value;
+      const reporter = proven ? userId.value : 'Anonymous';
+      const result = await store.report(
         postId.value,
         reporter,
         userId.value,
@@ -214,7 +227,7 @@ export function registerApi(app: FastifyInstance, context: Context): void {
         cleanText(comment.value ?? '').trim(),
       );
       if (result.ok) return { status: 1 };
-      return refuse(reply, 404);
+      return refuse(reply, result.reason === UNAVAILABLE ? 503 : 404);
     },
   );
 
@@ -233,10 +246,12 @@ export function registerApi(app: FastifyInstance, context: Context): void {
     if (!check.ok) return refuse(reply, check.unreachable ? 502 : 401);
     if (check.id !== id.value) return refuse(reply, 401);
 
-    catalogue.upsertUser(id.value, cleanText(name.value ?? '').trim(), avatarUrl);
-    sessions.destroy(request.cookies[SESSION_COOKIE]);
-    const session = sessions.create(id.value);
-    reply.setCookie(SESSION_COOKIE, session, {
+    const user = await store.upsertUser(id.value, cleanText(name.value ?? '').trim(), avatarUrl);
+    if (!user.ok) return refuse(reply, 503);
+    await sessions.destroy(request.cookies[SESSION_COOKIE]);
+    const session = await sessions.create(id.value);
+    if (!session.ok) return refuse(reply, 503);
+    reply.setCookie(SESSION_COOKIE, session.value, {
       path: '/',
       httpOnly: true,
       sameSite: 'strict',
@@ -247,7 +262,7 @@ export function registerApi(app: FastifyInstance, context: Context): void {
   });
 
   async function logout(request: FastifyRequest, reply: FastifyReply) {
-    sessions.destroy(request.cookies[SESSION_COOKIE]);
+    await sessions.destroy(request.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict' });
     return { status: 1 };
   }

@@ -14,8 +14,8 @@ function mediaRelative(root: string, path: string): string {
 }
 
 export function registerMedia(app: FastifyInstance, context: Context): void {
-  const { runtime, catalogue, settings } = context;
-  const downloads = new DownloadCounter(catalogue, settings.downloadCountSeconds);
+  const { runtime, store, settings } = context;
+  const downloads = new DownloadCounter(store, settings.downloadCountSeconds);
   const limits = {
     idleMs: settings.mediaIdleSeconds * 1000,
     totalMs: settings.mediaTotalSeconds * 1000,
@@ -34,9 +34,10 @@ export function registerMedia(app: FastifyInstance, context: Context): void {
       return sendFile(request, reply, path, { cacheControl: 'public, max-age=3600', limits });
     }
     // A hidden or removed map's archive is gone from every answer, downloads included.
-    const post = catalogue.postByFile(relative);
+    const post = await store.postByFile(relative);
     if (!post) return reply.code(404).send({ status: 0, error: 'not found' });
-    const client = clientKey(context.sessions.userOf(request.cookies[SESSION_COOKIE]), request.ip);
+    const user = await context.sessions.userOf(request.cookies[SESSION_COOKIE]);
+    const client = clientKey(user, request.ip);
     return sendFile(request, reply, path, {
       cacheControl: 'no-cache',
       rate: () => runtime.downloadBytesPerSecond,

@@ -1,6 +1,6 @@
 // A search answer as JSON bytes, with the place of every post's download count so that a new
 // count can be written into the bytes without encoding the answer again.
-import type { PostRow } from '../postRows.ts';
+import type { PostRow } from '../store/types.ts';
 import { toPost } from '../records.ts';
 
 export type EncodedAnswer = {

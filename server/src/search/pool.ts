@@ -3,6 +3,7 @@
 import { Worker } from 'node:worker_threads';
 
 import { searchKey, type SearchKind } from '../postRows.ts';
+import type { SearchSource } from '../store/types.ts';
 import type { WorkerAnswer, WorkerJob } from './worker.ts';
 
 export type Computed = Extract<WorkerAnswer, { ok: true }>;
@@ -44,7 +45,7 @@ export class SearchPool {
   computed = 0;
 
   constructor(
-    private readonly dataDir: string,
+    private readonly source: SearchSource,
     size: number,
     private readonly maxQueued: number,
   ) {
@@ -53,7 +54,7 @@ export class SearchPool {
 
   private spawn(): void {
     if (this.closed) return;
-    const worker = new Worker(BOOT, { eval: true, workerData: { dataDir: this.dataDir } });
+    const worker = new Worker(BOOT, { eval: true, workerData: { source: this.source } });
     worker.unref();
     // Jobs posted before the worker has loaded wait in its port.
     this.idle.push(worker);

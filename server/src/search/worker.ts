@@ -2,8 +2,9 @@
 // so neither the query nor the encoding ever holds up the server's event loop.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { openReader } from '../db.ts';
-import { searchRows, type SearchKind } from '../postRows.ts';
+import { openPgSearchReader } from '../store/postgres.ts';
+import { openSqliteSearchReader } from '../store/sqlite.ts';
+import type { SearchKind, SearchReader, SearchSource } from '../store/types.ts';
 import { encodeAnswer } from './encode.ts';
 
 export type WorkerJob = { id: number; kind: SearchKind; base: string };
@@ -20,18 +21,18 @@ export type WorkerAnswer =
     }
   | { id: number; ok: false; error: string };
 
+function openReader(source: SearchSource): Promise<SearchReader> {
+  return source.kind === 'sqlite'
+    ? Promise.resolve(openSqliteSearchReader(source.dataDir))
+    : openPgSearchReader(source.url);
+}
+
 const port = parentPort;
 if (port) {
-  const db = openReader((workerData as { dataDir: string }).dataDir);
-  const lastChange = db.prepare('SELECT coalesce(max(seq), 0) AS seq FROM changes');
-  // One read transaction: the rows and the change number come from the same snapshot.
-  const read = db.transaction((kind: SearchKind) => ({
-    rows: searchRows(db, kind),
-    seq: (lastChange.get() as { seq: number }).seq,
-  }));
-  port.on('message', (job: WorkerJob) => {
+  const reader = openReader((workerData as { source: SearchSource }).source);
+  port.on('message', async (job: WorkerJob) => {
     try {
-      const { rows, seq } = read(job.kind);
+      const { rows, seq } = await (await reader).read(job.kind);
       const answer = encodeAnswer(rows, job.base);
       const message: WorkerAnswer = { id: job.id, ok: true, seq, ...answer };
       port.postMessage(message, [

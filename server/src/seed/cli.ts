@@ -1,22 +1,33 @@
-// npm run seed: replaces the database and media in DATA_DIR by a fresh seed catalogue.
+// npm run seed: replaces the SQLite database and media in DATA_DIR by a fresh seed catalogue.
+// With DATABASE_URL it fills an empty PostgreSQL catalogue and refuses a filled one.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { databasePath, openDatabase } from '../db.ts';
+import { databasePath } from '../db.ts';
+import { openStore } from '../server.ts';
 import { readSettings } from '../settings.ts';
 import { seedCatalogue } from './seed.ts';
 
 const settings = readSettings();
-const file = databasePath(settings.dataDir);
-for (const path of [file, file + '-wal', file + '-shm']) rmSync(path, { force: true });
+if (!settings.databaseUrl) {
+  const file = databasePath(settings.dataDir);
+  for (const path of [file, file + '-wal', file + '-shm']) rmSync(path, { force: true });
+}
 const mediaDir = join(settings.dataDir, 'media');
-rmSync(mediaDir, { recursive: true, force: true });
 const started = Date.now();
-const db = openDatabase(settings.dataDir);
-const { posts } = await seedCatalogue(db, {
-  mediaDir,
-  largeMiB: settings.seedLargeMiB,
-  realWorldsDir: settings.seedWorldsDir,
+const store = await openStore(settings, 2);
+const seeded = await store.exclusive(async () => {
+  if (!(await store.isEmpty())) return null;
+  rmSync(mediaDir, { recursive: true, force: true });
+  return seedCatalogue(store, {
+    mediaDir,
+    largeMiB: settings.seedLargeMiB,
+    realWorldsDir: settings.seedWorldsDir,
+  });
 });
-db.close();
-console.log(`Seeded ${posts} maps into ${settings.dataDir} in ${Date.now() - started} ms`);
+await store.close();
+if (!seeded) {
+  console.error('The PostgreSQL catalogue is not empty: the seed only fills an empty one.');
+  process.exit(1);
+}
+console.log(`Seeded ${seeded.posts} maps into ${settings.dataDir} in ${Date.now() - started} ms`);

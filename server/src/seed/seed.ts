@@ -5,9 +5,8 @@ import { join } from 'node:path';
 
 import { CATEGORIES } from '@tessarine/shared';
 
-import { Catalogue, type NewPost } from '../catalogue.ts';
 import { chunkDigests } from '../chunks.ts';
-import type { DB } from '../db.ts';
+import type { CatalogueStore, NewPost } from '../store/types.ts';
 import { newPostOf, prepareMap, storeMapFiles, type PreparedMap } from '../publish/publish.ts';
 import { packWorld } from './archive.ts';
 import {
@@ -129,10 +128,13 @@ function plan(options: SeedOptions, real: PreparedMap[]): Planned[] {
   return posts;
 }
 
-export async function seedCatalogue(db: DB, options: SeedOptions): Promise<{ posts: number }> {
+/** Fills an empty catalogue; run it inside `store.exclusive`, so its writes land as one. */
+export async function seedCatalogue(
+  store: CatalogueStore,
+  options: SeedOptions,
+): Promise<{ posts: number }> {
   const real = await realWorlds(options.realWorldsDir);
   const random = seededRandom(20261201);
-  const catalogue = new Catalogue(db);
   const media = options.mediaDir;
   mkdirSync(media, { recursive: true });
 
@@ -152,9 +154,8 @@ export async function seedCatalogue(db: DB, options: SeedOptions): Promise<{ pos
   const planned = plan(options, real);
   const postIds: { id: number; planned: Planned }[] = [];
   const drawn: NewPost[] = [];
-  db.transaction(() => {
-    const categories = catalogue.ensureCategories();
-    planned.forEach((post, index) => {
+  {
+    for (const [index, post] of planned.entries()) {
       const uploader = index % 2 === 0 ? avatars[(index / 2) % avatars.length] : null;
       const extra = {
         userName: uploader?.name ?? null,
@@ -195,36 +196,33 @@ export async function seedCatalogue(db: DB, options: SeedOptions): Promise<{ pos
           download: random.int(0, 9999),
         };
       }
-      postIds.push({ id: catalogue.insertPost(record, categories), planned: post });
+      postIds.push({ id: await store.insertPost(record), planned: post });
       if (!post.prepared) drawn.push(record);
-    });
+    }
 
     // The benchmarks' maps share the pictures and archives drawn above; they come after the
     // seed's own maps of the category and have no votes or comments.
     const benchSize = options.benchCategorySize ?? 0;
     for (let i = 0; i < benchSize && drawn.length > 0; i++) {
       const like = drawn[i % drawn.length];
-      catalogue.insertPost(
-        {
-          ...like,
-          category: CATEGORIES[0],
-          title: `${BENCH_TITLES[i % BENCH_TITLES.length]} ${i + 1}`,
-          userName: i % 2 === 0 ? like.userName : null,
-          download: i % 10000,
-          createdAt: BASE_TIME - 365 * 86400 - i,
-        },
-        categories,
-      );
+      await store.insertPost({
+        ...like,
+        category: CATEGORIES[0],
+        title: `${BENCH_TITLES[i % BENCH_TITLES.length]} ${i + 1}`,
+        userName: i % 2 === 0 ? like.userName : null,
+        download: i % 10000,
+        createdAt: BASE_TIME - 365 * 86400 - i,
+      });
     }
 
-    for (const user of SEED_USERS) catalogue.upsertUser(user.id, user.name, '');
-    const addVotes = (insert: (userId: string) => void, max: number) => {
+    for (const user of SEED_USERS) await store.upsertUser(user.id, user.name, '');
+    const addVotes = async (insert: (userId: string) => Promise<unknown>, max: number) => {
       const count = random.int(0, max);
       const start = random.int(0, SEED_USERS.length - 1);
-      for (let k = 0; k < count; k++) insert(SEED_USERS[(start + k) % SEED_USERS.length].id);
+      for (let k = 0; k < count; k++) await insert(SEED_USERS[(start + k) % SEED_USERS.length].id);
     };
     for (const { id, planned: post } of postIds) {
-      addVotes((userId) => catalogue.votePost(userId, id), 8);
+      await addVotes((userId) => store.votePost(userId, id), 8);
       const count = post.comments ?? random.int(0, 4);
       const topLevel: number[] = [];
       for (let k = 0; k < count; k++) {
@@ -233,12 +231,12 @@ export async function seedCatalogue(db: DB, options: SeedOptions): Promise<{ pos
         const reply = topLevel.length > 0 && k % 3 === 2;
         const text = reply ? random.pick(REPLY_TEXTS) : random.pick(COMMENT_TEXTS);
         const parent = reply ? random.pick(topLevel) : -1;
-        const result = catalogue.addComment(user.id, id, text, parent, time);
+        const result = await store.addComment(user.id, id, text, parent, time);
         if (!result.ok) continue;
         if (!reply) topLevel.push(result.value);
-        addVotes((userId) => catalogue.voteComment(userId, result.value), 3);
+        await addVotes((userId) => store.voteComment(userId, result.value), 3);
       }
     }
-  })();
+  }
   return { posts: postIds.length };
 }

@@ -1,26 +1,35 @@
 // The catalogue in PostgreSQL (DATABASE_URL): the same answers as the SQLite store, for several
 // server processes sharing one database. Every statement uses bound parameters.
 import pg from 'pg';
-import { CATEGORIES, foldForSearch, isCategory } from '@tessarine/shared';
+import { CATEGORIES, foldForSearch } from '@tessarine/shared';
 
+import { joinDigests } from '../chunks.ts';
+import { searchKind, titlePattern, worldColumn } from '../postRows.ts';
+import { sanitizeDescription } from '../sanitize.ts';
+import { migratePg } from './pgSchema.ts';
 import {
-  worldColumn,
+  UNAVAILABLE,
+  type ArchiveRecord,
+  type CatalogueStore,
+  type Change,
+  type ChangeFeed,
+  type ChangeKind,
   type CommentRow,
   type NewPost,
   type PostDetailRow,
   type PostRow,
+  type PostSource,
+  type ReportRow,
+  type SearchKind,
+  type SearchReader,
   type WriteResult,
-} from '../catalogue.ts';
-import { sanitizeDescription } from '../sanitize.ts';
-import { migratePg } from './pgSchema.ts';
-import { joinDigests } from '../chunks.ts';
-import type { ArchiveRecord, CatalogueStore, PostSource, ReportRow } from './types.ts';
+} from './types.ts';
 
 const INT8 = 20;
 const NUMERIC = 1700;
 
 // Counts and times are BIGINT; every value here stays far below 2^53.
-const types = {
+export const pgTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8 || oid === NUMERIC
       ? (value: string) => Number(value)
@@ -36,22 +45,95 @@ const COMMENT_COLUMNS = `c.id, c.post_id, c.parent_id, c.user_id, c.name, c.comm
   (SELECT string_agg(v.user_id, ',' ORDER BY v.seq) FROM comment_votes v
     WHERE v.comment_id = c.id) AS votes`;
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (ch) => '\\' + ch);
-}
-
 const now = () => Math.floor(Date.now() / 1000);
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
+type Log = (kind: ChangeKind, postId: number, value?: number) => void;
+
+/** The channel on which every write that changes search answers is announced at its commit. */
+const CHANNEL = 'tessarine_changes';
+// One number for the lock that keeps two processes from seeding one empty catalogue.
+const EXCLUSIVE_LOCK = 7_220_413;
+const RECONNECT_MS = 1000;
+
+async function rowsOf<T>(on: Queryable, sql: string, params: unknown[] = []): Promise<T[]> {
+  return (await on.query(sql, params)).rows as T[];
+}
+
+export function pgSearchRows(on: Queryable, kind: SearchKind): Promise<PostRow[]> {
+  if ('category' in kind) {
+    return rowsOf<PostRow>(
+      on,
+      `SELECT ${POST_COLUMNS} FROM posts p JOIN categories k ON k.id = p.category_id
+       WHERE k.name = $1 AND p.hidden = 0 ORDER BY p.created_at DESC, p.id DESC`,
+      [kind.category],
+    );
+  }
+  return rowsOf<PostRow>(
+    on,
+    `SELECT ${POST_COLUMNS} FROM posts p WHERE p.hidden = 0 AND p.title_folded LIKE $1 ESCAPE '\\'
+     ORDER BY p.created_at DESC, p.id DESC`,
+    [titlePattern(kind.folded)],
+  );
+}
+
+/** One connection for one search worker; rows and change number from one snapshot. */
+export async function openPgSearchReader(url: string): Promise<SearchReader> {
+  let client: pg.Client | null = null;
+  const connected = async () => {
+    if (client) return client;
+    const fresh = new pg.Client({ connectionString: url, types: pgTypes });
+    // A dropped connection is opened again for the next search.
+    fresh.on('error', () => {
+      if (client === fresh) client = null;
+    });
+    await fresh.connect();
+    client = fresh;
+    return fresh;
+  };
+  return {
+    async read(kind) {
+      const on = await connected();
+      try {
+        await on.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        const rows = await pgSearchRows(on, kind);
+        const [last] = await rowsOf<{ seq: number }>(
+          on,
+          'SELECT coalesce(max(seq), 0) AS seq FROM changes',
+        );
+        await on.query('COMMIT');
+        return { rows, seq: last.seq };
+      } catch (error) {
+        client = null;
+        void on.end().catch(() => {});
+        throw error;
+      }
+    },
+    async close() {
+      await client?.end();
+    },
+  };
+}
 
 export class PostgresStore implements CatalogueStore {
   readonly kind = 'postgres';
+  readonly searchSource;
+  /** The connection of an `exclusive` unit: every write of the unit goes through it. */
+  private unit: pg.PoolClient | null = null;
+  private readonly listeners = new Set<() => void>();
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    private readonly pool: pg.Pool,
+    url: string,
+  ) {
+    this.searchSource = { kind: 'postgres', url } as const;
+    // An idle connection the server dropped is replaced on the next query.
+    pool.on('error', () => {});
+  }
 
   /** Connects, migrates the schema and makes sure the 14 categories exist. */
   static async open(url: string, maxConnections = 10): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString: url, max: maxConnections, types });
+    const pool = new pg.Pool({ connectionString: url, max: maxConnections, types: pgTypes });
     const client = await pool.connect();
     try {
       await migratePg(client);
@@ -64,43 +146,88 @@ export class PostgresStore implements CatalogueStore {
     } finally {
       client.release();
     }
-    return new PostgresStore(pool);
+    return new PostgresStore(pool, url);
   }
 
-  private async rows<T>(sql: string, params: unknown[] = [], on: Queryable = this.pool) {
-    return (await on.query(sql, params)).rows as T[];
+  private rows<T>(sql: string, params: unknown[] = [], on: Queryable = this.unit ?? this.pool) {
+    return rowsOf<T>(on, sql, params);
   }
 
-  /** Runs `work` in one transaction that also moves the stamp, so readers see the write. */
-  private async write<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  /**
+   * Runs `work` in one transaction. Its changes are appended last, each as max(seq) + 1 while
+   * the transaction holds the stamp row's lock, which it keeps until it commits: so seq follows
+   * commit order, and a reader that sees a change sees the write it stands for.
+   */
+  private async write<T>(work: (client: Queryable, log: Log) => Promise<T>): Promise<T> {
+    const logged: [ChangeKind, number, number][] = [];
+    const log: Log = (kind, postId, value = 0) => logged.push([kind, postId, value]);
+    const finish = async (client: Queryable) => {
+      await client.query('UPDATE catalogue_stamp SET n = n + 1');
+      for (const [kind, postId, value] of logged) {
+        await client.query(
+          `INSERT INTO changes (seq, kind, post_id, value, at)
+           SELECT coalesce(max(seq), 0) + 1, $1, $2, $3, $4 FROM changes`,
+          [kind, postId, value, now()],
+        );
+      }
+      if (logged.length > 0) await client.query(`NOTIFY ${CHANNEL}`);
+    };
+    if (this.unit) {
+      const unit = this.unit;
+      await unit.query('SAVEPOINT write');
+      try {
+        const result = await work(unit, log);
+        await finish(unit);
+        await unit.query('RELEASE SAVEPOINT write');
+        return result;
+      } catch (error) {
+        await unit.query('ROLLBACK TO SAVEPOINT write');
+        throw error;
+      }
+    }
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('UPDATE catalogue_stamp SET n = n + 1');
+      const result = await work(client, log);
+      await finish(client);
       await client.query('COMMIT');
+      // This process's caches hear of its own writes before their answers leave.
+      if (logged.length > 0) for (const listener of this.listeners) listener();
       return result;
     } catch (error) {
-      await client.query('ROLLBACK');
+      await client.query('ROLLBACK').catch(() => {});
       throw error;
     } finally {
       client.release();
     }
   }
 
-  async search(q: string): Promise<PostRow[]> {
-    if (isCategory(q)) {
-      return this.rows<PostRow>(
-        `SELECT ${POST_COLUMNS} FROM posts p JOIN categories k ON k.id = p.category_id
-         WHERE k.name = $1 AND p.hidden = 0 ORDER BY p.created_at DESC, p.id DESC`,
-        [q],
-      );
+  /** A write whose failure in the database is answered as a result. */
+  private async attempt<T>(
+    work: (client: Queryable, log: Log) => Promise<WriteResult<T>>,
+  ): Promise<WriteResult<T>> {
+    try {
+      return await this.write(work);
+    } catch {
+      return { ok: false, reason: UNAVAILABLE };
     }
-    return this.rows<PostRow>(
-      `SELECT ${POST_COLUMNS} FROM posts p WHERE p.hidden = 0 AND p.title_folded LIKE $1 ESCAPE '\\'
-       ORDER BY p.created_at DESC, p.id DESC`,
-      ['%' + escapeLike(foldForSearch(q)) + '%'],
-    );
+  }
+
+  /** One statement outside any unit, its failure answered as a result. */
+  private async statement<T>(
+    sql: string,
+    params: unknown[],
+    value: (rows: unknown[]) => T,
+  ): Promise<WriteResult<T>> {
+    try {
+      return { ok: true, value: value(await this.rows(sql, params)) };
+    } catch {
+      return { ok: false, reason: UNAVAILABLE };
+    }
+  }
+
+  search(q: string): Promise<PostRow[]> {
+    return pgSearchRows(this.unit ?? this.pool, searchKind(q));
   }
 
   async post(id: number): Promise<PostDetailRow | undefined> {
@@ -137,6 +264,10 @@ export class PostgresStore implements CatalogueStore {
     return row;
   }
 
+  async isEmpty(): Promise<boolean> {
+    return (await this.rows('SELECT 1 FROM posts LIMIT 1')).length === 0;
+  }
+
   private async banned(userId: string, on: Queryable): Promise<boolean> {
     return (
       (await this.rows('SELECT 1 FROM banned_users WHERE user_id = $1', [userId], on)).length > 0
@@ -162,8 +293,8 @@ export class PostgresStore implements CatalogueStore {
     return row?.votes ?? '';
   }
 
-  async votePost(userId: string, postId: number): Promise<WriteResult<string>> {
-    return this.write(async (client): Promise<WriteResult<string>> => {
+  votePost(userId: string, postId: number): Promise<WriteResult<string>> {
+    return this.attempt(async (client, log): Promise<WriteResult<string>> => {
       if (await this.banned(userId, client)) return { ok: false, reason: 'banned' };
       if (!(await this.visiblePost(postId, client))) return { ok: false, reason: 'unknown post' };
       const inserted = await client.query(
@@ -171,12 +302,13 @@ export class PostgresStore implements CatalogueStore {
         [postId, userId],
       );
       if (inserted.rowCount === 0) return { ok: false, reason: 'already voted' };
+      log('vote', postId);
       return { ok: true, value: await this.voters('post_votes', 'post_id', postId, client) };
     });
   }
 
-  async voteComment(userId: string, commentId: number): Promise<WriteResult<string>> {
-    return this.write(async (client): Promise<WriteResult<string>> => {
+  voteComment(userId: string, commentId: number): Promise<WriteResult<string>> {
+    return this.attempt(async (client): Promise<WriteResult<string>> => {
       if (await this.banned(userId, client)) return { ok: false, reason: 'banned' };
       const found = await this.rows(
         'SELECT 1 FROM comments WHERE id = $1 AND hidden = 0',
@@ -196,14 +328,14 @@ export class PostgresStore implements CatalogueStore {
     });
   }
 
-  async addComment(
+  addComment(
     userId: string,
     postId: number,
     text: string,
     parentId: number,
     time = now(),
   ): Promise<WriteResult<number>> {
-    return this.write(async (client): Promise<WriteResult<number>> => {
+    return this.attempt(async (client): Promise<WriteResult<number>> => {
       if (await this.banned(userId, client)) return { ok: false, reason: 'banned' };
       if (!(await this.visiblePost(postId, client))) return { ok: false, reason: 'unknown post' };
       if (parentId >= 1) {
@@ -230,14 +362,14 @@ export class PostgresStore implements CatalogueStore {
     });
   }
 
-  async report(
+  report(
     postId: number,
     reporter: string,
     claimedUserId: string,
     message: string,
     comment: string,
   ): Promise<WriteResult<number>> {
-    return this.write(async (client): Promise<WriteResult<number>> => {
+    return this.attempt(async (client): Promise<WriteResult<number>> => {
       if (!(await this.visiblePost(postId, client))) return { ok: false, reason: 'unknown post' };
       const [row] = await this.rows<{ id: number }>(
         `INSERT INTO reports (post_id, reporter, claimed_user_id, message, comment, created_at)
@@ -249,29 +381,29 @@ export class PostgresStore implements CatalogueStore {
     });
   }
 
-  async upsertUser(id: string, name: string, avatar: string): Promise<void> {
-    await this.write((client) =>
-      client.query(
+  upsertUser(id: string, name: string, avatar: string): Promise<WriteResult<undefined>> {
+    return this.attempt(async (client) => {
+      await client.query(
         `INSERT INTO users (id, name, avatar, created_at, updated_at) VALUES ($1, $2, $3, $4, $4)
          ON CONFLICT (id) DO UPDATE SET name = excluded.name, avatar = excluded.avatar,
          updated_at = excluded.updated_at`,
         [id, name, avatar, now()],
-      ),
-    );
+      );
+      return { ok: true, value: undefined };
+    });
   }
 
-  async countDownload(
+  countDownload(
     postId: number,
     client: string,
     windowSeconds: number,
   ): Promise<WriteResult<number>> {
-    return this.write(async (db): Promise<WriteResult<number>> => {
-      const at = now();
+    return this.attempt(async (db, log): Promise<WriteResult<number>> => {
       const mark = await db.query(
         `INSERT INTO download_marks (post_id, client, counted_at) VALUES ($1, $2, $3)
          ON CONFLICT (post_id, client) DO UPDATE SET counted_at = excluded.counted_at
          WHERE download_marks.counted_at <= excluded.counted_at - $4`,
-        [postId, client, at, windowSeconds],
+        [postId, client, now(), windowSeconds],
       );
       if (mark.rowCount === 0) return { ok: false, reason: 'counted recently' };
       const [row] = await this.rows<{ download: number }>(
@@ -280,18 +412,13 @@ export class PostgresStore implements CatalogueStore {
         db,
       );
       if (!row) return { ok: false, reason: 'unknown post' };
-      await db.query('INSERT INTO changes (kind, post_id, value, at) VALUES ($1, $2, $3, $4)', [
-        'download',
-        postId,
-        row.download,
-        at,
-      ]);
+      log('download', postId, row.download);
       return { ok: true, value: row.download };
     });
   }
 
   async insertPost(post: NewPost): Promise<number> {
-    return this.write(async (client) => {
+    return this.write(async (client, log) => {
       const [category] = await this.rows<{ id: number }>(
         'SELECT id FROM categories WHERE name = $1',
         [post.category],
@@ -326,8 +453,139 @@ export class PostgresStore implements CatalogueStore {
         ],
         client,
       );
+      log('post', row.id);
       return row.id;
     });
+  }
+
+  createSession(idHash: string, userId: string, expiresAt: number) {
+    return this.statement(
+      'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+      [idHash, userId, now(), expiresAt],
+      () => undefined,
+    );
+  }
+
+  async sessionUser(idHash: string): Promise<string | null> {
+    const [row] = await this.rows<{ user_id: string }>(
+      'SELECT user_id FROM sessions WHERE id_hash = $1 AND expires_at > $2',
+      [idHash, now()],
+    );
+    return row?.user_id ?? null;
+  }
+
+  deleteSession(idHash: string) {
+    return this.statement('DELETE FROM sessions WHERE id_hash = $1', [idHash], () => undefined);
+  }
+
+  hit(key: string, windowSeconds: number): Promise<WriteResult<number>> {
+    return this.statement(
+      `INSERT INTO rate_limits (key, window_start, hits) VALUES ($1, $2, 1)
+       ON CONFLICT (key) DO UPDATE SET
+         hits = CASE WHEN rate_limits.window_start <= excluded.window_start - $3
+           THEN 1 ELSE rate_limits.hits + 1 END,
+         window_start = CASE WHEN rate_limits.window_start <= excluded.window_start - $3
+           THEN excluded.window_start ELSE rate_limits.window_start END
+       RETURNING hits`,
+      [key, now(), windowSeconds],
+      (rows) => (rows[0] as { hits: number }).hits,
+    );
+  }
+
+  changesSince(seq: number, limit: number): Promise<Change[]> {
+    return this.rows<Change>(
+      'SELECT seq, kind, post_id, value FROM changes WHERE seq > $1 ORDER BY seq LIMIT $2',
+      [seq, limit],
+    );
+  }
+
+  async lastChange(): Promise<number> {
+    const [row] = await this.rows<{ seq: number }>(
+      'SELECT coalesce(max(seq), 0) AS seq FROM changes',
+    );
+    return row.seq;
+  }
+
+  /**
+   * LISTEN on a connection of its own. While it is down (and until it has listened again) the
+   * feed is not live, so the cache reads the change log before every answer meanwhile.
+   */
+  async watch(listener: () => void): Promise<ChangeFeed> {
+    this.listeners.add(listener);
+    let client: pg.Client | null = null;
+    let live = false;
+    let closed = false;
+    let retry: NodeJS.Timeout | null = null;
+    const connect = async () => {
+      retry = null;
+      const fresh = new pg.Client({ connectionString: this.searchSource.url });
+      const lost = () => {
+        if (client !== fresh) return;
+        live = false;
+        client = null;
+        void fresh.end().catch(() => {});
+        if (!closed) retry = setTimeout(() => void connect(), RECONNECT_MS).unref();
+      };
+      fresh.on('error', lost);
+      fresh.on('end', lost);
+      fresh.on('notification', () => listener());
+      client = fresh;
+      try {
+        await fresh.connect();
+        await fresh.query(`LISTEN ${CHANNEL}`);
+        if (client !== fresh || closed) return;
+        live = true;
+        // What was written while nobody listened is in the log: the cache reads it once.
+        listener();
+      } catch {
+        lost();
+      }
+    };
+    await connect();
+    return {
+      live: () => live,
+      close: async () => {
+        closed = true;
+        this.listeners.delete(listener);
+        if (retry) clearTimeout(retry);
+        const open = client;
+        client = null;
+        live = false;
+        await open?.end().catch(() => {});
+      },
+    };
+  }
+
+  async prune(changeSeconds: number, markSeconds: number): Promise<void> {
+    const at = now();
+    await this.rows('DELETE FROM changes WHERE at < $1 AND seq < (SELECT max(seq) FROM changes)', [
+      at - changeSeconds,
+    ]);
+    await this.rows('DELETE FROM download_marks WHERE counted_at < $1', [at - markSeconds]);
+    await this.rows('DELETE FROM sessions WHERE expires_at <= $1', [at]);
+    // No window is longer than an hour.
+    await this.rows('DELETE FROM rate_limits WHERE window_start < $1', [at - 3600]);
+  }
+
+  /** One transaction under an advisory lock; the writes inside become savepoints of it. */
+  async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock($1)', [EXCLUSIVE_LOCK]);
+      this.unit = client;
+      const result = await work();
+      this.unit = null;
+      await client.query('COMMIT');
+      for (const listener of this.listeners) listener();
+      return result;
+    } catch (error) {
+      this.unit = null;
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
   }
 
   async postSource(id: number): Promise<PostSource | undefined> {
@@ -341,7 +599,7 @@ export class PostgresStore implements CatalogueStore {
   }
 
   async replaceArchive(id: number, archive: ArchiveRecord): Promise<string | null> {
-    return this.write(async (client) => {
+    return this.write(async (client, log) => {
       const [old] = await this.rows<{ file_path: string }>(
         'SELECT file_path FROM posts WHERE id = $1 FOR UPDATE',
         [id],
@@ -363,22 +621,25 @@ export class PostgresStore implements CatalogueStore {
           id,
         ],
       );
+      log('post', id);
       return old.file_path;
     });
   }
 
   async setPostHidden(id: number, hidden: boolean): Promise<boolean> {
-    return this.write(async (client) => {
+    return this.write(async (client, log) => {
       const result = await client.query('UPDATE posts SET hidden = $1 WHERE id = $2', [
         hidden ? 1 : 0,
         id,
       ]);
-      return result.rowCount !== 0;
+      if (result.rowCount === 0) return false;
+      log('post', id);
+      return true;
     });
   }
 
   async removePost(id: number): Promise<string[] | null> {
-    return this.write(async (client) => {
+    return this.write(async (client, log) => {
       const [row] = await this.rows<{ file_path: string; icon_path: string }>(
         'SELECT file_path, icon_path FROM posts WHERE id = $1 FOR UPDATE',
         [id],
@@ -393,6 +654,7 @@ export class PostgresStore implements CatalogueStore {
         await client.query(`DELETE FROM ${table} WHERE post_id = $1`, [id]);
       }
       await client.query('DELETE FROM posts WHERE id = $1', [id]);
+      log('post', id);
       const unused: string[] = [];
       for (const path of [row.file_path, row.icon_path]) {
         const used = await this.rows(

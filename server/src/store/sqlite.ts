@@ -1,63 +1,243 @@
-// The embedded SQLite file behind the store's asynchronous calls: the catalogue's own queries,
-// and the operator's writes beside them.
+// The catalogue in the embedded SQLite file (the default). better-sqlite3 is synchronous; each
+// call answers a settled promise. Every statement uses bound parameters.
+import { foldForSearch } from '@tessarine/shared';
+
+import { joinDigests } from '../chunks.ts';
+import { openDatabase, openReader, type DB } from '../db.ts';
+import { CATEGORIES, searchKind, titlePattern, worldColumn } from '../postRows.ts';
+import { sanitizeDescription } from '../sanitize.ts';
 import {
-  worldColumn,
-  type Catalogue,
+  UNAVAILABLE,
+  type ArchiveRecord,
+  type CatalogueStore,
+  type Change,
+  type ChangeFeed,
+  type ChangeKind,
   type CommentRow,
   type NewPost,
   type PostDetailRow,
   type PostRow,
+  type PostSource,
+  type ReportRow,
+  type SearchKind,
+  type SearchReader,
+  type SearchSnapshot,
   type WriteResult,
-} from '../catalogue.ts';
-import { joinDigests } from '../chunks.ts';
-import type { ArchiveRecord, CatalogueStore, PostSource, ReportRow } from './types.ts';
+} from './types.ts';
+
+const POST_COLUMNS = `p.id, p.title, p.icon_path, p.icon_width, p.icon_height, p.version,
+  p.user_name, p.user_avatar_path, p.download, p.file_size, p.created_at, p.updated_at, p.world,
+  (SELECT group_concat(user_id, ',') FROM (SELECT user_id FROM post_votes v
+    WHERE v.post_id = p.id ORDER BY v.seq)) AS votes`;
+
+const COMMENT_COLUMNS = `c.id, c.post_id, c.parent_id, c.user_id, c.name, c.comment, c.time,
+  (SELECT group_concat(user_id, ',') FROM (SELECT user_id FROM comment_votes v
+    WHERE v.comment_id = c.id ORDER BY v.seq)) AS votes`;
+
+const now = () => Math.floor(Date.now() / 1000);
+
+export function searchRows(db: DB, kind: SearchKind): PostRow[] {
+  if ('category' in kind) {
+    return db
+      .prepare(
+        `SELECT ${POST_COLUMNS} FROM posts p JOIN categories k ON k.id = p.category_id
+         WHERE k.name = ? AND p.hidden = 0 ORDER BY p.created_at DESC, p.id DESC`,
+      )
+      .all(kind.category) as PostRow[];
+  }
+  return db
+    .prepare(
+      `SELECT ${POST_COLUMNS} FROM posts p WHERE p.hidden = 0 AND p.title_folded LIKE ? ESCAPE '\\'
+       ORDER BY p.created_at DESC, p.id DESC`,
+    )
+    .all(titlePattern(kind.folded)) as PostRow[];
+}
+
+/** A read-only connection for one search worker. */
+export function openSqliteSearchReader(dataDir: string): SearchReader {
+  const db = openReader(dataDir);
+  const lastChange = db.prepare('SELECT coalesce(max(seq), 0) AS seq FROM changes');
+  // One read transaction: the rows and the change number come from the same snapshot.
+  const read = db.transaction(
+    (kind: SearchKind): SearchSnapshot => ({
+      rows: searchRows(db, kind),
+      seq: (lastChange.get() as { seq: number }).seq,
+    }),
+  );
+  return {
+    read: async (kind) => read(kind),
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+/** A write that failed in the database (disk full, a locked file) answers a result. */
+function attempt<T>(work: () => WriteResult<T>): WriteResult<T> {
+  try {
+    return work();
+  } catch {
+    return { ok: false, reason: UNAVAILABLE };
+  }
+}
 
 export class SqliteStore implements CatalogueStore {
   readonly kind = 'sqlite';
+  readonly searchSource;
+  /** Rises with every write of this connection; data_version tells those of others. */
+  private generation = 0;
+  private categoryIds: Map<string, number> | null = null;
 
-  constructor(readonly catalogue: Catalogue) {}
-
-  private get db() {
-    return this.catalogue.db;
+  constructor(
+    readonly db: DB,
+    dataDir: string,
+  ) {
+    this.searchSource = { kind: 'sqlite', dataDir } as const;
   }
 
-  /** Runs one write and tells this process's caches; other processes see the file's version move. */
-  private write<T>(work: () => T): T {
-    const result = this.db.transaction(work).immediate();
-    this.catalogue.changed();
+  static open(dataDir: string): SqliteStore {
+    return new SqliteStore(openDatabase(dataDir), dataDir);
+  }
+
+  /** One write transaction; `log` appends to the change log that the search caches read. */
+  private write<T>(
+    work: (log: (kind: ChangeKind, postId: number, value?: number) => void) => T,
+  ): T {
+    const log = (kind: ChangeKind, postId: number, value = 0) => {
+      this.db
+        .prepare('INSERT INTO changes (kind, post_id, value, at) VALUES (?, ?, ?, ?)')
+        .run(kind, postId, value, now());
+    };
+    const result = this.db.transaction(() => work(log)).immediate();
+    this.generation++;
     return result;
   }
 
+  private visiblePost(postId: number): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM posts WHERE id = ? AND hidden = 0').get(postId) !== undefined
+    );
+  }
+
+  /** A banned user may still read and log in; votes and comments are refused. */
+  private isBanned(userId: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM banned_users WHERE user_id = ?').get(userId) !== undefined
+    );
+  }
+
+  private voters(table: 'post_votes' | 'comment_votes', key: string, id: number): string {
+    const row = this.db
+      .prepare(
+        `SELECT group_concat(user_id, ',') AS votes FROM (SELECT user_id FROM ${table}
+         WHERE ${key} = ? ORDER BY seq)`,
+      )
+      .get(id) as { votes: string | null };
+    return row.votes ?? '';
+  }
+
   async search(q: string): Promise<PostRow[]> {
-    return this.catalogue.search(q);
+    return searchRows(this.db, searchKind(q));
   }
+
   async post(id: number): Promise<PostDetailRow | undefined> {
-    return this.catalogue.post(id);
+    return this.db
+      .prepare(
+        `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_sha256, p.file_chunk_size,
+         p.file_chunk_sha256
+         FROM posts p WHERE p.id = ? AND p.hidden = 0`,
+      )
+      .get(id) as PostDetailRow | undefined;
   }
+
   async postByFile(filePath: string): Promise<{ id: number } | undefined> {
-    return this.catalogue.postByFile(filePath);
+    return this.db
+      .prepare('SELECT id FROM posts WHERE file_path = ? AND hidden = 0')
+      .get(filePath) as { id: number } | undefined;
   }
+
   async comments(postId: number, limit = -1): Promise<CommentRow[]> {
-    return this.catalogue.comments(postId, limit);
+    return this.db
+      .prepare(
+        `SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.post_id = ? AND c.hidden = 0
+         ORDER BY c.time DESC, c.id DESC LIMIT ?`,
+      )
+      .all(postId, limit) as CommentRow[];
   }
+
   async comment(id: number): Promise<CommentRow | undefined> {
-    return this.catalogue.comment(id);
+    return this.db
+      .prepare(`SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.id = ? AND c.hidden = 0`)
+      .get(id) as CommentRow | undefined;
   }
+
+  async isEmpty(): Promise<boolean> {
+    return this.db.prepare('SELECT 1 FROM posts LIMIT 1').get() === undefined;
+  }
+
+  /** One vote per user and post; the answer is the post's voter list afterwards. */
   async votePost(userId: string, postId: number): Promise<WriteResult<string>> {
-    return this.catalogue.votePost(userId, postId);
+    return attempt(() =>
+      this.write((log): WriteResult<string> => {
+        if (this.isBanned(userId)) return { ok: false, reason: 'banned' };
+        if (!this.visiblePost(postId)) return { ok: false, reason: 'unknown post' };
+        const info = this.db
+          .prepare('INSERT OR IGNORE INTO post_votes (post_id, user_id) VALUES (?, ?)')
+          .run(postId, userId);
+        if (info.changes === 0) return { ok: false, reason: 'already voted' };
+        log('vote', postId);
+        return { ok: true, value: this.voters('post_votes', 'post_id', postId) };
+      }),
+    );
   }
+
   async voteComment(userId: string, commentId: number): Promise<WriteResult<string>> {
-    return this.catalogue.voteComment(userId, commentId);
+    return attempt(() =>
+      this.write((): WriteResult<string> => {
+        if (this.isBanned(userId)) return { ok: false, reason: 'banned' };
+        if (!this.db.prepare('SELECT 1 FROM comments WHERE id = ? AND hidden = 0').get(commentId)) {
+          return { ok: false, reason: 'unknown comment' };
+        }
+        const info = this.db
+          .prepare('INSERT OR IGNORE INTO comment_votes (comment_id, user_id) VALUES (?, ?)')
+          .run(commentId, userId);
+        if (info.changes === 0) return { ok: false, reason: 'already voted' };
+        return { ok: true, value: this.voters('comment_votes', 'comment_id', commentId) };
+      }),
+    );
   }
+
   async addComment(
     userId: string,
     postId: number,
     text: string,
     parentId: number,
-    time?: number,
+    time = now(),
   ): Promise<WriteResult<number>> {
-    return this.catalogue.addComment(userId, postId, text, parentId, time);
+    return attempt(() =>
+      this.write((): WriteResult<number> => {
+        if (this.isBanned(userId)) return { ok: false, reason: 'banned' };
+        if (!this.visiblePost(postId)) return { ok: false, reason: 'unknown post' };
+        if (parentId >= 1) {
+          const parent = this.db
+            .prepare('SELECT post_id FROM comments WHERE id = ? AND hidden = 0')
+            .get(parentId) as { post_id: number } | undefined;
+          if (!parent || parent.post_id !== postId) return { ok: false, reason: 'unknown parent' };
+        }
+        const user = this.db.prepare('SELECT name FROM users WHERE id = ?').get(userId) as
+          | { name: string }
+          | undefined;
+        if (!user) return { ok: false, reason: 'unknown user' };
+        const info = this.db
+          .prepare(
+            'INSERT INTO comments (post_id, parent_id, user_id, name, comment, time) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(postId, parentId >= 1 ? parentId : -1, userId, user.name, text, time);
+        return { ok: true, value: Number(info.lastInsertRowid) };
+      }),
+    );
   }
+
   async report(
     postId: number,
     reporter: string,
@@ -65,20 +245,200 @@ export class SqliteStore implements CatalogueStore {
     message: string,
     comment: string,
   ): Promise<WriteResult<number>> {
-    return this.catalogue.report(postId, reporter, claimedUserId, message, comment);
+    return attempt(() =>
+      this.write((): WriteResult<number> => {
+        if (!this.visiblePost(postId)) return { ok: false, reason: 'unknown post' };
+        const info = this.db
+          .prepare(
+            `INSERT INTO reports (post_id, reporter, claimed_user_id, message, comment, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(postId, reporter, claimedUserId, message, comment, now());
+        return { ok: true, value: Number(info.lastInsertRowid) };
+      }),
+    );
   }
-  async upsertUser(id: string, name: string, avatar: string): Promise<void> {
-    this.catalogue.upsertUser(id, name, avatar);
+
+  async upsertUser(id: string, name: string, avatar: string): Promise<WriteResult<undefined>> {
+    return attempt(() =>
+      this.write(() => {
+        this.db
+          .prepare(
+            `INSERT INTO users (id, name, avatar, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT(id) DO UPDATE SET name = excluded.name, avatar = excluded.avatar,
+             updated_at = excluded.updated_at`,
+          )
+          .run(id, name, avatar, now(), now());
+        return { ok: true, value: undefined };
+      }),
+    );
   }
+
   async countDownload(
     postId: number,
     client: string,
     windowSeconds: number,
   ): Promise<WriteResult<number>> {
-    return this.catalogue.countDownload(postId, client, windowSeconds);
+    return attempt(() =>
+      this.write((log): WriteResult<number> => {
+        const mark = this.db
+          .prepare(
+            `INSERT INTO download_marks (post_id, client, counted_at) VALUES (?, ?, ?)
+             ON CONFLICT (post_id, client) DO UPDATE SET counted_at = excluded.counted_at
+             WHERE counted_at <= excluded.counted_at - ?`,
+          )
+          .run(postId, client, now(), windowSeconds);
+        if (mark.changes === 0) return { ok: false, reason: 'counted recently' };
+        const row = this.db
+          .prepare('UPDATE posts SET download = download + 1 WHERE id = ? RETURNING download')
+          .get(postId) as { download: number } | undefined;
+        if (!row) return { ok: false, reason: 'unknown post' };
+        log('download', postId, row.download);
+        return { ok: true, value: row.download };
+      }),
+    );
   }
+
+  private categories(): Map<string, number> {
+    if (this.categoryIds) return this.categoryIds;
+    const insert = this.db.prepare(
+      'INSERT OR IGNORE INTO categories (name, position) VALUES (?, ?)',
+    );
+    CATEGORIES.forEach((name, position) => insert.run(name, position));
+    const rows = this.db.prepare('SELECT id, name FROM categories').all() as {
+      id: number;
+      name: string;
+    }[];
+    this.categoryIds = new Map(rows.map((r) => [r.name, r.id]));
+    return this.categoryIds;
+  }
+
+  /** Adds a post; its description is sanitised here, so nothing unsafe is ever stored. */
   async insertPost(post: NewPost): Promise<number> {
-    return this.catalogue.insertPost(post, this.catalogue.ensureCategories());
+    const categoryId = this.categories().get(post.category);
+    if (categoryId === undefined) throw new Error(`unknown category ${post.category}`);
+    return this.write((log) => {
+      const info = this.db
+        .prepare(
+          `INSERT INTO posts (category_id, title, title_folded, icon_path, icon_width, icon_height,
+            content, file_path, file_size, file_sha256, file_chunk_size, file_chunk_sha256, version,
+            user_name, user_avatar_path, download, created_at, updated_at, world)
+            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          categoryId,
+          post.title,
+          foldForSearch(post.title),
+          post.iconPath,
+          post.iconWidth,
+          post.iconHeight,
+          sanitizeDescription(post.content),
+          post.filePath,
+          post.fileSize,
+          post.fileSha256,
+          post.fileChunkSize ?? 0,
+          joinDigests(post.fileChunkSha256 ?? []),
+          post.version,
+          post.userName,
+          post.userAvatarPath,
+          post.download,
+          post.createdAt,
+          post.createdAt,
+          worldColumn(post.world),
+        );
+      const id = Number(info.lastInsertRowid);
+      log('post', id);
+      return id;
+    });
+  }
+
+  async createSession(
+    idHash: string,
+    userId: string,
+    expiresAt: number,
+  ): Promise<WriteResult<undefined>> {
+    return attempt(() => {
+      this.db
+        .prepare(
+          'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(idHash, userId, now(), expiresAt);
+      return { ok: true, value: undefined };
+    });
+  }
+
+  async sessionUser(idHash: string): Promise<string | null> {
+    const row = this.db
+      .prepare('SELECT user_id FROM sessions WHERE id_hash = ? AND expires_at > ?')
+      .get(idHash, now()) as { user_id: string } | undefined;
+    return row?.user_id ?? null;
+  }
+
+  async deleteSession(idHash: string): Promise<WriteResult<undefined>> {
+    return attempt(() => {
+      this.db.prepare('DELETE FROM sessions WHERE id_hash = ?').run(idHash);
+      return { ok: true, value: undefined };
+    });
+  }
+
+  async hit(key: string, windowSeconds: number): Promise<WriteResult<number>> {
+    return attempt(() => {
+      const row = this.db
+        .prepare(
+          `INSERT INTO rate_limits (key, window_start, hits) VALUES (?, ?, 1)
+           ON CONFLICT (key) DO UPDATE SET
+             hits = CASE WHEN window_start <= excluded.window_start - ? THEN 1 ELSE hits + 1 END,
+             window_start = CASE WHEN window_start <= excluded.window_start - ?
+               THEN excluded.window_start ELSE window_start END
+           RETURNING hits`,
+        )
+        .get(key, now(), windowSeconds, windowSeconds) as { hits: number };
+      return { ok: true, value: row.hits };
+    });
+  }
+
+  async changesSince(seq: number, limit: number): Promise<Change[]> {
+    return this.db
+      .prepare('SELECT seq, kind, post_id, value FROM changes WHERE seq > ? ORDER BY seq LIMIT ?')
+      .all(seq, limit) as Change[];
+  }
+
+  async lastChange(): Promise<number> {
+    const row = this.db.prepare('SELECT max(seq) AS seq FROM changes').get() as {
+      seq: number | null;
+    };
+    return row.seq ?? 0;
+  }
+
+  /** Other processes and the operator's command write the file unannounced: caches look. */
+  async watch(): Promise<ChangeFeed> {
+    return { live: () => false, close: async () => {} };
+  }
+
+  async prune(changeSeconds: number, markSeconds: number): Promise<void> {
+    const at = now();
+    this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM changes WHERE at < ? AND seq < (SELECT max(seq) FROM changes)')
+        .run(at - changeSeconds);
+      this.db.prepare('DELETE FROM download_marks WHERE counted_at < ?').run(at - markSeconds);
+      this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(at);
+      // No window is longer than an hour.
+      this.db.prepare('DELETE FROM rate_limits WHERE window_start < ?').run(at - 3600);
+    })();
+  }
+
+  /** One transaction around the work: the writes inside become savepoints of it. */
+  async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      const result = await work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      this.db.exec('ROLLBACK');
+      throw error;
+    }
   }
 
   async postSource(id: number): Promise<PostSource | undefined> {
@@ -92,7 +452,7 @@ export class SqliteStore implements CatalogueStore {
   }
 
   async replaceArchive(id: number, archive: ArchiveRecord): Promise<string | null> {
-    return this.write(() => {
+    return this.write((log) => {
       const old = this.db.prepare('SELECT file_path FROM posts WHERE id = ?').get(id) as
         | { file_path: string }
         | undefined;
@@ -109,24 +469,27 @@ export class SqliteStore implements CatalogueStore {
           archive.fileChunkSize ?? 0,
           joinDigests(archive.fileChunkSha256 ?? []),
           archive.version,
-          Math.floor(Date.now() / 1000),
+          now(),
           worldColumn(archive.world),
           id,
         );
+      log('post', id);
       return old.file_path;
     });
   }
 
   async setPostHidden(id: number, hidden: boolean): Promise<boolean> {
-    return this.write(
-      () =>
+    return this.write((log) => {
+      const changed =
         this.db.prepare('UPDATE posts SET hidden = ? WHERE id = ?').run(hidden ? 1 : 0, id)
-          .changes > 0,
-    );
+          .changes > 0;
+      if (changed) log('post', id);
+      return changed;
+    });
   }
 
   async removePost(id: number): Promise<string[] | null> {
-    return this.write(() => {
+    return this.write((log) => {
       const row = this.db.prepare('SELECT file_path, icon_path FROM posts WHERE id = ?').get(id) as
         | { file_path: string; icon_path: string }
         | undefined;
@@ -140,6 +503,7 @@ export class SqliteStore implements CatalogueStore {
         this.db.prepare(`DELETE FROM ${table} WHERE post_id = ?`).run(id);
       }
       this.db.prepare('DELETE FROM posts WHERE id = ?').run(id);
+      log('post', id);
       // A file that another map still names stays.
       const used = this.db.prepare(
         'SELECT 1 FROM posts WHERE file_path = ? OR icon_path = ? OR user_avatar_path = ?',
@@ -172,7 +536,7 @@ export class SqliteStore implements CatalogueStore {
       if (banned) {
         this.db
           .prepare('INSERT OR IGNORE INTO banned_users (user_id, created_at) VALUES (?, ?)')
-          .run(userId, Math.floor(Date.now() / 1000));
+          .run(userId, now());
       } else {
         this.db.prepare('DELETE FROM banned_users WHERE user_id = ?').run(userId);
       }
@@ -182,7 +546,7 @@ export class SqliteStore implements CatalogueStore {
   /** SQLite's data_version moves when another connection commits; the generation, on ours. */
   async stamp(): Promise<string> {
     const version = this.db.pragma('data_version', { simple: true }) as number;
-    return `${version}.${this.catalogue.generation}`;
+    return `${version}.${this.generation}`;
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,90 @@
 // The catalogue's storage, the same for the embedded SQLite file and for PostgreSQL. Every call
-// is asynchronous so that a database in another process can stand behind it.
+// is asynchronous so that a database in another process can stand behind it. Writes answer a
+// result; a database that cannot be reached makes them answer `unavailable`.
 import type { WorldFacts } from '../publish/worldFacts.ts';
-import type { CommentRow, NewPost, PostDetailRow, PostRow, WriteResult } from '../catalogue.ts';
+
+export type WriteResult<T> = { ok: true; value: T } | { ok: false; reason: string };
+
+/** A database that could not be reached or refused the statement: no fault of the request. */
+export const UNAVAILABLE = 'unavailable';
+
+export type PostRow = {
+  id: number;
+  title: string;
+  icon_path: string;
+  icon_width: number;
+  icon_height: number;
+  version: number;
+  user_name: string | null;
+  user_avatar_path: string | null;
+  download: number;
+  votes: string | null;
+  file_size: number;
+  created_at: number;
+  updated_at: number;
+  /** World facts as JSON, or null. */
+  world: string | null;
+};
+
+export type PostDetailRow = PostRow & {
+  content: string;
+  file_path: string;
+  file_sha256: string;
+  /** 0 and '' for an archive stored before chunk digests were kept. */
+  file_chunk_size: number;
+  file_chunk_sha256: string;
+};
+
+export type CommentRow = {
+  id: number;
+  post_id: number;
+  parent_id: number;
+  user_id: string;
+  name: string;
+  comment: string;
+  time: number;
+  votes: string | null;
+};
+
+export type NewPost = {
+  category: string;
+  title: string;
+  iconPath: string;
+  iconWidth: number;
+  iconHeight: number;
+  content: string;
+  filePath: string;
+  fileSize: number;
+  fileSha256: string;
+  /** Null for a world without the files that tell. */
+  world?: WorldFacts | null;
+  /** Absent when the pieces' digests are not known: clients check the whole-file digest. */
+  fileChunkSize?: number;
+  fileChunkSha256?: string[];
+  version: number;
+  userName: string | null;
+  userAvatarPath: string | null;
+  download: number;
+  createdAt: number;
+};
+
+/** What a change did to search answers: read by every process that keeps prepared answers. */
+export type ChangeKind = 'vote' | 'download' | 'post';
+export type Change = { seq: number; kind: ChangeKind; post_id: number; value: number };
+
+/** What a search text asks for: a whole category, or titles containing the folded text. */
+export type SearchKind = { category: string } | { folded: string };
+
+/** The rows of one search and the last change they include, read from one snapshot. */
+export type SearchSnapshot = { rows: PostRow[]; seq: number };
+
+/** Where a search worker opens its own connection. */
+export type SearchSource = { kind: 'sqlite'; dataDir: string } | { kind: 'postgres'; url: string };
+
+export type SearchReader = {
+  read(kind: SearchKind): Promise<SearchSnapshot>;
+  close(): Promise<void>;
+};
 
 export type ReportRow = {
   id: number;
@@ -38,8 +121,19 @@ export type PostSource = {
   iconPath: string;
 };
 
+/** How a cache learns of writes. */
+export type ChangeFeed = {
+  /**
+   * True while every write of every process is announced through the listener; false when the
+   * cache must look at the change log itself before each answer.
+   */
+  live(): boolean;
+  close(): Promise<void>;
+};
+
 export type CatalogueStore = {
   readonly kind: 'sqlite' | 'postgres';
+  readonly searchSource: SearchSource;
 
   /** Visible maps of a category, or whose folded title holds the folded text; newest first. */
   search(q: string): Promise<PostRow[]>;
@@ -47,6 +141,7 @@ export type CatalogueStore = {
   postByFile(filePath: string): Promise<{ id: number } | undefined>;
   comments(postId: number, limit?: number): Promise<CommentRow[]>;
   comment(id: number): Promise<CommentRow | undefined>;
+  isEmpty(): Promise<boolean>;
 
   votePost(userId: string, postId: number): Promise<WriteResult<string>>;
   voteComment(userId: string, commentId: number): Promise<WriteResult<string>>;
@@ -64,7 +159,7 @@ export type CatalogueStore = {
     message: string,
     comment: string,
   ): Promise<WriteResult<number>>;
-  upsertUser(id: string, name: string, avatar: string): Promise<void>;
+  upsertUser(id: string, name: string, avatar: string): Promise<WriteResult<undefined>>;
   /** Counts unless `client` was counted for the map within `windowSeconds`; the new count. */
   countDownload(
     postId: number,
@@ -72,6 +167,33 @@ export type CatalogueStore = {
     windowSeconds: number,
   ): Promise<WriteResult<number>>;
   insertPost(post: NewPost): Promise<number>;
+
+  /** Sessions by the hash of their id: the database never holds an id that opens one. */
+  createSession(idHash: string, userId: string, expiresAt: number): Promise<WriteResult<undefined>>;
+  /** The user of a live session, or null. */
+  sessionUser(idHash: string): Promise<string | null>;
+  deleteSession(idHash: string): Promise<WriteResult<undefined>>;
+  /**
+   * Counts one request under `key` in its fixed window of `windowSeconds`; answers the requests
+   * counted in the window so far, this one included. Shared by every process on the database.
+   */
+  hit(key: string, windowSeconds: number): Promise<WriteResult<number>>;
+
+  /** Changes after `seq`, oldest first; their seq follows commit order. */
+  changesSince(seq: number, limit: number): Promise<Change[]>;
+  lastChange(): Promise<number>;
+  /** Announces every committed change of any process to `listener` while it is live. */
+  watch(listener: () => void): Promise<ChangeFeed>;
+  /**
+   * Drops changes, download marks, sessions and rate windows past their use; the newest change
+   * always stays.
+   */
+  prune(changeSeconds: number, markSeconds: number): Promise<void>;
+  /**
+   * Runs `work` as one unit that no other process's `exclusive` overlaps (the seed of an empty
+   * catalogue): its writes are committed together at the end.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
 
   /** Hidden maps included. */
   postSource(id: number): Promise<PostSource | undefined>;
