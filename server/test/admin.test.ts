@@ -17,6 +17,7 @@ import {
   postByTitle,
   search,
   startTestServer,
+  storeEnv,
   type TestServer,
   type WireComment,
   type WireDetail,
@@ -214,7 +215,14 @@ describe('the catalogue command', () => {
       const { stdout, stderr } = await run(
         process.execPath,
         ['--import', 'tsx', join(serverRoot, 'src/admin/cli.ts'), ...args],
-        { env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: dataDir } },
+        {
+          env: {
+            ...process.env,
+            ...(await storeEnv(dataDir)),
+            DATA_DIR: dataDir,
+            INIT_CWD: dataDir,
+          },
+        },
       );
       return { code: 0, stdout, stderr };
     } catch (error) {

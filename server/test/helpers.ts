@@ -185,7 +185,7 @@ export async function postByTitle(t: TestServer, title: string): Promise<WirePos
 
 /** Logs a stand-in test user in; answers the session cookie to send. */
 export async function login(
-  t: TestServer,
+  t: Pick<TestServer, 'url' | 'api'>,
   user: { userId: string } | { name: string },
 ): Promise<{ cookie: string; id: string }> {
   const token = (await (

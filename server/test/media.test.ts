@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import {
+  eventually,
   json,
   login,
   postByTitle,
@@ -80,14 +81,18 @@ describe('archives', () => {
     for (const range of [`bytes=100-${size - 1}`, 'bytes=0-49', 'bytes=40-120']) {
       await (await fetch(before.file, { headers: { Range: range } })).arrayBuffer();
     }
-    assert.equal((await detail('Medieval Town')).download, before.download + 1);
+    await eventually(async () => {
+      assert.equal((await detail('Medieval Town')).download, before.download + 1);
+    });
     // The same client again, whole, several times: still one.
     for (let i = 0; i < 3; i++) await (await fetch(before.file)).arrayBuffer();
     assert.equal((await detail('Medieval Town')).download, before.download + 1);
     // Another client (a logged-in user) counts once more, also in the cached search answer.
     const user = await login(t, { name: 'Second Downloader' });
     await (await fetch(before.file, { headers: { cookie: user.cookie } })).arrayBuffer();
-    assert.equal((await detail('Medieval Town')).download, before.download + 2);
+    await eventually(async () => {
+      assert.equal((await detail('Medieval Town')).download, before.download + 2);
+    });
     assert.equal((await postByTitle(t, 'Medieval Town')).download, before.download + 2);
   });
 

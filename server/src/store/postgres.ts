@@ -120,11 +120,14 @@ export class PostgresStore implements CatalogueStore {
   readonly searchSource;
   /** The connection of an `exclusive` unit: every write of the unit goes through it. */
   private unit: pg.PoolClient | null = null;
+  /** Whether a write of the unit changed search answers. */
+  private unitChanged = false;
   private readonly listeners = new Set<() => void>();
 
   private constructor(
     private readonly pool: pg.Pool,
     url: string,
+    private readonly categoryIds: Map<string, number>,
   ) {
     this.searchSource = { kind: 'postgres', url } as const;
     // An idle connection the server dropped is replaced on the next query.
@@ -135,6 +138,7 @@ export class PostgresStore implements CatalogueStore {
   static async open(url: string, maxConnections = 10): Promise<PostgresStore> {
     const pool = new pg.Pool({ connectionString: url, max: maxConnections, types: pgTypes });
     const client = await pool.connect();
+    const categoryIds = new Map<string, number>();
     try {
       await migratePg(client);
       for (const [position, name] of CATEGORIES.entries()) {
@@ -143,10 +147,15 @@ export class PostgresStore implements CatalogueStore {
           [name, position],
         );
       }
+      const rows = await rowsOf<{ id: number; name: string }>(
+        client,
+        'SELECT id, name FROM categories',
+      );
+      for (const row of rows) categoryIds.set(row.name, row.id);
     } finally {
       client.release();
     }
-    return new PostgresStore(pool, url);
+    return new PostgresStore(pool, url, categoryIds);
   }
 
   private rows<T>(sql: string, params: unknown[] = [], on: Queryable = this.unit ?? this.pool) {
@@ -154,42 +163,37 @@ export class PostgresStore implements CatalogueStore {
   }
 
   /**
-   * Runs `work` in one transaction. Its changes are appended last, each as max(seq) + 1 while
-   * the transaction holds the stamp row's lock, which it keeps until it commits: so seq follows
-   * commit order, and a reader that sees a change sees the write it stands for.
+   * Moves the stamp and appends the changes, each as max(seq) + 1 while the transaction holds
+   * the stamp row's lock, which it keeps until it commits: so seq follows commit order, and a
+   * reader that sees a change sees the write it stands for. The NOTIFY goes out at the commit.
    */
+  private async seal(client: Queryable, changes: [ChangeKind, number, number][]): Promise<void> {
+    await client.query('UPDATE catalogue_stamp SET n = n + 1');
+    for (const [kind, postId, value] of changes) {
+      await client.query(
+        `INSERT INTO changes (seq, kind, post_id, value, at)
+         SELECT coalesce(max(seq), 0) + 1, $1, $2, $3, $4 FROM changes`,
+        [kind, postId, value, now()],
+      );
+    }
+    if (changes.length > 0) await client.query(`NOTIFY ${CHANNEL}`);
+  }
+
+  /** Runs `work` in one transaction, sealed with the changes it logs. */
   private async write<T>(work: (client: Queryable, log: Log) => Promise<T>): Promise<T> {
     const logged: [ChangeKind, number, number][] = [];
     const log: Log = (kind, postId, value = 0) => logged.push([kind, postId, value]);
-    const finish = async (client: Queryable) => {
-      await client.query('UPDATE catalogue_stamp SET n = n + 1');
-      for (const [kind, postId, value] of logged) {
-        await client.query(
-          `INSERT INTO changes (seq, kind, post_id, value, at)
-           SELECT coalesce(max(seq), 0) + 1, $1, $2, $3, $4 FROM changes`,
-          [kind, postId, value, now()],
-        );
-      }
-      if (logged.length > 0) await client.query(`NOTIFY ${CHANNEL}`);
-    };
     if (this.unit) {
-      const unit = this.unit;
-      await unit.query('SAVEPOINT write');
-      try {
-        const result = await work(unit, log);
-        await finish(unit);
-        await unit.query('RELEASE SAVEPOINT write');
-        return result;
-      } catch (error) {
-        await unit.query('ROLLBACK TO SAVEPOINT write');
-        throw error;
-      }
+      // A unit commits at once: one change that renews every answer stands for all of its own.
+      const result = await work(this.unit, log);
+      if (logged.length > 0) this.unitChanged = true;
+      return result;
     }
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
       const result = await work(client, log);
-      await finish(client);
+      await this.seal(client, logged);
       await client.query('COMMIT');
       // This process's caches hear of its own writes before their answers leave.
       if (logged.length > 0) for (const listener of this.listeners) listener();
@@ -419,12 +423,8 @@ export class PostgresStore implements CatalogueStore {
 
   async insertPost(post: NewPost): Promise<number> {
     return this.write(async (client, log) => {
-      const [category] = await this.rows<{ id: number }>(
-        'SELECT id FROM categories WHERE name = $1',
-        [post.category],
-        client,
-      );
-      if (!category) throw new Error(`unknown category ${post.category}`);
+      const categoryId = this.categoryIds.get(post.category);
+      if (categoryId === undefined) throw new Error(`unknown category ${post.category}`);
       const [row] = await this.rows<{ id: number }>(
         `INSERT INTO posts (category_id, title, title_folded, icon_path, icon_width, icon_height,
           content, file_path, file_size, file_sha256, file_chunk_size, file_chunk_sha256, version,
@@ -432,7 +432,7 @@ export class PostgresStore implements CatalogueStore {
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $17, $18)
          RETURNING id`,
         [
-          category.id,
+          categoryId,
           post.title,
           foldForSearch(post.title),
           post.iconPath,
@@ -567,15 +567,17 @@ export class PostgresStore implements CatalogueStore {
     await this.rows('DELETE FROM rate_limits WHERE window_start < $1', [at - 3600]);
   }
 
-  /** One transaction under an advisory lock; the writes inside become savepoints of it. */
+  /** One transaction under an advisory lock; every write inside runs in it. */
   async exclusive<T>(work: () => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
       await client.query('SELECT pg_advisory_xact_lock($1)', [EXCLUSIVE_LOCK]);
       this.unit = client;
+      this.unitChanged = false;
       const result = await work();
       this.unit = null;
+      await this.seal(client, this.unitChanged ? [['post', 0, 0]] : []);
       await client.query('COMMIT');
       for (const listener of this.listeners) listener();
       return result;

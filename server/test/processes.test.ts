@@ -1,0 +1,132 @@
+// Two real server processes on one database, as behind a load balancer: they seed it once,
+// share sessions and rate limits, and each one's cached search answer takes the other's votes.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { serverRoot } from '../src/settings.ts';
+import { API, login, writeWebBuild, type WirePost } from './helpers.ts';
+import { createTestDatabase, postgresSkipReason, type TestDatabase } from './postgres/database.ts';
+
+type Process = { url: string; api: string; child: ChildProcess };
+
+function startProcess(env: Record<string, string>): Promise<Process> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/main.ts')], {
+      cwd: serverRoot,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DEMO: '1', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve({ url: match[1], api: match[1] + API, child });
+    });
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+  });
+}
+
+function stopProcess(p: Process): Promise<void> {
+  return new Promise((resolve) => {
+    if (p.child.exitCode !== null) return resolve();
+    p.child.once('exit', () => resolve());
+    p.child.kill('SIGTERM');
+  });
+}
+
+async function searchOf(p: Process, q: string): Promise<{ etag: string; posts: WirePost[] }> {
+  const response = await fetch(p.api + 'search?q=' + encodeURIComponent(q) + '&refresh=0');
+  assert.equal(response.status, 200);
+  return { etag: response.headers.get('etag') ?? '', posts: (await response.json()) as WirePost[] };
+}
+
+/** Asks until `check` holds: the other process hears of a commit when its NOTIFY arrives. */
+async function within<T>(ms: number, ask: () => Promise<T>, check: (value: T) => boolean) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await ask();
+    if (check(value) || Date.now() > end) return value;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+describe('two server processes on one PostgreSQL', { skip: await postgresSkipReason() }, () => {
+  let database: TestDatabase;
+  let one: Process;
+  let two: Process;
+  const dataDir = mkdtempSync(join(tmpdir(), 'tessarine-processes-'));
+  const webDir = mkdtempSync(join(tmpdir(), 'tessarine-processes-web-'));
+
+  before(async () => {
+    writeWebBuild(webDir);
+    database = (await createTestDatabase()) as TestDatabase;
+    const env = {
+      DATABASE_URL: database.url,
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      SEED_WORLDS_DIR: 'none',
+      VOTES_PER_MINUTE: '4',
+    };
+    // Started together on the empty database: one of them seeds it, the other waits.
+    [one, two] = await Promise.all([startProcess(env), startProcess(env)]);
+  });
+  after(async () => {
+    await Promise.all([one, two].filter(Boolean).map(stopProcess));
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('seeds the empty catalogue once', async () => {
+    const [a, b] = await Promise.all([searchOf(one, 'City'), searchOf(two, 'City')]);
+    assert.ok(a.posts.length >= 3);
+    assert.deepEqual(
+      b.posts.map((p) => p.id),
+      a.posts.map((p) => p.id),
+    );
+    assert.equal(new Set(a.posts.map((p) => p.title)).size, a.posts.length, 'no map twice');
+  });
+
+  it("puts a vote cast through one process into the other's cached answer", async () => {
+    const cached = await searchOf(two, 'Castle');
+    assert.equal((await searchOf(two, 'Castle')).etag, cached.etag, 'answered from the cache');
+    const target = cached.posts[0];
+    const user = await login(one, { name: 'Balanced Voter' });
+    const vote = await fetch(one.api + `votePost?userId=${user.id}&postId=${target.id}`, {
+      headers: { cookie: user.cookie },
+    });
+    assert.equal(vote.status, 200);
+    const seen = await within(
+      3000,
+      () => searchOf(two, 'Castle'),
+      (answer) => answer.posts[0].vote.split(',').includes(user.id),
+    );
+    assert.ok(seen.posts[0].vote.split(',').includes(user.id), 'the vote reached process two');
+    assert.notEqual(seen.etag, cached.etag);
+  });
+
+  it('shares sessions and rate limits through the database', async () => {
+    const user = await login(one, { name: 'Roaming Voter' });
+    const posts = (await searchOf(one, 'Parkour')).posts;
+    const codes: number[] = [];
+    // Alternating between the processes, as a balancer without sticky sessions would send them.
+    for (const [i, post] of posts.slice(0, 5).entries()) {
+      const p = i % 2 === 0 ? two : one;
+      const vote = await fetch(p.api + `votePost?userId=${user.id}&postId=${post.id}`, {
+        headers: { cookie: user.cookie },
+      });
+      codes.push(vote.status);
+    }
+    assert.deepEqual(codes, [200, 200, 200, 200, 429]);
+    const logout = await fetch(two.api + 'logout', { headers: { cookie: user.cookie } });
+    assert.equal(logout.status, 200);
+    const after = await fetch(one.api + `voteComment?userId=${user.id}&commentId=1`, {
+      headers: { cookie: user.cookie },
+    });
+    assert.equal(after.status, 401, 'a session ended on one process is gone on the other');
+  });
+});
