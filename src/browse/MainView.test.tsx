@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
@@ -43,6 +44,12 @@ describe('MainView', () => {
       'isAds' in r ? 'ad' : r.title,
     );
   const lastTitle = () => navigation.setOptions.mock.calls.at(-1)?.[0].title;
+
+  // A fresh device: no lists kept by an earlier test (whose writes may still be landing).
+  beforeEach(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await AsyncStorage.clear();
+  });
 
   beforeEach(() => {
     resetStore();

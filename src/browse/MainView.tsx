@@ -13,11 +13,14 @@ import { queryOpened, selectMaxItem } from '#/state/slices/app';
 
 import { homeShown } from './homeShown';
 import { ListPostView } from './ListPostView';
+import { OfflineNotice } from './OfflineNotice';
 import { buildRows } from './rows';
 
 export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {
   const [loadingType, setLoadingType] = useState<ShowState>(ShowType.loading);
   const [data, setData] = useState<Row[]>([]);
+  // When the list shown is the device's copy (the server could not be reached): its time.
+  const [savedAt, setSavedAt] = useState<number | null>(null);
   // Only the answer to the newest request is used; older ones arriving later are dropped.
   const latestRequest = useRef(0);
   const store = useAppStore();
@@ -37,13 +40,14 @@ export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {
     (refresh: boolean) => {
       setLoadingType(refresh ? ShowType.hidden : ShowType.loading);
       const request = ++latestRequest.current;
-      Api.getPost(store.getState().query.mapType, refresh, (ok, posts) => {
+      void Api.loadPosts(store.getState().query.mapType, refresh).then((answer) => {
         if (request !== latestRequest.current) return;
-        if (!ok) {
+        if (!answer.ok) {
           setLoadingType(ShowType.failed);
           return;
         }
-        setData(buildRows(posts, selectMaxItem(store.getState())));
+        setData(buildRows(answer.data, selectMaxItem(store.getState())));
+        setSavedAt(answer.savedAt ?? null);
         setLoadingType(ShowType.hidden);
       });
     },
@@ -88,6 +92,9 @@ export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {
 
   return (
     <View style={styles.container}>
+      {savedAt !== null ? (
+        <OfflineNotice savedAt={savedAt} text="offlineList" onTryAgain={onRefreshData} />
+      ) : null}
       <ListPostView data={data} onRefresh={onRefresh} navigation={navigation} sortKey={mapType} />
       <BaseScreen showType={loadingType} onRefreshData={onRefreshData} bgColor="white" />
     </View>

@@ -1,22 +1,21 @@
-import { useFocusEffect } from '@react-navigation/native';
-import React, { useCallback, useState } from 'react';
+import React, { useLayoutEffect } from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { NoDataView } from '#/components/NoDataView';
-import { installWithFeedback } from '#/detail/installFeedback';
-import { MapInstaller } from '#/install/MapInstaller';
-import type { InstalledMap } from '#/install/MapInstaller';
+import { useTheme } from '#/components/theme';
+import { useLanguage, useText } from '#/i18n';
 import type { MainScreenProps } from '#/routes/types';
-import { useAppSelector } from '#/state/hooks';
 import { formatBytes } from '#/util/bytes';
 import { Utils } from '#/util/Utils';
 
-export const REMOVE_TITLE = 'Remove map';
+import { useMyWorlds } from './useMyWorlds';
+import type { MyWorld } from './useMyWorlds';
 
 type RowProps = {
-  map: InstalledMap;
+  map: MyWorld;
   onOpen(): void;
   onInstall(): void;
+  onUpdate(): void;
   onRemove(): void;
 };
 
@@ -28,24 +27,68 @@ function RowButton({ title, onPress }: { title: string; onPress(): void }) {
   );
 }
 
-function MyWorldRow({ map, onOpen, onInstall, onRemove }: RowProps) {
+/** A day as the app's language writes it: "Dec 24, 2026", "24 thg 12, 2026". */
+function dayOf(ms: number, language: string): string {
+  try {
+    return new Intl.DateTimeFormat(language, { dateStyle: 'medium' }).format(new Date(ms));
+  } catch {
+    return new Date(ms).toISOString().slice(0, 10);
+  }
+}
+
+/** When the map came onto the device, as far as the device noted it. */
+function dateLine(map: MyWorld, t: ReturnType<typeof useText>, language: string): string | null {
+  const record = map.record;
+  if (record?.installedAt !== undefined && (map.hasWorld || record.handedToGame)) {
+    const date = dayOf(record.installedAt, language);
+    return t(record.handedToGame ? 'handedToGameOn' : 'installedOn', { date });
+  }
+  if (record?.downloadedAt !== undefined && map.hasArchive) {
+    return t('downloadedOn', { date: dayOf(record.downloadedAt, language) });
+  }
+  return null;
+}
+
+function MyWorldRow({ map, onOpen, onInstall, onUpdate, onRemove }: RowProps) {
+  const t = useText();
+  const language = useLanguage();
+  const theme = useTheme();
+  const muted = { color: theme.muted };
+  const date = dateLine(map, t, language);
+  const updating = map.updating !== undefined;
   return (
-    <View style={styles.row} testID="my-world">
+    <View style={[styles.row, { borderBottomColor: theme.border }]} testID="my-world">
       <TouchableOpacity onPress={onOpen} accessibilityRole="link" style={styles.head}>
         {map.post.icon ? <Image source={{ uri: map.post.icon }} style={styles.icon} /> : null}
         <View style={styles.text}>
-          <Text style={styles.title} numberOfLines={2}>
+          <Text style={[styles.title, { color: theme.text }]} numberOfLines={2}>
             {map.post.title}
           </Text>
-          <Text style={styles.size}>{formatBytes(map.bytes) + ' on this device'}</Text>
+          <Text style={[styles.line, muted]}>
+            {t('sizeOnDevice', { size: formatBytes(map.bytes) })}
+          </Text>
+          {date ? <Text style={[styles.line, muted]}>{date}</Text> : null}
+          {map.newer && !updating ? (
+            <Text style={[styles.line, styles.news, { color: theme.accent }]}>
+              {t('updateAvailable')}
+            </Text>
+          ) : null}
+          {updating ? (
+            <Text style={[styles.line, { color: theme.accent }]}>
+              {t('updating', { percent: Math.max(0, map.updating ?? 0) })}
+            </Text>
+          ) : null}
         </View>
       </TouchableOpacity>
       <View style={styles.buttons}>
-        {map.hasWorld ? <RowButton title="PLAY" onPress={() => void Utils.openGame()} /> : null}
-        {map.hasArchive ? (
-          <RowButton title={map.hasWorld ? 'Reinstall' : 'INSTALL'} onPress={onInstall} />
+        {map.hasWorld ? (
+          <RowButton title={t('play')} onPress={() => void Utils.openGame()} />
         ) : null}
-        <RowButton title="Remove" onPress={onRemove} />
+        {map.newer && !updating ? <RowButton title={t('update')} onPress={onUpdate} /> : null}
+        {map.hasArchive && !updating ? (
+          <RowButton title={map.hasWorld ? t('reinstall') : t('install')} onPress={onInstall} />
+        ) : null}
+        {!updating ? <RowButton title={t('remove')} onPress={onRemove} /> : null}
       </View>
     </View>
   );
@@ -53,38 +96,17 @@ function MyWorldRow({ map, onOpen, onInstall, onRemove }: RowProps) {
 
 /** The downloaded maps that are on this device, with what can be done with each. */
 export function MyWorldsView({ navigation }: MainScreenProps<'MyWorldsView'>) {
-  const posts = useAppSelector((state) => state.downloads);
-  const [maps, setMaps] = useState<InstalledMap[] | null>(null);
+  const t = useText();
+  const theme = useTheme();
+  const { maps, install, update, remove } = useMyWorlds();
 
-  const load = useCallback(() => {
-    let live = true;
-    void MapInstaller.installedMaps(posts).then((found) => {
-      if (live) setMaps(found);
-    });
-    return () => {
-      live = false;
-    };
-  }, [posts]);
-  useFocusEffect(load);
-
-  const install = async (map: InstalledMap) => {
-    await installWithFeedback(map.post);
-    load();
-  };
-  const remove = (map: InstalledMap) =>
-    Utils.showYesNoAlert(
-      REMOVE_TITLE,
-      'Remove "' + map.post.title + '" and its archive from this device?',
-      () =>
-        void MapInstaller.removeMap(map.post.id).then((removed) => {
-          if (!removed) Utils.showOkAlert(REMOVE_TITLE, 'The map could not be removed entirely.');
-          load();
-        }),
-    );
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: t('myWorlds') });
+  }, [navigation, t]);
 
   return (
     <FlatList
-      style={styles.list}
+      style={[styles.list, { backgroundColor: theme.background }]}
       data={maps ?? []}
       keyExtractor={(map) => String(map.post.id)}
       renderItem={({ item }) => (
@@ -92,22 +114,24 @@ export function MyWorldsView({ navigation }: MainScreenProps<'MyWorldsView'>) {
           map={item}
           onOpen={() => navigation.navigate('PostView', { item: item.post })}
           onInstall={() => void install(item)}
+          onUpdate={() => void update(item)}
           onRemove={() => remove(item)}
         />
       )}
-      ListEmptyComponent={maps ? <NoDataView text="No downloaded maps on this device." /> : null}
+      ListEmptyComponent={maps ? <NoDataView text={t('noDownloadedMaps')} /> : null}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: 'white' },
-  row: { padding: 10, borderBottomWidth: 1, borderBottomColor: '#dddddd' },
+  list: { flex: 1 },
+  row: { padding: 10, borderBottomWidth: 1 },
   head: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 96, height: 54, borderRadius: 3, backgroundColor: '#eeeeee' },
   text: { flex: 1, marginLeft: 10 },
   title: { fontWeight: 'bold', fontSize: 14 },
-  size: { color: '#666666', fontSize: 12, marginTop: 4 },
+  line: { fontSize: 12, marginTop: 3 },
+  news: { fontWeight: 'bold' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   button: {
     marginLeft: 8,

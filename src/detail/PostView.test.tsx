@@ -6,6 +6,7 @@ import { Dimensions, RefreshControl } from 'react-native';
 import { InterstitialAds } from '#/ads/InterstitialAds';
 import { MapInstaller } from '#/install/MapInstaller';
 import type { Comment, Post, PostDetail } from '#/net/records';
+import { fakeStorage } from '#/platform/storage/fake';
 import type { MainScreenProps } from '#/routes/types';
 import { LocalStore } from '#/state/LocalStore';
 import { appStore } from '#/state/store';
@@ -98,6 +99,8 @@ async function answerDetail(data?: PostDetail) {
 beforeEach(() => {
   jest.clearAllMocks();
   resetStore();
+  // A fresh device: no details kept by an earlier test.
+  fakeStorage.reset();
   server().holding = true;
   server().posts = [makePost()];
   jest.spyOn(InterstitialAds, 'show');

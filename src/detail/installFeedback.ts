@@ -9,6 +9,7 @@ import {
   INSTALL_SUCCESS_TOAST,
 } from '#/install/messages';
 import type { Post } from '#/net/records';
+import { LocalStore } from '#/state/LocalStore';
 import { Utils } from '#/util/Utils';
 
 /** Installs the post's archive with the toasts of progress and success, or the failure alert. */
@@ -19,8 +20,10 @@ export async function installWithFeedback(post: Post): Promise<InstallResult> {
   }
   Utils.toast(INSTALLING_TOAST);
   const result = await MapInstaller.installMap(post);
-  if (result.ok) Utils.toast(INSTALL_SUCCESS_TOAST);
-  else if (result.reason === 'busy') Utils.toast(ALREADY_INSTALLING_TOAST);
+  if (result.ok) {
+    LocalStore.recordInstall(post, result.handedToGame);
+    Utils.toast(INSTALL_SUCCESS_TOAST);
+  } else if (result.reason === 'busy') Utils.toast(ALREADY_INSTALLING_TOAST);
   else Utils.showOkAlert(INSTALL_FAILED_TITLE, FAILURE_MESSAGES[result.reason]);
   return result;
 }

@@ -86,8 +86,8 @@ function percentOf(received: number, total: number | null): number {
 }
 
 /** Counted like a download watched to the end: the history, and the full-screen ad counter. */
-function recordFinished(post: Post): void {
-  downloadFinished(post);
+function recordFinished(post: Post, source: DownloadSource): void {
+  downloadFinished(post, { fileSha256: source.fileSha256 });
 }
 
 async function run(key: string, job: Job): Promise<void> {
@@ -144,7 +144,7 @@ async function run(key: string, job: Job): Promise<void> {
     if (!placed.ok) return await failed({ kind: 'storage', detail: placed.error }, false);
     job.resume = null;
     Utils.log('## Finish download mapPath', target);
-    recordFinished(post);
+    recordFinished(post, source);
     publish(key, job, { phase: 'done', path: target });
   } catch (error) {
     await failed({ kind: 'start', detail: String(error) }, false);

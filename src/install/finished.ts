@@ -1,6 +1,7 @@
 import type { Post } from '#/net/records';
 
-type FinishedHandler = (post: Post) => void;
+/** `archive`: what the detail record promised of the downloaded file. */
+type FinishedHandler = (post: Post, archive: { fileSha256?: string }) => void;
 
 let handler: FinishedHandler = () => undefined;
 
@@ -13,6 +14,6 @@ export function onDownloadFinished(next: FinishedHandler): void {
   handler = next;
 }
 
-export function downloadFinished(post: Post): void {
-  handler(post);
+export function downloadFinished(post: Post, archive: { fileSha256?: string }): void {
+  handler(post, archive);
 }

@@ -1,5 +1,7 @@
 import { AppConfig } from '#/config/AppConfig';
+import { fakeStorage } from '#/platform/storage/fake';
 import { LocalStore } from '#/state/LocalStore';
+import { resetStore } from '#/test/render';
 
 import { Api } from './Api';
 
@@ -24,6 +26,8 @@ beforeEach(() => {
   logLines = [];
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => logLines.push(String(line)));
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  resetStore();
+  fakeStorage.reset();
   LocalStore.user = {};
 });
 

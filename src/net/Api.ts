@@ -1,6 +1,8 @@
 import { AppConfig } from '#/config/AppConfig';
 import { Utils } from '#/util/Utils';
 
+import { answerCache, reportOfflineWrite } from './answerCache';
+import type { OfflineWrite, Saved } from './answerCache';
 import { serverApi } from './client';
 import { buildUrl, getJson } from './http';
 import type {
@@ -12,7 +14,7 @@ import type {
   ServerConfig,
   StatusReply,
 } from './records';
-import type { ApiResult } from './result';
+import type { ApiResult, KeptResult } from './result';
 import { sessionUser } from './session';
 
 export { buildUrl } from './http';
@@ -24,18 +26,62 @@ function complete<T>(pending: Promise<ApiResult<T>>, completion: Completion<T>):
     .catch((error: unknown) => Utils.logError('Api: completion failed', error));
 }
 
+/** A write without a connection is not sent: the user is told so, not left guessing. */
+function write<T>(kind: OfflineWrite, pending: Promise<ApiResult<T>>): Promise<ApiResult<T>> {
+  return pending.then((result) => {
+    if (!result.ok && result.problem.kind === 'cannot-connect') reportOfflineWrite(kind);
+    return result;
+  });
+}
+
+/**
+ * For answers worth having without a connection: a fresh one is kept, and while the server
+ * cannot be reached the kept one is given, marked with when it came.
+ */
+async function kept<T>(
+  pending: Promise<ApiResult<T>>,
+  keep: (data: T) => void,
+  recall: () => Promise<Saved<T> | null>,
+): Promise<KeptResult<T>> {
+  const result = await pending;
+  if (result.ok) {
+    keep(result.data);
+    return result;
+  }
+  const saved = result.problem.kind === 'cannot-connect' ? await recall() : null;
+  return saved ? { ok: true, data: saved.data, savedAt: saved.savedAt } : result;
+}
+
 /** The server operations with `(ok, data)` completions, over the result-giving `serverApi`. */
 export class Api {
+  /** A category's or a search's list; the device's copy while the server cannot be reached. */
+  static loadPosts(query: string, refresh: boolean): Promise<KeptResult<Post[]>> {
+    return kept(
+      serverApi.getPost(query, refresh),
+      (posts) => answerCache().keepList(query, posts),
+      () => answerCache().list(query),
+    );
+  }
+
+  /** A map's details; the device's copy while the server cannot be reached. */
+  static loadDetail(id: Id): Promise<KeptResult<PostDetail>> {
+    return kept(
+      serverApi.getDetailPost(id),
+      (detail) => answerCache().keepDetail(id, detail),
+      () => answerCache().detail(id),
+    );
+  }
+
   static getConfig(completion: Completion<ServerConfig>): void {
     complete(serverApi.getConfig(), completion);
   }
 
   static getPost(query: string, refresh: boolean, completion: Completion<Post[]>): void {
-    complete(serverApi.getPost(query, refresh), completion);
+    complete(Api.loadPosts(query, refresh), completion);
   }
 
   static getDetailPost(id: Id, completion: Completion<PostDetail>): void {
-    complete(serverApi.getDetailPost(id), completion);
+    complete(Api.loadDetail(id), completion);
   }
 
   static getComment(postId: Id, completion: Completion<Comment[]>): void {
@@ -43,11 +89,11 @@ export class Api {
   }
 
   static votePost(postId: Id, completion: Completion<StatusReply>): void {
-    complete(serverApi.votePost(postId), completion);
+    complete(write('vote', serverApi.votePost(postId)), completion);
   }
 
   static voteComment(commentId: Id, completion: Completion<StatusReply>): void {
-    complete(serverApi.voteComment(commentId), completion);
+    complete(write('vote', serverApi.voteComment(commentId)), completion);
   }
 
   static addComment(
@@ -56,7 +102,7 @@ export class Api {
     parentId: Id,
     completion: Completion<StatusReply>,
   ): void {
-    complete(serverApi.addComment(postId, text, parentId), completion);
+    complete(write('comment', serverApi.addComment(postId, text, parentId)), completion);
   }
 
   static report(
@@ -65,7 +111,7 @@ export class Api {
     completion: Completion<StatusReply>,
     comment?: string,
   ): void {
-    complete(serverApi.report(postId, message, comment), completion);
+    complete(write('report', serverApi.report(postId, message, comment)), completion);
   }
 
   /** Registers the logged-in user; the token travels in a header, never in the URL or the log. */

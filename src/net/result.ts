@@ -12,3 +12,8 @@ export const badData = (detail: string): ApiResult<never> => ({
   ok: false,
   problem: { kind: 'bad-data', detail },
 });
+
+/** A result that may be the device's copy of an earlier answer, kept from `savedAt` (ms). */
+export type KeptResult<T> =
+  | { ok: true; data: T; savedAt?: number }
+  | { ok: false; problem: ApiProblem };

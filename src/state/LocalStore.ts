@@ -4,6 +4,7 @@ import { storeRestored } from './actions';
 import type { SessionUser, StoreSettings } from './actions';
 import { readPersisted, storedUser, writeKey } from './persistence';
 import { selectCurrentUser } from './selectors';
+import { mapInstalled, mapRecordsDropped } from './slices/installs';
 import {
   bookmarkToggled,
   bookmarksReplaced,
@@ -102,5 +103,15 @@ export class LocalStore {
 
   static updateDownloadList(post: Post | null | undefined): void {
     if (post) appStore.dispatch(postDownloaded(post));
+  }
+
+  /** Notes when the map was installed, and that its installed archive is the downloaded one. */
+  static recordInstall(post: Post, handedToGame: boolean): void {
+    appStore.dispatch(mapInstalled({ post, at: Date.now(), handedToGame }));
+  }
+
+  /** Forgets what was noted of maps that are no longer on the device. */
+  static forgetInstalls(ids: Id[]): void {
+    if (ids.length > 0) appStore.dispatch(mapRecordsDropped(ids));
   }
 }

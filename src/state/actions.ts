@@ -2,6 +2,8 @@ import { createAction } from '@reduxjs/toolkit';
 
 import type { Post, User } from '#/net/records';
 
+import type { InstallRecord } from './slices/installs';
+
 /** An empty record: never logged in; null: logged out. */
 export type SessionUser = User | Record<string, never> | null;
 
@@ -18,6 +20,7 @@ export type Restored = Partial<{
   bookmark: Post[];
   history: Post[];
   download: Post[];
+  installs: InstallRecord[];
 }>;
 
 /** Everything back to how the process starts, storage untouched; what a test begins from. */

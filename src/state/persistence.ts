@@ -4,6 +4,7 @@ import { Utils } from '#/util/Utils';
 
 import { appReset, storeRestored } from './actions';
 import type { Restored, SessionUser, StoreSettings } from './actions';
+import type { InstallRecord } from './slices/installs';
 import type { RootState, StartAppListening } from './store';
 
 /** Written through without waiting; the value in memory is the truth for this run. */
@@ -29,6 +30,7 @@ const persisted: [string, Member, Member][] = [
   ['history', (s) => s.history, (s) => s.history],
   ['download', (s) => s.downloads, (s) => s.downloads],
   ['settings', (s) => s.session.settings, (s) => s.session.settings],
+  ['installs', (s) => s.installs, (s) => s.installs],
 ];
 
 /** Each changed member is written under its key as the action that changed it is dispatched. */
@@ -65,12 +67,22 @@ function readSettings(value: unknown): Restored | undefined {
   };
 }
 
+function readInstalls(value: unknown): Restored | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const records = value.filter(
+    (r): r is InstallRecord =>
+      !!r && typeof r === 'object' && typeof r.key === 'string' && isPostList([r.post]),
+  );
+  return { installs: records };
+}
+
 const readers: [string, Reader][] = [
   ['user', readUser],
   ['settings', readSettings],
   ['bookmark', (v) => (isPostList(v) ? { bookmark: v } : undefined)],
   ['history', (v) => (isPostList(v) ? { history: v } : undefined)],
   ['download', (v) => (isPostList(v) ? { download: v } : undefined)],
+  ['installs', readInstalls],
 ];
 
 /**

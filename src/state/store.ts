@@ -2,13 +2,18 @@ import { combineReducers, configureStore, createListenerMiddleware } from '@redu
 import type { TypedStartListening } from '@reduxjs/toolkit';
 
 import { onDownloadFinished } from '#/install/finished';
+import { setAnswerCache, setOfflineWriteHandler } from '#/net/answerCache';
 import { setSessionLostHandler, setSessionSource } from '#/net/session';
 
 import { appReset } from './actions';
+import { createOfflineCache } from './offlineCache';
+import { tellOfflineWrite } from './offlineWrites';
 import { startPersistence } from './persistence';
 import { selectCurrentUser } from './selectors';
 import { adCounter, adEventsCounted, query, serverConfig, sortOrders, votes } from './slices/app';
+import { archiveDownloaded, installs } from './slices/installs';
 import { bookmarks, downloads, history, postDownloaded } from './slices/lists';
+import { offline } from './slices/offline';
 import { session, sessionLost } from './slices/session';
 
 const slices = combineReducers({
@@ -21,6 +26,8 @@ const slices = combineReducers({
   adCounter: adCounter.reducer,
   serverConfig: serverConfig.reducer,
   votes: votes.reducer,
+  installs: installs.reducer,
+  offline: offline.reducer,
 });
 
 export const rootReducer: typeof slices = (state, action) =>
@@ -48,8 +55,15 @@ setSessionSource(() => selectCurrentUser(appStore.getState()));
 // The user stays until the login is renewed; a view at the root asks for it.
 setSessionLostHandler(() => appStore.dispatch(sessionLost()));
 // A finished download goes into the download history and raises the full-screen ad counter.
-onDownloadFinished((post) => {
+// What was downloaded is kept too, to tell later whether the server has a newer archive.
+onDownloadFinished((post, archive) => {
   const raise = appStore.getState().serverConfig.ads?.maxInterstitialEvent;
   if (typeof raise === 'number') appStore.dispatch(adEventsCounted(raise));
   appStore.dispatch(postDownloaded(post));
+  appStore.dispatch(archiveDownloaded({ post, fileSha256: archive.fileSha256, at: Date.now() }));
 });
+// Lists and details are kept for use without a connection; writes made without one say so.
+const offlineCache = createOfflineCache(appStore);
+setAnswerCache(offlineCache);
+startAppListening({ actionCreator: appReset, effect: () => offlineCache.forget() });
+setOfflineWriteHandler((write) => tellOfflineWrite(appStore.getState(), write));

@@ -1,0 +1,209 @@
+// My worlds against the real server: a map the server publishes anew shows as an update and
+// installs over the old world; with the server gone, the app shows the lists it kept and plays
+// what is installed.
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { join, normalize } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { strToU8, unzipSync, zipSync } from 'fflate';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { drawerClosed, openDrawer, searchPosts } from './app';
+import {
+  artifactsDir,
+  headerTitle,
+  homeTitle,
+  launchBrowser,
+  openApp,
+  repoRoot,
+  screenshot,
+  startServer,
+} from './harness';
+import type { RunningServer } from './harness';
+
+const TOKEN = 'e2e-admin-token-my-worlds-0123456789';
+const APP_DIR = '/storage/emulated/0/Android/data/com.quorvale.tessarine/files';
+const TITLE = 'Phố Cổ Hội An';
+
+type Detail = { file: string; fileSha256: string; updated: number };
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  mkdirSync(artifactsDir, { recursive: true });
+  server = await startServer({ env: { ADMIN_TOKEN: TOKEN } });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function detailOf(id: number | string): Promise<Detail> {
+  const response = await fetch(server.url + '/api-v2/mcpe/mapv2/getContentById?id=' + id);
+  return (await response.json()) as Detail;
+}
+
+/** SHA-256 of a file in the page's private file system, laid out like the phone. */
+function sha256InPage(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async (path) => {
+    const parts = path.split('/').filter(Boolean);
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+      const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
+async function downloadAndInstall(page: Page, title: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByPlaceholder('Search maps').fill(title);
+  await page.getByText('Search', { exact: true }).click();
+  await headerTitle(page, title).waitFor();
+  const card = page.getByTestId('post-card').filter({ visible: true }).first();
+  await card.getByText(title, { exact: true }).waitFor();
+  await card.click();
+  await headerTitle(page, title).waitFor();
+  const main = page
+    .getByRole('button', { name: /(Download \(\d+\)|INSTALL|PLAY GAME)$/ })
+    .filter({ visible: true })
+    .first();
+  await main.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(700);
+  await main.click();
+  await page.getByText('Success', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByTestId('download-install').click();
+  await page.getByText('Install success !').waitFor({ timeout: 30_000 });
+  await page.goBack();
+  await page.waitForTimeout(500);
+}
+
+async function openMyWorlds(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByText('My worlds', { exact: true }).click();
+  await headerTitle(page, 'My worlds').waitFor();
+  await drawerClosed(page);
+}
+
+/** The same world with another name: another archive of the map, one the game still opens. */
+function renamedArchive(bytes: Uint8Array): Uint8Array {
+  const entries = unzipSync(bytes);
+  const name = Object.keys(entries).find((n) => n.endsWith('levelname.txt'));
+  assert.ok(name, 'the archive holds levelname.txt');
+  entries[name] = strToU8('Hội An, second edition');
+  return zipSync(entries);
+}
+
+/**
+ * The catalogue server gone, as on a phone without a connection: the app's own files are still
+ * on the device (served here from the web build), and so is the game (its stand-in page).
+ */
+async function withoutServer(context: BrowserContext): Promise<void> {
+  const dist = process.env.WEB_DIR || join(repoRoot, 'dist');
+  const game = join(repoRoot, 'server', 'src', 'pages');
+  await context.route('**/*', async (route) => {
+    const { pathname } = new URL(route.request().url());
+    const inGame = { '/game/': 'game.html', '/game/game.js': 'game.js' }[pathname];
+    if (inGame) return route.fulfill({ path: join(game, inGame) });
+    const file = normalize(join(dist, decodeURIComponent(pathname)));
+    if (file.startsWith(dist) && existsSync(file) && statSync(file).isFile()) {
+      return route.fulfill({ path: file });
+    }
+    if (pathname === '/' || !pathname.includes('.')) {
+      if (!pathname.startsWith('/api-v2/') && !pathname.startsWith('/media/')) {
+        return route.fulfill({ path: join(dist, 'index.html') });
+      }
+    }
+    return route.abort('connectionrefused');
+  });
+}
+
+describe('My worlds', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let id: number | string;
+
+  before(async () => {
+    ({ page, context } = await openApp(browser, server));
+    id = (await searchPosts(server, TITLE)).find((p) => p.title === TITLE)?.id ?? '';
+    assert.ok(id, `no map titled ${TITLE}`);
+  });
+
+  it('shows when a map was installed, and updates it once the server has a new archive', async () => {
+    await downloadAndInstall(page, TITLE);
+    await openMyWorlds(page);
+    const row = page.getByTestId('my-world').filter({ visible: true, hasText: TITLE });
+    await row.getByText(/^Installed \w{3} \d{1,2}, \d{4}$/).waitFor();
+    await row.getByText(/^[\d.]+ (KB|MB) on this device$/).waitFor();
+    assert.equal(await row.getByText('Update available').count(), 0, 'nothing new yet');
+
+    const before = await detailOf(id);
+    const original = new Uint8Array(await (await fetch(before.file)).arrayBuffer());
+    const replaced = await fetch(`${server.url}/admin/api/maps/${id}/archive`, {
+      method: 'PUT',
+      headers: { authorization: 'Bearer ' + TOKEN, 'content-type': 'application/octet-stream' },
+      body: Buffer.from(renamedArchive(original)),
+    });
+    assert.equal(replaced.status, 200, await replaced.text());
+    const after = await detailOf(id);
+    assert.notEqual(after.fileSha256, before.fileSha256);
+
+    // Back to the screen: it asks the server again.
+    await page.goBack();
+    await openMyWorlds(page);
+    await row.getByText('Update available', { exact: true }).waitFor({ timeout: 15_000 });
+    await screenshot(page, 'my-worlds-update-available');
+    await row.getByRole('button', { name: 'Update', exact: true }).click();
+    await page.getByText('Install success !').waitFor({ timeout: 30_000 });
+    await row.getByRole('button', { name: 'PLAY', exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await row.getByText('Update available').count(), 0, 'up to date now');
+    assert.equal(await sha256InPage(page, `${APP_DIR}/${id}_map.mcworld`), after.fileSha256);
+    const name = await page.evaluate(async (path) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
+      return (await (await dir.getFileHandle('levelname.txt')).getFile()).text();
+    }, `/storage/emulated/0/games/com.mojang/minecraftWorlds/${id}_Tessarine`);
+    assert.equal(name, 'Hội An, second edition', 'the new world is in place');
+    await screenshot(page, 'my-worlds-updated');
+  });
+
+  it('started with the server stopped: the kept category under the notice, and PLAY', async () => {
+    // The first category was listed while the server ran; this run starts without it.
+    await page.goto(server.url + '/');
+    await homeTitle(page).waitFor({ timeout: 30_000 });
+    const first = page.getByTestId('post-card').filter({ visible: true }).first();
+    await first.waitFor();
+    const shown = await first.innerText();
+    await page.close();
+    await server.stop();
+    await withoutServer(context);
+
+    page = await context.newPage();
+    await page.goto(server.url + '/');
+    await homeTitle(page).waitFor({ timeout: 30_000 });
+    const notice = page.getByTestId('offline-notice').filter({ visible: true });
+    await notice
+      .getByText(/^No connection\. This list was saved .+ and may be out of date\.$/)
+      .waitFor();
+    const kept = page.getByTestId('post-card').filter({ visible: true }).first();
+    assert.equal(await kept.innerText(), shown, 'the same list as before');
+    await screenshot(page, 'offline-category');
+
+    await openMyWorlds(page);
+    const row = page.getByTestId('my-world').filter({ visible: true, hasText: TITLE });
+    const game = page.waitForEvent('popup');
+    await row.getByRole('button', { name: 'PLAY', exact: true }).click();
+    const played = await game;
+    await played.waitForLoadState();
+    await screenshot(played, 'offline-played');
+    await played.close();
+  });
+});

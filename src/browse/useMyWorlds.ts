@@ -1,0 +1,174 @@
+// What My worlds lists and does: the maps on this device with what the device noted of them,
+// whether the server has a newer archive of each, and the update that puts it in place.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+
+import { installWithFeedback } from '#/detail/installFeedback';
+import { useText } from '#/i18n';
+import { MapInstaller } from '#/install/MapInstaller';
+import type { DownloadState, InstalledMap } from '#/install/MapInstaller';
+import { Api } from '#/net/Api';
+import type { Post, PostDetail } from '#/net/records';
+import { useAppSelector, useAppStore } from '#/state/hooks';
+import { LocalStore } from '#/state/LocalStore';
+import { updateAvailable } from '#/state/slices/installs';
+import type { ArchiveStamp, InstallRecord } from '#/state/slices/installs';
+import { Utils } from '#/util/Utils';
+
+export type MyWorld = InstalledMap & {
+  record?: InstallRecord;
+  /** The server's newer record of the map, when it has one. */
+  newer?: PostDetail;
+  /** The percentage of a running update (-1: size unknown). */
+  updating?: number;
+};
+
+/** How many maps' records are asked for at once. */
+const CHECKS_AT_ONCE = 4;
+
+/** The noted maps first (the most recently changed first), then downloads not noted yet. */
+export function postsOnDevice(records: readonly InstallRecord[], downloads: readonly Post[]) {
+  const noted = new Set(records.map((r) => r.key));
+  return [...records.map((r) => r.post), ...downloads.filter((p) => !noted.has(String(p.id)))];
+}
+
+/** The archive the device has of the map: the installed one, else the downloaded one. */
+export function stampOf(record: InstallRecord | undefined, post: Post): ArchiveStamp {
+  return (
+    record?.installed ??
+    record?.archive ?? { updated: typeof post.updated === 'number' ? post.updated : undefined }
+  );
+}
+
+async function eachAtMost<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>) {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+/** The download of the newer archive, to its end. */
+function downloaded(post: Post, detail: PostDetail): Promise<DownloadState> {
+  return new Promise((resolve) => {
+    const stop = MapInstaller.watchDownload(post.id, (state) => {
+      if (state.phase === 'running') return;
+      stop();
+      resolve(state);
+    });
+    const started = MapInstaller.startDownload(post, {
+      url: detail.file ?? '',
+      fileSize: detail.fileSize,
+      fileSha256: detail.fileSha256,
+      fileChunkSize: detail.fileChunkSize,
+      fileChunkSha256: detail.fileChunkSha256,
+    });
+    if (started.phase !== 'running') {
+      stop();
+      resolve(started);
+    }
+  });
+}
+
+export function useMyWorlds() {
+  const t = useText();
+  const installs = useAppSelector((state) => state.installs);
+  const downloads = useAppSelector((state) => state.downloads);
+  const posts = useMemo(() => postsOnDevice(installs, downloads), [installs, downloads]);
+  const [maps, setMaps] = useState<MyWorld[] | null>(null);
+  const live = useRef(0);
+  const store = useAppStore();
+
+  const patch = useCallback((id: Post['id'], change: Partial<MyWorld>) => {
+    setMaps((list) =>
+      list ? list.map((m) => (String(m.post.id) === String(id) ? { ...m, ...change } : m)) : list,
+    );
+  }, []);
+
+  const load = useCallback(() => {
+    const run = ++live.current;
+    // Read at the time of the load: an install or update just noted itself.
+    const records = store.getState().installs;
+    void MapInstaller.installedMaps(postsOnDevice(records, store.getState().downloads)).then(
+      async (found) => {
+        if (run !== live.current) return;
+        const byKey = new Map(records.map((r) => [r.key, r]));
+        setMaps(found.map((map) => ({ ...map, record: byKey.get(String(map.post.id)) })));
+        // What is noted of maps that are gone from the device is forgotten.
+        const present = new Set(found.map((m) => String(m.post.id)));
+        LocalStore.forgetInstalls(records.filter((r) => !present.has(r.key)).map((r) => r.key));
+        // Only a fresh record tells of a newer archive: a kept copy may be older than the install.
+        await eachAtMost(found, CHECKS_AT_ONCE, async (map) => {
+          const answer = await Api.loadDetail(map.post.id);
+          if (run !== live.current || !answer.ok || answer.savedAt !== undefined) return;
+          const stamp = stampOf(byKey.get(String(map.post.id)), map.post);
+          patch(map.post.id, {
+            newer: updateAvailable(stamp, answer.data) ? answer.data : undefined,
+          });
+        });
+      },
+    );
+    return () => {
+      live.current++;
+    };
+    // The lists are read from the store when it runs; a change of them lists the maps anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [posts, store, patch]);
+  useFocusEffect(load);
+
+  const install = useCallback(
+    async (map: MyWorld) => {
+      await installWithFeedback(map.post);
+      load();
+    },
+    [load],
+  );
+
+  /** Downloads the server's newer archive, then installs it over the old world. */
+  const update = useCallback(
+    async (map: MyWorld) => {
+      const detail = map.newer;
+      if (!detail) return;
+      if (!detail.file) {
+        Utils.showOkAlert(t('updateFailedTitle'), t('updateNoDetails'));
+        return;
+      }
+      // The record the new archive is noted with: the server's date of it.
+      const post: Post = { ...map.post, updated: detail.updated };
+      patch(post.id, { updating: 0 });
+      const stop = MapInstaller.watchDownload(post.id, (state) => {
+        if (state.phase === 'running') patch(post.id, { updating: state.percent });
+      });
+      const state = await downloaded(post, detail);
+      stop();
+      patch(post.id, { updating: undefined });
+      if (state.phase !== 'done') {
+        if (state.phase === 'failed') {
+          Utils.showOkAlert(t('updateFailedTitle'), t('updateDownloadFailed'));
+        }
+        load();
+        return;
+      }
+      await installWithFeedback(post);
+      load();
+    },
+    [load, patch, t],
+  );
+
+  const remove = useCallback(
+    (map: MyWorld) =>
+      Utils.showYesNoAlert(
+        t('removeMapTitle'),
+        t('removeMapQuestion', { title: map.post.title }),
+        () =>
+          void MapInstaller.removeMap(map.post.id).then((removed) => {
+            if (removed) LocalStore.forgetInstalls([map.post.id]);
+            else Utils.showOkAlert(t('removeMapTitle'), t('removeMapFailed'));
+            load();
+          }),
+      ),
+    [load, t],
+  );
+
+  return { maps, install, update, remove };
+}

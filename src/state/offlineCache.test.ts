@@ -1,0 +1,122 @@
+import { en } from '#/i18n/en';
+import { Api } from '#/net/Api';
+import type { Post } from '#/net/records';
+import { fakeStorage } from '#/platform/storage/fake';
+import { resetStore } from '#/test/render';
+import { Utils } from '#/util/Utils';
+
+import { LocalStore } from './LocalStore';
+import { KEPT_DETAILS_KEY, KEPT_LISTS_KEY } from './offlineCache';
+import { KEPT_LISTS } from './slices/offline';
+import { appStore } from './store';
+
+jest.mock('#/platform/storage', () => jest.requireActual('#/platform/storage/fake'));
+
+let online: boolean;
+let served: (path: string) => unknown;
+
+beforeEach(() => {
+  resetStore();
+  fakeStorage.reset();
+  online = true;
+  served = (url) => (url.includes('search') ? [post(1)] : { content: 'c', file: 'f', vote: '' });
+  global.fetch = jest.fn(async (url: string) => {
+    if (!online) throw new TypeError('Network request failed');
+    return { status: 200, text: async () => JSON.stringify(served(url)) };
+  }) as unknown as typeof fetch;
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(Utils, 'toast').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const post = (id: number): Post => ({ id, title: 'Map ' + id, icon: '', download: 0 });
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+describe('lists without a connection', () => {
+  it('gives the last answer of the query, marked with when it came; a fresh one is unmarked', async () => {
+    const fresh = await Api.loadPosts('City', false);
+    expect(fresh).toEqual({ ok: true, data: [post(1)] });
+    await settle();
+    online = false;
+    const kept = await Api.loadPosts('City', false);
+    expect(kept).toEqual({ ok: true, data: [post(1)], savedAt: expect.any(Number) });
+    // Nothing was kept for another query, and a server that answers badly is no lost connection.
+    expect((await Api.loadPosts('Castle', false)).ok).toBe(false);
+    online = true;
+    served = () => null;
+    expect((await Api.loadPosts('City', false)).ok).toBe(false);
+  });
+
+  it('keeps the most recently asked lists only, and reads them back in a later run', async () => {
+    for (let i = 0; i <= KEPT_LISTS; i++) await Api.loadPosts('q' + i, false);
+    await Api.loadPosts('q0', false); // asked again: newest now
+    await settle();
+    const stored = fakeStorage.json(KEPT_LISTS_KEY) as { key: string }[];
+    expect(stored).toHaveLength(KEPT_LISTS);
+    expect(stored[0].key).toBe('q0');
+    expect(stored.map((e) => e.key)).not.toContain('q1');
+
+    resetStore(); // a new run: the store starts empty, storage holds the copies
+    online = false;
+    expect((await Api.loadPosts('q0', false)).ok).toBe(true);
+    expect((await Api.loadPosts('q1', false)).ok).toBe(false);
+  });
+
+  it('a damaged stored copy costs only itself', async () => {
+    fakeStorage.reset({
+      [KEPT_LISTS_KEY]: JSON.stringify([
+        { key: 'City' },
+        { key: 'Farm', data: [post(2)], savedAt: 5 },
+      ]),
+      [KEPT_DETAILS_KEY]: '{not json',
+    });
+    online = false;
+    expect(await Api.loadPosts('City', false)).toMatchObject({ ok: false });
+    expect(await Api.loadPosts('Farm', false)).toEqual({ ok: true, data: [post(2)], savedAt: 5 });
+    expect((await Api.loadDetail(2)).ok).toBe(false);
+  });
+});
+
+describe('details without a connection', () => {
+  it('keeps the details of saved maps only, and drops them when the map leaves the lists', async () => {
+    LocalStore.updateBookmark(post(7));
+    await Api.loadDetail(7);
+    await Api.loadDetail(8); // in no list
+    await settle();
+    online = false;
+    expect(await Api.loadDetail(7)).toMatchObject({ ok: true, savedAt: expect.any(Number) });
+    expect((await Api.loadDetail(8)).ok).toBe(false);
+
+    online = true;
+    LocalStore.updateBookmark(post(7)); // removed again
+    LocalStore.updateHistoryList(post(9));
+    await Api.loadDetail(9);
+    await settle();
+    expect(appStore.getState().offline.details.map((d) => d.key)).toEqual(['9']);
+  });
+});
+
+describe('writes without a connection', () => {
+  it.each([
+    ['a vote', (d: () => void) => Api.votePost(1, d), en.offlineVote],
+    ['a comment vote', (d: () => void) => Api.voteComment(1, d), en.offlineVote],
+    ['a comment', (d: () => void) => Api.addComment(1, 'hello', -1, d), en.offlineComment],
+    ['a report', (d: () => void) => Api.report(1, 'Other', d), en.offlineReport],
+  ])('%s made offline says it was not sent, and still completes', async (_what, run, text) => {
+    online = false;
+    const done = jest.fn();
+    run(done);
+    await settle();
+    expect(done).toHaveBeenCalledWith(false, []);
+    expect(Utils.toast).toHaveBeenCalledWith(text, true);
+  });
+
+  it('a refusal of the server is no lost connection', async () => {
+    served = () => ({ status: 0 });
+    const done = jest.fn();
+    Api.votePost(1, done);
+    await settle();
+    expect(done).toHaveBeenCalledWith(true, { status: 0 });
+    expect(Utils.toast).not.toHaveBeenCalled();
+  });
+});
