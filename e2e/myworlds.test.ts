@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { drawerClosed, openDrawer, searchPosts } from './app';
+import { drawerClosed, openDrawer, searchPosts, sha256InPage } from './app';
 import {
   artifactsDir,
   headerTitle,
@@ -44,22 +44,6 @@ after(async () => {
 async function detailOf(id: number | string): Promise<Detail> {
   const response = await fetch(server.url + '/api-v2/mcpe/mapv2/getContentById?id=' + id);
   return (await response.json()) as Detail;
-}
-
-/** SHA-256 of a file in the page's private file system, laid out like the phone. */
-function sha256InPage(page: Page, path: string): Promise<string | null> {
-  return page.evaluate(async (path) => {
-    const parts = path.split('/').filter(Boolean);
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-      const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
-      const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-    } catch {
-      return null;
-    }
-  }, path);
 }
 
 async function downloadAndInstall(page: Page, title: string): Promise<void> {
@@ -205,5 +189,15 @@ describe('My worlds', () => {
     await played.waitForLoadState();
     await screenshot(played, 'offline-played');
     await played.close();
+
+    // A viewed map's details were kept too.
+    await row.getByRole('link').click();
+    await headerTitle(page, TITLE).waitFor();
+    await page
+      .getByTestId('offline-notice')
+      .filter({ visible: true })
+      .getByText(/^No connection\. These details were saved .+ and may be out of date\.$/)
+      .waitFor();
+    await screenshot(page, 'offline-detail');
   });
 });

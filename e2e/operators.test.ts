@@ -12,6 +12,7 @@ import {
   openDrawer,
   press,
   searchPosts,
+  sha256InPage,
   visibleCards,
 } from './app';
 import {
@@ -61,22 +62,6 @@ async function searchInApp(text: string): Promise<void> {
   await headerTitle(page, text).waitFor();
 }
 
-/** SHA-256 of a file in the page's private file system, laid out like the phone. */
-async function sha256InPage(path: string): Promise<string | null> {
-  return page.evaluate(async (path) => {
-    const parts = path.split('/').filter(Boolean);
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-      const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
-      const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-    } catch {
-      return null;
-    }
-  }, path);
-}
-
 describe('publishing and taking down a map', () => {
   it('a published world shows in the app, installs byte for byte, and goes when hidden', async () => {
     // The seed serves the real test worlds as they are; without them, a generated world.
@@ -108,7 +93,7 @@ describe('publishing and taking down a map', () => {
     await press(action(page, 'INSTALL'));
     await page.getByText('Install success !').waitFor({ timeout: 30_000 });
     await screenshot(page, 'operators-02-installed');
-    assert.equal(await sha256InPage(`${APP_DIR}/${id}_map.mcworld`), fileSha256);
+    assert.equal(await sha256InPage(page, `${APP_DIR}/${id}_map.mcworld`), fileSha256);
 
     const hidden = await admin(`/maps/${id}/hide`, { method: 'POST' });
     assert.equal(hidden.status, 200);

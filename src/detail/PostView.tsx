@@ -14,6 +14,7 @@ import type { RenderersProps } from 'react-native-render-html';
 
 import { BannerAd } from '#/ads/BannerAd';
 import { InterstitialAds } from '#/ads/InterstitialAds';
+import { OfflineNotice } from '#/browse/OfflineNotice';
 import { CommentComposer } from '#/community/CommentComposer';
 import { ModalLogin } from '#/community/ModalLogin';
 import type { ModalLoginHandle } from '#/community/ModalLogin';
@@ -212,6 +213,13 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
           <RefreshControl refreshing={detail.state.refreshing} onRefresh={() => reload(true)} />
         }
       >
+        {detail.state.savedAt !== null ? (
+          <OfflineNotice
+            savedAt={detail.state.savedAt}
+            text="offlineDetail"
+            onTryAgain={() => reload(true)}
+          />
+        ) : null}
         <RefreshButton refreshing={detail.state.refreshing} onRefresh={() => reload(true)} />
         <Text style={[styles.title, { color: theme.text }]}>{post.title}</Text>
         <BannerAd />

@@ -16,6 +16,8 @@ export type PostDetailState = {
   downloadCount: number;
   refreshing: boolean;
   showLoading: boolean;
+  /** When the details shown are the device's copy (the server could not be reached): its time. */
+  savedAt: number | null;
 };
 
 const INITIAL: PostDetailState = {
@@ -25,6 +27,7 @@ const INITIAL: PostDetailState = {
   downloadCount: 0,
   refreshing: false,
   showLoading: true,
+  savedAt: null,
 };
 
 /**
@@ -47,12 +50,13 @@ export function usePostDetail(post: Post, shown: RefObject<boolean>) {
       setState({ refreshing: refresh === true });
       dispatch(postViewed(post));
 
-      Api.getDetailPost(post.id, (ok, data) => {
+      void Api.loadDetail(post.id).then((answer) => {
         if (!shown.current) return;
-        if (!ok) {
+        if (!answer.ok) {
           setState({ showLoading: false, refreshing: false });
           return;
         }
+        const data = answer.data;
         sourceComments.current = Array.isArray(data.comment) ? data.comment : undefined;
         showMoreComments();
         setState({
@@ -60,6 +64,7 @@ export function usePostDetail(post: Post, shown: RefObject<boolean>) {
           jsonData: data,
           refreshing: false,
           downloadCount: Number(data.download) || 0,
+          savedAt: answer.savedAt ?? null,
         });
       });
     },
