@@ -1,6 +1,7 @@
 // Installer benchmark: generated world archives of 100 and 400 MiB, installed and converted in
 // Chromium through the installer the screens use, side by side with Info-ZIP and curl on the
-// same files. Prints figures; asserts nothing.
+// same files. Prints figures; asserts nothing. Alone: `node --import tsx bench/install.ts
+// --only=download,install,convert,memory` runs the parts named.
 import { spawnSync } from 'node:child_process';
 import { createHash, randomFillSync } from 'node:crypto';
 import {
@@ -116,6 +117,16 @@ type Source = {
 };
 
 const PIECE = 4 * 1024 * 1024;
+
+/** `--only=download,install,convert,memory` runs those parts alone (all by default). */
+const PARTS = ['download', 'install', 'convert', 'memory'] as const;
+type Part = (typeof PARTS)[number];
+function partsAsked(argv: readonly string[]): Set<Part> {
+  const only = argv.find((a) => a.startsWith('--only='));
+  if (!only) return new Set(PARTS);
+  const asked = only.slice('--only='.length).split(',');
+  return new Set(PARTS.filter((p) => asked.includes(p)));
+}
 
 function sourceOf(path: string, url: string, pieces: boolean): Source {
   const bytes = readFileSync(path);
@@ -340,7 +351,10 @@ async function main(): Promise<void> {
     const sizes = { v2_100: 100, v1_100: 100, v2_400: 400 } as const;
     const archives: Record<keyof typeof sizes, { path: string; bytes: number; url: string }> =
       {} as never;
+    const parts = partsAsked(process.argv);
     for (const [key, size] of Object.entries(sizes) as [keyof typeof sizes, number][]) {
+      // The large archive serves the memory figures only.
+      if (key === 'v2_400' && !parts.has('memory')) continue;
       const path = join(mediaBench, key + '.zip');
       const bytes = writeWorldArchive(path, size, key.startsWith('v1') ? 'Benchmark World/' : '');
       archives[key] = { path, bytes, url: `${server.url}/media/bench/${key}.zip` };
@@ -368,7 +382,7 @@ async function main(): Promise<void> {
     const a = archives.v2_100;
     const v1 = archives.v1_100;
     console.log(
-      `archives: ${mib(a.bytes)} (version 2), ${mib(v1.bytes)} (version 1), ${mib(archives.v2_400.bytes)} (version 2)`,
+      `archives: ${mib(a.bytes)} (version 2), ${mib(v1.bytes)} (version 1), ${archives.v2_400 ? mib(archives.v2_400.bytes) : '-'} (version 2)`,
     );
 
     const step = (what: string) => console.error(`[install bench] ${what}`);
@@ -380,144 +394,8 @@ async function main(): Promise<void> {
       return median(times);
     };
 
-    step('download');
-    // Download: the app's verified download into the private file system, against curl and
-    // against the browser's own two limits for the same bytes in the same page.
-    // Checked by 4 MiB pieces, and by the whole-file digest as for a record without pieces.
-    const appDownload = (pieces: boolean) => async () => {
-      await clearStorage(page);
-      const run = await pageDownload(page, sourceOf(a.path, a.url, pieces), 'bench', 2);
-      if (!run.ok) throw new Error('download failed: ' + run.detail);
-      return run.ms;
-    };
-    const dApp = (await medianOf(true, appDownload(true))) as number;
-    const dWhole = (await medianOf(true, appDownload(false))) as number;
-    const dDrop = (await medianOf(true, () => readAndDrop(page, a.url))) as number;
-    const dSync = (await medianOf(true, () => syncHandleWrite(page, a.bytes, a.url))) as number;
-    const dCurl = await medianOf(tools.curl, () =>
-      timed('curl', ['-s', '-f', '-o', join(work, 'curl.zip'), a.url]),
-    );
-    const dCurlHash = await medianOf(tools.curl, () =>
-      timedShell(`curl -s -f '${a.url}' | sha256sum > /dev/null`),
-    );
-
-    step('unpack');
-    // Unpack: the app's installation of a version 2 archive against unzip to disk and against
-    // one SyncAccessHandle write of the same bytes.
-    const iApp = (await medianOf(true, async () => {
-      const run = await pageInstall(page, 'bench', 2);
-      if (!run.ok) throw new Error('install failed: ' + run.detail);
-      return run.ms;
-    })) as number;
-    // A first install goes straight into place; the runs above replaced a world each time.
-    const iFirst = (await medianOf(true, async () => {
-      await page.evaluate(async () => {
-        let dir = await navigator.storage.getDirectory();
-        for (const part of ['storage', 'emulated', '0', 'games', 'com.mojang', 'minecraftWorlds'])
-          dir = await dir.getDirectoryHandle(part);
-        await dir.removeEntry('bench_Tessarine', { recursive: true });
-      });
-      const run = await pageInstall(page, 'bench', 2);
-      if (!run.ok) throw new Error('install failed: ' + run.detail);
-      return run.ms;
-    })) as number;
-    const iUnzip = await medianOf(tools.unzip, () => {
-      rmSync(join(work, 'out'), { recursive: true, force: true });
-      return timed('unzip', ['-q', '-o', a.path, '-d', join(work, 'out')]);
-    });
-    const iSync = (await medianOf(true, () => syncHandleWrite(page, a.bytes))) as number;
-
-    step('convert');
-    // Version 1: convert (unpack, find the world, repack) and the whole installation.
-    const v1Download = await pageDownload(page, sourceOf(v1.path, v1.url, true), 'bench1', 1);
-    if (!v1Download.ok) throw new Error('download failed: ' + v1Download.detail);
-    const cApp = (await medianOf(true, async () => {
-      const convert = await pageConvert(page, 'bench1');
-      if (!convert.ok) throw new Error('convert failed');
-      return convert.ms;
-    })) as number;
-    const cInstall = (await medianOf(true, async () => {
-      const install = await pageInstall(page, 'bench1', 1);
-      if (!install.ok) throw new Error('install v1 failed: ' + install.detail);
-      return install.ms;
-    })) as number;
-    const infoZip = (level: string[]) => () => {
-      const out = join(work, 'v1');
-      rmSync(out, { recursive: true, force: true });
-      rmSync(join(work, 'repack.zip'), { force: true });
-      const unpack = timed('unzip', ['-q', '-o', v1.path, '-d', out]);
-      const start = performance.now();
-      spawnSync('zip', ['-q', '-r', ...level, join(work, 'repack.zip'), '.'], {
-        cwd: join(out, 'Benchmark World'),
-        stdio: 'ignore',
-      });
-      return unpack + performance.now() - start;
-    };
-    const cInfo = await medianOf(tools.unzip && tools.zip, infoZip(['-0']));
-    const cInfoDeflate = await medianOf(tools.unzip && tools.zip, infoZip([]));
-
-    step('phases');
-    // Where the installation's time goes: the same steps through the capabilities alone.
-    const phases = await page.evaluate(async (archive) => {
-      type Api = Record<string, (...args: unknown[]) => Promise<{ ok: boolean; value?: unknown }>>;
-      const w = window as unknown as { tessarineZipper: Api; tessarineFiles: Api };
-      const base = '/storage/emulated/0/Android/data/com.quorvale.tessarine/files/bench-phase';
-      const out: Record<string, number> = {};
-      let t = performance.now();
-      const entries = await w.tessarineZipper.readEntries(archive);
-      out.readEntries = performance.now() - t;
-      t = performance.now();
-      await w.tessarineZipper.unzip(archive, base + '/a', entries.value);
-      out.unzip = performance.now() - t;
-      t = performance.now();
-      await w.tessarineFiles.move(base + '/a', base + '/b');
-      out.moveFolder = performance.now() - t;
-      t = performance.now();
-      await w.tessarineFiles.remove(base);
-      out.removeFolder = performance.now() - t;
-      return out;
-    }, '/storage/emulated/0/Android/data/com.quorvale.tessarine/files/bench_map.mcworld');
-
-    step('memory');
-    // Memory: peaks while one archive is downloaded and installed, over the page at rest.
-    const memory: Record<string, { heap: number; rss: number }> = {};
-    for (const key of ['v2_100', 'v2_400'] as const) {
-      await clearStorage(page);
-      for (const phase of ['download', 'install'] as const) {
-        // Each phase from a collected heap, so garbage of the one before does not count.
-        await cdp.send('HeapProfiler.collectGarbage');
-        await new Promise((r) => setTimeout(r, 500));
-        const heapBase = await heapUsed();
-        const rssBase = rssOf(rendererPids(browserPid));
-        let heapPeak = heapBase;
-        let rssPeak = rssBase;
-        let sampling = true;
-        const sampler = (async () => {
-          while (sampling) {
-            heapPeak = Math.max(heapPeak, await heapUsed());
-            rssPeak = Math.max(rssPeak, rssOf(rendererPids(browserPid)));
-            await new Promise((r) => setTimeout(r, 25));
-          }
-        })();
-        const run =
-          phase === 'download'
-            ? await pageDownload(
-                page,
-                sourceOf(archives[key].path, archives[key].url, true),
-                'mem',
-                2,
-              )
-            : await pageInstall(page, 'mem', 2);
-        sampling = false;
-        await sampler;
-        if (!run.ok) throw new Error(`memory run failed: ${phase} ${run.detail}`);
-        memory[`${key.replace('v2_', '')} MiB ${phase}`] = {
-          heap: heapPeak - heapBase,
-          rss: rssPeak - rssBase,
-        };
-      }
-    }
-
+    const figures: Record<string, number | null> = {};
+    const say: (() => void)[] = [];
     const figure = (label: string, ms: number | null, extra = '') =>
       console.log(`  ${label.padEnd(46)} ${ms === null ? 'not installed' : secs(ms) + extra}`);
     const ratio = (label: string, over: number, under: number | null, target?: number) =>
@@ -528,64 +406,233 @@ async function main(): Promise<void> {
             : `${(over / under).toFixed(2)}${target ? ` (target at most ${target.toFixed(1)})` : ''}`
         }`,
       );
-    console.log(`\ndownload of ${mib(a.bytes)} (median of ${RUNS})`);
-    figure('app: fetch, check 4 MiB pieces, write, move', dApp, `  ${rate(a.bytes, dApp)}`);
-    figure('app: the same, one whole-file SHA-256', dWhole, `  ${rate(a.bytes, dWhole)}`);
-    figure('browser: body read and dropped', dDrop, `  ${rate(a.bytes, dDrop)}`);
-    figure('browser: body through one SyncAccessHandle', dSync, `  ${rate(a.bytes, dSync)}`);
-    figure(
-      'curl -o, to disk (page cache)',
-      dCurl,
-      dCurl === null ? '' : `  ${rate(a.bytes, dCurl)}`,
-    );
-    figure('curl | sha256sum', dCurlHash);
-    ratio('app / slower browser limit', dApp, Math.max(dDrop, dSync), 1.2);
-    ratio('app / curl -o', dApp, dCurl);
-    ratio('app whole-file SHA-256 / slower browser limit', dWhole, Math.max(dDrop, dSync));
-    console.log(`\ninstall of a version 2 archive (median of ${RUNS})`);
-    figure('app installMap, replacing the world', iApp);
-    figure('app installMap, first install', iFirst);
-    figure('Info-ZIP unzip to disk', iUnzip);
-    figure('one SyncAccessHandle write of the same bytes', iSync);
-    ratio('app / unzip, replacing', iApp, iUnzip, 0.8);
-    ratio('app / unzip, first install', iFirst, iUnzip, 0.8);
-    ratio('app / SyncAccessHandle write', iApp, iSync);
-    console.log(
-      '  of which: ' +
-        Object.entries(phases)
-          .map(([k, v]) => `${k} ${secs(v)}`)
-          .join(', '),
-    );
-    console.log(`\nversion 1 conversion (median of ${RUNS})`);
-    figure('app installV1 (unpack, find, repack stored)', cApp);
-    figure('unzip + zip -0', cInfo);
-    figure('unzip + zip (deflate)', cInfoDeflate);
-    figure('app installMap of version 1 (convert + install)', cInstall);
-    ratio('app / (unzip + zip -0)', cApp, cInfo, 1.2);
     const over = (a: number, b: number | null) => (b === null ? null : a / b);
-    noteFigures({
-      downloadMs: dApp,
-      downloadVsCurl: over(dApp, dCurl),
-      downloadVsBrowserLimit: over(dApp, Math.max(dDrop, dSync)),
-      installMs: iApp,
-      installVsUnzip: over(iApp, iUnzip),
-      installVsSyncWrite: over(iApp, iSync),
-      convertMs: cApp,
-      convertVsUnzipZip: over(cApp, cInfo),
-    });
-    console.log('\npage memory (peak over the collected heap before each phase)');
-    for (const [key, m] of Object.entries(memory)) {
-      console.log(
-        `  ${key.padEnd(18)} JS heap and buffers +${mib(m.heap)}, renderer RSS +${mib(m.rss)}`,
+
+    if (parts.has('download')) {
+      step('download');
+      // Download: the app's verified download into the private file system, against curl and
+      // against the browser's own two limits for the same bytes in the same page.
+      // Checked by 4 MiB pieces, and by the whole-file digest as for a record without pieces.
+      const appDownload = (pieces: boolean) => async () => {
+        await clearStorage(page);
+        const run = await pageDownload(page, sourceOf(a.path, a.url, pieces), 'bench', 2);
+        if (!run.ok) throw new Error('download failed: ' + run.detail);
+        return run.ms;
+      };
+      const dApp = (await medianOf(true, appDownload(true))) as number;
+      const dWhole = (await medianOf(true, appDownload(false))) as number;
+      const dDrop = (await medianOf(true, () => readAndDrop(page, a.url))) as number;
+      const dSync = (await medianOf(true, () => syncHandleWrite(page, a.bytes, a.url))) as number;
+      const dCurl = await medianOf(tools.curl, () =>
+        timed('curl', ['-s', '-f', '-o', join(work, 'curl.zip'), a.url]),
       );
-    }
-    for (const phase of ['download', 'install']) {
-      const small = memory[`100 MiB ${phase}`];
-      const large = memory[`400 MiB ${phase}`];
-      console.log(
-        `  ${phase}: 400 MiB minus 100 MiB: JS heap and buffers ${mib(large.heap - small.heap)}, RSS ${mib(large.rss - small.rss)} (target under 64 MiB)`,
+      const dCurlHash = await medianOf(tools.curl, () =>
+        timedShell(`curl -s -f '${a.url}' | sha256sum > /dev/null`),
       );
+
+      say.push(() => {
+        console.log(`\ndownload of ${mib(a.bytes)} (median of ${RUNS})`);
+        figure('app: fetch, check 4 MiB pieces, write, move', dApp, `  ${rate(a.bytes, dApp)}`);
+        figure('app: the same, one whole-file SHA-256', dWhole, `  ${rate(a.bytes, dWhole)}`);
+        figure('browser: body read and dropped', dDrop, `  ${rate(a.bytes, dDrop)}`);
+        figure('browser: body through one SyncAccessHandle', dSync, `  ${rate(a.bytes, dSync)}`);
+        figure(
+          'curl -o, to disk (page cache)',
+          dCurl,
+          dCurl === null ? '' : `  ${rate(a.bytes, dCurl)}`,
+        );
+        figure('curl | sha256sum', dCurlHash);
+        ratio('app / slower browser limit', dApp, Math.max(dDrop, dSync), 1.2);
+        ratio('app / curl -o', dApp, dCurl);
+        ratio('app whole-file SHA-256 / slower browser limit', dWhole, Math.max(dDrop, dSync));
+      });
+      Object.assign(figures, {
+        downloadMs: dApp,
+        downloadVsCurl: over(dApp, dCurl),
+        downloadVsBrowserLimit: over(dApp, Math.max(dDrop, dSync)),
+      });
     }
+
+    if (parts.has('install')) {
+      if (!parts.has('download')) {
+        await clearStorage(page);
+        const run = await pageDownload(page, sourceOf(a.path, a.url, true), 'bench', 2);
+        if (!run.ok) throw new Error('download failed: ' + run.detail);
+      }
+      step('unpack');
+      // Unpack: the app's installation of a version 2 archive against unzip to disk and against
+      // one SyncAccessHandle write of the same bytes.
+      const iApp = (await medianOf(true, async () => {
+        const run = await pageInstall(page, 'bench', 2);
+        if (!run.ok) throw new Error('install failed: ' + run.detail);
+        return run.ms;
+      })) as number;
+      // A first install goes straight into place; the runs above replaced a world each time.
+      const iFirst = (await medianOf(true, async () => {
+        await page.evaluate(async () => {
+          let dir = await navigator.storage.getDirectory();
+          for (const part of ['storage', 'emulated', '0', 'games', 'com.mojang', 'minecraftWorlds'])
+            dir = await dir.getDirectoryHandle(part);
+          await dir.removeEntry('bench_Tessarine', { recursive: true });
+        });
+        const run = await pageInstall(page, 'bench', 2);
+        if (!run.ok) throw new Error('install failed: ' + run.detail);
+        return run.ms;
+      })) as number;
+      const iUnzip = await medianOf(tools.unzip, () => {
+        rmSync(join(work, 'out'), { recursive: true, force: true });
+        return timed('unzip', ['-q', '-o', a.path, '-d', join(work, 'out')]);
+      });
+      const iSync = (await medianOf(true, () => syncHandleWrite(page, a.bytes))) as number;
+
+      step('phases');
+      // Where the installation's time goes: the same steps through the capabilities alone.
+      const phases = await page.evaluate(async (archive) => {
+        type Api = Record<
+          string,
+          (...args: unknown[]) => Promise<{ ok: boolean; value?: unknown }>
+        >;
+        const w = window as unknown as { tessarineZipper: Api; tessarineFiles: Api };
+        const base = '/storage/emulated/0/Android/data/com.quorvale.tessarine/files/bench-phase';
+        const out: Record<string, number> = {};
+        let t = performance.now();
+        const entries = await w.tessarineZipper.readEntries(archive);
+        out.readEntries = performance.now() - t;
+        t = performance.now();
+        await w.tessarineZipper.unzip(archive, base + '/a', entries.value);
+        out.unzip = performance.now() - t;
+        t = performance.now();
+        await w.tessarineFiles.move(base + '/a', base + '/b');
+        out.moveFolder = performance.now() - t;
+        t = performance.now();
+        await w.tessarineFiles.remove(base);
+        out.removeFolder = performance.now() - t;
+        return out;
+      }, '/storage/emulated/0/Android/data/com.quorvale.tessarine/files/bench_map.mcworld');
+      say.push(() => {
+        console.log(`\ninstall of a version 2 archive (median of ${RUNS})`);
+        figure('app installMap, replacing the world', iApp);
+        figure('app installMap, first install', iFirst);
+        figure('Info-ZIP unzip to disk', iUnzip);
+        figure('one SyncAccessHandle write of the same bytes', iSync);
+        ratio('app / unzip, replacing', iApp, iUnzip, 0.8);
+        ratio('app / unzip, first install', iFirst, iUnzip, 0.8);
+        ratio('app / SyncAccessHandle write', iApp, iSync);
+        console.log(
+          '  of which: ' +
+            Object.entries(phases)
+              .map(([k, v]) => `${k} ${secs(v)}`)
+              .join(', '),
+        );
+      });
+      Object.assign(figures, {
+        installMs: iApp,
+        installVsUnzip: over(iApp, iUnzip),
+        installFirstVsUnzip: over(iFirst, iUnzip),
+        installVsSyncWrite: over(iApp, iSync),
+      });
+    }
+
+    if (parts.has('convert')) {
+      step('convert');
+      // Version 1: convert (unpack, find the world, repack) and the whole installation.
+      const v1Download = await pageDownload(page, sourceOf(v1.path, v1.url, true), 'bench1', 1);
+      if (!v1Download.ok) throw new Error('download failed: ' + v1Download.detail);
+      const cApp = (await medianOf(true, async () => {
+        const convert = await pageConvert(page, 'bench1');
+        if (!convert.ok) throw new Error('convert failed');
+        return convert.ms;
+      })) as number;
+      const cInstall = (await medianOf(true, async () => {
+        const install = await pageInstall(page, 'bench1', 1);
+        if (!install.ok) throw new Error('install v1 failed: ' + install.detail);
+        return install.ms;
+      })) as number;
+      const infoZip = (level: string[]) => () => {
+        const out = join(work, 'v1');
+        rmSync(out, { recursive: true, force: true });
+        rmSync(join(work, 'repack.zip'), { force: true });
+        const unpack = timed('unzip', ['-q', '-o', v1.path, '-d', out]);
+        const start = performance.now();
+        spawnSync('zip', ['-q', '-r', ...level, join(work, 'repack.zip'), '.'], {
+          cwd: join(out, 'Benchmark World'),
+          stdio: 'ignore',
+        });
+        return unpack + performance.now() - start;
+      };
+      const cInfo = await medianOf(tools.unzip && tools.zip, infoZip(['-0']));
+      const cInfoDeflate = await medianOf(tools.unzip && tools.zip, infoZip([]));
+
+      say.push(() => {
+        console.log(`\nversion 1 conversion (median of ${RUNS})`);
+        figure('app installV1 (unpack, find, repack stored)', cApp);
+        figure('unzip + zip -0', cInfo);
+        figure('unzip + zip (deflate)', cInfoDeflate);
+        figure('app installMap of version 1 (convert + install)', cInstall);
+        ratio('app / (unzip + zip -0)', cApp, cInfo, 1.2);
+      });
+      Object.assign(figures, { convertMs: cApp, convertVsUnzipZip: over(cApp, cInfo) });
+    }
+
+    if (parts.has('memory')) {
+      step('memory');
+      // Memory: peaks while one archive is downloaded and installed, over the page at rest.
+      const memory: Record<string, { heap: number; rss: number }> = {};
+      for (const key of ['v2_100', 'v2_400'] as const) {
+        await clearStorage(page);
+        for (const phase of ['download', 'install'] as const) {
+          // Each phase from a collected heap, so garbage of the one before does not count.
+          await cdp.send('HeapProfiler.collectGarbage');
+          await new Promise((r) => setTimeout(r, 500));
+          const heapBase = await heapUsed();
+          const rssBase = rssOf(rendererPids(browserPid));
+          let heapPeak = heapBase;
+          let rssPeak = rssBase;
+          let sampling = true;
+          const sampler = (async () => {
+            while (sampling) {
+              heapPeak = Math.max(heapPeak, await heapUsed());
+              rssPeak = Math.max(rssPeak, rssOf(rendererPids(browserPid)));
+              await new Promise((r) => setTimeout(r, 25));
+            }
+          })();
+          const run =
+            phase === 'download'
+              ? await pageDownload(
+                  page,
+                  sourceOf(archives[key].path, archives[key].url, true),
+                  'mem',
+                  2,
+                )
+              : await pageInstall(page, 'mem', 2);
+          sampling = false;
+          await sampler;
+          if (!run.ok) throw new Error(`memory run failed: ${phase} ${run.detail}`);
+          memory[`${key.replace('v2_', '')} MiB ${phase}`] = {
+            heap: heapPeak - heapBase,
+            rss: rssPeak - rssBase,
+          };
+        }
+      }
+
+      say.push(() => {
+        console.log('\npage memory (peak over the collected heap before each phase)');
+        for (const [key, m] of Object.entries(memory)) {
+          console.log(
+            `  ${key.padEnd(18)} JS heap and buffers +${mib(m.heap)}, renderer RSS +${mib(m.rss)}`,
+          );
+        }
+        for (const phase of ['download', 'install']) {
+          const small = memory[`100 MiB ${phase}`];
+          const large = memory[`400 MiB ${phase}`];
+          console.log(
+            `  ${phase}: 400 MiB minus 100 MiB: JS heap and buffers ${mib(large.heap - small.heap)}, RSS ${mib(large.rss - small.rss)} (target under 64 MiB)`,
+          );
+        }
+      });
+    }
+    for (const line of say) line();
+    noteFigures(figures);
   } finally {
     await context.close();
     await server.stop();
