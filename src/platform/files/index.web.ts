@@ -34,14 +34,41 @@ function badPath(path: string): Error {
   return new TypeError('not an absolute path: ' + path);
 }
 
+/**
+ * Folder handles by path: a lookup otherwise walks the path, one call to the browser process
+ * per segment. Handles name a path, not a folder, so one stays good while its folder exists;
+ * the paths under a folder the app removes or moves are forgotten. Creating walks afresh.
+ */
+const knownFolders = new Map<string, FileSystemDirectoryHandle>();
+
+function forgetFolders(path: string): void {
+  const segments = segmentsOf(path);
+  if (!segments) return;
+  const key = '/' + segments.join('/');
+  for (const known of [...knownFolders.keys()]) {
+    if (known === key || known.startsWith(key + '/')) knownFolders.delete(known);
+  }
+}
+
 export async function directoryAt(
   path: string,
   create = false,
 ): Promise<FileSystemDirectoryHandle> {
   const segments = segmentsOf(path);
   if (!segments) throw badPath(path);
-  let dir = await navigator.storage.getDirectory();
-  for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+  let from = 0;
+  let dir: FileSystemDirectoryHandle | undefined;
+  if (!create) {
+    for (let n = segments.length; n > 0 && !dir; n--) {
+      dir = knownFolders.get('/' + segments.slice(0, n).join('/'));
+      if (dir) from = n;
+    }
+  }
+  dir ??= await navigator.storage.getDirectory();
+  for (let i = from; i < segments.length; i++) {
+    dir = await dir.getDirectoryHandle(segments[i], { create });
+    knownFolders.set('/' + segments.slice(0, i + 1).join('/'), dir);
+  }
   return dir;
 }
 
@@ -170,7 +197,7 @@ async function moveFileHandle(
 }
 
 /** Each move waits on the file system, not on this thread: several at once go faster. */
-const PARALLEL_MOVES = 8;
+const PARALLEL_MOVES = 16;
 
 async function inParallel<T>(items: T[], task: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
@@ -181,30 +208,47 @@ async function inParallel<T>(items: T[], task: (item: T) => Promise<void>): Prom
 }
 
 // OPFS cannot move a directory: rebuild it at the target and move each file into it, which
-// moves no bytes where FileSystemFileHandle.move exists.
+// moves no bytes where FileSystemFileHandle.move exists. The whole tree is listed first, so
+// that files of every folder move at once.
 async function moveDirectory(
   source: FileSystemDirectoryHandle,
   toParent: FileSystemDirectoryHandle,
   toName: string,
   order: MoveOrder = {},
 ): Promise<void> {
-  const target = await toParent.getDirectoryHandle(toName, { create: true });
-  const first: [FileSystemFileHandle, string][] = [];
-  const now: [FileSystemFileHandle, string][] = [];
-  const later: [FileSystemFileHandle, string][] = [];
-  const folders: [FileSystemDirectoryHandle, string][] = [];
-  for await (const [name, child] of entriesOf(source)) {
-    if (child.kind === 'directory') {
-      folders.push([child as FileSystemDirectoryHandle, name]);
-      continue;
+  type Move = [FileSystemFileHandle, FileSystemDirectoryHandle, string];
+  const first: Move[] = [];
+  const now: Move[] = [];
+  const later: Move[] = [];
+  const walk = async (
+    from: FileSystemDirectoryHandle,
+    to: FileSystemDirectoryHandle,
+    top: boolean,
+  ): Promise<void> => {
+    const folders: [FileSystemDirectoryHandle, string][] = [];
+    for await (const [name, child] of entriesOf(from)) {
+      if (child.kind === 'directory') {
+        folders.push([child as FileSystemDirectoryHandle, name]);
+        continue;
+      }
+      const list =
+        top && order.first?.includes(name)
+          ? first
+          : top && order.last?.includes(name)
+            ? later
+            : now;
+      list.push([child as FileSystemFileHandle, to, name]);
     }
-    const list = order.first?.includes(name) ? first : order.last?.includes(name) ? later : now;
-    list.push([child as FileSystemFileHandle, name]);
-  }
-  for (const [handle, name] of first) await moveFileHandle(handle, target, name);
-  for (const [folder, name] of folders) await moveDirectory(folder, target, name);
-  await inParallel(now, ([handle, name]) => moveFileHandle(handle, target, name));
-  for (const [handle, name] of later) await moveFileHandle(handle, target, name);
+    await Promise.all(
+      folders.map(async ([folder, name]) =>
+        walk(folder, await to.getDirectoryHandle(name, { create: true }), false),
+      ),
+    );
+  };
+  await walk(source, await toParent.getDirectoryHandle(toName, { create: true }), true);
+  for (const [handle, to, name] of first) await moveFileHandle(handle, to, name);
+  await inParallel(now, ([handle, to, name]) => moveFileHandle(handle, to, name));
+  for (const [handle, to, name] of later) await moveFileHandle(handle, to, name);
 }
 
 export const files: Files = {
@@ -316,6 +360,7 @@ export const files: Files = {
   },
 
   async move(from, to, order) {
+    forgetFolders(from);
     try {
       const found = await handleAt(from);
       if (!found) return { ok: false, error: 'NotFoundError: ' + from };
@@ -340,6 +385,7 @@ export const files: Files = {
   },
 
   async remove(path) {
+    forgetFolders(path);
     try {
       if (!(await handleAt(path))) return OK;
       const [parent, name] = await parentAndName(path);

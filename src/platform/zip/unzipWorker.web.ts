@@ -1,12 +1,12 @@
-// One worker of the web unpacker. It reads the archive through a read-only SyncAccessHandle
-// (no Blob per entry), inflates, checks size and CRC, and writes each file through its own
-// SyncAccessHandle: no byte crosses to the page or through a swap file.
+// One worker of the web unpacker, kept for several jobs. It reads the archive through a
+// read-only SyncAccessHandle (no Blob per entry), inflates, checks size and CRC, and writes
+// through SyncAccessHandles: no byte crosses to the page or through a swap file.
 import { Inflate, inflateSync } from 'fflate';
 import { createCRC32 } from 'hash-wasm/dist/crc32.umd.min.js';
 
 import type { SyncHandle, SyncOpenable } from '#/platform/files/syncHandle';
 
-import type { WorkerEntry, WorkerJob, WorkerReply } from './unzipPool';
+import type { PoolAnswer, PoolJob, PoolRequest, WorkerEntry, WorkerReply } from './unzipPool';
 
 /** Deflated entries up to this size are inflated in one call; larger ones stream. */
 const WHOLE_ENTRY_BYTES = 4 * 1024 * 1024;
@@ -14,6 +14,11 @@ const READ_CHUNK = 1024 * 1024;
 /** Room for the local header's name and extra field, read along with it. */
 const HEADER_ROOM = 1024;
 const LOCAL_SIG = 0x04034b50;
+/**
+ * Files opened at once in one worker: opening waits on the browser process, so the next
+ * file is opened while this one is written.
+ */
+const OPEN_AHEAD = 2;
 
 class Refused extends Error {
   constructor(
@@ -24,15 +29,45 @@ class Refused extends Error {
   }
 }
 
-async function folderAt(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
+type Mode = 'read-only' | 'readwrite' | 'readwrite-unsafe';
+
+async function folderAt(
+  segments: readonly string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
-  for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create: true });
+  for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
   return dir;
+}
+
+async function open(segments: readonly string[], mode: Mode, create = false): Promise<SyncHandle> {
+  const dir = await folderAt(segments.slice(0, -1), false);
+  const file = (await dir.getFileHandle(segments[segments.length - 1], {
+    create,
+  })) as SyncOpenable;
+  return file.createSyncAccessHandle({ mode } as { mode: 'readwrite' });
+}
+
+/** Folder handles under `root`, each looked up (and created) once. */
+function folderCache(root: Promise<FileSystemDirectoryHandle>) {
+  const known = new Map<string, Promise<FileSystemDirectoryHandle>>([['', root]]);
+  const get = (path: string): Promise<FileSystemDirectoryHandle> => {
+    const hit = known.get(path);
+    if (hit) return hit;
+    const slash = path.lastIndexOf('/');
+    const made = get(slash < 0 ? '' : path.slice(0, slash)).then((parent) =>
+      parent.getDirectoryHandle(path.slice(slash + 1), { create: true }),
+    );
+    known.set(path, made);
+    return made;
+  };
+  return get;
 }
 
 /**
  * Read buffers used again for every entry: each read's bytes are written or inflated before
- * the next read, and fresh buffers would pile up as garbage in every worker.
+ * the next read, and fresh buffers would pile up as garbage in every worker. Entries are
+ * written synchronously, so files open at once never share them in the middle of a write.
  */
 const buffers = { head: new Uint8Array(0), data: new Uint8Array(0) };
 
@@ -50,11 +85,12 @@ function bytesAt(
 
 type Crc = Awaited<ReturnType<typeof createCRC32>>;
 
-function writeEntry(
+/** Inflates one entry, checking its size and CRC; `put` gets its bytes in order. */
+function copyEntry(
   archive: SyncHandle,
   size: number,
   entry: WorkerEntry,
-  out: SyncHandle,
+  put: (chunk: Uint8Array, at: number) => void,
   crc: Crc,
 ) {
   const headLength = Math.min(
@@ -76,17 +112,17 @@ function writeEntry(
 
   crc.init();
   let written = 0;
-  const put = (chunk: Uint8Array) => {
+  const take = (chunk: Uint8Array) => {
     if (written + chunk.length > entry.size) {
       throw new Refused('damaged', 'entry larger than declared: ' + entry.name);
     }
     crc.update(chunk);
-    out.write(chunk, { at: written });
+    put(chunk, written);
     written += chunk.length;
   };
   if (entry.method === 0) {
     for (let at = start; at < end; at += READ_CHUNK)
-      put(dataAt(at, Math.min(READ_CHUNK, end - at)));
+      take(dataAt(at, Math.min(READ_CHUNK, end - at)));
   } else if (entry.size <= WHOLE_ENTRY_BYTES && entry.compressedSize <= WHOLE_ENTRY_BYTES) {
     let data: Uint8Array;
     try {
@@ -95,9 +131,9 @@ function writeEntry(
     } catch (error) {
       throw new Refused('damaged', 'inflate: ' + String(error));
     }
-    put(data);
+    take(data);
   } else {
-    const inflater = new Inflate((chunk) => put(chunk));
+    const inflater = new Inflate((chunk) => take(chunk));
     try {
       for (let at = start; at < end; at += READ_CHUNK) {
         inflater.push(dataAt(at, Math.min(READ_CHUNK, end - at)), at + READ_CHUNK >= end);
@@ -115,26 +151,18 @@ function writeEntry(
   }
 }
 
-async function run(job: WorkerJob): Promise<void> {
-  const archiveDir = await folderAt(job.archive.slice(0, -1));
-  const archiveFile = (await archiveDir.getFileHandle(
-    job.archive[job.archive.length - 1],
-  )) as SyncOpenable;
-  // Read-only handles may be open in several workers at once.
-  const archive = await archiveFile.createSyncAccessHandle({ mode: 'read-only' });
-  const crc = await createCRC32();
-  const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
-  const folderOf = (path: string) => {
-    let found = folders.get(path);
-    if (!found) {
-      found = folderAt([...job.folder, ...(path ? path.split('/') : [])]);
-      folders.set(path, found);
-    }
-    return found;
-  };
-  try {
-    const size = archive.getSize();
-    for (const entry of job.entries) {
+let crcReady: Promise<Crc> | null = null;
+
+async function unzip(job: Extract<PoolJob, { type: 'unzip' }>): Promise<void> {
+  const archive = await open(job.archive, 'read-only');
+  const crc = await (crcReady ??= createCRC32());
+  const folderOf = folderCache(folderAt(job.folder, true));
+  const size = archive.getSize();
+  let next = 0;
+  let stopped = false;
+  const lane = async () => {
+    while (next < job.entries.length && !stopped) {
+      const entry = job.entries[next++];
       const slash = entry.name.lastIndexOf('/');
       const parent = await folderOf(slash < 0 ? '' : entry.name.slice(0, slash));
       const file = (await parent.getFileHandle(entry.name.slice(slash + 1), {
@@ -142,26 +170,97 @@ async function run(job: WorkerJob): Promise<void> {
       })) as SyncOpenable;
       const out = await file.createSyncAccessHandle();
       try {
-        out.truncate(0);
-        writeEntry(archive, size, entry, out, crc);
-        out.flush();
+        // Sized at once: growing a file write by write asks the browser for room each time.
+        out.truncate(entry.size);
+        copyEntry(archive, size, entry, (chunk, at) => out.write(chunk, { at }), crc);
+      } catch (error) {
+        stopped = true;
+        throw error;
       } finally {
+        // Closing writes nothing more: SyncAccessHandle writes reach the file at once. A
+        // flush per file would wait for the disk and protect only against power loss.
         out.close();
       }
+    }
+  };
+  try {
+    const lanes = await Promise.allSettled(Array.from({ length: OPEN_AHEAD }, lane));
+    const failed = lanes.find((l): l is PromiseRejectedResult => l.status === 'rejected');
+    if (failed) throw failed.reason;
+  } finally {
+    archive.close();
+  }
+}
+
+/** Whether two handles of the same file can be open at once for writing. */
+async function allocate(job: Extract<PoolJob, { type: 'allocate' }>): Promise<boolean> {
+  const first = await open(job.file, 'readwrite-unsafe', true);
+  let second: SyncHandle | null = null;
+  try {
+    first.truncate(0);
+    first.truncate(job.size);
+    second = await open(job.file, 'readwrite-unsafe').catch(() => null);
+    return second !== null;
+  } finally {
+    second?.close();
+    first.close();
+  }
+}
+
+async function repack(job: Extract<PoolJob, { type: 'repack' }>): Promise<void> {
+  const archive = await open(job.archive, 'read-only');
+  const crc = await (crcReady ??= createCRC32());
+  try {
+    const out = await open(job.output, job.shared ? 'readwrite-unsafe' : 'readwrite');
+    try {
+      const size = archive.getSize();
+      for (const entry of job.entries) {
+        out.write(entry.header, { at: entry.at });
+        const dataAt = entry.at + entry.header.length;
+        copyEntry(archive, size, entry, (chunk, at) => out.write(chunk, { at: dataAt + at }), crc);
+      }
+      out.flush();
+    } finally {
+      out.close();
     }
   } finally {
     archive.close();
   }
 }
 
-self.onmessage = (event: MessageEvent<WorkerJob>) => {
-  run(event.data).then(
-    () => self.postMessage({ ok: true } satisfies WorkerReply),
-    (error: unknown) => {
-      const name = (error as { name?: string } | null)?.name;
-      const kind =
-        error instanceof Refused ? error.kind : name === 'QuotaExceededError' ? 'space' : 'storage';
-      self.postMessage({ ok: false, kind, error: String(error) } satisfies WorkerReply);
-    },
-  );
+async function writeAt(job: Extract<PoolJob, { type: 'writeAt' }>): Promise<void> {
+  const out = await open(job.file, job.shared ? 'readwrite-unsafe' : 'readwrite');
+  try {
+    for (const piece of job.pieces) out.write(piece.bytes, { at: piece.at });
+    out.flush();
+  } finally {
+    out.close();
+  }
+}
+
+async function run(job: PoolJob): Promise<WorkerReply> {
+  switch (job.type) {
+    case 'unzip':
+      await unzip(job);
+      return { ok: true };
+    case 'allocate':
+      return { ok: true, shared: await allocate(job) };
+    case 'repack':
+      await repack(job);
+      return { ok: true };
+    case 'writeAt':
+      await writeAt(job);
+      return { ok: true };
+  }
+}
+
+self.onmessage = (event: MessageEvent<PoolRequest>) => {
+  const { id, job } = event.data;
+  const answer = (reply: WorkerReply) => self.postMessage({ id, reply } satisfies PoolAnswer);
+  run(job).then(answer, (error: unknown) => {
+    const name = (error as { name?: string } | null)?.name;
+    const kind =
+      error instanceof Refused ? error.kind : name === 'QuotaExceededError' ? 'space' : 'storage';
+    answer({ ok: false, kind, error: String(error) });
+  });
 };
