@@ -1,20 +1,65 @@
 // The zip capability over the in-memory files fake: same directory reading and checks as the
 // real unpackers, with fflate's one-shot calls for the data.
 import { readCentralDirectory } from '@tessarine/shared';
-import { inflateSync, zipSync } from 'fflate';
+import { inflateSync, unzipSync, zipSync } from 'fflate';
 import type { Zippable } from 'fflate';
 
 import { files } from '#/platform/files/fake';
 
 import { crc32Update } from './crc32';
-import type { ZipResult, Zipper } from './types';
+import { itemsUnder, storedLayout } from './storedLayout';
+import type { Repacker, ZipResult, Zipper } from './types';
 
 const OK: ZipResult = { ok: true, value: undefined };
 const damaged = (error: string): ZipResult<never> => ({ ok: false, kind: 'damaged', error });
 
-export const zipper: Zipper & { unzipCalls: string[]; writesLast: boolean } = {
+/** Lays the archive out as the web repacker does, filled from fflate's one-shot unzip. */
+const repacker: Repacker = {
+  async repack(archivePath, entries, prefix, archiveOut) {
+    const data = files.read(archivePath);
+    if (!data) return { ok: false, kind: 'storage', error: 'ENOENT ' + archivePath };
+    let contents: Record<string, Uint8Array>;
+    try {
+      contents = unzipSync(data);
+    } catch (error) {
+      return damaged(String(error));
+    }
+    const picked = itemsUnder(entries, prefix);
+    const layout = storedLayout(picked.map((p) => p.item));
+    if (!layout) return { ok: false, kind: 'unsupported', error: 'Zip64' };
+    const out = new Uint8Array(layout.total);
+    for (const [i, { source }] of picked.entries()) {
+      const { at, header } = layout.entries[i];
+      out.set(header, at);
+      if (!source) continue;
+      const body = contents[source.name] ?? new Uint8Array(0);
+      if (body.length !== source.size || crc32Update(0, body) !== source.crc32) {
+        return damaged('crc');
+      }
+      out.set(body, at + header.length);
+    }
+    out.set(layout.directory.bytes, layout.directory.at);
+    const written = await files.openWrite(archiveOut);
+    if (!written.ok) return { ok: false, kind: 'storage', error: written.error };
+    await written.value.write(out);
+    await written.value.close();
+    return OK;
+  },
+};
+
+export const zipper: Zipper & {
+  unzipCalls: string[];
+  writesLast: boolean;
+  repacker: Repacker | undefined;
+  /** Repacks version 1 archives straight from the archive, as the browser does. */
+  useRepacker(on: boolean): void;
+} = {
   unzipCalls: [],
   writesLast: true,
+  repacker: undefined,
+  useRepacker(on) {
+    zipper.repacker = on ? repacker : undefined;
+  },
 
   async readEntries(archivePath) {
     const data = files.read(archivePath);

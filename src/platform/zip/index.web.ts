@@ -9,9 +9,11 @@ import { directoryAt, openBatchedWritable } from '#/platform/files/index.web';
 import { errorText, nameOf, parentOf, segmentsOf } from '#/platform/files/paths';
 import { exposeForBrowserTests } from '#/platform/files/testHook.web';
 
-import type { UnzipOptions, ZipEntryInfo, ZipResult, Zipper } from './types';
+import { itemsUnder, storedLayout } from './storedLayout';
+import type { Repacker, UnzipOptions, ZipEntryInfo, ZipResult, Zipper } from './types';
 import { shareOut } from './unzipPool';
-import type { WorkerJob, WorkerReply, ZipJob } from './unzipPool';
+import type { PoolJob, RepackEntry, WorkerEntry, WorkerReply, ZipJob } from './unzipPool';
+import { POOL_SIZE, runJobs, warmUp } from './workerPool.web';
 
 const LOCAL_SIG = 0x04034b50;
 /** Compressed bytes handed to the inflater at once: bounds what one step can inflate to. */
@@ -161,57 +163,33 @@ async function writeEntry(
   }
 }
 
-const WORKERS = 8;
-
 // SyncAccessHandle exists in dedicated workers only, so the page cannot test for it itself.
 function workersAvailable(): boolean {
   return typeof Worker !== 'undefined' && typeof FileSystemFileHandle !== 'undefined';
 }
 
-/** Unpacks the entries in a pool of workers; the first failure stops them all. */
+function workerEntry(entry: ZipEntryInfo): WorkerEntry {
+  const { name, method, compressedSize, size, crc32, localHeaderOffset } = entry;
+  return { name, method, compressedSize, size, crc32, localHeaderOffset };
+}
+
+/** Runs the jobs in the worker pool; the first failure is thrown. */
+async function inPool(jobs: PoolJob[]): Promise<WorkerReply[]> {
+  const replies = await runJobs(jobs);
+  const failed = replies.find((r) => !r.ok);
+  if (failed && !failed.ok) throw new ZipFailure(failed.kind, failed.error);
+  return replies;
+}
+
+/** Unpacks the entries in the pool of workers; the first failure stops them all. */
 async function writeInWorkers(
-  archivePath: string,
-  folder: string,
+  archive: string[],
+  folder: string[],
   entries: readonly ZipEntryInfo[],
 ): Promise<void> {
-  const archive = segmentsOf(archivePath);
-  const target = segmentsOf(folder);
-  if (!archive || !target) throw new ZipFailure('storage', 'bad path');
-  const shares = shareOut(entries, WORKERS);
-  const workers: Worker[] = [];
-  try {
-    await new Promise<void>((resolve, reject) => {
-      let left = shares.length;
-      if (left === 0) resolve();
-      for (const share of shares) {
-        const worker = new Worker(new URL('./unzipWorker', import.meta.url));
-        workers.push(worker);
-        worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-          const reply = event.data;
-          if (!reply.ok) reject(new ZipFailure(reply.kind, reply.error));
-          else if (--left === 0) resolve();
-        };
-        worker.onerror = (event) => reject(new ZipFailure('storage', 'worker: ' + event.message));
-        const job: WorkerJob = {
-          archive,
-          folder: target,
-          entries: share.map(
-            ({ name, method, compressedSize, size, crc32, localHeaderOffset }) => ({
-              name,
-              method,
-              compressedSize,
-              size,
-              crc32,
-              localHeaderOffset,
-            }),
-          ),
-        };
-        worker.postMessage(job);
-      }
-    });
-  } finally {
-    for (const worker of workers) worker.terminate();
-  }
+  if (entries.length === 0) return;
+  const shares = shareOut(entries.map(workerEntry), POOL_SIZE);
+  await inPool(shares.map((share) => ({ type: 'unzip', archive, folder, entries: share })));
 }
 
 /** Writes the entries, several at a time; the first failure stops the others. */
@@ -253,26 +231,23 @@ async function unzip(
   try {
     const file = await archiveFile(archivePath);
     const folderAt = folderCache(await directoryAt(folder, true));
-    for (const entry of entries) {
-      if (entry.method !== 0 && entry.method !== 8) {
-        throw new ZipFailure('unsupported', 'compression method ' + entry.method);
-      }
-      if (!segmentsOf('/' + entry.name)) throw new ZipFailure('damaged', 'bad name: ' + entry.name);
-    }
-    for (const entry of entries) {
-      if (entry.isDirectory) await folderAt(entry.name.replace(/\/+$/, ''));
-    }
+    checkWritable(entries);
+    await Promise.all(
+      entries.filter((e) => e.isDirectory).map((e) => folderAt(e.name.replace(/\/+$/, ''))),
+    );
     const last = new Set(options?.last ?? []);
     const plain = entries.filter((e) => !e.isDirectory);
     const rest = plain.filter((e) => !last.has(e.name));
-    if (workersAvailable()) await writeInWorkers(archivePath, folder, rest);
-    else await writeAll(file, rest, folderAt);
-    // A few small files: not worth starting workers again.
-    await writeAll(
-      file,
-      plain.filter((e) => last.has(e.name)),
-      folderAt,
-    );
+    const lastOnes = plain.filter((e) => last.has(e.name));
+    const archive = segmentsOf(archivePath);
+    const target = segmentsOf(folder);
+    if (workersAvailable() && archive && target) {
+      await writeInWorkers(archive, target, rest);
+      await writeInWorkers(archive, target, lastOnes);
+    } else {
+      await writeAll(file, rest, folderAt);
+      await writeAll(file, lastOnes, folderAt);
+    }
     return OK;
   } catch (error) {
     return asResult(error);
@@ -365,6 +340,65 @@ async function zipInPage(folder: string, archivePath: string): Promise<ZipResult
   }
 }
 
+/** Names and methods the unpacker can write, else the failure to throw. */
+function checkWritable(entries: readonly ZipEntryInfo[]): void {
+  for (const entry of entries) {
+    if (entry.method !== 0 && entry.method !== 8) {
+      throw new ZipFailure('unsupported', 'compression method ' + entry.method);
+    }
+    if (!segmentsOf('/' + entry.name)) throw new ZipFailure('damaged', 'bad name: ' + entry.name);
+  }
+}
+
+/**
+ * Every entry's place in the new archive is known from the directory, so the pool's workers
+ * inflate their share straight into it at once (several handles of one file where the
+ * browser allows it), and nothing is unpacked or read twice.
+ */
+const repacker: Repacker = {
+  async repack(archivePath, entries, prefix, archiveOut) {
+    const archive = segmentsOf(archivePath);
+    const output = segmentsOf(archiveOut);
+    try {
+      if (!archive || !output || output.length === 0) throw new ZipFailure('storage', 'bad path');
+      checkWritable(entries);
+      const picked = itemsUnder(entries, prefix);
+      const layout = storedLayout(picked.map((p) => p.item));
+      if (!layout) throw new ZipFailure('unsupported', 'would need Zip64');
+      const [made] = await inPool([{ type: 'allocate', file: output, size: layout.total }]);
+      const shared = made.ok && made.shared === true;
+      const withData: RepackEntry[] = [];
+      const pieces = [layout.directory];
+      picked.forEach(({ source }, i) => {
+        const { at, header } = layout.entries[i];
+        if (source) withData.push({ ...workerEntry(source), at, header });
+        else pieces.push({ at, bytes: header });
+      });
+      const shares = shared ? shareOut(withData, POOL_SIZE, 0) : [withData];
+      const packs: PoolJob[] = shares.map((share) => ({
+        type: 'repack',
+        archive,
+        output,
+        entries: share,
+        shared,
+      }));
+      const rest: PoolJob = { type: 'writeAt', file: output, pieces, shared };
+      if (shared) await inPool([...packs, rest]);
+      else {
+        await inPool(packs);
+        await inPool([rest]);
+      }
+      return OK;
+    } catch (error) {
+      const [parent, name] = [parentOf(archiveOut), nameOf(archiveOut)];
+      await directoryAt(parent)
+        .then((dir) => dir.removeEntry(name))
+        .catch(() => undefined);
+      return asResult(error);
+    }
+  },
+};
+
 export const zipper: Zipper = {
   writesLast: true,
   async readEntries(archivePath) {
@@ -380,6 +414,8 @@ export const zipper: Zipper = {
   },
   unzip,
   zipFolder,
+  repacker: workersAvailable() ? repacker : undefined,
+  warmUp,
 };
 
 exposeForBrowserTests('tessarineZipper', zipper);

@@ -22,6 +22,22 @@ export type UnzipOptions = {
   last?: readonly string[];
 };
 
+/** Where packing can start from the archive itself, without an unpacked copy. */
+export type Repacker = {
+  /**
+   * Packs the entries under `prefix` (a folder's name ending in "/", or "" for all) into a
+   * new archive of stored entries at `archiveOut`, their names without the prefix: what
+   * `unzip` and then `zipFolder` of that folder give. Sizes and CRCs are checked as `unzip`
+   * checks them. Call only with entries that `readEntries` gave and the caller checked.
+   */
+  repack(
+    archivePath: string,
+    entries: readonly ZipEntryInfo[],
+    prefix: string,
+    archiveOut: string,
+  ): Promise<ZipResult>;
+};
+
 export type Zipper = {
   /** The archive's entries, read from its central directory at the end of the file. */
   readEntries(archivePath: string): Promise<ZipResult<ZipEntryInfo[]>>;
@@ -40,4 +56,8 @@ export type Zipper = {
   readonly writesLast: boolean;
   /** Packs the folder's contents, so that the archive's top level holds its entries. */
   zipFolder(folder: string, archivePath: string): Promise<ZipResult>;
+  /** Present where an archive can be repacked without unpacking it first. */
+  readonly repacker?: Repacker;
+  /** Gets ready for an unpack that is about to come (starts workers); optional. */
+  warmUp?(): void;
 };
