@@ -298,8 +298,10 @@ describe('installer in the browser', () => {
     const { post, detail } = real;
     const fresh = await archiveTree(detail.file);
     const worldPath = `${WORLDS}/${post.id}_Tessarine`;
-    // Each file move is one FileSystemFileHandle.move: reload at the n-th, as a crash would.
-    for (const crashAtMove of [4, 12, 22]) {
+    // Each file move is one FileSystemFileHandle.move: reload at the n-th, as a crash would
+    // (the old world moves aside file by file); 0: reload while the workers unpack the new
+    // one into place.
+    for (const crashAtMove of [4, 12, 0]) {
       await reopenApp();
       assert.equal((await downloadAndInstall(post, detail)).install.ok, true);
       // Marks the installed copy, so that the old world can be told from the new one.
@@ -323,9 +325,15 @@ describe('installer in the browser', () => {
           let moves = 0;
           proto.move = function (this: unknown, ...args: unknown[]) {
             moves += 1;
-            if (moves < limit) return original.apply(this, args);
+            if (limit === 0 || moves < limit) return original.apply(this, args);
             location.reload();
             return new Promise<void>(() => undefined);
+          };
+          const send = Worker.prototype.postMessage;
+          Worker.prototype.postMessage = function (this: Worker, ...args: [unknown]) {
+            send.apply(this, args);
+            const job = (args[0] as { job?: { type?: string } } | null)?.job;
+            if (limit === 0 && job?.type === 'unzip') setTimeout(() => location.reload(), 2);
           };
           const installer = (
             window as unknown as {

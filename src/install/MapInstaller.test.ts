@@ -1,6 +1,6 @@
 import { createHash } from 'crypto';
 
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import type { Zippable } from 'fflate';
 
 import { Api } from '#/net/Api';
@@ -278,7 +278,13 @@ describe('installMap', () => {
   });
 });
 
-describe('world root of a version 1 archive', () => {
+describe.each([
+  ['unpacked, then packed', false],
+  ['packed straight from the archive', true],
+])('world root of a version 1 archive, %s', (_way, repacks) => {
+  beforeEach(() => zipper.useRepacker(repacks));
+  afterAll(() => zipper.useRepacker(false));
+
   it('is the unpack folder when the world lies at the top, and the repack replaces the download', async () => {
     downloaded(archive(world('Top')));
     const repacked = await MapInstaller.installV1(MapInstaller.getMapFilePath(7));
@@ -336,6 +342,45 @@ describe('world root of a version 1 archive', () => {
     const result = await MapInstaller.installMap(post(1));
     expect(result).toEqual(REMOVED('noWorld'));
     expect(await files.exists(WORLDS + '7_Tessarine')).toBe(false);
+  });
+});
+
+describe('version 1 conversion straight from the archive', () => {
+  afterEach(() => zipper.useRepacker(false));
+
+  /** The converted archive's entries, name to text, and what stays in the app folder. */
+  async function convert(tree: Zippable, repacks: boolean) {
+    files.reset();
+    zipper.useRepacker(repacks);
+    downloaded(archive(tree));
+    const path = await MapInstaller.installV1(MapInstaller.getMapFilePath(7));
+    const data = path === null ? null : files.read(path);
+    const contents = data ? unzipSync(data) : {};
+    const texts = Object.fromEntries(
+      Object.entries(contents).map(([name, bytes]) => [name, new TextDecoder().decode(bytes)]),
+    );
+    return { path, texts };
+  }
+
+  it.each<[string, Zippable]>([
+    ['at the top', world('Top')],
+    ['one folder deep, with folders inside', world('Deep', 'World/')],
+    ['beside other files', { 'readme.txt': strToU8('hi'), ...world('Beside', 'maps/W/') }],
+  ])('gives the archive the unpacked way gives, world %s', async (_case, tree) => {
+    const unpacked = await convert(tree, false);
+    const repacked = await convert(tree, true);
+    expect(repacked.path).toBe(unpacked.path);
+    expect(repacked.texts).toEqual(unpacked.texts);
+    expect(Object.keys(repacked.texts)).toContain('level.dat');
+  });
+
+  it('refuses a wrong CRC and leaves no repacked archive', async () => {
+    zipper.useRepacker(true);
+    downloaded(patched(archive(world('x', 'W/')), 'W/levelname.txt', 'crc', 12345));
+    expect(await MapInstaller.installV1(MapInstaller.getMapFilePath(7))).toBeNull();
+    expect(files.tree(APP).filter((p) => p.endsWith('.mcworld') || p.endsWith('.part'))).toEqual([
+      MapInstaller.getMapFilePath(7),
+    ]);
   });
 });
 
@@ -450,7 +495,7 @@ describe('hostile archives', () => {
   ];
 
   it.each(table)(
-    'refuses %s, writing nothing outside staging',
+    'refuses %s, leaving the worlds folder as it was',
     async (_case, make, reason, unpacks) => {
       files.put(WORLDS + 'other_world/levelname.txt', 'Other');
       files.put(WORLDS + '7_Tessarine/levelname.txt', 'Before');
@@ -468,7 +513,10 @@ describe('hostile archives', () => {
       expect(files.tree(WORLDS)).toEqual(worldsBefore);
       expect(files.text(WORLDS + '7_Tessarine/levelname.txt')).toBe('Before');
       const written = files.written.slice(writtenBefore);
-      for (const path of written) expect(path.startsWith(APP + '/.staging/7/')).toBe(true);
+      // The world folder may have been written while the old world waited aside, under the
+      // journal, and holds it again (above).
+      const work = [APP + '/.staging/', APP + '/.journal/', WORLDS + '7_Tessarine/'];
+      for (const path of written) expect(work.some((w) => path.startsWith(w))).toBe(true);
       expect(files.tree(APP + '/.staging')).toEqual([]);
       expect(zipper.unzipCalls.length > 0).toBe(unpacks);
     },

@@ -5,10 +5,11 @@ import type { ArchiveLimits } from '@tessarine/shared';
 import { GAME_PACKAGE } from '#/config/game';
 import type { Id, Post } from '#/net/records';
 import { files } from '#/platform/files';
+import { parentOf } from '#/platform/files/paths';
 import { gameImport } from '#/platform/gameImport';
 import { storagePermission } from '#/platform/permission';
 import { zipper } from '#/platform/zip';
-import type { ZipEntryInfo } from '#/platform/zip/types';
+import type { Repacker, ZipEntryInfo } from '#/platform/zip/types';
 import { Utils } from '#/util/Utils';
 
 import {
@@ -29,7 +30,7 @@ import type { InstallFailure } from './messages';
 import { whenRecovered } from './startup';
 import { readBackWorld } from './worldCheck';
 import { mergeMove } from './worldMove';
-import { findWorldRoot, isWorldMarker } from './worldRoot';
+import { archiveTree, findWorldRoot, isWorldMarker } from './worldRoot';
 
 export type { DownloadFailure, DownloadSource, DownloadState } from './downloads';
 export type { InstalledMap } from './installedMaps';
@@ -116,8 +117,53 @@ async function worldsFolder(): Promise<string | null> {
   return (await files.mkdirs(worlds)).ok ? worlds : null;
 }
 
+/** The place of the repacked archive until it is complete. */
+function repackTemp(path: string): string {
+  return MapInstaller.getMapDirectory() + '/' + Utils.getBaseNameUrl(path, true) + '.repack.part';
+}
+
+/**
+ * The conversion where the world can be packed straight from the archive: the world is found
+ * in the archive's directory, and its entries are copied into the new archive, so nothing is
+ * unpacked and no byte is read twice. The result is where the unpacked way puts it.
+ */
+async function repackV1(path: string, repacker: Repacker): Promise<Step<string>> {
+  const unpackFolder = MapInstaller.getMapDirectory() + '/' + Utils.getBaseNameUrl(path, true);
+  // Only the repacked archive is written: one copy of the unpacked bytes.
+  const entries = await checkedEntries(path, 1);
+  if (!entries.ok) return entries;
+  const root = await findWorldRoot(archiveTree(entries.value, unpackFolder), unpackFolder);
+  Utils.log('Map path: ', root);
+  if (!root) {
+    Utils.log('Map path is NULL');
+    return fail('noWorld');
+  }
+  Utils.log('Rezip file: ', root);
+  const target = root + '.mcworld';
+  const temp = repackTemp(path);
+  const prefix = root === unpackFolder ? '' : root.slice(unpackFolder.length + 1) + '/';
+  const packed = await repacker.repack(path, entries.value, prefix, temp);
+  if (!packed.ok) {
+    Utils.logError('Rezip failed', root, packed.error);
+    await files.remove(temp);
+    return fail(packed.kind);
+  }
+  if (root !== unpackFolder && !(await files.mkdirs(parentOf(target))).ok) {
+    await files.remove(temp);
+    return fail('storage');
+  }
+  const placed = await files.move(temp, target);
+  if (!placed.ok) {
+    Utils.logError('Cannot place the repacked archive', target, placed.error);
+    await files.remove(temp);
+    return fail('storage');
+  }
+  return { ok: true, value: target };
+}
+
 async function convertV1(path: string): Promise<Step<string>> {
   Utils.log('Process map v1');
+  if (zipper.repacker) return repackV1(path, zipper.repacker);
   const unpackFolder = MapInstaller.getMapDirectory() + '/' + Utils.getBaseNameUrl(path, true);
   // Unpacked copy and repacked archive exist together until the unpacked one is dropped.
   const entries = await checkedEntries(path, 2);
@@ -136,8 +182,7 @@ async function convertV1(path: string): Promise<Step<string>> {
   const target = root + '.mcworld';
   // Written beside, then moved: when the world lies at the top, the target is the downloaded
   // archive itself, which must survive a failed repack.
-  const temp =
-    MapInstaller.getMapDirectory() + '/' + Utils.getBaseNameUrl(path, true) + '.repack.part';
+  const temp = repackTemp(path);
   const packed = await zipper.zipFolder(root, temp);
   if (!packed.ok) {
     Utils.logError('Rezip failed', root, packed.error);
@@ -210,7 +255,55 @@ async function unpackInPlace(
     Utils.logError('Unzip failed', source, unzipped.error);
     return settleNow(key, entry, unzipped.kind);
   }
+  if (!(await readBackWorld(files, target)).ok) return settleNow(key, entry, 'badWorld');
   await dropJournal(files, MapInstaller.getMapDirectory(), key);
+  return { ok: true, value: undefined };
+}
+
+/** Work copies of finished installs still being removed, by map: the next install waits. */
+const cleanups = new Map<string, Promise<unknown>>();
+
+/**
+ * A reinstall where the unpacker writes markers last: the old world moves aside (markers
+ * first), the new one is unpacked straight into place (markers last), and the old one is
+ * removed after the result is given. Half the moves of a swap through staging.
+ */
+async function replaceInPlace(
+  source: string,
+  target: string,
+  aside: string,
+  key: string,
+  entries: ZipEntryInfo[],
+): Promise<Step<undefined>> {
+  await files.remove(aside);
+  const base = { target, incoming: '', aside };
+  const entry: JournalEntry = { ...base, step: 'aside' };
+  const noted = await journaled(key, entry);
+  if (!noted.ok) return noted;
+  const moved = await mergeMove(files, target, aside, 'first');
+  if (!moved.ok) {
+    Utils.logError('Cannot move the old world aside', target, moved.error);
+    return settleNow(key, entry, 'storage');
+  }
+  const over: JournalEntry = { ...base, step: 'over' };
+  const overNoted = await journaled(key, over);
+  if (!overNoted.ok) return settleNow(key, entry, overNoted.reason);
+  const unzipped = await zipper.unzip(source, target, entries, { last: markerFiles(entries) });
+  if (!unzipped.ok) {
+    Utils.logError('Unzip failed', source, unzipped.error);
+    return settleNow(key, over, unzipped.kind);
+  }
+  // Read back while the old world can still come back.
+  if (!(await readBackWorld(files, target)).ok) return settleNow(key, over, 'badWorld');
+  const done: JournalEntry = { ...base, step: 'done' };
+  if (!(await journaled(key, done)).ok) return settleNow(key, over, 'storage');
+  const cleanup = settle(files, done).then(async (settled) => {
+    if (settled.ok) await dropJournal(files, MapInstaller.getMapDirectory(), key);
+  });
+  cleanups.set(key, cleanup);
+  void cleanup.finally(() => {
+    if (cleanups.get(key) === cleanup) cleanups.delete(key);
+  });
   return { ok: true, value: undefined };
 }
 
@@ -287,15 +380,15 @@ async function installArchive(
     const worlds = await worldsFolder();
     if (!worlds) return fail('storage');
     const worldFolder = worlds + post.id + '_Tessarine';
-    if (!(await files.exists(worldFolder))) {
-      const placed = await unpackInPlace(source, worldFolder, key, entries.value);
-      if (!placed.ok) return placed;
-      if (!(await readBackWorld(files, worldFolder)).ok) {
-        await files.remove(worldFolder);
-        return fail('badWorld');
-      }
-      return { ok: true, value: { folder: worldFolder, handedToGame: false } };
-    }
+    const aside = MapInstaller.getMapDirectory() + '/' + STAGING_FOLDER + '/' + post.id + '.old';
+    const placed = (await files.exists(worldFolder))
+      ? (await files.mkdirs(parentOf(aside))).ok
+        ? await replaceInPlace(source, worldFolder, aside, key, entries.value)
+        : fail<undefined>('storage')
+      : await unpackInPlace(source, worldFolder, key, entries.value);
+    // Both ways read the world back before it counts.
+    if (!placed.ok) return placed;
+    return { ok: true, value: { folder: worldFolder, handedToGame: false } };
   }
   const stagingRoot = MapInstaller.getMapDirectory() + '/' + STAGING_FOLDER;
   const made = await files.mkdirs(stagingRoot);
@@ -440,8 +533,11 @@ export class MapInstaller {
       return { ok: false, reason: 'busy' };
     }
     installing.add(key);
+    // The unpacking workers start while the archive is checked.
+    zipper.warmUp?.();
     try {
       await MapInstaller.recover();
+      await cleanups.get(key);
       let source = MapInstaller.getMapFilePath(post.id);
       Utils.log('Install map: ' + source, ' map version:', post.version);
       if (!(await files.exists(source))) return MapInstaller.failed('missing');

@@ -12,6 +12,8 @@ export type JournalStep =
   | 'aside'
   /** The old world is aside whole (or there was none); the new one is moving into place. */
   | 'place'
+  /** The old world is aside whole; the new one is being unpacked straight into place. */
+  | 'over'
   /** The new world is in place; only work copies are left to remove. */
   | 'done';
 
@@ -25,7 +27,7 @@ export type JournalEntry = {
   aside: string;
 };
 
-const STEPS: readonly JournalStep[] = ['fresh', 'aside', 'place', 'done'];
+const STEPS: readonly JournalStep[] = ['fresh', 'aside', 'place', 'over', 'done'];
 const OK: FilesResult = { ok: true, value: undefined };
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -106,6 +108,11 @@ export async function settle(files: Files, entry: JournalEntry): Promise<FilesRe
       // Finish: the new world is whole outside, so it can always be completed.
       if (incoming) steps.push(() => mergeMove(files, incoming, target, 'last'));
       if (aside) steps.push(() => files.remove(aside));
+      break;
+    case 'over':
+      // Undo: what was unpacked may not be whole, the old world is.
+      steps.push(() => files.remove(target));
+      if (aside) steps.push(() => mergeMove(files, aside, target, 'last'));
       break;
     case 'done':
       if (incoming) steps.push(() => files.remove(incoming));
