@@ -2,9 +2,11 @@
 // there, so neither the hash nor the writes take the page's thread.
 import { errorText } from '#/platform/files/paths';
 import type { SyncOpenable } from '#/platform/files/syncHandle';
-import type { FilesResult, WriteStream } from '#/platform/files/types';
+import type { FilesResult } from '#/platform/files/types';
 
 import { fetchToFile } from './fetchToFile.web';
+import type { SinkStream } from './fetchToFile.web';
+import { portHasher } from './hashPort';
 import type { ChunkDigests, DownloadOutcome, DownloadProgress, ResumePoint } from './types';
 
 export type DownloadJob = {
@@ -15,6 +17,8 @@ export type DownloadJob = {
   chunks?: ChunkDigests;
   /** The file's path as segments under the origin's private file system. */
   file: string[];
+  /** Ports to workers that hash pieces (hashWorker); none: pieces are hashed here. */
+  hashPorts: MessagePort[];
 };
 export type DownloadCommand = DownloadJob | { type: 'abort' };
 export type DownloadMessage =
@@ -53,7 +57,7 @@ function sinkOf(segments: string[]) {
         return { ok: false, error: errorText(error) };
       }
     },
-    async open(append: boolean): Promise<FilesResult<WriteStream>> {
+    async open(append: boolean): Promise<FilesResult<SinkStream>> {
       try {
         const [dir, file] = await fileOf(segments);
         const handle = await file.createSyncAccessHandle();
@@ -74,10 +78,19 @@ function sinkOf(segments: string[]) {
             return { ok: false, error: errorText(error) };
           }
         };
-        const stream: WriteStream = {
+        const stream: SinkStream = {
           async write(chunk) {
             return guard(() => {
               at += handle.write(chunk, { at });
+            });
+          },
+          async reserve(bytes) {
+            return guard(() => handle.truncate(bytes));
+          },
+          async cutTo(bytes) {
+            return guard(() => {
+              handle.truncate(bytes);
+              at = bytes;
             });
           },
           async close() {
@@ -104,7 +117,7 @@ self.onmessage = (event: MessageEvent<DownloadCommand>) => {
     controller.abort();
     return;
   }
-  const { url, headers, resume, chunks, file } = command;
+  const { url, headers, resume, chunks, file, hashPorts } = command;
   fetchToFile(
     {
       url,
@@ -115,6 +128,7 @@ self.onmessage = (event: MessageEvent<DownloadCommand>) => {
       onProgress: (progress) => post({ type: 'progress', progress }),
     },
     sinkOf(file),
+    hashPorts.length > 0 ? portHasher(hashPorts) : undefined,
   ).then(
     (outcome) => post({ type: 'end', outcome }),
     (error: unknown) =>

@@ -18,6 +18,7 @@ import {
   type ChunkVerifier,
   type PieceDigest,
 } from './chunkVerifier';
+import type { PortHasher } from './hashPort';
 import type { DownloadFailureKind, DownloadOutcome, DownloadRequest, ResumePoint } from './types';
 
 /** Where the body goes: the target file, as the page or a worker reaches it. */
@@ -25,7 +26,15 @@ export type DownloadSink = {
   /** Hands the bytes already in the file to `onChunk`, in order. */
   readExisting(onChunk: (chunk: Uint8Array) => void): Promise<FilesResult>;
   /** Opens the file from its start, or after its end with `append`. */
-  open(append: boolean): Promise<FilesResult<WriteStream>>;
+  open(append: boolean): Promise<FilesResult<SinkStream>>;
+};
+
+/** A stream that may also size its file at once and cut it back (a SyncAccessHandle can). */
+export type SinkStream = WriteStream & {
+  /** Sizes the file to `bytes` without moving the write position: room asked for once. */
+  reserve?(bytes: number): Promise<FilesResult>;
+  /** Cuts the file to `bytes` and goes on writing there. */
+  cutTo?(bytes: number): Promise<FilesResult>;
 };
 
 /** Progress is reported at most this often; each report redraws the dialog. */
@@ -54,7 +63,9 @@ function hex(digest: ArrayBuffer): string {
 const pieceDigest: PieceDigest = (bytes) => {
   const subtle = globalThis.crypto?.subtle;
   if (subtle) return subtle.digest('SHA-256', bytes).then(hex);
-  return createSHA256().then((hash) => hash.init().update(bytes).digest('hex'));
+  // The caller uses its buffer again: hash a copy.
+  const copy = bytes.slice();
+  return createSHA256().then((hash) => hash.init().update(copy).digest('hex'));
 };
 
 function failureOf(fault: ChunkFault): Failure {
@@ -82,9 +93,14 @@ function strongEtag(response: Response): string | null {
   return etag && !etag.startsWith('W/') && ranges === 'bytes' ? etag : null;
 }
 
+/**
+ * `hasher` hashes pieces on other threads; it is used only where pieces are written ahead,
+ * since it takes each piece's buffer away.
+ */
 export async function fetchToFile(
   { url, headers, onProgress, resume: asked, signal, chunks }: Omit<DownloadRequest, 'toFile'>,
   sink: DownloadSink,
+  hasher?: PortHasher,
 ): Promise<DownloadOutcome> {
   const cancelled = () => failure('cancelled', 'cancelled');
   // Checked by pieces, a prefix is taken only if it was checked by the same pieces.
@@ -151,9 +167,21 @@ export async function fetchToFile(
   const total = length === null ? null : prefix + length;
   let received = prefix;
   let lastReport = 0;
+  const cutTo = out.cutTo?.bind(out);
+  // Where the file can be cut back, pieces are written before their digests are in.
+  const ahead = cutTo ? { cutTo, take: hasher?.take } : undefined;
+  const digestOf = ahead && hasher ? hasher.digest : pieceDigest;
   const verifier: ChunkVerifier | null = chunks
-    ? chunkVerifier(chunks, prefix, (piece) => out.write(piece), pieceDigest)
+    ? chunkVerifier(chunks, prefix, (piece) => out.write(piece), digestOf, ahead)
     : null;
+  if (verifier && ahead && total !== null && out.reserve) {
+    const reserved = await out.reserve(total);
+    if (!reserved.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      await out.abort();
+      return writeFailure(reserved.error);
+    }
+  }
   const resumeFrom = (): ResumePoint | null => {
     if (!etag) return null;
     if (!verifier || !chunks) return received > 0 ? { bytes: received, etag } : null;

@@ -16,15 +16,35 @@ function inPage(request: DownloadRequest): Promise<DownloadOutcome> {
   });
 }
 
+/** Workers that hash pieces beside the download's: each keeps up with about 800 MiB/s. */
+const HASHERS = 2;
+
+/** Hashing workers, each reached by the port it gives the download worker. */
+function startHashers(count: number): { workers: Worker[]; ports: MessagePort[] } {
+  const workers: Worker[] = [];
+  const ports: MessagePort[] = [];
+  for (let i = 0; i < count; i++) {
+    const worker = new Worker(new URL('./hashWorker', import.meta.url));
+    const channel = new MessageChannel();
+    worker.postMessage({ port: channel.port1 }, [channel.port1]);
+    workers.push(worker);
+    ports.push(channel.port2);
+  }
+  return { workers, ports };
+}
+
 function inWorker(request: DownloadRequest, file: string[]): Promise<DownloadOutcome> {
   const { url, headers, resume, chunks, signal, onProgress } = request;
   return new Promise((resolve) => {
     const worker = new Worker(new URL('./downloadWorker', import.meta.url));
-    const send = (command: DownloadCommand) => worker.postMessage(command);
+    const hashers = startHashers(chunks ? HASHERS : 0);
+    const send = (command: DownloadCommand, transfer: Transferable[] = []) =>
+      worker.postMessage(command, transfer);
     const abort = () => send({ type: 'abort' });
     const end = (outcome: DownloadOutcome) => {
       signal?.removeEventListener('abort', abort);
       worker.terminate();
+      for (const hasher of hashers.workers) hasher.terminate();
       resolve(outcome);
     };
     worker.onmessage = (event: MessageEvent<DownloadMessage>) => {
@@ -35,7 +55,8 @@ function inWorker(request: DownloadRequest, file: string[]): Promise<DownloadOut
     worker.onerror = (event) =>
       end({ ok: false, kind: 'storage', error: 'worker: ' + errorText(event.message) });
     signal?.addEventListener('abort', abort);
-    send({ type: 'start', url, headers, resume, chunks, file });
+    const hashPorts = hashers.ports;
+    send({ type: 'start', url, headers, resume, chunks, file, hashPorts }, hashPorts);
     if (signal?.aborted) abort();
   });
 }
