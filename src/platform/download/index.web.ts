@@ -5,11 +5,12 @@ import { errorText, segmentsOf } from '#/platform/files/paths';
 import { exposeForBrowserTests } from '#/platform/files/testHook.web';
 
 import type { DownloadCommand, DownloadMessage } from './downloadWorker.web';
-import { fetchToFile } from './fetchToFile.web';
 import type { DownloadOutcome, DownloadRequest, Downloader } from './types';
 
-function inPage(request: DownloadRequest): Promise<DownloadOutcome> {
+/** Without workers: the page fetches itself, with code fetched only then. */
+async function inPage(request: DownloadRequest): Promise<DownloadOutcome> {
   const { toFile } = request;
+  const { fetchToFile } = await import('./fetchToFile.web');
   return fetchToFile(request, {
     readExisting: (onChunk) => files.readChunks(toFile, onChunk),
     open: (append) => files.openWrite(toFile, { append }),
