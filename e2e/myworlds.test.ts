@@ -186,7 +186,8 @@ describe('My worlds', () => {
     const game = page.waitForEvent('popup');
     await row.getByRole('button', { name: 'PLAY', exact: true }).click();
     const played = await game;
-    await played.waitForLoadState();
+    // The game lists the world the update put in place.
+    await played.getByText('Hội An, second edition', { exact: true }).waitFor();
     await screenshot(played, 'offline-played');
     await played.close();
 

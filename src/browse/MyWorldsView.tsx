@@ -56,6 +56,8 @@ function MyWorldRow({ map, onOpen, onInstall, onUpdate, onRemove }: RowProps) {
   const muted = { color: theme.muted };
   const date = dateLine(map, t, language);
   const updating = map.updating !== undefined;
+  // Where installs are handed to the game, the game keeps the world: it plays all the same.
+  const inGame = map.hasWorld || map.record?.handedToGame === true;
   return (
     <View style={[styles.row, { borderBottomColor: theme.border }]} testID="my-world">
       <TouchableOpacity onPress={onOpen} accessibilityRole="link" style={styles.head}>
@@ -86,7 +88,7 @@ function MyWorldRow({ map, onOpen, onInstall, onUpdate, onRemove }: RowProps) {
         ) : null}
         {map.newer && !updating ? <RowButton title={t('update')} onPress={onUpdate} /> : null}
         {map.hasArchive && !updating ? (
-          <RowButton title={map.hasWorld ? t('reinstall') : t('install')} onPress={onInstall} />
+          <RowButton title={inGame ? t('reinstall') : t('install')} onPress={onInstall} />
         ) : null}
         {!updating ? <RowButton title={t('remove')} onPress={onRemove} /> : null}
       </View>

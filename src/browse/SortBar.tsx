@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { useText } from '#/i18n';
+
 import { SORT_LABELS, type SortOrder } from './sort';
 
 type Props = {
@@ -11,8 +13,9 @@ type Props = {
 
 /** The orders a list can be shown in, the chosen one highlighted. */
 export function SortBar({ orders, selected, onSelect }: Props) {
+  const t = useText();
   return (
-    <View style={styles.row} accessibilityRole="tablist" accessibilityLabel="Sort by">
+    <View style={styles.row} accessibilityRole="tablist" accessibilityLabel={t('sortBy')}>
       {orders.map((order) => {
         const chosen = order === selected;
         return (
@@ -24,7 +27,9 @@ export function SortBar({ orders, selected, onSelect }: Props) {
             accessibilityState={{ selected: chosen }}
             testID={`sort-${order}`}
           >
-            <Text style={[styles.label, chosen && styles.chosenLabel]}>{SORT_LABELS[order]}</Text>
+            <Text style={[styles.label, chosen && styles.chosenLabel]}>
+              {t(SORT_LABELS[order])}
+            </Text>
           </TouchableOpacity>
         );
       })}

@@ -6,12 +6,13 @@ export type { SortOrder };
 
 export const SORT_ORDERS: readonly SortOrder[] = ['server', 'downloads', 'votes', 'newest'];
 
-export const SORT_LABELS: Record<SortOrder, string> = {
-  server: 'Default',
-  downloads: 'Most downloaded',
-  votes: 'Most voted',
-  newest: 'Newest',
-};
+/** The catalogue keys of the orders' names. */
+export const SORT_LABELS = {
+  server: 'sortServer',
+  downloads: 'sortDownloads',
+  votes: 'sortVotes',
+  newest: 'sortNewest',
+} as const satisfies Record<SortOrder, string>;
 
 export function isSortOrder(value: unknown): value is SortOrder {
   return typeof value === 'string' && (SORT_ORDERS as readonly string[]).includes(value);

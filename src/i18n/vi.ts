@@ -49,6 +49,11 @@ export const vi: Record<TextKey, string> = {
   offlineComment:
     'Không có kết nối: bình luận của bạn chưa được gửi. Vui lòng thử lại khi có mạng.',
   offlineReport: 'Không có kết nối: báo cáo của bạn chưa được gửi. Vui lòng thử lại khi có mạng.',
+  sortBy: 'Sắp xếp theo',
+  sortServer: 'Mặc định',
+  sortDownloads: 'Tải nhiều nhất',
+  sortVotes: 'Bình chọn nhiều nhất',
+  sortNewest: 'Mới nhất',
   refresh: 'Làm mới',
   menu: 'Trình đơn',
   cardLabel: 'Bản đồ {title}, {votes} lượt bình chọn, {downloads} lượt tải',

@@ -2,6 +2,8 @@ import type { Post } from '#/net/records';
 import { fakeStorage } from '#/platform/storage/fake';
 
 import { LocalStore } from './LocalStore';
+import { KEPT_SORT_ORDERS, sortOrderChosen } from './slices/app';
+import { appStore } from './store';
 
 jest.mock('#/platform/storage', () => jest.requireActual('#/platform/storage/fake'));
 
@@ -204,5 +206,22 @@ describe.each([
     LocalStore[operation](null);
     expect(LocalStore[key]).toEqual([]);
     expect(fakeStorage.data.has(key)).toBe(false);
+  });
+});
+
+describe('the order chosen for each list', () => {
+  it('is read back in a later run, unknown orders dropped, and the oldest choices go first', async () => {
+    await restore({ sortOrders: JSON.stringify({ City: 'votes', Farm: 'tallest', Castle: 3 }) });
+    expect(appStore.getState().sortOrders).toEqual({ City: 'votes' });
+
+    for (let i = 0; i < KEPT_SORT_ORDERS; i++) {
+      appStore.dispatch(sortOrderChosen({ key: 'q' + i, order: 'newest' }));
+    }
+    appStore.dispatch(sortOrderChosen({ key: 'q0', order: 'downloads' })); // chosen anew
+    const stored = fakeStorage.json('sortOrders') as Record<string, string>;
+    expect(Object.keys(stored)).toHaveLength(KEPT_SORT_ORDERS);
+    expect(stored.City).toBeUndefined();
+    expect(stored.q0).toBe('downloads');
+    expect(stored.q1).toBe('newest');
   });
 });

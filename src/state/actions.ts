@@ -2,6 +2,7 @@ import { createAction } from '@reduxjs/toolkit';
 
 import type { Post, User } from '#/net/records';
 
+import type { SortOrder } from './slices/app';
 import type { InstallRecord } from './slices/installs';
 
 /** An empty record: never logged in; null: logged out. */
@@ -21,6 +22,7 @@ export type Restored = Partial<{
   history: Post[];
   download: Post[];
   installs: InstallRecord[];
+  sortOrders: Record<string, SortOrder>;
 }>;
 
 /** Everything back to how the process starts, storage untouched; what a test begins from. */

@@ -4,6 +4,8 @@ import { Utils } from '#/util/Utils';
 
 import { appReset, storeRestored } from './actions';
 import type { Restored, SessionUser, StoreSettings } from './actions';
+import { KEPT_SORT_ORDERS } from './slices/app';
+import type { SortOrder } from './slices/app';
 import type { InstallRecord } from './slices/installs';
 import type { RootState, StartAppListening } from './store';
 
@@ -31,6 +33,7 @@ const persisted: [string, Member, Member][] = [
   ['download', (s) => s.downloads, (s) => s.downloads],
   ['settings', (s) => s.session.settings, (s) => s.session.settings],
   ['installs', (s) => s.installs, (s) => s.installs],
+  ['sortOrders', (s) => s.sortOrders, (s) => s.sortOrders],
 ];
 
 /** Each changed member is written under its key as the action that changed it is dispatched. */
@@ -76,6 +79,17 @@ function readInstalls(value: unknown): Restored | undefined {
   return { installs: records };
 }
 
+const SORT_ORDERS: readonly string[] = ['server', 'downloads', 'votes', 'newest'];
+
+function readSortOrders(value: unknown): Restored | undefined {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const known = Object.entries(value).filter(
+    (entry): entry is [string, SortOrder] =>
+      typeof entry[1] === 'string' && SORT_ORDERS.includes(entry[1]),
+  );
+  return { sortOrders: Object.fromEntries(known.slice(-KEPT_SORT_ORDERS)) };
+}
+
 const readers: [string, Reader][] = [
   ['user', readUser],
   ['settings', readSettings],
@@ -83,6 +97,7 @@ const readers: [string, Reader][] = [
   ['history', (v) => (isPostList(v) ? { history: v } : undefined)],
   ['download', (v) => (isPostList(v) ? { download: v } : undefined)],
   ['installs', readInstalls],
+  ['sortOrders', readSortOrders],
 ];
 
 /**

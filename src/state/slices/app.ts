@@ -3,6 +3,7 @@ import type { PayloadAction } from '@reduxjs/toolkit';
 import { CATEGORIES } from '@tessarine/shared';
 
 import type { Id, ServerConfig } from '#/net/records';
+import { storeRestored } from '#/state/actions';
 
 /** What the home screen lists: a category name or a search text, and how often one was picked. */
 export const query = createSlice({
@@ -25,15 +26,23 @@ export const query = createSlice({
 /** How a list of cards is ordered; "server" keeps the answer's own order. */
 export type SortOrder = 'server' | 'downloads' | 'votes' | 'newest';
 
+/** How many lists' orders are kept; the ones chosen longest ago go first. */
+export const KEPT_SORT_ORDERS = 50;
+
 /** The order the user chose for each category or search text; absent means the server's. */
 export const sortOrders = createSlice({
   name: 'sortOrders',
   initialState: {} as Record<string, SortOrder>,
   reducers: {
     sortOrderChosen(state, action: PayloadAction<{ key: string; order: SortOrder }>) {
-      state[action.payload.key] = action.payload.order;
+      const { key, order } = action.payload;
+      // Chosen anew: to the end, the place of the newest.
+      const rest = Object.entries(state).filter(([k]) => k !== key);
+      return Object.fromEntries([...rest, [key, order]].slice(-KEPT_SORT_ORDERS));
     },
   },
+  extraReducers: (builder) =>
+    builder.addCase(storeRestored, (state, { payload }) => payload.sortOrders ?? state),
   selectors: {
     selectSortOrder: (state, key: string): SortOrder => state[key] ?? 'server',
   },
