@@ -17,13 +17,19 @@ const PHONE_RUNS = 3;
 const FAST_4G = { latency: 60, down: 9e6 / 8, up: 1.5e6 / 8 };
 const PHONE_CPU_SLOWDOWN = 4;
 const FRAME_GAP_MS = 20;
+// BENCH_PARTS=cold,keystroke,phone,idle,return (npm run bench -- --only=browse --parts=...):
+// only those parts; every part when unset.
+const PARTS = process.env.BENCH_PARTS?.split(',').filter(Boolean);
+const want = (part: 'cold' | 'keystroke' | 'phone' | 'idle' | 'return') =>
+  !PARTS || PARTS.includes(part);
 
 type Post = { id: number | string; title: string; icon: string; [key: string]: unknown };
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number) => x.toFixed(1) + ' ms';
+const ms = (x: number | undefined) => (x === undefined ? '-' : x.toFixed(1) + ' ms');
 
-// Runs in the page before any of its scripts: notes when the search answer has been read and
+// Runs in the page before any of its scripts: notes when the search answer has been read by the
+// app (an answer the page's start script read ahead counts when the app takes it) and
 // when the first card and the first full page of rows are in the document (at the next frame),
 // counts the picture loads started, and offers a frame-gap counter.
 // A plain text, so that no helper of the TypeScript loader ends up inside the page.
@@ -38,21 +44,42 @@ const probe = `
       window.__searchAskedAt = performance.now();
     }
   };
+  const noteAnswer = () => {
+    if (window.__answerAt === undefined) window.__answerAt = performance.now();
+  };
   window.fetch = async (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     note(url);
+    // The page's start script reads its answers ahead of the app: the answer counts as read
+    // when the app takes it (below).
+    const script = document.currentScript;
+    const byStartScript = !!script && !!script.src && script.src.endsWith('/start.js');
     const response = await realFetch(input, init);
-    if (!url.includes('/search?')) return response;
+    if (!url.includes('/search?') || byStartScript) return response;
     for (const name of ['text', 'json']) {
       const read = response[name].bind(response);
       response[name] = async () => {
         const body = await read();
-        if (window.__answerAt === undefined) window.__answerAt = performance.now();
+        noteAnswer();
         return body;
       };
     }
     return response;
   };
+  let early;
+  Object.defineProperty(window, '__tessarineEarly', {
+    configurable: true,
+    get: () => early,
+    set: (answers) => {
+      early = new Proxy(answers, {
+        get: (target, key) => {
+          const answer = target[key];
+          if (typeof key !== 'string' || !key.includes('/search?') || !answer) return answer;
+          return answer.then((value) => (noteAnswer(), value));
+        },
+      });
+    },
+  });
   const RealImage = window.Image;
   window.__imageLoads = 0;
   window.Image = function (width, height) {
@@ -114,11 +141,8 @@ fetch('/api-v2/getConfig?package=com.quorvale.tessarine').then((r) => r.json()).
   });
 </script></body></html>`;
 
-type Phone = { cdp: CDPSession };
-
 /** The phone profile on a page: CPU slowed, network as Fast 4G. */
-async function asPhone(context: BrowserContext, page: Page): Promise<Phone> {
-  const cdp = await context.newCDPSession(page);
+async function asPhone(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -127,7 +151,31 @@ async function asPhone(context: BrowserContext, page: Page): Promise<Phone> {
     uploadThroughput: FAST_4G.up,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
-  return { cdp };
+}
+
+type HandedOut = { type: string; body: string };
+
+/** Answers the addresses `answer` knows from the browser itself (base64 bodies), without cache. */
+async function handOut(cdp: CDPSession, answer: (url: URL) => HandedOut | undefined) {
+  cdp.on('Fetch.requestPaused', (e) => {
+    const given = answer(new URL(e.request.url));
+    const reply = given
+      ? cdp.send('Fetch.fulfillRequest', {
+          requestId: e.requestId,
+          responseCode: 200,
+          responseHeaders: [
+            { name: 'Content-Type', value: given.type },
+            { name: 'Cache-Control', value: 'no-store' },
+          ],
+          body: given.body,
+        })
+      : cdp.send('Fetch.continueRequest', { requestId: e.requestId });
+    // A page closed meanwhile has nothing left to answer.
+    reply.catch(() => undefined);
+  });
+  await cdp.send('Fetch.enable', {
+    patterns: [{ urlPattern: '*/mapv2/search*' }, { urlPattern: '*/__bench/bare' }],
+  });
 }
 
 /** Bytes over the wire and requests that reached the network, from now on, without the list. */
@@ -194,26 +242,28 @@ async function main() {
       `list: ${posts.length} maps, ${(body.length / 1e6).toFixed(1)} MB of JSON, ${source}`,
     );
 
+    const listBody = Buffer.from(body).toString('base64');
+    const bareBody = Buffer.from(BARE_PAGE.replace('QUERY', JSON.stringify('Adventure'))).toString(
+      'base64',
+    );
     const newPage = async (options: { phone?: boolean; context?: BrowserContext } = {}) => {
       const context =
         options.context ??
         (await browser.newContext({ viewport: phoneViewport, hasTouch: !!options.phone }));
       const page = await context.newPage();
-      const phone = options.phone ? await asPhone(context, page) : undefined;
+      const cdp = await context.newCDPSession(page);
+      if (options.phone) await asPhone(cdp);
       await page.addInitScript({ content: probe });
-      await page.route(
-        (url) =>
-          url.pathname.endsWith('/mapv2/search') && url.searchParams.get('q') === 'Adventure',
-        (route) => route.fulfill({ status: 200, contentType: 'application/json', body }),
-      );
-      await page.route('**/__bench/bare', (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: 'text/html',
-          body: BARE_PAGE.replace('QUERY', JSON.stringify('Adventure')),
-        }),
-      );
-      return { page, context, phone };
+      // Through the browser's own interception rather than page.route, which turns the HTTP
+      // cache off and so would make a return visit fetch everything again.
+      await handOut(cdp, (url) => {
+        if (url.pathname === '/__bench/bare') return { type: 'text/html', body: bareBody };
+        if (url.pathname.endsWith('/mapv2/search') && url.searchParams.get('q') === 'Adventure') {
+          return { type: 'application/json', body: listBody };
+        }
+        return undefined;
+      });
+      return { page, context, cdp };
     };
 
     // --- this machine: cold start against the bare page, first page, keystrokes
@@ -222,7 +272,7 @@ async function main() {
     const coldBare: number[] = [];
     const steps: number[][] = [];
     const keystrokes: { task: number; frame: number; rows: number }[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < (want('cold') || want('keystroke') ? RUNS : 0); run++) {
       {
         const { page, context } = await newPage();
         await page.goto(server.url + '/');
@@ -235,11 +285,13 @@ async function main() {
           answerAt,
         ]);
         firstPage.push(pageAt - answerAt);
-        await page.waitForTimeout(300);
-        keystrokes.push(...(await measureKeystrokes(page, posts)));
+        if (want('keystroke')) {
+          await page.waitForTimeout(300);
+          keystrokes.push(...(await measureKeystrokes(page, posts)));
+        }
         await context.close();
       }
-      {
+      if (want('cold')) {
         const { page, context } = await newPage();
         await page.goto(server.url + '/__bench/bare');
         coldBare.push(await readNumber(page, '__firstCardAt'));
@@ -256,41 +308,46 @@ async function main() {
     const idleImageLoads: number[] = [];
     let transfer = { bytes: 0, requests: 0, revalidated: 0 };
     let returnTransfer = { bytes: 0, requests: 0, revalidated: 0 };
-    for (let run = 0; run < PHONE_RUNS; run++) {
+    const phoneRuns = want('phone') || want('idle') || want('return') ? PHONE_RUNS : 0;
+    for (let run = 0; run < phoneRuns; run++) {
       {
-        const { page, context, phone } = await newPage({ phone: true });
-        const counted = countTransfer(phone!.cdp);
+        const { page, context, cdp } = await newPage({ phone: true });
+        const counted = countTransfer(cdp);
         await page.goto(server.url + '/');
         phoneApp.push(await readNumber(page, '__firstCardAt'));
         await readNumber(page, '__pageAt');
         // Pictures of the first page arrive, then the page should rest.
         await page.waitForTimeout(1500);
         if (run === 0) transfer = { ...counted };
-        const loadsBefore = await page.evaluate(
-          () => (window as unknown as Record<string, number>).__imageLoads,
-        );
-        idleGaps.push(
-          await page.evaluate(() =>
-            (window as unknown as { __frameGaps(d: number): Promise<number> }).__frameGaps(3000),
-          ),
-        );
-        const loadsAfter = await page.evaluate(
-          () => (window as unknown as Record<string, number>).__imageLoads,
-        );
-        idleImageLoads.push(loadsAfter - loadsBefore);
-        scrollGaps.push(await touchScrollGaps(page, phone!.cdp));
+        if (want('idle')) {
+          const loadsBefore = await page.evaluate(
+            () => (window as unknown as Record<string, number>).__imageLoads,
+          );
+          idleGaps.push(
+            await page.evaluate(() =>
+              (window as unknown as { __frameGaps(d: number): Promise<number> }).__frameGaps(3000),
+            ),
+          );
+          const loadsAfter = await page.evaluate(
+            () => (window as unknown as Record<string, number>).__imageLoads,
+          );
+          idleImageLoads.push(loadsAfter - loadsBefore);
+          scrollGaps.push(await touchScrollGaps(page, cdp));
+        }
 
-        // The same profile again: a return visit with what the browser kept.
-        const again = await newPage({ phone: true, context });
-        const returned = countTransfer(again.phone!.cdp);
-        await page.close();
-        await again.page.goto(server.url + '/');
-        phoneReturn.push(await readNumber(again.page, '__firstCardAt'));
-        await again.page.waitForTimeout(500);
-        if (run === 0) returnTransfer = { ...returned };
+        if (want('return')) {
+          // The same profile again: a return visit with what the browser kept.
+          const again = await newPage({ phone: true, context });
+          const returned = countTransfer(again.cdp);
+          await page.close();
+          await again.page.goto(server.url + '/');
+          phoneReturn.push(await readNumber(again.page, '__firstCardAt'));
+          await again.page.waitForTimeout(500);
+          if (run === 0) returnTransfer = { ...returned };
+        }
         await context.close();
       }
-      {
+      if (want('phone')) {
         const { page, context } = await newPage({ phone: true });
         await page.goto(server.url + '/__bench/bare');
         phoneBare.push(await readNumber(page, '__firstCardAt'));
@@ -310,29 +367,48 @@ async function main() {
     const bare = median(coldBare);
     const phone = median(phoneApp);
     const phoneBareMs = median(phoneBare);
-    console.log(
-      `app start, medians from navigation: configuration asked ${ms(step(0))}, search asked ${ms(step(1))}, answer read ${ms(step(2))}`,
+    const report = (shown: unknown[], line: () => string) => {
+      if (shown.length > 0) console.log(line());
+    };
+    report(
+      steps,
+      () =>
+        `app start, medians from navigation: configuration asked ${ms(step(0))}, search asked ${ms(step(1))}, answer read ${ms(step(2))}`,
     );
-    console.log(
-      `search answer read -> first page of cards drawn: median ${ms(median(firstPage))} (${firstPage.map(ms).join(', ')})`,
+    report(
+      firstPage,
+      () =>
+        `search answer read -> first page of cards drawn: median ${ms(median(firstPage))} (${firstPage.map(ms).join(', ')})`,
     );
-    console.log(
-      `filter keystroke over ${posts.length} titles (median of ${keystrokes.length} edits): input event task ${ms(keystroke.task)}, until the new first page is drawn ${ms(keystroke.frame)} (${keystroke.rows} card views after it; frames ${ms(Math.min(...keystrokes.map((k) => k.frame)))} to ${ms(Math.max(...keystrokes.map((k) => k.frame)))})`,
+    report(
+      keystrokes,
+      () =>
+        `filter keystroke over ${posts.length} titles (median of ${keystrokes.length} edits): input event task ${ms(keystroke.task)}, until the new first page is drawn ${ms(keystroke.frame)} (${keystroke.rows} card views after it; frames ${ms(Math.min(...keystrokes.map((k) => k.frame)))} to ${ms(Math.max(...keystrokes.map((k) => k.frame)))})`,
     );
-    console.log(
-      `  of which the filter itself (the app's filterRows in Node, titles folded once per list): folding ${ms(filterOnly.fold)} once, then ${ms(filterOnly.keystroke)} a keystroke`,
+    report(
+      keystrokes,
+      () =>
+        `  of which the filter itself (the app's filterRows in Node, titles folded once per list): folding ${ms(filterOnly.fold)} once, then ${ms(filterOnly.keystroke)} a keystroke`,
     );
-    console.log(
-      `cold start to the first card: app ${ms(app)}, bare page ${ms(bare)}, ratio ${(app / bare).toFixed(2)} (app ${coldApp.map(ms).join(', ')})`,
+    report(
+      coldBare,
+      () =>
+        `cold start to the first card: app ${ms(app)}, bare page ${ms(bare)}, ratio ${(app / bare).toFixed(2)} (app ${coldApp.map(ms).join(', ')})`,
     );
-    console.log(
-      `phone profile (CPU ${PHONE_CPU_SLOWDOWN}x slower, Fast 4G), median of ${PHONE_RUNS}: fresh visit to the first card ${ms(phone)}, bare page ${ms(phoneBareMs)}, ratio ${(phone / phoneBareMs).toFixed(2)}; return visit ${ms(median(phoneReturn))}`,
+    report(
+      phoneApp,
+      () =>
+        `phone profile (CPU ${PHONE_CPU_SLOWDOWN}x slower, Fast 4G), median of ${PHONE_RUNS}: fresh visit to the first card ${ms(phone)}, bare page ${ms(phoneBareMs)}, ratio ${(phone / phoneBareMs).toFixed(2)}; return visit ${ms(median(phoneReturn))}`,
     );
-    console.log(
-      `  fresh visit moves ${(transfer.bytes / 1024).toFixed(0)} KiB in ${transfer.requests} requests besides the list; the return visit ${(returnTransfer.bytes / 1024).toFixed(0)} KiB in ${returnTransfer.requests} requests (${returnTransfer.revalidated} revalidated)`,
+    report(
+      phoneApp,
+      () =>
+        `  fresh visit moves ${(transfer.bytes / 1024).toFixed(0)} KiB in ${transfer.requests} requests besides the list; the return visit ${(returnTransfer.bytes / 1024).toFixed(0)} KiB in ${returnTransfer.requests} requests (${returnTransfer.revalidated} revalidated)`,
     );
-    console.log(
-      `  frame gaps over ${FRAME_GAP_MS} ms: ${idleGaps.join(', ')} in 3 s of idle (${idleImageLoads.join(', ')} picture loads started meanwhile), ${scrollGaps.join(', ')} in a touch scroll of the home list`,
+    report(
+      idleGaps,
+      () =>
+        `  frame gaps over ${FRAME_GAP_MS} ms: ${idleGaps.join(', ')} in 3 s of idle (${idleImageLoads.join(', ')} picture loads started meanwhile), ${scrollGaps.join(', ')} in a touch scroll of the home list`,
     );
     console.log(
       `web build JavaScript: first screen ${js.scripts.length} files, ${js.rawKiB.toFixed(0)} KiB, gzipped ${js.gzipKiB.toFixed(0)} KiB; all scripts ${js.allKiB.toFixed(0)} KiB`,

@@ -1,5 +1,7 @@
 // npm run bench: every benchmark, each printing its own figures. Nothing is asserted.
 // With --json, the last line is one JSON object holding every figure by its stable name.
+// --only=<name>[,<name>] runs only those benchmarks (server, stores, browse, install);
+// --parts=<part>[,<part>] runs only those parts of the browse benchmark (see bench/browse.ts).
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,32 +10,44 @@ import { exportWeb, root, run, webBuildIsStale } from './lib.mjs';
 
 if (webBuildIsStale()) await exportWeb();
 const benches = [
-  ['catalogue server: search throughput', 'npm', ['run', 'bench', '-w', 'server']],
+  ['server', 'catalogue server: search throughput', 'npm', ['run', 'bench', '-w', 'server']],
   [
+    'stores',
     'catalogue stores: SQLite and PostgreSQL, one and two processes',
     process.execPath,
     ['--import', 'tsx', 'server/bench/stores.ts'],
   ],
   [
+    'browse',
     'browse: list rendering and cold start',
     process.execPath,
     ['--import', 'tsx', 'bench/browse.ts'],
   ],
   [
+    'install',
     'installer: unpack, convert, download, memory',
     process.execPath,
     ['--import', 'tsx', 'bench/install.ts'],
   ],
 ];
 const json = process.argv.includes('--json');
+const option = (name) =>
+  process.argv
+    .find((a) => a.startsWith(`--${name}=`))
+    ?.slice(name.length + 3)
+    .split(',');
+const only = option('only');
+const parts = option('parts');
 const figuresDir = mkdtempSync(join(tmpdir(), 'tessarine-bench-'));
 const figuresFile = join(figuresDir, 'figures.jsonl');
 let failed = 0;
-for (const [name, command, args] of benches) {
+for (const [id, name, command, args] of benches) {
+  if (only && !only.includes(id)) continue;
   const script = args.find((a) => a.startsWith('bench/'));
   if (script && !existsSync(join(root, script))) continue;
   console.log(`\n=== ${name} ===`);
   const env = { ...process.env, BENCH_FIGURES: figuresFile };
+  if (parts) env.BENCH_PARTS = parts.join(',');
   if ((await run(command, args, { env })) !== 0) failed++;
 }
 if (json) {

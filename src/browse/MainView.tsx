@@ -1,12 +1,13 @@
 import { DrawerActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { InteractionManager, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { BaseScreen, ShowType } from '#/components/BaseScreen';
 import type { ShowState } from '#/components/BaseScreen';
 import { HeaderButton } from '#/components/HeaderButton';
 import { Api } from '#/net/Api';
 import type { Row } from '#/net/records';
+import { interactions } from '#/platform/interactions';
 import type { MainScreenProps } from '#/routes/types';
 import { useAppSelector, useAppStore } from '#/state/hooks';
 import { queryOpened, selectMaxItem } from '#/state/slices/app';
@@ -68,10 +69,7 @@ export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {
 
   useLayoutEffect(showTitle, [showTitle]);
 
-  useEffect(() => {
-    const task = InteractionManager.runAfterInteractions(() => getData(false));
-    return () => task.cancel();
-  }, [getData]);
+  useEffect(() => interactions.afterInteractions(() => getData(false)), [getData]);
 
   // Every pick of the side menu, the same category again too, lists it anew.
   const picksShown = useRef(picks);

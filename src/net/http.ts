@@ -38,28 +38,39 @@ export function buildUrl(base: string, path: string, query: [string, QueryValue]
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+type Answer = { status: number } & ({ json: unknown } | { text: string });
+
+/** The answer the page started already (a plain GET only), else a fetch of it now. */
+async function answerTo(url: string, init: RequestInit | undefined): Promise<Answer> {
+  const early = init ? undefined : earlyAnswers.take(url);
+  if (early) return early;
+  const response = await fetch(url, init);
+  return { status: response.status, text: await response.text() };
+}
+
 /**
  * A GET whose body is parsed as JSON whatever the HTTP status; the server's own answers to a
  * refused request are JSON too. Never throws: a failure is a result.
  */
 export async function getJson(url: string, init?: RequestInit): Promise<ApiResult<unknown>> {
-  let body: string;
+  let answer: Answer;
   try {
-    // The page may have asked already, before the app's code came (a plain GET only).
-    const response = await ((!init && earlyAnswers.take(url)) || fetch(url, init));
-    // Refused for want of a session (a cleared cookie, an expired or never registered one).
-    if (response.status === 401) reportSessionLost();
-    body = await response.text();
+    answer = await answerTo(url, init);
   } catch (error) {
     Utils.log('Request failed', url, error);
     return { ok: false, problem: { kind: 'cannot-connect', detail: messageOf(error) } };
   }
+  // Refused for want of a session (a cleared cookie, an expired or never registered one).
+  if (answer.status === 401) reportSessionLost();
   let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch (error) {
-    Utils.log('Request failed', url, error);
-    return badData('not JSON: ' + messageOf(error));
+  if ('json' in answer) parsed = answer.json;
+  else {
+    try {
+      parsed = JSON.parse(answer.text);
+    } catch (error) {
+      Utils.log('Request failed', url, error);
+      return badData('not JSON: ' + messageOf(error));
+    }
   }
   if (parsed === null) {
     Utils.log('Request failed', url, 'null answer');

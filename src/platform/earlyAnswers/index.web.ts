@@ -1,6 +1,6 @@
-import type { EarlyAnswers } from './types';
+import type { EarlyAnswer, EarlyAnswers } from './types';
 
-type Started = Record<string, Promise<Response> | undefined>;
+type Started = Record<string, Promise<EarlyAnswer> | undefined>;
 
 // Filled by the page's start script (public/start.js) while the app's code is on its way.
 function started(): Started | undefined {

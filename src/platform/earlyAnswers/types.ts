@@ -1,7 +1,15 @@
 /**
+ * An answer to a request the page started before the app's code had come, read to its end:
+ * its body already parsed when it was JSON (parsed while the code was still on its way), its
+ * text otherwise.
+ */
+export type EarlyAnswer = { status: number } & ({ json: unknown } | { text: string });
+
+/**
  * Answers to requests the page started before the app's code had come: the app takes one in
- * place of asking again for the same address. Each answer is handed out once.
+ * place of asking again for the same address. Each answer is handed out once. A request that
+ * failed rejects, as fetch would.
  */
 export type EarlyAnswers = {
-  take(url: string): Promise<Response> | undefined;
+  take(url: string): Promise<EarlyAnswer> | undefined;
 };

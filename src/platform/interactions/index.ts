@@ -1,0 +1,3 @@
+import type { Interactions } from './types';
+
+export declare const interactions: Interactions;
