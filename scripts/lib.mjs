@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { precompress } from './precompress.mjs';
+import { subsetIconFonts } from './subsetFonts.mjs';
 
 export const root = resolve(fileURLToPath(import.meta.url), '../..');
 
@@ -43,12 +44,15 @@ export function webBuildIsStale(outDir = join(root, 'dist')) {
   return webSources.some((source) => newestMtime(join(root, source)) > built);
 }
 
-/** The web build, then compressed copies of its files for the server to send. */
+/** The web build, its icon fonts cut down, then compressed copies of its files to send. */
 export async function exportWeb(outDir = join(root, 'dist')) {
   const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
   });
   if (code !== 0) return code;
+  const fonts = await subsetIconFonts(outDir);
+  const kib = (bytes) => (bytes / 1024).toFixed(0) + ' KiB';
+  console.log(`icon fonts cut to the glyphs in use: ${kib(fonts.before)} -> ${kib(fonts.after)}`);
   console.log(`compressed copies: ${precompress(outDir)} files`);
   return 0;
 }
