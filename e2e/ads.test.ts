@@ -3,9 +3,16 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { artifactsDir, launchBrowser, openApp, screenshot, startServer } from './harness';
+import {
+  artifactsDir,
+  launchBrowser,
+  openApp,
+  phoneViewport,
+  screenshot,
+  startServer,
+} from './harness';
 import type { RunningServer } from './harness';
 
 let server: RunningServer;
@@ -31,10 +38,10 @@ async function rowKinds(page: Page): Promise<string[]> {
   );
 }
 
-/** Test-ad requests the page made, as "network:status". */
-function watchAdRequests(page: Page): string[] {
+/** Test-ad requests the context's pages made, as "network:status". */
+function watchAdRequests(context: BrowserContext): string[] {
   const seen: string[] = [];
-  page.on('response', (response) => {
+  context.on('response', (response) => {
     const match = /\/ads\/(admob|facebook)\/banner\.svg/.exec(response.url());
     if (match) seen.push(match[1] + ':' + response.status());
   });
@@ -43,8 +50,10 @@ function watchAdRequests(page: Page): string[] {
 
 async function openHome(adsFail: 'none' | 'admob' | 'facebook' | 'both') {
   await server.setSettings({ adsFail });
-  const opened = await openApp(browser, server);
-  const requests = watchAdRequests(opened.page);
+  // Watched from before the page opens: the first ad rows may ask before the home title shows.
+  const context = await browser.newContext({ viewport: phoneViewport });
+  const requests = watchAdRequests(context);
+  const opened = await openApp(browser, server, { context });
   await opened.page.locator('[data-testid="post-card"]').nth(3).waitFor({ state: 'attached' });
   return { ...opened, requests };
 }
