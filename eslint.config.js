@@ -69,6 +69,8 @@ module.exports = defineConfig([
         {
           groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
           pathGroups: [
+            // The workspace package's entry points, outside the app like any package.
+            { pattern: '@tessarine/shared/**', group: 'external' },
             { pattern: '#/**', group: 'internal' },
             { pattern: '#modules/**', group: 'internal' },
           ],

@@ -45,7 +45,10 @@ const dialog = (title: string) => page.getByRole('alertdialog', { name: title })
 const voters = (post: ApiPost) => (post.vote ? post.vote.split(',').length : 0);
 
 async function drawerOpen(): Promise<boolean> {
-  const box = await page.getByTestId('account-header').boundingBox();
+  // The menu is drawn when it first opens: never opened, it has no header yet.
+  const header = page.getByTestId('account-header');
+  if ((await header.count()) === 0) return false;
+  const box = await header.boundingBox();
   return !!box && box.x >= 0;
 }
 

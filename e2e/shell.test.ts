@@ -117,8 +117,13 @@ describe('app shell', () => {
     const { page, context } = await openApp(browser, server);
     const exitDialog = page.getByRole('alertdialog', { name: 'Exit app' });
     const bookmark = page.getByRole('button', { name: 'Bookmark' });
-    // Closed, the menu is hidden from the accessibility tree: found by its test id.
-    const drawerLeft = async () => (await page.getByTestId('side-menu').boundingBox())?.x ?? -1;
+    // Closed, the menu is hidden from the accessibility tree: found by its test id. It is
+    // drawn when it first opens, so before that there is none.
+    const drawerLeft = async () => {
+      const menu = page.getByTestId('side-menu');
+      if ((await menu.count()) === 0) return -1;
+      return (await menu.boundingBox())?.x ?? -1;
+    };
 
     // A swipe from the left edge does not open it.
     await page.mouse.move(2, 300);

@@ -1,7 +1,7 @@
 import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
-import { CATEGORIES } from '@tessarine/shared';
+import { CATEGORIES } from '@tessarine/shared/categories';
 import React, { useRef, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import { foldForSearch } from '@tessarine/shared';
+import { foldForSearch } from '@tessarine/shared/letters';
 
 import type { Row } from '#/net/records';
 import { isAdRow } from '#/net/records';

@@ -1,6 +1,6 @@
 // The address of every screen, for the browser's address bar and for links into the app
 // (shared links, Android intents): one path per screen of the main stack.
-import { isCategory } from '@tessarine/shared';
+import { isCategory } from '@tessarine/shared/categories';
 
 import type { Id } from '#/net/records';
 import type { MainStackParamList } from '#/routes/types';

@@ -1,4 +1,4 @@
-import { CATEGORIES } from '@tessarine/shared';
+import { CATEGORIES } from '@tessarine/shared/categories';
 
 import type { ServerConfig } from '#/net/records';
 

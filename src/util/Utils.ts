@@ -1,4 +1,4 @@
-import { convertViString } from '@tessarine/shared';
+import { convertViString } from '@tessarine/shared/letters';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';

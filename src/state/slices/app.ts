@@ -1,6 +1,6 @@
 import { createSlice } from '@reduxjs/toolkit';
 import type { PayloadAction } from '@reduxjs/toolkit';
-import { CATEGORIES } from '@tessarine/shared';
+import { CATEGORIES } from '@tessarine/shared/categories';
 
 import type { Id, ServerConfig } from '#/net/records';
 import { storeRestored } from '#/state/actions';
