@@ -128,7 +128,7 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
             <MenuItem
               style={styles.entry}
               icon={icon(<FontAwesome name="gamepad" size={20} color={tint} />)}
-              title="My worlds"
+              title={t('myWorlds')}
               onPress={() => open('MyWorldsView')}
             />
             <MenuItem

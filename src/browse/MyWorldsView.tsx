@@ -1,4 +1,4 @@
-import React, { useLayoutEffect } from 'react';
+import React from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { NoDataView } from '#/components/NoDataView';
@@ -101,10 +101,6 @@ export function MyWorldsView({ navigation }: MainScreenProps<'MyWorldsView'>) {
   const t = useText();
   const theme = useTheme();
   const { maps, install, update, remove } = useMyWorlds();
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: t('myWorlds') });
-  }, [navigation, t]);
 
   return (
     <FlatList

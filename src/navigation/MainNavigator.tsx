@@ -106,7 +106,7 @@ export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList,
         <Stack.Screen
           name="MyWorldsView"
           component={MyWorldsView.Screen}
-          options={fixedTitle('My worlds')}
+          options={fixedTitle(t('myWorlds'))}
         />
         <Stack.Screen
           name="HowToInstallView"

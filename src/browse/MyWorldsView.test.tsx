@@ -1,0 +1,91 @@
+import { screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { downloadFinished } from '#/install/finished';
+import type { InstalledMap } from '#/install/MapInstaller';
+import type { Post } from '#/net/records';
+import type { MainScreenProps } from '#/routes/types';
+import { LocalStore } from '#/state/LocalStore';
+import { appStore } from '#/state/store';
+import { withFakeServer } from '#/test/fakeServer';
+import { renderWithStore, resetStore } from '#/test/render';
+
+import { MyWorldsView } from './MyWorldsView';
+
+jest.mock('#/platform/storage', () => jest.requireActual('#/platform/storage/fake'));
+// Focus is the screen's own opening here.
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useFocusEffect: (effect: () => void) => jest.requireActual('react').useEffect(effect, [effect]),
+}));
+const mockOnDevice = new Set<string>();
+jest.mock('#/install/MapInstaller', () => ({
+  MapInstaller: {
+    installedMaps: jest.fn(
+      async (posts: Post[]): Promise<InstalledMap[]> =>
+        posts
+          .filter((post) => mockOnDevice.has(String(post.id)))
+          .map((post) => ({ post, hasArchive: true, hasWorld: true, bytes: 2048 })),
+    ),
+  },
+}));
+
+const A = 'a'.repeat(64);
+const B = 'b'.repeat(64);
+const post = (id: number): Post => ({ id, title: 'Map ' + id, icon: '', download: 0, updated: 10 });
+const props = {
+  navigation: { navigate: jest.fn(), setOptions: jest.fn() },
+} as unknown as MainScreenProps<'MyWorldsView'>;
+
+describe('My worlds', () => {
+  const server = withFakeServer();
+  beforeEach(() => {
+    resetStore();
+    mockOnDevice.clear();
+  });
+
+  /** Map 1, downloaded and installed with the archive of digest A. */
+  function installed() {
+    mockOnDevice.add('1');
+    downloadFinished(post(1), { fileSha256: A });
+    LocalStore.recordInstall(post(1), false);
+  }
+
+  it('says "Update available" when the server has another archive, with the install date', async () => {
+    installed();
+    server().details['1'] = { file: 'http://server/1.zip', fileSha256: B, updated: 20 };
+    renderWithStore(<MyWorldsView {...props} />);
+    await screen.findByText('Update available');
+    expect(screen.getByText('Update')).toBeTruthy();
+    expect(screen.getByText('2 KB on this device')).toBeTruthy();
+    expect(screen.getByText(/^Installed \w{3} \d{1,2}, \d{4}$/)).toBeTruthy();
+  });
+
+  it('a kept copy of the record claims no update: it may be older than the install', async () => {
+    installed();
+    // The details seen before the install, kept while the map was viewed.
+    server().details['1'] = { file: 'http://server/1.zip', fileSha256: B, updated: 5 };
+    LocalStore.updateHistoryList(post(1));
+    const { unmount } = renderWithStore(<MyWorldsView {...props} />);
+    await screen.findByText('Update available');
+    unmount();
+    await waitFor(() => expect(appStore.getState().offline.details).toHaveLength(1));
+
+    server().offline = true;
+    renderWithStore(<MyWorldsView {...props} />);
+    await screen.findByText('Map 1');
+    await waitFor(() => expect(server().sent('getContentById')).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(screen.queryByText('Update available')).toBeNull();
+  });
+
+  it('forgets what it noted of a map no longer on the device', async () => {
+    installed();
+    downloadFinished(post(2), { fileSha256: A }); // its archive was removed since
+    server().details['1'] = { file: 'http://server/1.zip', fileSha256: A, updated: 10 };
+    renderWithStore(<MyWorldsView {...props} />);
+    await screen.findByText('Map 1');
+    await waitFor(() => expect(appStore.getState().installs.map((r) => r.key)).toEqual(['1']));
+    expect(screen.queryByText('Update available')).toBeNull();
+  });
+});
