@@ -7,7 +7,7 @@ import { Utils } from '#/util/Utils';
 
 import { LocalStore } from './LocalStore';
 import { KEPT_DETAILS_KEY, KEPT_LISTS_KEY } from './offlineCache';
-import { KEPT_LISTS } from './slices/offline';
+import { KEPT_LISTS, KEPT_POSTS, KEPT_POSTS_PER_LIST } from './slices/offline';
 import { appStore } from './store';
 
 jest.mock('#/platform/storage', () => jest.requireActual('#/platform/storage/fake'));
@@ -118,5 +118,19 @@ describe('writes without a connection', () => {
     await settle();
     expect(done).toHaveBeenCalledWith(true, { status: 0 });
     expect(Utils.toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('the size of what is kept', () => {
+  it('keeps the first posts of a huge list, and drops the oldest lists beyond the total', async () => {
+    const many = (n: number) => Array.from({ length: n }, (_, i) => post(i));
+    served = () => many(KEPT_POSTS_PER_LIST + 50);
+    const lists = Math.floor(KEPT_POSTS / KEPT_POSTS_PER_LIST) + 1;
+    for (let i = 0; i < lists; i++) await Api.loadPosts('broad' + i, false);
+    await settle();
+    const kept = appStore.getState().offline.lists;
+    expect(kept.every((list) => list.data.length === KEPT_POSTS_PER_LIST)).toBe(true);
+    expect(kept.map((list) => list.key)).not.toContain('broad0');
+    expect(kept[0].key).toBe('broad' + (lists - 1));
   });
 });

@@ -6,6 +6,12 @@ import type { Post, PostDetail } from '#/net/records';
 /** How many lists (categories and searches) and map details the device keeps for offline use. */
 export const KEPT_LISTS = 20;
 export const KEPT_DETAILS = 60;
+/**
+ * Posts kept of one list and of all together: a broad search can answer with the whole
+ * catalogue, and the phone's store reads an entry of a few MB no more.
+ */
+export const KEPT_POSTS_PER_LIST = 300;
+export const KEPT_POSTS = 2000;
 
 /** An answer kept under its query or map id; `savedAt` in ms. Newest first in each list. */
 export type KeptList = { key: string; data: Post[]; savedAt: number };
@@ -35,13 +41,20 @@ function merged<T extends { key: string }>(
   return [...current, ...restored.filter((e) => !seen.has(e.key))].slice(0, limit);
 }
 
+/** The newest lists whose posts come to no more than `KEPT_POSTS` together. */
+function withinTotal(lists: KeptList[]): KeptList[] {
+  let total = 0;
+  return lists.filter((list) => (total += list.data.length) <= KEPT_POSTS);
+}
+
 /** The last answers of lists and maps' details, for browsing without a connection. */
 export const offline = createSlice({
   name: 'offline',
   initialState,
   reducers: {
     listKept(state, action: PayloadAction<KeptList>) {
-      state.lists = putFirst(state.lists, action.payload, KEPT_LISTS);
+      const entry = { ...action.payload, data: action.payload.data.slice(0, KEPT_POSTS_PER_LIST) };
+      state.lists = withinTotal(putFirst(state.lists, entry, KEPT_LISTS));
     },
     /** `saved`: the ids of the maps in the saved lists; only their details are kept. */
     detailKept(state, action: PayloadAction<{ entry: KeptDetail; saved: string[] }>) {
@@ -51,7 +64,7 @@ export const offline = createSlice({
       state.details = wanted.has(entry.key) ? putFirst(kept, entry, KEPT_DETAILS) : kept;
     },
     offlineRestored(state, action: PayloadAction<{ lists: KeptList[]; details: KeptDetail[] }>) {
-      state.lists = merged(state.lists, action.payload.lists, KEPT_LISTS);
+      state.lists = withinTotal(merged(state.lists, action.payload.lists, KEPT_LISTS));
       state.details = merged(state.details, action.payload.details, KEPT_DETAILS);
       state.restored = true;
     },
