@@ -154,18 +154,21 @@ describe('installMap', () => {
   });
 
   it.each([[undefined], [1], [3]])(
-    'places the world of a version %p archive after one unpack, with no repack',
+    'unpacks the world of a version %p archive straight into place, with no repack',
     async (version) => {
-      downloaded(archive(world('Converted', 'My World/')));
+      downloaded(
+        archive({ 'readme.txt': strToU8('not the world'), ...world('Converted', 'My World/') }),
+      );
       const result = await MapInstaller.installMap(post(version));
       expect(result.ok).toBe(true);
-      expect(zipper.unzipCalls).toEqual([APP + '/.staging/7']);
+      expect(zipper.unzipCalls).toEqual([WORLDS + '7_Tessarine']);
       expect(files.text(WORLDS + '7_Tessarine/levelname.txt')).toBe('Converted');
-      expect(files.tree(APP)).toEqual([
-        APP + '/.journal/',
-        APP + '/.staging/',
-        APP + '/7_map.mcworld',
-      ]);
+      expect(files.tree(WORLDS + '7_Tessarine').sort()).toEqual(
+        ['/db/', '/db/000003.ldb', '/db/CURRENT', '/level.dat', '/levelname.txt'].map(
+          (p) => WORLDS + '7_Tessarine' + p,
+        ),
+      );
+      expect(files.tree(APP)).toEqual([APP + '/.journal/', APP + '/7_map.mcworld']);
     },
   );
 

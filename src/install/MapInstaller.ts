@@ -340,8 +340,9 @@ async function swapInPlace(
 }
 
 /**
- * A version 1 archive where the installer places worlds itself: unpacked once and its world
- * moved into place, without the repack the game's import would need.
+ * A version 1 archive where the installer places worlds itself, without the repack the
+ * game's import would need: the world's entries unpacked straight into place where the
+ * unpacker writes the entries it is given, else unpacked once and moved.
  */
 async function installUnpacked(
   path: string,
@@ -349,6 +350,15 @@ async function installUnpacked(
 ): Promise<Step<{ folder: string; handedToGame: boolean }>> {
   const entries = await checkedEntries(path, 1);
   if (!entries.ok) return entries;
+  if (zipper.writesLast) {
+    // The world is found in the archive's directory and only its entries are unpacked.
+    const base = MapInstaller.getMapDirectory() + '/' + Utils.getBaseNameUrl(path, true);
+    const root = await findWorldRoot(archiveTree(entries.value, base), base);
+    Utils.log('Map path: ', root);
+    if (!root) return fail('noWorld');
+    const prefix = root === base ? '' : root.slice(base.length + 1) + '/';
+    return placeFromArchive(path, post, entriesUnder(entries.value, prefix));
+  }
   const stagingRoot = MapInstaller.getMapDirectory() + '/' + STAGING_FOLDER;
   if (!(await files.mkdirs(stagingRoot)).ok) return fail('storage');
   const staging = stagingRoot + '/' + post.id;
@@ -368,27 +378,46 @@ async function installUnpacked(
   return placeWorld(root, staging, stagingRoot, post);
 }
 
+/**
+ * Unpacks a world whose entries lie at the top (as given) straight into the worlds folder: a
+ * first install in place, a reinstall with the old world aside. Both read the world back
+ * before it counts.
+ */
+async function placeFromArchive(
+  source: string,
+  post: Post,
+  entries: ZipEntryInfo[],
+): Promise<Step<{ folder: string; handedToGame: boolean }>> {
+  const key = String(post.id);
+  const worlds = await worldsFolder();
+  if (!worlds) return fail('storage');
+  const worldFolder = worlds + post.id + '_Tessarine';
+  const aside = MapInstaller.getMapDirectory() + '/' + STAGING_FOLDER + '/' + post.id + '.old';
+  const placed = (await files.exists(worldFolder))
+    ? (await files.mkdirs(parentOf(aside))).ok
+      ? await replaceInPlace(source, worldFolder, aside, key, entries)
+      : fail<undefined>('storage')
+    : await unpackInPlace(source, worldFolder, key, entries);
+  if (!placed.ok) return placed;
+  return { ok: true, value: { folder: worldFolder, handedToGame: false } };
+}
+
+/** The entries under `prefix`, named without it: what unpacking that folder gives. */
+function entriesUnder(entries: readonly ZipEntryInfo[], prefix: string): ZipEntryInfo[] {
+  return entries
+    .filter((e) => e.name.startsWith(prefix) && e.name.length > prefix.length)
+    .map((e) => ({ ...e, name: e.name.slice(prefix.length) }));
+}
+
 async function installArchive(
   source: string,
   post: Post,
 ): Promise<Step<{ folder: string; handedToGame: boolean }>> {
   const entries = await checkedEntries(source, 1);
   if (!entries.ok) return entries;
-  const key = String(post.id);
-  // A first install where nothing can take the file over goes straight into place.
+  // Where nothing can take the file over, the world goes straight into place.
   if (!gameImport.canHandOff && zipper.writesLast && worldAtTop(entries.value)) {
-    const worlds = await worldsFolder();
-    if (!worlds) return fail('storage');
-    const worldFolder = worlds + post.id + '_Tessarine';
-    const aside = MapInstaller.getMapDirectory() + '/' + STAGING_FOLDER + '/' + post.id + '.old';
-    const placed = (await files.exists(worldFolder))
-      ? (await files.mkdirs(parentOf(aside))).ok
-        ? await replaceInPlace(source, worldFolder, aside, key, entries.value)
-        : fail<undefined>('storage')
-      : await unpackInPlace(source, worldFolder, key, entries.value);
-    // Both ways read the world back before it counts.
-    if (!placed.ok) return placed;
-    return { ok: true, value: { folder: worldFolder, handedToGame: false } };
+    return placeFromArchive(source, post, entries.value);
   }
   const stagingRoot = MapInstaller.getMapDirectory() + '/' + STAGING_FOLDER;
   const made = await files.mkdirs(stagingRoot);

@@ -52,7 +52,10 @@ export type Zipper = {
     entries: readonly ZipEntryInfo[],
     options?: UnzipOptions,
   ): Promise<ZipResult>;
-  /** True when `unzip` keeps to `UnzipOptions.last`. */
+  /**
+   * True when `unzip` writes exactly the entries it is given, under the names they are given
+   * (the data is found by each entry's header offset), and keeps to `UnzipOptions.last`.
+   */
   readonly writesLast: boolean;
   /** Packs the folder's contents, so that the archive's top level holds its entries. */
   zipFolder(folder: string, archivePath: string): Promise<ZipResult>;
