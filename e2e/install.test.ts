@@ -11,6 +11,7 @@ import { drawerClosed, openDrawer } from './app';
 import {
   artifactsDir,
   headerTitle,
+  homeTitle,
   launchBrowser,
   openApp,
   screenshot,
@@ -566,6 +567,68 @@ describe('downloads and installs on the screens', () => {
       assert.equal(requests.length, 2);
       assert.equal(requests[1].Range, `bytes=${3 * piece}-`);
       assert.ok(requests[1]['If-Range'], JSON.stringify(requests[1]));
+      const digest = await on.evaluate(async (path) => {
+        let dir = await navigator.storage.getDirectory();
+        const parts = path.split('/').filter(Boolean);
+        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+        const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+        const hash = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+        return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      }, `${APP_DIR}/${post.id}_map.mcworld`);
+      assert.equal(digest, detail.fileSha256);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('goes on after the app restarts from the checked prefix a cut download left', async (t) => {
+    const real = await realWorld(t);
+    if (!real) return;
+    const { post, detail } = real;
+    const { page: on, context } = await openApp(browser, server);
+    try {
+      const archive = new Uint8Array(await (await fetch(detail.file)).arrayBuffer());
+      const piece = 65_536;
+      const pieces: string[] = [];
+      for (let at = 0; at < archive.length; at += piece) {
+        pieces.push(
+          createHash('sha256')
+            .update(archive.subarray(at, at + piece))
+            .digest('hex'),
+        );
+      }
+      await context.route('**/getContentById*', async (route) => {
+        const response = await route.fetch();
+        const body = { ...((await response.json()) as ApiDetail) };
+        await route.fulfill({
+          response,
+          json: { ...body, fileChunkSize: piece, fileChunkSha256: pieces },
+        });
+      });
+      // The first answer (in the download's worker) ends after 200 000 of its bytes.
+      const ranges: (string | undefined)[] = [];
+      await context.route(detail.file, async (route) => {
+        ranges.push(route.request().headers()['range']);
+        if (ranges.length > 1) return route.fallback();
+        const response = await route.fetch();
+        const whole = await response.body();
+        await route.fulfill({ response, body: whole.subarray(0, 200_000) });
+      });
+      await openMap(on, post.title);
+      await tapMain(on);
+      await on.getByText(/No connection to the server/).waitFor();
+      // The app ends and starts again: its own start-up repair keeps the checked prefix.
+      await on.goto(server.url + '/');
+      await homeTitle(on).waitFor({ timeout: 30_000 });
+      assert.deepEqual((await mapFiles(on, post.id)).sort(), [
+        `${post.id}_map.mcworld.part`,
+        `${post.id}_map.mcworld.part.json`,
+      ]);
+      await openMap(on, post.title);
+      await tapMain(on);
+      await on.getByText('Success', { exact: true }).waitFor({ timeout: 30_000 });
+      assert.deepEqual(ranges, [undefined, `bytes=${3 * piece}-`]);
+      assert.deepEqual(await mapFiles(on, post.id), [`${post.id}_map.mcworld`]);
       const digest = await on.evaluate(async (path) => {
         let dir = await navigator.storage.getDirectory();
         const parts = path.split('/').filter(Boolean);

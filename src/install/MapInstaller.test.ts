@@ -13,8 +13,10 @@ import { AppGlobals } from '#/state/AppGlobals';
 import { LocalStore } from '#/state/LocalStore';
 import { Utils } from '#/util/Utils';
 
+import { forgetDownloads } from './downloads';
 import { MapInstaller } from './MapInstaller';
 import type { DownloadState } from './MapInstaller';
+import { recoverAtStart } from './recovery';
 import { levelDat } from './testing/levelDat';
 
 jest.mock('#/platform/files', () => jest.requireActual('#/platform/files/fake'));
@@ -656,6 +658,65 @@ describe('download', () => {
     ]);
     expect(MapInstaller.downloadState(7)?.phase).toBe('done');
     expect(files.read(MapInstaller.getMapFilePath(7))).toEqual(body);
+  });
+
+  describe('after the app ended in the middle', () => {
+    const promised = { fileSha256: hash, fileSize: body.length };
+    const RECORD = PART + '.json';
+
+    /** A cut download, then the app's end and a new start. */
+    async function cutThenRestart() {
+      downloads.answer(URL, { body, cutAfter: 7500, etag: '"abc"' });
+      start(promised);
+      await flush();
+      forgetDownloads();
+      await recoverAtStart(files, APP);
+    }
+
+    it('records the checked prefix while the download runs, and drops the record at the end', async () => {
+      downloads.answer(URL, { body, etag: '"abc"' });
+      downloads.hold();
+      start(promised);
+      await flush();
+      expect(JSON.parse(files.text(RECORD) ?? 'null')).toEqual({
+        url: URL,
+        ...promised,
+        chunkSize: null,
+        bytes: 1000,
+        etag: '"abc"',
+      });
+      downloads.release();
+      await flush();
+      expect(MapInstaller.downloadState(7)?.phase).toBe('done');
+      expect(files.tree(APP).filter((p) => p.includes('.part'))).toEqual([]);
+    });
+
+    it('goes on from the recorded prefix of the same file', async () => {
+      await cutThenRestart();
+      expect(files.read(PART)?.length).toBe(7500);
+      start(promised);
+      await flush();
+      expect(downloads.requests.map((r) => r.resume)).toEqual([
+        undefined,
+        { bytes: 7500, etag: '"abc"' },
+      ]);
+      expect(MapInstaller.downloadState(7)?.phase).toBe('done');
+      expect(files.read(MapInstaller.getMapFilePath(7))).toEqual(body);
+    });
+
+    it.each([
+      ['a new digest', { ...promised, fileSha256: 'f'.repeat(64) }, URL],
+      ['a new size', { ...promised, fileSize: body.length + 1 }, URL],
+      ['a new address', promised, URL + '?v=2'],
+    ])('starts afresh when the server promises %s', async (_case, expected, url) => {
+      await cutThenRestart();
+      downloads.answer(url, { body, etag: '"abc"' });
+      start(expected, url);
+      await flush();
+      expect(downloads.requests.map((r) => r.resume)).toEqual([undefined, undefined]);
+      // The old prefix and its record went before the new request.
+      expect(files.text(RECORD)).toBeNull();
+    });
   });
 
   it('asks the server for the details again before it tries again', async () => {

@@ -8,7 +8,7 @@ import { files } from '#/platform/files';
 import { Utils } from '#/util/Utils';
 
 import { downloadFinished } from './finished';
-import { archivePath, mapDirectory } from './locations';
+import { archivePath, mapDirectory, partRecordOf } from './locations';
 import { whenRecovered } from './startup';
 
 /** Where the archive comes from and what the detail record promises about it. */
@@ -58,6 +58,92 @@ function partOf(id: Id): string {
   return archivePath(id) + '.part';
 }
 
+/** The checked prefix of a part file, and the file it is a prefix of. */
+type PartRecord = {
+  url: string;
+  fileSize: number | null;
+  fileSha256: string | null;
+  chunkSize: number | null;
+  bytes: number;
+  etag: string;
+};
+
+/** The record is written again once the checked prefix has grown this much. */
+const RECORD_STEP_BYTES = 16 * 1024 * 1024;
+const MAX_RECORD_BYTES = 64 * 1024;
+
+function parseRecord(text: string): PartRecord | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object') return null;
+  const v = value as Record<string, unknown>;
+  const isCount = (x: unknown) => typeof x === 'number' && Number.isSafeInteger(x) && x >= 0;
+  const orNull = (x: unknown, is: (y: unknown) => boolean) => x === null || is(x);
+  const isText = (x: unknown) => typeof x === 'string';
+  if (!isText(v.url) || !isText(v.etag) || !isCount(v.bytes)) return null;
+  if (
+    !orNull(v.fileSize, isCount) ||
+    !orNull(v.fileSha256, isText) ||
+    !orNull(v.chunkSize, isCount)
+  ) {
+    return null;
+  }
+  return v as PartRecord;
+}
+
+async function readRecord(id: Id): Promise<PartRecord | null> {
+  const read = await files.readRange(partRecordOf(partOf(id)), 0, MAX_RECORD_BYTES);
+  return read.ok ? parseRecord(new TextDecoder().decode(read.value)) : null;
+}
+
+async function writeRecord(id: Id, record: PartRecord): Promise<void> {
+  const opened = await files.openWrite(partRecordOf(partOf(id)));
+  if (!opened.ok) return;
+  const written = await opened.value.write(new TextEncoder().encode(JSON.stringify(record)));
+  if (!written.ok || !(await opened.value.close()).ok) await opened.value.abort();
+}
+
+function recordFor(source: DownloadSource, point: ResumePoint): PartRecord {
+  return {
+    url: source.url,
+    fileSize: source.fileSize ?? null,
+    fileSha256: source.fileSha256 ?? null,
+    chunkSize: point.chunkSize ?? null,
+    bytes: point.bytes,
+    etag: point.etag,
+  };
+}
+
+/**
+ * Where an earlier run of the app left this file: its checked prefix, when the record says
+ * it is a prefix of the same file the server promises now and the part holds it. Otherwise
+ * the part and its record are removed.
+ */
+async function resumeFromRecord(id: Id, source: DownloadSource): Promise<ResumePoint | null> {
+  const part = partOf(id);
+  const record = await readRecord(id);
+  const stat = record ? await files.stat(part) : null;
+  const same =
+    record !== null &&
+    record.url === source.url &&
+    record.fileSize === (source.fileSize ?? null) &&
+    record.fileSha256 === (source.fileSha256 ?? null) &&
+    record.chunkSize === (chunksOf(source)?.size ?? null) &&
+    stat?.ok === true &&
+    stat.value.size >= record.bytes;
+  if (same && record.bytes > 0) {
+    const { bytes, etag, chunkSize } = record;
+    return chunkSize === null ? { bytes, etag } : { bytes, etag, chunkSize };
+  }
+  await files.remove(partRecordOf(part));
+  await files.remove(part);
+  return null;
+}
+
 function publish(key: string, job: Job, state: DownloadState): void {
   job.state = state;
   for (const listener of listeners.get(key) ?? []) listener(state);
@@ -94,12 +180,22 @@ async function run(key: string, job: Job): Promise<void> {
   const { post, source } = job;
   const target = archivePath(post.id);
   const part = partOf(post.id);
+  // Record writes one at a time, in order; the last one written says the most.
+  let recording: Promise<void> = Promise.resolve();
+  let recorded = 0;
+  const record = (point: ResumePoint) => {
+    recorded = point.bytes;
+    recording = recording.then(() => writeRecord(post.id, recordFor(source, point)));
+  };
   const failed = async (failure: DownloadFailure, keepPart: boolean) => {
     Utils.log('Download failed', source.url, failure.kind, failure.detail);
+    await recording;
     if (!keepPart) {
       job.resume = null;
+      await files.remove(partRecordOf(part));
       await files.remove(part);
-    }
+    } else if (job.resume) record(job.resume);
+    await recording;
     publish(key, job, { phase: 'failed', failure });
   };
   const controller = new AbortController();
@@ -109,6 +205,8 @@ async function run(key: string, job: Job): Promise<void> {
     const folder = await files.mkdirs(mapDirectory());
     if (!folder.ok) return await failed({ kind: 'storage', detail: folder.error }, false);
     const chunks = chunksOf(source);
+    // A part an earlier run of the app left, when it is of the same file.
+    job.resume ??= await resumeFromRecord(post.id, source);
     const outcome = await downloader.download({
       url: source.url,
       chunks,
@@ -116,13 +214,20 @@ async function run(key: string, job: Job): Promise<void> {
       headers: { 'Content-Type': 'application/zip' },
       resume: job.resume ?? undefined,
       signal: controller.signal,
-      onProgress: ({ received, total }) => {
-        if (job.controller === controller) {
-          publish(key, job, { phase: 'running', percent: percentOf(received, total) });
+      onProgress: ({ received, total, resume }) => {
+        if (job.controller !== controller) return;
+        // Soon after the start, then every few pieces: the app may end at any moment.
+        if (resume && (recorded === 0 || resume.bytes >= recorded + RECORD_STEP_BYTES)) {
+          record(resume);
         }
+        publish(key, job, { phase: 'running', percent: percentOf(received, total) });
       },
     });
-    if (controller.signal.aborted) return;
+    if (controller.signal.aborted) {
+      await recording;
+      await files.remove(partRecordOf(part));
+      return;
+    }
     if (!outcome.ok) {
       job.resume = outcome.resume ?? null;
       const failure = { kind: outcome.kind, status: outcome.status, detail: outcome.error };
@@ -140,6 +245,8 @@ async function run(key: string, job: Job): Promise<void> {
       const detail = `got ${outcome.bytes} bytes, sha256 ${outcome.sha256 ?? 'not computed'}`;
       return await failed({ kind: 'mismatch', detail }, false);
     }
+    await recording;
+    await files.remove(partRecordOf(part));
     const placed = await files.move(part, target);
     if (!placed.ok) return await failed({ kind: 'storage', detail: placed.error }, false);
     job.resume = null;
@@ -233,6 +340,7 @@ export async function cancelDownload(id: Id): Promise<void> {
   job.resume = null;
   jobs.delete(key);
   await files.remove(partOf(id));
+  await files.remove(partRecordOf(partOf(id)));
   publish(key, job, { phase: 'cancelled' });
 }
 
@@ -252,6 +360,12 @@ export function watchDownload(id: Id, listener: Listener): () => void {
   return () => {
     set.delete(listener);
   };
+}
+
+/** Forgets every download of this run, as the end of the app does (for tests). */
+export function forgetDownloads(): void {
+  for (const job of jobs.values()) job.controller?.abort();
+  jobs.clear();
 }
 
 /** True while a download of the post runs: its part file is not stale. */

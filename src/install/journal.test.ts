@@ -186,11 +186,20 @@ describe('start-up clean-up', () => {
   it('drops part files, staging and unpack folders of an earlier run, and keeps archives', async () => {
     files.put(APP + '/7_map.mcworld', 'archive');
     files.put(APP + '/7_map.mcworld.3.part', 'half');
+    // A part with its record is kept for a later download of the same file; a lone record not.
+    files.put(APP + '/5_map.mcworld.part', 'checked prefix');
+    files.put(APP + '/5_map.mcworld.part.json', '{}');
+    files.put(APP + '/6_map.mcworld.part.json', '{}');
     files.put(APP + '/.staging/7/level.dat', 'x');
     files.put(APP + '/8_map/World/level.dat', 'x');
     files.put(APP + '/.journal/8.json.new', '{"step":');
     files.put(APP + '/.journal/9.json', 'not json');
     await recoverAtStart(files, APP);
-    expect(files.tree(APP)).toEqual([APP + '/.journal/', APP + '/7_map.mcworld']);
+    expect(files.tree(APP)).toEqual([
+      APP + '/.journal/',
+      APP + '/5_map.mcworld.part',
+      APP + '/5_map.mcworld.part.json',
+      APP + '/7_map.mcworld',
+    ]);
   });
 });

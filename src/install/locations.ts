@@ -14,3 +14,8 @@ export function archivePath(id: Id): string {
 export function worldsDirectory(): string {
   return files.sharedStorageRoot + '/games/com.mojang/minecraftWorlds/';
 }
+
+/** Beside a download's part file: what it holds, so that a later run can go on with it. */
+export function partRecordOf(partPath: string): string {
+  return partPath + '.json';
+}

@@ -3,20 +3,28 @@ import type { Files } from '#/platform/files/types';
 import { Utils } from '#/util/Utils';
 
 import { journalFolder, recoverJournals } from './journal';
+import { partRecordOf } from './locations';
 
 /**
  * Runs before anything else touches the app or worlds folder. Work folders (staging, version
  * 1 unpack folders) and part files belong to installs and downloads of an earlier run; they
- * are kept only while a journal still needs what they hold.
+ * are kept only while a journal still needs what they hold, or, for a download's part file,
+ * while its record says what it holds (a later download of the same file goes on with it).
  */
 export async function recoverAtStart(files: Files, appDir: string) {
   const settled = await recoverJournals(files, appDir);
   if (!settled.ok) Utils.logError('Install repair failed; tried again next start', settled.error);
   const listed = await files.list(appDir);
   if (!listed.ok) return;
+  const names = new Set(listed.value.map((e) => e.name));
   for (const entry of listed.value) {
     if (entry.path === journalFolder(appDir)) continue;
-    const stale = entry.isDirectory ? settled.ok : entry.name.endsWith('.part');
+    const { name } = entry;
+    const stale = entry.isDirectory
+      ? settled.ok
+      : name.endsWith('.part')
+        ? !names.has(partRecordOf(name))
+        : name.endsWith('.part.json') && !names.has(name.slice(0, -'.json'.length));
     if (stale) await files.remove(entry.path);
   }
 }

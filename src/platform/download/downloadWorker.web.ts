@@ -38,13 +38,14 @@ async function fileOf(segments: string[]): Promise<[FileSystemDirectoryHandle, S
 function sinkOf(segments: string[]) {
   const name = segments[segments.length - 1];
   return {
-    async readExisting(onChunk: (chunk: Uint8Array) => void): Promise<FilesResult> {
+    async readExisting(bytes: number, onChunk: (chunk: Uint8Array) => void): Promise<FilesResult> {
       try {
         const handle = await (await fileOf(segments))[1].createSyncAccessHandle();
         try {
           const buffer = new Uint8Array(4 * 1024 * 1024);
-          for (let at = 0; at < handle.getSize(); ) {
-            const got = handle.read(buffer, { at });
+          const end = Math.min(bytes, handle.getSize());
+          for (let at = 0; at < end; ) {
+            const got = handle.read(buffer.subarray(0, Math.min(buffer.length, end - at)), { at });
             if (got <= 0) break;
             onChunk(buffer.subarray(0, got));
             at += got;
@@ -57,12 +58,17 @@ function sinkOf(segments: string[]) {
         return { ok: false, error: errorText(error) };
       }
     },
-    async open(append: boolean): Promise<FilesResult<SinkStream>> {
+    async open(from: number): Promise<FilesResult<SinkStream>> {
       try {
         const [dir, file] = await fileOf(segments);
         const handle = await file.createSyncAccessHandle();
-        if (!append) handle.truncate(0);
-        let at = handle.getSize();
+        if (handle.getSize() < from) {
+          handle.close();
+          return { ok: false, error: 'the file is shorter than its prefix' };
+        }
+        // Bytes past the prefix were not checked (a run that ended in the middle).
+        handle.truncate(from);
+        let at = from;
         let open = true;
         const shut = () => {
           if (!open) return;

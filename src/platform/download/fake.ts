@@ -68,7 +68,8 @@ export const downloader: Downloader = {
       const chunk = answer.body.slice(at, Math.min(at + STEP, end));
       const written = await opened.value.write(chunk);
       if (!written.ok) return { ok: false, kind: 'storage', error: written.error };
-      onProgress?.({ received: at + chunk.length, total });
+      const received = at + chunk.length;
+      onProgress?.({ received, total, resume: { bytes: received, etag } });
       if (gate) await gate;
     }
     if (end < answer.body.length) {

@@ -23,10 +23,10 @@ import type { DownloadFailureKind, DownloadOutcome, DownloadRequest, ResumePoint
 
 /** Where the body goes: the target file, as the page or a worker reaches it. */
 export type DownloadSink = {
-  /** Hands the bytes already in the file to `onChunk`, in order. */
-  readExisting(onChunk: (chunk: Uint8Array) => void): Promise<FilesResult>;
-  /** Opens the file from its start, or after its end with `append`. */
-  open(append: boolean): Promise<FilesResult<SinkStream>>;
+  /** Hands the file's first `bytes` to `onChunk`, in order. */
+  readExisting(bytes: number, onChunk: (chunk: Uint8Array) => void): Promise<FilesResult>;
+  /** Opens the file to write after its first `from` bytes, dropping what follows them. */
+  open(from: number): Promise<FilesResult<SinkStream>>;
 };
 
 /** A stream that may also size its file at once and cut it back (a SyncAccessHandle can). */
@@ -149,7 +149,7 @@ export async function fetchToFile(
   if (partial && hash) {
     const whole = hash;
     // The digest covers the whole file: take in the bytes already there.
-    const read = await sink.readExisting((chunk) => {
+    const read = await sink.readExisting(prefix, (chunk) => {
       whole.update(chunk);
     });
     if (!read.ok) {
@@ -157,7 +157,7 @@ export async function fetchToFile(
       return failure('storage', read.error);
     }
   }
-  const opened = await sink.open(partial);
+  const opened = await sink.open(prefix);
   if (!opened.ok) {
     await response.body?.cancel().catch(() => undefined);
     return writeFailure(opened.error);
@@ -225,7 +225,8 @@ export async function fetchToFile(
     const now = Date.now();
     if (onProgress && now - lastReport >= PROGRESS_INTERVAL_MS) {
       lastReport = now;
-      onProgress({ received, total });
+      const point = resumeFrom();
+      onProgress(point ? { received, total, resume: point } : { received, total });
     }
   }
   if (total !== null && received !== total) return cut(`body ended at ${received} of ${total}`);

@@ -12,8 +12,24 @@ async function inPage(request: DownloadRequest): Promise<DownloadOutcome> {
   const { toFile } = request;
   const { fetchToFile } = await import('./fetchToFile.web');
   return fetchToFile(request, {
-    readExisting: (onChunk) => files.readChunks(toFile, onChunk),
-    open: (append) => files.openWrite(toFile, { append }),
+    readExisting: async (bytes, onChunk) => {
+      let at = 0;
+      return files.readChunks(toFile, (chunk) => {
+        const kept = chunk.subarray(0, Math.max(0, bytes - at));
+        at += chunk.length;
+        if (kept.length > 0) onChunk(kept);
+      });
+    },
+    // The page's writable cannot cut a file back: it goes on only after exactly the prefix.
+    open: async (from) => {
+      if (from > 0) {
+        const stat = await files.stat(toFile);
+        if (!stat.ok || stat.value.size !== from) {
+          return { ok: false, error: 'the file is not its checked prefix' };
+        }
+      }
+      return files.openWrite(toFile, { append: from > 0 });
+    },
   });
 }
 

@@ -3,6 +3,8 @@ export type DownloadProgress = {
   received: number;
   /** Bytes the whole file has, or null when the server did not say. */
   total: number | null;
+  /** Where a new request could go on from if this one stopped now (checked bytes only). */
+  resume?: ResumePoint;
 };
 
 /**
@@ -22,7 +24,8 @@ export type DownloadRequest = {
   onProgress?: (progress: DownloadProgress) => void;
   /**
    * Go on from the first `bytes` of `toFile` when the server still has the same file
-   * (Range with If-Range); otherwise the file is written again from its start.
+   * (Range with If-Range); otherwise the file is written again from its start. What
+   * follows those bytes in the file (a run cut off by the app's end) is dropped.
    */
   resume?: ResumePoint;
   /** Aborting stops the transfer; the outcome is then 'cancelled'. */
