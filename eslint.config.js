@@ -29,6 +29,32 @@ const layerZones = layers.flatMap((folders, level) => {
       }));
 });
 
+// Where words would reach the screen: JSX text, a literal among a view's children, a label-like
+// prop, an alert's or toast's texts, a screen's title. A literal "word" has a letter in it
+// ("(" or "·" are layout); keys handed to a call (`t('key')`) and compared values are not words.
+const WORDS = '/\\p{L}/u';
+const LABEL_PROPS =
+  '/^(title|label|placeholder|accessibilityLabel|accessibilityHint|aria-label|aria-description|aria-placeholder|headerTitle|tabBarLabel|drawerLabel|text|message)$/';
+const ALERT_CALLS = '/^(showOkAlert|showYesNoAlert|showAlert|toast)$/';
+const NOT_A_WORD =
+  ':not(CallExpression > Literal):not(BinaryExpression[operator=/^[!=]==?$/] > Literal)';
+const WORD = `Literal[value=${WORDS}]${NOT_A_WORD}`;
+const TEMPLATE_WORD = `TemplateElement[value.raw=${WORDS}]:not(CallExpression > TemplateLiteral > TemplateElement)`;
+const USER_FACING_LITERALS = [
+  `JSXText[value=${WORDS}]`,
+  `JSXElement > JSXExpressionContainer ${WORD}:not(JSXAttribute Literal)`,
+  `JSXElement > JSXExpressionContainer ${TEMPLATE_WORD}:not(JSXAttribute TemplateElement)`,
+  `JSXAttribute[name.name=${LABEL_PROPS}] > Literal[value=${WORDS}]`,
+  `JSXAttribute[name.name=${LABEL_PROPS}] > JSXExpressionContainer ${WORD}`,
+  `JSXAttribute[name.name=${LABEL_PROPS}] > JSXExpressionContainer ${TEMPLATE_WORD}`,
+  `CallExpression[callee.property.name=${ALERT_CALLS}] > Literal[value=${WORDS}]`,
+  `CallExpression[callee.property.name=${ALERT_CALLS}] > :not(CallExpression):not(ArrayExpression) ${WORD}`,
+  `CallExpression[callee.property.name=${ALERT_CALLS}] ${TEMPLATE_WORD}`,
+  `CallExpression[callee.object.name=/^(alerts|toasts)$/][callee.property.name='show'] > Literal[value=${WORDS}]`,
+  `CallExpression[callee.property.name=/^(show|showAlert)$/] Property[key.name='text'] > Literal[value=${WORDS}]`,
+  `CallExpression[callee.property.name='setOptions'] Property[key.name=/^(title|headerTitle)$/] > Literal[value=${WORDS}]`,
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -85,5 +111,28 @@ module.exports = defineConfig([
     // Tests and their helpers wire layers together on purpose.
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', '**/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // What a person reads comes from the text catalogues (src/i18n), so every text exists in every
+    // language the app speaks: no words written straight into a view, an alert or a toast.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/test/**',
+      '**/testing/**',
+      'src/i18n/**',
+      // Its texts move into the catalogues with the screen's rework, under way apart.
+      'src/browse/MyWorldsView.tsx',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...USER_FACING_LITERALS.map((selector) => ({
+          selector,
+          message: 'A text the user reads belongs in the catalogues (src/i18n/en.ts and vi.ts).',
+        })),
+      ],
+    },
   },
 ]);

@@ -37,7 +37,10 @@ export function dialog(page: Page, title: string) {
 
 /** Opens the side menu with the home screen's menu button and waits until it has slid in. */
 export async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: /^(Menu|Trình đơn)$/ })
+    .filter({ visible: true })
+    .click();
   // A closed drawer still sits in the page, off screen: wait for its position.
   await page.waitForFunction(
     () => {

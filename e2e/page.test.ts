@@ -184,14 +184,23 @@ describe('the page', () => {
   test('Vietnamese from the device, and from the menu switch', async () => {
     const context = await browser.newContext({ viewport: phone, locale: 'vi-VN' });
     try {
-      const { page } = await openApp(browser, server, { context });
+      const { page } = await openApp(browser, server, { context, waitForHome: false });
+      // The category's name in Vietnamese; the server is still asked for "Adventure".
+      await headerTitle(page, 'Phiêu lưu').waitFor();
       await page.getByPlaceholder('Lọc...').first().waitFor();
+      const lang = () => page.evaluate(() => document.documentElement.lang);
+      assert.equal(await lang(), 'vi');
+      // The services' dialogs speak it too.
+      await page.keyboard.press('Escape');
+      await dialog(page, 'Thoát ứng dụng').waitFor();
+      await page.getByRole('button', { name: 'Huỷ', exact: true }).click();
       await openDrawer(page);
       await page.getByRole('button', { name: 'Ngôn ngữ: theo thiết bị' }).click();
       await page.getByRole('button', { name: 'Ngôn ngữ: Tiếng Việt' }).click();
       // English by choice, whatever the device says.
       await page.getByRole('button', { name: 'Language: English' }).waitFor();
       await page.getByPlaceholder('Search maps').waitFor();
+      assert.equal(await lang(), 'en');
       await page.getByRole('button', { name: 'Language: English' }).click();
       await page.getByRole('button', { name: 'Ngôn ngữ: theo thiết bị' }).waitFor();
       await screenshot(page, 'page-vietnamese-menu');

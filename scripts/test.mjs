@@ -4,7 +4,11 @@ import { run } from './lib.mjs';
 const steps = [
   ['type check', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
-  ['device flow texts', 'node', ['--test', 'scripts/device-flows.test.mjs']],
+  [
+    'device flow texts',
+    'node',
+    ['--test', 'scripts/device-flows.test.mjs', 'scripts/texts-rule.test.mjs'],
+  ],
   ['unit tests', 'npx', ['jest', '--ci']],
   ['android checks', 'node', ['scripts/android-checks.mjs']],
   ['server tests', 'npm', ['run', 'test:server']],

@@ -1,15 +1,19 @@
 import React, { useEffect, useLayoutEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { LoginRenewal } from '#/community/LoginRenewal';
 import { Images } from '#/components/Images';
+import { LoadingIndicator } from '#/components/LoadingIndicator';
+import { RootHosts } from '#/components/RootHosts';
+import { useTheme } from '#/components/theme';
+import { AppConfig } from '#/config/AppConfig';
+import { useText } from '#/i18n';
 import { RootNavigator } from '#/navigation/RootNavigator';
 import { Api } from '#/net/Api';
 import { focusControl } from '#/platform/focus';
 import { GestureRoot } from '#/platform/gestures';
-import { PlatformHosts } from '#/platform/hosts';
 import { AppLifecycle, progressPercent } from '#/services/AppLifecycle';
 import { AppGlobals } from '#/state/AppGlobals';
 import { LocalStore } from '#/state/LocalStore';
@@ -21,13 +25,16 @@ function exitOnBack(): boolean {
 }
 
 export function UpdateOverlay({ progress }: { progress: number }) {
+  const t = useText();
+  const theme = useTheme();
+  const text = { color: theme.text };
   return (
     <View style={styles.overlay} testID="update-overlay">
-      <View style={styles.updateBox}>
-        <Text style={styles.updateTitle}>Updating</Text>
-        <Text style={styles.updateText}>Loading updates, please wait...</Text>
-        <ActivityIndicator size="small" color="grey" accessibilityLabel="Loading" />
-        <Text style={styles.updateText}>{progress + '%'}</Text>
+      <View style={[styles.updateBox, { backgroundColor: theme.surface }]}>
+        <Text style={[styles.updateTitle, text]}>{t('updatingTitle')}</Text>
+        <Text style={[styles.updateText, text]}>{t('updatingWait')}</Text>
+        <LoadingIndicator size="small" color={theme.muted} />
+        <Text style={[styles.updateText, text]}>{progress + '%'}</Text>
       </View>
     </View>
   );
@@ -86,13 +93,17 @@ export function AppRoot() {
               <RootNavigator />
             ) : (
               <View style={styles.splash} testID="splash">
-                <Image source={Images.logo} style={styles.logo} accessibilityLabel="Tessarine" />
+                <Image
+                  source={Images.logo}
+                  style={styles.logo}
+                  accessibilityLabel={AppConfig.APP.name}
+                />
               </View>
             )}
           </View>
           {updating ? <UpdateOverlay progress={downloadProgress} /> : null}
           <LoginRenewal />
-          <PlatformHosts />
+          <RootHosts />
         </SafeAreaProvider>
       </GestureRoot>
     </Provider>
@@ -110,7 +121,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   updateBox: {
-    backgroundColor: 'white',
     borderRadius: 20,
     minWidth: 300,
     minHeight: 150,

@@ -90,7 +90,7 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
   const open = (route: MainRoute) => navigation.navigate('MainNavigator', { screen: route });
 
   const logout = () =>
-    Utils.showYesNoAlert('Logout', 'Would you want to logout this account?', () => {
+    Utils.showYesNoAlert(t('logout'), t('logoutQuestion'), () => {
       FacebookAccount.logout();
     });
 
@@ -120,7 +120,11 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
           <SectionTitle title={t('mapsCategories')} />
           <View style={styles.categories}>
             {CATEGORIES.map((category) => (
-              <MenuItem key={category} title={category} onPress={() => onClickHall(category)} />
+              <MenuItem
+                key={category}
+                title={t(`category.${category}`)}
+                onPress={() => onClickHall(category)}
+              />
             ))}
           </View>
           <SectionTitle title={t('more')} />
@@ -181,7 +185,10 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
           </View>
           <View style={styles.band}>
             <Text style={[styles.bandText, styles.version]}>
-              {'Version ' + AppConfig.APP.version + '- p' + AppConfig.APP.patchVersion}
+              {t('versionLine', {
+                version: AppConfig.APP.version,
+                patch: AppConfig.APP.patchVersion,
+              })}
             </Text>
           </View>
         </ScrollView>

@@ -5,8 +5,9 @@ import type {
   NativeSyntheticEvent,
   ViewToken,
 } from 'react-native';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { LoadingIndicator } from '#/components/LoadingIndicator';
 import { RefreshButton } from '#/components/RefreshButton';
 import { RowViewportProvider, ViewedTracker } from '#/components/rowViewport';
 import { useTheme } from '#/components/theme';
@@ -190,7 +191,7 @@ export function LoadMoreList<T>(props: Props<T>) {
   const footer =
     total > 0 && revealed > 0 && revealed < total ? (
       <View style={[styles.footer, { backgroundColor: theme.surface }]}>
-        <ActivityIndicator size="small" color="grey" accessibilityLabel="Loading" />
+        <LoadingIndicator size="small" color="grey" />
         <Text style={[styles.footerText, { color: theme.muted }]}>{t('loadingMore')}</Text>
       </View>
     ) : null;

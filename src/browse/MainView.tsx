@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { BaseScreen, ShowType } from '#/components/BaseScreen';
 import type { ShowState } from '#/components/BaseScreen';
 import { HeaderButton } from '#/components/HeaderButton';
+import { useText } from '#/i18n';
 import { Api } from '#/net/Api';
 import type { Row } from '#/net/records';
 import { interactions } from '#/platform/interactions';
@@ -12,12 +13,14 @@ import type { MainScreenProps } from '#/routes/types';
 import { useAppSelector, useAppStore } from '#/state/hooks';
 import { queryOpened, selectMaxItem } from '#/state/slices/app';
 
+import { queryTitle } from './categoryName';
 import { homeShown } from './homeShown';
 import { ListPostView } from './ListPostView';
 import { OfflineNotice } from './OfflineNotice';
 import { buildRows } from './rows';
 
 export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {
+  const t = useText();
   const [loadingType, setLoadingType] = useState<ShowState>(ShowType.loading);
   const [data, setData] = useState<Row[]>([]);
   // When the list shown is the device's copy (the server could not be reached): its time.
@@ -62,10 +65,10 @@ export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {
 
   const showTitle = useCallback(() => {
     navigation.setOptions({
-      title: ' ' + mapType,
+      title: ' ' + queryTitle(t, mapType),
       headerLeft: () => <HeaderButton onPress={toggleDrawer} />,
     });
-  }, [navigation, toggleDrawer, mapType]);
+  }, [navigation, toggleDrawer, mapType, t]);
 
   useLayoutEffect(showTitle, [showTitle]);
 

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AntDesign } from '#/components/icons';
 import { Images } from '#/components/Images';
+import { useText } from '#/i18n';
 import type { User } from '#/net/records';
 import { useAppSelector } from '#/state/hooks';
 import { selectIsLoggedIn } from '#/state/selectors';
@@ -15,13 +16,14 @@ type ShownUser = Partial<User> | null | undefined;
 
 /** The drawer's top: banner, the user's picture and name, and the login or logout control. */
 export function AccountHeader() {
+  const t = useText();
   const shown: ShownUser = useAppSelector((state) => state.session.user);
   const loggedIn = useAppSelector(selectIsLoggedIn);
 
   const onClickLogin = () => FacebookAccount.login();
 
   const onClickLogout = () => {
-    Utils.showYesNoAlert('Logout', 'Would you want to logout this account?', () => {
+    Utils.showYesNoAlert(t('logout'), t('logoutQuestion'), () => {
       FacebookAccount.logout();
     });
   };
@@ -34,7 +36,7 @@ export function AccountHeader() {
           <Image
             source={shown?.avatar ? { uri: shown.avatar } : Images.avatar_default}
             style={styles.avatar}
-            accessibilityLabel="User picture"
+            accessibilityLabel={t('userPicture')}
             testID="account-avatar"
           />
         </View>
@@ -51,7 +53,7 @@ export function AccountHeader() {
           style={styles.logout}
           onPress={onClickLogout}
           accessibilityRole="button"
-          accessibilityLabel="Logout"
+          accessibilityLabel={t('logout')}
           testID="account-logout"
           hitSlop={10}
         >

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '#/components/theme';
 import { AppConfig } from '#/config/AppConfig';
+import { useText } from '#/i18n';
 import { Api } from '#/net/Api';
 import type { Comment, Post } from '#/net/records';
 import { LocalStore } from '#/state/LocalStore';
@@ -21,6 +22,7 @@ const TOP_LEVEL = -1;
 
 /** The field and "Send" button for a new comment on a post. */
 export function CommentComposer({ item, onCommentSuccess, onLoginRequire }: Props) {
+  const t = useText();
   const [textChat, setTextChat] = useState<string | undefined>(undefined);
 
   const onSendMessage = () => {
@@ -31,7 +33,7 @@ export function CommentComposer({ item, onCommentSuccess, onLoginRequire }: Prop
     }
     const text = textChat;
     if (!text || text.length < MIN_LENGTH) {
-      Utils.showOkAlert('Warning', 'Your comment is so short');
+      Utils.showOkAlert(t('warningTitle'), t('commentTooShort'));
       return;
     }
     Api.addComment(item.id, text, TOP_LEVEL, (ok, data) => {

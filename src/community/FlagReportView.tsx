@@ -44,7 +44,7 @@ export function FlagReportView({ navigation, route }: MainScreenProps<'FlagRepor
   const onSendMessage = () => {
     const message = reportMessage(reasons);
     if (message.length < MIN_MESSAGE) {
-      Utils.showOkAlert('Warning', 'Please select a content to report violations');
+      Utils.showOkAlert(t('warningTitle'), t('reportNothingChosen'));
       return;
     }
     const comment = textChat?.trim() || undefined;
@@ -53,13 +53,9 @@ export function FlagReportView({ navigation, route }: MainScreenProps<'FlagRepor
       message,
       (ok, data) => {
         if (ok && data.status === 1) {
-          Utils.showOkAlert(
-            'Success',
-            'You sent successfully report a violation. We will process within 24 hours. Thanks you.',
-            () => navigation.goBack(),
-          );
+          Utils.showOkAlert(t('successTitle'), t('reportSent'), () => navigation.goBack());
         } else {
-          Utils.showOkAlert('Fail', 'Failed.');
+          Utils.showOkAlert(t('failTitle'), t('failedMessage'));
         }
       },
       comment,

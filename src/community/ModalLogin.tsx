@@ -39,7 +39,7 @@ export const ModalLogin = forwardRef<ModalLoginHandle>(function ModalLogin(_prop
       transparent
       animationType="slide"
       onRequestClose={hide}
-      aria-label="Request Login"
+      aria-label={t('requestLoginLabel')}
     >
       <View style={styles.backdrop}>
         <View style={[styles.box, { backgroundColor: theme.surface }]} testID="modal-login">
@@ -49,7 +49,7 @@ export const ModalLogin = forwardRef<ModalLoginHandle>(function ModalLogin(_prop
             accessibilityRole="button"
             accessibilityLabel={t('close')}
           >
-            <AntDesign name="close" size={24} color="#212121" />
+            <AntDesign name="close" size={24} color={theme.text} />
           </Pressable>
           <Text style={[styles.title, { color: theme.text }]}>{t('requestLogin')}</Text>
           <Text style={[styles.message, { color: theme.dark ? theme.muted : '#616161' }]}>

@@ -141,7 +141,7 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
       transparent
       animationType="none"
       onRequestClose={close}
-      aria-label="Post options"
+      aria-label={t('postOptions')}
     >
       <View style={styles.fill}>
         <Animated.View style={[styles.backdrop, { opacity: backdrop }]} />
@@ -149,7 +149,7 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
           style={styles.fill}
           onPress={onBackdropPress}
           accessibilityRole="button"
-          accessibilityLabel="Close options"
+          accessibilityLabel={t('closeOptions')}
           testID="post-options-backdrop"
         />
         <Animated.View

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Images } from '#/components/Images';
+import { useText } from '#/i18n';
 
 type Props = {
   liked: boolean;
@@ -14,17 +15,16 @@ type Props = {
 
 /** A comment's vote picture and count. */
 export function VoteButton({ liked, count, fontSize, onPress, author }: Props) {
+  const t = useText();
+  const votes = count === 1 ? t('oneVote') : t('manyVotes', { count });
+  const label = author
+    ? t(liked ? 'commentVoted' : 'commentVote', { author, votes })
+    : t(liked ? 'commentVotedAnonymous' : 'commentVoteAnonymous', { votes });
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={
-        (liked ? 'Voted for' : 'Vote for') +
-        (author ? ' the comment of ' + author : ' this comment') +
-        ', ' +
-        count +
-        (count === 1 ? ' vote' : ' votes')
-      }
+      accessibilityLabel={label}
       accessibilityState={{ selected: liked }}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       hitSlop={6}

@@ -1,4 +1,5 @@
 import { AppConfig } from '#/config/AppConfig';
+import { textNow } from '#/i18n';
 import type { Post } from '#/net/records';
 import { clipboard } from '#/platform/clipboard';
 import { share } from '#/platform/share';
@@ -33,6 +34,6 @@ export function copyLink(post: Post): void {
   const url = post.icon;
   if (!url) return;
   void clipboard.setString(url).then((ok) => {
-    if (ok) Utils.toast('Link copied');
+    if (ok) Utils.toast(textNow('linkCopied'));
   });
 }

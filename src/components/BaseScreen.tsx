@@ -1,8 +1,9 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useText } from '#/i18n';
 
+import { LoadingIndicator } from './LoadingIndicator';
 import { PillButton } from './PillButton';
 import { useTheme } from './theme';
 
@@ -46,7 +47,7 @@ export function BaseScreen({ showType, onRefreshData, bgColor }: Props) {
           </>
         ) : (
           <>
-            <ActivityIndicator size="large" color={theme.muted} accessibilityLabel="Loading" />
+            <LoadingIndicator size="large" color={theme.muted} />
             <Text style={text}>{t('loading')}</Text>
           </>
         )}

@@ -1,13 +1,14 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-const DEFAULT_TEXT = 'Become the first comment.';
+import { useText } from '#/i18n';
 
 type Props = { text?: string };
 
 /** The one-line note of an empty list. */
 export function NoDataView({ text }: Props) {
-  return <Text style={styles.text}>{text ?? DEFAULT_TEXT}</Text>;
+  const t = useText();
+  return <Text style={styles.text}>{text ?? t('noComments')}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,13 @@
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ImageErrorEvent, ImageProps, ImageStyle, StyleProp } from 'react-native';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { useText } from '#/i18n';
 import { useAppSelector } from '#/state/hooks';
 import { selectFontSize } from '#/state/selectors';
 import { Utils } from '#/util/Utils';
+
+import { LoadingIndicator } from './LoadingIndicator';
 
 type Props = Omit<ImageProps, 'source' | 'style'> & {
   source: { uri?: string };
@@ -12,6 +15,12 @@ type Props = Omit<ImageProps, 'source' | 'style'> & {
 };
 
 /** A remote picture with a busy indicator while it loads and a fixed text once it failed. */
+// Apart, so that only a failed picture asks for the catalogue.
+function FailedText({ fontSize }: { fontSize: number }) {
+  const t = useText();
+  return <Text style={[styles.failedText, { fontSize }]}>{t('imageFailed')}</Text>;
+}
+
 export function ProgressImage(props: Props) {
   const { source, style, onLoadStart, onLoadEnd, onError, ...rest } = props;
   const [loadingError, setLoadingError] = useState(false);
@@ -43,7 +52,7 @@ export function ProgressImage(props: Props) {
   if (loadingError) {
     return (
       <View style={[styles.box, style, styles.failed]}>
-        <Text style={[styles.failedText, { fontSize }]}>This image failed to load</Text>
+        <FailedText fontSize={fontSize} />
       </View>
     );
   }
@@ -62,7 +71,7 @@ export function ProgressImage(props: Props) {
       ) : null}
       {uri && loading ? (
         <View style={styles.progress} pointerEvents="none">
-          <ActivityIndicator color="#999999" accessibilityLabel="Loading" />
+          <LoadingIndicator color="#999999" />
         </View>
       ) : null}
     </View>

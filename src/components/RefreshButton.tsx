@@ -1,10 +1,11 @@
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { useText } from '#/i18n';
 import { scrollGestures } from '#/platform/scrolling';
 
 import { MaterialCommunityIcons } from './icons';
+import { LoadingIndicator } from './LoadingIndicator';
 import { useTheme } from './theme';
 
 type Props = {
@@ -32,7 +33,7 @@ export function RefreshButton({ refreshing, onRefresh, color: given }: Props) {
       style={({ pressed }) => [styles.button, { borderColor: color }, pressed && styles.pressed]}
     >
       {refreshing ? (
-        <ActivityIndicator size="small" color={color} accessibilityLabel="Loading" />
+        <LoadingIndicator size="small" color={color} />
       ) : (
         <MaterialCommunityIcons name="refresh" size={14} color={color} />
       )}

@@ -2,6 +2,8 @@ import React, { useImperativeHandle, useState } from 'react';
 import { Image, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
+import { useText } from '#/i18n';
+
 import { Images } from './Images';
 import { useTheme } from './theme';
 
@@ -34,6 +36,7 @@ export function SearchBox({
 }: Props) {
   const [text, setText] = useState('');
   const theme = useTheme();
+  const t = useText();
 
   useImperativeHandle(ref, () => ({ getText: () => text }), [text]);
 
@@ -71,7 +74,7 @@ export function SearchBox({
           onPress={() => change('')}
           testID={testID ? testID + '-clear' : 'search-box-clear'}
           accessibilityRole="button"
-          accessibilityLabel="Clear"
+          accessibilityLabel={t('clear')}
         >
           <Image source={Images.ic_clear} style={styles.clearIcon} />
         </TouchableOpacity>

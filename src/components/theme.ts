@@ -3,6 +3,7 @@ import { useColorScheme } from 'react-native';
 import { ReactReduxContext } from 'react-redux';
 
 import { AppConfig } from '#/config/AppConfig';
+import type { HostColours } from '#/platform/alerts/types';
 import type { ThemeChoice } from '#/state/actions';
 import type { AppStore } from '#/state/store';
 
@@ -62,4 +63,25 @@ function useThemeChoice(): ThemeChoice {
   return useSyncExternalStore(store ? store.subscribe : noSubscription, () =>
     store ? (store.getState().session.settings.theme ?? 'system') : 'system',
   );
+}
+
+/** Dialogs and toasts: raised above the screen, so a shade lighter than its surface when dark. */
+export function dialogColours(palette: Palette): HostColours {
+  return palette.dark
+    ? {
+        surface: '#2C2C2C',
+        title: palette.text,
+        text: '#D6D6D6',
+        action: palette.accent,
+        toast: '#E0E0E0',
+        toastText: '#121212',
+      }
+    : {
+        surface: '#FFFFFF',
+        title: '#212121',
+        text: '#424242',
+        action: '#BB0000',
+        toast: 'rgba(33,33,33,0.9)',
+        toastText: '#FFFFFF',
+      };
 }

@@ -2,20 +2,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 
+import { en } from '#/i18n/en';
 import { MapInstaller } from '#/install/MapInstaller';
 import type { DownloadFailure, DownloadState } from '#/install/MapInstaller';
 import type { Post } from '#/net/records';
 import { Utils } from '#/util/Utils';
 
 import type { DownloadModalHandle } from './DownloadModal';
-import {
-  ARCHIVE_REMOVED_MESSAGE,
-  DOWNLOADING_TITLE,
-  DownloadModal,
-  FAILED_TITLE,
-  NOT_FINISHED_TOAST,
-  SUCCESS_TITLE,
-} from './DownloadModal';
+import { DownloadModal } from './DownloadModal';
 
 jest.mock('#/platform/storage', () => ({
   keyValueStore: { getItem: async () => null, setItem: async () => undefined },
@@ -98,7 +92,7 @@ describe('DownloadModal', () => {
       post,
       { url: URL, fileSize: 10, fileSha256: 'cd' },
     ]);
-    expect(screen.getByText(DOWNLOADING_TITLE)).toBeTruthy();
+    expect(screen.getByText(en.downloadingTitle)).toBeTruthy();
     expect(screen.getByText('0%')).toBeTruthy();
 
     report({ phase: 'running', percent: 37 });
@@ -108,14 +102,14 @@ describe('DownloadModal', () => {
     // A server that does not say the size: no made-up percentage.
     report({ phase: 'running', percent: -1 });
     expect(screen.queryByText(/%$/)).toBeNull();
-    expect(screen.getByText(DOWNLOADING_TITLE)).toBeTruthy();
+    expect(screen.getByText(en.downloadingTitle)).toBeTruthy();
   });
 
   it('answers a tap on the grey button with a toast only', () => {
     openDialog();
     report({ phase: 'running', percent: 50 });
     fireEvent.press(screen.getByText('INSTALL'));
-    expect(Utils.toast).toHaveBeenCalledWith(NOT_FINISHED_TOAST);
+    expect(Utils.toast).toHaveBeenCalledWith(en.downloadNotFinished);
     expect(installMap).not.toHaveBeenCalled();
   });
 
@@ -133,7 +127,7 @@ describe('DownloadModal', () => {
   it('at the end: Success and the host told', () => {
     const { onDownloadSuccess } = openDialog();
     report({ phase: 'done', path: '/maps/9_map.mcworld' });
-    expect(screen.getByText(SUCCESS_TITLE)).toBeTruthy();
+    expect(screen.getByText(en.successTitle)).toBeTruthy();
     expect(screen.getByText('100%')).toBeTruthy();
     expect(buttonColour()).toBe('#BB0000');
     expect(onDownloadSuccess).toHaveBeenCalledTimes(1);
@@ -149,15 +143,15 @@ describe('DownloadModal', () => {
     openDialog();
     report({ phase: 'running', percent: 40 });
     report({ phase: 'failed', failure });
-    expect(screen.getByText(FAILED_TITLE)).toBeTruthy();
+    expect(screen.getByText(en.downloadFailedTitle)).toBeTruthy();
     expect(screen.getByText(words)).toBeTruthy();
     expect(screen.queryByText('INSTALL')).toBeNull();
 
     fireEvent.press(screen.getByText('Try again'));
     expect(MapInstaller.retryDownload).toHaveBeenCalledWith(post);
-    expect(screen.getByText(DOWNLOADING_TITLE)).toBeTruthy();
+    expect(screen.getByText(en.downloadingTitle)).toBeTruthy();
     report({ phase: 'done', path: '/maps/9_map.mcworld' });
-    expect(screen.getByText(SUCCESS_TITLE)).toBeTruthy();
+    expect(screen.getByText(en.successTitle)).toBeTruthy();
   });
 
   it('cancels the download and closes', () => {
@@ -174,7 +168,7 @@ describe('DownloadModal', () => {
     report({ phase: 'done', path: '/maps/9_map.mcworld' });
     fireEvent.press(screen.getByText('INSTALL'));
     await act(async () => undefined);
-    expect(screen.getByText(ARCHIVE_REMOVED_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(en.archiveRemoved)).toBeTruthy();
     fireEvent.press(screen.getByText('Try again'));
     expect(MapInstaller.retryDownload).toHaveBeenCalledWith(post);
   });

@@ -5,13 +5,10 @@ import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'reac
 import { AntDesign } from '#/components/icons';
 import { ProgressCircle } from '#/components/ProgressCircle';
 import { AppConfig } from '#/config/AppConfig';
+import { textNow, useText } from '#/i18n';
+import type { Translate } from '#/i18n';
 import { MapInstaller } from '#/install/MapInstaller';
 import type { DownloadSource, DownloadState } from '#/install/MapInstaller';
-import {
-  DOWNLOAD_FAILED_TITLE,
-  INSTALL_FAILED_TITLE,
-  downloadFailureMessage,
-} from '#/install/messages';
 import type { Post } from '#/net/records';
 import { Utils } from '#/util/Utils';
 
@@ -19,11 +16,16 @@ import type { GuardedNavigation } from './GuardedScreen';
 import { useGuardedScreen } from './GuardedScreen';
 import { installWithFeedback } from './installFeedback';
 
-export const DOWNLOADING_TITLE = ' Downloadding...';
-export const SUCCESS_TITLE = 'Success';
-export const FAILED_TITLE = DOWNLOAD_FAILED_TITLE;
-export const NOT_FINISHED_TOAST = 'The download is not finished yet.';
-export const ARCHIVE_REMOVED_MESSAGE = 'The archive was removed. Download it again.';
+/** Why a download failed, in the user's words. */
+export function downloadFailureMessage(
+  t: Translate,
+  failure: Extract<DownloadState, { phase: 'failed' }>['failure'],
+): string {
+  if (failure.kind !== 'status') return t(`downloadFailure.${failure.kind}`);
+  return failure.status
+    ? t('downloadFailure.status', { status: failure.status })
+    : t('downloadFailure.statusUnknown');
+}
 
 /** What the detail record says about the archive, checked once it has arrived. */
 export type ArchiveCheck = Omit<DownloadSource, 'url'>;
@@ -65,6 +67,7 @@ const INITIAL: State = {
  * screen neither stops nor loses it.
  */
 export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
+  const t = useText();
   const { state, current, setState, onBack } = useGuardedScreen<State>(navigation, INITIAL);
   const successHandler = useRef(onDownloadSuccess);
   useEffect(() => {
@@ -104,7 +107,7 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
       return;
     }
     if (download?.phase !== 'done' || !item) {
-      Utils.toast(NOT_FINISHED_TOAST);
+      Utils.toast(textNow('downloadNotFinished'));
       return;
     }
     void installWithFeedback(item).then((result) => {
@@ -131,19 +134,21 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
   const failed = download?.phase === 'failed' || state.archiveRemoved;
   const finished = download?.phase === 'done' && !state.archiveRemoved;
   const percent = download?.phase === 'running' ? download.percent : finished ? 100 : 0;
-  const title = state.archiveRemoved
-    ? INSTALL_FAILED_TITLE
-    : failed
-      ? FAILED_TITLE
-      : finished
-        ? SUCCESS_TITLE
-        : DOWNLOADING_TITLE;
+  const title = t(
+    state.archiveRemoved
+      ? 'installFailedTitle'
+      : failed
+        ? 'downloadFailedTitle'
+        : finished
+          ? 'successTitle'
+          : 'downloadingTitle',
+  );
   const message = state.archiveRemoved
-    ? ARCHIVE_REMOVED_MESSAGE
+    ? t('archiveRemoved')
     : download?.phase === 'failed'
-      ? downloadFailureMessage(download.failure)
+      ? downloadFailureMessage(t, download.failure)
       : null;
-  const installLabel = state.isInstallMap ? 'PLAY GAME' : 'INSTALL';
+  const installLabel = t(state.isInstallMap ? 'playGame' : 'install');
 
   return (
     <Modal transparent visible animationType="none" onRequestClose={onBack}>
@@ -151,7 +156,7 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
         <Pressable
           style={styles.backdrop}
           onPress={hide}
-          accessibilityLabel="Close the download dialog"
+          accessibilityLabel={t('closeDownloadDialog')}
           testID="download-backdrop"
         />
         <View style={styles.box} testID="download-dialog">
@@ -170,7 +175,7 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
               accessibilityRole="button"
               testID="download-retry"
             >
-              <Text style={styles.buttonText}>Try again</Text>
+              <Text style={styles.buttonText}>{t('tryAgain')}</Text>
             </TouchableOpacity>
           ) : (
             <TouchableOpacity
@@ -189,14 +194,14 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
               accessibilityRole="button"
               testID="download-cancel"
             >
-              <Text style={styles.cancelText}>Cancel</Text>
+              <Text style={styles.cancelText}>{t('cancel')}</Text>
             </TouchableOpacity>
           )}
           <TouchableOpacity
             style={styles.close}
             onPress={hide}
             accessibilityRole="button"
-            accessibilityLabel="Close"
+            accessibilityLabel={t('close')}
             testID="download-close"
           >
             <AntDesign name="close" size={24} color="#bbbbbb" />

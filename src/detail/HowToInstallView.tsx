@@ -3,33 +3,28 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { readingColumn } from '#/components/readingColumn';
 import { useTheme } from '#/components/theme';
+import { useText } from '#/i18n';
 import type { MainScreenProps } from '#/routes/types';
 
-const STEPS = [
-  '- First of all, your device must be installed Minecraft PE game',
-  '- Download any map of in this app',
-  '- Wait for the download finish, then a share popup shows up, you select the Minecraft app on your phone',
-];
+const STEPS = ['guideStep1', 'guideStep2', 'guideStep3'] as const;
 
 /** A fixed page on how a map gets into the game. */
 export function HowToInstallView(_props: MainScreenProps<'HowToInstallView'>) {
   const theme = useTheme();
+  const t = useText();
   const color = { color: theme.text };
   return (
     <ScrollView
       style={{ backgroundColor: theme.background }}
       contentContainerStyle={[styles.content, readingColumn]}
     >
-      <Text style={[styles.title, color]}>How to install map for Minecraft PE</Text>
+      <Text style={[styles.title, color]}>{t('guideHeading')}</Text>
       {STEPS.map((step) => (
         <Text key={step} style={[styles.text, color]}>
-          {step}
+          {t(step)}
         </Text>
       ))}
-      <Text style={[styles.text, styles.done, color]}>
-        All done. The app will open your Minecraft game, and you select the map you just installed
-        on the world list in the minecraft PE game.
-      </Text>
+      <Text style={[styles.text, styles.done, color]}>{t('guideDone')}</Text>
     </ScrollView>
   );
 }

@@ -4,6 +4,7 @@ import React from 'react';
 import { Dimensions, RefreshControl } from 'react-native';
 
 import { InterstitialAds } from '#/ads/InterstitialAds';
+import { en } from '#/i18n/en';
 import { MapInstaller } from '#/install/MapInstaller';
 import type { Comment, Post, PostDetail } from '#/net/records';
 import { fakeStorage } from '#/platform/storage/fake';
@@ -14,7 +15,7 @@ import { withFakeServer } from '#/test/fakeServer';
 import { renderWithStore, resetStore } from '#/test/render';
 import { Utils } from '#/util/Utils';
 
-import { DETAIL_NOT_LOADED, PERMISSION_REFUSED, PostView } from './PostView';
+import { PostView } from './PostView';
 
 jest.mock('#/platform/storage', () => jest.requireActual('#/platform/storage/fake'));
 jest.mock('#/platform/ads', () => jest.requireActual('#/platform/ads/fake'));
@@ -225,7 +226,7 @@ describe('PostView main button', () => {
     openScreen();
     await answerDetail();
     fireEvent.press(screen.getByText('Download (0)'));
-    await waitFor(() => expect(Utils.toast).toHaveBeenCalledWith(DETAIL_NOT_LOADED));
+    await waitFor(() => expect(Utils.toast).toHaveBeenCalledWith(en.detailNotLoaded));
     expect(MapInstaller.startDownload).not.toHaveBeenCalled();
     expect(screen.queryByTestId('download-dialog')).toBeNull();
   });
@@ -238,7 +239,7 @@ describe('PostView main button', () => {
     await act(async () => existDone(true));
     fireEvent.press(screen.getByText('INSTALL'));
     await waitFor(() =>
-      expect(Utils.showOkAlert).toHaveBeenCalledWith('Error', PERMISSION_REFUSED),
+      expect(Utils.showOkAlert).toHaveBeenCalledWith('Error', en.permissionRefused),
     );
     expect(MapInstaller.installMap).not.toHaveBeenCalled();
     expect(MapInstaller.startDownload).not.toHaveBeenCalled();

@@ -43,16 +43,12 @@ import { openExternalLink } from './externalLinks';
 import { useGuardedScreen } from './GuardedScreen';
 import { PostActions } from './PostActions';
 import { useGameVersion } from './useGameVersion';
-import { DOWNLOADING_LABEL, useInstallFlow } from './useInstallFlow';
+import { useInstallFlow } from './useInstallFlow';
 import { usePostDetail } from './usePostDetail';
 import { mapFactsOf } from './worldFacts';
 import { WorldFactsView } from './WorldFactsView';
 
-export { DETAIL_NOT_LOADED, PERMISSION_REFUSED } from './useInstallFlow';
-
 const EMPTY_DOCUMENT = '<html></html>';
-
-export const GAME_TOO_OLD = 'Your game is too old for this map';
 
 /** The second banner comes once the description is taller than this many window heights. */
 const SECOND_BANNER_HEIGHTS = 1.5;
@@ -181,21 +177,23 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
     : install.state.isDownloaded
       ? t('install')
       : downloading !== null
-        ? DOWNLOADING_LABEL + (downloading >= 0 ? ' ' + downloading + '%' : '')
-        : (gameTooOld ? 'Needs game ' + facts.minGameVersion + ' · ' : '') +
-          t('download', { count: detail.state.downloadCount });
+        ? downloading >= 0
+          ? t('downloadingPercent', { percent: downloading })
+          : t('downloadingLabel')
+        : gameTooOld
+          ? t('downloadNeedsGame', {
+              version: facts.minGameVersion ?? '',
+              count: detail.state.downloadCount,
+            })
+          : t('download', { count: detail.state.downloadCount });
 
   // Data spent on a map the game cannot open is asked about first.
   const onMain = () => {
     const { isInstallMap, isDownloaded } = install.state;
     if (gameTooOld && !isInstallMap && !isDownloaded && downloading === null) {
       Utils.showYesNoAlert(
-        GAME_TOO_OLD,
-        'This map needs game version ' +
-          facts.minGameVersion +
-          ' or later; your game is version ' +
-          gameVersion +
-          '. Download it anyway?',
+        t('gameTooOld'),
+        t('gameTooOldQuestion', { needed: facts.minGameVersion ?? '', version: gameVersion ?? '' }),
         install.onMainButton,
       );
       return;

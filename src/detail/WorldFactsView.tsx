@@ -1,9 +1,20 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTheme } from '#/components/theme';
+import { useText } from '#/i18n';
+import type { Translate } from '#/i18n';
 import { formatBytes } from '#/util/bytes';
 
 import { gameModeLabel, type MapFacts } from './worldFacts';
+
+const KNOWN_MODES = ['survival', 'creative', 'adventure', 'spectator'] as const;
+
+/** The game's own modes in the app's language; any other as the world names it. */
+function modeName(t: Translate, mode: string): string {
+  const known = KNOWN_MODES.find((name) => name === mode.toLowerCase());
+  return known ? t(`gameMode.${known}`) : gameModeLabel(mode);
+}
 
 type Props = {
   facts: MapFacts;
@@ -14,23 +25,31 @@ type Props = {
 
 /** What the map weighs and needs, shown before anything is downloaded. */
 export function WorldFactsView({ facts, gameVersion, gameTooOld }: Props) {
+  const t = useText();
+  const theme = useTheme();
   const sizes = [
-    facts.fileSize !== null ? 'Download size: ' + formatBytes(facts.fileSize) : null,
-    facts.unpackedSize !== null ? 'Unpacked size: ' + formatBytes(facts.unpackedSize) : null,
+    facts.fileSize !== null ? t('downloadSize', { size: formatBytes(facts.fileSize) }) : null,
+    facts.unpackedSize !== null
+      ? t('unpackedSize', { size: formatBytes(facts.unpackedSize) })
+      : null,
   ].filter((line) => line !== null);
   const world = [
-    facts.worldName !== null ? 'World: ' + facts.worldName : null,
-    facts.gameMode !== null ? 'Game mode: ' + gameModeLabel(facts.gameMode) : null,
+    facts.worldName !== null ? t('worldName', { name: facts.worldName }) : null,
+    facts.gameMode !== null ? t('gameMode', { mode: modeName(t, facts.gameMode) }) : null,
   ].filter((line) => line !== null);
+  const line = [styles.line, { color: theme.text }];
   if (sizes.length === 0 && world.length === 0 && facts.minGameVersion === null) return null;
   return (
-    <View style={styles.box} testID="world-facts">
-      {sizes.length > 0 ? <Text style={styles.line}>{sizes.join('   ')}</Text> : null}
-      {world.length > 0 ? <Text style={styles.line}>{world.join('   ')}</Text> : null}
+    <View
+      style={[styles.box, { backgroundColor: theme.dark ? theme.surface : '#f2f2f2' }]}
+      testID="world-facts"
+    >
+      {sizes.length > 0 ? <Text style={line}>{sizes.join('   ')}</Text> : null}
+      {world.length > 0 ? <Text style={line}>{world.join('   ')}</Text> : null}
       {facts.minGameVersion !== null ? (
-        <Text style={[styles.line, gameTooOld && styles.warning]}>
-          {'Needs game version ' + facts.minGameVersion + ' or later'}
-          {gameTooOld && gameVersion !== null ? ' (your game: ' + gameVersion + ')' : ''}
+        <Text style={[line, gameTooOld && (theme.dark ? styles.warningDark : styles.warning)]}>
+          {t('needsGameVersion', { version: facts.minGameVersion })}
+          {gameTooOld && gameVersion !== null ? t('yourGameVersion', { version: gameVersion }) : ''}
         </Text>
       ) : null}
     </View>
@@ -43,8 +62,8 @@ const styles = StyleSheet.create({
     marginTop: 10,
     padding: 8,
     borderRadius: 4,
-    backgroundColor: '#f2f2f2',
   },
-  line: { fontSize: 13, color: '#333333', marginVertical: 2 },
+  line: { fontSize: 13, marginVertical: 2 },
   warning: { color: '#b00020', fontWeight: 'bold' },
+  warningDark: { color: '#FF8A80', fontWeight: 'bold' },
 });

@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import type { RefObject } from 'react';
 
+import { textNow } from '#/i18n';
 import { MapInstaller } from '#/install/MapInstaller';
 import type { DownloadState } from '#/install/MapInstaller';
 import type { Post, PostDetail } from '#/net/records';
@@ -9,13 +10,6 @@ import { Utils } from '#/util/Utils';
 import type { DownloadModalHandle } from './DownloadModal';
 import { useGuardedState } from './GuardedScreen';
 import { installWithFeedback } from './installFeedback';
-
-export const DETAIL_NOT_LOADED =
-  "This map's details could not be loaded. Pull down (or tap Refresh) to try again.";
-/** The main button while this map's download runs, before its percentage. */
-export const DOWNLOADING_LABEL = 'Downloading...';
-export const PERMISSION_REFUSED =
-  'Can not install map without permisison write external storage for this app.';
 
 export type InstallFlowState = {
   isDownloaded: boolean;
@@ -70,7 +64,7 @@ export function useInstallFlow(
     MapInstaller.requestStoragePermission().then((answer) => {
       if (!shown.current) return;
       if (answer === 'refused') {
-        Utils.showOkAlert('Error', PERMISSION_REFUSED);
+        Utils.showOkAlert(textNow('errorTitle'), textNow('permissionRefused'));
         return;
       }
       const { isInstallMap, isDownloaded } = current.current;
@@ -88,7 +82,7 @@ export function useInstallFlow(
         return;
       }
       if (!jsonData || !jsonData.file) {
-        Utils.toast(DETAIL_NOT_LOADED);
+        Utils.toast(textNow('detailNotLoaded'));
         return;
       }
       downloadModal.current?.show(jsonData.file, post, {

@@ -1,5 +1,5 @@
 import { en } from './en';
-import { languageFor, textOf } from './index';
+import { languageFor, loadCatalogue, textOf } from './index';
 import { vi } from './vi';
 
 describe('text catalogues', () => {
@@ -23,8 +23,11 @@ describe('text catalogues', () => {
     expect(languageFor(choice, device)).toBe(language);
   });
 
-  it('fills placeholders and keeps the system texts of English exactly', () => {
+  it('fills placeholders and keeps the system texts of English exactly', async () => {
     expect(textOf('en', 'download', { count: 12 })).toBe('Download (12)');
+    // Vietnamese is fetched on first use: English until it is in.
+    expect(textOf('vi', 'download', { count: 12 })).toBe('Download (12)');
+    await loadCatalogue('vi');
     expect(textOf('vi', 'download', { count: 12 })).toBe('Tải về (12)');
     expect(textOf('en', 'loadingFail')).toBe(
       'An error occured when retrieving data. Please try again.',

@@ -7,6 +7,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import React, { useEffect, useMemo } from 'react';
 
 import { BookmarkView } from '#/browse/BookmarkView';
+import { queryTitle } from '#/browse/categoryName';
 import { DownloadView } from '#/browse/DownloadView';
 import { HistoryView } from '#/browse/HistoryView';
 import { afterHomeShown } from '#/browse/homeShown';
@@ -81,7 +82,9 @@ export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList,
         <Stack.Screen
           name="MainView"
           component={MainView}
-          options={({ route }) => ({ title: ' ' + (route.params?.mapType ?? mapType) })}
+          options={({ route }) => ({
+            title: ' ' + queryTitle(t, route.params?.mapType ?? mapType),
+          })}
         />
         <Stack.Screen
           name="PostView"

@@ -1,3 +1,4 @@
+import { textNow } from '#/i18n';
 import { alerts } from '#/platform/alerts';
 import { hardwareBack } from '#/platform/backHandler';
 import type { BackPressHandler } from '#/platform/backHandler/types';
@@ -13,11 +14,11 @@ export class AppLifecycle {
 
   static showExitDialog(): void {
     alerts.show(
-      'Exit app',
-      'Would you want to exit app?',
+      textNow('exitTitle'),
+      textNow('exitQuestion'),
       [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Ok', onPress: () => hardwareBack.exitApp() },
+        { text: textNow('cancel'), style: 'cancel' },
+        { text: textNow('exitOk'), onPress: () => hardwareBack.exitApp(textNow('closedNote')) },
       ],
       { cancelable: true },
     );

@@ -5,6 +5,7 @@ import relativeTime from 'dayjs/plugin/relativeTime';
 import 'dayjs/locale/vi';
 
 import { AppConfig } from '#/config/AppConfig';
+import { textNow } from '#/i18n';
 import { alerts } from '#/platform/alerts';
 import type { AlertButton } from '#/platform/alerts/types';
 import { toasts } from '#/platform/toast';
@@ -46,14 +47,14 @@ export class Utils {
   }
 
   static showOkAlert(title: string, message: string, onOk?: () => void): void {
-    alerts.show(title, message, [{ text: 'OK', onPress: onOk }]);
+    alerts.show(title, message, [{ text: textNow('ok'), onPress: onOk }]);
   }
 
   /** A "Yes" / "No" question; only "Yes" runs the action. */
   static showYesNoAlert(title: string, message: string, onYes: () => void): void {
     alerts.show(title, message, [
-      { text: 'Yes', onPress: onYes },
-      { text: 'No', style: 'cancel' },
+      { text: textNow('yes'), onPress: onYes },
+      { text: textNow('no'), style: 'cancel' },
     ]);
   }
 
@@ -63,7 +64,9 @@ export class Utils {
   }
 
   static showLoginAlertRequire(): void {
-    alerts.show('Login Require', 'Please login to do this.', [{ text: 'OK' }]);
+    alerts.show(textNow('loginRequireTitle'), textNow('loginRequireMessage'), [
+      { text: textNow('ok') },
+    ]);
   }
 
   /** Starts the game; the user is told when it is not installed. */
@@ -71,7 +74,7 @@ export class Utils {
     const started = await startGame();
     if (started.ok) return;
     if (started.problem === 'not-installed') {
-      alerts.show('Error', 'You must download Minecraft PE game before run it!', [{ text: 'OK' }]);
+      alerts.show(textNow('errorTitle'), textNow('gameMissing'), [{ text: textNow('ok') }]);
     } else {
       Utils.log('openApp failed', started.detail);
     }

@@ -1,3 +1,5 @@
+/* eslint-disable no-restricted-syntax -- the test ads stand in for the networks' own creatives,
+   which speak the network's words, not the app's. */
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 

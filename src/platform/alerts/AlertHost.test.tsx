@@ -28,8 +28,17 @@ function showExit(cancelable: boolean) {
   return calls;
 }
 
+const COLOURS = {
+  surface: 'white',
+  title: 'black',
+  text: 'black',
+  action: 'red',
+  toast: 'black',
+  toastText: 'white',
+};
+
 describe('web AlertHost', () => {
-  beforeEach(() => render(<AlertHost />));
+  beforeEach(() => render(<AlertHost colours={COLOURS} closeLabel="Đóng" okLabel="Đồng ý" />));
   afterEach(() => act(() => currentDialogs().forEach((d) => closeDialog(d.id))));
 
   it('draws title, message and buttons; a button closes the dialog, then runs', () => {
@@ -76,5 +85,11 @@ describe('web AlertHost', () => {
     fireEvent.press(screen.getByText('OK'));
     expect(screen.getByText('Second')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
+  });
+
+  it('gives a dialog without buttons one way out, in the words of the app', () => {
+    act(() => alerts.show('Done', undefined, []));
+    fireEvent.press(screen.getByText('Đồng ý'));
+    expect(screen.queryByText('Done')).toBeNull();
   });
 });

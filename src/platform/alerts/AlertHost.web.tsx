@@ -4,14 +4,15 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { hardwareBack } from '#/platform/backHandler';
 
 import { closeDialog, currentDialogs, subscribeDialogs, type Dialog } from './dialogs';
+import type { AlertButton, HostProps } from './types';
 
-function press(dialog: Dialog, index: number): void {
+function press(dialog: Dialog, button: AlertButton): void {
   closeDialog(dialog.id);
-  dialog.buttons[index]?.onPress?.();
+  button.onPress?.();
 }
 
 /** Draws the oldest waiting dialog; the rest wait their turn, as the native dialogs stack. */
-export function AlertHost() {
+export function AlertHost({ colours, closeLabel, okLabel }: HostProps) {
   const [dialogs, setDialogs] = useState(currentDialogs);
   useEffect(() => subscribeDialogs(setDialogs), []);
   const dialog = dialogs[0];
@@ -57,6 +58,7 @@ export function AlertHost() {
   );
 
   if (!dialog) return null;
+  const buttons: AlertButton[] = dialog.buttons.length > 0 ? dialog.buttons : [{ text: okLabel }];
   // A modal of its own: opened after any dialog of the screens, it is drawn above them.
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
@@ -64,24 +66,30 @@ export function AlertHost() {
         <Pressable
           testID="alert-backdrop"
           focusable={false}
-          accessibilityLabel="Close dialog"
+          accessibilityLabel={closeLabel}
           style={styles.backdrop}
           onPress={() => dialog.cancelable && closeDialog(dialog.id)}
         />
         <View style={styles.centre} pointerEvents="box-none">
-          <View style={styles.card} role="alertdialog" aria-label={dialog.title}>
-            <Text style={styles.title}>{dialog.title}</Text>
-            {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <View
+            style={[styles.card, { backgroundColor: colours.surface }]}
+            role="alertdialog"
+            aria-label={dialog.title}
+          >
+            <Text style={[styles.title, { color: colours.title }]}>{dialog.title}</Text>
+            {dialog.message ? (
+              <Text style={[styles.message, { color: colours.text }]}>{dialog.message}</Text>
+            ) : null}
             <View style={styles.buttons}>
-              {dialog.buttons.map((button, index) => (
+              {buttons.map((button, index) => (
                 <Pressable
                   key={index}
-                  ref={index === dialog.buttons.length - 1 ? focusOnMount : undefined}
+                  ref={index === buttons.length - 1 ? focusOnMount : undefined}
                   role="button"
                   style={styles.button}
-                  onPress={() => press(dialog, index)}
+                  onPress={() => press(dialog, button)}
                 >
-                  <Text style={styles.buttonText}>{button.text}</Text>
+                  <Text style={[styles.buttonText, { color: colours.action }]}>{button.text}</Text>
                 </Pressable>
               ))}
             </View>
@@ -101,7 +109,6 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   card: {
-    backgroundColor: 'white',
     borderRadius: 4,
     paddingTop: 20,
     paddingHorizontal: 24,
@@ -113,9 +120,9 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
-  message: { fontSize: 15, color: '#424242', marginBottom: 16 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
+  message: { fontSize: 15, marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 4 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#BB0000' },
+  buttonText: { fontSize: 15, fontWeight: '600' },
 });

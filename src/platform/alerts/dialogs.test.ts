@@ -9,15 +9,15 @@ describe('dialog queue', () => {
     pushDialog('Exit app', 'Would you want to exit app?', [{ text: 'Cancel' }, { text: 'Ok' }], {
       cancelable: true,
     });
-    pushDialog('Error', 'x', undefined, undefined);
+    pushDialog('Error', 'x', [{ text: 'OK' }], undefined);
     closeDialog(currentDialogs()[0].id);
     stop();
-    pushDialog('Late', undefined, undefined, undefined);
+    pushDialog('Late', undefined, [], undefined);
     expect(seen).toEqual([['Exit app'], ['Exit app', 'Error'], ['Error']]);
   });
 
-  it('gives a dialog without buttons an OK and defaults to not cancelable', () => {
+  it('defaults to not cancelable', () => {
     pushDialog('Done', undefined, [], undefined);
-    expect(currentDialogs()[0]).toMatchObject({ buttons: [{ text: 'OK' }], cancelable: false });
+    expect(currentDialogs()[0]).toMatchObject({ cancelable: false });
   });
 });

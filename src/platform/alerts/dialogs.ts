@@ -23,15 +23,14 @@ function publish(next: readonly Dialog[]): void {
 export function pushDialog(
   title: string,
   message: string | undefined,
-  buttons: AlertButton[] | undefined,
+  buttons: AlertButton[],
   options: AlertOptions | undefined,
 ): void {
   const dialog: Dialog = {
     id: nextId++,
     title,
     message,
-    // A dialog without buttons still needs a way out, as the native one has.
-    buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+    buttons,
     cancelable: options?.cancelable ?? false,
   };
   publish([...queue, dialog]);

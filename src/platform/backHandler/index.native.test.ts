@@ -18,7 +18,7 @@ describe('hardware back on the phone', () => {
 
   it('ends the app through BackHandler', () => {
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    hardwareBack.exitApp();
+    hardwareBack.exitApp('closed');
     expect(exit).toHaveBeenCalled();
   });
 });

@@ -8,7 +8,7 @@ export const hardwareBack: HardwareBack = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
-  exitApp() {
+  exitApp(_closedNote) {
     BackHandler.exitApp();
   },
 };

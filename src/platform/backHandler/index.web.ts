@@ -32,13 +32,13 @@ function listen(): void {
   );
 }
 
-function showClosed(): void {
+function showClosed(closedNote: string): void {
   window.close();
   // A tab the script did not open stays open: leave a plain closed page behind.
   document.title = 'Tessarine';
   document.body.replaceChildren();
   const note = document.createElement('p');
-  note.textContent = 'Tessarine is closed. You can close this tab.';
+  note.textContent = closedNote;
   note.setAttribute('style', 'font-family: sans-serif; text-align: center; margin-top: 40vh;');
   document.body.appendChild(note);
 }
@@ -48,7 +48,7 @@ export const hardwareBack: HardwareBack = {
     listen();
     return chain.add(handler);
   },
-  exitApp() {
-    showClosed();
+  exitApp(closedNote) {
+    showClosed(closedNote);
   },
 };

@@ -10,4 +10,6 @@ export const deviceLocale: DeviceLocale = {
       return '';
     }
   },
+  // Android reads each text view's language from the app's locale; nothing to tell.
+  announce() {},
 };

@@ -8,7 +8,20 @@ describe('web ToastHost', () => {
   afterEach(() => jest.useRealTimers());
 
   it('stacks toasts, newest last, each for its own duration', () => {
-    render(<ToastHost />);
+    render(
+      <ToastHost
+        colours={{
+          surface: '',
+          title: '',
+          text: '',
+          action: '',
+          toast: 'black',
+          toastText: 'white',
+        }}
+        closeLabel=""
+        okLabel=""
+      />,
+    );
     act(() => {
       toasts.show('Install success !', true);
       toasts.show('Copied');

@@ -1,6 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { HostProps } from '#/platform/alerts/types';
+
 export type ToastItem = { id: number; message: string };
 
 const SHORT_MS = 2000;
@@ -21,8 +23,8 @@ export function pushToast(message: string, long: boolean): void {
   setTimeout(() => publish(items.filter((t) => t.id !== id)), long ? LONG_MS : SHORT_MS);
 }
 
-/** Short dark pills at the bottom; the newest lowest. */
-export function ToastHost() {
+/** Short pills at the bottom, dark on a light theme and light on a dark one; the newest lowest. */
+export function ToastHost({ colours }: HostProps) {
   const [list, setList] = useState(items);
   useEffect(() => {
     listeners.add(setList);
@@ -34,8 +36,12 @@ export function ToastHost() {
   return (
     <View style={styles.layer} pointerEvents="none">
       {list.map((toast) => (
-        <View key={toast.id} style={styles.pill} role="status">
-          <Text style={styles.text}>{toast.message}</Text>
+        <View
+          key={toast.id}
+          style={[styles.pill, { backgroundColor: colours.toast }]}
+          role="status"
+        >
+          <Text style={[styles.text, { color: colours.toastText }]}>{toast.message}</Text>
         </View>
       ))}
     </View>
@@ -51,12 +57,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pill: {
-    backgroundColor: 'rgba(33,33,33,0.9)',
     borderRadius: 20,
     paddingVertical: 10,
     paddingHorizontal: 18,
     marginTop: 8,
     maxWidth: '85%',
   },
-  text: { color: 'white', fontSize: 14, textAlign: 'center' },
+  text: { fontSize: 14, textAlign: 'center' },
 });

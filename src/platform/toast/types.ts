@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 
+import type { HostProps } from '#/platform/alerts/types';
+
 export type Toasts = {
   show(message: string, long?: boolean): void;
 };
 
-export type ToastHostComponent = ComponentType;
+export type ToastHostComponent = ComponentType<HostProps>;
