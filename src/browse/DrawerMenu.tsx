@@ -11,6 +11,7 @@ import { AntDesign, FontAwesome, MaterialCommunityIcons, MaterialIcons } from '#
 import { MenuItem } from '#/components/MenuItem';
 import { PillButton } from '#/components/PillButton';
 import { SearchBox } from '#/components/SearchBox';
+import { useSidePanel } from '#/components/sidePanel';
 import { useTheme } from '#/components/theme';
 import { AppConfig } from '#/config/AppConfig';
 import { useText } from '#/i18n';
@@ -66,18 +67,23 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
   const t = useText();
 
   // Closed, the menu is out of reach; opened, it takes the focus, and gives it back on closing.
-  const closed = !!state && getDrawerStatusFromState(state) === 'closed';
+  // As a permanent panel beside the screens it is always in reach and takes nothing.
+  const sidePanel = useSidePanel();
+  const closed = !sidePanel && !!state && getDrawerStatusFromState(state) === 'closed';
+  const opened = !sidePanel && !closed;
   const panel = useRef<View>(null);
   useEffect(() => {
-    if (closed) return undefined;
+    if (!opened) return undefined;
     const giveBack = focusControl.remember();
     focusControl.moveInto(panel.current);
     return giveBack;
-  }, [closed]);
+  }, [opened]);
 
   const onClickHall = (text: string) => {
     navigation.dispatch(DrawerActions.closeDrawer());
     dispatch(categoryChanged(text));
+    // The panel is beside every screen: a pick goes back to the list it fills.
+    if (sidePanel) navigation.navigate('MainNavigator', { screen: 'MainView', pop: true });
   };
 
   const onSearch = () => {

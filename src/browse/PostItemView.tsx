@@ -23,9 +23,11 @@ type Props = {
   navigation: MainNavigation;
 };
 
-function renderAds() {
+/** A banner in a card's place: as wide as a card, so that a grid's columns stay in line. */
+function AdCell() {
+  const { cardWidth } = useCardLayout();
   return (
-    <View style={styles.adRow}>
+    <View style={[styles.adRow, { width: cardWidth }]}>
       <BannerAd />
     </View>
   );
@@ -108,7 +110,7 @@ function PostCard({
 }
 
 function PostItemViewImpl({ data, onLoginRequire, onSharePress, navigation }: Props) {
-  if (isAdRow(data)) return renderAds();
+  if (isAdRow(data)) return <AdCell />;
   return (
     <PostCard
       post={data}

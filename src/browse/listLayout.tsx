@@ -1,10 +1,12 @@
 import React, { createContext, useContext } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { screensWidth } from '#/components/sidePanel';
+
 /** Below this window width the list is the phone's: one card as wide as the window. */
 export const PHONE_MAX_WIDTH = 720;
 /** From this width on, three cards stand side by side. */
-const THREE_COLUMNS_WIDTH = 1100;
+const THREE_COLUMNS_WIDTH = 960;
 /** The widest the rows of cards get; wider windows keep them centred. */
 export const CONTENT_MAX_WIDTH = 1440;
 /** Room around each card of a grid. */
@@ -37,9 +39,13 @@ export function listLayout(window: { width: number; height: number }): ListLayou
 
 const LayoutContext = createContext<ListLayout | null>(null);
 
-/** The layout of the list of the window the app is in now, re-laid out on every resize. */
+/**
+ * The layout of the list of the window the app is in now, beside the side menu when that is a
+ * panel, re-laid out on every resize.
+ */
 export function useListLayout(): ListLayout {
-  return listLayout(useWindowDimensions());
+  const window = useWindowDimensions();
+  return listLayout({ width: screensWidth(window.width), height: window.height });
 }
 
 export function ListLayoutProvider({

@@ -49,7 +49,7 @@ export const ModalLogin = forwardRef<ModalLoginHandle>(function ModalLogin(_prop
             accessibilityRole="button"
             accessibilityLabel={t('close')}
           >
-            <AntDesign name="close" size={24} color={theme.text} />
+            <AntDesign name="close" size={24} color="#212121" />
           </Pressable>
           <Text style={[styles.title, { color: theme.text }]}>{t('requestLogin')}</Text>
           <Text style={[styles.message, { color: theme.dark ? theme.muted : '#616161' }]}>

@@ -169,7 +169,8 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
           <OptionRow
             text={t('reportViolations')}
             iconSrc={Images.ic_flag}
-            iconStyle={styles.small}
+            // The black flag would vanish on the dark sheet.
+            iconStyle={[styles.small, theme.dark ? { tintColor: theme.muted } : null]}
             onPress={report}
           />
           {TARGETS.map(({ social, text, picture }) => (

@@ -4,6 +4,8 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { animationDriver } from '#/platform/animation';
 
+import { useTheme } from './theme';
+
 const SIZE = 120;
 const STROKE = 8;
 const RADIUS = (SIZE - STROKE) / 2;
@@ -13,10 +15,15 @@ type Props = {
   /** 0 to 100; a negative value means the total is unknown and the ring turns instead. */
   percent: number;
   color?: string;
+  /** What the progress is of, for a screen reader. */
+  label?: string;
 };
 
 /** A ring filled to the percentage, with the percentage in its middle. */
-export function ProgressCircle({ percent, color = '#1565c0' }: Props) {
+export function ProgressCircle({ percent, color: given, label }: Props) {
+  const dark = useTheme().dark;
+  // The ring and its figure stay readable on a dark dialog.
+  const color = given ?? (dark ? '#82B1FF' : '#1565c0');
   const indeterminate = percent < 0;
   const clamped = Math.max(0, Math.min(100, percent));
   const [spin] = useState(() => new Animated.Value(0));
@@ -42,6 +49,7 @@ export function ProgressCircle({ percent, color = '#1565c0' }: Props) {
     <View
       style={styles.box}
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={indeterminate ? undefined : { min: 0, max: 100, now: clamped }}
     >
       <Animated.View style={indeterminate ? { transform: [{ rotate }] } : undefined}>
@@ -50,7 +58,7 @@ export function ProgressCircle({ percent, color = '#1565c0' }: Props) {
             cx={SIZE / 2}
             cy={SIZE / 2}
             r={RADIUS}
-            stroke="#e0e0e0"
+            stroke={dark ? '#555555' : '#e0e0e0'}
             strokeWidth={STROKE}
             fill="none"
           />
@@ -68,7 +76,10 @@ export function ProgressCircle({ percent, color = '#1565c0' }: Props) {
         </Svg>
       </Animated.View>
       <View style={styles.middle} pointerEvents="none">
-        <Text style={styles.percent} testID="download-percent">
+        <Text
+          style={[styles.percent, { color: dark ? '#BBDEFB' : '#0d2a6b' }]}
+          testID="download-percent"
+        >
           {indeterminate ? '…' : `${clamped}%`}
         </Text>
       </View>
@@ -83,5 +94,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  percent: { fontSize: 24, color: '#0d2a6b' },
+  percent: { fontSize: 24 },
 });

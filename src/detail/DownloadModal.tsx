@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'reac
 
 import { AntDesign } from '#/components/icons';
 import { ProgressCircle } from '#/components/ProgressCircle';
+import { dialogColours, useTheme } from '#/components/theme';
 import { AppConfig } from '#/config/AppConfig';
 import { textNow, useText } from '#/i18n';
 import type { Translate } from '#/i18n';
@@ -68,6 +69,7 @@ const INITIAL: State = {
  */
 export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
   const t = useText();
+  const colours = dialogColours(useTheme());
   const { state, current, setState, onBack } = useGuardedScreen<State>(navigation, INITIAL);
   const successHandler = useRef(onDownloadSuccess);
   useEffect(() => {
@@ -151,22 +153,29 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
   const installLabel = t(state.isInstallMap ? 'playGame' : 'install');
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onBack}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onBack}
+      aria-label={title.trim()}
+    >
       <View style={styles.dim}>
         <Pressable
           style={styles.backdrop}
           onPress={hide}
+          accessibilityRole="button"
           accessibilityLabel={t('closeDownloadDialog')}
           testID="download-backdrop"
         />
-        <View style={styles.box} testID="download-dialog">
-          <Text style={styles.title}>{title}</Text>
+        <View style={[styles.box, { backgroundColor: colours.surface }]} testID="download-dialog">
+          <Text style={[styles.title, { color: colours.title }]}>{title}</Text>
           {message ? (
-            <Text style={styles.message} testID="download-failure">
+            <Text style={[styles.message, { color: colours.text }]} testID="download-failure">
               {message}
             </Text>
           ) : (
-            <ProgressCircle percent={percent} />
+            <ProgressCircle percent={percent} label={title.trim()} />
           )}
           {failed ? (
             <TouchableOpacity
@@ -194,7 +203,7 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
               accessibilityRole="button"
               testID="download-cancel"
             >
-              <Text style={styles.cancelText}>{t('cancel')}</Text>
+              <Text style={[styles.cancelText, { color: colours.text }]}>{t('cancel')}</Text>
             </TouchableOpacity>
           )}
           <TouchableOpacity
@@ -204,7 +213,7 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
             accessibilityLabel={t('close')}
             testID="download-close"
           >
-            <AntDesign name="close" size={24} color="#bbbbbb" />
+            <AntDesign name="close" size={24} color={colours.text} />
           </TouchableOpacity>
         </View>
       </View>
@@ -225,14 +234,13 @@ const styles = StyleSheet.create({
     minHeight: 250,
     paddingVertical: 16,
     borderRadius: 5,
-    backgroundColor: 'white',
     alignItems: 'center',
     justifyContent: 'center',
   },
   title: { fontWeight: 'bold', fontSize: 18, marginBottom: 10 },
-  message: { fontSize: 14, color: '#424242', textAlign: 'center', marginHorizontal: 16 },
+  message: { fontSize: 14, textAlign: 'center', marginHorizontal: 16 },
   cancel: { marginTop: 8, padding: 4 },
-  cancelText: { color: '#757575', fontSize: 14 },
+  cancelText: { fontSize: 14 },
   close: { position: 'absolute', top: 5, right: 5, padding: 3 },
   button: {
     marginTop: 20,

@@ -24,6 +24,7 @@ import { BaseScreen } from '#/components/BaseScreen';
 import { LoadingPlaceholder } from '#/components/LoadingPlaceholder';
 import { READING_MAX_WIDTH, readingColumn } from '#/components/readingColumn';
 import { RefreshButton } from '#/components/RefreshButton';
+import { screensWidth } from '#/components/sidePanel';
 import { useTheme } from '#/components/theme';
 import { useText } from '#/i18n';
 import { Api } from '#/net/Api';
@@ -93,11 +94,16 @@ function AddressedPost({ navigation, id }: { navigation: MainNavigation; id: Id 
 function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Post }) {
   const { state, setState } = useGuardedScreen(navigation, { show2Baner: false });
   const window = useWindowDimensions();
-  const columnWidth = Math.min(window.width, READING_MAX_WIDTH);
+  const columnWidth = Math.min(screensWidth(window.width), READING_MAX_WIDTH);
   const theme = useTheme();
   const t = useText();
   const screen = [styles.screen, { backgroundColor: theme.background }];
   const htmlStyle = useMemo(() => ({ ...styles.html, color: theme.text }), [theme.text]);
+  // Links in a blue that reads on either background.
+  const tagsStyles = useMemo(
+    () => ({ a: { color: theme.dark ? '#82B1FF' : '#1565C0' } }),
+    [theme.dark],
+  );
 
   /** True from the first showing until the screen closes; late completions check it. */
   const shown = useRef(false);
@@ -226,6 +232,7 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
             contentWidth={columnWidth}
             source={source}
             baseStyle={htmlStyle}
+            tagsStyles={tagsStyles}
             computeEmbeddedMaxWidth={computeEmbeddedMaxWidth}
             renderersProps={renderersProps}
           />

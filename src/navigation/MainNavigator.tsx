@@ -12,6 +12,7 @@ import { DownloadView } from '#/browse/DownloadView';
 import { HistoryView } from '#/browse/HistoryView';
 import { afterHomeShown } from '#/browse/homeShown';
 import { MainView } from '#/browse/MainView';
+import { useSidePanel } from '#/components/sidePanel';
 import { AppConfig } from '#/config/AppConfig';
 import { useText } from '#/i18n';
 import { InertView } from '#/platform/focus';
@@ -55,7 +56,8 @@ export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList,
   const mapType = useAppSelector((state) => state.query.mapType);
   const t = useText();
   // Behind the open side menu the screens are out of reach.
-  const drawerOpen = useDrawerStatus() === 'open';
+  const panel = useSidePanel();
+  const drawerOpen = useDrawerStatus() === 'open' && !panel;
   const listeners = useMemo(
     () => ({
       focus: () => {

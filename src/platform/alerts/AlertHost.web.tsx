@@ -38,8 +38,11 @@ export function AlertHost({ colours, closeLabel, okLabel }: HostProps) {
     const onFocus = (event: FocusEvent) => {
       const box = root.current as unknown as HTMLElement | null;
       const target = event.target as HTMLElement | null;
-      if (!box || !target || !box.contains(target) || target.getAttribute('role') === 'button')
-        return;
+      if (!box || !target || !box.contains(target)) return;
+      // The dialog's own buttons keep the focus; the backdrop and the rest hand it on.
+      const onButton =
+        target.getAttribute('role') === 'button' && target.dataset.testid !== 'alert-backdrop';
+      if (onButton) return;
       button()?.focus();
     };
     document.addEventListener('focus', onFocus, true);
@@ -61,11 +64,18 @@ export function AlertHost({ colours, closeLabel, okLabel }: HostProps) {
   const buttons: AlertButton[] = dialog.buttons.length > 0 ? dialog.buttons : [{ text: okLabel }];
   // A modal of its own: opened after any dialog of the screens, it is drawn above them.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => undefined}
+      aria-label={dialog.title}
+    >
       <View style={StyleSheet.absoluteFill} ref={root}>
         <Pressable
           testID="alert-backdrop"
           focusable={false}
+          role="button"
           accessibilityLabel={closeLabel}
           style={styles.backdrop}
           onPress={() => dialog.cancelable && closeDialog(dialog.id)}
