@@ -31,8 +31,9 @@ const layerZones = layers.flatMap((folders, level) => {
 
 // Where words would reach the screen: JSX text, a literal among a view's children, a label-like
 // prop, an alert's or toast's texts, a screen's title. A literal "word" has a letter in it
-// ("(" or "·" are layout); keys handed to a call (`t('key')`) and compared values are not words.
-const WORDS = '/\\p{L}/u';
+// ("(" or "·" are layout); keys handed to a call (`t('key')`), a catalogue key handed to a view
+// (`text="offlineList"`: lower camel case, no blank) and compared values are not words.
+const WORDS = '/^(?![a-z][\\w.]*$)[\\s\\S]*\\p{L}/u';
 const LABEL_PROPS =
   '/^(title|label|placeholder|accessibilityLabel|accessibilityHint|aria-label|aria-description|aria-placeholder|headerTitle|tabBarLabel|drawerLabel|text|message)$/';
 const ALERT_CALLS = '/^(showOkAlert|showYesNoAlert|showAlert|toast)$/';
@@ -116,15 +117,7 @@ module.exports = defineConfig([
     // What a person reads comes from the text catalogues (src/i18n), so every text exists in every
     // language the app speaks: no words written straight into a view, an alert or a toast.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      'src/test/**',
-      '**/testing/**',
-      'src/i18n/**',
-      // Its texts move into the catalogues with the screen's rework, under way apart.
-      'src/browse/MyWorldsView.tsx',
-    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', '**/testing/**', 'src/i18n/**'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -20,6 +20,7 @@ async function flagged(code) {
 
 const HEAD = `import React from 'react';
 import { Text, View } from 'react-native';
+import { Notice } from './Notice';
 import { useText } from '#/i18n';
 import { Utils } from '#/util/Utils';
 `;
@@ -64,6 +65,7 @@ test('catalogue keys, layout symbols, styles, roles and test ids pass', async ()
       <Text style={{ color: 'white' }}>{n + '%'}</Text>
       <Text>{mode === 'dark' ? t('themeDark') : t(\`sort.\${order}\`)}</Text>
       <Text>(</Text>
+      <Notice text="offlineList" />
     </View>
   );
 }

@@ -121,7 +121,6 @@ export const en = {
   imageFailed: 'This image failed to load',
   clear: 'Clear',
   noComments: 'Become the first comment.',
-  myWorlds: 'My worlds',
   versionLine: 'Version {version}- p{patch}',
   userPicture: 'User picture',
   requestLoginLabel: 'Request Login',

@@ -123,7 +123,6 @@ export const vi: Record<TextKey, string> = {
   imageFailed: 'Không tải được ảnh này',
   clear: 'Xoá',
   noComments: 'Hãy là người bình luận đầu tiên.',
-  myWorlds: 'Thế giới của tôi',
   versionLine: 'Phiên bản {version}- p{patch}',
   userPicture: 'Ảnh người dùng',
   requestLoginLabel: 'Yêu cầu đăng nhập',
