@@ -93,7 +93,7 @@ export const vi: Record<TextKey, string> = {
   shareMore: 'Khác',
   install: 'CÀI ĐẶT',
   playGame: 'CHƠI NGAY',
-  loginWithFacebook: 'Đăng nhập bằng Facebook',
+  loginWithFacebook: 'Đăng nhập Facebook',
   ok: 'OK',
   yes: 'Có',
   no: 'Không',
