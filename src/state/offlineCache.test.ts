@@ -1,12 +1,13 @@
 import { en } from '#/i18n/en';
 import { Api } from '#/net/Api';
 import type { Post } from '#/net/records';
+import { keyValueStore } from '#/platform/storage';
 import { fakeStorage } from '#/platform/storage/fake';
 import { resetStore } from '#/test/render';
 import { Utils } from '#/util/Utils';
 
 import { LocalStore } from './LocalStore';
-import { KEPT_DETAILS_KEY, KEPT_LISTS_KEY } from './offlineCache';
+import { KEPT_DETAILS_KEY, KEPT_LISTS_KEY, WRITE_DELAY_MS } from './offlineCache';
 import { KEPT_LISTS, KEPT_POSTS, KEPT_POSTS_PER_LIST } from './slices/offline';
 import { appStore } from './store';
 
@@ -50,7 +51,7 @@ describe('lists without a connection', () => {
   it('keeps the most recently asked lists only, and reads them back in a later run', async () => {
     for (let i = 0; i <= KEPT_LISTS; i++) await Api.loadPosts('q' + i, false);
     await Api.loadPosts('q0', false); // asked again: newest now
-    await settle();
+    await new Promise((resolve) => setTimeout(resolve, WRITE_DELAY_MS + 20));
     const stored = fakeStorage.json(KEPT_LISTS_KEY) as { key: string }[];
     expect(stored).toHaveLength(KEPT_LISTS);
     expect(stored[0].key).toBe('q0');
@@ -118,6 +119,19 @@ describe('writes without a connection', () => {
     await settle();
     expect(done).toHaveBeenCalledWith(true, { status: 0 });
     expect(Utils.toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('writing the kept copies', () => {
+  it('writes answers that come close together once', async () => {
+    const written = jest.spyOn(keyValueStore, 'setItem');
+    LocalStore.updateHistoryList(post(1));
+    LocalStore.updateHistoryList(post(2));
+    await Promise.all([Api.loadDetail(1), Api.loadDetail(2), Api.loadPosts('City', false)]);
+    await new Promise((resolve) => setTimeout(resolve, WRITE_DELAY_MS + 20));
+    const keys = written.mock.calls.map(([key]) => key).filter((key) => key.startsWith('offline'));
+    expect(keys.sort()).toEqual([KEPT_DETAILS_KEY, KEPT_LISTS_KEY]);
+    expect((fakeStorage.json(KEPT_DETAILS_KEY) as unknown[]).length).toBe(2);
   });
 });
 

@@ -13,6 +13,11 @@ import type { AppStore } from './store';
 
 export const KEPT_LISTS_KEY = 'offlineLists';
 export const KEPT_DETAILS_KEY = 'offlineDetails';
+/**
+ * Answers that come close together (My worlds asks for every map's details) are written
+ * once: each write serializes every kept copy. A crash meanwhile costs only copies.
+ */
+export const WRITE_DELAY_MS = 250;
 
 type Entry = { key: string; data: unknown; savedAt: number };
 
@@ -50,6 +55,17 @@ function savedIds(store: AppStore): string[] {
 export function createOfflineCache(store: AppStore): AnswerCache & { forget(): void } {
   let reading: Promise<void> | null = null;
   let generation = 0;
+  const writes = new Map<string, ReturnType<typeof setTimeout>>();
+  const writeSoon = (key: string, value: () => unknown) => {
+    if (writes.has(key)) return;
+    writes.set(
+      key,
+      setTimeout(() => {
+        writes.delete(key);
+        writeKey(key, value());
+      }, WRITE_DELAY_MS),
+    );
+  };
   /** Runs `then` once what was kept is in the store, unless the store was reset meanwhile. */
   const afterRestore = (then: () => void) => {
     const started = generation;
@@ -79,11 +95,13 @@ export function createOfflineCache(store: AppStore): AnswerCache & { forget(): v
     forget() {
       generation++;
       reading = null;
+      for (const timer of writes.values()) clearTimeout(timer);
+      writes.clear();
     },
     keepList(query: string, posts: Post[]) {
       afterRestore(() => {
         store.dispatch(listKept({ key: query, data: posts, savedAt: Date.now() }));
-        writeKey(KEPT_LISTS_KEY, store.getState().offline.lists);
+        writeSoon(KEPT_LISTS_KEY, () => store.getState().offline.lists);
       });
     },
     async list(query: string) {
@@ -96,7 +114,7 @@ export function createOfflineCache(store: AppStore): AnswerCache & { forget(): v
         const entry = { key: String(id), data: detail, savedAt: Date.now() };
         store.dispatch(detailKept({ entry, saved: savedIds(store) }));
         if (store.getState().offline.details !== before) {
-          writeKey(KEPT_DETAILS_KEY, store.getState().offline.details);
+          writeSoon(KEPT_DETAILS_KEY, () => store.getState().offline.details);
         }
       });
     },
