@@ -27,6 +27,7 @@ jest.mock('#/install/MapInstaller', () => ({
           .filter((post) => mockOnDevice.has(String(post.id)))
           .map((post) => ({ post, hasArchive: true, hasWorld: true, bytes: 2048 })),
     ),
+    unlistedMaps: jest.fn(async () => []),
   },
 }));
 

@@ -89,25 +89,29 @@ export function useMyWorlds() {
     const run = ++live.current;
     // Read at the time of the load: an install or update just noted itself.
     const records = store.getState().installs;
-    void MapInstaller.installedMaps(postsOnDevice(records, store.getState().downloads)).then(
-      async (found) => {
-        if (run !== live.current) return;
-        const byKey = new Map(records.map((r) => [r.key, r]));
-        setMaps(found.map((map) => ({ ...map, record: byKey.get(String(map.post.id)) })));
-        // What is noted of maps that are gone from the device is forgotten.
-        const present = new Set(found.map((m) => String(m.post.id)));
-        LocalStore.forgetInstalls(records.filter((r) => !present.has(r.key)).map((r) => r.key));
-        // Only a fresh record tells of a newer archive: a kept copy may be older than the install.
-        await eachAtMost(found, CHECKS_AT_ONCE, async (map) => {
-          const answer = await Api.loadDetail(map.post.id);
-          if (run !== live.current || !answer.ok || answer.savedAt !== undefined) return;
-          const stamp = stampOf(byKey.get(String(map.post.id)), map.post);
-          patch(map.post.id, {
-            newer: updateAvailable(stamp, answer.data) ? answer.data : undefined,
-          });
+    const listed = postsOnDevice(records, store.getState().downloads);
+    void Promise.all([
+      MapInstaller.installedMaps(listed),
+      // Maps no list names any more (an older build's, or gone from the history) show too.
+      MapInstaller.unlistedMaps(new Set(listed.map((post) => String(post.id)))),
+    ]).then(async ([named, unlisted]) => {
+      const found = [...named, ...unlisted];
+      if (run !== live.current) return;
+      const byKey = new Map(records.map((r) => [r.key, r]));
+      setMaps(found.map((map) => ({ ...map, record: byKey.get(String(map.post.id)) })));
+      // What is noted of maps that are gone from the device is forgotten.
+      const present = new Set(found.map((m) => String(m.post.id)));
+      LocalStore.forgetInstalls(records.filter((r) => !present.has(r.key)).map((r) => r.key));
+      // Only a fresh record tells of a newer archive: a kept copy may be older than the install.
+      await eachAtMost(found, CHECKS_AT_ONCE, async (map) => {
+        const answer = await Api.loadDetail(map.post.id);
+        if (run !== live.current || !answer.ok || answer.savedAt !== undefined) return;
+        const stamp = stampOf(byKey.get(String(map.post.id)), map.post);
+        patch(map.post.id, {
+          newer: updateAvailable(stamp, answer.data) ? answer.data : undefined,
         });
-      },
-    );
+      });
+    });
     return () => {
       live.current++;
     };

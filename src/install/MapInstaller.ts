@@ -20,7 +20,7 @@ import {
   watchDownload,
 } from './downloads';
 import type { DownloadSource, DownloadState } from './downloads';
-import { installedMaps, removeInstalledMap } from './installedMaps';
+import { installedMaps, removeInstalledMap, unlistedMaps } from './installedMaps';
 import type { InstalledMap } from './installedMaps';
 import { dropJournal, settle, writeJournal } from './journal';
 import type { JournalEntry } from './journal';
@@ -498,6 +498,11 @@ export class MapInstaller {
   /** The maps of the list that still have an archive or a world on this device. */
   static installedMaps(posts: readonly Post[]): Promise<InstalledMap[]> {
     return installedMaps(posts);
+  }
+
+  /** This app's maps on the device whose ids are not among `known`. */
+  static unlistedMaps(known: ReadonlySet<string>): Promise<InstalledMap[]> {
+    return unlistedMaps(known);
   }
 
   /** Removes a map's world and archive; true when neither is left. */

@@ -1,8 +1,8 @@
 import type { Post } from '#/net/records';
 import { files } from '#/platform/files/fake';
 
-import { installedMaps, removeInstalledMap, worldFolderOf } from './installedMaps';
-import { archivePath } from './locations';
+import { installedMaps, removeInstalledMap, unlistedMaps, worldFolderOf } from './installedMaps';
+import { archivePath, worldsDirectory } from './locations';
 
 jest.mock('#/platform/files', () => jest.requireActual('#/platform/files/fake'));
 
@@ -37,6 +37,34 @@ describe('installed maps', () => {
     expect(await removeInstalledMap(4)).toBe(true);
     expect((await installedMaps([post(1), post(2), post(44)])).map((m) => m.post.id)).toEqual([
       2, 44,
+    ]);
+  });
+});
+
+describe('maps no list names', () => {
+  beforeEach(() => {
+    files.reset();
+    files.put(worldFolderOf(5) + '/levelname.txt', '  Lost Valley \n');
+    files.put(worldFolderOf(5) + '/level.dat', new Uint8Array(10));
+    files.put(archivePath(6), new Uint8Array(40));
+    files.put(worldFolderOf(7) + '/level.dat', new Uint8Array(3));
+    files.put(worldsDirectory() + 'A world of the game itself/level.dat', new Uint8Array(3));
+    files.put(archivePath(8), new Uint8Array(1));
+  });
+
+  it('are found by their folders and archives, named as the world names itself', async () => {
+    const found = await unlistedMaps(new Set(['8']));
+    const rows = found.map(({ post: p, hasArchive, hasWorld, bytes }) => [
+      p.id,
+      p.title,
+      hasArchive,
+      hasWorld,
+      bytes,
+    ]);
+    expect(rows.sort((a, b) => Number(a[0]) - Number(b[0]))).toEqual([
+      [5, 'Lost Valley', false, true, 25],
+      [6, '#6', true, false, 40],
+      [7, '#7', false, true, 3],
     ]);
   });
 });

@@ -4,7 +4,7 @@
 import type { Id, Post } from '#/net/records';
 import { files } from '#/platform/files';
 
-import { archivePath, worldsDirectory } from './locations';
+import { archivePath, mapDirectory, worldsDirectory } from './locations';
 
 export type InstalledMap = {
   post: Post;
@@ -46,6 +46,44 @@ export async function installedMaps(posts: readonly Post[]): Promise<InstalledMa
     }),
   );
   return found.filter((map) => map.hasArchive || map.hasWorld);
+}
+
+const WORLD_NAME = /^([0-9A-Za-z-]{1,40})_Tessarine$/;
+const ARCHIVE_NAME = /^([0-9A-Za-z-]{1,40})_map\.mcworld$/;
+
+/** The ids that the folder's entries name, by the pattern. */
+async function idsIn(folder: string, pattern: RegExp): Promise<string[]> {
+  const listed = await files.list(folder.replace(/\/$/, ''));
+  if (!listed.ok) return [];
+  return listed.value.flatMap((entry) => pattern.exec(entry.name)?.[1] ?? []);
+}
+
+/** The world's own name, from its levelname.txt; null when it has none. */
+async function worldName(id: string): Promise<string | null> {
+  const read = await files.readRange(worldFolderOf(id) + '/levelname.txt', 0, 512);
+  if (!read.ok) return null;
+  const name = new TextDecoder().decode(read.value).trim();
+  return name === '' ? null : name;
+}
+
+/**
+ * Maps of this app on the device that no list names (installed by an older build, or gone
+ * from the download history): their worlds and archives, with the world's own name.
+ */
+export async function unlistedMaps(known: ReadonlySet<string>): Promise<InstalledMap[]> {
+  const [worlds, archives] = await Promise.all([
+    idsIn(worldsDirectory(), WORLD_NAME),
+    idsIn(mapDirectory(), ARCHIVE_NAME),
+  ]);
+  const ids = [...new Set([...worlds, ...archives])].filter((id) => !known.has(id));
+  return Promise.all(
+    ids.map(async (text) => {
+      const id = /^[0-9]+$/.test(text) ? Number(text) : text;
+      const title = (await worldName(text)) ?? '#' + text;
+      const [map] = await installedMaps([{ id, title, icon: '', download: 0 }]);
+      return map;
+    }),
+  ).then((maps) => maps.filter((map) => map !== undefined));
 }
 
 /** Removes the map's world and archive; true when neither is left. */
