@@ -272,6 +272,31 @@ for (const kind of kinds) {
       assert.notEqual(await store.stamp(), next);
       assert.equal((await store.search('Parkour'))[0].download, 1);
     });
+
+    it('shows the changes of concurrent writers in commit order, never one before another', async () => {
+      const from = await other.lastChange();
+      let writing = true;
+      const seen: number[][] = [];
+      // A cache reads the log while both processes vote at once, each on
+      // several connections; what it reads must never skip a change that commits later.
+      const reader = (async () => {
+        while (writing) seen.push((await store.changesSince(from, 1000)).map((c) => c.seq));
+      })();
+      const votes = await Promise.all(
+        Array.from({ length: 150 }, (_, i) => (i % 2 ? store : other).votePost(`racer-${i}`, viet)),
+      );
+      writing = false;
+      await reader;
+      assert.ok(votes.every((vote) => vote.ok));
+      const contiguous = (seqs: number[]) => seqs.every((seq, i) => seq === from + 1 + i);
+      assert.ok(seen.length > 1);
+      assert.deepEqual(
+        seen.filter((seqs) => !contiguous(seqs)),
+        [],
+      );
+      assert.ok(contiguous((await other.changesSince(from, 1000)).map((c) => c.seq)));
+      assert.equal((await other.changesSince(from, 1000)).length, 150);
+    });
   });
 }
 

@@ -87,6 +87,7 @@ export class SqliteStore implements CatalogueStore {
   /** Rises with every write of this connection; data_version tells those of others. */
   private generation = 0;
   private categoryIds: Map<string, number> | null = null;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly db: DB,
@@ -110,6 +111,7 @@ export class SqliteStore implements CatalogueStore {
     };
     const result = this.db.transaction(() => work(log)).immediate();
     this.generation++;
+    for (const listener of this.listeners) listener();
     return result;
   }
 
@@ -410,9 +412,32 @@ export class SqliteStore implements CatalogueStore {
     return row.seq ?? 0;
   }
 
-  /** Other processes and the operator's command write the file unannounced: caches look. */
-  async watch(): Promise<ChangeFeed> {
-    return { live: () => false, close: async () => {} };
+  /**
+   * Writes of this connection are announced as they commit. Those of other processes (another
+   * server, the operator's command) move the file's data_version, which is looked at whenever
+   * the cache asks: one cheap statement instead of a read of the change log.
+   */
+  async watch(listener: () => void): Promise<ChangeFeed> {
+    this.listeners.add(listener);
+    const version = this.db.prepare('PRAGMA data_version').pluck();
+    let seen = version.get();
+    return {
+      live: () => {
+        try {
+          const now = version.get();
+          if (now !== seen) {
+            seen = now;
+            listener();
+          }
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      close: async () => {
+        this.listeners.delete(listener);
+      },
+    };
   }
 
   async prune(changeSeconds: number, markSeconds: number): Promise<void> {

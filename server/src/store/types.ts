@@ -124,8 +124,9 @@ export type PostSource = {
 /** How a cache learns of writes. */
 export type ChangeFeed = {
   /**
-   * True while every write of every process is announced through the listener; false when the
-   * cache must look at the change log itself before each answer.
+   * True while every write of every process is announced through the listener (asked before
+   * each answer, and may announce what it finds then); false when the cache must read the
+   * change log itself before each answer.
    */
   live(): boolean;
   close(): Promise<void>;
