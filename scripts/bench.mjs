@@ -1,6 +1,6 @@
 // npm run bench: every benchmark, each printing its own figures. Nothing is asserted.
 // With --json, the last line is one JSON object holding every figure by its stable name.
-// --only=<name>[,<name>] runs only those benchmarks (server, stores, browse, install);
+// --only=<name>[,<name>] runs only those benchmarks (server, stores, processes, browse, install);
 // --parts=<part>[,<part>] runs only those parts of the browse benchmark (see bench/browse.ts).
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,12 @@ const benches = [
     'catalogue stores: SQLite and PostgreSQL, one and two processes',
     process.execPath,
     ['--import', 'tsx', 'server/bench/stores.ts'],
+  ],
+  [
+    'processes',
+    'catalogue server processes: cached search on SQLite and PostgreSQL, one and two processes',
+    process.execPath,
+    ['--import', 'tsx', 'server/bench/processes.ts'],
   ],
   [
     'browse',
