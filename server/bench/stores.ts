@@ -1,7 +1,7 @@
 // Store throughput, SQLite against PostgreSQL, and one process against two on one database:
 // category searches (300 maps an answer, uncached), detail reads and votes. Prints figures only.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -88,8 +88,16 @@ function child(kind: Kind, where: string, operation: Operation, salt: number): P
   });
 }
 
+/** Figures by stable name for `npm run bench -- --json` (one JSON line in BENCH_FIGURES). */
+function noteFigures(figures: Record<string, number>): void {
+  if (process.env.BENCH_FIGURES) {
+    appendFileSync(process.env.BENCH_FIGURES, JSON.stringify(figures) + '\n');
+  }
+}
+
 async function measure(kind: Kind, where: string): Promise<void> {
   const line: string[] = [];
+  const figures: Record<string, number> = {};
   for (const operation of ['search', 'detail', 'vote'] as const) {
     for (const processes of [1, 2]) {
       const counts = await Promise.all(
@@ -99,9 +107,13 @@ async function measure(kind: Kind, where: string): Promise<void> {
       );
       const perSecond = counts.reduce((a, b) => a + b, 0) / SECONDS;
       line.push(`${operation} ${processes}p ${Math.round(perSecond)}/s`);
+      const name = kind === 'sqlite' ? 'Sqlite' : 'Pg';
+      figures[`store${name}${operation[0].toUpperCase()}${operation.slice(1)}${processes}pPerS`] =
+        perSecond;
     }
   }
   console.log(`${kind.padEnd(8)} ${line.join('  ')}`);
+  noteFigures(figures);
 }
 
 async function main(): Promise<void> {
