@@ -154,88 +154,86 @@ export async function seedCatalogue(
   const planned = plan(options, real);
   const postIds: { id: number; planned: Planned }[] = [];
   const drawn: NewPost[] = [];
-  {
-    for (const [index, post] of planned.entries()) {
-      const uploader = index % 2 === 0 ? avatars[(index / 2) % avatars.length] : null;
-      const extra = {
-        userName: uploader?.name ?? null,
-        userAvatarPath: uploader?.path ?? null,
-        createdAt: post.createdAt,
-      };
-      let record: NewPost;
-      if (post.prepared) {
-        const files = storeMapFiles(media, post.prepared);
-        record = newPostOf(post.prepared, files, { ...extra, download: random.int(0, 9999) });
-      } else {
-        const [width, height] = SIZES[index % SIZES.length];
-        const iconPath = `icons/${index + 1}.png`;
-        writeMedia(
-          media,
-          iconPath,
-          encodePng(width, height, paintLandscape(width, height, random).rgb),
-        );
-        const world =
-          post.world ?? buildWorld(post.title, random, post.ldbBytes ?? random.int(16, 48) * 1024);
-        const archive = packWorld(world, post.layout);
-        const archivePath = `archives/${index + 1}-${folderName(post.title).replace(/ /g, '_')}.${post.version === 2 ? 'mcworld' : 'zip'}`;
-        writeMedia(media, archivePath, archive);
-        record = {
-          ...extra,
-          category: post.category,
-          title: post.title,
-          iconPath,
-          iconWidth: width,
-          iconHeight: height,
-          content: describe(post.title, post.category, pictures, random, post),
-          filePath: archivePath,
-          fileSize: archive.byteLength,
-          fileSha256: sha256(archive),
-          world: factsOfTree(world),
-          ...chunkDigests(archive),
-          version: post.version,
-          download: random.int(0, 9999),
-        };
-      }
-      postIds.push({ id: await store.insertPost(record), planned: post });
-      if (!post.prepared) drawn.push(record);
-    }
-
-    // The benchmarks' maps share the pictures and archives drawn above; they come after the
-    // seed's own maps of the category and have no votes or comments.
-    const benchSize = options.benchCategorySize ?? 0;
-    for (let i = 0; i < benchSize && drawn.length > 0; i++) {
-      const like = drawn[i % drawn.length];
-      await store.insertPost({
-        ...like,
-        category: CATEGORIES[0],
-        title: `${BENCH_TITLES[i % BENCH_TITLES.length]} ${i + 1}`,
-        userName: i % 2 === 0 ? like.userName : null,
-        download: i % 10000,
-        createdAt: BASE_TIME - 365 * 86400 - i,
-      });
-    }
-
-    for (const user of SEED_USERS) await store.upsertUser(user.id, user.name, '');
-    const addVotes = async (insert: (userId: string) => Promise<unknown>, max: number) => {
-      const count = random.int(0, max);
-      const start = random.int(0, SEED_USERS.length - 1);
-      for (let k = 0; k < count; k++) await insert(SEED_USERS[(start + k) % SEED_USERS.length].id);
+  for (const [index, post] of planned.entries()) {
+    const uploader = index % 2 === 0 ? avatars[(index / 2) % avatars.length] : null;
+    const extra = {
+      userName: uploader?.name ?? null,
+      userAvatarPath: uploader?.path ?? null,
+      createdAt: post.createdAt,
     };
-    for (const { id, planned: post } of postIds) {
-      await addVotes((userId) => store.votePost(userId, id), 8);
-      const count = post.comments ?? random.int(0, 4);
-      const topLevel: number[] = [];
-      for (let k = 0; k < count; k++) {
-        const user = SEED_USERS[random.int(0, SEED_USERS.length - 1)];
-        const time = post.createdAt + 3600 * (k + 1) + random.int(0, 3000);
-        const reply = topLevel.length > 0 && k % 3 === 2;
-        const text = reply ? random.pick(REPLY_TEXTS) : random.pick(COMMENT_TEXTS);
-        const parent = reply ? random.pick(topLevel) : -1;
-        const result = await store.addComment(user.id, id, text, parent, time);
-        if (!result.ok) continue;
-        if (!reply) topLevel.push(result.value);
-        await addVotes((userId) => store.voteComment(userId, result.value), 3);
-      }
+    let record: NewPost;
+    if (post.prepared) {
+      const files = storeMapFiles(media, post.prepared);
+      record = newPostOf(post.prepared, files, { ...extra, download: random.int(0, 9999) });
+    } else {
+      const [width, height] = SIZES[index % SIZES.length];
+      const iconPath = `icons/${index + 1}.png`;
+      writeMedia(
+        media,
+        iconPath,
+        encodePng(width, height, paintLandscape(width, height, random).rgb),
+      );
+      const world =
+        post.world ?? buildWorld(post.title, random, post.ldbBytes ?? random.int(16, 48) * 1024);
+      const archive = packWorld(world, post.layout);
+      const archivePath = `archives/${index + 1}-${folderName(post.title).replace(/ /g, '_')}.${post.version === 2 ? 'mcworld' : 'zip'}`;
+      writeMedia(media, archivePath, archive);
+      record = {
+        ...extra,
+        category: post.category,
+        title: post.title,
+        iconPath,
+        iconWidth: width,
+        iconHeight: height,
+        content: describe(post.title, post.category, pictures, random, post),
+        filePath: archivePath,
+        fileSize: archive.byteLength,
+        fileSha256: sha256(archive),
+        world: factsOfTree(world),
+        ...chunkDigests(archive),
+        version: post.version,
+        download: random.int(0, 9999),
+      };
+    }
+    postIds.push({ id: await store.insertPost(record), planned: post });
+    if (!post.prepared) drawn.push(record);
+  }
+
+  // The benchmarks' maps share the pictures and archives drawn above; they come after the
+  // seed's own maps of the category and have no votes or comments.
+  const benchSize = options.benchCategorySize ?? 0;
+  for (let i = 0; i < benchSize && drawn.length > 0; i++) {
+    const like = drawn[i % drawn.length];
+    await store.insertPost({
+      ...like,
+      category: CATEGORIES[0],
+      title: `${BENCH_TITLES[i % BENCH_TITLES.length]} ${i + 1}`,
+      userName: i % 2 === 0 ? like.userName : null,
+      download: i % 10000,
+      createdAt: BASE_TIME - 365 * 86400 - i,
+    });
+  }
+
+  for (const user of SEED_USERS) await store.upsertUser(user.id, user.name, '');
+  const addVotes = async (insert: (userId: string) => Promise<unknown>, max: number) => {
+    const count = random.int(0, max);
+    const start = random.int(0, SEED_USERS.length - 1);
+    for (let k = 0; k < count; k++) await insert(SEED_USERS[(start + k) % SEED_USERS.length].id);
+  };
+  for (const { id, planned: post } of postIds) {
+    await addVotes((userId) => store.votePost(userId, id), 8);
+    const count = post.comments ?? random.int(0, 4);
+    const topLevel: number[] = [];
+    for (let k = 0; k < count; k++) {
+      const user = SEED_USERS[random.int(0, SEED_USERS.length - 1)];
+      const time = post.createdAt + 3600 * (k + 1) + random.int(0, 3000);
+      const reply = topLevel.length > 0 && k % 3 === 2;
+      const text = reply ? random.pick(REPLY_TEXTS) : random.pick(COMMENT_TEXTS);
+      const parent = reply ? random.pick(topLevel) : -1;
+      const result = await store.addComment(user.id, id, text, parent, time);
+      if (!result.ok) continue;
+      if (!reply) topLevel.push(result.value);
+      await addVotes((userId) => store.voteComment(userId, result.value), 3);
     }
   }
   return { posts: postIds.length };
