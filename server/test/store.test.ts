@@ -342,3 +342,35 @@ describe('the PostgreSQL schema', { skip: await postgresSkipReason() }, () => {
     }
   });
 });
+
+describe('a PostgreSQL server that goes away', { skip: await postgresSkipReason() }, () => {
+  it('makes writes answer unavailable, and serves again once it is back', async () => {
+    const database = (await createTestDatabase()) as TestDatabase;
+    const store = await PostgresStore.open(database.url);
+    const admin = new pg.Client({
+      connectionString:
+        process.env.TEST_DATABASE_URL ?? database.url.replace(/\/[^/]*$/, '/postgres'),
+    });
+    await admin.connect();
+    const name = new URL(database.url).pathname.slice(1);
+    try {
+      const id = await store.insertPost(newPost('City', 'Lonely Town', 1));
+      await store.upsertUser('100', 'Ann', '');
+      // The name is made of hex digits by the test helper.
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS false`);
+      await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
+        [name],
+      );
+      assert.deepEqual(await store.votePost('100', id), { ok: false, reason: 'unavailable' });
+      assert.deepEqual(await store.hit('some-key', 60), { ok: false, reason: 'unavailable' });
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
+      assert.deepEqual(await store.votePost('100', id), { ok: true, value: '100' });
+    } finally {
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`).catch(() => {});
+      await admin.end();
+      await store.close();
+      await database.drop();
+    }
+  });
+});

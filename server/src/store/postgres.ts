@@ -55,6 +55,13 @@ const CHANNEL = 'tessarine_changes';
 // One number for the lock that keeps two processes from seeding one empty catalogue.
 const EXCLUSIVE_LOCK = 7_220_413;
 const RECONNECT_MS = 1000;
+const CONNECT_MS = 5000;
+
+/**
+ * A connection lost while checked out fails its query; its error event must find a listener,
+ * or it would end the process.
+ */
+const lostWhileCheckedOut = () => {};
 
 async function rowsOf<T>(on: Queryable, sql: string, params: unknown[] = []): Promise<T[]> {
   return (await on.query(sql, params)).rows as T[];
@@ -82,7 +89,11 @@ export async function openPgSearchReader(url: string): Promise<SearchReader> {
   let client: pg.Client | null = null;
   const connected = async () => {
     if (client) return client;
-    const fresh = new pg.Client({ connectionString: url, types: pgTypes });
+    const fresh = new pg.Client({
+      connectionString: url,
+      types: pgTypes,
+      connectionTimeoutMillis: CONNECT_MS,
+    });
     // A dropped connection is opened again for the next search.
     fresh.on('error', () => {
       if (client === fresh) client = null;
@@ -136,7 +147,13 @@ export class PostgresStore implements CatalogueStore {
 
   /** Connects, migrates the schema and makes sure the 14 categories exist. */
   static async open(url: string, maxConnections = 10): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString: url, max: maxConnections, types: pgTypes });
+    // A database that cannot be reached answers `unavailable` soon, never a request that hangs.
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: maxConnections,
+      types: pgTypes,
+      connectionTimeoutMillis: CONNECT_MS,
+    });
     const client = await pool.connect();
     const categoryIds = new Map<string, number>();
     try {
@@ -190,6 +207,8 @@ export class PostgresStore implements CatalogueStore {
       return result;
     }
     const client = await this.pool.connect();
+    client.on('error', lostWhileCheckedOut);
+    let failed: Error | undefined;
     try {
       await client.query('BEGIN');
       const result = await work(client, log);
@@ -199,10 +218,13 @@ export class PostgresStore implements CatalogueStore {
       if (logged.length > 0) for (const listener of this.listeners) listener();
       return result;
     } catch (error) {
+      failed = error instanceof Error ? error : new Error(String(error));
       await client.query('ROLLBACK').catch(() => {});
       throw error;
     } finally {
-      client.release();
+      client.off('error', lostWhileCheckedOut);
+      // A failed connection is closed rather than handed out again.
+      client.release(failed);
     }
   }
 
@@ -518,7 +540,10 @@ export class PostgresStore implements CatalogueStore {
     let retry: NodeJS.Timeout | null = null;
     const connect = async () => {
       retry = null;
-      const fresh = new pg.Client({ connectionString: this.searchSource.url });
+      const fresh = new pg.Client({
+        connectionString: this.searchSource.url,
+        connectionTimeoutMillis: CONNECT_MS,
+      });
       const lost = () => {
         if (client !== fresh) return;
         live = false;
@@ -570,6 +595,8 @@ export class PostgresStore implements CatalogueStore {
   /** One transaction under an advisory lock; every write inside runs in it. */
   async exclusive<T>(work: () => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
+    client.on('error', lostWhileCheckedOut);
+    let failed: Error | undefined;
     try {
       await client.query('BEGIN');
       await client.query('SELECT pg_advisory_xact_lock($1)', [EXCLUSIVE_LOCK]);
@@ -583,10 +610,12 @@ export class PostgresStore implements CatalogueStore {
       return result;
     } catch (error) {
       this.unit = null;
+      failed = error instanceof Error ? error : new Error(String(error));
       await client.query('ROLLBACK').catch(() => {});
       throw error;
     } finally {
-      client.release();
+      client.off('error', lostWhileCheckedOut);
+      client.release(failed);
     }
   }
 
