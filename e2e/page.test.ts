@@ -163,7 +163,25 @@ describe('the page', () => {
       const fieldBox = await field.boundingBox();
       assert.ok(fieldBox && fieldBox.width <= 760, 'the comment field: ' + fieldBox?.width);
       await screenshot(page, 'page-desktop-detail');
-      await page.goBack();
+      // The menu stands beside every screen: a category picked on the detail screen goes back
+      // to the list, which now lists it.
+      const menu = await page.getByTestId('side-menu').boundingBox();
+      assert.ok(menu && menu.x === 0 && Math.abs(menu.width - 280) <= 1, JSON.stringify(menu));
+      await page
+        .getByTestId('side-menu')
+        .getByRole('button', { name: 'City', exact: true })
+        .click();
+      await headerTitle(page, 'City').waitFor();
+      await page.waitForURL(/\/category\/City$/);
+      await visibleCards(page).first().waitFor();
+      assert.ok(
+        (await cardBoxes(page)).every((b) => b.x >= 280),
+        'the list beside the menu',
+      );
+      await page
+        .getByTestId('side-menu')
+        .getByRole('button', { name: 'Adventure', exact: true })
+        .click();
       await headerTitle(page, 'Adventure').waitFor();
 
       // Narrowed to a phone: one card as wide as the window, no band beside it.

@@ -48,9 +48,11 @@ describe('every screen', () => {
             // Let animations settle: a half-faded sheet reads as low contrast.
             await page.waitForTimeout(500);
             await screenshot(page, `screens-${scheme}-${size}-${screen}`);
-            if (size !== 'phone') return;
+            // Every screen at the phone's size; beside the desktop's side panel, the list and
+            // the detail.
+            if (size !== 'phone' && screen !== 'home' && screen !== 'detail') return;
             const findings = await seriousFindings(page);
-            if (findings.length > 0) found[`${scheme} ${screen}`] = findings;
+            if (findings.length > 0) found[`${scheme} ${size} ${screen}`] = findings;
           };
           // A map of its own for each size, so that each downloads anew.
           await walk(page, adventure[index], shot, size === 'desktop');
