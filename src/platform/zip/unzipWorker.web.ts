@@ -8,8 +8,11 @@ import type { SyncHandle, SyncOpenable } from '#/platform/files/syncHandle';
 
 import type { PoolAnswer, PoolJob, PoolRequest, WorkerEntry, WorkerReply } from './unzipPool';
 
-/** Deflated entries up to this size are inflated in one call; larger ones stream. */
-const WHOLE_ENTRY_BYTES = 4 * 1024 * 1024;
+/**
+ * Deflated entries up to this size are inflated in one call, into a buffer used again for
+ * every entry; larger ones stream (each step a new buffer, garbage until collected).
+ */
+const WHOLE_ENTRY_BYTES = 64 * 1024 * 1024;
 const READ_CHUNK = 1024 * 1024;
 /** Room for the local header's name and extra field, read along with it. */
 const HEADER_ROOM = 1024;
@@ -69,7 +72,13 @@ function folderCache(root: Promise<FileSystemDirectoryHandle>) {
  * the next read, and fresh buffers would pile up as garbage in every worker. Entries are
  * written synchronously, so files open at once never share them in the middle of a write.
  */
-const buffers = { head: new Uint8Array(0), data: new Uint8Array(0) };
+const buffers = { head: new Uint8Array(0), data: new Uint8Array(0), out: new Uint8Array(0) };
+
+/** The first `length` bytes of one of the buffers, grown when it is too small. */
+function buffer(which: keyof typeof buffers, length: number): Uint8Array {
+  if (buffers[which].length < length) buffers[which] = new Uint8Array(length);
+  return buffers[which].subarray(0, length);
+}
 
 function bytesAt(
   archive: SyncHandle,
@@ -77,8 +86,7 @@ function bytesAt(
   length: number,
   into: 'head' | 'data',
 ): Uint8Array {
-  if (buffers[into].length < length) buffers[into] = new Uint8Array(length);
-  const out = buffers[into].subarray(0, length);
+  const out = buffer(into, length);
   const got = archive.read(out, { at });
   return got === length ? out : out.subarray(0, got);
 }
@@ -127,7 +135,7 @@ function copyEntry(
     let data: Uint8Array;
     try {
       // One byte more than declared, so data past the declared size shows.
-      data = inflateSync(dataAt(start, end - start), { out: new Uint8Array(entry.size + 1) });
+      data = inflateSync(dataAt(start, end - start), { out: buffer('out', entry.size + 1) });
     } catch (error) {
       throw new Refused('damaged', 'inflate: ' + String(error));
     }
