@@ -5,6 +5,7 @@ import type { Id, Post } from '#/net/records';
 import { downloader } from '#/platform/download';
 import type { ChunkDigests, DownloadFailureKind, ResumePoint } from '#/platform/download/types';
 import { files } from '#/platform/files';
+import { zipper } from '#/platform/zip';
 import { Utils } from '#/util/Utils';
 
 import { downloadFinished } from './finished';
@@ -250,6 +251,8 @@ async function run(key: string, job: Job): Promise<void> {
     const placed = await files.move(part, target);
     if (!placed.ok) return await failed({ kind: 'storage', detail: placed.error }, false);
     job.resume = null;
+    // An install usually follows: its workers start while the user reads the result.
+    zipper.warmUp?.();
     Utils.log('## Finish download mapPath', target);
     recordFinished(post, source);
     publish(key, job, { phase: 'done', path: target });
