@@ -5,9 +5,9 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import { strToU8, unzipSync, zipSync } from 'fflate';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { drawerClosed, openDrawer } from './app';
+import { drawerClosed, openDrawer, sha256InPage } from './app';
 import {
   artifactsDir,
   headerTitle,
@@ -372,6 +372,29 @@ describe('installer in the browser', () => {
   });
 });
 
+const SMALL_PIECE = 65_536;
+
+/** The detail records promise the archive's digests by pieces of SMALL_PIECE bytes. */
+async function promiseSmallPieces(context: BrowserContext, file: string): Promise<void> {
+  const archive = new Uint8Array(await (await fetch(file)).arrayBuffer());
+  const pieces: string[] = [];
+  for (let at = 0; at < archive.length; at += SMALL_PIECE) {
+    pieces.push(
+      createHash('sha256')
+        .update(archive.subarray(at, at + SMALL_PIECE))
+        .digest('hex'),
+    );
+  }
+  await context.route('**/getContentById*', async (route) => {
+    const response = await route.fetch();
+    const body = { ...((await response.json()) as ApiDetail) };
+    await route.fulfill({
+      response,
+      json: { ...body, fileChunkSize: SMALL_PIECE, fileChunkSha256: pieces },
+    });
+  });
+}
+
 /** Opens a map's detail screen through the side menu's search. */
 async function openMap(on: Page, title: string): Promise<void> {
   await openDrawer(on);
@@ -502,24 +525,7 @@ describe('downloads and installs on the screens', () => {
     const { page: on, context } = await openApp(browser, server);
     try {
       // Pieces of 64 KiB, so that the cut at 200 000 bytes comes after three checked pieces.
-      const archive = new Uint8Array(await (await fetch(detail.file)).arrayBuffer());
-      const piece = 65_536;
-      const pieces: string[] = [];
-      for (let at = 0; at < archive.length; at += piece) {
-        pieces.push(
-          createHash('sha256')
-            .update(archive.subarray(at, at + piece))
-            .digest('hex'),
-        );
-      }
-      await on.route('**/getContentById*', async (route) => {
-        const response = await route.fetch();
-        const body = { ...((await response.json()) as ApiDetail) };
-        await route.fulfill({
-          response,
-          json: { ...body, fileChunkSize: piece, fileChunkSha256: pieces },
-        });
-      });
+      await promiseSmallPieces(context, detail.file);
       // The first answer breaks off after 200 000 bytes, as a lost connection would. The cut
       // is made in the page's fetch, so the download runs in the page here, not in a worker.
       await on.evaluate((archive) => {
@@ -565,17 +571,9 @@ describe('downloads and installs on the screens', () => {
         () => (window as unknown as { archiveRequests: Record<string, string>[] }).archiveRequests,
       );
       assert.equal(requests.length, 2);
-      assert.equal(requests[1].Range, `bytes=${3 * piece}-`);
+      assert.equal(requests[1].Range, `bytes=${3 * SMALL_PIECE}-`);
       assert.ok(requests[1]['If-Range'], JSON.stringify(requests[1]));
-      const digest = await on.evaluate(async (path) => {
-        let dir = await navigator.storage.getDirectory();
-        const parts = path.split('/').filter(Boolean);
-        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-        const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
-        const hash = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-        return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('');
-      }, `${APP_DIR}/${post.id}_map.mcworld`);
-      assert.equal(digest, detail.fileSha256);
+      assert.equal(await sha256InPage(on, `${APP_DIR}/${post.id}_map.mcworld`), detail.fileSha256);
     } finally {
       await context.close();
     }
@@ -587,24 +585,7 @@ describe('downloads and installs on the screens', () => {
     const { post, detail } = real;
     const { page: on, context } = await openApp(browser, server);
     try {
-      const archive = new Uint8Array(await (await fetch(detail.file)).arrayBuffer());
-      const piece = 65_536;
-      const pieces: string[] = [];
-      for (let at = 0; at < archive.length; at += piece) {
-        pieces.push(
-          createHash('sha256')
-            .update(archive.subarray(at, at + piece))
-            .digest('hex'),
-        );
-      }
-      await context.route('**/getContentById*', async (route) => {
-        const response = await route.fetch();
-        const body = { ...((await response.json()) as ApiDetail) };
-        await route.fulfill({
-          response,
-          json: { ...body, fileChunkSize: piece, fileChunkSha256: pieces },
-        });
-      });
+      await promiseSmallPieces(context, detail.file);
       // The first answer (in the download's worker) ends after 200 000 of its bytes.
       const ranges: (string | undefined)[] = [];
       await context.route(detail.file, async (route) => {
@@ -627,17 +608,9 @@ describe('downloads and installs on the screens', () => {
       await openMap(on, post.title);
       await tapMain(on);
       await on.getByText('Success', { exact: true }).waitFor({ timeout: 30_000 });
-      assert.deepEqual(ranges, [undefined, `bytes=${3 * piece}-`]);
+      assert.deepEqual(ranges, [undefined, `bytes=${3 * SMALL_PIECE}-`]);
       assert.deepEqual(await mapFiles(on, post.id), [`${post.id}_map.mcworld`]);
-      const digest = await on.evaluate(async (path) => {
-        let dir = await navigator.storage.getDirectory();
-        const parts = path.split('/').filter(Boolean);
-        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-        const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
-        const hash = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-        return [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('');
-      }, `${APP_DIR}/${post.id}_map.mcworld`);
-      assert.equal(digest, detail.fileSha256);
+      assert.equal(await sha256InPage(on, `${APP_DIR}/${post.id}_map.mcworld`), detail.fileSha256);
     } finally {
       await context.close();
     }

@@ -260,6 +260,18 @@ async function unpackInPlace(
   return { ok: true, value: undefined };
 }
 
+/** Under the journal's 'aside' entry: the old world leaves the worlds folder, markers first. */
+async function moveAside(key: string, entry: JournalEntry): Promise<Step<undefined>> {
+  const noted = await journaled(key, entry);
+  if (!noted.ok) return noted;
+  const moved = await mergeMove(files, entry.target, entry.aside, 'first');
+  if (!moved.ok) {
+    Utils.logError('Cannot move the old world aside', entry.target, moved.error);
+    return settleNow(key, entry, 'storage');
+  }
+  return { ok: true, value: undefined };
+}
+
 /** Work copies of finished installs still being removed, by map: the next install waits. */
 const cleanups = new Map<string, Promise<unknown>>();
 
@@ -278,13 +290,8 @@ async function replaceInPlace(
   await files.remove(aside);
   const base = { target, incoming: '', aside };
   const entry: JournalEntry = { ...base, step: 'aside' };
-  const noted = await journaled(key, entry);
-  if (!noted.ok) return noted;
-  const moved = await mergeMove(files, target, aside, 'first');
-  if (!moved.ok) {
-    Utils.logError('Cannot move the old world aside', target, moved.error);
-    return settleNow(key, entry, 'storage');
-  }
+  const movedAside = await moveAside(key, entry);
+  if (!movedAside.ok) return movedAside;
   const over: JournalEntry = { ...base, step: 'over' };
   const overNoted = await journaled(key, over);
   if (!overNoted.ok) return settleNow(key, entry, overNoted.reason);
@@ -317,14 +324,8 @@ async function swapInPlace(
   const hadOld = await files.exists(target);
   const base = { target, incoming: world, aside: hadOld ? aside : '' };
   if (hadOld) {
-    const entry: JournalEntry = { ...base, step: 'aside' };
-    const noted = await journaled(key, entry);
-    if (!noted.ok) return noted;
-    const moved = await mergeMove(files, target, aside, 'first');
-    if (!moved.ok) {
-      Utils.logError('Cannot move the old world aside', target, moved.error);
-      return settleNow(key, entry, 'storage');
-    }
+    const movedAside = await moveAside(key, { ...base, step: 'aside' });
+    if (!movedAside.ok) return movedAside;
   }
   const entry: JournalEntry = { ...base, step: 'place' };
   const noted = await journaled(key, entry);

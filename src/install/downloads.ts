@@ -9,6 +9,7 @@ import { zipper } from '#/platform/zip';
 import { Utils } from '#/util/Utils';
 
 import { downloadFinished } from './finished';
+import { jsonObject } from './jsonObject';
 import { archivePath, mapDirectory, partRecordOf } from './locations';
 import { whenRecovered } from './startup';
 
@@ -74,14 +75,8 @@ const RECORD_STEP_BYTES = 16 * 1024 * 1024;
 const MAX_RECORD_BYTES = 64 * 1024;
 
 function parseRecord(text: string): PartRecord | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!value || typeof value !== 'object') return null;
-  const v = value as Record<string, unknown>;
+  const v = jsonObject(text);
+  if (!v) return null;
   const isCount = (x: unknown) => typeof x === 'number' && Number.isSafeInteger(x) && x >= 0;
   const orNull = (x: unknown, is: (y: unknown) => boolean) => x === null || is(x);
   const isText = (x: unknown) => typeof x === 'string';

@@ -3,6 +3,7 @@
 // the folder holds the old world whole or the new world whole, never a part of either.
 import type { Files, FilesResult } from '#/platform/files/types';
 
+import { jsonObject } from './jsonObject';
 import { mergeMove } from './worldMove';
 
 export type JournalStep =
@@ -43,14 +44,8 @@ function journalPath(appDir: string, key: string): string {
 }
 
 function parseEntry(text: string): JournalEntry | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!value || typeof value !== 'object') return null;
-  const v = value as Record<string, unknown>;
+  const v = jsonObject(text);
+  if (!v) return null;
   const texts = [v.target, v.incoming, v.aside].every((t) => typeof t === 'string');
   if (!texts || !STEPS.includes(v.step as JournalStep) || v.target === '') return null;
   return {

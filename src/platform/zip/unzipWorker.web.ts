@@ -4,6 +4,7 @@
 import { Inflate, inflateSync } from 'fflate';
 import { createCRC32 } from 'hash-wasm/dist/crc32.umd.min.js';
 
+import { folderCache } from '#/platform/files/folderCache';
 import type { SyncHandle, SyncOpenable } from '#/platform/files/syncHandle';
 
 import type { PoolAnswer, PoolJob, PoolRequest, WorkerEntry, WorkerReply } from './unzipPool';
@@ -49,22 +50,6 @@ async function open(segments: readonly string[], mode: Mode, create = false): Pr
     create,
   })) as SyncOpenable;
   return file.createSyncAccessHandle({ mode } as { mode: 'readwrite' });
-}
-
-/** Folder handles under `root`, each looked up (and created) once. */
-function folderCache(root: Promise<FileSystemDirectoryHandle>) {
-  const known = new Map<string, Promise<FileSystemDirectoryHandle>>([['', root]]);
-  const get = (path: string): Promise<FileSystemDirectoryHandle> => {
-    const hit = known.get(path);
-    if (hit) return hit;
-    const slash = path.lastIndexOf('/');
-    const made = get(slash < 0 ? '' : path.slice(0, slash)).then((parent) =>
-      parent.getDirectoryHandle(path.slice(slash + 1), { create: true }),
-    );
-    known.set(path, made);
-    return made;
-  };
-  return get;
 }
 
 /**

@@ -5,6 +5,7 @@ import { readCentralDirectory } from '@tessarine/shared';
 import { UnzipInflate, Zip, ZipPassThrough, inflateSync } from 'fflate';
 import { createCRC32 } from 'hash-wasm/dist/crc32.umd.min.js';
 
+import { folderCache } from '#/platform/files/folderCache';
 import { directoryAt, openBatchedWritable } from '#/platform/files/index.web';
 import { errorText, nameOf, parentOf, segmentsOf } from '#/platform/files/paths';
 
@@ -49,22 +50,6 @@ async function archiveFile(path: string): Promise<File> {
 
 async function bytesAt(file: File, offset: number, length: number): Promise<Uint8Array> {
   return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
-}
-
-/** Folder handles under the target, created once each. */
-function folderCache(root: FileSystemDirectoryHandle) {
-  const known = new Map<string, Promise<FileSystemDirectoryHandle>>([['', Promise.resolve(root)]]);
-  const get = (path: string): Promise<FileSystemDirectoryHandle> => {
-    const hit = known.get(path);
-    if (hit) return hit;
-    const slash = path.lastIndexOf('/');
-    const made = get(slash < 0 ? '' : path.slice(0, slash)).then((parent) =>
-      parent.getDirectoryHandle(path.slice(slash + 1), { create: true }),
-    );
-    known.set(path, made);
-    return made;
-  };
-  return get;
 }
 
 type Crc = Awaited<ReturnType<typeof createCRC32>>;
@@ -229,7 +214,7 @@ async function unzip(
 ): Promise<ZipResult> {
   try {
     const file = await archiveFile(archivePath);
-    const folderAt = folderCache(await directoryAt(folder, true));
+    const folderAt = folderCache(Promise.resolve(await directoryAt(folder, true)));
     checkWritable(entries);
     await Promise.all(
       entries.filter((e) => e.isDirectory).map((e) => folderAt(e.name.replace(/\/+$/, ''))),
