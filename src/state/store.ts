@@ -66,4 +66,4 @@ onDownloadFinished((post, archive) => {
 const offlineCache = createOfflineCache(appStore);
 setAnswerCache(offlineCache);
 startAppListening({ actionCreator: appReset, effect: () => offlineCache.forget() });
-setOfflineWriteHandler((write) => tellOfflineWrite(appStore.getState(), write));
+setOfflineWriteHandler(tellOfflineWrite);
