@@ -48,6 +48,15 @@ describe('lists without a connection', () => {
     expect((await Api.loadPosts('City', false)).ok).toBe(false);
   });
 
+  it('copies a list only once the answer has been handed on and drawn', async () => {
+    await Api.loadPosts('City', false);
+    // A long list takes tens of milliseconds to copy and write: not before its first drawing.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(appStore.getState().offline.lists).toEqual([]);
+    await settle();
+    expect(appStore.getState().offline.lists.map((e) => e.key)).toEqual(['City']);
+  });
+
   it('keeps the most recently asked lists only, and reads them back in a later run', async () => {
     for (let i = 0; i <= KEPT_LISTS; i++) await Api.loadPosts('q' + i, false);
     await Api.loadPosts('q0', false); // asked again: newest now

@@ -51,6 +51,16 @@ function savedIds(store: AppStore): string[] {
   return [...bookmarks, ...history, ...downloads].map((post) => String(post.id));
 }
 
+/**
+ * Runs `task` when the app has a moment. Copying a long list into the store and writing it out
+ * costs tens of milliseconds (a 20,000-map category about 50 ms on a desktop), which must not
+ * hold back the first drawing of the very answer being kept.
+ */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 0);
+}
+
 /** `forget`: the store was reset; answers still on their way belong to the run before. */
 export function createOfflineCache(store: AppStore): AnswerCache & { forget(): void } {
   let reading: Promise<void> | null = null;
@@ -99,9 +109,14 @@ export function createOfflineCache(store: AppStore): AnswerCache & { forget(): v
       writes.clear();
     },
     keepList(query: string, posts: Post[]) {
-      afterRestore(() => {
-        store.dispatch(listKept({ key: query, data: posts, savedAt: Date.now() }));
-        writeSoon(KEPT_LISTS_KEY, () => store.getState().offline.lists);
+      const savedAt = Date.now();
+      const asked = generation;
+      whenIdle(() => {
+        if (asked !== generation) return;
+        afterRestore(() => {
+          store.dispatch(listKept({ key: query, data: posts, savedAt }));
+          writeSoon(KEPT_LISTS_KEY, () => store.getState().offline.lists);
+        });
       });
     },
     async list(query: string) {
