@@ -10,6 +10,7 @@ import { RootHosts } from '#/components/RootHosts';
 import { useTheme } from '#/components/theme';
 import { AppConfig } from '#/config/AppConfig';
 import { useText } from '#/i18n';
+import { whenIdle } from '#/navigation/lazyScreen';
 import { RootNavigator } from '#/navigation/RootNavigator';
 import { Api } from '#/net/Api';
 import { focusControl } from '#/platform/focus';
@@ -67,11 +68,14 @@ export function AppRoot() {
   // After the first frame: restore the store, then ask the server's configuration.
   useEffect(() => {
     let alive = true;
-    // Before anything touches the worlds folder: finish or undo installs a crash cut off.
-    // The installer's code is fetched apart from the first screen's.
-    void import('#/install/MapInstaller')
-      .then(({ MapInstaller }) => MapInstaller.recover())
-      .catch(() => undefined);
+    // Finish or undo installs a crash cut off. Everything that writes to the worlds folder
+    // waits for this repair, so it can wait for an idle moment: the installer's code then runs
+    // after the first screen's, not in its way.
+    const cancelRepair = whenIdle(() => {
+      void import('#/install/MapInstaller')
+        .then(({ MapInstaller }) => MapInstaller.recover())
+        .catch(() => undefined);
+    });
     LocalStore.init(() => {
       Api.getConfig((ok, data) => {
         if (!alive) return;
@@ -81,6 +85,7 @@ export function AppRoot() {
     });
     return () => {
       alive = false;
+      cancelRepair();
     };
   }, []);
 
