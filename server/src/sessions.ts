@@ -1,7 +1,7 @@
 // Login sessions: a random id travels in an HttpOnly cookie; the database keeps only its hash.
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { CatalogueStore, WriteResult } from './store/types.ts';
+import type { CatalogueStore, StoreResult, WriteResult } from './store/types.ts';
 
 export const SESSION_COOKIE = 'tessarine_session';
 /** About six months: a restart of the app keeps the user able to vote. */
@@ -25,8 +25,8 @@ export class Sessions {
   }
 
   /** The user of a live session, or null. */
-  async userOf(id: string | undefined): Promise<string | null> {
-    return usable(id) ? this.store.sessionUser(hash(id)) : null;
+  async userOf(id: string | undefined): Promise<StoreResult<string | null>> {
+    return usable(id) ? this.store.sessionUser(hash(id)) : { ok: true, value: null };
   }
 
   async destroy(id: string | undefined): Promise<void> {

@@ -1,14 +1,16 @@
 // Two real server processes on one database, as behind a load balancer: they seed it once,
 // share sessions and rate limits, and each one's cached search answer takes the other's votes.
+// And a server whose database goes away answers that it is unavailable.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
 
 import { serverRoot } from '../src/settings.ts';
-import { API, login, writeWebBuild, type WirePost } from './helpers.ts';
+import { API, login, startTestServer, writeWebBuild, type WirePost } from './helpers.ts';
 import { createTestDatabase, postgresSkipReason, type TestDatabase } from './postgres/database.ts';
 
 type Process = { url: string; api: string; child: ChildProcess };
@@ -128,5 +130,48 @@ describe('two server processes on one PostgreSQL', { skip: await postgresSkipRea
       headers: { cookie: user.cookie },
     });
     assert.equal(after.status, 401, 'a session ended on one process is gone on the other');
+  });
+});
+
+describe('a server whose PostgreSQL goes away', { skip: await postgresSkipReason() }, () => {
+  it('answers 503 while it is gone, and serves again once it is back', async () => {
+    const database = (await createTestDatabase()) as TestDatabase;
+    const t = await startTestServer({ DATABASE_URL: database.url }, { realWorldsDir: null });
+    const admin = new pg.Client({
+      connectionString: database.url.replace(/\/[^/]*$/, '/postgres'),
+    });
+    await admin.connect();
+    const name = new URL(database.url).pathname.slice(1);
+    try {
+      const user = await login(t, { name: 'Stranded Voter' });
+      const [post] = (await (await fetch(t.api + 'search?q=City&refresh=0')).json()) as WirePost[];
+      // The name is made of hex digits by the test helper.
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS false`);
+      await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
+        [name],
+      );
+      const gone = await Promise.all([
+        fetch(t.api + `getContentById?id=${post.id}`),
+        fetch(t.api + `votePost?userId=${user.id}&postId=${post.id}`, {
+          headers: { cookie: user.cookie },
+        }),
+        fetch(t.api + 'search?q=City&refresh=1'),
+      ]);
+      assert.deepEqual(
+        gone.map((r) => r.status),
+        [503, 503, 503],
+      );
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
+      const back = await fetch(t.api + `votePost?userId=${user.id}&postId=${post.id}`, {
+        headers: { cookie: user.cookie },
+      });
+      assert.equal(back.status, 200);
+    } finally {
+      await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`).catch(() => {});
+      await admin.end();
+      await t.stop();
+      await database.drop();
+    }
   });
 });

@@ -10,7 +10,7 @@ import { openDatabase } from '../src/db.ts';
 import { PG_ONLY_TABLES } from '../src/store/pgSchema.ts';
 import { PostgresStore } from '../src/store/postgres.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
-import type { CatalogueStore, NewPost } from '../src/store/types.ts';
+import type { CatalogueStore, NewPost, StoreResult } from '../src/store/types.ts';
 import { createTestDatabase, postgresSkipReason, type TestDatabase } from './postgres/database.ts';
 
 type Kind = {
@@ -58,6 +58,12 @@ const kinds: Kind[] = [
     },
   },
 ];
+
+/** The value of a read, which must have reached the database. */
+function read<T>(result: StoreResult<T>): T {
+  if (!result.ok) throw new Error(`the read failed: ${result.reason}`);
+  return result.value;
+}
 
 let serial = 0;
 function newPost(category: string, title: string, createdAt: number): NewPost {
@@ -117,10 +123,10 @@ for (const kind of kinds) {
         [older],
       );
       assert.deepEqual(await store.search('_'), []);
-      const detail = await store.post(newer);
+      const detail = read(await store.post(newer));
       assert.equal(detail?.file_size, 1000 + serial - 1);
       assert.equal(detail?.content, '<p>About</p><img src="x" />', 'descriptions are sanitised');
-      assert.deepEqual(await store.postByFile(detail!.file_path), { id: newer });
+      assert.deepEqual(read(await store.postByFile(detail!.file_path)), { id: newer });
     });
 
     it('keeps votes in order, one per user, and refuses unknown maps', async () => {
@@ -144,7 +150,7 @@ for (const kind of kinds) {
         ok: false,
         reason: 'unknown user',
       });
-      const listed = await store.comments(older);
+      const listed = read(await store.comments(older));
       assert.deepEqual(
         listed.map((c) => [c.comment, c.name, c.parent_id]),
         [
@@ -152,7 +158,7 @@ for (const kind of kinds) {
           ['first', 'Ann', -1],
         ],
       );
-      assert.equal((await store.comments(older, 1)).length, 1);
+      assert.equal(read(await store.comments(older, 1)).length, 1);
       assert.deepEqual(await store.voteComment('300', first.value), { ok: true, value: '300' });
     });
 
@@ -160,21 +166,21 @@ for (const kind of kinds) {
       const comment = await store.addComment('100', newer, 'spam', -1, 30);
       assert.ok(comment.ok);
       assert.equal(await store.setCommentHidden(comment.value, true), true);
-      assert.deepEqual(await store.comments(newer), []);
-      assert.equal(await store.comment(comment.value), undefined);
+      assert.deepEqual(read(await store.comments(newer)), []);
+      assert.equal(read(await store.comment(comment.value)), undefined);
       assert.deepEqual(await store.voteComment('200', comment.value), {
         ok: false,
         reason: 'unknown comment',
       });
 
-      const file = (await store.post(newer))!.file_path;
+      const file = read(await store.post(newer))!.file_path;
       assert.equal(await store.setPostHidden(newer, true), true);
       assert.deepEqual(
         (await store.search('City')).map((p) => p.id),
         [older],
       );
-      assert.equal(await store.post(newer), undefined);
-      assert.equal(await store.postByFile(file), undefined);
+      assert.equal(read(await store.post(newer)), undefined);
+      assert.equal(read(await store.postByFile(file)), undefined);
       assert.deepEqual(await store.votePost('300', newer), { ok: false, reason: 'unknown post' });
       assert.equal((await store.report(newer, 'Anonymous', '1', 'Spam', '')).ok, false);
       assert.equal(
@@ -215,13 +221,13 @@ for (const kind of kinds) {
       );
       const source = (await store.postSource(older))!;
       assert.deepEqual(await store.removePost(older), [source.filePath, source.iconPath]);
-      assert.equal(await store.post(older), undefined);
+      assert.equal(read(await store.post(older)), undefined);
       assert.ok(!(await store.reports()).some((r) => r.postId === older));
       assert.equal(await store.removePost(older), null);
     });
 
     it('replaces an archive and answers the old one', async () => {
-      const before = (await store.post(viet))!;
+      const before = read(await store.post(viet))!;
       assert.deepEqual([before.file_chunk_size, before.file_chunk_sha256], [0, ''], 'not given');
       const old = await store.replaceArchive(viet, {
         filePath: 'archives/new.zip',
@@ -232,7 +238,7 @@ for (const kind of kinds) {
         version: 1,
       });
       assert.equal(old, before.file_path);
-      const after = (await store.post(viet))!;
+      const after = read(await store.post(viet))!;
       assert.deepEqual(
         [after.file_path, after.file_size, after.version, after.file_chunk_size],
         ['archives/new.zip', 42, 1, 16],
@@ -246,7 +252,7 @@ for (const kind of kinds) {
         fileChunkSize: 8,
         fileChunkSha256: ['0f'.repeat(32)],
       });
-      const pieces = (await other.post(inserted))!;
+      const pieces = read(await other.post(inserted))!;
       assert.deepEqual([pieces.file_chunk_size, pieces.file_chunk_sha256], [8, '0f'.repeat(32)]);
       await store.removePost(inserted);
       assert.equal(
@@ -344,7 +350,7 @@ describe('the PostgreSQL schema', { skip: await postgresSkipReason() }, () => {
 });
 
 describe('a PostgreSQL server that goes away', { skip: await postgresSkipReason() }, () => {
-  it('makes writes answer unavailable, and serves again once it is back', async () => {
+  it('makes reads and writes answer unavailable, and serves again once it is back', async () => {
     const database = (await createTestDatabase()) as TestDatabase;
     const store = await PostgresStore.open(database.url);
     const admin = new pg.Client({
@@ -364,6 +370,8 @@ describe('a PostgreSQL server that goes away', { skip: await postgresSkipReason(
       );
       assert.deepEqual(await store.votePost('100', id), { ok: false, reason: 'unavailable' });
       assert.deepEqual(await store.hit('some-key', 60), { ok: false, reason: 'unavailable' });
+      assert.deepEqual(await store.post(id), { ok: false, reason: 'unavailable' });
+      assert.deepEqual(await store.sessionUser('some-hash'), { ok: false, reason: 'unavailable' });
       await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
       assert.deepEqual(await store.votePost('100', id), { ok: true, value: '100' });
     } finally {

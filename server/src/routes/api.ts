@@ -17,7 +17,7 @@ import { toComment, toDetail } from '../records.ts';
 import { SESSION_COOKIE, SESSION_SECONDS } from '../sessions.ts';
 import { PACKAGE_ID } from '../settings.ts';
 import { checkFacebookToken } from '../graphCheck.ts';
-import { UNAVAILABLE } from '../store/types.ts';
+import { UNAVAILABLE, type StoreResult } from '../store/types.ts';
 
 export const API = '/api-v2/mcpe/mapv2/';
 export const DETAIL_COMMENTS = 10;
@@ -38,9 +38,12 @@ function query(request: FastifyRequest): Query {
 }
 
 // Limits and the write itself ask for the session of one request: it is read once.
-const sessionsOfRequests = new WeakMap<FastifyRequest, Promise<string | null>>();
+const sessionsOfRequests = new WeakMap<FastifyRequest, Promise<StoreResult<string | null>>>();
 
-function sessionUser(context: Context, request: FastifyRequest): Promise<string | null> {
+function sessionUser(
+  context: Context,
+  request: FastifyRequest,
+): Promise<StoreResult<string | null>> {
   let user = sessionsOfRequests.get(request);
   if (!user) {
     user = context.sessions.userOf(request.cookies[SESSION_COOKIE]);
@@ -60,8 +63,10 @@ export function registerApi(app: FastifyInstance, context: Context): void {
   });
 
   const address = (request: FastifyRequest) => 'a:' + request.ip;
-  const session = async (request: FastifyRequest) =>
-    'u:' + ((await sessionUser(context, request)) ?? request.ip);
+  const session = async (request: FastifyRequest) => {
+    const user = await sessionUser(context, request);
+    return 'u:' + ((user.ok && user.value) || request.ip);
+  };
   // A session gets `max` a minute; an address, shared by a home or a school, several times that.
   const limited = (name: string, max: number): Limit[] => [
     perMinute(store, name, max, session),
@@ -143,16 +148,22 @@ export function registerApi(app: FastifyInstance, context: Context): void {
     const id = readId(query(request), 'id');
     if (!id.ok) return refuse(reply, 400);
     const row = await store.post(id.value);
-    if (!row) return refuse(reply, 404);
+    if (!row.ok) return refuse(reply, 503);
+    if (!row.value) return refuse(reply, 404);
     const comments = await store.comments(id.value, DETAIL_COMMENTS);
-    return toDetail(row, comments, context.mediaBase());
+    if (!comments.ok) return refuse(reply, 503);
+    return toDetail(row.value, comments.value, context.mediaBase());
   });
 
   app.get(API + 'getComment', async (request, reply) => {
     const postId = readId(query(request), 'postId');
     if (!postId.ok) return refuse(reply, 400, []);
-    if (!(await store.post(postId.value))) return refuse(reply, 404, []);
-    return (await store.comments(postId.value)).map(toComment);
+    const row = await store.post(postId.value);
+    if (!row.ok) return refuse(reply, 503, []);
+    if (!row.value) return refuse(reply, 404, []);
+    const comments = await store.comments(postId.value);
+    if (!comments.ok) return refuse(reply, 503, []);
+    return comments.value.map(toComment);
   });
 
   /** The user id of the request when its session belongs to it; otherwise answers the refusal. */
@@ -162,7 +173,12 @@ export function registerApi(app: FastifyInstance, context: Context): void {
       refuse(reply, 400);
       return null;
     }
-    if ((await sessionUser(context, request)) !== userId.value) {
+    const user = await sessionUser(context, request);
+    if (!user.ok) {
+      refuse(reply, 503);
+      return null;
+    }
+    if (user.value !== userId.value) {
       refuse(reply, 401);
       return null;
     }
@@ -217,7 +233,8 @@ export function registerApi(app: FastifyInstance, context: Context): void {
       const text = cleanText(message.value).trim();
       if (text === '') return refuse(reply, 400);
       // Only a session proves who reports; anyone else is stored as "Anonymous".
-      const proven = (await sessionUser(context, request)) === userId.value;
+      const user = await sessionUser(context, request);
+      const proven = user.ok && user.value === userId.value;
       const reporter = proven ? userId.value : 'Anonymous';
       const result = await store.report(
         postId.value,

@@ -34,10 +34,13 @@ export function registerMedia(app: FastifyInstance, context: Context): void {
       return sendFile(request, reply, path, { cacheControl: 'public, max-age=3600', limits });
     }
     // A hidden or removed map's archive is gone from every answer, downloads included.
-    const post = await store.postByFile(relative);
+    const found = await store.postByFile(relative);
+    if (!found.ok) return reply.code(503).header('Retry-After', '5').send({ status: 0 });
+    const post = found.value;
     if (!post) return reply.code(404).send({ status: 0, error: 'not found' });
+    // A session that cannot be read counts the download by address.
     const user = await context.sessions.userOf(request.cookies[SESSION_COOKIE]);
-    const client = clientKey(user, request.ip);
+    const client = clientKey(user.ok ? user.value : null, request.ip);
     return sendFile(request, reply, path, {
       cacheControl: 'no-cache',
       rate: () => runtime.downloadBytesPerSecond,

@@ -22,6 +22,7 @@ import {
   type ReportRow,
   type SearchKind,
   type SearchReader,
+  type StoreResult,
   type WriteResult,
 } from './types.ts';
 
@@ -252,42 +253,59 @@ export class PostgresStore implements CatalogueStore {
     }
   }
 
+  /** A read whose failure in the database is answered as a result. */
+  private async read<T>(work: () => Promise<T>): Promise<StoreResult<T>> {
+    try {
+      return { ok: true, value: await work() };
+    } catch {
+      return { ok: false, reason: UNAVAILABLE };
+    }
+  }
+
   search(q: string): Promise<PostRow[]> {
     return pgSearchRows(this.unit ?? this.pool, searchKind(q));
   }
 
-  async post(id: number): Promise<PostDetailRow | undefined> {
-    const [row] = await this.rows<PostDetailRow>(
-      `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_sha256, p.file_chunk_size,
-       p.file_chunk_sha256
-       FROM posts p WHERE p.id = $1 AND p.hidden = 0`,
-      [id],
-    );
-    return row;
+  post(id: number): Promise<StoreResult<PostDetailRow | undefined>> {
+    return this.read(async () => {
+      const [row] = await this.rows<PostDetailRow>(
+        `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_sha256, p.file_chunk_size,
+         p.file_chunk_sha256
+         FROM posts p WHERE p.id = $1 AND p.hidden = 0`,
+        [id],
+      );
+      return row;
+    });
   }
 
-  async postByFile(filePath: string): Promise<{ id: number } | undefined> {
-    const [row] = await this.rows<{ id: number }>(
-      'SELECT id FROM posts WHERE file_path = $1 AND hidden = 0',
-      [filePath],
-    );
-    return row;
+  postByFile(filePath: string): Promise<StoreResult<{ id: number } | undefined>> {
+    return this.read(async () => {
+      const [row] = await this.rows<{ id: number }>(
+        'SELECT id FROM posts WHERE file_path = $1 AND hidden = 0',
+        [filePath],
+      );
+      return row;
+    });
   }
 
-  async comments(postId: number, limit = -1): Promise<CommentRow[]> {
-    return this.rows<CommentRow>(
-      `SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.post_id = $1 AND c.hidden = 0
-       ORDER BY c.time DESC, c.id DESC LIMIT $2`,
-      [postId, limit < 0 ? null : limit],
+  comments(postId: number, limit = -1): Promise<StoreResult<CommentRow[]>> {
+    return this.read(() =>
+      this.rows<CommentRow>(
+        `SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.post_id = $1 AND c.hidden = 0
+         ORDER BY c.time DESC, c.id DESC LIMIT $2`,
+        [postId, limit < 0 ? null : limit],
+      ),
     );
   }
 
-  async comment(id: number): Promise<CommentRow | undefined> {
-    const [row] = await this.rows<CommentRow>(
-      `SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.id = $1 AND c.hidden = 0`,
-      [id],
-    );
-    return row;
+  comment(id: number): Promise<StoreResult<CommentRow | undefined>> {
+    return this.read(async () => {
+      const [row] = await this.rows<CommentRow>(
+        `SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.id = $1 AND c.hidden = 0`,
+        [id],
+      );
+      return row;
+    });
   }
 
   async isEmpty(): Promise<boolean> {
@@ -488,12 +506,14 @@ export class PostgresStore implements CatalogueStore {
     );
   }
 
-  async sessionUser(idHash: string): Promise<string | null> {
-    const [row] = await this.rows<{ user_id: string }>(
-      'SELECT user_id FROM sessions WHERE id_hash = $1 AND expires_at > $2',
-      [idHash, now()],
-    );
-    return row?.user_id ?? null;
+  sessionUser(idHash: string): Promise<StoreResult<string | null>> {
+    return this.read(async () => {
+      const [row] = await this.rows<{ user_id: string }>(
+        'SELECT user_id FROM sessions WHERE id_hash = $1 AND expires_at > $2',
+        [idHash, now()],
+      );
+      return row?.user_id ?? null;
+    });
   }
 
   deleteSession(idHash: string) {

@@ -22,6 +22,7 @@ import {
   type SearchKind,
   type SearchReader,
   type SearchSnapshot,
+  type StoreResult,
   type WriteResult,
 } from './types.ts';
 
@@ -79,6 +80,11 @@ function attempt<T>(work: () => WriteResult<T>): WriteResult<T> {
   } catch {
     return { ok: false, reason: UNAVAILABLE };
   }
+}
+
+/** A read that failed in the database answers a result too. */
+function read<T>(work: () => T): StoreResult<T> {
+  return attempt(() => ({ ok: true, value: work() }));
 }
 
 export class SqliteStore implements CatalogueStore {
@@ -142,35 +148,47 @@ export class SqliteStore implements CatalogueStore {
     return searchRows(this.db, searchKind(q));
   }
 
-  async post(id: number): Promise<PostDetailRow | undefined> {
-    return this.db
-      .prepare(
-        `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_sha256, p.file_chunk_size,
-         p.file_chunk_sha256
-         FROM posts p WHERE p.id = ? AND p.hidden = 0`,
-      )
-      .get(id) as PostDetailRow | undefined;
+  async post(id: number): Promise<StoreResult<PostDetailRow | undefined>> {
+    return read(
+      () =>
+        this.db
+          .prepare(
+            `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_sha256, p.file_chunk_size,
+             p.file_chunk_sha256
+             FROM posts p WHERE p.id = ? AND p.hidden = 0`,
+          )
+          .get(id) as PostDetailRow | undefined,
+    );
   }
 
-  async postByFile(filePath: string): Promise<{ id: number } | undefined> {
-    return this.db
-      .prepare('SELECT id FROM posts WHERE file_path = ? AND hidden = 0')
-      .get(filePath) as { id: number } | undefined;
+  async postByFile(filePath: string): Promise<StoreResult<{ id: number } | undefined>> {
+    return read(
+      () =>
+        this.db.prepare('SELECT id FROM posts WHERE file_path = ? AND hidden = 0').get(filePath) as
+          | { id: number }
+          | undefined,
+    );
   }
 
-  async comments(postId: number, limit = -1): Promise<CommentRow[]> {
-    return this.db
-      .prepare(
-        `SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.post_id = ? AND c.hidden = 0
-         ORDER BY c.time DESC, c.id DESC LIMIT ?`,
-      )
-      .all(postId, limit) as CommentRow[];
+  async comments(postId: number, limit = -1): Promise<StoreResult<CommentRow[]>> {
+    return read(
+      () =>
+        this.db
+          .prepare(
+            `SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.post_id = ? AND c.hidden = 0
+             ORDER BY c.time DESC, c.id DESC LIMIT ?`,
+          )
+          .all(postId, limit) as CommentRow[],
+    );
   }
 
-  async comment(id: number): Promise<CommentRow | undefined> {
-    return this.db
-      .prepare(`SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.id = ? AND c.hidden = 0`)
-      .get(id) as CommentRow | undefined;
+  async comment(id: number): Promise<StoreResult<CommentRow | undefined>> {
+    return read(
+      () =>
+        this.db
+          .prepare(`SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.id = ? AND c.hidden = 0`)
+          .get(id) as CommentRow | undefined,
+    );
   }
 
   async isEmpty(): Promise<boolean> {
@@ -369,11 +387,13 @@ export class SqliteStore implements CatalogueStore {
     });
   }
 
-  async sessionUser(idHash: string): Promise<string | null> {
-    const row = this.db
-      .prepare('SELECT user_id FROM sessions WHERE id_hash = ? AND expires_at > ?')
-      .get(idHash, now()) as { user_id: string } | undefined;
-    return row?.user_id ?? null;
+  async sessionUser(idHash: string): Promise<StoreResult<string | null>> {
+    return read(() => {
+      const row = this.db
+        .prepare('SELECT user_id FROM sessions WHERE id_hash = ? AND expires_at > ?')
+        .get(idHash, now()) as { user_id: string } | undefined;
+      return row?.user_id ?? null;
+    });
   }
 
   async deleteSession(idHash: string): Promise<WriteResult<undefined>> {

@@ -1,9 +1,10 @@
 // The catalogue's storage, the same for the embedded SQLite file and for PostgreSQL. Every call
-// is asynchronous so that a database in another process can stand behind it. Writes answer a
-// result; a database that cannot be reached makes them answer `unavailable`.
+// is asynchronous so that a database in another process can stand behind it. The requests'
+// reads and writes answer results; a database that cannot be reached makes them `unavailable`.
 import type { WorldFacts } from '../publish/worldFacts.ts';
 
-export type WriteResult<T> = { ok: true; value: T } | { ok: false; reason: string };
+export type StoreResult<T> = { ok: true; value: T } | { ok: false; reason: string };
+export type WriteResult<T> = StoreResult<T>;
 
 /** A database that could not be reached or refused the statement: no fault of the request. */
 export const UNAVAILABLE = 'unavailable';
@@ -138,10 +139,11 @@ export type CatalogueStore = {
 
   /** Visible maps of a category, or whose folded title holds the folded text; newest first. */
   search(q: string): Promise<PostRow[]>;
-  post(id: number): Promise<PostDetailRow | undefined>;
-  postByFile(filePath: string): Promise<{ id: number } | undefined>;
-  comments(postId: number, limit?: number): Promise<CommentRow[]>;
-  comment(id: number): Promise<CommentRow | undefined>;
+  /** A visible map; undefined for one that is hidden or unknown. */
+  post(id: number): Promise<StoreResult<PostDetailRow | undefined>>;
+  postByFile(filePath: string): Promise<StoreResult<{ id: number } | undefined>>;
+  comments(postId: number, limit?: number): Promise<StoreResult<CommentRow[]>>;
+  comment(id: number): Promise<StoreResult<CommentRow | undefined>>;
   isEmpty(): Promise<boolean>;
 
   votePost(userId: string, postId: number): Promise<WriteResult<string>>;
@@ -172,7 +174,7 @@ export type CatalogueStore = {
   /** Sessions by the hash of their id: the database never holds an id that opens one. */
   createSession(idHash: string, userId: string, expiresAt: number): Promise<WriteResult<undefined>>;
   /** The user of a live session, or null. */
-  sessionUser(idHash: string): Promise<string | null>;
+  sessionUser(idHash: string): Promise<StoreResult<string | null>>;
   deleteSession(idHash: string): Promise<WriteResult<undefined>>;
   /**
    * Counts one request under `key` in its fixed window of `windowSeconds`; answers the requests
