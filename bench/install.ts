@@ -359,6 +359,9 @@ async function main(): Promise<void> {
       const bytes = writeWorldArchive(path, size, key.startsWith('v1') ? 'Benchmark World/' : '');
       archives[key] = { path, bytes, url: `${server.url}/media/bench/${key}.zip` };
     }
+    // The archives just written are still being flushed to disk: let that end before the
+    // first timing, or it slows whichever part comes first.
+    spawnSync('sync');
 
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(server.url + '/?e2e=1');
