@@ -91,6 +91,9 @@ export const en = {
   playGame: 'PLAY GAME',
   loginWithFacebook: 'Login with Facebook',
   // Dialogs and toasts.
+  // Asked before the first download where Android still has a storage permission.
+  permissionTitle: 'Require Permission',
+  permissionMessage: 'This app needs access to write external storage for install map.',
   ok: 'OK',
   yes: 'Yes',
   no: 'No',

@@ -94,6 +94,9 @@ export const vi: Record<TextKey, string> = {
   install: 'CÀI ĐẶT',
   playGame: 'CHƠI NGAY',
   loginWithFacebook: 'Đăng nhập Facebook',
+  // Asked before the first download where Android still has a storage permission.
+  permissionTitle: 'Cần cấp quyền',
+  permissionMessage: 'Ứng dụng cần quyền ghi vào bộ nhớ ngoài để cài đặt bản đồ.',
   ok: 'OK',
   yes: 'Có',
   no: 'Không',

@@ -3,6 +3,7 @@ import { DEFAULT_LIMITS, checkArchive } from '@tessarine/shared';
 import type { ArchiveLimits } from '@tessarine/shared';
 
 import { GAME_PACKAGE } from '#/config/game';
+import { textNow } from '#/i18n';
 import type { Id, Post } from '#/net/records';
 import { files } from '#/platform/files';
 import { parentOf } from '#/platform/files/paths';
@@ -522,7 +523,11 @@ export class MapInstaller {
    * actually went wrong.
    */
   static async requestStoragePermission(): Promise<'go' | 'refused'> {
-    const answer = await storagePermission.requestWrite();
+    const answer = await storagePermission.requestWrite({
+      title: textNow('permissionTitle'),
+      message: textNow('permissionMessage'),
+      button: textNow('ok'),
+    });
     if (answer === 'failed') Utils.log('Permission request failed');
     return answer === 'denied' ? 'refused' : 'go';
   }

@@ -20,4 +20,14 @@ describe('MapInstaller.requestStoragePermission', () => {
     requestWrite.mockResolvedValueOnce(answer);
     await expect(MapInstaller.requestStoragePermission()).resolves.toBe(expected);
   });
+
+  it('explains the request in the words the app has always used', async () => {
+    requestWrite.mockResolvedValueOnce('granted');
+    await MapInstaller.requestStoragePermission();
+    expect(requestWrite).toHaveBeenCalledWith({
+      title: 'Require Permission',
+      message: 'This app needs access to write external storage for install map.',
+      button: 'OK',
+    });
+  });
 });

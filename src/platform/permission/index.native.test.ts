@@ -4,6 +4,8 @@ import { storagePermission } from './index.native';
 
 type Answer = Awaited<ReturnType<typeof PermissionsAndroid.request>>;
 
+const rationale = { title: 'Pourquoi', message: 'Pour installer la carte.', button: 'Oui' };
+
 describe('storage permission', () => {
   let request: jest.SpyInstance;
   const onApi = (api: number) => jest.spyOn(Platform, 'Version', 'get').mockReturnValue(api);
@@ -22,11 +24,11 @@ describe('storage permission', () => {
   ])('asks on API %p: %p is %p', async (api, answer, expected) => {
     onApi(api);
     request.mockResolvedValue(answer);
-    expect(await storagePermission.requestWrite()).toBe(expected);
+    expect(await storagePermission.requestWrite(rationale)).toBe(expected);
     expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE, {
-      title: 'Require Permission',
-      message: 'This app needs access to write external storage for install map.',
-      buttonPositive: 'OK',
+      title: 'Pourquoi',
+      message: 'Pour installer la carte.',
+      buttonPositive: 'Oui',
     });
   });
 
@@ -39,7 +41,7 @@ describe('storage permission', () => {
   ])('does not ask on API %p (the system would say %p)', async (api, answer) => {
     onApi(api);
     request.mockResolvedValue(answer);
-    expect(await storagePermission.requestWrite()).toBe('notNeeded');
+    expect(await storagePermission.requestWrite(rationale)).toBe('notNeeded');
     expect(request).not.toHaveBeenCalled();
   });
 
@@ -47,6 +49,6 @@ describe('storage permission', () => {
     onApi(29);
     request.mockRejectedValue(new Error('no activity'));
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    expect(await storagePermission.requestWrite()).toBe('failed');
+    expect(await storagePermission.requestWrite(rationale)).toBe('failed');
   });
 });

@@ -7,16 +7,12 @@ import type { StoragePermission } from './types';
 const SCOPED_STORAGE_API = 30;
 
 export const storagePermission: StoragePermission = {
-  async requestWrite() {
+  async requestWrite(rationale) {
     if (Number(Platform.Version) >= SCOPED_STORAGE_API) return 'notNeeded';
     try {
       const answer = await PermissionsAndroid.request(
         PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
-        {
-          title: 'Require Permission',
-          message: 'This app needs access to write external storage for install map.',
-          buttonPositive: 'OK',
-        },
+        { title: rationale.title, message: rationale.message, buttonPositive: rationale.button },
       );
       return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
     } catch (error) {

@@ -7,10 +7,13 @@
  */
 export type PermissionAnswer = 'granted' | 'notNeeded' | 'denied' | 'failed';
 
+/** The words of the dialog that says why the permission is asked, in the app's language. */
+export type PermissionRationale = { title: string; message: string; button: string };
+
 export type StoragePermission = {
   /**
    * Asks for write access to shared storage, with the rationale dialog, where the platform
    * still has such a permission. Never throws.
    */
-  requestWrite(): Promise<PermissionAnswer>;
+  requestWrite(rationale: PermissionRationale): Promise<PermissionAnswer>;
 };
