@@ -133,6 +133,19 @@ const MIGRATIONS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX rate_limits_window ON rate_limits(window_start);
   `,
+  `
+  -- The byte ranges of an archive a client has received so far (JSON pairs), until they cover
+  -- it and the download counts.
+  CREATE TABLE download_parts (
+    post_id INTEGER NOT NULL,
+    client TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    parts TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (post_id, client)
+  ) WITHOUT ROWID;
+  CREATE INDEX download_parts_time ON download_parts(updated_at);
+  `,
 ];
 
 export function migrate(db: DB): void {

@@ -111,6 +111,30 @@ describe('two server processes on one PostgreSQL', { skip: await postgresSkipRea
     assert.notEqual(seen.etag, cached.etag);
   });
 
+  it('counts a download once whose ranges two processes served', async () => {
+    const [post] = (await searchOf(one, 'House')).posts;
+    const detail = async () =>
+      (await (await fetch(one.api + `getContentById?id=${post.id}`)).json()) as {
+        download: number;
+        file: string;
+        fileSize: number;
+      };
+    const before = await detail();
+    const path = new URL(before.file).pathname;
+    const half = Math.floor(before.fileSize / 2);
+    for (const [p, range] of [
+      [one, `bytes=0-${half}`],
+      [two, `bytes=${half + 1}-`],
+      [one, `bytes=0-10`],
+    ] as const) {
+      const part = await fetch(p.url + path, { headers: { Range: range } });
+      assert.equal(part.status, 206);
+      await part.arrayBuffer();
+    }
+    const counted = await within(3000, detail, (d) => d.download === before.download + 1);
+    assert.equal(counted.download, before.download + 1);
+  });
+
   it('shares sessions and rate limits through the database', async () => {
     const user = await login(one, { name: 'Roaming Voter' });
     const posts = (await searchOf(one, 'Parkour')).posts;

@@ -123,6 +123,17 @@ export const PG_MIGRATIONS: string[] = [
   );
   CREATE INDEX rate_limits_window ON rate_limits(window_start);
   `,
+  `
+  CREATE TABLE download_parts (
+    post_id INTEGER NOT NULL,
+    client TEXT NOT NULL,
+    size BIGINT NOT NULL,
+    parts TEXT NOT NULL,
+    updated_at BIGINT NOT NULL,
+    PRIMARY KEY (post_id, client)
+  );
+  CREATE INDEX download_parts_time ON download_parts(updated_at);
+  `,
 ];
 
 /** Tables that only the PostgreSQL schema has, for what SQLite tells by itself. */

@@ -3,6 +3,7 @@
 import pg from 'pg';
 import { CATEGORIES, foldForSearch } from '@tessarine/shared';
 
+import { addPart, coversAll, readParts } from '../byteParts.ts';
 import { joinDigests } from '../chunks.ts';
 import { searchKind, titlePattern, worldColumn } from '../postRows.ts';
 import { sanitizeDescription } from '../sanitize.ts';
@@ -437,27 +438,71 @@ export class PostgresStore implements CatalogueStore {
     });
   }
 
-  countDownload(
+  /** Counts within a write unless the client was counted for the map within the window. */
+  private async count(
+    db: Queryable,
+    log: Log,
     postId: number,
     client: string,
     windowSeconds: number,
   ): Promise<WriteResult<number>> {
-    return this.attempt(async (db, log): Promise<WriteResult<number>> => {
-      const mark = await db.query(
-        `INSERT INTO download_marks (post_id, client, counted_at) VALUES ($1, $2, $3)
-         ON CONFLICT (post_id, client) DO UPDATE SET counted_at = excluded.counted_at
-         WHERE download_marks.counted_at <= excluded.counted_at - $4`,
-        [postId, client, now(), windowSeconds],
+    const mark = await db.query(
+      `INSERT INTO download_marks (post_id, client, counted_at) VALUES ($1, $2, $3)
+       ON CONFLICT (post_id, client) DO UPDATE SET counted_at = excluded.counted_at
+       WHERE download_marks.counted_at <= excluded.counted_at - $4`,
+      [postId, client, now(), windowSeconds],
+    );
+    if (mark.rowCount === 0) return { ok: false, reason: 'counted recently' };
+    const [row] = await this.rows<{ download: number }>(
+      'UPDATE posts SET download = download + 1 WHERE id = $1 RETURNING download',
+      [postId],
+      db,
+    );
+    if (!row) return { ok: false, reason: 'unknown post' };
+    log('download', postId, row.download);
+    return { ok: true, value: row.download };
+  }
+
+  countDownload(postId: number, client: string, windowSeconds: number) {
+    return this.attempt((db, log) => this.count(db, log, postId, client, windowSeconds));
+  }
+
+  addDownloadPart(
+    postId: number,
+    client: string,
+    size: number,
+    start: number,
+    end: number,
+    windowSeconds: number,
+  ): Promise<WriteResult<number | null>> {
+    return this.attempt(async (db, log): Promise<WriteResult<number | null>> => {
+      // The row exists before it is locked, so ranges served by two processes at once merge.
+      await db.query(
+        `INSERT INTO download_parts (post_id, client, size, parts, updated_at)
+         VALUES ($1, $2, $3, '[]', $4) ON CONFLICT DO NOTHING`,
+        [postId, client, size, now()],
       );
-      if (mark.rowCount === 0) return { ok: false, reason: 'counted recently' };
-      const [row] = await this.rows<{ download: number }>(
-        'UPDATE posts SET download = download + 1 WHERE id = $1 RETURNING download',
-        [postId],
+      const [row] = await this.rows<{ size: number; parts: string }>(
+        'SELECT size, parts FROM download_parts WHERE post_id = $1 AND client = $2 FOR UPDATE',
+        [postId, client],
         db,
       );
-      if (!row) return { ok: false, reason: 'unknown post' };
-      log('download', postId, row.download);
-      return { ok: true, value: row.download };
+      const parts = addPart(row && row.size === size ? readParts(row.parts) : [], start, end);
+      if (parts === null || coversAll(parts, size)) {
+        await db.query('DELETE FROM download_parts WHERE post_id = $1 AND client = $2', [
+          postId,
+          client,
+        ]);
+        return parts === null
+          ? { ok: true, value: null }
+          : this.count(db, log, postId, client, windowSeconds);
+      }
+      await db.query(
+        `UPDATE download_parts SET size = $3, parts = $4, updated_at = $5
+         WHERE post_id = $1 AND client = $2`,
+        [postId, client, size, JSON.stringify(parts), now()],
+      );
+      return { ok: true, value: null };
     });
   }
 
@@ -607,6 +652,7 @@ export class PostgresStore implements CatalogueStore {
       at - changeSeconds,
     ]);
     await this.rows('DELETE FROM download_marks WHERE counted_at < $1', [at - markSeconds]);
+    await this.rows('DELETE FROM download_parts WHERE updated_at < $1', [at - markSeconds]);
     await this.rows('DELETE FROM sessions WHERE expires_at <= $1', [at]);
     // No window is longer than an hour.
     await this.rows('DELETE FROM rate_limits WHERE window_start < $1', [at - 3600]);

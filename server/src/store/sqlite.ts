@@ -2,6 +2,7 @@
 // call answers a settled promise. Every statement uses bound parameters.
 import { foldForSearch } from '@tessarine/shared';
 
+import { addPart, coversAll, readParts } from '../byteParts.ts';
 import { joinDigests } from '../chunks.ts';
 import { openDatabase, openReader, type DB } from '../db.ts';
 import { CATEGORIES, searchKind, titlePattern, worldColumn } from '../postRows.ts';
@@ -36,6 +37,8 @@ const COMMENT_COLUMNS = `c.id, c.post_id, c.parent_id, c.user_id, c.name, c.comm
     WHERE v.comment_id = c.id ORDER BY v.seq)) AS votes`;
 
 const now = () => Math.floor(Date.now() / 1000);
+
+type Log = (kind: ChangeKind, postId: number, value?: number) => void;
 
 export function searchRows(db: DB, kind: SearchKind): PostRow[] {
   if ('category' in kind) {
@@ -107,9 +110,7 @@ export class SqliteStore implements CatalogueStore {
   }
 
   /** One write transaction; `log` appends to the change log that the search caches read. */
-  private write<T>(
-    work: (log: (kind: ChangeKind, postId: number, value?: number) => void) => T,
-  ): T {
+  private write<T>(work: (log: Log) => T): T {
     const log = (kind: ChangeKind, postId: number, value = 0) => {
       this.db
         .prepare('INSERT INTO changes (kind, post_id, value, at) VALUES (?, ?, ?, ?)')
@@ -294,27 +295,66 @@ export class SqliteStore implements CatalogueStore {
     );
   }
 
+  /** Counts within a write unless the client was counted for the map within the window. */
+  private count(log: Log, postId: number, client: string, windowSeconds: number) {
+    const mark = this.db
+      .prepare(
+        `INSERT INTO download_marks (post_id, client, counted_at) VALUES (?, ?, ?)
+         ON CONFLICT (post_id, client) DO UPDATE SET counted_at = excluded.counted_at
+         WHERE counted_at <= excluded.counted_at - ?`,
+      )
+      .run(postId, client, now(), windowSeconds);
+    if (mark.changes === 0) return { ok: false, reason: 'counted recently' } as const;
+    const row = this.db
+      .prepare('UPDATE posts SET download = download + 1 WHERE id = ? RETURNING download')
+      .get(postId) as { download: number } | undefined;
+    if (!row) return { ok: false, reason: 'unknown post' } as const;
+    log('download', postId, row.download);
+    return { ok: true, value: row.download } as const;
+  }
+
   async countDownload(
     postId: number,
     client: string,
     windowSeconds: number,
   ): Promise<WriteResult<number>> {
+    return attempt(() => this.write((log) => this.count(log, postId, client, windowSeconds)));
+  }
+
+  async addDownloadPart(
+    postId: number,
+    client: string,
+    size: number,
+    start: number,
+    end: number,
+    windowSeconds: number,
+  ): Promise<WriteResult<number | null>> {
     return attempt(() =>
-      this.write((log): WriteResult<number> => {
-        const mark = this.db
-          .prepare(
-            `INSERT INTO download_marks (post_id, client, counted_at) VALUES (?, ?, ?)
-             ON CONFLICT (post_id, client) DO UPDATE SET counted_at = excluded.counted_at
-             WHERE counted_at <= excluded.counted_at - ?`,
-          )
-          .run(postId, client, now(), windowSeconds);
-        if (mark.changes === 0) return { ok: false, reason: 'counted recently' };
+      this.write((log): WriteResult<number | null> => {
         const row = this.db
-          .prepare('UPDATE posts SET download = download + 1 WHERE id = ? RETURNING download')
-          .get(postId) as { download: number } | undefined;
-        if (!row) return { ok: false, reason: 'unknown post' };
-        log('download', postId, row.download);
-        return { ok: true, value: row.download };
+          .prepare('SELECT size, parts FROM download_parts WHERE post_id = ? AND client = ?')
+          .get(postId, client) as { size: number; parts: string } | undefined;
+        const parts = addPart(row && row.size === size ? readParts(row.parts) : [], start, end);
+        const forget = () =>
+          this.db
+            .prepare('DELETE FROM download_parts WHERE post_id = ? AND client = ?')
+            .run(postId, client);
+        if (parts === null) {
+          forget();
+          return { ok: true, value: null };
+        }
+        if (coversAll(parts, size)) {
+          forget();
+          return this.count(log, postId, client, windowSeconds);
+        }
+        this.db
+          .prepare(
+            `INSERT INTO download_parts (post_id, client, size, parts, updated_at)
+             VALUES (?, ?, ?, ?, ?) ON CONFLICT (post_id, client) DO UPDATE SET
+             size = excluded.size, parts = excluded.parts, updated_at = excluded.updated_at`,
+          )
+          .run(postId, client, size, JSON.stringify(parts), now());
+        return { ok: true, value: null };
       }),
     );
   }
@@ -467,6 +507,7 @@ export class SqliteStore implements CatalogueStore {
         .prepare('DELETE FROM changes WHERE at < ? AND seq < (SELECT max(seq) FROM changes)')
         .run(at - changeSeconds);
       this.db.prepare('DELETE FROM download_marks WHERE counted_at < ?').run(at - markSeconds);
+      this.db.prepare('DELETE FROM download_parts WHERE updated_at < ?').run(at - markSeconds);
       this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(at);
       // No window is longer than an hour.
       this.db.prepare('DELETE FROM rate_limits WHERE window_start < ?').run(at - 3600);

@@ -169,6 +169,19 @@ export type CatalogueStore = {
     client: string,
     windowSeconds: number,
   ): Promise<WriteResult<number>>;
+  /**
+   * Adds bytes `start`..`end` of the `size`-byte archive to what `client` has received of it;
+   * once they cover it all, counts like `countDownload`. The new count, or null while bytes are
+   * missing (and for a scatter of too many ranges, which is forgotten).
+   */
+  addDownloadPart(
+    postId: number,
+    client: string,
+    size: number,
+    start: number,
+    end: number,
+    windowSeconds: number,
+  ): Promise<WriteResult<number | null>>;
   insertPost(post: NewPost): Promise<number>;
 
   /** Sessions by the hash of their id: the database never holds an id that opens one. */
