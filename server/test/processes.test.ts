@@ -160,7 +160,11 @@ describe('two server processes on one PostgreSQL', { skip: await postgresSkipRea
 describe('a server whose PostgreSQL goes away', { skip: await postgresSkipReason() }, () => {
   it('answers 503 while it is gone, and serves again once it is back', async () => {
     const database = (await createTestDatabase()) as TestDatabase;
-    const t = await startTestServer({ DATABASE_URL: database.url }, { realWorldsDir: null });
+    const token = 'a-long-enough-admin-token-for-tests';
+    const t = await startTestServer(
+      { DATABASE_URL: database.url, ADMIN_TOKEN: token },
+      { realWorldsDir: null },
+    );
     const admin = new pg.Client({
       connectionString: database.url.replace(/\/[^/]*$/, '/postgres'),
     });
@@ -181,11 +185,16 @@ describe('a server whose PostgreSQL goes away', { skip: await postgresSkipReason
           headers: { cookie: user.cookie },
         }),
         fetch(t.api + 'search?q=City&refresh=1'),
+        fetch(t.url + `/admin/api/maps/${post.id}/hide`, {
+          method: 'POST',
+          headers: { authorization: 'Bearer ' + token },
+        }),
       ]);
       assert.deepEqual(
         gone.map((r) => r.status),
-        [503, 503, 503],
+        [503, 503, 503, 503],
       );
+      assert.match(((await gone[3].json()) as { error: string }).error, /database failed/);
       await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
       const back = await fetch(t.api + `votePost?userId=${user.id}&postId=${post.id}`, {
         headers: { cookie: user.cookie },

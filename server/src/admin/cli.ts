@@ -133,7 +133,9 @@ async function main(): Promise<void> {
         break;
       }
       case 'reports': {
-        const reports = await operations.reports();
+        const listed = await operations.reports();
+        if (!listed.ok) refuse(listed.message);
+        const reports = listed.value;
         if (values.json) console.log(JSON.stringify(reports, null, 2));
         else if (reports.length === 0) console.error('No reports');
         else console.log(reports.map(formatReport).join('\n'));

@@ -23,6 +23,16 @@ export type PublishedMap = {
 
 const done: Outcome<undefined> = { ok: true, value: undefined };
 
+/** The operation's outcome; a database that fails answers why instead of throwing. */
+async function guarded<T>(work: () => Promise<Outcome<T>>): Promise<Outcome<T>> {
+  try {
+    return await work();
+  } catch (error) {
+    const why = error instanceof Error ? error.message : String(error);
+    return { ok: false, message: `the database failed: ${why}`, unavailable: true };
+  }
+}
+
 const notFound = (what: string, id: number | string): Outcome<never> => ({
   ok: false,
   message: `there is no ${what} ${id}`,
@@ -44,16 +54,23 @@ export class Operations {
     if (!prepared.ok) return prepared;
     const map = prepared.value;
     const files = storeMapFiles(this.mediaDir, map);
-    try {
-      return published(await this.store.insertPost(newPostOf(map, files)), map);
-    } catch (error) {
-      removeMediaFiles(this.mediaDir, [files.filePath, files.iconPath]);
-      throw error;
-    }
+    const outcome = await guarded(async () =>
+      published(await this.store.insertPost(newPostOf(map, files)), map),
+    );
+    if (!outcome.ok) removeMediaFiles(this.mediaDir, [files.filePath, files.iconPath]);
+    return outcome;
   }
 
   /** Replaces the archive; the title, picture, category and description stay. */
-  async update(id: number, archive: Uint8Array, fileName: string): Promise<Outcome<PublishedMap>> {
+  update(id: number, archive: Uint8Array, fileName: string): Promise<Outcome<PublishedMap>> {
+    return guarded(() => this.replace(id, archive, fileName));
+  }
+
+  private async replace(
+    id: number,
+    archive: Uint8Array,
+    fileName: string,
+  ): Promise<Outcome<PublishedMap>> {
     const source = await this.store.postSource(id);
     if (!source) return notFound('map', id);
     const prepared = await prepareMap({
@@ -81,30 +98,38 @@ export class Operations {
     return published(id, map);
   }
 
-  async setPostHidden(id: number, hidden: boolean): Promise<Outcome<undefined>> {
-    return (await this.store.setPostHidden(id, hidden)) ? done : notFound('map', id);
+  setPostHidden(id: number, hidden: boolean): Promise<Outcome<undefined>> {
+    return guarded(async () =>
+      (await this.store.setPostHidden(id, hidden)) ? done : notFound('map', id),
+    );
   }
 
   /** Deletes the map with its votes, comments and reports, and its archive and picture. */
-  async remove(id: number): Promise<Outcome<undefined>> {
-    const files = await this.store.removePost(id);
-    if (files === null) return notFound('map', id);
-    removeMediaFiles(this.mediaDir, files);
-    return done;
+  remove(id: number): Promise<Outcome<undefined>> {
+    return guarded(async () => {
+      const files = await this.store.removePost(id);
+      if (files === null) return notFound('map', id);
+      removeMediaFiles(this.mediaDir, files);
+      return done;
+    });
   }
 
   /** Newest first. */
-  reports(): Promise<ReportRow[]> {
-    return this.store.reports();
+  reports(): Promise<Outcome<ReportRow[]>> {
+    return guarded(async () => ({ ok: true, value: await this.store.reports() }));
   }
 
-  async setCommentHidden(id: number, hidden: boolean): Promise<Outcome<undefined>> {
-    return (await this.store.setCommentHidden(id, hidden)) ? done : notFound('comment', id);
+  setCommentHidden(id: number, hidden: boolean): Promise<Outcome<undefined>> {
+    return guarded(async () =>
+      (await this.store.setCommentHidden(id, hidden)) ? done : notFound('comment', id),
+    );
   }
 
   /** Banning needs no account yet: an id banned before its first login stays refused. */
-  async setBanned(userId: string, banned: boolean): Promise<Outcome<undefined>> {
-    await this.store.setBanned(userId, banned);
-    return done;
+  setBanned(userId: string, banned: boolean): Promise<Outcome<undefined>> {
+    return guarded(async () => {
+      await this.store.setBanned(userId, banned);
+      return done;
+    });
   }
 }

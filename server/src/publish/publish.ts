@@ -15,7 +15,10 @@ import { seededRandom } from '../seed/random.ts';
 import { readPicture, type Picture } from './picture.ts';
 import { inspectWorldArchive, REFUSAL_MESSAGES } from './worldArchive.ts';
 
-export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
+export type Outcome<T> =
+  | { ok: true; value: T }
+  /** `unavailable`: the database failed, no fault of the input. */
+  | { ok: false; message: string; unavailable?: true };
 
 export type MapInput = {
   archive: Uint8Array;

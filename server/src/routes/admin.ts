@@ -21,8 +21,19 @@ export function tokenMatches(expected: string, header: string | undefined): bool
   return match !== null && timingSafeEqual(digest(match[1]), digest(expected));
 }
 
+/** A failure's status: 503 when the database failed, else `refused` (no such map, a bad archive). */
+function failure(
+  reply: FastifyReply,
+  outcome: { message: string; unavailable?: true },
+  refused: number,
+) {
+  return reply
+    .code(outcome.unavailable ? 503 : refused)
+    .send({ status: 0, error: outcome.message });
+}
+
 function answer<T>(reply: FastifyReply, outcome: Outcome<T>, value: (v: T) => object = () => ({})) {
-  if (!outcome.ok) return reply.code(404).send({ status: 0, error: outcome.message });
+  if (!outcome.ok) return failure(reply, outcome, 404);
   return { status: 1, ...value(outcome.value) };
 }
 
@@ -59,7 +70,10 @@ export function registerAdmin(app: FastifyInstance, context: Context): void {
         return null;
       }
 
-      admin.get('/reports', async () => await operations.reports());
+      admin.get('/reports', async (_request, reply) => {
+        const reports = await operations.reports();
+        return reports.ok ? reports.value : failure(reply, reports, 500);
+      });
 
       admin.post('/maps', async (request, reply) => {
         const q = (request.query ?? {}) as Query;
@@ -81,7 +95,7 @@ export function registerAdmin(app: FastifyInstance, context: Context): void {
           title: title.value,
           version: version.value === undefined ? undefined : version.value === '2' ? 2 : 1,
         });
-        if (!result.ok) return reply.code(422).send({ status: 0, error: result.message });
+        if (!result.ok) return failure(reply, result, 422);
         return { status: 1, ...result.value };
       });
 
@@ -97,7 +111,7 @@ export function registerAdmin(app: FastifyInstance, context: Context): void {
           request.body,
           fileName.value ?? 'upload.mcworld',
         );
-        if (!result.ok) return reply.code(422).send({ status: 0, error: result.message });
+        if (!result.ok) return failure(reply, result, 422);
         return { status: 1, ...result.value };
       });
 
