@@ -153,6 +153,12 @@ async function asPhone(cdp: CDPSession): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
 }
 
+// The floor of a keystroke here: a text box whose input handler only copies its text.
+const BARE_INPUT_PAGE = `<!doctype html><html><body><input placeholder="Filter..."><div id="out"></div>
+<script>document.querySelector('input').addEventListener('input', (e) => {
+  document.getElementById('out').textContent = e.target.value;
+});</script></body></html>`;
+
 type HandedOut = { type: string; body: string };
 
 /** Answers the addresses `answer` knows from the browser itself (base64 bodies), without cache. */
@@ -174,7 +180,7 @@ async function handOut(cdp: CDPSession, answer: (url: URL) => HandedOut | undefi
     reply.catch(() => undefined);
   });
   await cdp.send('Fetch.enable', {
-    patterns: [{ urlPattern: '*/mapv2/search*' }, { urlPattern: '*/__bench/bare' }],
+    patterns: [{ urlPattern: '*/mapv2/search*' }, { urlPattern: '*/__bench/bare*' }],
   });
 }
 
@@ -246,6 +252,7 @@ async function main() {
     const bareBody = Buffer.from(BARE_PAGE.replace('QUERY', JSON.stringify('Adventure'))).toString(
       'base64',
     );
+    const bareInputBody = Buffer.from(BARE_INPUT_PAGE).toString('base64');
     const newPage = async (options: { phone?: boolean; context?: BrowserContext } = {}) => {
       const context =
         options.context ??
@@ -258,6 +265,9 @@ async function main() {
       // cache off and so would make a return visit fetch everything again.
       await handOut(cdp, (url) => {
         if (url.pathname === '/__bench/bare') return { type: 'text/html', body: bareBody };
+        if (url.pathname === '/__bench/bare-input') {
+          return { type: 'text/html', body: bareInputBody };
+        }
         if (url.pathname.endsWith('/mapv2/search') && url.searchParams.get('q') === 'Adventure') {
           return { type: 'application/json', body: listBody };
         }
@@ -272,6 +282,7 @@ async function main() {
     const coldBare: number[] = [];
     const steps: number[][] = [];
     const keystrokes: { task: number; frame: number; rows: number }[] = [];
+    const bareKeystrokes: number[] = [];
     for (let run = 0; run < (want('cold') || want('keystroke') ? RUNS : 0); run++) {
       {
         const { page, context } = await newPage();
@@ -295,6 +306,12 @@ async function main() {
         const { page, context } = await newPage();
         await page.goto(server.url + '/__bench/bare');
         coldBare.push(await readNumber(page, '__firstCardAt'));
+        await context.close();
+      }
+      if (want('keystroke')) {
+        const { page, context } = await newPage();
+        await page.goto(server.url + '/__bench/bare-input');
+        bareKeystrokes.push(...(await measureBareKeystrokes(page)));
         await context.close();
       }
     }
@@ -383,7 +400,7 @@ async function main() {
     report(
       keystrokes,
       () =>
-        `filter keystroke over ${posts.length} titles (median of ${keystrokes.length} edits): input event task ${ms(keystroke.task)}, until the new first page is drawn ${ms(keystroke.frame)} (${keystroke.rows} card views after it; frames ${ms(Math.min(...keystrokes.map((k) => k.frame)))} to ${ms(Math.max(...keystrokes.map((k) => k.frame)))})`,
+        `filter keystroke over ${posts.length} titles (median of ${keystrokes.length} edits): input event task ${ms(keystroke.task)} (a bare text box ${ms(median(bareKeystrokes))}), until the new first page is drawn ${ms(keystroke.frame)} (${keystroke.rows} card views after it; frames ${ms(Math.min(...keystrokes.map((k) => k.frame)))} to ${ms(Math.max(...keystrokes.map((k) => k.frame)))})`,
     );
     report(
       keystrokes,
@@ -430,6 +447,7 @@ async function main() {
       answerReadMs: step(2),
       firstPageMs: median(firstPage),
       keystrokeInputMs: keystroke.task,
+      keystrokeBareInputMs: median(bareKeystrokes),
       keystrokeDrawnMs: keystroke.frame,
       filterKeystrokeNodeMs: filterOnly.keystroke,
       idleFrameGaps: median(idleGaps),
@@ -477,6 +495,32 @@ function filterComputation(posts: Post[]): { fold: number; keystroke: number } {
   return { fold, keystroke: median(times) };
 }
 
+// Run in an input listener: notes when the task after the input event's begins, which in
+// Chromium also waits for the frame that shows the edit.
+const INPUT_TASK_PROBE = `
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => (window.__keyTask = performance.now() - start);
+  channel.port2.postMessage(0);`;
+
+/** The same edits in the bare text box: the input task that any page pays here. */
+async function measureBareKeystrokes(page: Page): Promise<number[]> {
+  await page.getByPlaceholder('Filter...').click();
+  const tasks: number[] = [];
+  for (const key of ['h', 'Backspace', 'c', 'Backspace', 'o', 'Backspace']) {
+    await page.evaluate(`
+      window.__keyTask = undefined;
+      window.addEventListener('input', () => {
+        const start = performance.now();
+        ${INPUT_TASK_PROBE}
+      }, { capture: true, once: true });
+    `);
+    await page.keyboard.press(key);
+    tasks.push(await readNumber(page, '__keyTask'));
+    await page.waitForTimeout(300);
+  }
+  return tasks;
+}
+
 /**
  * Characters typed into the filter box and taken back, each a new list: per edit, the input
  * event's task (what the edit itself costs) and the time until the frame that shows the new
@@ -510,14 +554,18 @@ async function measureKeystrokes(
       };
       window.addEventListener('input', () => {
         const start = performance.now();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => (window.__keyTask = performance.now() - start);
-        channel.port2.postMessage(0);
         const watch = () => {
           if (shown()) requestAnimationFrame(() => (window.__keyFrame = performance.now() - start));
           else requestAnimationFrame(watch);
         };
-        requestAnimationFrame(watch);
+        // The frame watch starts after the input task: a frame asked for inside it makes
+        // Chromium draw before it runs the next task, which the input task would then include.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          window.__keyTask = performance.now() - start;
+          requestAnimationFrame(watch);
+        };
+        channel.port2.postMessage(0);
       }, { capture: true, once: true });
     `);
     await page.keyboard.press(key);
