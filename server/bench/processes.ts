@@ -12,7 +12,8 @@ import { openStore } from '../src/server.ts';
 import { readSettings, serverRoot } from '../src/settings.ts';
 import { createTestDatabase } from '../test/postgres/database.ts';
 
-const PER_CATEGORY = 300;
+import { PER_CATEGORY, fillBenchCatalogue } from './catalogue.ts';
+
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 /** Connections in all, shared out over the processes. */
 const CONNECTIONS = 64;
@@ -25,30 +26,7 @@ type Server = { url: string; stop(): Promise<void> };
 async function fill(where: Where): Promise<void> {
   const store = await openStore(readSettings({ ...where }), 2);
   await store.exclusive(async () => {
-    let n = 0;
-    for (let i = 0; i < PER_CATEGORY; i++) {
-      for (const category of CATEGORIES) {
-        n++;
-        await store.insertPost({
-          category,
-          title: `${category} Map ${i + 1}`,
-          iconPath: `icons/${n}.png`,
-          iconWidth: 480,
-          iconHeight: 270,
-          content: '<p>Bench</p>',
-          filePath: `archives/${n}.mcworld`,
-          fileSize: 1000,
-          fileSha256: '0'.repeat(64),
-          version: 2,
-          userName: i % 2 === 0 ? 'BlockBuilder99' : null,
-          userAvatarPath: null,
-          download: i,
-          createdAt: 1_700_000_000 + n,
-        });
-      }
-    }
-    for (let u = 0; u < 4; u++) await store.upsertUser(`9000${u}`, `Voter ${u}`, '');
-    for (let id = 1; id <= n; id += 3) await store.votePost('90000', id);
+    await fillBenchCatalogue(store, (i) => (i % 2 === 0 ? 'BlockBuilder99' : null));
   });
   await store.close();
 }

@@ -12,7 +12,8 @@ import { SqliteStore } from '../src/store/sqlite.ts';
 import type { CatalogueStore } from '../src/store/types.ts';
 import { createTestDatabase } from '../test/postgres/database.ts';
 
-const PER_CATEGORY = 300;
+import { PER_CATEGORY, fillBenchCatalogue } from './catalogue.ts';
+
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 /** Requests in flight per process, as a server's concurrent clients would be. */
 const IN_FLIGHT = 16;
@@ -22,33 +23,6 @@ type Operation = 'search' | 'detail' | 'vote';
 
 async function open(kind: Kind, where: string): Promise<CatalogueStore> {
   return kind === 'sqlite' ? SqliteStore.open(where) : PostgresStore.open(where, IN_FLIGHT);
-}
-
-async function fill(store: CatalogueStore): Promise<void> {
-  let n = 0;
-  for (let i = 0; i < PER_CATEGORY; i++) {
-    for (const category of CATEGORIES) {
-      n++;
-      await store.insertPost({
-        category,
-        title: `${category} Map ${i + 1}`,
-        iconPath: `icons/${n}.png`,
-        iconWidth: 480,
-        iconHeight: 270,
-        content: '<p>Bench</p>',
-        filePath: `archives/${n}.mcworld`,
-        fileSize: 1000,
-        fileSha256: '0'.repeat(64),
-        version: 2,
-        userName: null,
-        userAvatarPath: null,
-        download: i,
-        createdAt: 1_700_000_000 + n,
-      });
-    }
-  }
-  for (let u = 0; u < 4; u++) await store.upsertUser(`9000${u}`, `Voter ${u}`, '');
-  for (let id = 1; id <= n; id += 3) await store.votePost('90000', id);
 }
 
 /** Operations done in `seconds` by IN_FLIGHT loops in this process. */
@@ -133,7 +107,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tessarine-store-bench-'));
   try {
     const sqlite = await open('sqlite', dir);
-    await fill(sqlite);
+    await fillBenchCatalogue(sqlite);
     await sqlite.close();
     await measure('sqlite', dir);
   } finally {
@@ -146,7 +120,7 @@ async function main(): Promise<void> {
   }
   try {
     const postgres = await open('postgres', database.url);
-    await fill(postgres);
+    await fillBenchCatalogue(postgres);
     await postgres.close();
     await measure('postgres', database.url);
   } finally {

@@ -1,8 +1,10 @@
 // What a search text asks for, the same for both databases.
 import { CATEGORIES, foldForSearch, isCategory } from '@tessarine/shared';
 
+import { joinDigests } from './chunks.ts';
 import type { WorldFacts } from './publish/worldFacts.ts';
-import type { SearchKind } from './store/types.ts';
+import { sanitizeDescription } from './sanitize.ts';
+import type { NewPost, SearchKind } from './store/types.ts';
 
 export { CATEGORIES, isCategory, type SearchKind };
 
@@ -23,4 +25,37 @@ export function titlePattern(folded: string): string {
 /** World facts are stored as one JSON text: they are only ever read whole, into records. */
 export function worldColumn(world: WorldFacts | null | undefined): string | null {
   return world ? JSON.stringify(world) : null;
+}
+
+/** A new post's columns, in the order of `newPostValues`. */
+export const NEW_POST_COLUMNS = `category_id, title, title_folded, icon_path, icon_width, icon_height,
+  content, file_path, file_size, file_sha256, file_chunk_size, file_chunk_sha256, version,
+  user_name, user_avatar_path, download, created_at, updated_at, world`;
+
+/**
+ * What both databases store for a new post; its description is sanitised here, so nothing
+ * unsafe is ever stored. A new post counts as updated when it was created.
+ */
+export function newPostValues(categoryId: number, post: NewPost): (string | number | null)[] {
+  return [
+    categoryId,
+    post.title,
+    foldForSearch(post.title),
+    post.iconPath,
+    post.iconWidth,
+    post.iconHeight,
+    sanitizeDescription(post.content),
+    post.filePath,
+    post.fileSize,
+    post.fileSha256,
+    post.fileChunkSize ?? 0,
+    joinDigests(post.fileChunkSha256 ?? []),
+    post.version,
+    post.userName,
+    post.userAvatarPath,
+    post.download,
+    post.createdAt,
+    post.createdAt,
+    worldColumn(post.world),
+  ];
 }

@@ -1,12 +1,17 @@
 // The catalogue in PostgreSQL (DATABASE_URL): the same answers as the SQLite store, for several
 // server processes sharing one database. Every statement uses bound parameters.
 import pg from 'pg';
-import { CATEGORIES, foldForSearch } from '@tessarine/shared';
+import { CATEGORIES } from '@tessarine/shared';
 
 import { addPart, coversAll, readParts } from '../byteParts.ts';
 import { joinDigests } from '../chunks.ts';
-import { searchKind, titlePattern, worldColumn } from '../postRows.ts';
-import { sanitizeDescription } from '../sanitize.ts';
+import {
+  NEW_POST_COLUMNS,
+  newPostValues,
+  searchKind,
+  titlePattern,
+  worldColumn,
+} from '../postRows.ts';
 import { migratePg } from './pgSchema.ts';
 import {
   UNAVAILABLE,
@@ -511,31 +516,10 @@ export class PostgresStore implements CatalogueStore {
       const categoryId = this.categoryIds.get(post.category);
       if (categoryId === undefined) throw new Error(`unknown category ${post.category}`);
       const [row] = await this.rows<{ id: number }>(
-        `INSERT INTO posts (category_id, title, title_folded, icon_path, icon_width, icon_height,
-          content, file_path, file_size, file_sha256, file_chunk_size, file_chunk_sha256, version,
-          user_name, user_avatar_path, download, created_at, updated_at, world)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $17, $18)
+        `INSERT INTO posts (${NEW_POST_COLUMNS})
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19)
          RETURNING id`,
-        [
-          categoryId,
-          post.title,
-          foldForSearch(post.title),
-          post.iconPath,
-          post.iconWidth,
-          post.iconHeight,
-          sanitizeDescription(post.content),
-          post.filePath,
-          post.fileSize,
-          post.fileSha256,
-          post.fileChunkSize ?? 0,
-          joinDigests(post.fileChunkSha256 ?? []),
-          post.version,
-          post.userName,
-          post.userAvatarPath,
-          post.download,
-          post.createdAt,
-          worldColumn(post.world),
-        ],
+        newPostValues(categoryId, post),
         client,
       );
       log('post', row.id);

@@ -1,12 +1,17 @@
 // The catalogue in the embedded SQLite file (the default). better-sqlite3 is synchronous; each
 // call answers a settled promise. Every statement uses bound parameters.
-import { foldForSearch } from '@tessarine/shared';
 
 import { addPart, coversAll, readParts } from '../byteParts.ts';
 import { joinDigests } from '../chunks.ts';
 import { openDatabase, openReader, type DB } from '../db.ts';
-import { CATEGORIES, searchKind, titlePattern, worldColumn } from '../postRows.ts';
-import { sanitizeDescription } from '../sanitize.ts';
+import {
+  CATEGORIES,
+  NEW_POST_COLUMNS,
+  newPostValues,
+  searchKind,
+  titlePattern,
+  worldColumn,
+} from '../postRows.ts';
 import {
   UNAVAILABLE,
   type ArchiveRecord,
@@ -373,39 +378,17 @@ export class SqliteStore implements CatalogueStore {
     return this.categoryIds;
   }
 
-  /** Adds a post; its description is sanitised here, so nothing unsafe is ever stored. */
+  /** Adds a post (its description sanitised on the way in). */
   async insertPost(post: NewPost): Promise<number> {
     const categoryId = this.categories().get(post.category);
     if (categoryId === undefined) throw new Error(`unknown category ${post.category}`);
     return this.write((log) => {
       const info = this.db
         .prepare(
-          `INSERT INTO posts (category_id, title, title_folded, icon_path, icon_width, icon_height,
-            content, file_path, file_size, file_sha256, file_chunk_size, file_chunk_sha256, version,
-            user_name, user_avatar_path, download, created_at, updated_at, world)
+          `INSERT INTO posts (${NEW_POST_COLUMNS})
             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(
-          categoryId,
-          post.title,
-          foldForSearch(post.title),
-          post.iconPath,
-          post.iconWidth,
-          post.iconHeight,
-          sanitizeDescription(post.content),
-          post.filePath,
-          post.fileSize,
-          post.fileSha256,
-          post.fileChunkSize ?? 0,
-          joinDigests(post.fileChunkSha256 ?? []),
-          post.version,
-          post.userName,
-          post.userAvatarPath,
-          post.download,
-          post.createdAt,
-          post.createdAt,
-          worldColumn(post.world),
-        );
+        .run(...newPostValues(categoryId, post));
       const id = Number(info.lastInsertRowid);
       log('post', id);
       return id;
