@@ -66,6 +66,12 @@ const probe = `
     }
     return response;
   };
+  // The start script may hand its addresses to a worker, which fetches them out of sight here.
+  const realPost = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (typeof message === 'string') note(message);
+    return realPost.call(this, message, ...rest);
+  };
   let early;
   Object.defineProperty(window, '__tessarineEarly', {
     configurable: true,
