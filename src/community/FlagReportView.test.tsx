@@ -91,16 +91,21 @@ describe('FlagReportView', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, (s: FakeServer) => void]>([
-    ['refused', (s) => s.refusing.add('report')],
-    ['failed', (s) => (s.offline = true)],
-  ])('a %s report says "Fail" and keeps the ticks', async (_name, arrange) => {
+  it.each<[string, (s: FakeServer) => void, string]>([
+    ['refused', (s) => s.refusing.add('report'), 'Failed.'],
+    [
+      'offline',
+      (s) => (s.offline = true),
+      'No connection: your report was not sent. Please try again when you are online.',
+    ],
+  ])('a %s report says "Fail" and why, and keeps the ticks', async (_name, arrange, why) => {
     arrange(server());
     const { tick, send, navigation } = setup();
     tick('Vulgar');
     send();
     await settle();
-    expect(show).toHaveBeenCalledWith('Fail', 'Failed.', expect.any(Array));
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(show).toHaveBeenCalledWith('Fail', why, expect.any(Array));
     pressAlertOk();
     expect(navigation.goBack).not.toHaveBeenCalled();
     send();

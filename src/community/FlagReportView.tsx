@@ -48,18 +48,14 @@ export function FlagReportView({ navigation, route }: MainScreenProps<'FlagRepor
       return;
     }
     const comment = textChat?.trim() || undefined;
-    Api.report(
-      post.id,
-      message,
-      (ok, data) => {
-        if (ok && data.status === 1) {
-          Utils.showOkAlert(t('successTitle'), t('reportSent'), () => navigation.goBack());
-        } else {
-          Utils.showOkAlert(t('failTitle'), t('failedMessage'));
-        }
-      },
-      comment,
-    );
+    void Api.report(post.id, message, comment).then((result) => {
+      if (result.ok && result.data.status === 1) {
+        Utils.showOkAlert(t('successTitle'), t('reportSent'), () => navigation.goBack());
+      } else {
+        const offline = !result.ok && result.problem.kind === 'cannot-connect';
+        Utils.showOkAlert(t('failTitle'), t(offline ? 'offlineReport' : 'failedMessage'));
+      }
+    });
   };
 
   const fontSize = useAppSelector(selectFontSize) + 3;

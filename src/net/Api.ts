@@ -105,13 +105,9 @@ export class Api {
     complete(write('comment', serverApi.addComment(postId, text, parentId)), completion);
   }
 
-  static report(
-    postId: Id,
-    message: string,
-    completion: Completion<StatusReply>,
-    comment?: string,
-  ): void {
-    complete(write('report', serverApi.report(postId, message, comment)), completion);
+  /** Sends a report; its screen says why one failed, in its own alert. */
+  static report(postId: Id, message: string, comment?: string): Promise<ApiResult<StatusReply>> {
+    return serverApi.report(postId, message, comment);
   }
 
   /** Registers the logged-in user; the token travels in a header, never in the URL or the log. */

@@ -32,7 +32,7 @@ export function answerCache(): AnswerCache {
 }
 
 /** The writes that need the server; made without a connection they are not sent. */
-export type OfflineWrite = 'vote' | 'comment' | 'report';
+export type OfflineWrite = 'vote' | 'comment';
 
 let offlineWriteHandler: (write: OfflineWrite) => void = () => undefined;
 

@@ -111,7 +111,6 @@ describe('writes without a connection', () => {
     ['a vote', (d: () => void) => Api.votePost(1, d), en.offlineVote],
     ['a comment vote', (d: () => void) => Api.voteComment(1, d), en.offlineVote],
     ['a comment', (d: () => void) => Api.addComment(1, 'hello', -1, d), en.offlineComment],
-    ['a report', (d: () => void) => Api.report(1, 'Other', d), en.offlineReport],
   ])('%s made offline says it was not sent, and still completes', async (_what, run, text) => {
     online = false;
     const done = jest.fn();

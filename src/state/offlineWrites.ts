@@ -6,7 +6,6 @@ import { Utils } from '#/util/Utils';
 const MESSAGES: Record<OfflineWrite, TextKey> = {
   vote: 'offlineVote',
   comment: 'offlineComment',
-  report: 'offlineReport',
 };
 
 /** A write made without a connection was not sent: the user is told, in the app's language. */
