@@ -114,6 +114,26 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
+    // The shared package's main entry carries the zip directory reader and fflate; code outside
+    // the installer takes its light entry points, so the first screen never runs them.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/install/**', 'src/platform/zip/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tessarine/shared',
+              allowTypeImports: true,
+              message: "Import '@tessarine/shared/categories' or '/letters' outside the installer.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // What a person reads comes from the text catalogues (src/i18n), so every text exists in every
     // language the app speaks: no words written straight into a view, an alert or a toast.
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -1,4 +1,4 @@
-import { isCategory } from '@tessarine/shared';
+import { isCategory } from '@tessarine/shared/categories';
 
 import type { Translate } from '#/i18n';
 
