@@ -110,6 +110,30 @@ async function unpack(
   return { ok: true, value: folder };
 }
 
+/**
+ * Unpacks an archive into `staging` and finds a world there that the game can read; on failure
+ * nothing is left in `staging`.
+ */
+async function unpackChecked(
+  archive: string,
+  staging: string,
+  entries: ZipEntryInfo[],
+): Promise<Step<string>> {
+  const unpacked = await unpack(archive, staging, entries);
+  if (!unpacked.ok) return unpacked;
+  const root = await findWorldRoot(files, staging);
+  Utils.log('Map path: ', root);
+  if (!root) {
+    await files.remove(staging);
+    return fail('noWorld');
+  }
+  if (!(await readBackWorld(files, root)).ok) {
+    await files.remove(staging);
+    return fail('badWorld');
+  }
+  return { ok: true, value: root };
+}
+
 /** The worlds folder, created when missing; null when it cannot be. */
 async function worldsFolder(): Promise<string | null> {
   const worlds = MapInstaller.getWorldsDirectory();
@@ -364,20 +388,9 @@ async function installUnpacked(
   const stagingRoot = MapInstaller.getMapDirectory() + '/' + STAGING_FOLDER;
   if (!(await files.mkdirs(stagingRoot)).ok) return fail('storage');
   const staging = stagingRoot + '/' + post.id;
-  const unpacked = await unpack(path, staging, entries.value);
-  if (!unpacked.ok) return unpacked;
-  const root = await findWorldRoot(files, staging);
-  Utils.log('Map path: ', root);
-  if (!root) {
-    await files.remove(staging);
-    return fail('noWorld');
-  }
-  const readBack = await readBackWorld(files, root);
-  if (!readBack.ok) {
-    await files.remove(staging);
-    return fail('badWorld');
-  }
-  return placeWorld(root, staging, stagingRoot, post);
+  const root = await unpackChecked(path, staging, entries.value);
+  if (!root.ok) return root;
+  return placeWorld(root.value, staging, stagingRoot, post);
 }
 
 /**
@@ -426,23 +439,13 @@ async function installArchive(
   if (!made.ok) return fail('storage');
   // Unpacked even when the game will import the file itself: so it only gets a sound world.
   const staging = stagingRoot + '/' + post.id;
-  const unpacked = await unpack(source, staging, entries.value);
-  if (!unpacked.ok) return unpacked;
-  const root = await findWorldRoot(files, staging);
-  if (!root) {
-    await files.remove(staging);
-    return fail('noWorld');
-  }
-  const readBack = await readBackWorld(files, root);
-  if (!readBack.ok) {
-    await files.remove(staging);
-    return fail('badWorld');
-  }
+  const root = await unpackChecked(source, staging, entries.value);
+  if (!root.ok) return root;
   // The game keeps its worlds in its own folders: on the phone it imports the .mcworld
   // itself. Only where no app can be asked (the browser) is the world unpacked in place.
   const handoff = await gameImport.openWorld(source, GAME_PACKAGE);
   if (!handoff.ok && handoff.reason === 'unsupported') {
-    return placeWorld(root, staging, stagingRoot, post);
+    return placeWorld(root.value, staging, stagingRoot, post);
   }
   await files.remove(staging);
   if (!handoff.ok) {
