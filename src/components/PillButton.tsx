@@ -6,7 +6,7 @@ import { AppConfig } from '#/config/AppConfig';
 
 import { BounceTouchable } from './BounceTouchable';
 
-type Props = {
+export type PillButtonProps = {
   title: string;
   onPress?: () => void;
   iconLeft?: React.ReactNode;
@@ -16,7 +16,14 @@ type Props = {
 };
 
 /** The app's standard rounded button. */
-export function PillButton({ title, onPress, iconLeft, style, textStyle, testID }: Props) {
+export function PillButton({
+  title,
+  onPress,
+  iconLeft,
+  style,
+  textStyle,
+  testID,
+}: PillButtonProps) {
   return (
     <BounceTouchable style={[styles.body, style]} onPress={onPress} testID={testID}>
       <View style={styles.row}>

@@ -1,10 +1,11 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { AnimationView, backIn, backOut } from './AnimationView';
 import type { AnimationStep } from './AnimationView';
 import { PillButton } from './PillButton';
+import type { PillButtonProps } from './PillButton';
 import { ViewportWatcher } from './ViewportWatcher';
 
 export const POP_IN: readonly AnimationStep[] = [
@@ -17,14 +18,7 @@ export const POP_OUT: readonly AnimationStep[] = [
   { type: 'scale', value: 0.01, duration: 300, easing: backIn },
 ];
 
-type Props = {
-  title: string;
-  onPress?: () => void;
-  iconLeft?: React.ReactNode;
-  style?: StyleProp<ViewStyle>;
-  textStyle?: StyleProp<TextStyle>;
-  testID?: string;
-};
+type Props = PillButtonProps;
 
 const OUTER_KEYS = [
   'margin',
