@@ -213,16 +213,25 @@ export class PostgresStore implements CatalogueStore {
       if (logged.length > 0) this.unitChanged = true;
       return result;
     }
+    const result = await this.transaction(async (client) => {
+      const value = await work(client, log);
+      await this.seal(client, logged);
+      return value;
+    });
+    // This process's caches hear of its own writes before their answers leave.
+    if (logged.length > 0) for (const listener of this.listeners) listener();
+    return result;
+  }
+
+  /** Runs `work` between BEGIN and COMMIT on a connection of its own, rolled back on failure. */
+  private async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     client.on('error', lostWhileCheckedOut);
     let failed: Error | undefined;
     try {
       await client.query('BEGIN');
-      const result = await work(client, log);
-      await this.seal(client, logged);
+      const result = await work(client);
       await client.query('COMMIT');
-      // This process's caches hear of its own writes before their answers leave.
-      if (logged.length > 0) for (const listener of this.listeners) listener();
       return result;
     } catch (error) {
       failed = error instanceof Error ? error : new Error(String(error));
@@ -644,29 +653,21 @@ export class PostgresStore implements CatalogueStore {
 
   /** One transaction under an advisory lock; every write inside runs in it. */
   async exclusive<T>(work: () => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    client.on('error', lostWhileCheckedOut);
-    let failed: Error | undefined;
-    try {
-      await client.query('BEGIN');
+    const result = await this.transaction(async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [EXCLUSIVE_LOCK]);
       this.unit = client;
       this.unitChanged = false;
-      const result = await work();
-      this.unit = null;
+      let value: T;
+      try {
+        value = await work();
+      } finally {
+        this.unit = null;
+      }
       await this.seal(client, this.unitChanged ? [['post', 0, 0]] : []);
-      await client.query('COMMIT');
-      for (const listener of this.listeners) listener();
-      return result;
-    } catch (error) {
-      this.unit = null;
-      failed = error instanceof Error ? error : new Error(String(error));
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
-    } finally {
-      client.off('error', lostWhileCheckedOut);
-      client.release(failed);
-    }
+      return value;
+    });
+    for (const listener of this.listeners) listener();
+    return result;
   }
 
   async postSource(id: number): Promise<PostSource | undefined> {
