@@ -29,7 +29,8 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const ms = (x: number | undefined) => (x === undefined ? '-' : x.toFixed(1) + ' ms');
 
 // Runs in the page before any of its scripts: notes when the search answer has been read by the
-// app (an answer the page's start script read ahead counts when the app takes it) and
+// app (an answer the page's start script read ahead counts when the app takes it, and so do
+// the first maps of it, handed over ahead of the rest) and
 // when the first card and the first full page of rows are in the document (at the next frame),
 // counts the picture loads started, and offers a frame-gap counter.
 // A plain text, so that no helper of the TypeScript loader ends up inside the page.
@@ -70,22 +71,26 @@ const probe = `
   const realPost = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, ...rest) {
     if (typeof message === 'string') note(message);
+    else if (message && typeof message.url === 'string') note(message.url);
     return realPost.call(this, message, ...rest);
   };
-  let early;
-  Object.defineProperty(window, '__tessarineEarly', {
-    configurable: true,
-    get: () => early,
-    set: (answers) => {
-      early = new Proxy(answers, {
-        get: (target, key) => {
-          const answer = target[key];
-          if (typeof key !== 'string' || !key.includes('/search?') || !answer) return answer;
-          return answer.then((value) => (noteAnswer(), value));
-        },
-      });
-    },
-  });
+  // The whole answer, or the first maps of it handed over ahead of the rest (null: none).
+  for (const name of ['__tessarineEarly', '__tessarineEarlyHeads']) {
+    let early;
+    Object.defineProperty(window, name, {
+      configurable: true,
+      get: () => early,
+      set: (answers) => {
+        early = new Proxy(answers, {
+          get: (target, key) => {
+            const answer = target[key];
+            if (typeof key !== 'string' || !key.includes('/search?') || !answer) return answer;
+            return answer.then((value) => (value && noteAnswer(), value));
+          },
+        });
+      },
+    });
+  }
   const RealImage = window.Image;
   window.__imageLoads = 0;
   window.Image = function (width, height) {

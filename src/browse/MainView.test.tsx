@@ -7,7 +7,7 @@ import { FlatList } from 'react-native';
 import type { Post, Row } from '#/net/records';
 import type { MainScreenProps } from '#/routes/types';
 import { AppGlobals } from '#/state/AppGlobals';
-import { categoryChanged } from '#/state/slices/app';
+import { categoryChanged, sortOrderChosen } from '#/state/slices/app';
 import { appStore } from '#/state/store';
 import { withFakeServer } from '#/test/fakeServer';
 import { renderWithStore, resetStore } from '#/test/render';
@@ -20,6 +20,12 @@ jest.mock('#/community/ModalLogin', () => ({
 }));
 jest.mock('#/community/PostOptionModal', () => ({
   PostOptionModal: require('./testing/fakeViews').PostOptionModal,
+}));
+
+// The first maps of a list the page had started to read before the app's code came.
+const mockHead = jest.fn<Promise<readonly unknown[] | null> | undefined, [string]>();
+jest.mock('#/platform/earlyAnswers', () => ({
+  earlyAnswers: { take: () => undefined, takeHead: (url: string) => mockHead(url) },
 }));
 
 const posts = (n: number, category: string): (Post & { category: string })[] =>
@@ -55,6 +61,7 @@ describe('MainView', () => {
     resetStore();
     AppGlobals.config = { ads: { maxItem: 5 } };
     server().holding = true;
+    mockHead.mockReset();
   });
 
   it('loads Adventure at start behind the overlay and places the ad rows', async () => {
@@ -96,6 +103,37 @@ describe('MainView', () => {
       appStore.dispatch(categoryChanged('City'));
     });
     expect(searches()[2]).toEqual({ q: 'City', refresh: '0' });
+  });
+
+  it('draws the first maps of a long list at once and reads the whole list once they are on screen', async () => {
+    server().posts = posts(8, 'Adventure');
+    mockHead.mockImplementation((url) =>
+      url.includes('q=Adventure&refresh=0')
+        ? Promise.resolve(posts(8, 'Adventure').slice(0, 4))
+        : undefined,
+    );
+    const { unmount } = renderWithStore(<MainView {...props} />);
+    await waitFor(() =>
+      expect(shown()).toEqual(['Adventure 1', 'Adventure 2', 'Adventure 3', 'ad', 'Adventure 4']),
+    );
+    expect(screen.queryByText('Loading data...')).toBeNull();
+    // Asked for after the frame that shows them.
+    await waitFor(() => expect(searches()).toHaveLength(1));
+    await act(() => server().release('search'));
+    expect(shown()).toHaveLength(9);
+    unmount();
+  });
+
+  it('waits for the whole list when the user sorts it another way', async () => {
+    server().posts = posts(8, 'Adventure');
+    appStore.dispatch(sortOrderChosen({ key: 'Adventure', order: 'votes' }));
+    mockHead.mockReturnValue(Promise.resolve(posts(8, 'Adventure').slice(0, 4)));
+    const { unmount } = renderWithStore(<MainView {...props} />);
+    await waitFor(() => expect(searches()).toHaveLength(1));
+    expect(screen.getByText('Loading data...')).toBeTruthy();
+    await act(() => server().release('search'));
+    expect(shown()).toHaveLength(9);
+    unmount();
   });
 
   it('a failure shows "Try again", which loads again; a refresh never shows the overlay', async () => {

@@ -7,11 +7,12 @@ import type { ShowState } from '#/components/BaseScreen';
 import { HeaderButton } from '#/components/HeaderButton';
 import { useText } from '#/i18n';
 import { Api } from '#/net/Api';
-import type { Row } from '#/net/records';
+import type { Post, Row } from '#/net/records';
 import { interactions } from '#/platform/interactions';
 import type { MainScreenProps } from '#/routes/types';
 import { useAppSelector, useAppStore } from '#/state/hooks';
-import { queryOpened, selectMaxItem } from '#/state/slices/app';
+import { queryOpened, selectMaxItem, selectSortOrder } from '#/state/slices/app';
+import { afterPaint } from '#/util/afterPaint';
 
 import { queryTitle } from './categoryName';
 import { homeShown } from './homeShown';
@@ -25,8 +26,12 @@ export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {
   const [data, setData] = useState<Row[]>([]);
   // When the list shown is the device's copy (the server could not be reached): its time.
   const [savedAt, setSavedAt] = useState<number | null>(null);
+  // Only the first maps of the list are shown yet; the whole list is on its way.
+  const [partial, setPartial] = useState(false);
   // Only the answer to the newest request is used; older ones arriving later are dropped.
   const latestRequest = useRef(0);
+  // Told when the first maps of a list, shown ahead of the rest, are on screen.
+  const firstPostsDrawn = useRef<(() => void) | null>(null);
   const store = useAppStore();
   const { mapType, picks } = useAppSelector((state) => state.query);
 
@@ -44,8 +49,23 @@ export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {
     (refresh: boolean) => {
       setLoadingType(refresh ? ShowType.hidden : ShowType.loading);
       const request = ++latestRequest.current;
-      void Api.loadPosts(store.getState().query.mapType, refresh).then((answer) => {
+      const query = store.getState().query.mapType;
+      let whole = false;
+      // A long list's first maps, drawn while the rest is still on its way. Under an order of
+      // the user's choosing its first maps are not the server's, so the whole list is awaited.
+      // The whole list is read once they are drawn: parsed before, it would hold them back.
+      const showFirstPosts = (posts: Post[]) => {
+        if (whole || request !== latestRequest.current) return Promise.resolve();
+        if (selectSortOrder(store.getState(), query) !== 'server') return Promise.resolve();
+        setData(buildRows(posts, selectMaxItem(store.getState())));
+        setPartial(true);
+        setLoadingType(ShowType.hidden);
+        return new Promise<void>((resolve) => (firstPostsDrawn.current = resolve));
+      };
+      void Api.loadPosts(query, refresh, showFirstPosts).then((answer) => {
+        whole = true;
         if (request !== latestRequest.current) return;
+        setPartial(false);
         if (!answer.ok) {
           setLoadingType(ShowType.failed);
           return;
@@ -83,10 +103,17 @@ export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {
     getData(false);
   }, [picks, mapType, navigation, getData]);
 
-  // The first answer, a list or a failure, is on screen once this effect runs.
+  // First maps shown ahead of their list are drawn at the frame after this commit.
   useEffect(() => {
-    if (loadingType !== ShowType.loading) homeShown();
-  }, [loadingType]);
+    const drawn = firstPostsDrawn.current;
+    firstPostsDrawn.current = null;
+    if (drawn) void afterPaint().then(drawn);
+  }, [data]);
+
+  // The first answer, a whole list or a failure, is on screen once this effect runs.
+  useEffect(() => {
+    if (loadingType !== ShowType.loading && !partial) homeShown();
+  }, [loadingType, partial]);
 
   const onRefresh = useCallback(() => getData(true), [getData]);
   const onRefreshData = useCallback(() => getData(false), [getData]);

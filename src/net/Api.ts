@@ -54,10 +54,18 @@ async function kept<T>(
 
 /** The server operations with `(ok, data)` completions, over the result-giving `serverApi`. */
 export class Api {
-  /** A category's or a search's list; the device's copy while the server cannot be reached. */
-  static loadPosts(query: string, refresh: boolean): Promise<KeptResult<Post[]>> {
+  /**
+   * A category's or a search's list; the device's copy while the server cannot be reached.
+   * `onFirstPosts`, given, gets the first maps of a long list when they come ahead of it, and
+   * gives back when they are drawn.
+   */
+  static loadPosts(
+    query: string,
+    refresh: boolean,
+    onFirstPosts?: (posts: Post[]) => Promise<void>,
+  ): Promise<KeptResult<Post[]>> {
     return kept(
-      serverApi.getPost(query, refresh),
+      serverApi.getPost(query, refresh, onFirstPosts),
       (posts) => answerCache().keepList(query, posts),
       () => answerCache().list(query),
     );

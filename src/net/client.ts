@@ -7,7 +7,7 @@ import {
   decodeServerConfig,
   decodeStatusReply,
 } from './decoders';
-import { buildUrl, requestRecord } from './http';
+import { buildUrl, earlyHead, requestRecord } from './http';
 import type { QueryValue } from './http';
 import type { Comment, Id, Post, PostDetail, ServerConfig, StatusReply } from './records';
 import type { ApiResult } from './result';
@@ -27,14 +27,27 @@ export const serverApi = {
     );
   },
 
-  getPost(query: string, refresh: boolean): Promise<ApiResult<Post[]>> {
-    return requestRecord(
-      api('search', [
-        ['q', query],
-        ['refresh', refresh ? 1 : 0],
-      ]),
-      decodePostList,
-    );
+  /**
+   * `onFirstPosts`, given, gets the list's first maps when they come ahead of the whole list;
+   * the whole list is read once the promise it gives back settles (the first maps drawn).
+   */
+  getPost(
+    query: string,
+    refresh: boolean,
+    onFirstPosts?: (posts: Post[]) => Promise<void>,
+  ): Promise<ApiResult<Post[]>> {
+    const url = api('search', [
+      ['q', query],
+      ['refresh', refresh ? 1 : 0],
+    ]);
+    const head = onFirstPosts && earlyHead(url, decodePostList);
+    if (!head) return requestRecord(url, decodePostList);
+    // The first maps go on screen before the whole list is parsed, which holds the thread a
+    // while on a long list.
+    return head.then(async (posts) => {
+      if (posts) await onFirstPosts(posts).catch(() => undefined);
+      return requestRecord(url, decodePostList);
+    });
   },
 
   getDetailPost(id: Id): Promise<ApiResult<PostDetail>> {

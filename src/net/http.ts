@@ -79,6 +79,24 @@ export async function getJson(url: string, init?: RequestInit): Promise<ApiResul
   return { ok: true, data: parsed };
 }
 
+/**
+ * The first elements of the list at `url`, when the page started that request: they resolve
+ * as they come ahead of the whole answer, or null when they do not. Undefined when the page
+ * started no such request. Taken before the whole answer, which drops them. Never rejects.
+ */
+export function earlyHead<T>(
+  url: string,
+  decode: (value: unknown) => ApiResult<T>,
+): Promise<T | null> | undefined {
+  return earlyAnswers.takeHead(url)?.then(
+    (items) => {
+      const decoded = items ? decode(items) : null;
+      return decoded?.ok ? decoded.data : null;
+    },
+    () => null,
+  );
+}
+
 /** One request: the URL in the debug log, the answer through the record's decoder. */
 export async function requestRecord<T>(
   url: string,

@@ -12,4 +12,10 @@ export type EarlyAnswer = { status: number } & ({ json: unknown } | { text: stri
  */
 export type EarlyAnswers = {
   take(url: string): Promise<EarlyAnswer> | undefined;
+  /**
+   * The first elements of a list the page started, parsed as soon as they had come, ahead of
+   * the whole answer; null when there are none to give (not a list, a failure, a refusal).
+   * Handed out once, and only until the whole answer has been taken.
+   */
+  takeHead(url: string): Promise<readonly unknown[] | null> | undefined;
 };
