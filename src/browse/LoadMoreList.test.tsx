@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { FlatList, Text } from 'react-native';
+import { ActivityIndicator, Dimensions, FlatList, Text } from 'react-native';
 
 import { Utils } from '#/util/Utils';
 
@@ -65,6 +65,27 @@ describe('LoadMoreList paging', () => {
       'Load more: page 2 data 20/25',
       'Load more: page 3 data 25/25',
     ]);
+  });
+
+  it("turns the footer's spinner only while the footer is in the window", () => {
+    const t = setup(items(25));
+    const spinning = () => screen.UNSAFE_getByType(ActivityIndicator).props.animating;
+    const { height } = Dimensions.get('window');
+    // Ten rows reach far below the window: a spinner turning there only costs frames.
+    act(() => t.list().props.onContentSizeChange(400, height * 3));
+    expect(spinning()).toBe(false);
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(t.list(), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: height * 3 },
+          layoutMeasurement: { width: 400, height },
+        },
+      });
+    scrollTo(height * 2);
+    expect(spinning()).toBe(true);
+    scrollTo(0);
+    expect(spinning()).toBe(false);
   });
 
   it('the same list object again changes nothing, a new one starts over', () => {

@@ -5,7 +5,14 @@ import type {
   NativeSyntheticEvent,
   ViewToken,
 } from 'react-native';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { LoadingIndicator } from '#/components/LoadingIndicator';
 import { RefreshButton } from '#/components/RefreshButton';
@@ -18,6 +25,7 @@ import { Utils } from '#/util/Utils';
 import { GRID_GAP } from './listLayout';
 
 export const PAGE_SIZE = 10;
+const FOOTER_HEIGHT = 50;
 
 type Props<T> = {
   data?: readonly T[];
@@ -139,9 +147,29 @@ export function LoadMoreList<T>(props: Props<T>) {
   // A new list starts at its top, as if the old rows had been dropped first.
   const listRef = useRef<FlatList<T>>(null);
   const offset = useRef(0);
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
-  }, []);
+  // The footer's spinner turns only while the footer is in the window: turning out of sight, it
+  // kept the browser drawing a frame after every keystroke, ahead of anything else.
+  const { height: windowHeight } = useWindowDimensions();
+  const contentHeight = useRef(0);
+  const [footerInView, setFooterInView] = useState(false);
+  const checkFooter = useCallback(() => {
+    const height = contentHeight.current;
+    setFooterInView(height > 0 && offset.current + windowHeight >= height - FOOTER_HEIGHT);
+  }, [windowHeight]);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.y;
+      checkFooter();
+    },
+    [checkFooter],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      contentHeight.current = height;
+      checkFooter();
+    },
+    [checkFooter],
+  );
   useLayoutEffect(() => {
     // Only when scrolled away: a scroll request costs a layout pass even when at the top.
     if (state.generation > 0 && offset.current > 0) {
@@ -191,7 +219,12 @@ export function LoadMoreList<T>(props: Props<T>) {
   const footer =
     total > 0 && revealed > 0 && revealed < total ? (
       <View style={[styles.footer, { backgroundColor: theme.surface }]}>
-        <LoadingIndicator size="small" color="grey" />
+        <LoadingIndicator
+          size="small"
+          color="grey"
+          animating={footerInView}
+          hidesWhenStopped={false}
+        />
         <Text style={[styles.footerText, { color: theme.muted }]}>{t('loadingMore')}</Text>
       </View>
     ) : null;
@@ -226,6 +259,7 @@ export function LoadMoreList<T>(props: Props<T>) {
       onEndReachedThreshold={0.5}
       onMomentumScrollBegin={rearm}
       onScroll={onScroll}
+      onContentSizeChange={onContentSizeChange}
       scrollEventThrottle={100}
       {...gestureStartProps}
       onViewableItemsChanged={onViewableItemsChanged}
@@ -243,7 +277,7 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 5 },
   columns: { justifyContent: 'center', gap: 2 * GRID_GAP },
   footer: {
-    height: 50,
+    height: FOOTER_HEIGHT,
     backgroundColor: 'white',
     flexDirection: 'row',
     alignItems: 'center',
