@@ -128,16 +128,23 @@ const probe = `
 })();
 `;
 
+/**
+ * Waits for a figure the page notes. Not through waitForFunction: that first compiles
+ * Playwright's own helper script in the page, several milliseconds of its main thread in the
+ * middle of the start being measured.
+ */
 async function readNumber(page: Page, name: string): Promise<number> {
-  await page.waitForFunction(
-    (n) => {
-      const v = (window as unknown as Record<string, unknown>)[n];
-      return typeof v === 'number' && v >= 0;
-    },
-    name,
-    { timeout: 120_000 },
-  );
-  return page.evaluate((n) => (window as unknown as Record<string, number>)[n], name);
+  // A plain text, so that no helper of the TypeScript loader ends up inside the page.
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const deadline = performance.now() + 120000;
+    const check = () => {
+      const v = window[${JSON.stringify(name)}];
+      if (typeof v === 'number' && v >= 0) resolve(v);
+      else if (performance.now() > deadline) reject(new Error('no figure ' + ${JSON.stringify(name)}));
+      else setTimeout(check, 10);
+    };
+    check();
+  })`);
 }
 
 const BARE_PAGE = `<!doctype html><html><body><div id="list"></div><script>
