@@ -1,26 +1,19 @@
 // Keyboard and screen readers: axe-core on every screen, the side menu's focus, a road from a
 // category to the game with the keyboard alone.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { seriousFindings, type Finding } from './axe';
-import { headerTitle, launchBrowser, openApp, screenshot, startServer } from './harness';
+import { headerTitle, openApp, screenshot } from './harness';
 import type { RunningServer } from './harness';
+import { serverAndBrowser } from './suite';
 import { drawerClosed, openDrawer, searchPosts, visibleCards } from './app';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+serverAndBrowser((started) => ({ server, browser } = started));
 
 const phone = { width: 412, height: 860 };
 

@@ -1,33 +1,17 @@
 // Ads in the browser: the catalogue server's test ads in the home list, the banner's fallback
 // to the other network, the empty banner when both fail, and the full-screen test ad.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import {
-  artifactsDir,
-  launchBrowser,
-  openApp,
-  phoneViewport,
-  screenshot,
-  startServer,
-} from './harness';
+import { openApp, phoneViewport, screenshot } from './harness';
 import type { RunningServer } from './harness';
+import { serverAndBrowser } from './suite';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  mkdirSync(artifactsDir, { recursive: true });
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+serverAndBrowser((started) => ({ server, browser } = started));
 
 /** The home list's rows in page order: "card" for a post, "ad" for a banner row. */
 async function rowKinds(page: Page): Promise<string[]> {

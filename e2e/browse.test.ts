@@ -1,33 +1,18 @@
 // Browsing against the real catalogue server: home list with ads, side menu, search, filter,
 // local paging, lazy pictures, the failure overlay, bookmarks.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  headerTitle,
-  launchBrowser,
-  openApp,
-  phoneViewport,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { headerTitle, openApp, phoneViewport, screenshot, type RunningServer } from './harness';
+import { serverAndBrowser } from './suite';
 
 import { drawerClosed, openDrawer, searchPosts, type ApiPost } from './app';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+serverAndBrowser((started) => ({ server, browser } = started));
 
 // Screens beneath the top one stay in the page: only shown cards count.
 const cards = (page: Page) => page.getByTestId('post-card').filter({ visible: true });

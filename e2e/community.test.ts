@@ -1,17 +1,11 @@
 // The account, the options sheet and the report screen against the real catalogue server and
 // its Facebook stand-in: login through the popup, votes, bookmarks, copy link, report, logout.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import {
-  headerTitle,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { headerTitle, openApp, screenshot, type RunningServer } from './harness';
+import { serverAndBrowser } from './suite';
 
 import { drawerClosed as drawerClosedOf, openDrawer as openDrawerOf, type ApiPost } from './app';
 
@@ -23,19 +17,12 @@ let context: BrowserContext;
 let page: Page;
 let adventure: ApiPost[];
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+serverAndBrowser(async (started) => {
+  ({ server, browser } = started);
   const url = `${server.url}/api-v2/mcpe/mapv2/search?q=Adventure&refresh=0`;
   adventure = (await (await fetch(url)).json()) as ApiPost[];
   ({ page, context } = await openApp(browser, server));
   await cards().first().waitFor();
-});
-
-after(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 // Screens beneath the top one stay in the page: only shown cards count.

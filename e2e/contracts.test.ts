@@ -1,14 +1,14 @@
 // The platform contracts in the real page: the same checks the jest suites run against the
 // in-memory fakes, run here against the browser sides, so a fake cannot drift from them.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { downloadContract } from '../src/platform/download/contract';
 import { filesContract } from '../src/platform/files/contract';
-import { artifactsDir, launchBrowser, openApp, startServer } from './harness';
+import { openApp } from './harness';
 import type { RunningServer } from './harness';
+import { serverAndBrowser } from './suite';
 
 const APP_DIR = '/storage/emulated/0/Android/data/com.quorvale.tessarine/files';
 
@@ -16,17 +16,10 @@ let server: RunningServer;
 let browser: Browser;
 let page: Page;
 
-before(async () => {
-  mkdirSync(artifactsDir, { recursive: true });
-  server = await startServer();
-  browser = await launchBrowser();
+serverAndBrowser(async (started) => {
+  ({ server, browser } = started);
   ({ page } = await openApp(browser, server, { path: '/?e2e=1' }));
   await page.waitForFunction(() => 'tessarineFiles' in window && 'tessarineDownloader' in window);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 /**

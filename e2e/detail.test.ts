@@ -1,19 +1,12 @@
 // The map detail screen in the browser: the road from a category to the game stand-in, the
 // comment preview, the second banner, the full-screen ad after a download, the failures.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  artifactsDir,
-  headerTitle,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startServer,
-} from './harness';
+import { headerTitle, openApp, screenshot } from './harness';
 import type { RunningServer } from './harness';
+import { serverAndBrowser } from './suite';
 
 import {
   action,
@@ -28,16 +21,7 @@ import {
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  mkdirSync(artifactsDir, { recursive: true });
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+serverAndBrowser((started) => ({ server, browser } = started));
 type ApiDetail = {
   file: string;
   fileSize?: number;

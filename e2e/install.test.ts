@@ -2,22 +2,14 @@
 // convert version 1 archives, refuse an archive without a world, and the game stand-in's view.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it, type TestContext } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { drawerClosed, openDrawer, sha256InPage } from './app';
-import {
-  artifactsDir,
-  headerTitle,
-  homeTitle,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startServer,
-} from './harness';
+import { headerTitle, homeTitle, openApp, screenshot } from './harness';
 import type { RunningServer } from './harness';
+import { serverAndBrowser } from './suite';
 
 const WORLDS = '/storage/emulated/0/games/com.mojang/minecraftWorlds';
 const APP_DIR = '/storage/emulated/0/Android/data/com.quorvale.tessarine/files';
@@ -46,17 +38,10 @@ let server: RunningServer;
 let browser: Browser;
 let page: Page;
 
-before(async () => {
-  mkdirSync(artifactsDir, { recursive: true });
-  server = await startServer();
-  browser = await launchBrowser();
+serverAndBrowser(async (started) => {
+  ({ server, browser } = started);
   ({ page } = await openApp(browser, server, { path: '/?e2e=1' }));
   await page.waitForFunction(() => 'tessarineInstaller' in window);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 async function api<T>(path: string): Promise<T> {

@@ -2,24 +2,16 @@
 // installs over the old world; with the server gone, the app shows the lists it kept and plays
 // what is installed.
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join, normalize } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { drawerClosed, openDrawer, searchPosts, sha256InPage } from './app';
-import {
-  artifactsDir,
-  headerTitle,
-  homeTitle,
-  launchBrowser,
-  openApp,
-  repoRoot,
-  screenshot,
-  startServer,
-} from './harness';
+import { headerTitle, homeTitle, openApp, repoRoot, screenshot } from './harness';
 import type { RunningServer } from './harness';
+import { serverAndBrowser } from './suite';
 
 const TOKEN = 'e2e-admin-token-my-worlds-0123456789';
 const APP_DIR = '/storage/emulated/0/Android/data/com.quorvale.tessarine/files';
@@ -30,16 +22,7 @@ type Detail = { file: string; fileSha256: string; updated: number };
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  mkdirSync(artifactsDir, { recursive: true });
-  server = await startServer({ env: { ADMIN_TOKEN: TOKEN } });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+serverAndBrowser((started) => ({ server, browser } = started), { env: { ADMIN_TOKEN: TOKEN } });
 
 async function detailOf(id: number | string): Promise<Detail> {
   const response = await fetch(server.url + '/api-v2/mcpe/mapv2/getContentById?id=' + id);

@@ -1,8 +1,7 @@
 // An operator's road through the admin API and a person's through the app: a real world is
 // published, found in the app, downloaded and installed byte for byte, then taken down.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -15,15 +14,9 @@ import {
   sha256InPage,
   visibleCards,
 } from './app';
-import {
-  artifactsDir,
-  headerTitle,
-  launchBrowser,
-  openApp,
-  screenshot,
-  startServer,
-} from './harness';
+import { headerTitle, openApp, screenshot } from './harness';
 import type { RunningServer } from './harness';
+import { serverAndBrowser } from './suite';
 
 const TOKEN = 'e2e-admin-token-0123456789abcdef';
 const APP_DIR = '/storage/emulated/0/Android/data/com.quorvale.tessarine/files';
@@ -35,17 +28,13 @@ let server: RunningServer;
 let browser: Browser;
 let page: Page;
 
-before(async () => {
-  mkdirSync(artifactsDir, { recursive: true });
-  server = await startServer({ env: { ADMIN_TOKEN: TOKEN } });
-  browser = await launchBrowser();
-  ({ page } = await openApp(browser, server));
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+serverAndBrowser(
+  async (started) => {
+    ({ server, browser } = started);
+    ({ page } = await openApp(browser, server));
+  },
+  { env: { ADMIN_TOKEN: TOKEN } },
+);
 
 async function admin(path: string, init: RequestInit = {}): Promise<Response> {
   return fetch(server.url + '/admin/api' + path, {

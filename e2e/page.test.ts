@@ -1,25 +1,18 @@
 // The page as people meet it in a browser: touch scrolling on a phone, the keyboard, a session
 // the server has lost.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { headerTitle, launchBrowser, openApp, screenshot, startServer } from './harness';
+import { headerTitle, openApp, screenshot } from './harness';
 import type { RunningServer } from './harness';
+import { serverAndBrowser } from './suite';
 import { dialog, drawerClosed, openDrawer, searchPosts, visibleCards } from './app';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+serverAndBrowser((started) => ({ server, browser } = started));
 
 const phone = { width: 412, height: 860 };
 

@@ -2,26 +2,19 @@
 // desktop's size: screenshots of each into e2e/artifacts/ (screens-<theme>-<size>-<screen>.png),
 // and axe-core's check (colour contrast among it) of each at the phone's size.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { seriousFindings, type Finding } from './axe';
-import { headerTitle, launchBrowser, openApp, screenshot, startServer } from './harness';
+import { headerTitle, openApp, screenshot } from './harness';
 import type { RunningServer } from './harness';
+import { serverAndBrowser } from './suite';
 import { dialog, drawerClosed, mainButton, openDrawer, searchPosts, visibleCards } from './app';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+serverAndBrowser((started) => ({ server, browser } = started));
 
 const SIZES = {
   phone: { width: 412, height: 860 },

@@ -2,10 +2,11 @@
 // page of another origin cannot frame it.
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
+import { screenshot, type RunningServer } from './harness';
+import { serverAndBrowser } from './suite';
 
 type Violation = { directive: string; blocked: string };
 
@@ -27,15 +28,10 @@ describe('content security policy', () => {
   let browser: Browser;
   let framer: Server;
 
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
+  serverAndBrowser((started) => ({ server, browser } = started));
 
   after(async () => {
     framer?.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   it('blocks nothing the app does: home list, a map with its description, the login page', async () => {

@@ -26,6 +26,7 @@ import {
   startServer,
   type RunningServer,
 } from './harness';
+import { serverAndBrowser } from './suite';
 
 function apiRequests(page: Page): string[] {
   const urls: string[] = [];
@@ -39,15 +40,7 @@ describe('app shell', () => {
   let server: RunningServer;
   let browser: Browser;
 
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  serverAndBrowser((started) => ({ server, browser } = started));
 
   it('shows the splash, then the home route titled " Adventure" after the first requests', async () => {
     const context = await browser.newContext({ viewport: phoneViewport });
