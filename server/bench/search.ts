@@ -20,6 +20,7 @@ import autocannon from 'autocannon';
 
 import { openDatabase } from '../src/db.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
+import type { NewPost } from '../src/store/types.ts';
 import { serverRoot } from '../src/settings.ts';
 
 /** Figures by stable name for `npm run bench -- --json` (one JSON line in BENCH_FIGURES). */
@@ -35,6 +36,27 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CACHE_MIB = 64;
 const API = '/api-v2/mcpe/mapv2/';
 
+/** A map of the bench's category; `overrides` give what differs. */
+function benchMap(overrides: Partial<NewPost>): NewPost {
+  return {
+    category: 'Parkour',
+    title: 'Bench map',
+    iconPath: 'icons/1.png',
+    iconWidth: 480,
+    iconHeight: 270,
+    content: '<p>Bench</p>',
+    filePath: 'archives/1.mcworld',
+    fileSize: 1000,
+    fileSha256: '0'.repeat(64),
+    version: 2,
+    userName: null,
+    userAvatarPath: null,
+    download: 0,
+    createdAt: 0,
+    ...overrides,
+  };
+}
+
 async function prepare(dataDir: string): Promise<void> {
   const store = SqliteStore.open(dataDir);
   mkdirSync(join(dataDir, 'media/archives'), { recursive: true });
@@ -42,22 +64,19 @@ async function prepare(dataDir: string): Promise<void> {
   await store.exclusive(async () => {
     for (let i = 0; i < MAPS; i++) {
       writeFileSync(join(dataDir, `media/archives/${i + 1}.mcworld`), archive);
-      await store.insertPost({
-        category: 'Parkour',
-        title: `Parkour Map ${i + 1}`,
-        iconPath: `icons/${i + 1}.png`,
-        iconWidth: 480,
-        iconHeight: 270,
-        content: '<p>Bench</p>',
-        filePath: `archives/${i + 1}.mcworld`,
-        fileSize: archive.length,
-        fileSha256: '0'.repeat(64),
-        version: i % 3 === 0 ? 1 : 2,
-        userName: i % 2 === 0 ? 'BlockBuilder99' : null,
-        userAvatarPath: i % 2 === 0 ? 'avatars/uploader-1.png' : null,
-        download: i,
-        createdAt: 1_700_000_000 + i,
-      });
+      await store.insertPost(
+        benchMap({
+          title: `Parkour Map ${i + 1}`,
+          iconPath: `icons/${i + 1}.png`,
+          filePath: `archives/${i + 1}.mcworld`,
+          fileSize: archive.length,
+          version: i % 3 === 0 ? 1 : 2,
+          userName: i % 2 === 0 ? 'BlockBuilder99' : null,
+          userAvatarPath: i % 2 === 0 ? 'avatars/uploader-1.png' : null,
+          download: i,
+          createdAt: 1_700_000_000 + i,
+        }),
+      );
     }
     const vote = store.db.prepare('INSERT INTO post_votes (post_id, user_id) VALUES (?, ?)');
     for (let i = 1; i <= MAPS; i += 4) vote.run(i, '200000000000001');
@@ -188,22 +207,7 @@ async function writesPerSecond(root: string, synchronous: 'NORMAL' | 'FULL'): Pr
   const dir = join(root, 'sync-' + synchronous);
   const store = SqliteStore.open(dir);
   store.db.pragma(`synchronous = ${synchronous}`);
-  const post = await store.insertPost({
-    category: 'City',
-    title: 'Vote target',
-    iconPath: 'icons/1.png',
-    iconWidth: 1,
-    iconHeight: 1,
-    content: '',
-    filePath: 'archives/1.mcworld',
-    fileSize: 1,
-    fileSha256: '0'.repeat(64),
-    version: 2,
-    userName: null,
-    userAvatarPath: null,
-    download: 0,
-    createdAt: 0,
-  });
+  const post = await store.insertPost(benchMap({ title: 'Vote target' }));
   const votes = 2000;
   const started = performance.now();
   for (let i = 0; i < votes; i++) await store.votePost(`3000000000${i}`, post);

@@ -640,6 +640,16 @@ describe('download', () => {
     expect(LocalStore.download).toEqual([]);
   });
 
+  /** The second request asked for the rest after the 7,500 bytes of the cut, and the whole came. */
+  function expectResumedAt7500() {
+    expect(downloads.requests.map((r) => r.resume)).toEqual([
+      undefined,
+      { bytes: 7500, etag: '"abc"' },
+    ]);
+    expect(MapInstaller.downloadState(7)?.phase).toBe('done');
+    expect(files.read(MapInstaller.getMapFilePath(7))).toEqual(body);
+  }
+
   it('goes on from the cut point of the same file, with the same bytes in the end', async () => {
     downloads.answer(URL, { body, cutAfter: 7500, etag: '"abc"' });
     const { states } = start({ fileSha256: hash });
@@ -652,12 +662,7 @@ describe('download', () => {
     mockDetail({ file: URL, fileSha256: hash, fileSize: body.length });
     await MapInstaller.retryDownload(post(2));
     await flush();
-    expect(downloads.requests.map((r) => r.resume)).toEqual([
-      undefined,
-      { bytes: 7500, etag: '"abc"' },
-    ]);
-    expect(MapInstaller.downloadState(7)?.phase).toBe('done');
-    expect(files.read(MapInstaller.getMapFilePath(7))).toEqual(body);
+    expectResumedAt7500();
   });
 
   describe('after the app ended in the middle', () => {
@@ -696,12 +701,7 @@ describe('download', () => {
       expect(files.read(PART)?.length).toBe(7500);
       start(promised);
       await flush();
-      expect(downloads.requests.map((r) => r.resume)).toEqual([
-        undefined,
-        { bytes: 7500, etag: '"abc"' },
-      ]);
-      expect(MapInstaller.downloadState(7)?.phase).toBe('done');
-      expect(files.read(MapInstaller.getMapFilePath(7))).toEqual(body);
+      expectResumedAt7500();
     });
 
     it.each([
