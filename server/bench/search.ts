@@ -21,6 +21,7 @@ import autocannon from 'autocannon';
 import { openDatabase } from '../src/db.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { NewPost } from '../src/store/types.ts';
+import { testMap } from '../test/helpers.ts';
 import { serverRoot } from '../src/settings.ts';
 
 /** Figures by stable name for `npm run bench -- --json` (one JSON line in BENCH_FIGURES). */
@@ -37,25 +38,8 @@ const CACHE_MIB = 64;
 const API = '/api-v2/mcpe/mapv2/';
 
 /** A map of the bench's category; `overrides` give what differs. */
-function benchMap(overrides: Partial<NewPost>): NewPost {
-  return {
-    category: 'Parkour',
-    title: 'Bench map',
-    iconPath: 'icons/1.png',
-    iconWidth: 480,
-    iconHeight: 270,
-    content: '<p>Bench</p>',
-    filePath: 'archives/1.mcworld',
-    fileSize: 1000,
-    fileSha256: '0'.repeat(64),
-    version: 2,
-    userName: null,
-    userAvatarPath: null,
-    download: 0,
-    createdAt: 0,
-    ...overrides,
-  };
-}
+const benchMap = (overrides: Partial<NewPost>) =>
+  testMap({ category: 'Parkour', content: '<p>Bench</p>', ...overrides });
 
 async function prepare(dataDir: string): Promise<void> {
   const store = SqliteStore.open(dataDir);
