@@ -5,6 +5,11 @@ import { join } from 'node:path';
 
 export type DB = Database.Database;
 
+// The columns of posts as the first seven versions left them.
+const POST_COLUMNS_V7 = `id, category_id, title, title_folded, icon_path, icon_width, icon_height,
+  content, file_path, file_size, file_sha256, version, user_name, user_avatar_path, download,
+  created_at, hidden, updated_at, world, file_chunk_size, file_chunk_sha256`;
+
 // Each entry moves the schema one version up; never edit an entry once released.
 const MIGRATIONS: string[] = [
   `
@@ -146,15 +151,68 @@ const MIGRATIONS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX download_parts_time ON download_parts(updated_at);
   `,
+  `
+  -- A map's id is never given twice: a phone that still holds a removed map's id must not take
+  -- a new map for it. AUTOINCREMENT needs the table rebuilt; its counter starts past every id
+  -- that any table still remembers (a removed newest map's changes and download marks).
+  CREATE TABLE posts_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    category_id INTEGER NOT NULL REFERENCES categories(id),
+    title TEXT NOT NULL,
+    title_folded TEXT NOT NULL,
+    icon_path TEXT NOT NULL,
+    icon_width INTEGER NOT NULL,
+    icon_height INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    file_path TEXT NOT NULL,
+    file_size INTEGER NOT NULL,
+    file_sha256 TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    user_name TEXT,
+    user_avatar_path TEXT,
+    download INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    hidden INTEGER NOT NULL DEFAULT 0,
+    updated_at INTEGER NOT NULL DEFAULT 0,
+    world TEXT,
+    file_chunk_size INTEGER NOT NULL DEFAULT 0,
+    file_chunk_sha256 TEXT NOT NULL DEFAULT ''
+  );
+  INSERT INTO posts_new (${POST_COLUMNS_V7}) SELECT ${POST_COLUMNS_V7} FROM posts;
+  DROP TABLE posts;
+  ALTER TABLE posts_new RENAME TO posts;
+  CREATE INDEX posts_category ON posts(category_id, created_at DESC, id DESC);
+  CREATE INDEX posts_created ON posts(created_at DESC, id DESC);
+  INSERT INTO sqlite_sequence (name, seq)
+    SELECT 'posts', 0 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'posts');
+  UPDATE sqlite_sequence SET seq = MAX(seq,
+    (SELECT COALESCE(MAX(id), 0) FROM posts),
+    (SELECT COALESCE(MAX(post_id), 0) FROM changes),
+    (SELECT COALESCE(MAX(post_id), 0) FROM download_marks),
+    (SELECT COALESCE(MAX(post_id), 0) FROM download_parts)) WHERE name = 'posts';
+  `,
 ];
 
-export function migrate(db: DB): void {
+/** Brings the schema up to `target` (all versions unless told; fewer only for tests). */
+export function migrate(db: DB, target = MIGRATIONS.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  if (current >= target) return;
+  // A table rebuilt in a migration drops its old self, which foreign keys would refuse; they are
+  // checked whole before each migration commits instead.
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let version = current; version < target; version++) {
+      db.transaction(() => {
+        db.exec(MIGRATIONS[version]);
+        if ((db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`migration ${version + 1} broke a foreign key`);
+        }
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
   }
 }
 

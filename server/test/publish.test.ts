@@ -175,6 +175,26 @@ describe('publishing', () => {
   });
 });
 
+describe('map ids', () => {
+  it("never gives a removed newest map's id to the next map", async () => {
+    const publish = async () => {
+      const result = await operations.publish({
+        archive: zipSync(tinyWorld),
+        fileName: 'w.mcworld',
+        category: 'House',
+      });
+      assert.ok(result.ok);
+      return result.value;
+    };
+    const removed = await publish();
+    assert.deepEqual(await operations.remove(removed.id), { ok: true, value: undefined });
+    const next = await publish();
+    assert.ok(next.id > removed.id, `${next.id} after removed ${removed.id}`);
+    assert.equal(next.fileSha256, sha256(zipSync(tinyWorld)));
+    assert.equal((await detail(next.id)).body.fileSha256, next.fileSha256);
+  });
+});
+
 describe('chunk digests', () => {
   const size = FILE_CHUNK_SIZE;
   const bytes = new Uint8Array(2 * size + 1);

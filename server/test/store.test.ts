@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
-import { openDatabase } from '../src/db.ts';
+import Database from 'better-sqlite3';
+
+import { migrate, openDatabase } from '../src/db.ts';
 import { PG_ONLY_TABLES } from '../src/store/pgSchema.ts';
 import { PostgresStore } from '../src/store/postgres.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
@@ -306,6 +308,42 @@ for (const kind of kinds) {
   });
 }
 
+describe('an SQLite catalogue made before ids were kept unique', () => {
+  it('keeps its maps, comments and votes, and gives no removed id again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessarine-migrate-test-'));
+    try {
+      const db = new Database(join(dir, 'catalogue.sqlite'));
+      migrate(db, 7);
+      db.exec(`
+        INSERT INTO categories (id, name, position) VALUES (1, 'City', 0);
+        INSERT INTO posts (id, category_id, title, title_folded, icon_path, icon_width,
+          icon_height, content, file_path, file_size, file_sha256, version, created_at, world)
+          VALUES (3, 1, 'Kept', 'kept', 'icons/3.png', 480, 270, '', 'archives/3.mcworld', 10,
+          '${'ab'.repeat(32)}', 2, 5, '{"unpackedSize":10}');
+        INSERT INTO comments (id, post_id, user_id, name, comment, time) VALUES (1, 3, '7', 'Ann', 'hi', 6);
+        INSERT INTO post_votes (post_id, user_id) VALUES (3, '7');
+        -- Map 9 was the newest, and was removed: only the change log remembers it.
+        INSERT INTO changes (kind, post_id, at) VALUES ('post', 9, 7);
+      `);
+      db.close();
+
+      const store = SqliteStore.open(dir);
+      try {
+        const kept = read(await store.post(3));
+        assert.equal(kept?.title, 'Kept');
+        assert.equal(kept?.file_sha256, 'ab'.repeat(32));
+        assert.equal(read(await store.comments(3)).length, 1);
+        assert.equal((await store.search('City'))[0]?.votes, '7');
+        assert.equal(await store.insertPost(newPost('City', 'Next', 8)), 10);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the PostgreSQL schema', { skip: await postgresSkipReason() }, () => {
   it('has the tables and columns of the SQLite schema', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tessarine-schema-test-'));
@@ -313,7 +351,9 @@ describe('the PostgreSQL schema', { skip: await postgresSkipReason() }, () => {
     try {
       const sqlite = openDatabase(dir);
       const tables = sqlite
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        )
         .all() as { name: string }[];
       const expected = Object.fromEntries(
         tables.map(({ name }) => [

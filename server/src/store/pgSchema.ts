@@ -134,6 +134,8 @@ export const PG_MIGRATIONS: string[] = [
   );
   CREATE INDEX download_parts_time ON download_parts(updated_at);
   `,
+  // posts.id's identity sequence never gives an id twice already; the version stays in step.
+  `SELECT 1`,
 ];
 
 /** Tables that only the PostgreSQL schema has, for what SQLite tells by itself. */
