@@ -246,7 +246,16 @@ describe('the catalogue command', () => {
     const refused = await catalogue('publish', 'bad.zip', '--category', 'Minigame');
     assert.equal(refused.code, 1);
     assert.match(refused.stderr, /^Refused: .*leave the world folder/);
-    assert.equal((await catalogue('frobnicate')).code, 2);
+    for (const wrong of [
+      ['frobnicate'],
+      ['publish', 'command.mcworld', '--categry', 'Minigame'],
+      ['reports', '--json=yes'],
+      ['publish', 'command.mcworld', '--category'],
+    ]) {
+      const answer = await catalogue(...wrong);
+      assert.equal(answer.code, 2, wrong.join(' '));
+      assert.match(answer.stderr, /Usage: npm run catalogue/);
+    }
 
     const t = await startTestServer({}, { dataDir, seedWhenEmpty: false });
     try {

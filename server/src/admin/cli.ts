@@ -58,18 +58,26 @@ function formatReport(r: ReportRow): string {
   return lines.join('\n');
 }
 
+const OPTIONS = {
+  category: { type: 'string' },
+  title: { type: 'string' },
+  description: { type: 'string' },
+  picture: { type: 'string' },
+  version: { type: 'string' },
+  json: { type: 'boolean', default: false },
+} as const;
+
+/** The command line read, or the usage shown: an unknown option or a missing value is wrong use. */
+function readArguments() {
+  try {
+    return parseArgs({ allowPositionals: true, options: OPTIONS });
+  } catch (error) {
+    return usage(error instanceof Error ? error.message : String(error));
+  }
+}
+
 async function main(): Promise<void> {
-  const { values, positionals } = parseArgs({
-    allowPositionals: true,
-    options: {
-      category: { type: 'string' },
-      title: { type: 'string' },
-      description: { type: 'string' },
-      picture: { type: 'string' },
-      version: { type: 'string' },
-      json: { type: 'boolean', default: false },
-    },
-  });
+  const { values, positionals } = readArguments();
   const [command, first, second] = positionals;
   if (!command) usage();
 
