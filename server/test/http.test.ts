@@ -170,7 +170,8 @@ describe('headers on every answer', () => {
       assert.equal(response.headers.get('referrer-policy'), 'no-referrer', path);
       if (path.startsWith('/api-v2/')) {
         assert.equal(response.headers.get('cache-control'), 'no-cache', path);
-        assert.equal(response.headers.get('vary'), 'Origin', path);
+        const vary = (response.headers.get('vary') ?? '').split(', ').sort();
+        assert.deepEqual(vary, ['Accept-Encoding', 'Origin'], path);
       }
     }
   });

@@ -13,6 +13,8 @@ import {
   type Query,
 } from '../http/query.ts';
 import { fromOtherOrigin } from '../http/writeGuard.ts';
+import { addVary, chooseCoding, compressAnswers, isCoding } from '../http/compress.ts';
+import { SearchService } from '../search/service.ts';
 import { toComment, toDetail } from '../records.ts';
 import { SESSION_COOKIE, SESSION_SECONDS } from '../sessions.ts';
 import { PACKAGE_ID } from '../settings.ts';
@@ -55,11 +57,12 @@ function sessionUser(
 export function registerApi(app: FastifyInstance, context: Context): void {
   const { store, sessions, runtime, settings } = context;
 
+  compressAnswers(app, '/api-v2/');
   // Reads are the same for everyone and revalidated; writes are never stored anywhere.
   app.addHook('onSend', async (request, reply) => {
     if (!request.url.startsWith('/api-v2/')) return;
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-cache');
-    reply.header('Vary', 'Origin');
+    addVary(reply, 'Origin');
   });
 
   const address = (request: FastifyRequest) => 'a:' + request.ip;
@@ -133,12 +136,19 @@ export function registerApi(app: FastifyInstance, context: Context): void {
     });
     if (gone) return reply;
     if (!answer.ok) return reply.code(503).header('Retry-After', '1').send([]);
-    const { bytes, etag } = answer.value;
-    reply.header('ETag', etag);
+    addVary(reply, 'Accept-Encoding');
+    const chosen = chooseCoding(request.headers);
+    const coding = isCoding(chosen) ? chosen : null;
+    // A revalidation is answered before anything is compressed.
     const known = request.headers['if-none-match'];
-    if (known !== undefined && known.split(',').some((t) => t.trim() === etag)) {
-      return reply.code(304).send();
+    const tag = SearchService.tagOf(answer.value, coding);
+    if (known !== undefined && known.split(',').some((t) => t.trim() === tag)) {
+      return reply.header('ETag', tag).code(304).send();
     }
+    const { bytes, etag, coding: sent } = await context.search.represent(answer.value, coding);
+    if (gone) return reply;
+    reply.header('ETag', etag);
+    if (sent) reply.header('Content-Encoding', sent);
     return reply
       .type('application/json; charset=utf-8')
       .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context.ts';
+import { chooseCoding } from '../http/compress.ts';
 import { contentType, sendFile } from '../http/files.ts';
 import { fileUnder } from '../http/safePath.ts';
 
@@ -63,18 +64,6 @@ const PRECOMPRESSED: [encoding: string, suffix: string][] = [
   ['gzip', '.gz'],
 ];
 
-/** Encodings the request takes: named in Accept-Encoding, without q=0. */
-function acceptedEncodings(request: FastifyRequest): Set<string> {
-  const header = request.headers['accept-encoding'];
-  const accepted = new Set<string>();
-  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
-  }
-  return accepted;
-}
-
 /** True when `copy` is a file made from `file` as it is now (not older than it). */
 function isCopyOf(copy: string, file: string): boolean {
   try {
@@ -94,8 +83,11 @@ function sendBuildFile(
 ) {
   const copies = PRECOMPRESSED.filter(([, suffix]) => isCopyOf(file + suffix, file));
   if (copies.length > 0) reply.header('Vary', 'Accept-Encoding');
-  const accepted = acceptedEncodings(request);
-  const copy = copies.find(([encoding]) => accepted.has(encoding));
+  const coding = chooseCoding(
+    request.headers,
+    copies.map(([encoding]) => encoding),
+  );
+  const copy = copies.find(([encoding]) => encoding === coding);
   if (!copy) return sendFile(request, reply, file, { cacheControl });
   return sendFile(request, reply, file + copy[1], {
     cacheControl,

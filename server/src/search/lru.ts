@@ -24,6 +24,11 @@ export class ByteLru<V> {
     return entry.value;
   }
 
+  /** The value, leaving the order as it is. */
+  peek(key: string): V | undefined {
+    return this.entries.get(key)?.value;
+  }
+
   /** Stores the value unless it alone is larger than the bound; evicts the oldest first. */
   set(key: string, value: V): void {
     this.delete(key);

@@ -7,22 +7,45 @@ import { randomBytes } from 'node:crypto';
 
 import { searchKey, searchKind } from '../postRows.ts';
 import type { CatalogueStore, Change, ChangeFeed } from '../store/types.ts';
+import { compress, codedTag, MIN_COMPRESSED_BYTES, type Coding } from '../http/compress.ts';
 import { patchDownload, indexOf, type EncodedAnswer } from './encode.ts';
 import { ByteLru } from './lru.ts';
 import type { Asking, Computed, SearchPool } from './pool.ts';
 
-export type Prepared = { bytes: Uint8Array; etag: string };
+export type Prepared = {
+  bytes: Uint8Array;
+  etag: string;
+  /** The cached answer the bytes belong to; null for an answer that is not kept. */
+  entry: Entry | null;
+  key: string;
+};
+/** One representation of an answer: its bytes in `coding` (null: as they are). */
+export type Represented = { bytes: Uint8Array; etag: string; coding: Coding | null };
 export type SearchResult = { ok: true; value: Prepared } | { ok: false; reason: 'busy' | 'failed' };
 
 type Synced = { ok: true } | { ok: false };
 
-type Entry = { answer: EncodedAnswer; etag: string };
+type Coded = { etag: string; bytes: Promise<Buffer | null>; size: number };
+type Entry = {
+  answer: EncodedAnswer;
+  etag: string;
+  /** Compressed copies, each made once for the tag it was made from. */
+  coded: Map<Coding, Coded>;
+};
 
 const BATCH = 5000;
 
 function entrySize(key: string, entry: Entry): number {
   const a = entry.answer;
-  return a.bytes.byteLength + a.ids.byteLength * 2 + a.widths.byteLength + key.length * 2 + 256;
+  let coded = 0;
+  for (const copy of entry.coded.values()) coded += copy.size;
+  return (
+    a.bytes.byteLength + a.ids.byteLength * 2 + a.widths.byteLength + coded + key.length * 2 + 256
+  );
+}
+
+function isSmall(prepared: Prepared): boolean {
+  return prepared.bytes.byteLength < MIN_COMPRESSED_BYTES;
 }
 
 export class SearchService {
@@ -35,6 +58,8 @@ export class SearchService {
   private tags = 0;
   private readonly tagPrefix = randomBytes(4).toString('hex');
   private readonly built = new WeakMap<Computed, Entry | null>();
+  /** Compressed copies made since start (for tests and the benchmark). */
+  compressions = 0;
 
   private constructor(
     private readonly store: CatalogueStore,
@@ -82,6 +107,7 @@ export class SearchService {
       if (indexOf(entry.answer.ids, change.post_id) < 0) return true;
       if (!patchDownload(entry.answer, change.post_id, change.value)) return false;
       entry.etag = this.tag();
+      entry.coded.clear();
       return true;
     }
     if (change.kind === 'vote') return indexOf(entry.answer.ids, change.post_id) < 0;
@@ -138,7 +164,7 @@ export class SearchService {
     let entry: Entry | null = null;
     if ((await this.sync()).ok) {
       try {
-        entry = { answer: computed, etag: this.tag() };
+        entry = { answer: computed, etag: this.tag(), coded: new Map() };
         for (const change of await this.store.changesSince(computed.seq, BATCH)) {
           if (change.seq > this.seq) break;
           if (!this.applyTo(entry, change)) {
@@ -173,7 +199,12 @@ export class SearchService {
     const base = this.base();
     if (!fresh && synced.ok) {
       const cached = this.cache.get(key);
-      if (cached) return { ok: true, value: { bytes: cached.answer.bytes, etag: cached.etag } };
+      if (cached) {
+        return {
+          ok: true,
+          value: { bytes: cached.answer.bytes, etag: cached.etag, entry: cached, key },
+        };
+      }
     }
     const asking: Asking = (!fresh && this.pool.join(kind, base)) || this.pool.ask(kind, base);
     onGone(asking.cancel);
@@ -184,8 +215,52 @@ export class SearchService {
     return {
       ok: true,
       value: entry
-        ? { bytes: entry.answer.bytes, etag: entry.etag }
-        : { bytes: result.value.bytes, etag: this.tag() },
+        ? { bytes: entry.answer.bytes, etag: entry.etag, entry, key }
+        : { bytes: result.value.bytes, etag: this.tag(), entry: null, key },
     };
+  }
+
+  /** The tag that `represent` gives an answer in `coding`, known before anything is compressed. */
+  static tagOf(prepared: Prepared, coding: Coding | null): string {
+    return codedTag(prepared.etag, isSmall(prepared) ? null : coding);
+  }
+
+  /**
+   * The answer in `coding`. A cached answer is compressed once per version: every request for
+   * it, at once or later, shares the copy, and the copy counts in the cache's bound. Answers
+   * too small to gain, and a compression that fails, give the bytes as they are.
+   */
+  async represent(prepared: Prepared, coding: Coding | null): Promise<Represented> {
+    const plain: Represented = { bytes: prepared.bytes, etag: prepared.etag, coding: null };
+    if (!coding || isSmall(prepared)) return plain;
+    const { entry, etag } = prepared;
+    let copy = entry?.etag === etag ? entry.coded.get(coding) : undefined;
+    if (!copy || copy.etag !== etag) {
+      // A snapshot: a new download count may be written into the cached bytes meanwhile.
+      this.compressions++;
+      const made: Coded = {
+        etag,
+        size: 0,
+        bytes: compress(Buffer.from(prepared.bytes), coding).then(
+          (bytes) => {
+            made.size = bytes.byteLength;
+            // Counted now it is known, if the answer is still the one cached.
+            if (
+              entry &&
+              entry.coded.get(coding) === made &&
+              this.cache.peek(prepared.key) === entry
+            ) {
+              this.cache.set(prepared.key, entry);
+            }
+            return bytes;
+          },
+          () => null,
+        ),
+      };
+      copy = made;
+      if (entry?.etag === etag) entry.coded.set(coding, made);
+    }
+    const bytes = await copy.bytes;
+    return bytes ? { bytes, etag: codedTag(etag, coding), coding } : plain;
   }
 }
