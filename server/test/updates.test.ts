@@ -3,9 +3,19 @@
 // every asset fetched and hashed.
 import assert from 'node:assert/strict';
 import { createHash, createVerify, X509Certificate } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join, relative } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import {
   convertCertificateToCertificatePEM,
@@ -24,14 +34,28 @@ import { startTestServer, writeWebBuild, type TestServer } from './helpers.ts';
 
 const RUNTIME = '1.1.0';
 
-/** A folder shaped like `expo export --platform android`: a bundle and two assets. */
+type ExportFiles = { bundle: string; assets: { path: string; ext: string }[] };
+
+function md5(bytes: Buffer | string): string {
+  return createHash('md5').update(bytes).digest('hex');
+}
+
+/**
+ * A folder shaped like `expo export --platform android`: a bundle and two assets, which the
+ * bundler names by their MD5. The bundle is long enough to be worth compressing.
+ */
 function writeExport(label: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'tessarine-export-'));
   mkdirSync(join(dir, '_expo/static/js/android'), { recursive: true });
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, '_expo/static/js/android/index-1.hbc'), `bundle of ${label}`);
-  writeFileSync(join(dir, 'assets/aa11'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
-  writeFileSync(join(dir, 'assets/bb22'), `font of ${label}`);
+  writeFileSync(
+    join(dir, '_expo/static/js/android/index-1.hbc'),
+    `bundle of ${label}\n` + 'var asset = require("./picture.png");\n'.repeat(200),
+  );
+  const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+  const font = `font of ${label}`;
+  writeFileSync(join(dir, 'assets', md5(picture)), picture);
+  writeFileSync(join(dir, 'assets', md5(font)), font);
   writeFileSync(
     join(dir, 'metadata.json'),
     JSON.stringify({
@@ -41,14 +65,22 @@ function writeExport(label: string): string {
         android: {
           bundle: '_expo/static/js/android/index-1.hbc',
           assets: [
-            { path: 'assets/aa11', ext: 'png' },
-            { path: 'assets/bb22', ext: 'ttf' },
+            { path: `assets/${md5(picture)}`, ext: 'png' },
+            { path: `assets/${md5(font)}`, ext: 'ttf' },
           ],
         },
       },
     }),
   );
   return dir;
+}
+
+/** The file names the export's metadata.json gives its assets: the bundler's hashes. */
+function exportedNames(dir: string): string[] {
+  const metadata = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { assets: { path: string }[] } };
+  };
+  return metadata.fileMetadata.android.assets.map((a) => basename(a.path));
 }
 
 type Answer = {
@@ -91,6 +123,21 @@ async function check(
     manifest: () => JSON.parse(part('manifest')?.body ?? 'null') as Manifest,
     directive: () => JSON.parse(part('directive')?.body ?? 'null') as Directive,
   };
+}
+
+/** A GET that leaves the body as sent (fetch would undo the content encoding). */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('error', reject);
+    }).on('error', reject);
+  });
 }
 
 function sha256Base64Url(bytes: Buffer): string {
@@ -137,7 +184,10 @@ describe('update manifests', () => {
       answer.parts.map((p) => p.name),
       ['manifest', 'extensions'],
     );
-    assert.match(String(answer.part('manifest')?.headers.get('content-type')), /application\/json/);
+    for (const part of answer.parts) {
+      assert.equal(part.headers.get('content-disposition'), `inline; name="${part.name}"`);
+      assert.match(String(part.headers.get('content-type')), /^application\/json/);
+    }
     assert.equal(answer.part('manifest')?.headers.get('expo-signature'), undefined, 'unsigned');
     assert.deepEqual(JSON.parse(answer.part('extensions')?.body ?? ''), {
       assetRequestHeaders: {},
@@ -159,18 +209,48 @@ describe('update manifests', () => {
         ['font/ttf', '.ttf'],
       ],
     );
-    const expected = ['bundle of first', 'font of first'];
+    // The bundle asks for each asset by the bundler's hash, which names it in the export.
+    const dir = exports[exports.length - 1];
+    assert.deepEqual(
+      manifest.assets.map((a) => a.key),
+      exportedNames(dir),
+    );
+    const bundle = readFileSync(join(dir, '_expo/static/js/android/index-1.hbc'));
+    assert.equal(manifest.launchAsset.key, md5(bundle));
     for (const asset of [manifest.launchAsset, ...manifest.assets]) {
       assert.ok(asset.url.startsWith(t.url + '/updates/assets/'), asset.url);
-      const response = await fetch(asset.url);
+      const response = await fetch(asset.url, { headers: { 'accept-encoding': 'identity' } });
       assert.equal(response.status, 200);
       assert.equal(response.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+      assert.equal(response.headers.get('content-type'), asset.contentType, asset.url);
       const bytes = Buffer.from(await response.arrayBuffer());
       assert.equal(sha256Base64Url(bytes), asset.hash, asset.url);
       assert.match(asset.hash, /^[A-Za-z0-9_-]{43}$/, 'base64url without padding');
     }
     const launch = Buffer.from(await (await fetch(manifest.launchAsset.url)).arrayBuffer());
-    assert.equal(launch.toString(), expected[0]);
+    assert.deepEqual(launch, bundle);
+  });
+
+  it('sends the launch asset compressed to a client that takes br or gzip', async () => {
+    const launch = (await check(t)).manifest().launchAsset;
+    const plain = await rawGet(launch.url, {});
+    for (const [accept, encoding, unpack] of [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['gzip;q=0, br', 'br', brotliDecompressSync],
+    ] as const) {
+      const answer = await rawGet(launch.url, { 'accept-encoding': accept });
+      assert.equal(answer.headers['content-encoding'], encoding, accept);
+      assert.equal(answer.headers['content-type'], 'application/javascript');
+      assert.equal(answer.headers.vary, 'Accept-Encoding');
+      assert.ok(
+        answer.body.length < plain.body.length / 2,
+        `${accept}: ${answer.body.length} bytes`,
+      );
+      assert.equal(sha256Base64Url(unpack(answer.body)), launch.hash, accept);
+    }
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(sha256Base64Url(plain.body), launch.hash);
   });
 
   it('answers "no update" to a client that runs the newest update, the manifest to any other', async () => {
@@ -262,6 +342,48 @@ describe('update manifests', () => {
     const published = store.publish(dir, 'android', RUNTIME, {});
     assert.equal(published.ok, false);
     assert.equal(store.publish(writeExport('x'), 'android', '../up', {}).ok, false);
+  });
+
+  it('refuses an export whose metadata.json points outside it, and stores nothing of it', async () => {
+    const offered = (await check(t)).manifest().id;
+    const secrets = mkdtempSync(join(tmpdir(), 'tessarine-other-data-'));
+    exports.push(secrets);
+    writeFileSync(join(secrets, 'catalogue.sqlite'), 'SQLite format 3\0 other users');
+    const cases: [string, (m: ExportFiles, dir: string) => void][] = [
+      ['a bundle up to /etc/passwd', (m, dir) => (m.bundle = relative(dir, '/etc/passwd'))],
+      ['an absolute bundle path', (m) => (m.bundle = '/etc/passwd')],
+      [
+        'an asset in another data folder',
+        (m, dir) =>
+          m.assets.push({ path: relative(dir, join(secrets, 'catalogue.sqlite')), ext: 'png' }),
+      ],
+      [
+        'a link inside the export to another data folder',
+        (m, dir) => {
+          symlinkSync(join(secrets, 'catalogue.sqlite'), join(dir, 'assets/linked'));
+          m.assets.push({ path: 'assets/linked', ext: 'png' });
+        },
+      ],
+    ];
+    for (const [name, tamper] of cases) {
+      const dir = writeExport(name);
+      exports.push(dir);
+      const metadataFile = join(dir, 'metadata.json');
+      const metadata = JSON.parse(readFileSync(metadataFile, 'utf8')) as {
+        fileMetadata: { android: ExportFiles };
+      };
+      tamper(metadata.fileMetadata.android, dir);
+      writeFileSync(metadataFile, JSON.stringify(metadata));
+      const published = store.publish(dir, 'android', RUNTIME, {});
+      assert.equal(published.ok, false, name);
+      assert.match(published.ok ? '' : published.error, /outside the export/, name);
+    }
+    assert.equal((await check(t)).manifest().id, offered, 'the offered update stays');
+    const stored = readdirSync(join(store.root, 'assets')).map((f) => f.split('.')[0]);
+    for (const file of ['/etc/passwd', join(secrets, 'catalogue.sqlite')]) {
+      const digest = createHash('sha256').update(readFileSync(file)).digest('hex');
+      assert.ok(!stored.includes(digest), `${file} is not among the served assets`);
+    }
   });
 });
 

@@ -1,6 +1,8 @@
-// Maps a URL path below a prefix to a file inside a root folder, or null when it would leave it
-// or is not the plain name of a file ("a/", "a//b", "a/./b" name none).
-import { resolve, sep } from 'node:path';
+// Maps outside names (a URL path below a prefix, a path that a file names) to a file inside a
+// root folder, or null when the name would leave it or is not the plain name of a file
+// ("a/", "a//b", "a/./b" name none).
+import { realpathSync, statSync } from 'node:fs';
+import { isAbsolute, resolve, sep } from 'node:path';
 
 export function fileUnder(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -15,4 +17,19 @@ export function fileUnder(root: string, urlPath: string): string | null {
   const full = resolve(root, ...segments);
   const base = resolve(root);
   return full.startsWith(base + sep) ? full : null;
+}
+
+/**
+ * The real path of the file that `relativePath` names inside `root`, or null when it (or a link
+ * on the way) leads outside `root` or names no file.
+ */
+export function realFileInside(root: string, relativePath: string): string | null {
+  if (relativePath.includes('\0') || isAbsolute(relativePath)) return null;
+  try {
+    const base = realpathSync(root);
+    const full = realpathSync(resolve(base, relativePath));
+    return full.startsWith(base + sep) && statSync(full).isFile() ? full : null;
+  } catch {
+    return null;
+  }
 }

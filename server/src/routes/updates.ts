@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context.ts';
-import { sendFile } from '../http/files.ts';
+import { sendPrecompressed } from '../http/precompressed.ts';
 import {
   manifestOf,
   multipartOf,
@@ -88,8 +88,9 @@ export function registerUpdates(app: FastifyInstance, context: Context, signer: 
       const file = store.assetFile(request.params.file);
       if (!file) return refuse(reply, 404, 'not found');
       // Named by their own digest: the bytes at a URL never change.
-      return sendFile(request, reply, file, {
+      return sendPrecompressed(request, reply, file, {
         cacheControl: 'public, max-age=31536000, immutable',
+        contentType: store.assetType(request.params.file),
       });
     },
   );

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context.ts';
-import { chooseCoding } from '../http/compress.ts';
-import { contentType, sendFile } from '../http/files.ts';
+import { sendFile } from '../http/files.ts';
+import { sendPrecompressed } from '../http/precompressed.ts';
 import { fileUnder } from '../http/safePath.ts';
 
 // Paths that belong to the server itself: never answered with the app's page.
@@ -58,44 +58,6 @@ function cacheControlFor(path: string): string {
   return 'no-cache';
 }
 
-// Copies the build made compressed ahead (scripts/precompress.mjs), best first.
-const PRECOMPRESSED: [encoding: string, suffix: string][] = [
-  ['br', '.br'],
-  ['gzip', '.gz'],
-];
-
-/** True when `copy` is a file made from `file` as it is now (not older than it). */
-function isCopyOf(copy: string, file: string): boolean {
-  try {
-    const made = statSync(copy);
-    return made.isFile() && made.mtimeMs >= statSync(file).mtimeMs;
-  } catch {
-    return false;
-  }
-}
-
-/** A file of the build, or its precompressed copy when the browser takes that encoding. */
-function sendBuildFile(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  file: string,
-  cacheControl: string,
-) {
-  const copies = PRECOMPRESSED.filter(([, suffix]) => isCopyOf(file + suffix, file));
-  if (copies.length > 0) reply.header('Vary', 'Accept-Encoding');
-  const coding = chooseCoding(
-    request.headers,
-    copies.map(([encoding]) => encoding),
-  );
-  const copy = copies.find(([encoding]) => encoding === coding);
-  if (!copy) return sendFile(request, reply, file, { cacheControl });
-  return sendFile(request, reply, file + copy[1], {
-    cacheControl,
-    contentType: contentType(file),
-    contentEncoding: copy[0],
-  });
-}
-
 export function isServerPath(path: string): boolean {
   return SERVER_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p));
 }
@@ -124,7 +86,7 @@ export function registerWeb(app: FastifyInstance, context: Context): void {
     if (file) {
       try {
         if (statSync(file).isFile()) {
-          return sendBuildFile(request, reply, file, cacheControlFor(path));
+          return sendPrecompressed(request, reply, file, { cacheControl: cacheControlFor(path) });
         }
       } catch {
         // not a file of the build: fall through to the app's page

@@ -1,7 +1,6 @@
 // The answers of the Expo Updates protocol: manifests, directives, their multipart body and
 // the RSA-SHA256 signature that clients with a code signing certificate ask for.
-import { createSign, type KeyObject } from 'node:crypto';
-import FormData from 'form-data';
+import { createSign, randomBytes, type KeyObject } from 'node:crypto';
 import { parseDictionary, serializeDictionary } from 'structured-headers';
 
 import type { AssetRecord, BundleRecord, Current } from './store.ts';
@@ -40,7 +39,8 @@ export type SignatureRequest =
 function asset(record: AssetRecord, assetBase: string): ManifestAsset {
   return {
     hash: record.hash,
-    key: record.sha256,
+    // The bundle asks for its assets by the bundler's hash; the client files them by `key`.
+    key: record.md5,
     contentType: record.contentType,
     fileExtension: record.fileExtension,
     url: assetBase + record.sha256 + record.fileExtension,
@@ -89,19 +89,44 @@ export function signatureOf(body: string, signer: Signer): string {
 
 export type Part = { name: 'manifest' | 'directive'; json: Manifest | Directive };
 
+type BodyPart = { name: string; body: string; headers: Record<string, string> };
+
+/** One multipart/mixed body, each part `inline` and named, as the protocol has it. */
+function multipartMixed(parts: BodyPart[]): { contentType: string; body: Buffer } {
+  // Random, so no body holds it by chance.
+  const boundary = 'tessarine-' + randomBytes(24).toString('hex');
+  const text = parts
+    .map(({ name, body, headers }) => {
+      const lines = [`content-disposition: inline; name="${name}"`];
+      for (const [header, value] of Object.entries(headers)) lines.push(`${header}: ${value}`);
+      return `--${boundary}\r\n${lines.join('\r\n')}\r\n\r\n${body}\r\n`;
+    })
+    .join('');
+  return {
+    contentType: `multipart/mixed; boundary=${boundary}`,
+    body: Buffer.from(`${text}--${boundary}--\r\n`, 'utf8'),
+  };
+}
+
 /** The multipart/mixed body: the manifest or directive part, then the extensions part. */
 export function multipartOf(
   part: Part,
   signer: Signer | null,
 ): { contentType: string; body: Buffer } {
-  const form = new FormData();
   const body = JSON.stringify(part.json);
-  form.append(part.name, body, {
-    contentType: 'application/json; charset=utf-8',
-    header: signer ? { 'expo-signature': signatureOf(body, signer) } : undefined,
-  });
-  form.append('extensions', JSON.stringify({ assetRequestHeaders: {} }), {
-    contentType: 'application/json',
-  });
-  return { contentType: `multipart/mixed; boundary=${form.getBoundary()}`, body: form.getBuffer() };
+  return multipartMixed([
+    {
+      name: part.name,
+      body,
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        ...(signer ? { 'expo-signature': signatureOf(body, signer) } : {}),
+      },
+    },
+    {
+      name: 'extensions',
+      body: JSON.stringify({ assetRequestHeaders: {} }),
+      headers: { 'content-type': 'application/json' },
+    },
+  ]);
 }

@@ -1,5 +1,6 @@
 // Published over-the-air updates on disk, below the data folder:
-//   updates/assets/<sha256 hex><ext>            asset bytes, content-addressed (shared by updates)
+//   updates/assets/<sha256 hex><ext>            asset bytes, content-addressed (shared by updates),
+//                                                with .br and .gz copies where they come out smaller
 //   updates/bundles/<id>.json                    what one `expo export` held for one platform
 //   updates/channels/<platform>/<runtime>.json   the publish stack and the update offered now
 // Every file is written beside its final name and renamed into place, so a running server
@@ -9,12 +10,19 @@ import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from '
 import { dirname, join } from 'node:path';
 
 import { contentType } from '../http/files.ts';
+import { writeCompressedCopies } from '../http/precompressed.ts';
+import { realFileInside } from '../http/safePath.ts';
 
 export type Platform = 'android' | 'ios';
 
 export type AssetRecord = {
   /** SHA-256 of the bytes, lower-case hex: the file name in the asset folder. */
   sha256: string;
+  /**
+   * MD5 of the bytes, lower-case hex: the bundler's own name for the file, by which the bundle
+   * looks the asset up, and so the manifest's `key`.
+   */
+  md5: string;
   /** The same digest in base64url without padding, as the manifest's `hash`. */
   hash: string;
   fileExtension: string;
@@ -45,6 +53,7 @@ export type StoreResult<T> = { ok: true; value: T } | { ok: false; error: string
 const RUNTIME_VERSION = /^[A-Za-z0-9][A-Za-z0-9._+-]{0,127}$/;
 const ASSET_FILE = /^[0-9a-f]{64}\.[a-z0-9]{1,10}$/;
 const LAUNCH_EXTENSION = '.bundle';
+const LAUNCH_TYPE = 'application/javascript';
 
 export function isRuntimeVersion(value: string): boolean {
   return RUNTIME_VERSION.test(value);
@@ -95,13 +104,36 @@ export class UpdateStore {
     return ASSET_FILE.test(name) ? join(this.root, 'assets', name) : null;
   }
 
+  /** The type an asset is served as: the one its manifest entry names. */
+  assetType(name: string): string {
+    return name.endsWith(LAUNCH_EXTENSION) ? LAUNCH_TYPE : contentType(name);
+  }
+
   current(platform: Platform, runtimeVersion: string): Current | null {
     if (!isRuntimeVersion(runtimeVersion)) return null;
     return readJson<Channel>(this.channelPath(platform, runtimeVersion))?.current ?? null;
   }
 
   bundle(id: string): BundleRecord | null {
-    return /^[0-9a-f-]{36}$/.test(id) ? readJson<BundleRecord>(this.bundlePath(id)) : null;
+    const record = /^[0-9a-f-]{36}$/.test(id) ? readJson<BundleRecord>(this.bundlePath(id)) : null;
+    if (!record) return null;
+    // Records published before assets carried their MD5 get it from the stored bytes.
+    const withMd5 = (asset: AssetRecord): AssetRecord =>
+      asset.md5 ? asset : { ...asset, md5: this.storedMd5(asset) };
+    return {
+      ...record,
+      launchAsset: withMd5(record.launchAsset),
+      assets: record.assets.map(withMd5),
+    };
+  }
+
+  private storedMd5(asset: AssetRecord): string {
+    const file = join(this.root, 'assets', asset.sha256 + asset.fileExtension);
+    try {
+      return createHash('md5').update(readFileSync(file)).digest('hex');
+    } catch {
+      return asset.sha256;
+    }
   }
 
   private channel(platform: Platform, runtimeVersion: string): Channel {
@@ -117,8 +149,17 @@ export class UpdateStore {
     const digest = createHash('sha256').update(bytes).digest();
     const sha256 = digest.toString('hex');
     const file = join(this.root, 'assets', sha256 + fileExtension);
-    if (!existsSync(file)) writeAtomic(file, bytes);
-    return { sha256, hash: digest.toString('base64url'), fileExtension, contentType: type };
+    if (!existsSync(file)) {
+      writeAtomic(file, bytes);
+      writeCompressedCopies(file, bytes);
+    }
+    return {
+      sha256,
+      md5: createHash('md5').update(bytes).digest('hex'),
+      hash: digest.toString('base64url'),
+      fileExtension,
+      contentType: type,
+    };
   }
 
   /**
@@ -139,26 +180,38 @@ export class UpdateStore {
     if (!files?.bundle) {
       return { ok: false, error: `${exportDir} holds no ${platform} export (metadata.json)` };
     }
-    let launchAsset: AssetRecord;
-    const assets: AssetRecord[] = [];
-    try {
-      launchAsset = this.storeAsset(
-        readFileSync(join(exportDir, files.bundle)),
-        LAUNCH_EXTENSION,
-        'application/javascript',
-      );
-      for (const asset of files.assets ?? []) {
-        if (!asset.path || !asset.ext || !/^[A-Za-z0-9]{1,10}$/.test(asset.ext)) {
-          return { ok: false, error: `unusable asset entry in metadata.json` };
-        }
-        const ext = '.' + asset.ext.toLowerCase();
-        assets.push(
-          this.storeAsset(readFileSync(join(exportDir, asset.path)), ext, contentType('a' + ext)),
-        );
+    // The paths come from a file: each must name a file inside the export, or the publish
+    // would serve whatever it points at (any file the server can read) as a public asset.
+    const entries: { file: string; ext: string; type: string }[] = [];
+    const bundleFile = realFileInside(exportDir, files.bundle);
+    if (!bundleFile) {
+      return {
+        ok: false,
+        error: `metadata.json names a bundle outside the export: ${files.bundle}`,
+      };
+    }
+    entries.push({ file: bundleFile, ext: LAUNCH_EXTENSION, type: LAUNCH_TYPE });
+    for (const asset of files.assets ?? []) {
+      if (!asset.path || !asset.ext || !/^[A-Za-z0-9]{1,10}$/.test(asset.ext)) {
+        return { ok: false, error: `unusable asset entry in metadata.json` };
       }
+      const file = realFileInside(exportDir, asset.path);
+      if (!file) {
+        return {
+          ok: false,
+          error: `metadata.json names an asset outside the export: ${asset.path}`,
+        };
+      }
+      const ext = '.' + asset.ext.toLowerCase();
+      entries.push({ file, ext, type: contentType('a' + ext) });
+    }
+    let stored: AssetRecord[];
+    try {
+      stored = entries.map(({ file, ext, type }) => this.storeAsset(readFileSync(file), ext, type));
     } catch (error) {
       return { ok: false, error: `cannot read the export: ${(error as Error).message}` };
     }
+    const [launchAsset, ...assets] = stored;
     const id = randomUUID();
     const publishedAt = new Date().toISOString();
     const record: BundleRecord = {
