@@ -67,6 +67,19 @@ describe('update service on the phone', () => {
     expect(mockUpdates.removed).toBe(1);
   });
 
+  it("goes back to the build's own code when the server withdraws the update it runs", async () => {
+    check.mockResolvedValue({
+      isAvailable: false,
+      isRollBackToEmbedded: true,
+    } as Updates.UpdateCheckResult);
+    fetchUpdate.mockResolvedValue({
+      isNew: false,
+      isRollBackToEmbedded: true,
+    } as Updates.UpdateFetchResult);
+    expect(await run()).toEqual(['downloading', '1000/1000', 'installing', 'installed']);
+    expect(fetchUpdate).toHaveBeenCalled();
+  });
+
   it.each<[string, () => void, string[]]>([
     ['updates are off in this build', () => (mockUpdates.enabled = false), ['upToDate']],
     [

@@ -16,7 +16,9 @@ export const updateService: UpdateService = {
         return;
       }
       const check = await Updates.checkForUpdateAsync();
-      if (!check.isAvailable) {
+      // A withdrawn update comes back as a rollback to the build's own code, not as an update:
+      // it is fetched and applied like one, or phones would stay on the withdrawn code.
+      if (!check.isAvailable && !check.isRollBackToEmbedded) {
         onStatus('upToDate');
         return;
       }
@@ -26,7 +28,7 @@ export const updateService: UpdateService = {
       });
       try {
         const fetched = await Updates.fetchUpdateAsync();
-        if (!fetched.isNew) {
+        if (!fetched.isNew && !fetched.isRollBackToEmbedded) {
           onStatus('upToDate');
           return;
         }
