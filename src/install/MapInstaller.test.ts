@@ -704,6 +704,21 @@ describe('download', () => {
       expectResumedAt7500();
     });
 
+    it('fetches the whole file again when the recorded prefix changed on the disk', async () => {
+      await cutThenRestart();
+      const part = files.read(PART) ?? new Uint8Array(0);
+      part[100] ^= 0xff;
+      files.put(PART, part);
+      const { states } = start(promised);
+      await flush();
+      expect(downloads.requests.map((r) => r.resume?.bytes)).toEqual([undefined, 7500, undefined]);
+      expect(states[states.length - 1]).toEqual({
+        phase: 'done',
+        path: MapInstaller.getMapFilePath(7),
+      });
+      expect(files.read(MapInstaller.getMapFilePath(7))).toEqual(body);
+    });
+
     it.each([
       ['a new digest', { ...promised, fileSha256: 'f'.repeat(64) }, URL],
       ['a new size', { ...promised, fileSize: body.length + 1 }, URL],

@@ -167,6 +167,19 @@ function percentOf(received: number, total: number | null): number {
   return Math.min(99, Math.floor((received / total) * 100 + 0.5));
 }
 
+/** What of the finished file differs from the detail record's promise; null when nothing. */
+function mismatchOf(
+  source: DownloadSource,
+  done: { bytes: number; sha256: string },
+): string | null {
+  const sizeWrong = typeof source.fileSize === 'number' && done.bytes !== source.fileSize;
+  const hashWrong =
+    typeof source.fileSha256 === 'string' &&
+    source.fileSha256 !== '' &&
+    done.sha256 !== source.fileSha256.toLowerCase();
+  return sizeWrong || hashWrong ? `got ${done.bytes} bytes, sha256 ${done.sha256}` : null;
+}
+
 /** Counted like a download watched to the end: the history, and the full-screen ad counter. */
 function recordFinished(post: Post, source: DownloadSource): void {
   downloadFinished(post, { fileSha256: source.fileSha256 });
@@ -203,43 +216,45 @@ async function run(key: string, job: Job): Promise<void> {
     const chunks = chunksOf(source);
     // A part an earlier run of the app left, when it is of the same file.
     job.resume ??= await resumeFromRecord(post.id, source);
-    const outcome = await downloader.download({
-      url: source.url,
-      chunks,
-      toFile: part,
-      headers: { 'Content-Type': 'application/zip' },
-      resume: job.resume ?? undefined,
-      signal: controller.signal,
-      onProgress: ({ received, total, resume }) => {
-        if (job.controller !== controller) return;
-        // Soon after the start, then every few pieces: the app may end at any moment.
-        if (resume && (recorded === 0 || resume.bytes >= recorded + RECORD_STEP_BYTES)) {
-          record(resume);
-        }
-        publish(key, job, { phase: 'running', percent: percentOf(received, total) });
-      },
-    });
-    if (controller.signal.aborted) {
+    for (;;) {
+      const resumed = job.resume !== null;
+      const outcome = await downloader.download({
+        url: source.url,
+        chunks,
+        toFile: part,
+        headers: { 'Content-Type': 'application/zip' },
+        resume: job.resume ?? undefined,
+        signal: controller.signal,
+        onProgress: ({ received, total, resume }) => {
+          if (job.controller !== controller) return;
+          // Soon after the start, then every few pieces: the app may end at any moment.
+          if (resume && (recorded === 0 || resume.bytes >= recorded + RECORD_STEP_BYTES)) {
+            record(resume);
+          }
+          publish(key, job, { phase: 'running', percent: percentOf(received, total) });
+        },
+      });
+      if (controller.signal.aborted) {
+        await recording;
+        await files.remove(partRecordOf(part));
+        return;
+      }
+      if (!outcome.ok) {
+        job.resume = outcome.resume ?? null;
+        const failure = { kind: outcome.kind, status: outcome.status, detail: outcome.error };
+        return await failed(failure, job.resume !== null);
+      }
+      const wrong = mismatchOf(source, outcome);
+      if (!wrong) break;
+      // Without pieces a kept prefix is judged only by the whole file's digest: when that
+      // fails, the prefix may have changed on the disk, and the file is fetched once more whole.
+      if (!resumed) return await failed({ kind: 'mismatch', detail: wrong }, false);
+      Utils.log('Resumed download did not match; fetched again from the start', wrong);
       await recording;
+      job.resume = null;
+      recorded = 0;
       await files.remove(partRecordOf(part));
-      return;
-    }
-    if (!outcome.ok) {
-      job.resume = outcome.resume ?? null;
-      const failure = { kind: outcome.kind, status: outcome.status, detail: outcome.error };
-      return await failed(failure, job.resume !== null);
-    }
-    const sizeWrong = typeof source.fileSize === 'number' && outcome.bytes !== source.fileSize;
-    // A downloader that checked every piece gives no whole-file digest.
-    const hashWrong =
-      typeof source.fileSha256 === 'string' &&
-      source.fileSha256 !== '' &&
-      (outcome.sha256 === undefined
-        ? chunks === undefined
-        : outcome.sha256 !== source.fileSha256.toLowerCase());
-    if (sizeWrong || hashWrong) {
-      const detail = `got ${outcome.bytes} bytes, sha256 ${outcome.sha256 ?? 'not computed'}`;
-      return await failed({ kind: 'mismatch', detail }, false);
+      await files.remove(part);
     }
     await recording;
     await files.remove(partRecordOf(part));

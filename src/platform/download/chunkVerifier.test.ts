@@ -58,7 +58,8 @@ describe.each([
   ['ahead of its check', true],
 ])('checking a body piece by piece, each written %s', (_way, ahead) => {
   const good = digestsOf(body);
-  const bad = good.map((d, i) => (i === 2 ? '0'.repeat(64) : d));
+  const wrongAt = (index: number) => good.map((d, i) => (i === index ? '0'.repeat(64) : d));
+  const bad = wrongAt(2);
 
   it.each([1, 7, 10, 35])('writes every piece in order, read %i bytes at a time', async (step) => {
     const { fault, written, verified } = await feed(body, good, step, { ahead });
@@ -69,10 +70,22 @@ describe.each([
 
   it.each([
     [
+      'a wrong first piece',
+      body,
+      wrongAt(0),
+      /^piece 1 of 4 \(bytes 0-9\): got sha256 [0-9a-f]{64}, promised 0{64}$/,
+    ],
+    [
       'a wrong piece',
       body,
       bad,
       /^piece 3 of 4 \(bytes 20-29\): got sha256 [0-9a-f]{64}, promised 0{64}$/,
+    ],
+    [
+      'a wrong last (short) piece',
+      body,
+      wrongAt(3),
+      /^piece 4 of 4 \(bytes 30-34\): got sha256 [0-9a-f]{64}, promised 0{64}$/,
     ],
     [
       'a body one piece short',

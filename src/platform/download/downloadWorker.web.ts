@@ -8,6 +8,7 @@ import { fetchToFile } from './fetchToFile.web';
 import type { SinkStream } from './fetchToFile.web';
 import { portHasher } from './hashPort';
 import type { ChunkDigests, DownloadOutcome, DownloadProgress, ResumePoint } from './types';
+import { portWholeDigest } from './wholeDigest';
 
 export type DownloadJob = {
   type: 'start';
@@ -19,6 +20,8 @@ export type DownloadJob = {
   file: string[];
   /** Ports to workers that hash pieces (hashWorker); none: pieces are hashed here. */
   hashPorts: MessagePort[];
+  /** The port to a worker that hashes the whole file; none: it is hashed here. */
+  wholePort?: MessagePort;
 };
 export type DownloadCommand = DownloadJob | { type: 'abort' };
 export type DownloadMessage =
@@ -38,7 +41,10 @@ async function fileOf(segments: string[]): Promise<[FileSystemDirectoryHandle, S
 function sinkOf(segments: string[]) {
   const name = segments[segments.length - 1];
   return {
-    async readExisting(bytes: number, onChunk: (chunk: Uint8Array) => void): Promise<FilesResult> {
+    async readExisting(
+      bytes: number,
+      onChunk: (chunk: Uint8Array) => void | Promise<void>,
+    ): Promise<FilesResult> {
       try {
         const handle = await (await fileOf(segments))[1].createSyncAccessHandle();
         try {
@@ -47,7 +53,7 @@ function sinkOf(segments: string[]) {
           for (let at = 0; at < end; ) {
             const got = handle.read(buffer.subarray(0, Math.min(buffer.length, end - at)), { at });
             if (got <= 0) break;
-            onChunk(buffer.subarray(0, got));
+            await onChunk(buffer.subarray(0, got));
             at += got;
           }
         } finally {
@@ -123,7 +129,7 @@ self.onmessage = (event: MessageEvent<DownloadCommand>) => {
     controller.abort();
     return;
   }
-  const { url, headers, resume, chunks, file, hashPorts } = command;
+  const { url, headers, resume, chunks, file, hashPorts, wholePort } = command;
   fetchToFile(
     {
       url,
@@ -135,6 +141,7 @@ self.onmessage = (event: MessageEvent<DownloadCommand>) => {
     },
     sinkOf(file),
     hashPorts.length > 0 ? portHasher(hashPorts) : undefined,
+    wholePort ? portWholeDigest(wholePort) : undefined,
   ).then(
     (outcome) => post({ type: 'end', outcome }),
     (error: unknown) =>

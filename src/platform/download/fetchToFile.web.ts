@@ -1,8 +1,8 @@
 // fetch with a streamed body. With the server's digests of the file's pieces, each piece is
-// checked as it lands, several at once, and only checked pieces are written; otherwise the
-// whole body is hashed as it arrives (WebAssembly: it keeps up with the private file system, a
+// checked as it lands, several at once, and only checked pieces are written; the whole file is
+// hashed as well, as it arrives (WebAssembly: it keeps up with the private file system, a
 // script one does not). A cut transfer keeps its verified prefix, so that a new request can go
-// on from there with a range.
+// on from there with a range; that prefix is read and checked again before it is trusted.
 // Runs in a dedicated worker (writing through a SyncAccessHandle) or, without workers, in
 // the page (writing through the files capability).
 import { createSHA256 } from 'hash-wasm/dist/sha256.umd.min.js';
@@ -19,12 +19,22 @@ import {
   type PieceDigest,
 } from './chunkVerifier';
 import type { PortHasher } from './hashPort';
-import type { DownloadFailureKind, DownloadOutcome, DownloadRequest, ResumePoint } from './types';
+import type {
+  ChunkDigests,
+  DownloadFailureKind,
+  DownloadOutcome,
+  DownloadRequest,
+  ResumePoint,
+} from './types';
+import { localWholeDigest, type WholeDigest } from './wholeDigest';
 
 /** Where the body goes: the target file, as the page or a worker reaches it. */
 export type DownloadSink = {
-  /** Hands the file's first `bytes` to `onChunk`, in order. */
-  readExisting(bytes: number, onChunk: (chunk: Uint8Array) => void): Promise<FilesResult>;
+  /** Hands the file's first `bytes` to `onChunk`, in order, each after the one before is taken. */
+  readExisting(
+    bytes: number,
+    onChunk: (chunk: Uint8Array) => void | Promise<void>,
+  ): Promise<FilesResult>;
   /** Opens the file to write after its first `from` bytes, dropping what follows them. */
   open(from: number): Promise<FilesResult<SinkStream>>;
 };
@@ -94,20 +104,75 @@ function strongEtag(response: Response): string | null {
 }
 
 /**
+ * How much of the prefix a cut transfer left can be trusted, read back from the file: the disk
+ * or another program may have changed it since. By pieces, up to the first piece that no longer
+ * matches its digest; without them all of it (the whole-file digest then judges it at the end).
+ * The bytes kept go into `whole`.
+ */
+async function trustedPrefix(
+  sink: DownloadSink,
+  bytes: number,
+  chunks: ChunkDigests | undefined,
+  whole: WholeDigest,
+): Promise<number> {
+  let kept = 0;
+  if (!chunks) {
+    const read = await sink.readExisting(bytes, async (chunk) => {
+      await whole.update(chunk);
+      kept += chunk.length;
+    });
+    return read.ok ? kept : 0;
+  }
+  const piece = new Uint8Array(chunks.size);
+  let filled = 0;
+  let broken = false;
+  const read = await sink.readExisting(bytes, async (chunk) => {
+    for (let at = 0; at < chunk.length && !broken; ) {
+      const n = Math.min(piece.length - filled, chunk.length - at);
+      piece.set(chunk.subarray(at, at + n), filled);
+      filled += n;
+      at += n;
+      if (filled < piece.length) continue;
+      const index = kept / piece.length;
+      const got = await pieceDigest(piece).catch(() => null);
+      if (got === null || got !== chunks.sha256[index]?.toLowerCase()) {
+        broken = true;
+        break;
+      }
+      await whole.update(piece);
+      kept += piece.length;
+      filled = 0;
+    }
+  });
+  return read.ok ? kept : 0;
+}
+
+/**
  * `hasher` hashes pieces on other threads; it is used only where pieces are written ahead,
- * since it takes each piece's buffer away.
+ * since it takes each piece's buffer away. `wholeHasher` hashes the whole file on another
+ * thread; without it, that is done here.
  */
 export async function fetchToFile(
   { url, headers, onProgress, resume: asked, signal, chunks }: Omit<DownloadRequest, 'toFile'>,
   sink: DownloadSink,
   hasher?: PortHasher,
+  wholeHasher?: WholeDigest,
 ): Promise<DownloadOutcome> {
   const cancelled = () => failure('cancelled', 'cancelled');
+  let hash: WholeDigest;
+  try {
+    hash = wholeHasher ?? (await localWholeDigest());
+  } catch (error) {
+    return failure('storage', errorText(error));
+  }
   // Checked by pieces, a prefix is taken only if it was checked by the same pieces.
-  const resume =
+  const usable =
     asked && chunks && (asked.chunkSize !== chunks.size || !isPieceBoundary(chunks, asked.bytes))
       ? undefined
       : asked;
+  const kept = usable ? await trustedPrefix(sink, usable.bytes, chunks, hash) : 0;
+  const resume = usable && kept > 0 ? { ...usable, bytes: kept } : undefined;
+  if (!resume) hash.init();
   const sent: Record<string, string> = { ...headers };
   if (resume) {
     sent.Range = `bytes=${resume.bytes}-`;
@@ -136,27 +201,8 @@ export async function fetchToFile(
   }
   const prefix = partial ? resume.bytes : 0;
   const etag = partial ? resume.etag : strongEtag(response);
-  let hash: Awaited<ReturnType<typeof createSHA256>> | null = null;
-  if (!chunks) {
-    try {
-      hash = await createSHA256();
-    } catch (error) {
-      await response.body?.cancel().catch(() => undefined);
-      return failure('storage', errorText(error));
-    }
-    hash.init();
-  }
-  if (partial && hash) {
-    const whole = hash;
-    // The digest covers the whole file: take in the bytes already there.
-    const read = await sink.readExisting(prefix, (chunk) => {
-      whole.update(chunk);
-    });
-    if (!read.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      return failure('storage', read.error);
-    }
-  }
+  // The server sends the whole file again: the digest starts over.
+  if (!partial) hash.init();
   const opened = await sink.open(prefix);
   if (!opened.ok) {
     await response.body?.cancel().catch(() => undefined);
@@ -189,7 +235,6 @@ export async function fetchToFile(
     return bytes > 0 ? { bytes, etag, chunkSize: chunks.size } : null;
   };
   const writeHashed = async (chunk: Uint8Array): Promise<ChunkFault | null> => {
-    hash?.update(chunk);
     const written = await out.write(chunk);
     return written.ok ? null : { kind: 'write', error: written.error };
   };
@@ -216,6 +261,8 @@ export async function fetchToFile(
     }
     if (!chunk) break;
     received += chunk.length;
+    // Taken in before the verifier: its piece buffers may be handed to another thread.
+    await hash.update(chunk);
     const fault = verifier ? await verifier.push(chunk) : await writeHashed(chunk);
     if (fault) {
       await reader.cancel();
@@ -241,6 +288,5 @@ export async function fetchToFile(
     return writeFailure(closed.error);
   }
   onProgress?.({ received, total });
-  const done = { ok: true as const, status: response.status, bytes: received };
-  return hash ? { ...done, sha256: hash.digest('hex') } : done;
+  return { ok: true, status: response.status, bytes: received, sha256: await hash.digest() };
 }

@@ -1,7 +1,9 @@
 // Hashes pieces for a download worker, over a port the page gives it: WebCrypto digests run
 // on the calling thread, and here they leave the download's thread free for the network and
-// the disk. Each piece's buffer comes by transfer and goes back the same way.
+// the disk. Each piece's buffer comes by transfer and goes back the same way. One such worker
+// may instead hash the whole file, in order, beside the pieces.
 import type { HashAnswer, HashRequest } from './hashPort';
+import { serveWholeDigest } from './wholeDigest';
 
 function hex(digest: ArrayBuffer): string {
   let out = '';
@@ -21,4 +23,11 @@ function serve(port: MessagePort): void {
   };
 }
 
-self.onmessage = (event: MessageEvent<{ port: MessagePort }>) => serve(event.data.port);
+/** `whole`: this worker hashes one whole file in order, instead of pieces. */
+export type HashWorkerStart = { port: MessagePort; whole?: boolean };
+
+self.onmessage = (event: MessageEvent<HashWorkerStart>) => {
+  const { port, whole } = event.data;
+  if (whole) void serveWholeDigest(port);
+  else serve(port);
+};

@@ -5,6 +5,7 @@ import { errorText, segmentsOf } from '#/platform/files/paths';
 import { exposeForBrowserTests } from '#/platform/files/testHook.web';
 
 import type { DownloadCommand, DownloadMessage } from './downloadWorker.web';
+import type { HashWorkerStart } from './hashWorker.web';
 import type { DownloadOutcome, DownloadRequest, Downloader } from './types';
 
 /** Without workers: the page fetches itself, with code fetched only then. */
@@ -14,10 +15,10 @@ async function inPage(request: DownloadRequest): Promise<DownloadOutcome> {
   return fetchToFile(request, {
     readExisting: async (bytes, onChunk) => {
       let at = 0;
-      return files.readChunks(toFile, (chunk) => {
+      return files.readChunks(toFile, async (chunk) => {
         const kept = chunk.subarray(0, Math.max(0, bytes - at));
         at += chunk.length;
-        if (kept.length > 0) onChunk(kept);
+        if (kept.length > 0) await onChunk(kept);
       });
     },
     // The page's writable cannot cut a file back: it goes on only after exactly the prefix.
@@ -33,35 +34,34 @@ async function inPage(request: DownloadRequest): Promise<DownloadOutcome> {
   });
 }
 
-/** Workers that hash pieces beside the download's: each keeps up with about 800 MiB/s. */
+/**
+ * Workers that hash pieces beside the download's: each keeps up with about 800 MiB/s. One more
+ * hashes the whole file.
+ */
 const HASHERS = 2;
 
-/** Hashing workers, each reached by the port it gives the download worker. */
-function startHashers(count: number): { workers: Worker[]; ports: MessagePort[] } {
-  const workers: Worker[] = [];
-  const ports: MessagePort[] = [];
-  for (let i = 0; i < count; i++) {
-    const worker = new Worker(new URL('./hashWorker', import.meta.url));
-    const channel = new MessageChannel();
-    worker.postMessage({ port: channel.port1 }, [channel.port1]);
-    workers.push(worker);
-    ports.push(channel.port2);
-  }
-  return { workers, ports };
+/** A hashing worker, reached by the port it gives the download worker. */
+function startHasher(whole: boolean): { worker: Worker; port: MessagePort } {
+  const worker = new Worker(new URL('./hashWorker', import.meta.url));
+  const channel = new MessageChannel();
+  worker.postMessage({ port: channel.port1, whole } satisfies HashWorkerStart, [channel.port1]);
+  return { worker, port: channel.port2 };
 }
 
 function inWorker(request: DownloadRequest, file: string[]): Promise<DownloadOutcome> {
   const { url, headers, resume, chunks, signal, onProgress } = request;
   return new Promise((resolve) => {
     const worker = new Worker(new URL('./downloadWorker', import.meta.url));
-    const hashers = startHashers(chunks ? HASHERS : 0);
+    const pieceHashers = Array.from({ length: chunks ? HASHERS : 0 }, () => startHasher(false));
+    const wholeHasher = startHasher(true);
+    const hashers = [...pieceHashers, wholeHasher];
     const send = (command: DownloadCommand, transfer: Transferable[] = []) =>
       worker.postMessage(command, transfer);
     const abort = () => send({ type: 'abort' });
     const end = (outcome: DownloadOutcome) => {
       signal?.removeEventListener('abort', abort);
       worker.terminate();
-      for (const hasher of hashers.workers) hasher.terminate();
+      for (const hasher of hashers) hasher.worker.terminate();
       resolve(outcome);
     };
     worker.onmessage = (event: MessageEvent<DownloadMessage>) => {
@@ -72,8 +72,12 @@ function inWorker(request: DownloadRequest, file: string[]): Promise<DownloadOut
     worker.onerror = (event) =>
       end({ ok: false, kind: 'storage', error: 'worker: ' + errorText(event.message) });
     signal?.addEventListener('abort', abort);
-    const hashPorts = hashers.ports;
-    send({ type: 'start', url, headers, resume, chunks, file, hashPorts }, hashPorts);
+    const hashPorts = pieceHashers.map((hasher) => hasher.port);
+    const wholePort = wholeHasher.port;
+    send({ type: 'start', url, headers, resume, chunks, file, hashPorts, wholePort }, [
+      ...hashPorts,
+      wholePort,
+    ]);
     if (signal?.aborted) abort();
   });
 }

@@ -25,14 +25,16 @@ export type DownloadRequest = {
   /**
    * Go on from the first `bytes` of `toFile` when the server still has the same file
    * (Range with If-Range); otherwise the file is written again from its start. What
-   * follows those bytes in the file (a run cut off by the app's end) is dropped.
+   * follows those bytes in the file (a run cut off by the app's end) is dropped. Those bytes
+   * are read back first: with `chunks`, it goes on from the first piece that no longer
+   * matches its digest (the disk may have changed since).
    */
   resume?: ResumePoint;
   /** Aborting stops the transfer; the outcome is then 'cancelled'. */
   signal?: AbortSignal;
   /**
    * Check each piece as it lands; only checked pieces reach `toFile`, so a cut leaves a
-   * verified prefix. A downloader that cannot hashes the whole file instead.
+   * verified prefix. The whole file is hashed as well.
    */
   chunks?: ChunkDigests;
 };
@@ -56,8 +58,8 @@ export type DownloadOutcome =
       ok: true;
       status: number;
       bytes: number;
-      /** Lower-case hex SHA-256 of the whole file; absent when every piece was checked instead. */
-      sha256?: string;
+      /** Lower-case hex SHA-256 of the whole file, pieces checked or not. */
+      sha256: string;
     }
   | {
       ok: false;
