@@ -137,8 +137,8 @@ async function readText(path: string): Promise<string | null> {
 }
 
 /** Every file under an OPFS folder with its size, by path relative to it; null when missing. */
-async function treeOf(path: string): Promise<Record<string, number> | null> {
-  return page.evaluate(async (path) => {
+async function treeOf(path: string, on: Page = page): Promise<Record<string, number> | null> {
+  return on.evaluate(async (path) => {
     let dir = await navigator.storage.getDirectory();
     try {
       for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
@@ -171,6 +171,25 @@ async function archiveTree(url: string): Promise<Record<string, number>> {
     if (!name.endsWith('/')) out[name] = data.length;
   }
   return out;
+}
+
+/** Runs `body` in a new window of the app, on the real world's map; skipped without one. */
+async function onRealWorld(
+  t: TestContext,
+  body: (
+    real: { post: ApiPost; detail: ApiDetail },
+    on: Page,
+    context: BrowserContext,
+  ) => Promise<void>,
+): Promise<void> {
+  const real = await realWorld(t);
+  if (!real) return;
+  const { page: on, context } = await openApp(browser, server);
+  try {
+    await body(real, on, context);
+  } finally {
+    await context.close();
+  }
 }
 
 async function reopenApp(): Promise<void> {
@@ -503,12 +522,8 @@ describe('downloads and installs on the screens', () => {
     });
   }
 
-  it('resumes a cut download from its last checked piece, with the same bytes', async (t) => {
-    const real = await realWorld(t);
-    if (!real) return;
-    const { post, detail } = real;
-    const { page: on, context } = await openApp(browser, server);
-    try {
+  it('resumes a cut download from its last checked piece, with the same bytes', async (t) =>
+    onRealWorld(t, async ({ post, detail }, on, context) => {
       // Pieces of 64 KiB, so that the cut at 200 000 bytes comes after three checked pieces.
       await promiseSmallPieces(context, detail.file);
       // The first answer breaks off after 200 000 bytes, as a lost connection would. The cut
@@ -559,47 +574,78 @@ describe('downloads and installs on the screens', () => {
       assert.equal(requests[1].Range, `bytes=${3 * SMALL_PIECE}-`);
       assert.ok(requests[1]['If-Range'], JSON.stringify(requests[1]));
       assert.equal(await sha256InPage(on, `${APP_DIR}/${post.id}_map.mcworld`), detail.fileSha256);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it('goes on after the app restarts from the checked prefix a cut download left', async (t) => {
-    const real = await realWorld(t);
-    if (!real) return;
-    const { post, detail } = real;
-    const { page: on, context } = await openApp(browser, server);
-    try {
-      await promiseSmallPieces(context, detail.file);
-      // The first answer (in the download's worker) ends after 200 000 of its bytes.
-      const ranges: (string | undefined)[] = [];
-      await context.route(detail.file, async (route) => {
-        ranges.push(route.request().headers()['range']);
-        if (ranges.length > 1) return route.fallback();
-        const response = await route.fetch();
-        const whole = await response.body();
-        await route.fulfill({ response, body: whole.subarray(0, 200_000) });
-      });
-      await openMap(on, post.title);
-      await tapMain(on);
-      await on.getByText(/No connection to the server/).waitFor();
-      // The app ends and starts again: its own start-up repair keeps the checked prefix.
-      await on.goto(server.url + '/');
-      await homeTitle(on).waitFor({ timeout: 30_000 });
-      assert.deepEqual((await mapFiles(on, post.id)).sort(), [
-        `${post.id}_map.mcworld.part`,
-        `${post.id}_map.mcworld.part.json`,
-      ]);
+  // A cut download, the app's end and a new start; in between, the part file may change on
+  // the disk (a byte of the second checked piece): the rest is asked from its first bad piece.
+  const restarts: [string, number | null, number][] = [
+    ['goes on after the app restarts from the checked prefix a cut download left', null, 3],
+    [
+      'checks a part file again after a restart, and fetches anew from a piece changed on disk',
+      SMALL_PIECE + 100,
+      1,
+    ],
+  ];
+  for (const [name, flipAt, goodPieces] of restarts) {
+    it(name, async (t) =>
+      onRealWorld(t, async ({ post, detail }, on, context) => {
+        await promiseSmallPieces(context, detail.file);
+        // The first answer (in the download's worker) ends after 200 000 of its bytes.
+        const ranges: (string | undefined)[] = [];
+        await context.route(detail.file, async (route) => {
+          ranges.push(route.request().headers()['range']);
+          if (ranges.length > 1) return route.fallback();
+          const response = await route.fetch();
+          const whole = await response.body();
+          await route.fulfill({ response, body: whole.subarray(0, 200_000) });
+        });
+        await openMap(on, post.title);
+        await tapMain(on);
+        await on.getByText(/No connection to the server/).waitFor();
+        // The app ends and starts again: its own start-up repair keeps the checked prefix.
+        await on.goto(server.url + '/');
+        await homeTitle(on).waitFor({ timeout: 30_000 });
+        assert.deepEqual((await mapFiles(on, post.id)).sort(), [
+          `${post.id}_map.mcworld.part`,
+          `${post.id}_map.mcworld.part.json`,
+        ]);
+        if (flipAt !== null) await flipByte(on, `${APP_DIR}/${post.id}_map.mcworld.part`, flipAt);
+        await openMap(on, post.title);
+        await tapMain(on);
+        await on.getByText('Success', { exact: true }).waitFor({ timeout: 30_000 });
+        if (flipAt !== null) await screenshot(on, 'install-tampered-part');
+        assert.deepEqual(ranges, [undefined, `bytes=${goodPieces * SMALL_PIECE}-`]);
+        assert.deepEqual(await mapFiles(on, post.id), [`${post.id}_map.mcworld`]);
+        assert.equal(
+          await sha256InPage(on, `${APP_DIR}/${post.id}_map.mcworld`),
+          detail.fileSha256,
+        );
+      }),
+    );
+  }
+
+  it('refuses a damaged archive whole: no world, no journal, no archive, and offers the download', async (t) =>
+    onRealWorld(t, async ({ post, detail }, on) => {
       await openMap(on, post.title);
       await tapMain(on);
       await on.getByText('Success', { exact: true }).waitFor({ timeout: 30_000 });
-      assert.deepEqual(ranges, [undefined, `bytes=${3 * SMALL_PIECE}-`]);
-      assert.deepEqual(await mapFiles(on, post.id), [`${post.id}_map.mcworld`]);
-      assert.equal(await sha256InPage(on, `${APP_DIR}/${post.id}_map.mcworld`), detail.fileSha256);
-    } finally {
-      await context.close();
-    }
-  });
+      await on.getByTestId('download-close').click();
+      // The archive changes on the disk after its download was checked.
+      await flipByte(on, `${APP_DIR}/${post.id}_map.mcworld`, Number(process.env.FLIP_AT ?? 65636));
+      await tapMain(on);
+      const alert = on.getByRole('alertdialog', { name: 'Install failed' });
+      await alert.getByText("This map's archive is damaged.").waitFor({ timeout: 30_000 });
+      await screenshot(on, 'install-damaged-alert');
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await on
+        .getByRole('button', { name: new RegExp(`Download \\(${detail.download ?? 0}\\)$`) })
+        .filter({ visible: true })
+        .waitFor();
+      await screenshot(on, 'install-damaged-download-again');
+      assert.equal(await treeOf(`${WORLDS}/${post.id}_Tessarine`, on), null, 'no world files');
+      assert.deepEqual((await treeOf(APP_DIR + '/.journal', on)) ?? {}, {}, 'no journal entry');
+      assert.deepEqual(await mapFiles(on, post.id), [], 'the damaged archive is gone');
+    }));
 
   it('Cancel stops the download and leaves nothing', async (t) => {
     const real = await realWorld(t);
@@ -754,5 +800,22 @@ async function installWritten(archive: Uint8Array, id: string): Promise<unknown>
       return installer.installMap({ id, title: id, icon: '', download: 0, version: 2 });
     },
     { bytes: [...archive], path: `${APP_DIR}/${id}_map.mcworld`, id },
+  );
+}
+
+/** Changes one byte of a file in the private file system, as a failing disk would. */
+async function flipByte(on: Page, path: string, at: number): Promise<void> {
+  await on.evaluate(
+    async ({ path, at }) => {
+      const parts = path.split('/').filter(Boolean);
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const handle = await dir.getFileHandle(parts[parts.length - 1]);
+      const old = new Uint8Array(await (await handle.getFile()).slice(at, at + 1).arrayBuffer());
+      const out = await handle.createWritable({ keepExistingData: true });
+      await out.write({ type: 'write', position: at, data: new Uint8Array([old[0] ^ 0xff]) });
+      await out.close();
+    },
+    { path, at },
   );
 }
