@@ -1,5 +1,6 @@
-// Browse benchmark: a category of 20,000 maps in Chromium against the catalogue server, on this
-// machine and on a phone profile (CPU slowed 4x, Fast 4G). Prints figures; asserts nothing.
+// Browse benchmark: a category of BENCH_MAPS maps (20,000 unless set) in Chromium against the
+// catalogue server, on this machine and on a phone profile (CPU slowed 4x, Fast 4G). Prints
+// figures; asserts nothing.
 import { join } from 'node:path';
 import { CATEGORIES } from '@tessarine/shared';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -10,7 +11,7 @@ import { filterRows, warmFoldedTitles } from '../src/browse/filter';
 import { firstScreenScripts } from '../scripts/firstScreen.mjs';
 import { noteFigures } from './figures';
 
-const SIZE = 20_000;
+const SIZE = Number(process.env.BENCH_MAPS ?? 20_000);
 const RUNS = 5;
 const PHONE_RUNS = 3;
 // Chromium's "Fast 4G": 9 Mbit/s down, 1.5 Mbit/s up, 60 ms.

@@ -1,7 +1,9 @@
 // npm run bench: every benchmark, each printing its own figures. Nothing is asserted.
 // With --json, the last line is one JSON object holding every figure by its stable name.
-// --only=<name>[,<name>] runs only those benchmarks (server, stores, processes, browse, install);
+// --only=<name>[,<name>] runs only those benchmarks (server, stores, text-search, processes,
+// browse, install);
 // --parts=<part>[,<part>] runs only those parts of the browse benchmark (see bench/browse.ts).
+// --maps=<n> sets the catalogue size of the benchmarks that fill one (2000, 20000, 200000).
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +18,12 @@ const benches = [
     'catalogue stores: SQLite and PostgreSQL, one and two processes',
     process.execPath,
     ['--import', 'tsx', 'server/bench/stores.ts'],
+  ],
+  [
+    'text-search',
+    'text search: words, prefixes, misspellings and Vietnamese on SQLite and PostgreSQL',
+    process.execPath,
+    ['--import', 'tsx', 'server/bench/textSearch.ts'],
   ],
   [
     'processes',
@@ -44,6 +52,7 @@ const option = (name) =>
     .split(',');
 const only = option('only');
 const parts = option('parts');
+const maps = option('maps');
 const figuresDir = mkdtempSync(join(tmpdir(), 'tessarine-bench-'));
 const figuresFile = join(figuresDir, 'figures.jsonl');
 let failed = 0;
@@ -54,6 +63,7 @@ for (const [id, name, command, args] of benches) {
   console.log(`\n=== ${name} ===`);
   const env = { ...process.env, BENCH_FIGURES: figuresFile };
   if (parts) env.BENCH_PARTS = parts.join(',');
+  if (maps) env.BENCH_MAPS = maps[0];
   if ((await run(command, args, { env })) !== 0) failed++;
 }
 if (json) {

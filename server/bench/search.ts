@@ -31,7 +31,7 @@ function noteFigures(figures: Record<string, number>): void {
   }
 }
 
-const MAPS = 20_000;
+const MAPS = Number(process.env.BENCH_MAPS ?? 20_000);
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CACHE_MIB = 64;

@@ -191,6 +191,30 @@ const MIGRATIONS: string[] = [
     (SELECT COALESCE(MAX(post_id), 0) FROM download_marks),
     (SELECT COALESCE(MAX(post_id), 0) FROM download_parts)) WHERE name = 'posts';
   `,
+  `
+  -- The words a text search matches, folded by the server (searchWords.ts), and their full-text
+  -- index; the server fills the words of maps stored before at its start.
+  CREATE TABLE post_words (
+    post_id INTEGER PRIMARY KEY REFERENCES posts(id),
+    title TEXT NOT NULL,
+    author TEXT NOT NULL,
+    words TEXT NOT NULL
+  );
+  CREATE VIRTUAL TABLE post_search USING fts5(
+    title, author, words,
+    content = 'post_words', content_rowid = 'post_id',
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3'
+  );
+  CREATE VIRTUAL TABLE post_search_terms USING fts5vocab(post_search, 'row');
+  CREATE TRIGGER post_words_added AFTER INSERT ON post_words BEGIN
+    INSERT INTO post_search (rowid, title, author, words)
+      VALUES (new.post_id, new.title, new.author, new.words);
+  END;
+  CREATE TRIGGER post_words_removed AFTER DELETE ON post_words BEGIN
+    INSERT INTO post_search (post_search, rowid, title, author, words)
+      VALUES ('delete', old.post_id, old.title, old.author, old.words);
+  END;
+  `,
 ];
 
 /** Brings the schema up to `target` (all versions unless told; fewer only for tests). */

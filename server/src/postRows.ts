@@ -17,11 +17,6 @@ export function searchKey(kind: SearchKind): string {
   return 'category' in kind ? 'c:' + kind.category : 't:' + kind.folded;
 }
 
-/** The LIKE pattern of titles holding the folded text, its wildcards taken literally. */
-export function titlePattern(folded: string): string {
-  return '%' + folded.replace(/[\\%_]/g, (ch) => '\\' + ch) + '%';
-}
-
 /** World facts are stored as one JSON text: they are only ever read whole, into records. */
 export function worldColumn(world: WorldFacts | null | undefined): string | null {
   return world ? JSON.stringify(world) : null;
@@ -31,6 +26,9 @@ export function worldColumn(world: WorldFacts | null | undefined): string | null
 export const NEW_POST_COLUMNS = `category_id, title, title_folded, icon_path, icon_width, icon_height,
   content, file_path, file_size, file_sha256, file_chunk_size, file_chunk_sha256, version,
   user_name, user_avatar_path, download, created_at, updated_at, world`;
+
+/** Where the sanitised description stands in `newPostValues`. */
+export const NEW_POST_CONTENT = 6;
 
 /**
  * What both databases store for a new post; its description is sanitised here, so nothing

@@ -90,7 +90,7 @@ describe('moderation over the admin API', () => {
     const file = (body as WireDetail).file;
 
     assert.deepEqual((await admin(t, `/maps/${post.id}/hide`)).body, { status: 1 });
-    assert.equal((await search(t, 'Old Mine')).length, 0);
+    assert.ok(!(await search(t, 'Old Mine')).some((p) => p.id === post.id));
     assert.ok(!(await search(t, 'Adventure')).some((p) => p.id === post.id));
     assert.equal((await json(t.api + 'getContentById?id=' + post.id)).status, 404);
     assert.equal((await json(t.api + 'getComment?postId=' + post.id)).status, 404);

@@ -97,6 +97,8 @@ describe('search', () => {
     ['with brackets and "*"', '[Parkour] Sky Run 2.0 *Hard*', '[Parkour] Sky Run 2.0 *Hard*'],
     ['with a full stop', 'run 2.0', '[Parkour] Sky Run 2.0 *Hard*'],
     ['with "#"', 'house #5', 'Modern House #5'],
+    ['with a misspelt word', 'parkor sky', '[Parkour] Sky Run 2.0 *Hard*'],
+    ['by the start of its words', 'nhay cau vo', 'Nhảy Cầu Vồng'],
   ];
   for (const [name, q, title] of cases) {
     it(`finds titles by a text ${name}`, async () => {

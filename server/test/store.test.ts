@@ -131,6 +131,34 @@ for (const kind of kinds) {
       assert.deepEqual(read(await store.postByFile(detail!.file_path)), { id: newer });
     });
 
+    it('searches titles, uploaders and descriptions, folded and forgiving a typo, best first', async () => {
+      const post = (title: string, overrides: Partial<NewPost>) =>
+        store.insertPost({ ...newPost('Adventure', title, 3000 + serial), ...overrides });
+      const inTitle = await post('Dragon Castle', {});
+      const byUploader = await post('Stone Bridge', { userName: 'Dragon Builder' });
+      const described = await post('Quiet Valley', {
+        content: '<p>A <b>dragon</b> sleeps under the <i>hill</i></p>',
+      });
+      const vietnamese = await post('Lâu Đài Rồng', { content: '<p>Thành phố trên mây</p>' });
+      const ids = async (q: string) => (await store.search(q)).map((p) => p.id);
+      // The title weighs most, then the uploader, then the description.
+      const ranked = [inTitle, byUploader, described];
+      for (const q of ['dragon', 'DRAGON', 'drag', 'dragn', 'dargon']) {
+        assert.deepEqual(await ids(q), ranked, q);
+      }
+      assert.deepEqual(await ids('dragon castle'), [inTitle]);
+      assert.deepEqual(await ids('dragon hill'), [described]);
+      for (const q of ['lau dai', 'LÂU ĐÀI rồng', 'thanh pho', 'Đài']) {
+        assert.deepEqual(await ids(q), [vietnamese], q);
+      }
+      // Markup is no word of a description.
+      for (const q of ['img', 'src', 'onerror']) assert.deepEqual(await ids(q), [], q);
+      await store.setPostHidden(byUploader, true);
+      assert.deepEqual(await ids('dragon'), [inTitle, described]);
+      await store.removePost(described);
+      assert.deepEqual(await ids('dragon'), [inTitle]);
+    });
+
     it('keeps votes in order, one per user, and refuses unknown maps', async () => {
       assert.deepEqual(await store.votePost('200', older), { ok: true, value: '200' });
       assert.deepEqual(await store.votePost('100', older), { ok: true, value: '200,100' });
@@ -345,6 +373,8 @@ describe('an SQLite catalogue made before ids were kept unique', () => {
 });
 
 describe('the PostgreSQL schema', { skip: await postgresSkipReason() }, () => {
+  // Each database keeps its text-search index in its own engine's form.
+  const SEARCH_INDEX = /^(post_words|post_search.*|search_terms)$/;
   it('has the tables and columns of the SQLite schema', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tessarine-schema-test-'));
     const database = (await createTestDatabase()) as TestDatabase;
@@ -356,14 +386,16 @@ describe('the PostgreSQL schema', { skip: await postgresSkipReason() }, () => {
         )
         .all() as { name: string }[];
       const expected = Object.fromEntries(
-        tables.map(({ name }) => [
-          name,
-          (
-            sqlite.prepare(`SELECT name FROM pragma_table_info(?) ORDER BY name`).all(name) as {
-              name: string;
-            }[]
-          ).map((c) => c.name),
-        ]),
+        tables
+          .filter(({ name }) => !SEARCH_INDEX.test(name))
+          .map(({ name }) => [
+            name,
+            (
+              sqlite.prepare(`SELECT name FROM pragma_table_info(?) ORDER BY name`).all(name) as {
+                name: string;
+              }[]
+            ).map((c) => c.name),
+          ]),
       );
       sqlite.close();
 
@@ -378,7 +410,7 @@ describe('the PostgreSQL schema', { skip: await postgresSkipReason() }, () => {
       await client.end();
       const actual: Record<string, string[]> = {};
       for (const row of columns.rows) {
-        if (PG_ONLY_TABLES.includes(row.table_name)) continue;
+        if (PG_ONLY_TABLES.includes(row.table_name) || SEARCH_INDEX.test(row.table_name)) continue;
         (actual[row.table_name] ??= []).push(row.column_name);
       }
       assert.deepEqual(actual, expected);

@@ -136,6 +136,25 @@ export const PG_MIGRATIONS: string[] = [
   `,
   // posts.id's identity sequence never gives an id twice already; the version stays in step.
   `SELECT 1`,
+  `
+  -- Text search: each map's words (folded by the server, searchWords.ts) as a document whose
+  -- configuration also takes marks off, and every word known, for misspellings by trigrams.
+  -- The server fills the words of maps stored before at its start.
+  CREATE EXTENSION IF NOT EXISTS unaccent;
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  CREATE TEXT SEARCH CONFIGURATION tessarine_words (COPY = simple);
+  ALTER TEXT SEARCH CONFIGURATION tessarine_words
+    ALTER MAPPING FOR asciiword, asciihword, hword_asciipart, word, hword, hword_part,
+      numword, numhword, hword_numpart
+    WITH unaccent, simple;
+  CREATE TABLE post_words (
+    post_id INTEGER PRIMARY KEY REFERENCES posts(id),
+    document tsvector NOT NULL
+  );
+  CREATE INDEX post_words_document ON post_words USING gin (document);
+  CREATE TABLE search_terms (term TEXT COLLATE "C" PRIMARY KEY);
+  CREATE INDEX search_terms_trigrams ON search_terms USING gist (term gist_trgm_ops);
+  `,
 ];
 
 /** Tables that only the PostgreSQL schema has, for what SQLite tells by itself. */

@@ -7,12 +7,13 @@ import { addPart, coversAll, readParts } from '../byteParts.ts';
 import { joinDigests } from '../chunks.ts';
 import {
   NEW_POST_COLUMNS,
+  NEW_POST_CONTENT,
   newPostValues,
   searchKind,
-  titlePattern,
   worldColumn,
 } from '../postRows.ts';
 import { migratePg } from './pgSchema.ts';
+import { indexMissingWords, indexPostWords, pgTextSearchRows } from './pgWords.ts';
 import {
   UNAVAILABLE,
   type ArchiveRecord,
@@ -83,12 +84,7 @@ export function pgSearchRows(on: Queryable, kind: SearchKind): Promise<PostRow[]
       [kind.category],
     );
   }
-  return rowsOf<PostRow>(
-    on,
-    `SELECT ${POST_COLUMNS} FROM posts p WHERE p.hidden = 0 AND p.title_folded LIKE $1 ESCAPE '\\'
-     ORDER BY p.created_at DESC, p.id DESC`,
-    [titlePattern(kind.folded)],
-  );
+  return pgTextSearchRows<PostRow>(on, kind.folded, POST_COLUMNS);
 }
 
 /** One connection for one search worker; rows and change number from one snapshot. */
@@ -165,6 +161,7 @@ export class PostgresStore implements CatalogueStore {
     const categoryIds = new Map<string, number>();
     try {
       await migratePg(client);
+      await indexMissingWords(client);
       for (const [position, name] of CATEGORIES.entries()) {
         await client.query(
           'INSERT INTO categories (name, position) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
@@ -524,13 +521,22 @@ export class PostgresStore implements CatalogueStore {
     return this.write(async (client, log) => {
       const categoryId = this.categoryIds.get(post.category);
       if (categoryId === undefined) throw new Error(`unknown category ${post.category}`);
+      const values = newPostValues(categoryId, post);
       const [row] = await this.rows<{ id: number }>(
         `INSERT INTO posts (${NEW_POST_COLUMNS})
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19)
          RETURNING id`,
-        newPostValues(categoryId, post),
+        values,
         client,
       );
+      await indexPostWords(client, [
+        {
+          id: row.id,
+          title: post.title,
+          user_name: post.userName,
+          content: String(values[NEW_POST_CONTENT]),
+        },
+      ]);
       log('post', row.id);
       return row.id;
     });
@@ -735,6 +741,7 @@ export class PostgresStore implements CatalogueStore {
       for (const table of ['comments', 'post_votes', 'reports']) {
         await client.query(`DELETE FROM ${table} WHERE post_id = $1`, [id]);
       }
+      await client.query('DELETE FROM post_words WHERE post_id = $1', [id]);
       await client.query('DELETE FROM posts WHERE id = $1', [id]);
       log('post', id);
       const unused: string[] = [];

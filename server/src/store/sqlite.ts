@@ -7,11 +7,17 @@ import { openDatabase, openReader, type DB } from '../db.ts';
 import {
   CATEGORIES,
   NEW_POST_COLUMNS,
+  NEW_POST_CONTENT,
   newPostValues,
   searchKind,
-  titlePattern,
   worldColumn,
 } from '../postRows.ts';
+import {
+  indexMissingWords,
+  indexPostWords,
+  removePostWords,
+  textSearchRows,
+} from './sqliteWords.ts';
 import {
   UNAVAILABLE,
   type ArchiveRecord,
@@ -54,12 +60,7 @@ export function searchRows(db: DB, kind: SearchKind): PostRow[] {
       )
       .all(kind.category) as PostRow[];
   }
-  return db
-    .prepare(
-      `SELECT ${POST_COLUMNS} FROM posts p WHERE p.hidden = 0 AND p.title_folded LIKE ? ESCAPE '\\'
-       ORDER BY p.created_at DESC, p.id DESC`,
-    )
-    .all(titlePattern(kind.folded)) as PostRow[];
+  return textSearchRows<PostRow>(db, kind.folded, POST_COLUMNS);
 }
 
 /** A read-only connection for one search worker. */
@@ -111,7 +112,9 @@ export class SqliteStore implements CatalogueStore {
   }
 
   static open(dataDir: string): SqliteStore {
-    return new SqliteStore(openDatabase(dataDir), dataDir);
+    const db = openDatabase(dataDir);
+    indexMissingWords(db);
+    return new SqliteStore(db, dataDir);
   }
 
   /** One write transaction; `log` appends to the change log that the search caches read. */
@@ -383,13 +386,20 @@ export class SqliteStore implements CatalogueStore {
     const categoryId = this.categories().get(post.category);
     if (categoryId === undefined) throw new Error(`unknown category ${post.category}`);
     return this.write((log) => {
+      const values = newPostValues(categoryId, post);
       const info = this.db
         .prepare(
           `INSERT INTO posts (${NEW_POST_COLUMNS})
             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(...newPostValues(categoryId, post));
+        .run(...values);
       const id = Number(info.lastInsertRowid);
+      indexPostWords(this.db, {
+        id,
+        title: post.title,
+        user_name: post.userName,
+        content: String(values[NEW_POST_CONTENT]),
+      });
       log('post', id);
       return id;
     });
@@ -571,6 +581,7 @@ export class SqliteStore implements CatalogueStore {
       for (const table of ['comments', 'post_votes', 'reports']) {
         this.db.prepare(`DELETE FROM ${table} WHERE post_id = ?`).run(id);
       }
+      removePostWords(this.db, id);
       this.db.prepare('DELETE FROM posts WHERE id = ?').run(id);
       log('post', id);
       // A file that another map still names stays.
