@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { en } from '#/i18n/en';
 import { Api } from '#/net/Api';
 import type { Post } from '#/net/records';
@@ -136,9 +138,12 @@ describe('writing the kept copies', () => {
     LocalStore.updateHistoryList(post(1));
     LocalStore.updateHistoryList(post(2));
     await Promise.all([Api.loadDetail(1), Api.loadDetail(2), Api.loadPosts('City', false)]);
-    await new Promise((resolve) => setTimeout(resolve, WRITE_DELAY_MS + 20));
-    const keys = written.mock.calls.map(([key]) => key).filter((key) => key.startsWith('offline'));
-    expect(keys.sort()).toEqual([KEPT_DETAILS_KEY, KEPT_LISTS_KEY]);
+    const keptWrites = () =>
+      written.mock.calls.map(([key]) => key).filter((key) => key.startsWith('offline'));
+    // Waits for the first writes however slow the machine is, then one more delay for a second one.
+    await waitFor(() => expect(keptWrites()).toHaveLength(2), { timeout: 5000 });
+    await new Promise((resolve) => setTimeout(resolve, WRITE_DELAY_MS * 2));
+    expect(keptWrites().sort()).toEqual([KEPT_DETAILS_KEY, KEPT_LISTS_KEY]);
     expect((fakeStorage.json(KEPT_DETAILS_KEY) as unknown[]).length).toBe(2);
   });
 });
