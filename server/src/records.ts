@@ -1,6 +1,7 @@
 // The records of the wire protocol, built from database rows.
 import type { CommentRow, PostDetailRow, PostRow } from './store/types.ts';
 import { splitDigests } from './chunks.ts';
+import type { Addon } from './publish/worldContents.ts';
 import type { GameMode, WorldFacts } from './publish/worldFacts.ts';
 
 export type PostRecord = {
@@ -23,6 +24,10 @@ export type PostRecord = {
   gameMode?: GameMode;
   minGameVersion?: string;
   unpackedSize?: number;
+  /** Experiment toggles the world turns on; absent for a map read before they were. */
+  experiments?: string[];
+  /** Behaviour and resource packs inside the world; absent for a map read before they were. */
+  addons?: Addon[];
 };
 
 export type CommentRecord = {
@@ -71,6 +76,8 @@ export function toPost(row: PostRow, media: string): PostRecord {
   if (world?.gameMode) post.gameMode = world.gameMode;
   if (world?.minGameVersion) post.minGameVersion = world.minGameVersion;
   if (world) post.unpackedSize = world.unpackedSize;
+  if (world?.experiments) post.experiments = world.experiments;
+  if (world?.addons) post.addons = world.addons;
   return post;
 }
 

@@ -9,7 +9,7 @@ import nbt from 'prismarine-nbt';
 import { Operations } from '../src/admin/operations.ts';
 import { chunkDigests, FILE_CHUNK_SIZE } from '../src/chunks.ts';
 import { readPicture } from '../src/publish/picture.ts';
-import { versionText, worldFacts } from '../src/publish/worldFacts.ts';
+import { worldFacts } from '../src/publish/worldFacts.ts';
 import { mediaDirOf } from '../src/server.ts';
 import { readSettings } from '../src/settings.ts';
 import { encodeLevelDat } from '../src/seed/world.ts';
@@ -369,13 +369,17 @@ describe(
           minGameVersion: `${major}.${minor}.${patch}`,
           unpackedSize: own.unpackedSize,
           fileSize: bytes.length,
+          // Their pack folders are empty and no experiment is on.
+          experiments: [],
+          addons: [],
         };
         const listed = (await search(t, category)).find((p) => p.id === published.value.id)!;
         const { body: shown } = await detail(published.value.id);
         for (const record of [listed, shown]) {
           const { worldName, gameMode, minGameVersion, unpackedSize, fileSize } = record;
+          const { experiments, addons } = record;
           assert.deepEqual(
-            { worldName, gameMode, minGameVersion, unpackedSize, fileSize },
+            { worldName, gameMode, minGameVersion, unpackedSize, fileSize, experiments, addons },
             expected,
           );
           assert.equal(record.title, own.worldName, 'the keys the app already reads stay');
@@ -439,17 +443,5 @@ describe('world facts', () => {
     assert.equal(facts.value.minGameVersion, '1.20.30');
     assert.equal(facts.value.worldName, 'Broken Bridge');
     assert.match(facts.value.gameMode ?? '', /^(survival|creative)$/);
-  });
-
-  it('writes versions as the game shows them', () => {
-    const cases: [number[], string | null][] = [
-      [[1, 20, 30, 0, 0], '1.20.30'],
-      [[1, 16, 100, 4, 0], '1.16.100.4'],
-      [[1, 2], '1.2'],
-      [[0, 0, 0, 0, 0], null],
-      [[1, -1, 0], null],
-      [[], null],
-    ];
-    for (const [parts, text] of cases) assert.equal(versionText(parts), text, String(parts));
   });
 });

@@ -18,6 +18,7 @@ const ON_BOTH = [
   'search.load',
   'seed',
   'session',
+  'worldContents',
   'writes',
 ].map((name) => join(here, `${name}.test.ts`));
 const all = readdirSync(here)

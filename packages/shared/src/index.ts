@@ -5,3 +5,10 @@ export { DEFAULT_LIMITS, checkArchive, nameProblem } from './archiveCheck.ts';
 export type { ArchiveCheck, ArchiveEntry, ArchiveLimits, ArchiveProblem } from './archiveCheck.ts';
 export { MAX_DIRECTORY_BYTES, readCentralDirectory } from './centralDirectory.ts';
 export type { DirectoryFailureKind, DirectoryResult, RandomAccess } from './centralDirectory.ts';
+export {
+  compareGameVersions,
+  gameVersionText,
+  newestGameVersion,
+  parseGameVersion,
+} from './gameVersion.ts';
+export type { GameVersion } from './gameVersion.ts';

@@ -112,6 +112,7 @@ async function main(): Promise<void> {
         console.error(
           `Published "${map.title}" as map ${map.id} (version ${map.version}, ${map.fileSize} bytes, SHA-256 ${map.fileSha256})`,
         );
+        for (const line of map.found) console.error(`  ${line}`);
         // The id alone on standard output, for scripts.
         console.log(String(map.id));
         break;
@@ -124,6 +125,7 @@ async function main(): Promise<void> {
         console.error(
           `Map ${id} now serves ${result.value.fileSize} bytes, SHA-256 ${result.value.fileSha256}`,
         );
+        for (const line of result.value.found) console.error(`  ${line}`);
         break;
       }
       case 'hide':

@@ -9,6 +9,7 @@ import {
   type Outcome,
   type PreparedMap,
 } from '../publish/publish.ts';
+import { foundLines } from '../publish/worldFacts.ts';
 import type { CatalogueStore, ReportRow } from '../store/types.ts';
 
 export type { ReportRow };
@@ -19,6 +20,8 @@ export type PublishedMap = {
   version: 1 | 2;
   fileSize: number;
   fileSha256: string;
+  /** What the world was found to need and carry, and the faults the game would meet. */
+  found: string[];
 };
 
 const done: Outcome<undefined> = { ok: true, value: undefined };
@@ -40,7 +43,8 @@ const notFound = (what: string, id: number | string): Outcome<never> => ({
 
 function published(id: number, map: PreparedMap): Outcome<PublishedMap> {
   const { title, version, fileSize, fileSha256 } = map;
-  return { ok: true, value: { id, title, version, fileSize, fileSha256 } };
+  const found = foundLines(map.world);
+  return { ok: true, value: { id, title, version, fileSize, fileSha256, found } };
 }
 
 export class Operations {

@@ -9,6 +9,7 @@ import {
   type ArchiveProblem,
 } from '@tessarine/shared';
 
+import { isContentFile } from './worldContents.ts';
 import { worldFacts, type WorldFacts } from './worldFacts.ts';
 
 export type WorldArchive = {
@@ -132,6 +133,7 @@ export async function inspectWorldArchive(
   if (version === 2 && root !== '') return { ok: false, problem: 'notTopLevel' };
 
   const wanted = new Map<string, Uint8Array>();
+  const names: string[] = [];
   let unpackedSize = 0;
   for (const entry of entries) {
     if (entry.isDirectory) continue;
@@ -140,7 +142,11 @@ export async function inspectWorldArchive(
     if (entry.name.startsWith(root)) {
       unpackedSize += entry.size;
       const inside = entry.name.slice(root.length);
-      if (['levelname.txt', 'level.dat', 'world_icon.jpeg'].includes(inside))
+      names.push(inside);
+      if (
+        ['levelname.txt', 'level.dat', 'world_icon.jpeg'].includes(inside) ||
+        isContentFile(inside)
+      )
         wanted.set(inside, data);
     }
   }
@@ -148,6 +154,8 @@ export async function inspectWorldArchive(
     levelDat: wanted.get('level.dat'),
     levelNameTxt: wanted.get('levelname.txt'),
     unpackedSize,
+    names,
+    contents: wanted,
   });
   if (!facts.ok) return { ok: false, problem: facts.problem, entry: root + 'level.dat' };
   return {

@@ -1,16 +1,26 @@
 // What a player wants to know about a world before downloading it, read from the world's own
-// files: its name, game mode, the oldest game version that opens it and its unpacked size.
+// files: its name, game mode, the oldest game version that opens it, its unpacked size, and what
+// it carries (add-ons, experiments, faults).
 import nbt from 'prismarine-nbt';
+
+import { faultText, worldContents, type Addon, type WorldFault } from './worldContents.ts';
 
 export type GameMode = 'survival' | 'creative' | 'adventure' | 'spectator';
 
 export type WorldFacts = {
   worldName: string | null;
   gameMode: GameMode | null;
-  /** Dotted, as the game shows it ("1.20.30"); null when level.dat names none. */
+  /**
+   * As the game names it ("1.20.30", "26.10"): the newest that level.dat, a pack or the template
+   * asks for; null when none names one.
+   */
   minGameVersion: string | null;
   /** Bytes of all the world's files once unpacked. */
   unpackedSize: number;
+  /** Absent in facts read before the world's contents were. */
+  experiments?: string[];
+  addons?: Addon[];
+  faults?: WorldFault[];
 };
 
 // The game's GameType numbers; 6 is how newer versions store spectator.
@@ -39,22 +49,6 @@ export function readLevelDat(bytes: Uint8Array): LevelDat | null {
   }
 }
 
-/** [1, 20, 30, 0, 0] -> "1.20.30": parts past the third only when they are not zero. */
-export function versionText(parts: readonly number[]): string | null {
-  if (parts.length === 0 || parts.some((n) => !Number.isInteger(n) || n < 0)) return null;
-  const kept = [...parts];
-  while (kept.length > 3 && kept[kept.length - 1] === 0) kept.pop();
-  // The game writes [0,0,0,0,0] in worlds that never recorded a version.
-  return kept.every((n) => n === 0) ? null : kept.join('.');
-}
-
-function intList(tag: Tag | undefined): number[] | null {
-  if (!tag || tag.type !== nbt.TagType.List) return null;
-  const list = tag.value as { type: string; value: unknown };
-  if (list.type !== nbt.TagType.Int || !Array.isArray(list.value)) return null;
-  return list.value.every((n) => typeof n === 'number') ? (list.value as number[]) : null;
-}
-
 function stringTag(tag: Tag | undefined): string | null {
   return tag?.type === nbt.TagType.String && typeof tag.value === 'string' ? tag.value : null;
 }
@@ -76,6 +70,9 @@ export function worldFacts(files: {
   levelDat: Uint8Array | undefined;
   levelNameTxt: Uint8Array | undefined;
   unpackedSize: number;
+  /** Every file inside the world folder, and the bytes of those `isContentFile` picks. */
+  names?: readonly string[];
+  contents?: ReadonlyMap<string, Uint8Array>;
 }): FactsResult {
   const level = files.levelDat ? readLevelDat(files.levelDat) : null;
   if (files.levelDat && !level) return { ok: false, problem: 'badLevelDat' };
@@ -84,9 +81,11 @@ export function worldFacts(files: {
     ? cleanWorldName(new TextDecoder().decode(files.levelNameTxt))
     : null;
   const gameType = root.GameType;
-  const minimum =
-    versionText(intList(root.MinimumCompatibleClientVersion) ?? []) ??
-    versionText(intList(root.lastOpenedWithVersion) ?? []);
+  const contents = worldContents(
+    level?.root ?? null,
+    files.names ?? [],
+    files.contents ?? new Map(),
+  );
   return {
     ok: true,
     value: {
@@ -95,8 +94,33 @@ export function worldFacts(files: {
         gameType?.type === nbt.TagType.Int && typeof gameType.value === 'number'
           ? (GAME_MODES[gameType.value] ?? null)
           : null,
-      minGameVersion: minimum,
+      minGameVersion: contents.minGameVersion,
       unpackedSize: files.unpackedSize,
+      experiments: contents.experiments,
+      addons: contents.addons,
+      faults: contents.faults,
     },
   };
+}
+
+/** What publishing found in the world, one line each, for the operator. */
+export function foundLines(facts: WorldFacts): string[] {
+  const lines: string[] = [];
+  if (facts.minGameVersion) lines.push(`needs game ${facts.minGameVersion} or later`);
+  if (facts.experiments?.length) {
+    lines.push(`turns on experiments: ${facts.experiments.join(', ')}`);
+  }
+  for (const addon of facts.addons ?? []) {
+    const kind = addon.kind === 'behavior' ? 'behaviour pack' : 'resource pack';
+    const extras = [
+      addon.scripts ? 'scripts' : null,
+      addon.subpacks.length
+        ? `subpacks: ${addon.subpacks.map((s) => `${s.name} (memory tier ${s.memoryTier})`).join(', ')}`
+        : null,
+    ].filter((e) => e !== null);
+    const more = extras.length ? `; ${extras.join('; ')}` : '';
+    lines.push(`${kind} "${addon.name}" ${addon.version} (${addon.uuid}${more})`);
+  }
+  for (const fault of facts.faults ?? []) lines.push(`warning: ${faultText(fault)}`);
+  return lines;
 }

@@ -92,6 +92,8 @@ function factsOfTree(world: FileTree): WorldFacts | null {
     levelDat: world.get('level.dat'),
     levelNameTxt: world.get('levelname.txt'),
     unpackedSize,
+    names: [...world.keys()],
+    contents: world,
   });
   return facts.ok ? facts.value : null;
 }
