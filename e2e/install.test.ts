@@ -515,7 +515,10 @@ describe('downloads and installs on the screens', () => {
         await on.unroute('**/getContentById*');
         await on.getByText('Try again', { exact: true }).click();
         await on.getByText('Success', { exact: true }).waitFor({ timeout: 30_000 });
-        assert.deepEqual(await mapFiles(on, post.id), [`${post.id}_map.mcworld`]);
+        assert.deepEqual(await mapFiles(on, post.id), [
+          `${post.id}_map.mcworld`,
+          `${post.id}_map.mcworld.json`,
+        ]);
       } finally {
         await context.close();
       }
@@ -615,7 +618,10 @@ describe('downloads and installs on the screens', () => {
         await on.getByText('Success', { exact: true }).waitFor({ timeout: 30_000 });
         if (flipAt !== null) await screenshot(on, 'install-tampered-part');
         assert.deepEqual(ranges, [undefined, `bytes=${goodPieces * SMALL_PIECE}-`]);
-        assert.deepEqual(await mapFiles(on, post.id), [`${post.id}_map.mcworld`]);
+        assert.deepEqual(await mapFiles(on, post.id), [
+          `${post.id}_map.mcworld`,
+          `${post.id}_map.mcworld.json`,
+        ]);
         assert.equal(
           await sha256InPage(on, `${APP_DIR}/${post.id}_map.mcworld`),
           detail.fileSha256,

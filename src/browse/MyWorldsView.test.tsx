@@ -62,6 +62,24 @@ describe('My worlds', () => {
     expect(screen.getByText(/^Installed \w{3} \d{1,2}, \d{4}$/)).toBeTruthy();
   });
 
+  it('offers no update from another map that a removed one left its id to', async () => {
+    mockOnDevice.add('1');
+    const old = { ...post(1), created: 5 };
+    downloadFinished(old, { fileSha256: A });
+    LocalStore.recordInstall(old, false);
+    server().details['1'] = {
+      file: 'http://server/1.zip',
+      fileSha256: B,
+      updated: 20,
+      created: 15,
+    };
+    renderWithStore(<MyWorldsView {...props} />);
+    await screen.findByText('Map 1');
+    await waitFor(() => expect(server().sent('getContentById')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(screen.queryByText('Update available')).toBeNull();
+  });
+
   it('a kept copy of the record claims no update: it may be older than the install', async () => {
     installed();
     // The details seen before the install, kept while the map was viewed.

@@ -11,7 +11,7 @@ import { Api } from '#/net/Api';
 import type { Post, PostDetail } from '#/net/records';
 import { useAppSelector, useAppStore } from '#/state/hooks';
 import { LocalStore } from '#/state/LocalStore';
-import { updateAvailable } from '#/state/slices/installs';
+import { isOtherMap, updateAvailable } from '#/state/slices/installs';
 import type { ArchiveStamp, InstallRecord } from '#/state/slices/installs';
 import { Utils } from '#/util/Utils';
 
@@ -107,9 +107,8 @@ export function useMyWorlds() {
         const answer = await Api.loadDetail(map.post.id);
         if (run !== live.current || !answer.ok || answer.savedAt !== undefined) return;
         const stamp = stampOf(byKey.get(String(map.post.id)), map.post);
-        patch(map.post.id, {
-          newer: updateAvailable(stamp, answer.data) ? answer.data : undefined,
-        });
+        const newer = !isOtherMap(map.post, answer.data) && updateAvailable(stamp, answer.data);
+        patch(map.post.id, { newer: newer ? answer.data : undefined });
       });
     });
     return () => {

@@ -38,7 +38,7 @@ jest.mock('react-native-render-html', () => require('./testing/fakeViews'));
 jest.mock('#/install/MapInstaller', () => ({
   MapInstaller: {
     getMapFilePath: jest.fn((id: unknown) => '/maps/' + String(id) + '_map.mcworld'),
-    isExist: jest.fn(),
+    hasArchiveOf: jest.fn(),
     installMap: jest.fn(),
     isInstalling: jest.fn(() => false),
     startDownload: jest.fn(() => ({ phase: 'running', percent: 0 })),
@@ -105,7 +105,7 @@ beforeEach(() => {
   server().holding = true;
   server().posts = [makePost()];
   jest.spyOn(InterstitialAds, 'show');
-  mocked(MapInstaller.isExist).mockImplementation(
+  mocked(MapInstaller.hasArchiveOf).mockImplementation(
     () => new Promise<boolean>((resolve) => (existDone = resolve)),
   );
   mocked(MapInstaller.requestStoragePermission).mockResolvedValue('go');
@@ -125,7 +125,7 @@ describe('PostView opening', () => {
         .sent('getContentById')
         .map((r) => r.query),
     ).toEqual([{ id: '7' }]);
-    expect(MapInstaller.isExist).toHaveBeenCalledWith('/maps/7_map.mcworld');
+    expect(MapInstaller.hasArchiveOf).toHaveBeenCalledWith(7, undefined);
     expect(screen.getByText('Chatty Village')).toBeTruthy();
   });
 
@@ -142,6 +142,15 @@ describe('PostView opening', () => {
     fireEvent.press(screen.getByText('Vote (3)'));
     await new Promise((r) => setTimeout(r, 20));
     expect(server().sent('votePost')).toEqual([]);
+  });
+
+  it("checks the archive against the detail record's digest: another map's under the id is none", async () => {
+    openScreen();
+    await answerDetail(detail({ fileSha256: 'cd' }));
+    await waitFor(() => expect(MapInstaller.hasArchiveOf).toHaveBeenLastCalledWith(7, 'cd'));
+    await act(async () => existDone(false));
+    expect(screen.getByText('Download (41)')).toBeTruthy();
+    expect(screen.queryByText('INSTALL')).toBeNull();
   });
 
   it('asks a logged-out user to log in before a vote', async () => {

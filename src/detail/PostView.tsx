@@ -140,6 +140,11 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
     [getData, checkArchive],
   );
 
+  // The detail record says which archive the map has now: checked again against the device's.
+  useEffect(() => {
+    if (jsonData) checkArchive(jsonData);
+  }, [jsonData, checkArchive]);
+
   useLayoutEffect(() => {
     navigation.setOptions({ title: post.title });
   }, [navigation, post.title]);

@@ -18,6 +18,11 @@ export type InstallFlowState = {
   downloading: number | null;
 };
 
+/** The digest the server promises for the map's archive now: the detail record's, else the post's. */
+function promisedDigest(post: Post, detail: PostDetail | ''): unknown {
+  return (detail && detail.fileSha256) || post.fileSha256;
+}
+
 function runningPercent(state: DownloadState | null): number | null {
   return state?.phase === 'running' ? state.percent : null;
 }
@@ -49,16 +54,23 @@ export function useInstallFlow(
     [post.id, setState],
   );
 
-  /** Whether the archive is on the device decides between Download and Install. */
-  const checkArchive = useCallback(() => {
-    if (!shown.current) return;
-    MapInstaller.isExist(MapInstaller.getMapFilePath(post.id)).then(
-      (exists) => {
-        if (shown.current) setState({ isDownloaded: exists });
-      },
-      (error: unknown) => Utils.log('Archive check failed', error),
-    );
-  }, [post.id, setState, shown]);
+  /**
+   * Whether this map's archive is on the device decides between Download and Install: an
+   * archive of another digest under the id is not (an older one, or a removed map's).
+   * `loaded`: the detail record, once it is in.
+   */
+  const checkArchive = useCallback(
+    (loaded: PostDetail | '' = '') => {
+      if (!shown.current) return;
+      MapInstaller.hasArchiveOf(post.id, promisedDigest(post, loaded)).then(
+        (exists) => {
+          if (shown.current) setState({ isDownloaded: exists });
+        },
+        (error: unknown) => Utils.log('Archive check failed', error),
+      );
+    },
+    [post, setState, shown],
+  );
 
   const onMainButton = () => {
     MapInstaller.requestStoragePermission().then((answer) => {
@@ -76,8 +88,10 @@ export function useInstallFlow(
       if (isDownloaded) {
         void installWithFeedback(post).then((result) => {
           if (result.ok) setState({ isInstallMap: true });
-          // A refused archive was removed: the map offers its download again.
-          else if (result.archiveRemoved) setState({ isDownloaded: false });
+          // A refused archive was removed, or was not this map's: the map offers its download.
+          else if (result.archiveRemoved || result.reason === 'missing') {
+            setState({ isDownloaded: false });
+          }
         });
         return;
       }

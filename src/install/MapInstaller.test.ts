@@ -763,6 +763,58 @@ describe('download', () => {
     expect(LocalStore.download).toEqual([]);
   });
 
+  describe('an id that a removed map leaves to a new one', () => {
+    const other = 'f'.repeat(64);
+    const NOTE = MapInstaller.getMapFilePath(7) + '.json';
+
+    it("takes the old map's archive for none of the new map's, and installs nothing of it", async () => {
+      downloads.answer(URL, { body });
+      start({ fileSha256: hash });
+      await flush();
+      expect(await MapInstaller.hasArchiveOf(7, hash.toUpperCase())).toBe(true);
+      expect(await MapInstaller.hasArchiveOf(7, other)).toBe(false);
+      const newMap = { ...post(2), title: 'New map', fileSha256: other };
+      expect(await MapInstaller.installMap(newMap)).toEqual({ ok: false, reason: 'missing' });
+      expect(files.tree(MapInstaller.getWorldsDirectory())).toEqual([]);
+      // The new map's own download replaces the archive and its note.
+      const newBody = archive(world('New map'));
+      const newHash = createHash('sha256').update(newBody).digest('hex');
+      downloads.answer(URL + '?new', { body: newBody });
+      start({ fileSha256: newHash }, URL + '?new');
+      await flush();
+      expect(await MapInstaller.hasArchiveOf(7, newHash)).toBe(true);
+      expect(await MapInstaller.installMap({ ...newMap, fileSha256: newHash })).toMatchObject({
+        ok: true,
+      });
+    });
+
+    it("counts an archive with no note (an older build's) only while the server names no digest", async () => {
+      downloaded(body);
+      expect(await MapInstaller.hasArchiveOf(7, undefined)).toBe(true);
+      expect(await MapInstaller.hasArchiveOf(7, hash)).toBe(false);
+    });
+
+    it('forgets the note with its archive: refused, removed, or gone at the next start', async () => {
+      const noWorld = archive({ 'readme.txt': strToU8('no world') });
+      downloads.answer(URL, { body: noWorld });
+      start();
+      await flush();
+      expect(files.text(NOTE)).not.toBeNull();
+      expect(await MapInstaller.installMap(post(2))).toEqual(REMOVED('noWorld'));
+      expect(files.text(NOTE)).toBeNull();
+
+      downloads.answer(URL, { body });
+      start();
+      await flush();
+      expect(await MapInstaller.removeMap(7)).toBe(true);
+      expect(files.text(NOTE)).toBeNull();
+
+      files.put(NOTE, JSON.stringify({ fileSha256: hash }));
+      await recoverAtStart(files, APP);
+      expect(files.text(NOTE)).toBeNull();
+    });
+  });
+
   it('keeps the archive downloaded before when a new download fails', async () => {
     downloaded(body);
     downloads.answer(URL, { status: 500, body: strToU8('error') });

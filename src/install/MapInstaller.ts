@@ -13,6 +13,7 @@ import { zipper } from '#/platform/zip';
 import type { Repacker, ZipEntryInfo } from '#/platform/zip/types';
 import { Utils } from '#/util/Utils';
 
+import { forgetArchiveNote, hasArchiveOf } from './archiveStamp';
 import {
   cancelDownload,
   downloadState,
@@ -520,6 +521,14 @@ export class MapInstaller {
   }
 
   /**
+   * Whether the map's archive is on the device and, when the server promises a digest, is the
+   * file of that digest (not an older build's download, nor a removed map's that had the id).
+   */
+  static hasArchiveOf(id: Id, promisedSha256?: unknown): Promise<boolean> {
+    return hasArchiveOf(id, promisedSha256);
+  }
+
+  /**
    * Asks for write access to shared storage before a download, installation or game start:
    * 'go' unless the user refused. Where the permission grants nothing it is not asked for. A
    * request that itself fails is logged and taken as go: the installation then reports what
@@ -583,7 +592,9 @@ export class MapInstaller {
       await cleanups.get(key);
       let source = MapInstaller.getMapFilePath(post.id);
       Utils.log('Install map: ' + source, ' map version:', post.version);
-      if (!(await files.exists(source))) return MapInstaller.failed('missing');
+      // Another map's archive under the same id (its map was removed, its id given again) is
+      // not this one's.
+      if (!(await hasArchiveOf(post.id, post.fileSha256))) return MapInstaller.failed('missing');
       if (!isVersion2(post.version) && !gameImport.canHandOff) {
         // Nothing takes a .mcworld here: the unpacked world goes into place as it is.
         const placed = await installUnpacked(source, post);
@@ -627,7 +638,9 @@ export class MapInstaller {
     const failed = MapInstaller.failed(reason);
     if (!BAD_ARCHIVE.includes(reason)) return failed;
     const removed = await files.remove(MapInstaller.getMapFilePath(post.id));
-    return removed.ok ? { ok: false, reason, archiveRemoved: true } : failed;
+    if (!removed.ok) return failed;
+    await forgetArchiveNote(post.id);
+    return { ok: false, reason, archiveRemoved: true };
   }
 
   private static failed(reason: InstallFailure): InstallResult {

@@ -8,8 +8,9 @@ import { files } from '#/platform/files';
 import { zipper } from '#/platform/zip';
 import { Utils } from '#/util/Utils';
 
+import { forgetArchiveNote, noteArchive } from './archiveStamp';
 import { downloadFinished } from './finished';
-import { jsonObject } from './jsonObject';
+import { readJsonFile, writeJsonFile } from './jsonObject';
 import { archivePath, mapDirectory, partRecordOf } from './locations';
 import { whenRecovered } from './startup';
 
@@ -72,11 +73,8 @@ type PartRecord = {
 
 /** The record is written again once the checked prefix has grown this much. */
 const RECORD_STEP_BYTES = 16 * 1024 * 1024;
-const MAX_RECORD_BYTES = 64 * 1024;
 
-function parseRecord(text: string): PartRecord | null {
-  const v = jsonObject(text);
-  if (!v) return null;
+function parseRecord(v: Record<string, unknown>): PartRecord | null {
   const isCount = (x: unknown) => typeof x === 'number' && Number.isSafeInteger(x) && x >= 0;
   const orNull = (x: unknown, is: (y: unknown) => boolean) => x === null || is(x);
   const isText = (x: unknown) => typeof x === 'string';
@@ -92,15 +90,12 @@ function parseRecord(text: string): PartRecord | null {
 }
 
 async function readRecord(id: Id): Promise<PartRecord | null> {
-  const read = await files.readRange(partRecordOf(partOf(id)), 0, MAX_RECORD_BYTES);
-  return read.ok ? parseRecord(new TextDecoder().decode(read.value)) : null;
+  const read = await readJsonFile(partRecordOf(partOf(id)));
+  return read ? parseRecord(read) : null;
 }
 
 async function writeRecord(id: Id, record: PartRecord): Promise<void> {
-  const opened = await files.openWrite(partRecordOf(partOf(id)));
-  if (!opened.ok) return;
-  const written = await opened.value.write(new TextEncoder().encode(JSON.stringify(record)));
-  if (!written.ok || !(await opened.value.close()).ok) await opened.value.abort();
+  await writeJsonFile(partRecordOf(partOf(id)), record);
 }
 
 function recordFor(source: DownloadSource, point: ResumePoint): PartRecord {
@@ -216,6 +211,7 @@ async function run(key: string, job: Job): Promise<void> {
     const chunks = chunksOf(source);
     // A part an earlier run of the app left, when it is of the same file.
     job.resume ??= await resumeFromRecord(post.id, source);
+    let sha256 = '';
     for (;;) {
       const resumed = job.resume !== null;
       const outcome = await downloader.download({
@@ -245,7 +241,10 @@ async function run(key: string, job: Job): Promise<void> {
         return await failed(failure, job.resume !== null);
       }
       const wrong = mismatchOf(source, outcome);
-      if (!wrong) break;
+      if (!wrong) {
+        sha256 = outcome.sha256;
+        break;
+      }
       // Without pieces a kept prefix is judged only by the whole file's digest: when that
       // fails, the prefix may have changed on the disk, and the file is fetched once more whole.
       if (!resumed) return await failed({ kind: 'mismatch', detail: wrong }, false);
@@ -258,8 +257,12 @@ async function run(key: string, job: Job): Promise<void> {
     }
     await recording;
     await files.remove(partRecordOf(part));
+    // The old archive's note goes first: cut off before the new one is written, the archive has
+    // none, which counts as an unknown file.
+    await forgetArchiveNote(post.id);
     const placed = await files.move(part, target);
     if (!placed.ok) return await failed({ kind: 'storage', detail: placed.error }, false);
+    await noteArchive(post.id, sha256);
     job.resume = null;
     // An install usually follows: its workers start while the user reads the result.
     zipper.warmUp?.();

@@ -4,6 +4,7 @@
 import type { Id, Post } from '#/net/records';
 import { files } from '#/platform/files';
 
+import { forgetArchiveNote } from './archiveStamp';
 import { archivePath, mapDirectory, worldsDirectory } from './locations';
 
 export type InstalledMap = {
@@ -92,5 +93,6 @@ export async function removeInstalledMap(id: Id): Promise<boolean> {
     files.remove(archivePath(id)),
     files.remove(worldFolderOf(id)),
   ]);
+  if (archive.ok) await forgetArchiveNote(id);
   return archive.ok && world.ok;
 }

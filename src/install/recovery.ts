@@ -24,7 +24,9 @@ export async function recoverAtStart(files: Files, appDir: string) {
       ? settled.ok
       : name.endsWith('.part')
         ? !names.has(partRecordOf(name))
-        : name.endsWith('.part.json') && !names.has(name.slice(0, -'.json'.length));
+        : // A part's record, or an archive's note of its digest, without its file.
+          (name.endsWith('.part.json') || name.endsWith('_map.mcworld.json')) &&
+          !names.has(name.slice(0, -'.json'.length));
     if (stale) await files.remove(entry.path);
   }
 }

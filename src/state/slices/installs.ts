@@ -79,3 +79,15 @@ export function updateAvailable(
     server.updated > stamp.updated
   );
 }
+
+/**
+ * Whether the server's record under the map's id is another map than the one the device has:
+ * one published later, to which a removed map left its id. Its archive is no update of this one.
+ */
+export function isOtherMap(kept: Post, server: Readonly<Record<string, unknown>>): boolean {
+  return (
+    typeof kept.created === 'number' &&
+    typeof server.created === 'number' &&
+    kept.created !== server.created
+  );
+}
