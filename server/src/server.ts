@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 
 import type { Context } from './context.ts';
 import { registerAdmin } from './routes/admin.ts';
+import { registerAppLinks } from './routes/appLinks.ts';
 import { registerAds } from './routes/ads.ts';
 import { registerApi } from './routes/api.ts';
 import { registerFacebook } from './routes/facebook.ts';
@@ -166,6 +167,7 @@ export async function buildServer(
   registerGame(app, context);
   if (settings.testHooks) registerTestHooks(app, context);
   registerUpdates(app, context, updatesSigner);
+  registerAppLinks(app, context);
   registerWeb(app, context);
 
   return {

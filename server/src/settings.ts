@@ -67,6 +67,11 @@ export type Settings = {
   updatesSigningKeyFile: string | null;
   /** The `keyid` of that key in the app's code signing metadata. */
   updatesSigningKeyId: string;
+  /**
+   * The Android app that may open the server's links without asking: its package and the
+   * SHA-256 fingerprints of the certificates it is signed with; null: none is named.
+   */
+  appLinks: { packageName: string; fingerprints: string[] } | null;
 };
 
 export const PACKAGE_ID = 'com.quorvale.tessarine';
@@ -175,6 +180,26 @@ function gameVersionSetting(value: string): string {
   return value;
 }
 
+// As keytool and the Play Console print them: 32 bytes in hex, colon-separated.
+const CERT_FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+function appLinks(env: Env): Settings['appLinks'] {
+  const fingerprints = list(env, 'APP_LINKS_CERT_FINGERPRINTS', []).map((f) => f.toUpperCase());
+  if (fingerprints.length === 0) return null;
+  for (const fingerprint of fingerprints) {
+    if (!CERT_FINGERPRINT.test(fingerprint)) {
+      throw new Error(
+        `APP_LINKS_CERT_FINGERPRINTS: "${fingerprint}" is not a SHA-256 fingerprint (AB:CD:...)`,
+      );
+    }
+  }
+  const packageName = text(env, 'APP_LINKS_PACKAGE') ?? PACKAGE_ID;
+  if (!/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(packageName)) {
+    throw new Error(`APP_LINKS_PACKAGE: "${packageName}" is not an Android package name`);
+  }
+  return { packageName, fingerprints };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const adsFail = parseAdsFail(text(env, 'ADS_FAIL') ?? 'none');
   if (!adsFail) throw new Error('ADS_FAIL must be none, admob, facebook or both');
@@ -235,5 +260,6 @@ export function readSettings(env: Env = process.env): Settings {
     seedWorldsDir: seedWorldsDir(env),
     updatesSigningKeyFile: keyFile ? resolve(keyFile) : null,
     updatesSigningKeyId: text(env, 'UPDATES_SIGNING_KEY_ID') ?? 'main',
+    appLinks: appLinks(env),
   };
 }

@@ -18,6 +18,7 @@ const SERVER_PREFIXES = [
   '/ads/',
   '/game/',
   '/updates/',
+  '/.well-known/',
   '/__test/',
   '/healthz',
 ];
