@@ -190,3 +190,72 @@ export function admobKotlinFindings(
   }
   return [];
 }
+
+/**
+ * Audience Network SDKs (com.facebook.android:audience-network-sdk) that the fan-ads module may
+ * link: whether its vendor supports it in apps targeting Android 12 and later, and the Kotlin
+ * metadata its artifacts carry (null: none, a Java library; 'unknown': not established), with
+ * where that is known from.
+ */
+export const AUDIENCE_NETWORK_SDK = {
+  '6.20.0': {
+    android12: false,
+    kotlin: null,
+    source: 'the vendor: SDKs before 6.21 are not compatible with apps targeting Android 12+',
+  },
+  '6.21.0': {
+    android12: true,
+    kotlin: null,
+    source:
+      'a Java library whose POM declares no dependencies (no kotlin-stdlib): dependency trees ' +
+      'of the AdMob Meta adapter 6.21.0.4 list it with nothing below it',
+  },
+  '6.22.0': {
+    android12: true,
+    kotlin: 'unknown',
+    source:
+      'adds androidx.browser 1.9.0 (Android Gradle plugin 8.9.1+), whose code its dex uses; ' +
+      'what Kotlin that brings is not established from what is reachable here',
+  },
+};
+
+const FAN_GRADLE = 'modules/fan-ads/android/build.gradle';
+
+/** The Audience Network SDK version the fan-ads module declares. */
+export function audienceNetworkVersion(gradle = readFileSync(join(root, FAN_GRADLE), 'utf8')) {
+  const match = /['"]com\.facebook\.android:audience-network-sdk:([^'"]+)['"]/.exec(
+    withoutComments(gradle),
+  );
+  return match ? match[1] : null;
+}
+
+/** Why the linked Audience Network SDK would not do for this app, if it would not. */
+export function audienceNetworkFindings(
+  version = audienceNetworkVersion(),
+  kotlin = reactNativeKotlin(),
+  table = AUDIENCE_NETWORK_SDK,
+) {
+  if (!version) return [`${FAN_GRADLE} declares no audience-network-sdk version`];
+  const known = table[version];
+  if (!known) {
+    return [
+      `Audience Network SDK ${version} is not in the table of known SDKs: check what Kotlin ` +
+        'its artifacts carry and that it supports Android 12+ before linking it',
+    ];
+  }
+  const findings = [];
+  if (!known.android12) {
+    findings.push(`Audience Network SDK ${version} does not support the app's target: ${known.source}`);
+  }
+  if (known.kotlin === 'unknown') {
+    findings.push(
+      `Audience Network SDK ${version} is not known to compile with Kotlin ${kotlin}: ${known.source}`,
+    );
+  } else if (known.kotlin && minor(known.kotlin) > minor(kotlin) + 1) {
+    findings.push(
+      `Audience Network SDK ${version} carries Kotlin ${known.kotlin} metadata, React Native ` +
+        `compiles with Kotlin ${kotlin}: ${known.source}`,
+    );
+  }
+  return findings;
+}
