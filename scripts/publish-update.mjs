@@ -6,10 +6,15 @@
 // DATA_DIR and WEB_DIR settings apply.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { root, run } from './lib.mjs';
+
+const require = createRequire(import.meta.url);
+const { serverAddressProblem } = require('../modules/android-release/releaseGuard.js');
+const { parseHosts } = require('../modules/android-release/app.plugin.js');
 
 const args = process.argv.slice(2);
 const rollback = args.includes('--rollback');
@@ -20,7 +25,29 @@ if (noWeb && noAndroid) {
   process.exit(1);
 }
 const versionAt = args.indexOf('--runtime-version');
-const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
+// Only the environment checked below reaches the bundle: no .env file adds to it.
+const env = {
+  ...process.env,
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_NO_DOTENV: '1',
+};
+
+// The bundle inlines the server address: an update built without a reachable one would break
+// every request of every phone it reaches. The same rule as the release build's, with the
+// cleartext hosts the installed app was built with (CLEARTEXT_HOSTS).
+if (!rollback && !noAndroid) {
+  const problem = serverAddressProblem(
+    process.env.EXPO_PUBLIC_SERVER_URL,
+    parseHosts(process.env.CLEARTEXT_HOSTS),
+  );
+  if (problem) {
+    console.error(`Not publishing: ${problem}.`);
+    console.error('Publish with the EXPO_PUBLIC_* settings of the installed app (README).');
+    process.exit(1);
+  }
+}
 
 function runtimeVersion() {
   if (versionAt >= 0) return args[versionAt + 1];

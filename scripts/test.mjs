@@ -5,9 +5,14 @@ const steps = [
   ['type check', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   [
-    'device flow texts',
+    'script tests',
     'node',
-    ['--test', 'scripts/device-flows.test.mjs', 'scripts/texts-rule.test.mjs'],
+    [
+      '--test',
+      'scripts/device-flows.test.mjs',
+      'scripts/texts-rule.test.mjs',
+      'scripts/publish-update.test.mjs',
+    ],
   ],
   ['unit tests', 'npx', ['jest', '--ci']],
   ['android checks', 'node', ['scripts/android-checks.mjs']],

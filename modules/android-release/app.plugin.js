@@ -1,6 +1,8 @@
 // What a release build needs beyond Expo's template: https only, with cleartext for the hosts
-// named at build time; the release key from the environment; no overlay permission; storage
-// permission only where it still means something; the share targets visible to the share sheet.
+// named at build time and for Audience Network's local media cache; the release key from the
+// environment; a guard that stops a release with test identities; no overlay permission;
+// storage permission only where it still means something; the share targets visible to the
+// share sheet.
 const fs = require('node:fs');
 const path = require('node:path');
 const {
@@ -12,6 +14,15 @@ const {
 const { addQueryPackages } = require('../custom-module/app.plugin.js');
 
 const NSC_RESOURCE = 'network_security_config';
+
+/**
+ * Audience Network plays video ads through a cache it serves itself on the phone, over http to
+ * 127.0.0.1 (its integration guide); without this its video ads fail under an https-only config.
+ */
+const MEDIA_CACHE_HOST = '127.0.0.1';
+
+/** What the release guard (releaseGuard.js) reads at build time: what prebuild saw. */
+const RELEASE_FACTS = 'release-facts.json';
 
 /** The emulator's host and the local machine, allowed cleartext in development builds only. */
 const DEVELOPMENT_HOSTS = ['10.0.2.2', 'localhost', '127.0.0.1'];
@@ -56,12 +67,11 @@ function parseHosts(text) {
 }
 
 function networkSecurityConfig(hosts, why) {
-  const domains = hosts
+  const cleartextHosts = [...new Set([MEDIA_CACHE_HOST, ...hosts])];
+  const domains = cleartextHosts
     .map((h) => `    <domain includeSubdomains="false">${h}</domain>`)
     .join('\n');
-  const cleartext = hosts.length
-    ? `  <domain-config cleartextTrafficPermitted="true">\n${domains}\n  </domain-config>\n`
-    : '';
+  const cleartext = `  <domain-config cleartextTrafficPermitted="true">\n${domains}\n  </domain-config>\n`;
   return `<?xml version="1.0" encoding="utf-8"?>
 <!-- ${why} -->
 <network-security-config>
@@ -109,11 +119,13 @@ function withReleaseManifest(config) {
   });
 }
 
-function withNetworkSecurityConfigs(config, releaseHosts, developmentHosts) {
+function withNetworkSecurityConfigs(config, releaseHosts, developmentHosts, facts) {
   return withDangerousMod(config, [
     'android',
     (mod) => {
-      const src = path.join(mod.modRequest.platformProjectRoot, 'app/src');
+      const app = path.join(mod.modRequest.platformProjectRoot, 'app');
+      fs.writeFileSync(path.join(app, RELEASE_FACTS), JSON.stringify(facts, null, 2) + '\n');
+      const src = path.join(app, 'src');
       const write = (sourceSet, hosts, why) => {
         const dir = path.join(src, sourceSet, 'res/xml');
         fs.mkdirSync(dir, { recursive: true });
@@ -122,7 +134,7 @@ function withNetworkSecurityConfigs(config, releaseHosts, developmentHosts) {
       write(
         'main',
         releaseHosts,
-        'Release: https only, but for the hosts named in CLEARTEXT_HOSTS.',
+        'Release: https only, but for the media cache and the hosts named in CLEARTEXT_HOSTS.',
       );
       // Development builds load their code from Metro over http on the emulator's host.
       for (const sourceSet of ['debug', 'debugOptimized']) {
@@ -137,8 +149,7 @@ function withNetworkSecurityConfigs(config, releaseHosts, developmentHosts) {
   ]);
 }
 
-function signingGradle(releaseHosts) {
-  const hosts = releaseHosts.map((h) => `'${h}'`).join(', ');
+function signingGradle() {
   return `
 // Release signing from the environment of the Gradle build (README, Android). Without any of
 // these the release is signed with the debug key, which no store accepts.
@@ -152,17 +163,17 @@ if (!tessarineReleaseSigning) {
     logger.warn("Release signing: \${tessarineSigningEnv.join(', ')} unset; signing with the debug key")
 }
 
-// The release bundle inlines EXPO_PUBLIC_SERVER_URL: it must be https, or http to a host that
-// the release allows cleartext (CLEARTEXT_HOSTS at prebuild), or every request would fail.
-def tessarineCleartextHosts = [${hosts}]
+// Before the release bundle is made (it inlines EXPO_PUBLIC_SERVER_URL and the ad units): stop
+// a release that phones could not reach, or that carries test identities (README, Android).
 tasks.matching { it.name == 'createBundleReleaseJsAndAssets' }.configureEach {
     doFirst {
-        def url = System.getenv('EXPO_PUBLIC_SERVER_URL') ?: ''
-        def uri = url ? new URI(url) : null
-        def ok = uri != null && (uri.scheme == 'https' ||
-            (uri.scheme == 'http' && tessarineCleartextHosts.contains(uri.host)))
-        if (!ok) {
-            throw new GradleException("EXPO_PUBLIC_SERVER_URL must be an https address for a release (is '\${url}')")
+        def guard = new ProcessBuilder('node',
+                new File(rootDir, '../modules/android-release/releaseGuard.js').absolutePath,
+                file('${RELEASE_FACTS}').absolutePath)
+            .redirectErrorStream(true).start()
+        def said = guard.inputStream.text
+        if (guard.waitFor() != 0) {
+            throw new GradleException(said.trim())
         }
     }
 }
@@ -179,12 +190,12 @@ const RELEASE_SIGNING_CONFIG = `
             }
         }`;
 
-function withReleaseSigning(config, releaseHosts) {
+function withReleaseSigning(config) {
   return withAppBuildGradle(config, (mod) => {
     let gradle = mod.modResults.contents;
     if (gradle.includes('tessarineReleaseSigning')) return mod;
     const edits = [
-      [/\nandroid \{/, (m) => signingGradle(releaseHosts) + m],
+      [/\nandroid \{/, (m) => signingGradle() + m],
       [/signingConfigs \{\n(\s*debug \{[\s\S]*?\n\s*\})/, (m) => m + RELEASE_SIGNING_CONFIG],
       // The template's warning about the debug key goes with it.
       [
@@ -214,7 +225,10 @@ function warnOnce(text) {
   said.add(text);
 }
 
-function withAndroidRelease(config, { cleartextHosts, developmentHosts = DEVELOPMENT_HOSTS } = {}) {
+function withAndroidRelease(
+  config,
+  { cleartextHosts, developmentHosts = DEVELOPMENT_HOSTS, identities = {} } = {},
+) {
   const releaseHosts = parseHosts(cleartextHosts);
   const devHosts = [...new Set([...developmentHosts, ...releaseHosts])];
   const missing = SIGNING_ENV.filter((name) => !process.env[name]);
@@ -231,10 +245,19 @@ function withAndroidRelease(config, { cleartextHosts, developmentHosts = DEVELOP
         'this prebuild cannot reach it (set EXPO_PUBLIC_SERVER_URL to the https server).',
     );
   }
+  const facts = {
+    cleartextHosts: releaseHosts,
+    admobAppId: identities.admobAppId ?? null,
+    facebookAppId: identities.facebookAppId ?? null,
+    facebookClientToken: identities.facebookClientToken ?? null,
+    updatesSigned: Boolean(config.updates?.codeSigningCertificate),
+  };
   config = withReleaseManifest(config);
-  config = withNetworkSecurityConfigs(config, releaseHosts, devHosts);
-  return withReleaseSigning(config, releaseHosts);
+  config = withNetworkSecurityConfigs(config, releaseHosts, devHosts, facts);
+  return withReleaseSigning(config);
 }
 
 module.exports = withAndroidRelease;
 module.exports.parseHosts = parseHosts;
+module.exports.MEDIA_CACHE_HOST = MEDIA_CACHE_HOST;
+module.exports.RELEASE_FACTS = RELEASE_FACTS;
