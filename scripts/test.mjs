@@ -2,6 +2,7 @@
 import { run } from './lib.mjs';
 
 const steps = [
+  ['installed packages fit the Node range', 'node', ['scripts/engines-check.mjs']],
   ['type check', 'npm', ['run', 'typecheck']],
   ['lint', 'npm', ['run', 'lint']],
   [
