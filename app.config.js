@@ -100,7 +100,14 @@ const withIdentities = (config, identities) => ({
   updates: updatesConfig(config.updates),
   plugins: [
     ...(config.plugins ?? []),
-    ['react-native-google-mobile-ads', { androidAppId: identities.admobAppId }],
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: identities.admobAppId,
+        // No iOS app is built; the network's iOS test id keeps every config read from warning.
+        iosAppId: 'ca-app-pub-3940256099942544~1458002511',
+      },
+    ],
     [
       'react-native-fbsdk-next',
       {

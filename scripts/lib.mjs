@@ -1,4 +1,5 @@
 // Helpers shared by the project's scripts.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -13,6 +14,23 @@ export function run(command, args, options = {}) {
   return new Promise((resolveRun) => {
     const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
     child.on('exit', (code, signal) => resolveRun(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/** Like run, but the command's output is kept and handed back instead of shown. */
+export function runQuietly(command, args, options = {}) {
+  return new Promise((resolveRun) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      ...options,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const output = [];
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    child.on('exit', (code, signal) =>
+      resolveRun({ code: code ?? (signal ? 1 : 0), output: Buffer.concat(output).toString() }),
+    );
   });
 }
 
@@ -44,15 +62,29 @@ export function webBuildIsStale(outDir = join(root, 'dist')) {
   return webSources.some((source) => newestMtime(join(root, source)) > built);
 }
 
-/** The web build, its icon fonts cut down, then compressed copies of its files to send. */
-export async function exportWeb(outDir = join(root, 'dist')) {
-  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (code !== 0) return code;
+/**
+ * The web build, its icon fonts cut down, then compressed copies of its files to send. Quiet, it
+ * shows Expo's output only when the build fails.
+ */
+export async function exportWeb(outDir = join(root, 'dist'), { quiet = false } = {}) {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  const options = { env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' } };
+  if (quiet) {
+    const { code, output } = await runQuietly('npx', args, options);
+    if (code !== 0) {
+      process.stderr.write(output);
+      return code;
+    }
+  } else {
+    const code = await run('npx', args, options);
+    if (code !== 0) return code;
+  }
   const fonts = await subsetIconFonts(outDir);
-  const kib = (bytes) => (bytes / 1024).toFixed(0) + ' KiB';
-  console.log(`icon fonts cut to the glyphs in use: ${kib(fonts.before)} -> ${kib(fonts.after)}`);
-  console.log(`compressed copies: ${precompress(outDir)} files`);
+  const compressed = precompress(outDir);
+  if (!quiet) {
+    const kib = (bytes) => (bytes / 1024).toFixed(0) + ' KiB';
+    console.log(`icon fonts cut to the glyphs in use: ${kib(fonts.before)} -> ${kib(fonts.after)}`);
+    console.log(`compressed copies: ${compressed} files`);
+  }
   return 0;
 }

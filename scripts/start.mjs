@@ -4,14 +4,10 @@ import { join } from 'node:path';
 
 import { exportWeb, root, run, webBuildIsStale } from './lib.mjs';
 
-console.log(
-  'Demo mode (DEMO=1): Facebook login and the game are local stand-ins, and anyone can log in\n' +
-    'under any name without a password. Never run a public server this way.',
-);
-
+// The server prints the address and what it serves; the build says something only when it fails.
 if (webBuildIsStale()) {
-  console.log('Building the web app (dist/)...');
-  const code = await exportWeb();
+  console.log('Building the web app into dist/ (a minute the first time)...');
+  const code = await exportWeb(join(root, 'dist'), { quiet: true });
   if (code !== 0) process.exit(code);
 }
 

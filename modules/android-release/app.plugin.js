@@ -190,8 +190,9 @@ const RELEASE_SIGNING_CONFIG = `
             }
         }`;
 
-function withReleaseSigning(config) {
+function withReleaseSigning(config, releaseHosts) {
   return withAppBuildGradle(config, (mod) => {
+    for (const warning of releaseWarnings(mod, releaseHosts)) console.warn(warning);
     let gradle = mod.modResults.contents;
     if (gradle.includes('tessarineReleaseSigning')) return mod;
     const edits = [
@@ -218,11 +219,27 @@ function withReleaseSigning(config) {
   });
 }
 
-// Prebuild reads the config more than once; each warning is said once.
-const said = new Set();
-function warnOnce(text) {
-  if (!said.has(text)) console.warn(text);
-  said.add(text);
+/**
+ * What a release built from this prebuild would lack, said while the prebuild writes the
+ * Gradle build (reading the config, as `expo export` and `expo start` do, says nothing).
+ */
+function releaseWarnings(config, releaseHosts) {
+  const warnings = [];
+  const missing = SIGNING_ENV.filter((name) => !process.env[name]);
+  if (missing.length) {
+    warnings.push(
+      `Release signing: ${missing.join(', ')} not set; unless the Gradle build has them, the ` +
+        'release is signed with the debug key.',
+    );
+  }
+  const updates = config.updates?.url && new URL(config.updates.url);
+  if (updates && updates.protocol === 'http:' && !releaseHosts.includes(updates.hostname)) {
+    warnings.push(
+      `Updates: ${config.updates.url} is http and not in CLEARTEXT_HOSTS; a release built from ` +
+        'this prebuild cannot reach it (set EXPO_PUBLIC_SERVER_URL to the https server).',
+    );
+  }
+  return warnings;
 }
 
 function withAndroidRelease(
@@ -231,20 +248,6 @@ function withAndroidRelease(
 ) {
   const releaseHosts = parseHosts(cleartextHosts);
   const devHosts = [...new Set([...developmentHosts, ...releaseHosts])];
-  const missing = SIGNING_ENV.filter((name) => !process.env[name]);
-  if (missing.length) {
-    warnOnce(
-      `Release signing: ${missing.join(', ')} not set; unless the Gradle build has them, the ` +
-        'release is signed with the debug key.',
-    );
-  }
-  const updates = config.updates?.url && new URL(config.updates.url);
-  if (updates && updates.protocol === 'http:' && !releaseHosts.includes(updates.hostname)) {
-    warnOnce(
-      `Updates: ${config.updates.url} is http and not in CLEARTEXT_HOSTS; a release built from ` +
-        'this prebuild cannot reach it (set EXPO_PUBLIC_SERVER_URL to the https server).',
-    );
-  }
   const facts = {
     cleartextHosts: releaseHosts,
     admobAppId: identities.admobAppId ?? null,
@@ -254,7 +257,7 @@ function withAndroidRelease(
   };
   config = withReleaseManifest(config);
   config = withNetworkSecurityConfigs(config, releaseHosts, devHosts, facts);
-  return withReleaseSigning(config);
+  return withReleaseSigning(config, releaseHosts);
 }
 
 module.exports = withAndroidRelease;

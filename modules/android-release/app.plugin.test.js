@@ -1,5 +1,7 @@
-/* global describe, it, expect, jest, __dirname */
-const { parseHosts } = require('./app.plugin.js');
+/* global describe, it, expect, jest, __dirname, afterEach */
+const withAndroidRelease = require('./app.plugin.js');
+
+const { parseHosts } = withAndroidRelease;
 
 describe('CLEARTEXT_HOSTS', () => {
   it.each([
@@ -159,5 +161,50 @@ describe('app config', () => {
     expect(verify(https)).toBe(false);
     expect(verify({ ...https, APP_LINKS_CERT_FINGERPRINTS: 'AA:BB' })).toBe(true);
     expect(verify({ APP_LINKS_CERT_FINGERPRINTS: 'AA:BB' })).toBe(false);
+  });
+});
+
+// The shape of the template's app/build.gradle that the plugin edits.
+const TEMPLATE_GRADLE = `
+android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+        }
+    }
+    buildTypes {
+        release {
+            signingConfig signingConfigs.debug
+        }
+    }
+}
+`;
+
+describe('what a release would lack', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // `expo export` and `expo start` read the config several times: those reads say nothing.
+  it('is said once, when the prebuild writes the Gradle build, not when the config is read', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const config = withAndroidRelease(
+      {
+        name: 'Tessarine',
+        slug: 'tessarine',
+        updates: { url: 'http://10.0.2.2:8080/updates/manifest' },
+      },
+      {},
+    );
+    expect(warn).not.toHaveBeenCalled();
+
+    const written = await config.mods.android.appBuildGradle({
+      ...config,
+      modResults: { contents: TEMPLATE_GRADLE, language: 'groovy' },
+      modRequest: { platform: 'android', modName: 'appBuildGradle', introspect: false },
+    });
+    expect(written.modResults.contents).toContain('signingConfigs.release');
+    expect(warn.mock.calls.map(([text]) => text)).toEqual([
+      expect.stringMatching(/^Release signing: TESSARINE_KEYSTORE, .* not set/),
+      expect.stringMatching(/^Updates: http:\/\/10\.0\.2\.2:8080\/updates\/manifest is http/),
+    ]);
   });
 });

@@ -1,13 +1,58 @@
 // Starts the catalogue server with the settings of the environment.
-import { buildServer } from './server.ts';
-import { readSettings } from './settings.ts';
+import { join } from 'node:path';
+
+import { buildServer, type CatalogueServer } from './server.ts';
+import { defaultSeedWorldsDir, readSettings, repoRoot } from './settings.ts';
+
+/** Where the maps came from, in a few words. */
+function catalogueLine(server: CatalogueServer, maps: number): string {
+  const seeded = server.seeded;
+  if (!seeded) return `${maps} maps, kept from an earlier start`;
+  if (seeded.realWorlds > 0) {
+    const generated = seeded.posts - seeded.realWorlds;
+    return (
+      `${maps} maps, seeded now: ${seeded.realWorlds} real test worlds from ` +
+      `${seeded.realWorldsDir}, ${generated} generated`
+    );
+  }
+  const why =
+    process.env.SEED_WORLDS_DIR === undefined
+      ? `no real test worlds at ${defaultSeedWorldsDir()} (SEED_WORLDS_DIR names another folder)`
+      : seeded.realWorldsDir
+        ? `no usable .mcworld files in ${seeded.realWorldsDir}`
+        : 'no real test worlds (SEED_WORLDS_DIR=none)';
+  return `${maps} maps, seeded now, all generated: ${why}`;
+}
+
+function dataLine(server: CatalogueServer): string {
+  const { settings } = server;
+  if (settings.databaseUrl) {
+    return `PostgreSQL (DATABASE_URL), pictures and archives in ${join(settings.dataDir, 'media')}`;
+  }
+  const reseed =
+    settings.dataDir === join(repoRoot, '.data')
+      ? 'npm run seed'
+      : `DATA_DIR=${settings.dataDir} npm run seed`;
+  return `${settings.dataDir} (SQLite, pictures, archives); \`${reseed}\` starts it afresh`;
+}
 
 async function main(): Promise<void> {
   const settings = readSettings();
   const server = await buildServer(settings);
   const origin = await server.listen();
-  console.log(`Tessarine catalogue server listening on ${origin}`);
-  if (settings.demo) console.log('Demo mode: the Facebook login and game stand-ins are on.');
+  const maps = (await server.store.search('')).length;
+  const lines = [
+    `Tessarine catalogue server listening on ${origin}`,
+    `  catalogue: ${catalogueLine(server, maps)}`,
+    `  data:      ${dataLine(server)}`,
+  ];
+  if (settings.demo) {
+    lines.push(
+      '  demo mode: Facebook login and the game are local stand-ins; anyone can log in under any',
+      '             name without a password. Never run a public server this way.',
+    );
+  }
+  console.log(lines.join('\n'));
   let closing = false;
   const stop = () => {
     if (closing) return;

@@ -35,6 +35,9 @@ export type BuildOptions = {
   realWorldsDir?: string | null;
 };
 
+/** What a start put into an empty catalogue. */
+export type SeedSummary = { posts: number; realWorlds: number; realWorldsDir: string | null };
+
 export type CatalogueServer = {
   app: FastifyInstance;
   store: CatalogueStore;
@@ -42,6 +45,8 @@ export type CatalogueServer = {
   settings: Settings;
   search: SearchService;
   searchPool: SearchPool;
+  /** What this start seeded; null when the catalogue was already filled (or seeding was off). */
+  seeded: SeedSummary | null;
   /** Starts listening; resolves with the origin, e.g. "http://127.0.0.1:8080". */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -70,17 +75,20 @@ export async function buildServer(
   const updatesSigner = loadSigner(settings);
   const store = await openStore(settings);
   const mediaDir = mediaDirOf(settings);
+  let seeded: SeedSummary | null = null;
   if (options.seedWhenEmpty ?? true) {
+    const realWorldsDir =
+      options.realWorldsDir === undefined ? settings.seedWorldsDir : options.realWorldsDir;
     // Processes starting together on one empty database seed it once.
-    await store.exclusive(async () => {
-      if (!(await store.isEmpty())) return;
-      await seedCatalogue(store, {
+    seeded = await store.exclusive(async () => {
+      if (!(await store.isEmpty())) return null;
+      const done = await seedCatalogue(store, {
         mediaDir,
         largeMiB: settings.seedLargeMiB,
         benchCategorySize: settings.seedBenchCategorySize,
-        realWorldsDir:
-          options.realWorldsDir === undefined ? settings.seedWorldsDir : options.realWorldsDir,
+        realWorldsDir,
       });
+      return { ...done, realWorldsDir };
     });
   }
   const sessions = new Sessions(store);
@@ -177,6 +185,7 @@ export async function buildServer(
     settings,
     search,
     searchPool,
+    seeded,
     async listen() {
       await app.listen({ host: settings.host, port: settings.port });
       return ownOrigin();

@@ -134,22 +134,18 @@ function adminToken(env: Env): string | null {
 
 /**
  * SEED_WORLDS_DIR ("none" for none), else the team's test worlds in `shared/testdata/worlds`
- * beside the repository or beside a folder above it (a worktree sits one level deeper).
+ * beside the checkout, when that folder is there.
  */
 function seedWorldsDir(env: Env): string | null {
   const given = text(env, 'SEED_WORLDS_DIR');
   if (given !== undefined) return ['none', 'off'].includes(given) ? null : resolve(given);
-  for (let up = 1; up <= 3; up++) {
-    const beside = resolve(
-      repoRoot,
-      ...Array<string>(up).fill('..'),
-      'shared',
-      'testdata',
-      'worlds',
-    );
-    if (existsSync(beside)) return beside;
-  }
-  return null;
+  const beside = defaultSeedWorldsDir();
+  return existsSync(beside) ? beside : null;
+}
+
+/** Where the seed looks for real worlds when SEED_WORLDS_DIR is not set. */
+export function defaultSeedWorldsDir(): string {
+  return resolve(repoRoot, '..', 'shared', 'testdata', 'worlds');
 }
 
 export function isLoopback(host: string): boolean {

@@ -134,7 +134,7 @@ function plan(options: SeedOptions, real: PreparedMap[]): Planned[] {
 export async function seedCatalogue(
   store: CatalogueStore,
   options: SeedOptions,
-): Promise<{ posts: number }> {
+): Promise<{ posts: number; realWorlds: number }> {
   const real = await realWorlds(options.realWorldsDir);
   const random = seededRandom(20261201);
   const media = options.mediaDir;
@@ -238,5 +238,5 @@ export async function seedCatalogue(
       await addVotes((userId) => store.voteComment(userId, result.value), 3);
     }
   }
-  return { posts: postIds.length };
+  return { posts: postIds.length, realWorlds: real.length };
 }
