@@ -2,6 +2,7 @@ module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/src', '<rootDir>/modules', '<rootDir>/packages'],
   setupFiles: ['<rootDir>/src/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/afterFramework.ts'],
   // The import aliases of tsconfig.json.
   moduleNameMapper: {
     '^#/(.*)$': '<rootDir>/src/$1',

@@ -1,5 +1,5 @@
 import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { InteractionManager, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ModalLogin } from '#/community/ModalLogin';
 import { PostOptionModal } from '#/community/PostOptionModal';
@@ -9,6 +9,7 @@ import { useTheme } from '#/components/theme';
 import { useText } from '#/i18n';
 import type { Post, Row } from '#/net/records';
 import { isAdRow } from '#/net/records';
+import { whenIdle } from '#/platform/interactions/whenIdle';
 import type { MainNavigation } from '#/routes/types';
 import { useAppDispatch, useAppSelector } from '#/state/hooks';
 import { selectSortOrder, sortOrderChosen } from '#/state/slices/app';
@@ -60,8 +61,7 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
   // compares texts. A timer could run before the first page is painted and hold it back.
   useEffect(() => {
     if (!data || data.length === 0) return;
-    const task = InteractionManager.runAfterInteractions(() => warmFoldedTitles(data));
-    return () => task.cancel();
+    return whenIdle(() => warmFoldedTitles(data));
   }, [data]);
 
   // The box shows the keystroke at once; the list follows when the app has time, and a

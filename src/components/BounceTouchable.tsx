@@ -1,6 +1,8 @@
 import React, { useRef } from 'react';
-import { InteractionManager, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+
+import { whenIdle } from '#/platform/interactions/whenIdle';
 
 import { AnimationView, backIn, backOut } from './AnimationView';
 import type { AnimationStep } from './AnimationView';
@@ -9,6 +11,9 @@ const BOUNCE: readonly AnimationStep[] = [
   { type: 'scale', value: 0.7, duration: 30, easing: backIn },
   { type: 'scale', value: 1, duration: 150, easing: backOut },
 ];
+
+/** The action waits for the bounce to get going, but never long enough to feel slow. */
+const TAP_ACTION_LATEST_MS = 100;
 
 type Props = {
   style?: StyleProp<ViewStyle>;
@@ -26,7 +31,7 @@ export function BounceTouchable({ style, onPress, children, testID, disabled }: 
     animation.current?.start(BOUNCE);
     if (!onPress) return;
     // Deferred so that a navigation or heavy load started by the tap does not cut the bounce.
-    InteractionManager.runAfterInteractions(() => onPress());
+    whenIdle(() => onPress(), TAP_ACTION_LATEST_MS);
   };
 
   return (

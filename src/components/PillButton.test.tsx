@@ -4,9 +4,6 @@ import React from 'react';
 import { PillButton } from './PillButton';
 import { runAnimationsOnJs, scaleOf } from './testing/jsAnimations';
 
-// The deprecation notice of InteractionManager is expected; keep the output readable.
-jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-
 jest.useFakeTimers();
 
 let driverSpy: jest.SpyInstance;

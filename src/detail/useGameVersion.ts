@@ -8,7 +8,8 @@ export function useGameVersion(): string | null {
   useEffect(() => {
     let live = true;
     void gameVersion().then((answer) => {
-      if (live) setVersion(answer);
+      // Unknown is what the screen already shows: no second drawing for it.
+      if (live && answer !== null) setVersion(answer);
     });
     return () => {
       live = false;

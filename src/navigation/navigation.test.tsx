@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { DrawerActions, type NavigatorScreenParams } from '@react-navigation/native';
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { MainStackParamList } from '#/routes/types';
@@ -44,19 +44,30 @@ jest.mock('#/community/FlagReportView', () => mockScreen('FlagReportView'));
 
 const post = { id: 3, title: 'Old Mine', icon: '', download: 0 };
 
-function openMain(route: keyof MainStackParamList, params?: object) {
+/** Opens a screen of the main stack and lets its card slide in to the end. */
+async function openMain(route: keyof MainStackParamList, params?: object) {
   const target = { screen: route, params } as NavigatorScreenParams<MainStackParamList>;
-  navigationRef.navigate('DrawerNavigator', { screen: 'MainNavigator', params: target });
+  await act(async () =>
+    navigationRef.navigate('DrawerNavigator', { screen: 'MainNavigator', params: target }),
+  );
+  await settle();
+}
+
+/** Lets running transitions end, inside act, as a person waits for a screen to settle. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    jest.runAllTimers();
+  });
 }
 
 function currentRoute(): string | undefined {
   return navigationRef.getCurrentRoute()?.name;
 }
 
-/** Lets the drawer's open animation start (a frame later) and report back before going on. */
+/** Opens the drawer and lets its animation run to the end. */
 async function openDrawer(): Promise<void> {
   await act(async () => navigationRef.dispatch(DrawerActions.openDrawer()));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+  await settle();
 }
 
 function drawerStatus(): string {
@@ -66,6 +77,8 @@ function drawerStatus(): string {
 }
 
 describe('navigation graph', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
   beforeEach(async () => {
     renderWithStore(<RootNavigator />);
     await act(async () => undefined);
@@ -82,7 +95,7 @@ describe('navigation graph', () => {
     ['DownloadView', undefined, 'Download'],
     ['HowToInstallView', post, 'How To Install'],
   ])('%s keeps its fixed title', async (route, params, title) => {
-    await act(async () => openMain(route, params));
+    await openMain(route, params);
     expect(currentRoute()).toBe(route);
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
     expect(screen.queryByText('own ' + route)).toBeNull();
@@ -93,7 +106,7 @@ describe('navigation graph', () => {
     ['FlagReportView', post, 'Report map'],
     ['PostView', { item: post }, 'Old Mine'],
   ])('%s is titled from its route', async (route, params, title) => {
-    await act(async () => openMain(route, params));
+    await openMain(route, params);
     expect(currentRoute()).toBe(route);
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
   });
@@ -101,24 +114,25 @@ describe('navigation graph', () => {
   it('going to another screen from the open drawer closes it', async () => {
     await openDrawer();
     expect(drawerStatus()).toBe('open');
-    await act(async () => openMain('HistoryView'));
+    await openMain('HistoryView');
     expect(currentRoute()).toBe('HistoryView');
-    // The drawer's state follows its animation, which a busy machine delays.
-    await waitFor(() => expect(drawerStatus()).toBe('closed'));
+    expect(drawerStatus()).toBe('closed');
   });
 
   it('back closes the open drawer, then pops the stack, then leaves the press', async () => {
     expect(handleNavigationBack()).toBe(false);
 
-    await act(async () => openMain('BookmarkView'));
+    await openMain('BookmarkView');
     await openDrawer();
     expect(drawerStatus()).toBe('open');
 
     await act(async () => expect(handleNavigationBack()).toBe(true));
-    await waitFor(() => expect(drawerStatus()).toBe('closed'));
+    await settle();
+    expect(drawerStatus()).toBe('closed');
     expect(currentRoute()).toBe('BookmarkView');
 
     await act(async () => expect(handleNavigationBack()).toBe(true));
+    await settle();
     expect(currentRoute()).toBe('MainView');
 
     expect(handleNavigationBack()).toBe(false);

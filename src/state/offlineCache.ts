@@ -3,6 +3,7 @@
 // run without a connection needs them, and the first screen should not wait for them.
 import type { AnswerCache } from '#/net/answerCache';
 import type { Id, Post, PostDetail } from '#/net/records';
+import { whenIdle } from '#/platform/interactions/whenIdle';
 import { keyValueStore } from '#/platform/storage';
 import { Utils } from '#/util/Utils';
 
@@ -51,15 +52,10 @@ function savedIds(store: AppStore): string[] {
   return [...bookmarks, ...history, ...downloads].map((post) => String(post.id));
 }
 
-/**
- * Runs `task` when the app has a moment. Copying a long list into the store and writing it out
- * costs tens of milliseconds (a 20,000-map category about 50 ms on a desktop), which must not
- * hold back the first drawing of the very answer being kept.
- */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 0);
-}
+// Copying a long list into the store and writing it out costs tens of milliseconds (a
+// 20,000-map category about 50 ms on a desktop), which must not hold back the first drawing of
+// the very answer being kept: it waits for a moment when the app is idle.
+const KEEP_LATEST_MS = 2000;
 
 /** `forget`: the store was reset; answers still on their way belong to the run before. */
 export function createOfflineCache(store: AppStore): AnswerCache & { forget(): void } {
@@ -117,7 +113,7 @@ export function createOfflineCache(store: AppStore): AnswerCache & { forget(): v
           store.dispatch(listKept({ key: query, data: posts, savedAt }));
           writeSoon(KEPT_LISTS_KEY, () => store.getState().offline.lists);
         });
-      });
+      }, KEEP_LATEST_MS);
     },
     async list(query: string) {
       await restored();

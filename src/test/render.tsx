@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { RenderOptions } from '@testing-library/react-native';
 import React from 'react';
 import type { ReactElement, ReactNode } from 'react';
@@ -16,7 +16,12 @@ export function renderWithStore(ui: ReactElement, options?: RenderOptions) {
   return render(ui, { wrapper: WithStore, ...options });
 }
 
-/** The store as a new process finds it; storage is not touched. */
+/**
+ * The store as a new process finds it; storage is not touched. Views still drawn (a test's
+ * own clean-up runs before the renderer's) redraw inside act, as after any other change.
+ */
 export function resetStore(): void {
-  appStore.dispatch(appReset());
+  act(() => {
+    appStore.dispatch(appReset());
+  });
 }
