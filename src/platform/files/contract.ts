@@ -55,6 +55,9 @@ export async function filesContract(files: Files, base: string): Promise<string[
     'list names files and folders with their paths',
   );
   check(!(await files.openWrite(base + '/missing/x.txt')).ok, 'openWrite needs the folder');
+  // A path never climbs out of its folder: "." and ".." are refused, not taken as names.
+  check(!(await files.mkdirs(base + '/a/../up')).ok, 'mkdirs refuses a ".." segment');
+  check(!(await files.openWrite(base + '/a/./x.txt')).ok, 'openWrite refuses a "." segment');
   check(await write(base + '/a/one.txt', 'new'), 'openWrite truncates an existing file');
   check((await read(base + '/a/one.txt')) === 'new', 'a rewritten file holds only the new bytes');
 
