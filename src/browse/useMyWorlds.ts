@@ -8,7 +8,7 @@ import { useText } from '#/i18n';
 import { MapInstaller } from '#/install/MapInstaller';
 import type { DownloadState, InstalledMap } from '#/install/MapInstaller';
 import { Api } from '#/net/Api';
-import type { Post, PostDetail } from '#/net/records';
+import { sameId, type Post, type PostDetail } from '#/net/records';
 import { useAppSelector, useAppStore } from '#/state/hooks';
 import { LocalStore } from '#/state/LocalStore';
 import { isOtherMap, updateAvailable } from '#/state/slices/installs';
@@ -81,7 +81,7 @@ export function useMyWorlds() {
 
   const patch = useCallback((id: Post['id'], change: Partial<MyWorld>) => {
     setMaps((list) =>
-      list ? list.map((m) => (String(m.post.id) === String(id) ? { ...m, ...change } : m)) : list,
+      list ? list.map((m) => (sameId(m.post.id, id) ? { ...m, ...change } : m)) : list,
     );
   }, []);
 

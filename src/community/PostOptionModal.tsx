@@ -5,7 +5,7 @@ import type { LayoutChangeEvent } from 'react-native';
 import { Images } from '#/components/Images';
 import { useTheme } from '#/components/theme';
 import { useText } from '#/i18n';
-import type { Post } from '#/net/records';
+import { sameId, type Post } from '#/net/records';
 import { animationDriver } from '#/platform/animation';
 import type { ShareSocial } from '#/platform/share/types';
 import type { MainNavigation } from '#/routes/types';
@@ -46,7 +46,7 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
   const [item, setItem] = useState<Post | null>(null);
   const dispatch = useAppDispatch();
   const bookmarked = useAppSelector(
-    (state) => !!item && state.bookmarks.some((p) => p.id === item.id),
+    (state) => !!item && state.bookmarks.some((p) => sameId(p.id, item.id)),
   );
 
   const offscreen = Dimensions.get('window').height;

@@ -4,6 +4,11 @@
 /** Ids of posts and comments are opaque scalars, passed back as received. */
 export type Id = number | string;
 
+/** One id however it arrived: the server's number and the same id as text (from a link). */
+export function sameId(a: Id, b: Id): boolean {
+  return String(a) === String(b);
+}
+
 export type AdsConfig = {
   maxItem?: number;
   bannerPriority?: string[];

@@ -166,12 +166,15 @@ describe('LocalStore.updateBookmark', () => {
     expect(fakeStorage.data.has('bookmark')).toBe(false);
   });
 
-  it('finds ids by identity but removes a number and its text alike', () => {
-    LocalStore.bookmark = [post('5'), post(5), post(6)];
-    expect(LocalStore.indexInBookmark(5)).toBe(1);
-    expect(LocalStore.indexInBookmark('6')).toBe(-1);
-    expect(LocalStore.updateBookmark(post(5))).toBe(true);
-    expect(LocalStore.bookmark.map((p) => p.id)).toEqual([6]);
+  // A link hands the id over as text; the server's lists give it as a number.
+  it('takes a number id and its text for one map', () => {
+    LocalStore.updateBookmark(post(7));
+    expect(LocalStore.indexInBookmark('7')).toBe(0);
+    expect(LocalStore.updateBookmark(post('7'))).toBe(true);
+    expect(LocalStore.bookmark).toEqual([]);
+    expect(LocalStore.updateBookmark(post('8'))).toBe(false);
+    expect(LocalStore.updateBookmark(post(8))).toBe(true);
+    expect(LocalStore.bookmark).toEqual([]);
   });
 });
 
@@ -200,6 +203,8 @@ describe.each([
     LocalStore[operation](post(1, 'renamed'));
     expect(LocalStore[key].map((p) => p.id)).toEqual([1, 3, 2]);
     expect(LocalStore[key][0].title).toBe('renamed');
+    LocalStore[operation](post('3', 'from a link'));
+    expect(LocalStore[key].map((p) => p.title)).toEqual(['from a link', 'renamed', 'Map 2']);
   });
 
   it('ignores a missing post', () => {

@@ -1,4 +1,4 @@
-import type { Id, Post, User } from '#/net/records';
+import { sameId, type Id, type Post, type User } from '#/net/records';
 
 import { storeRestored } from './actions';
 import type { SessionUser, StoreSettings } from './actions';
@@ -86,7 +86,7 @@ export class LocalStore {
   }
 
   static indexInBookmark(id: Id): number {
-    return LocalStore.bookmark.findIndex((p) => p.id === id);
+    return LocalStore.bookmark.findIndex((p) => sameId(p.id, id));
   }
 
   /** True when the post was bookmarked and is now removed; false when just added. */

@@ -1,7 +1,7 @@
 import { createSlice } from '@reduxjs/toolkit';
 import type { PayloadAction } from '@reduxjs/toolkit';
 
-import type { Post } from '#/net/records';
+import { sameId, type Post } from '#/net/records';
 import { storeRestored } from '#/state/actions';
 
 /** How many recently viewed or downloaded maps are kept. */
@@ -9,7 +9,7 @@ export const RECENT_LIMIT = 20;
 
 /** The post goes first with its fresh record; an older entry of the same id leaves. */
 export function pushRecent(list: readonly Post[], post: Post): Post[] {
-  const index = list.findIndex((p) => p.id === post.id);
+  const index = list.findIndex((p) => sameId(p.id, post.id));
   const rest = index >= 0 ? [...list.slice(0, index), ...list.slice(index + 1)] : list;
   return [post, ...rest].slice(0, RECENT_LIMIT);
 }
@@ -21,8 +21,8 @@ export const bookmarks = createSlice({
   reducers: {
     /** Removes the post when it is bookmarked (a number id and its text alike), else adds it. */
     bookmarkToggled: (list, { payload: post }: PayloadAction<Post>) =>
-      list.some((p) => p.id === post.id)
-        ? list.filter((p) => String(p.id) !== String(post.id))
+      list.some((p) => sameId(p.id, post.id))
+        ? list.filter((p) => !sameId(p.id, post.id))
         : [post, ...list],
     bookmarksReplaced: (_list, action: PayloadAction<Post[]>) => action.payload,
   },
