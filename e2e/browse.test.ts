@@ -391,7 +391,7 @@ describe('browse', () => {
     }
   });
 
-  test('bookmark from the sheet, find it in Bookmark, remove it there', async (t) => {
+  test('bookmark from the sheet, find it in Bookmark, remove it there', async () => {
     const { page, context } = await openApp(browser, server);
     try {
       await cards(page).first().waitFor();
@@ -399,15 +399,7 @@ describe('browse', () => {
       const first = adventure[0].title;
       await page.getByRole('button', { name: 'Share' }).first().click();
       const sheet = page.getByTestId('post-options');
-      if (
-        !(await sheet.waitFor({ timeout: 5000 }).then(
-          () => true,
-          () => false,
-        ))
-      ) {
-        t.skip('the post options sheet is not there yet');
-        return;
-      }
+      await sheet.waitFor();
       await sheet.getByText('Bookmark', { exact: true }).click();
       await page.getByTestId('post-options-backdrop').click({ position: { x: 200, y: 40 } });
       await sheet.waitFor({ state: 'hidden' });

@@ -97,14 +97,17 @@ describe('CommentComposer', () => {
     ['failed', (s) => (s.offline = true)],
   ])('keeps the text of a %s comment', async (_name, arrange) => {
     arrange(server());
-    const { send, field, onCommentSuccess } = setup();
+    const { send, onCommentSuccess } = setup();
     send('hello there');
     await settle();
     expect(sentComments()).toHaveLength(1);
     expect(onCommentSuccess).not.toHaveBeenCalled();
     expect(screen.getByTestId('comment-field').props.value).toBe('hello there');
     expect(alerts.show).not.toHaveBeenCalled();
-    expect(field).toBeTruthy();
+    // The kept text is what the next try sends.
+    send();
+    await settle();
+    expect(sentComments()).toEqual([sent('hello there'), sent('hello there')]);
   });
 
   it('sends from the "Send" button too', async () => {
