@@ -159,6 +159,23 @@ for (const kind of kinds) {
       assert.deepEqual(await ids('dragon'), [inTitle]);
     });
 
+    it('gives a session its user until it expires or is ended, in every process', async () => {
+      const nowSeconds = Math.floor(Date.now() / 1000);
+      for (const [hash, user, expiresAt] of [
+        ['live-session', '100', nowSeconds + 3600],
+        ['expired-session', '200', nowSeconds - 1],
+        ['just-expired-session', '300', nowSeconds],
+      ] as const) {
+        read(await store.createSession(hash, user, expiresAt));
+      }
+      assert.equal(read(await other.sessionUser('live-session')), '100');
+      assert.equal(read(await other.sessionUser('expired-session')), null);
+      assert.equal(read(await other.sessionUser('just-expired-session')), null);
+      assert.equal(read(await other.sessionUser('unknown-session')), null);
+      read(await store.deleteSession('live-session'));
+      assert.equal(read(await other.sessionUser('live-session')), null);
+    });
+
     it('keeps votes in order, one per user, and refuses unknown maps', async () => {
       assert.deepEqual(await store.votePost('200', older), { ok: true, value: '200' });
       assert.deepEqual(await store.votePost('100', older), { ok: true, value: '200,100' });
