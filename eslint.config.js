@@ -1,33 +1,55 @@
+/* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 
 // The app's layers, bottom first. A folder may import its own layer and the ones below, never
-// one above: settings → platform → services → state → controls → screens → navigation → root.
+// one above: settings → platform → texts → services → state → controls → screens → navigation
+// → root. Within a layer a folder imports only those written before it, so no two folders
+// import each other.
 const layers = [
   ['config'],
   ['platform'],
-  ['util', 'net', 'install', 'services'],
+  ['i18n'],
+  ['services', 'util', 'net', 'install'],
   ['state'],
   ['components', 'ads', 'routes'],
-  ['browse', 'detail', 'community'],
+  ['community', 'detail', 'browse'],
   ['navigation'],
   ['app'],
 ];
 
+// Every folder of src/ has its place (src/test holds the tests' helpers, which wire layers
+// together on purpose), so a new folder cannot slip past the rule.
+const unplaced = fs
+  .readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'test')
+  .map((entry) => entry.name)
+  .filter((folder) => !layers.flat().includes(folder));
+if (unplaced.length) {
+  throw new Error(`eslint.config.js: give src/${unplaced.join(', src/')} a place in the layers`);
+}
+
+const layerZones = layers.flatMap((folders, level) =>
+  folders.flatMap((folder, index) => {
+    const above = [...folders.slice(index + 1), ...layers.slice(level + 1).flat()];
+    return above.length === 0
+      ? []
+      : [
+          {
+            target: `./src/${folder}`,
+            from: above.map((higher) => `./src/${higher}`),
+            message: `src/${folder} lies below {${above.join(', ')}}: imports point down only.`,
+          },
+        ];
+  }),
+);
+
 // Folders whose imports are kept in order (externals, then the app's own, each alphabetical).
 const ORDERED = ['src/**/*.{ts,tsx}'];
-
-const layerZones = layers.flatMap((folders, level) => {
-  const above = layers.slice(level + 1).flat();
-  return above.length === 0
-    ? []
-    : folders.map((folder) => ({
-        target: `./src/${folder}`,
-        from: above.map((higher) => `./src/${higher}`),
-        message: `src/${folder} lies below {${above.join(', ')}}: imports point down only.`,
-      }));
-});
 
 // Where words would reach the screen: JSX text, a literal among a view's children, a label-like
 // prop, an alert's or toast's texts, a screen's title. A literal "word" has a letter in it

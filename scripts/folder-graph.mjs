@@ -1,7 +1,7 @@
 // Prints the folder-level import graph of src/: one line per pair of folders that import each
 // other, with the number of imports, and marks pairs that import both ways.
 //   node scripts/folder-graph.mjs [dir]   (dir defaults to the repository root)
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
@@ -16,11 +16,14 @@ function files(dir) {
   });
 }
 
-/** The folder a file belongs to: src/<top>, or src/platform/<capability> kept as one. */
+/**
+ * The top folder of src/ a file or an imported path belongs to; an import of a folder itself
+ * (`#/i18n`, its index) belongs to that folder.
+ */
 function folderOf(path) {
   const parts = relative(src, path).split('/');
-  if (parts.length === 1) return '(src)';
-  return parts[0] === 'platform' ? 'platform' : parts[0];
+  if (parts.length > 1) return parts[0];
+  return existsSync(path) && statSync(path).isDirectory() ? parts[0] : '(src)';
 }
 
 const edges = new Map();
@@ -52,3 +55,4 @@ const twoWay = [...edges.keys()].filter((k) => {
   return from < to && edges.has(to + ' -> ' + from);
 });
 console.log(`\n${edges.size} folder edges, ${twoWay.length} pairs both ways`);
+if (twoWay.length) process.exitCode = 1;

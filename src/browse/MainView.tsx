@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { BaseScreen, ShowType } from '#/components/BaseScreen';
 import type { ShowState } from '#/components/BaseScreen';
 import { HeaderButton } from '#/components/HeaderButton';
+import { OfflineNotice } from '#/components/OfflineNotice';
 import { useText } from '#/i18n';
 import { Api } from '#/net/Api';
 import type { Post, Row } from '#/net/records';
@@ -17,7 +18,6 @@ import { afterPaint } from '#/util/afterPaint';
 import { queryTitle } from './categoryName';
 import { homeShown } from './homeShown';
 import { ListPostView } from './ListPostView';
-import { OfflineNotice } from './OfflineNotice';
 import { buildRows } from './rows';
 
 export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {

@@ -14,7 +14,6 @@ import type { RenderersProps } from 'react-native-render-html';
 
 import { BannerAd } from '#/ads/BannerAd';
 import { InterstitialAds } from '#/ads/InterstitialAds';
-import { OfflineNotice } from '#/browse/OfflineNotice';
 import { CommentComposer } from '#/community/CommentComposer';
 import { ModalLogin } from '#/community/ModalLogin';
 import type { ModalLoginHandle } from '#/community/ModalLogin';
@@ -22,6 +21,7 @@ import { PostOptionModal } from '#/community/PostOptionModal';
 import type { PostOptionModalHandle } from '#/community/PostOptionModal';
 import { BaseScreen } from '#/components/BaseScreen';
 import { LoadingPlaceholder } from '#/components/LoadingPlaceholder';
+import { OfflineNotice } from '#/components/OfflineNotice';
 import { READING_MAX_WIDTH, readingColumn } from '#/components/readingColumn';
 import { RefreshButton } from '#/components/RefreshButton';
 import { screensWidth } from '#/components/sidePanel';

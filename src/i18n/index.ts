@@ -2,14 +2,14 @@ import { useCallback, useContext, useEffect, useSyncExternalStore } from 'react'
 import { ReactReduxContext } from 'react-redux';
 
 import { deviceLocale } from '#/platform/locale';
-import type { LanguageChoice } from '#/state/actions';
-import type { AppStore } from '#/state/store';
 
 import { en } from './en';
 import type { TextKey } from './en';
 
 export type { TextKey };
 export type Language = 'en' | 'vi';
+/** "system" follows the device's setting. */
+export type LanguageChoice = 'system' | Language;
 export type TextValues = Record<string, string | number>;
 export type Translate = (key: TextKey, values?: TextValues) => string;
 type Catalogue = Record<TextKey, string>;
@@ -80,9 +80,15 @@ export function textNow(key: TextKey, values?: TextValues): string {
 
 const noSubscription = () => () => undefined;
 
+/** What the language hooks read of the app's store, which lies in a layer above the texts. */
+type LanguageSource = {
+  subscribe(listener: () => void): () => void;
+  getState(): { session: { settings: { language?: LanguageChoice } } };
+};
+
 /** The language the app speaks now; English for a view drawn outside the app's store. */
 export function useLanguage(): Language {
-  const store = useContext(ReactReduxContext)?.store as AppStore | undefined;
+  const store = useContext(ReactReduxContext)?.store as LanguageSource | undefined;
   const choice = useSyncExternalStore(store ? store.subscribe : noSubscription, () =>
     store ? (store.getState().session.settings.language ?? 'system') : 'en',
   );

@@ -1,5 +1,6 @@
 import { createAction } from '@reduxjs/toolkit';
 
+import type { LanguageChoice } from '#/i18n';
 import type { Post, User } from '#/net/records';
 
 import type { SortOrder } from './slices/app';
@@ -10,7 +11,7 @@ export type SessionUser = User | Record<string, never> | null;
 
 /** "system" follows the device's setting. */
 export type ThemeChoice = 'system' | 'light' | 'dark';
-export type LanguageChoice = 'system' | 'en' | 'vi';
+export type { LanguageChoice };
 
 export type StoreSettings = { fontSize: number; theme?: ThemeChoice; language?: LanguageChoice };
 
