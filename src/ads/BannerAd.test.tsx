@@ -3,7 +3,8 @@ import React from 'react';
 
 import { AppConfig } from '#/config/AppConfig';
 import { fakeAds } from '#/platform/ads/fake';
-import { AppGlobals } from '#/state/AppGlobals';
+import { configReceived } from '#/state/slices/app';
+import { appStore } from '#/state/store';
 import { renderWithStore } from '#/test/render';
 import { Utils } from '#/util/Utils';
 
@@ -17,7 +18,7 @@ const FAN = 'fake-fan-banner';
 let logSpy: jest.SpyInstance;
 beforeEach(() => {
   AppConfig.APP.adsEnable = true;
-  AppGlobals.config = { ads: { bannerPriority: ['admob', 'facebook'] } };
+  appStore.dispatch(configReceived({ ads: { bannerPriority: ['admob', 'facebook'] } }));
   logSpy = jest.spyOn(Utils, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -54,13 +55,13 @@ describe('BannerAd', () => {
     [[], 'facebook'],
     [undefined, 'facebook'],
   ])('bannerPriority %j shows %s first', (bannerPriority, first) => {
-    AppGlobals.config = { ads: { bannerPriority } };
+    appStore.dispatch(configReceived({ ads: { bannerPriority } }));
     renderWithStore(<BannerAd />);
     expect(shown()).toBe(first);
   });
 
   it('without an ads group starts with Facebook', () => {
-    AppGlobals.config = {};
+    appStore.dispatch(configReceived({}));
     renderWithStore(<BannerAd />);
     expect(shown()).toBe('facebook');
   });
@@ -77,7 +78,7 @@ describe('BannerAd', () => {
     ['admob', 'facebook', 'Admob error'],
     ['facebook', 'admob', 'FanBanner error'],
   ])('one %s error falls back to %s, which stays', (first, other, line) => {
-    AppGlobals.config = { ads: { bannerPriority: [first] } };
+    appStore.dispatch(configReceived({ ads: { bannerPriority: [first] } }));
     renderWithStore(<BannerAd />);
     failCurrent('code 3');
     expect(shown()).toBe(other);
@@ -88,7 +89,7 @@ describe('BannerAd', () => {
   it.each([['admob'], ['facebook']])(
     'starting with %s, a second error empties the banner for good with "Cancel ads"',
     (first) => {
-      AppGlobals.config = { ads: { bannerPriority: [first] } };
+      appStore.dispatch(configReceived({ ads: { bannerPriority: [first] } }));
       renderWithStore(<BannerAd />);
       failCurrent();
       failCurrent();

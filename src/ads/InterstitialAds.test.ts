@@ -2,6 +2,8 @@ import { AppConfig } from '#/config/AppConfig';
 import type { AdsConfig } from '#/net/records';
 import { fakeAds } from '#/platform/ads/fake';
 import { AppGlobals } from '#/state/AppGlobals';
+import { adCounterSet, adEventsCounted, configReceived } from '#/state/slices/app';
+import { appStore } from '#/state/store';
 
 import { InterstitialAds } from './InterstitialAds';
 
@@ -11,8 +13,8 @@ const ADMOB = 'admob:' + AppConfig.ADS.admob.fullId;
 const FAN = 'facebook:' + AppConfig.ADS.facebook.fullId;
 
 function configure(ads: AdsConfig | undefined, countEvent = 0) {
-  AppGlobals.config = ads ? { ads } : {};
-  AppGlobals.countEvent = countEvent;
+  appStore.dispatch(configReceived(ads ? { ads } : {}));
+  appStore.dispatch(adCounterSet(countEvent));
 }
 
 /** Lets the scripted ad answers and their fallbacks run. */
@@ -42,7 +44,7 @@ describe('InterstitialAds.show: when an ad is due', () => {
     await settle();
     expect(fakeAds.interstitialCalls).toEqual([]);
 
-    AppGlobals.countEvent += 3; // a finished download
+    appStore.dispatch(adEventsCounted(3)); // a finished download
     InterstitialAds.show();
     await settle();
     expect(fakeAds.interstitialCalls).toEqual([ADMOB]);

@@ -1,6 +1,8 @@
 import { AppConfig } from '#/config/AppConfig';
 import { showAdmobInterstitial, showFanInterstitial } from '#/platform/ads';
 import { AppGlobals } from '#/state/AppGlobals';
+import { adCounterSet } from '#/state/slices/app';
+import { appStore } from '#/state/store';
 import { Utils } from '#/util/Utils';
 
 /** Full-screen ads, tried when a detail screen opens and enough downloads have finished. */
@@ -14,7 +16,7 @@ export class InterstitialAds {
     const threshold = ads.maxInterstitialEvent;
     if (typeof threshold !== 'number' || !Number.isFinite(threshold)) return;
     if (AppGlobals.countEvent < threshold) return;
-    AppGlobals.countEvent = 0;
+    appStore.dispatch(adCounterSet(0));
     if (ads.interstitialPriority?.[0] === 'admob') {
       InterstitialAds.showAdmob(undefined, () => InterstitialAds.showFan());
     } else {

@@ -8,6 +8,8 @@ import type { AlertButton } from '#/platform/alerts/types';
 import type { BackPressHandler } from '#/platform/backHandler/types';
 import type { UpdateCallbacks } from '#/platform/updates/types';
 import { AppGlobals } from '#/state/AppGlobals';
+import { configReceived } from '#/state/slices/app';
+import { appStore } from '#/state/store';
 import { withFakeServer } from '#/test/fakeServer';
 
 import { AppRoot } from './AppRoot';
@@ -71,7 +73,7 @@ beforeEach(() => {
   mock.alerts = [];
   mock.exitApp.mockReset();
   mock.restart.mockReset();
-  AppGlobals.config = {};
+  appStore.dispatch(configReceived({}));
 });
 
 async function start() {

@@ -16,8 +16,8 @@ import { Api } from '#/net/Api';
 import { focusControl } from '#/platform/focus';
 import { GestureRoot } from '#/platform/gestures';
 import { AppLifecycle, progressPercent } from '#/services/AppLifecycle';
-import { AppGlobals } from '#/state/AppGlobals';
 import { LocalStore } from '#/state/LocalStore';
+import { configReceived } from '#/state/slices/app';
 import { appStore } from '#/state/store';
 
 function exitOnBack(): boolean {
@@ -79,7 +79,7 @@ export function AppRoot() {
     LocalStore.init(() => {
       Api.getConfig((ok, data) => {
         if (!alive) return;
-        if (ok) AppGlobals.config = data;
+        if (ok) appStore.dispatch(configReceived(data));
         setInitFinish(true);
       });
     });

@@ -6,8 +6,7 @@ import { FlatList } from 'react-native';
 
 import type { Post, Row } from '#/net/records';
 import type { MainScreenProps } from '#/routes/types';
-import { AppGlobals } from '#/state/AppGlobals';
-import { categoryChanged, sortOrderChosen } from '#/state/slices/app';
+import { categoryChanged, configReceived, sortOrderChosen } from '#/state/slices/app';
 import { appStore } from '#/state/store';
 import { withFakeServer } from '#/test/fakeServer';
 import { renderWithStore, resetStore } from '#/test/render';
@@ -59,7 +58,7 @@ describe('MainView', () => {
 
   beforeEach(() => {
     resetStore();
-    AppGlobals.config = { ads: { maxItem: 5 } };
+    appStore.dispatch(configReceived({ ads: { maxItem: 5 } }));
     server().holding = true;
     mockHead.mockReset();
   });
@@ -137,7 +136,7 @@ describe('MainView', () => {
   });
 
   it('a failure shows "Try again", which loads again; a refresh never shows the overlay', async () => {
-    AppGlobals.config = {};
+    appStore.dispatch(configReceived({}));
     server().posts = posts(6, 'Adventure');
     server().offline = true;
     renderWithStore(<MainView {...props} />);

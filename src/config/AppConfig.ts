@@ -45,12 +45,6 @@ export class AppConfig {
     } satisfies StackNavigationOptions,
   };
 
-  static readonly ACTIONS = {
-    updateUserDataKey: 'UPDATE_USER_DATA',
-    updateBookmarkDataKey: 'UPDATE_BOOKMARK_DATA',
-    updateHistoryDataKey: 'updateHistoryDataKey',
-  } as const;
-
   static readonly STRING = {
     loading: 'Loading data...',
     loadingFail: 'An error occured when retrieving data. Please try again.',

@@ -11,6 +11,8 @@ import { gameImport } from '#/platform/gameImport/fake';
 import { zipper } from '#/platform/zip/fake';
 import { AppGlobals } from '#/state/AppGlobals';
 import { LocalStore } from '#/state/LocalStore';
+import { adCounterSet, configReceived } from '#/state/slices/app';
+import { appStore } from '#/state/store';
 import { Utils } from '#/util/Utils';
 
 import { forgetDownloads } from './downloads';
@@ -556,8 +558,8 @@ describe('download', () => {
 
   beforeEach(() => {
     LocalStore.download = [];
-    AppGlobals.countEvent = 0;
-    AppGlobals.config = { ads: { maxInterstitialEvent: 2 } };
+    appStore.dispatch(adCounterSet(0));
+    appStore.dispatch(configReceived({ ads: { maxInterstitialEvent: 2 } }));
   });
 
   afterEach(async () => {

@@ -1,29 +1,16 @@
-import { AppConfig } from '#/config/AppConfig';
 import type { Post } from '#/net/records';
 import { fakeStorage } from '#/platform/storage/fake';
 import { resetStore } from '#/test/render';
 
 import { AppGlobals } from './AppGlobals';
-import { ChangeHall, EventBus } from './EventBus';
 import { LocalStore } from './LocalStore';
-import { StateActions } from './StateActions';
+import { adEventsCounted, categoryChanged, configReceived } from './slices/app';
 import { appStore } from './store';
 import type { RootState } from './store';
 
 jest.mock('#/platform/storage', () => jest.requireActual('#/platform/storage/fake'));
 
 const post = (id: number): Post => ({ id, title: 'Map ' + id, icon: '', download: 0 });
-
-let logLines: string[];
-beforeEach(() => {
-  (AppConfig.APP as { logEnable: boolean }).logEnable = true;
-  logLines = [];
-  jest.spyOn(console, 'log').mockImplementation((line: unknown) => logLines.push(String(line)));
-});
-afterEach(() => {
-  (AppConfig.APP as { logEnable: boolean }).logEnable = false;
-  jest.restoreAllMocks();
-});
 
 describe('the store', () => {
   beforeEach(() => {
@@ -62,74 +49,14 @@ describe('the store', () => {
     expect([...fakeStorage.data.keys()]).toEqual(['bookmark']);
   });
 
-  it('StateActions carry the type texts and the current member, and change nothing', () => {
-    LocalStore.user = { id: '3', name: 'Di' };
-    LocalStore.updateBookmark(post(1));
-    const before = appStore.getState();
-    expect(StateActions.updateUserData()).toEqual({
-      type: 'UPDATE_USER_DATA',
-      payload: { id: '3', name: 'Di' },
-    });
-    expect(StateActions.updateBookmarkData()).toEqual({
-      type: 'UPDATE_BOOKMARK_DATA',
-      payload: [post(1)],
-    });
-    appStore.dispatch(StateActions.updateHistoryData());
-    expect(appStore.getState()).toBe(before);
-    expect(Object.values(AppConfig.ACTIONS)).toEqual([
-      'UPDATE_USER_DATA',
-      'UPDATE_BOOKMARK_DATA',
-      'updateHistoryDataKey',
-    ]);
-  });
-
-  it('AppGlobals reads and changes the store', () => {
-    expect(AppGlobals.mapType).toBe('Adventure');
-    expect(AppGlobals.categoryList).toHaveLength(14);
-    AppGlobals.mapType = 'City';
-    AppGlobals.countEvent += 3;
-    AppGlobals.config = { ads: { maxItem: 4 } };
+  // The side menu's pick reaches the home screen through the store (MainView's tests follow it
+  // onto the screen); the ad counter and the configuration are read where they are needed.
+  it('holds what screens share: the category listed, the ad counter, the configuration', () => {
+    appStore.dispatch(categoryChanged('City'));
+    appStore.dispatch(adEventsCounted(3));
+    appStore.dispatch(configReceived({ ads: { maxItem: 4 } }));
     expect(appStore.getState().query).toEqual({ mapType: 'City', picks: 1 });
     expect(AppGlobals.countEvent).toBe(3);
     expect(AppGlobals.config).toEqual({ ads: { maxItem: 4 } });
-  });
-});
-
-describe('EventBus', () => {
-  afterEach(() => EventBus.remove(ChangeHall));
-
-  it('delivers to the listener at once and logs the add', () => {
-    const listener = jest.fn();
-    EventBus.add(ChangeHall, listener);
-    EventBus.emit(ChangeHall, 'City');
-    expect(listener).toHaveBeenCalledWith('City');
-    expect(EventBus.findEventByName(ChangeHall)).toBe(0);
-    expect(logLines).toEqual(['## LOG:  Add event ChangeHall success']);
-  });
-
-  it('keeps the first listener when a name is added twice', () => {
-    const first = jest.fn();
-    const second = jest.fn();
-    EventBus.add(ChangeHall, first);
-    EventBus.add(ChangeHall, second);
-    EventBus.emit(ChangeHall, 'PvP');
-    expect(first).toHaveBeenCalledTimes(1);
-    expect(second).not.toHaveBeenCalled();
-    expect(logLines[1]).toBe('## LOG:  Fail to add event ChangeHall because it exist.');
-  });
-
-  it('drops events after remove, with the debug lines', () => {
-    const listener = jest.fn();
-    EventBus.add(ChangeHall, listener);
-    EventBus.remove(ChangeHall);
-    EventBus.emit(ChangeHall, 'City');
-    EventBus.remove(ChangeHall);
-    expect(listener).not.toHaveBeenCalled();
-    expect(EventBus.findEventByName(ChangeHall)).toBe(-1);
-    expect(logLines.slice(1)).toEqual([
-      '## LOG:  Remove event  ChangeHall success',
-      '## LOG:  Fail to emit event ChangeHall because it been not listen.',
-      '## LOG:  Fail to remove event ChangeHall because it not found.',
-    ]);
   });
 });
