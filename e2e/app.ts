@@ -1,6 +1,7 @@
 // Steps and lookups of the app's screens that several browser tests share.
 import type { Locator, Page } from 'playwright-core';
 
+import { headerTitle } from './harness';
 import type { RunningServer } from './harness';
 
 export type ApiPost = {
@@ -109,4 +110,13 @@ export async function sha256InPage(page: Page, path: string): Promise<string | n
       return null;
     }
   }, path);
+}
+
+/** Searches with the side menu's search box and waits for the results' screen. */
+export async function searchInApp(page: Page, text: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByPlaceholder('Search maps').fill(text);
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  await drawerClosed(page);
+  await headerTitle(page, text).waitFor();
 }

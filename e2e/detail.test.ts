@@ -469,7 +469,7 @@ describe('what a map needs, before the download', () => {
         .waitFor();
       await facts.getByText(`World: ${map.worldName}   Game mode: Creative`).waitFor();
       await facts
-        .getByText(`Needs game version ${map.minGameVersion} or later (your game: 1.2.0)`)
+        .getByText(`Needs game ${map.minGameVersion} or later (your game: 1.2.0)`)
         .waitFor();
       const label = await mainButton(page).textContent();
       assert.match(
@@ -499,7 +499,7 @@ describe('what a map needs, before the download', () => {
     try {
       await openMap(page, 'Example 3 World');
       const facts = page.getByTestId('world-facts').filter({ visible: true });
-      await facts.getByText(/^Needs game version [\d.]+ or later$/).waitFor();
+      await facts.getByText('Works on your game (1.21.80)', { exact: true }).waitFor();
       assert.match((await mainButton(page).textContent()) ?? '', /^\W*Download \(\d+\)$/);
     } finally {
       await context.close();

@@ -6,10 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   action,
-  drawerClosed,
   mainButton,
-  openDrawer,
   press,
+  searchInApp,
   searchPosts,
   sha256InPage,
   visibleCards,
@@ -43,14 +42,6 @@ async function admin(path: string, init: RequestInit = {}): Promise<Response> {
   });
 }
 
-async function searchInApp(text: string): Promise<void> {
-  await openDrawer(page);
-  await page.getByPlaceholder('Search maps').fill(text);
-  await page.getByRole('button', { name: 'Search', exact: true }).click();
-  await drawerClosed(page);
-  await headerTitle(page, text).waitFor();
-}
-
 describe('publishing and taking down a map', () => {
   it('a published world shows in the app, installs byte for byte, and goes when hidden', async () => {
     // The seed serves the real test worlds as they are; without them, a generated world.
@@ -69,7 +60,7 @@ describe('publishing and taking down a map', () => {
     const { id, fileSha256 } = (await published.json()) as { id: number; fileSha256: string };
     assert.equal(fileSha256, sourceDetail.fileSha256);
 
-    await searchInApp(TITLE);
+    await searchInApp(page, TITLE);
     const card = visibleCards(page).first();
     await card.getByText(TITLE, { exact: true }).waitFor();
     await screenshot(page, 'operators-01-published');
@@ -87,7 +78,7 @@ describe('publishing and taking down a map', () => {
     const hidden = await admin(`/maps/${id}/hide`, { method: 'POST' });
     assert.equal(hidden.status, 200);
     await page.goBack();
-    await searchInApp(TITLE);
+    await searchInApp(page, TITLE);
     await page.getByText('Not found data.').filter({ visible: true }).waitFor();
     assert.equal(await visibleCards(page).count(), 0);
     await screenshot(page, 'operators-03-hidden');

@@ -34,7 +34,7 @@ import type { MainScreenProps, MainNavigation } from '#/routes/types';
 import { useAppDispatch } from '#/state/hooks';
 import { postVoted } from '#/state/slices/app';
 import { useVote } from '#/state/useVote';
-import { isGameTooOld } from '#/util/gameVersion';
+import { isGameTooOld } from '#/util/compatibility';
 import { Utils } from '#/util/Utils';
 
 import { CommentPreview } from './CommentPreview';
@@ -243,7 +243,7 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
           />
         </View>
         {state.show2Baner ? <BannerAd /> : null}
-        <WorldFactsView facts={facts} gameVersion={gameVersion} gameTooOld={gameTooOld} />
+        <WorldFactsView facts={facts} gameVersion={gameVersion} />
         <PostActions
           mainLabel={mainLabel}
           likeCount={vote.likeCount}

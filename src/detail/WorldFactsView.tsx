@@ -5,6 +5,9 @@ import { useTheme } from '#/components/theme';
 import { useText } from '#/i18n';
 import type { Translate } from '#/i18n';
 import { formatBytes } from '#/util/bytes';
+import { gameFit } from '#/util/compatibility';
+
+import { addonsText, experimentsText, memoryText, verdictText } from './compatibilityText';
 
 import { gameModeLabel, type MapFacts } from './worldFacts';
 
@@ -20,11 +23,10 @@ type Props = {
   facts: MapFacts;
   /** The installed game's version, when the phone tells it. */
   gameVersion: string | null;
-  gameTooOld: boolean;
 };
 
 /** What the map weighs and needs, shown before anything is downloaded. */
-export function WorldFactsView({ facts, gameVersion, gameTooOld }: Props) {
+export function WorldFactsView({ facts, gameVersion }: Props) {
   const t = useText();
   const theme = useTheme();
   const sizes = [
@@ -37,8 +39,17 @@ export function WorldFactsView({ facts, gameVersion, gameTooOld }: Props) {
     facts.worldName !== null ? t('worldName', { name: facts.worldName }) : null,
     facts.gameMode !== null ? t('gameMode', { mode: modeName(t, facts.gameMode) }) : null,
   ].filter((line) => line !== null);
+  const fit = gameFit(facts.minGameVersion, gameVersion);
+  const verdict = verdictText(t, fit);
+  const contents = [
+    experimentsText(t, facts.experiments ?? []),
+    addonsText(t, facts.addons ?? []),
+    memoryText(t, facts.addons ?? []),
+  ].filter((text) => text !== null);
   const line = [styles.line, { color: theme.text }];
-  if (sizes.length === 0 && world.length === 0 && facts.minGameVersion === null) return null;
+  if (sizes.length === 0 && world.length === 0 && verdict === null && contents.length === 0) {
+    return null;
+  }
   return (
     <View
       style={[styles.box, { backgroundColor: theme.dark ? theme.surface : '#f2f2f2' }]}
@@ -46,12 +57,22 @@ export function WorldFactsView({ facts, gameVersion, gameTooOld }: Props) {
     >
       {sizes.length > 0 ? <Text style={line}>{sizes.join('   ')}</Text> : null}
       {world.length > 0 ? <Text style={line}>{world.join('   ')}</Text> : null}
-      {facts.minGameVersion !== null ? (
-        <Text style={[line, gameTooOld && (theme.dark ? styles.warningDark : styles.warning)]}>
-          {t('needsGameVersion', { version: facts.minGameVersion })}
-          {gameTooOld && gameVersion !== null ? t('yourGameVersion', { version: gameVersion }) : ''}
+      {verdict !== null ? (
+        <Text
+          style={[
+            line,
+            fit.kind === 'tooOld' && (theme.dark ? styles.warningDark : styles.warning),
+          ]}
+          testID="game-verdict"
+        >
+          {verdict}
         </Text>
       ) : null}
+      {contents.map((text) => (
+        <Text key={text} style={line}>
+          {text}
+        </Text>
+      ))}
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import type { Post, PostDetail } from '#/net/records';
+import { contentFactsOf, type AddonFacts } from '#/util/compatibility';
 
 /** What the server read from the map's world, as far as it could. */
 export type MapFacts = {
@@ -7,6 +8,9 @@ export type MapFacts = {
   worldName: string | null;
   gameMode: string | null;
   minGameVersion: string | null;
+  /** Null when the server did not say. */
+  experiments: string[] | null;
+  addons: AddonFacts[] | null;
 };
 
 type Source = Record<string, unknown> | '' | null | undefined;
@@ -25,7 +29,10 @@ const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !=
 /** The detail answer is the newer word; the list's record fills in until it arrives. */
 export function mapFactsOf(post: Post, detail: PostDetail | ''): MapFacts {
   const sources: Source[] = [detail, post];
+  const { experiments, addons } = contentFactsOf(detail, post);
   return {
+    experiments,
+    addons,
     fileSize: pick(sources, 'fileSize', isSize),
     unpackedSize: pick(sources, 'unpackedSize', isSize),
     worldName: pick(sources, 'worldName', isText),
