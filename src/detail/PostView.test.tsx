@@ -45,6 +45,7 @@ jest.mock('#/install/MapInstaller', () => ({
     downloadState: jest.fn(() => null),
     watchDownload: jest.fn(() => () => undefined),
     requestStoragePermission: jest.fn(),
+    handsWorldToGame: jest.fn(() => false),
   },
 }));
 
@@ -127,6 +128,17 @@ describe('PostView opening', () => {
     ).toEqual([{ id: '7' }]);
     expect(MapInstaller.hasArchiveOf).toHaveBeenCalledWith(7, undefined);
     expect(screen.getByText('Chatty Village')).toBeTruthy();
+  });
+
+  it('says where the game imports a handed-over world as a new world, and only there', () => {
+    openScreen();
+    expect(screen.queryByTestId('imports-as-new-world')).toBeNull();
+    screen.unmount();
+    mocked(MapInstaller.handsWorldToGame).mockReturnValue(true);
+    openScreen();
+    expect(screen.getByTestId('imports-as-new-world')).toHaveTextContent(
+      /imports this map as a new world .* the worlds you already play stay as they are/,
+    );
   });
 
   it('shows the counts of the record and an archive found on the device', async () => {

@@ -27,6 +27,7 @@ import { RefreshButton } from '#/components/RefreshButton';
 import { screensWidth } from '#/components/sidePanel';
 import { useTheme } from '#/components/theme';
 import { useText } from '#/i18n';
+import { MapInstaller } from '#/install/MapInstaller';
 import { Api } from '#/net/Api';
 import { loadPostById } from '#/net/postById';
 import type { Id, Post } from '#/net/records';
@@ -243,7 +244,11 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
           />
         </View>
         {state.show2Baner ? <BannerAd /> : null}
-        <WorldFactsView facts={facts} gameVersion={gameVersion} />
+        <WorldFactsView
+          facts={facts}
+          gameVersion={gameVersion}
+          importsAsNewWorld={MapInstaller.handsWorldToGame()}
+        />
         <PostActions
           mainLabel={mainLabel}
           likeCount={vote.likeCount}

@@ -8,7 +8,6 @@ import { formatBytes } from '#/util/bytes';
 import { gameFit } from '#/util/compatibility';
 
 import { addonsText, experimentsText, memoryText, verdictText } from './compatibilityText';
-
 import { gameModeLabel, type MapFacts } from './worldFacts';
 
 const KNOWN_MODES = ['survival', 'creative', 'adventure', 'spectator'] as const;
@@ -23,10 +22,12 @@ type Props = {
   facts: MapFacts;
   /** The installed game's version, when the phone tells it. */
   gameVersion: string | null;
+  /** Installing hands the world to the game, which imports it as a new world. */
+  importsAsNewWorld: boolean;
 };
 
 /** What the map weighs and needs, shown before anything is downloaded. */
-export function WorldFactsView({ facts, gameVersion }: Props) {
+export function WorldFactsView({ facts, gameVersion, importsAsNewWorld }: Props) {
   const t = useText();
   const theme = useTheme();
   const sizes = [
@@ -47,7 +48,8 @@ export function WorldFactsView({ facts, gameVersion }: Props) {
     memoryText(t, facts.addons ?? []),
   ].filter((text) => text !== null);
   const line = [styles.line, { color: theme.text }];
-  if (sizes.length === 0 && world.length === 0 && verdict === null && contents.length === 0) {
+  const empty = sizes.length === 0 && world.length === 0 && contents.length === 0;
+  if (empty && verdict === null && !importsAsNewWorld) {
     return null;
   }
   return (
@@ -62,6 +64,7 @@ export function WorldFactsView({ facts, gameVersion }: Props) {
           style={[
             line,
             fit.kind === 'tooOld' && (theme.dark ? styles.warningDark : styles.warning),
+            fit.kind === 'works' && (theme.dark ? styles.goodDark : styles.good),
           ]}
           testID="game-verdict"
         >
@@ -73,6 +76,11 @@ export function WorldFactsView({ facts, gameVersion }: Props) {
           {text}
         </Text>
       ))}
+      {importsAsNewWorld ? (
+        <Text style={[line, styles.note]} testID="imports-as-new-world">
+          {t('importsAsNewWorld')}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -87,4 +95,7 @@ const styles = StyleSheet.create({
   line: { fontSize: 13, marginVertical: 2 },
   warning: { color: '#b00020', fontWeight: 'bold' },
   warningDark: { color: '#FF8A80', fontWeight: 'bold' },
+  good: { color: '#2E7D32' },
+  goodDark: { color: '#A5D6A7' },
+  note: { fontStyle: 'italic' },
 });

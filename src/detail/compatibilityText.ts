@@ -1,6 +1,6 @@
 // The compatibility facts of a map in the app's words, for the map page and the cards.
 import type { TextKey, Translate } from '#/i18n';
-import { addonSummary, gameFit, type AddonFacts, type GameFit } from '#/util/compatibility';
+import { addonSummary, type AddonFacts, type GameFit } from '#/util/compatibility';
 
 const NAMED_EXPERIMENTS = [
   'gametest',

@@ -169,6 +169,8 @@ export const en = {
   addonsAllWithScripts: ', all with scripts',
   addonsSomeWithScripts: ', {count} with scripts',
   hdTexturesNeedMemory: 'HD textures need a phone with {size} GB or more',
+  importsAsNewWorld:
+    'The game imports this map as a new world each time it is installed: the worlds you already play stay as they are.',
   // The download dialog.
   downloadingTitle: ' Downloadding...',
   downloadFailedTitle: 'Download failed',

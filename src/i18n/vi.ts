@@ -168,6 +168,8 @@ export const vi: Record<TextKey, string> = {
   addonsAllWithScripts: ', tất cả đều có script',
   addonsSomeWithScripts: ', {count} tiện ích có script',
   hdTexturesNeedMemory: 'Kết cấu HD cần điện thoại có {size} GB RAM trở lên',
+  importsAsNewWorld:
+    'Mỗi lần cài, game nhập bản đồ này thành một thế giới mới: các thế giới bạn đang chơi vẫn giữ nguyên.',
   downloadingTitle: 'Đang tải về...',
   downloadFailedTitle: 'Tải về thất bại',
   installFailedTitle: 'Cài đặt thất bại',

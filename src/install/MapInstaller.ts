@@ -492,6 +492,14 @@ export class MapInstaller {
     return mapDirectory();
   }
 
+  /**
+   * True where installing hands the world to the game (Android): the game imports it as a new
+   * world each time, and the player's worlds in the game are its own, never touched by the app.
+   */
+  static handsWorldToGame(): boolean {
+    return gameImport.canHandOff;
+  }
+
   static getMapFilePath(id: Id): string {
     return archivePath(id);
   }
