@@ -9,7 +9,7 @@ import {
 } from './android/linked.mjs';
 import { prebuildChecks } from './android/prebuild.mjs';
 import { templateFindings, templateTarball } from './android/template.mjs';
-import { workflowFindings } from './android/workflow.mjs';
+import { easFindings, workflowFindings } from './android/workflow.mjs';
 
 const packages = linkedPackages();
 const checks = [
@@ -22,6 +22,7 @@ const checks = [
   ],
   ["prebuild's template is the app's Expo SDK", () => templateFindings(templateTarball())],
   ['the hosted workflow builds and tests what it should', workflowFindings],
+  ['the EAS profiles build what the workflow builds', () => easFindings()],
   ['expo prebuild gives a release manifest and signing config', prebuildChecks],
 ];
 

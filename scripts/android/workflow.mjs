@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { root } from '../lib.mjs';
+import { TEMPLATE_TARBALL } from './template.mjs';
 
 const require = createRequire(import.meta.url);
 const YAML = require('yaml');
@@ -92,6 +93,47 @@ export function workflowFindings(
     .join('\n');
   for (const artifact of ['.apk', '.aab']) {
     if (!uploads.includes(artifact)) findings.push(`the ${releaseName} job keeps no ${artifact}`);
+  }
+  return findings;
+}
+
+/** The EAS profiles (eas.json): the store's bundle from the SDK's template, a demo test APK. */
+export function easFindings(eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'))) {
+  const profiles = eas.build ?? {};
+  const resolved = (name, seen = new Set()) => {
+    const profile = profiles[name];
+    if (!profile || seen.has(name)) return {};
+    seen.add(name);
+    const base = profile.extends ? resolved(profile.extends, seen) : {};
+    return {
+      ...base,
+      ...profile,
+      android: { ...base.android, ...profile.android },
+      env: { ...base.env, ...profile.env },
+    };
+  };
+  const findings = [];
+  const release = resolved('release');
+  if (release.android?.buildType !== 'app-bundle') {
+    findings.push('eas.json: the release profile does not build the app bundle the store takes');
+  }
+  if (release.env?.TESSARINE_DEMO_BUILD) {
+    findings.push('eas.json: the release profile is marked a demo build');
+  }
+  for (const name of Object.keys(profiles)) {
+    const command = resolved(name).prebuildCommand ?? '';
+    if (!command.includes(`--template ./${TEMPLATE_TARBALL}`)) {
+      findings.push(`eas.json: profile ${name} prebuilds without ./${TEMPLATE_TARBALL}`);
+    }
+  }
+  if (resolved('device-tests').env?.TESSARINE_DEMO_BUILD !== '1') {
+    findings.push('eas.json: the device-tests profile is not marked a demo build');
+  }
+  const hook = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).scripts?.[
+    'eas-build-post-install'
+  ];
+  if (!hook?.includes('--pack-template')) {
+    findings.push('package.json: no eas-build-post-install script packs the template for EAS');
   }
   return findings;
 }
