@@ -36,6 +36,13 @@ function dataLine(server: CatalogueServer): string {
   return `${settings.dataDir} (SQLite, pictures, archives); \`${reseed}\` starts it afresh`;
 }
 
+// A promise that rejects with nobody waiting for it is a fault to log: one request's mistake
+// must not end the process that serves every other. Errors thrown outside any promise still
+// end it, as the state they leave behind cannot be trusted.
+process.on('unhandledRejection', (reason: unknown) => {
+  console.error('Unhandled rejection:', reason);
+});
+
 async function main(): Promise<void> {
   const settings = readSettings();
   const server = await buildServer(settings);

@@ -3,9 +3,10 @@
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import cookie from '@fastify/cookie';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { Context } from './context.ts';
+import { databaseHealth } from './health.ts';
 import { registerAdmin } from './routes/admin.ts';
 import { registerAppLinks } from './routes/appLinks.ts';
 import { registerAds } from './routes/ads.ts';
@@ -21,6 +22,9 @@ import { seedCatalogue } from './seed/seed.ts';
 import { Sessions } from './sessions.ts';
 import { SearchPool } from './search/pool.ts';
 import { SearchService } from './search/service.ts';
+import { answerError } from './http/errorAnswer.ts';
+import { answerInTurn } from './http/inTurn.ts';
+import { defaultMaxConnections, limitConnections } from './http/connections.ts';
 import { securityHeaders } from './http/securityHeaders.ts';
 import type { Settings } from './settings.ts';
 import { PostgresStore } from './store/postgres.ts';
@@ -95,10 +99,17 @@ export async function buildServer(
   const runtime = createRuntime(settings);
 
   const app = Fastify({
-    logger: settings.logRequests ? { level: 'info' } : false,
+    // Failures are always logged; every request only when asked for.
+    logger: { level: settings.logRequests ? 'info' : 'error' },
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 500 },
     return503OnClosing: true,
+    keepAliveTimeout: settings.keepAliveSeconds * 1000,
+    http: {
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      // How often the timeouts above are looked at (Node's own default is 30 s).
+      connectionsCheckingInterval: 1000,
+    },
     // A URL the router cannot read gets the protocol's refusal, never a text echoing it.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ status: 0, error: 'bad request' });
@@ -149,24 +160,33 @@ export async function buildServer(
     },
   };
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const code =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 600
-        ? error.statusCode
-        : 500;
-    if (code >= 500) request.log.error({ err: error }, 'request failed');
-    const body: Record<string, unknown> = { status: 0 };
-    if (code < 500) body.error = code === 429 ? 'too many requests' : 'bad request';
-    return reply.code(code).send(body);
-  });
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ status: 0, error: 'not found' }),
   );
 
+  limitConnections(
+    app.server,
+    {
+      total: settings.maxConnections ?? defaultMaxConnections(),
+      perAddress: settings.maxConnectionsPerAddress,
+    },
+    (message, error) => app.log.error({ err: error }, message),
+  );
+  answerInTurn(app);
   securityHeaders(app, context);
   await app.register(cookie);
 
-  app.get('/healthz', async () => ({ ok: true }));
+  const health = databaseHealth(store);
+  app.get('/healthz', async (_request, reply) => {
+    const state = await health();
+    if (state.ok) return state;
+    return reply
+      .code(503)
+      .header('Retry-After', '5')
+      .header('Cache-Control', 'no-store')
+      .send(state);
+  });
   registerApi(app, context);
   registerAdmin(app, context);
   registerMedia(app, context);

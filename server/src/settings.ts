@@ -53,6 +53,14 @@ export type Settings = {
   /** A media response whose reader takes nothing for this long, or that runs this long, ends. */
   mediaIdleSeconds: number;
   mediaTotalSeconds: number;
+  /** Connections in all; null: from the process's limit of open files. */
+  maxConnections: number | null;
+  /** Connections from one address; 0: no bound. */
+  maxConnectionsPerAddress: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveSeconds: number;
+  /** A connection that has not sent a whole request head in this long is closed. */
+  headersTimeoutSeconds: number;
   /** Log every request (off by default; tokens never reach a URL anyway). */
   logRequests: boolean;
   /** PEM file of the RSA key that signs update manifests; null: unsigned. */
@@ -249,6 +257,13 @@ export function readSettings(env: Env = process.env): Settings {
     downloadCountSeconds: int(env, 'DOWNLOAD_COUNT_HOURS', 24, 0, 24 * 365) * 3600,
     mediaIdleSeconds: int(env, 'MEDIA_IDLE_SECONDS', 30, 1, 3600),
     mediaTotalSeconds: int(env, 'MEDIA_TOTAL_SECONDS', 3600, 1, 7 * 24 * 3600),
+    maxConnections:
+      text(env, 'MAX_CONNECTIONS') === undefined
+        ? null
+        : int(env, 'MAX_CONNECTIONS', 0, 1, 1_000_000),
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 128, 0, 1_000_000),
+    keepAliveSeconds: int(env, 'KEEP_ALIVE_SECONDS', 5, 1, 3600),
+    headersTimeoutSeconds: int(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600),
     logRequests: flag(env, 'LOG_REQUESTS', false),
     mediaBaseUrl: mediaBase ? publicBase(mediaBase, 'MEDIA_BASE_URL') : null,
     databaseUrl: text(env, 'DATABASE_URL') ?? null,

@@ -2,43 +2,15 @@
 // share sessions and rate limits, and each one's cached search answer takes the other's votes.
 // And a server whose database goes away answers that it is unavailable.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
-import { serverRoot } from '../src/settings.ts';
-import { API, login, startTestServer, writeWebBuild, type WirePost } from './helpers.ts';
+import { login, startTestServer, writeWebBuild, type WirePost } from './helpers.ts';
 import { createTestDatabase, postgresSkipReason, type TestDatabase } from './postgres/database.ts';
-
-type Process = { url: string; api: string; child: ChildProcess };
-
-function startProcess(env: Record<string, string>): Promise<Process> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/main.ts')], {
-      cwd: serverRoot,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DEMO: '1', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ url: match[1], api: match[1] + API, child });
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-  });
-}
-
-function stopProcess(p: Process): Promise<void> {
-  return new Promise((resolve) => {
-    if (p.child.exitCode !== null) return resolve();
-    p.child.once('exit', () => resolve());
-    p.child.kill('SIGTERM');
-  });
-}
+import { startProcess, stopProcess, type Process } from './serverProcess.ts';
 
 async function searchOf(p: Process, q: string): Promise<{ etag: string; posts: WirePost[] }> {
   const response = await fetch(p.api + 'search?q=' + encodeURIComponent(q) + '&refresh=0');

@@ -13,6 +13,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const ON_BOTH = [
   'admin',
   'api',
+  'hostile',
   'media',
   'publish',
   'search.load',

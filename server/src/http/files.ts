@@ -1,7 +1,7 @@
 // Sends a file with Content-Length, ETag, conditional requests and single byte ranges, optionally
 // throttled and under time limits, and tells the caller which bytes were delivered whole.
 import { createReadStream, type Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -56,8 +56,13 @@ function etagOf(stats: Stats): string {
 }
 
 /** Reads `path` from `start` to `end` (inclusive), waiting between chunks to keep to a rate. */
-function throttled(path: string, start: number, end: number, rate: () => number | null): Readable {
-  const source = createReadStream(path, { start, end, highWaterMark: 64 * 1024 });
+function throttled(
+  file: FileHandle,
+  start: number,
+  end: number,
+  rate: () => number | null,
+): Readable {
+  const source = createReadStream('', { fd: file, start, end, highWaterMark: 64 * 1024 });
   let sentAt = Date.now();
   let sentSince = 0;
   async function* pace() {
@@ -90,21 +95,73 @@ function throttled(path: string, start: number, end: number, rate: () => number 
   return out;
 }
 
-/** Answers 404 (JSON) when the file is missing. */
+/** Errors of `open` that mean there is no file to give; any other is the server's trouble. */
+const MISSING = new Set(['ENOENT', 'ENOTDIR', 'EISDIR', 'EACCES', 'ENAMETOOLONG', 'ELOOP']);
+
+function refusal(reply: FastifyReply, error: unknown): FastifyReply {
+  const code = (error as NodeJS.ErrnoException).code ?? '';
+  if (MISSING.has(code)) return reply.code(404).send({ status: 0, error: 'not found' });
+  // Out of descriptors or a failing disk: worth asking again shortly.
+  reply.log.error({ err: error }, 'file could not be opened');
+  return reply.code(503).header('Retry-After', '5').send({ status: 0 });
+}
+
+/**
+ * Answers 404 (JSON) when the file is missing, 503 when it cannot be opened now. The file is
+ * opened before anything of the answer is set, and its size and validators are read from the
+ * open file, so a file removed or replaced meanwhile cannot turn a started answer into an error.
+ */
 export async function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
   path: string,
   options: SendOptions = {},
 ): Promise<FastifyReply> {
-  let stats: Stats;
+  let file: FileHandle;
   try {
-    stats = await stat(path);
-  } catch {
-    return reply.code(404).send({ status: 0, error: 'not found' });
+    file = await open(path, 'r');
+  } catch (error) {
+    return refusal(reply, error);
   }
-  if (!stats.isFile()) return reply.code(404).send({ status: 0, error: 'not found' });
+  let streaming = false;
+  try {
+    const stats = await file.stat();
+    if (!stats.isFile()) return reply.code(404).send({ status: 0, error: 'not found' });
+    const answer = prepare(request, reply, path, stats, options);
+    if (!answer) return reply;
+    const { start, end, length } = answer;
+    // An empty stream: the HEAD handling keeps the Content-Length set above.
+    if (request.method === 'HEAD') return reply.send(Readable.from([]));
 
+    const delivered = options.onDelivered;
+    // 'finish' fires only when the whole body was handed to the socket, not on an abort.
+    if (delivered) reply.raw.once('finish', () => delivered(start, end, stats.size));
+    if (length === 0) return reply.send(Readable.from([]));
+    if (options.limits) limit(reply, options.limits);
+    const rate = options.rate;
+    const body =
+      rate && rate() !== null
+        ? throttled(file, start, end, rate)
+        : createReadStream('', { fd: file, start, end, highWaterMark: 256 * 1024 });
+    streaming = true;
+    return reply.send(body);
+  } finally {
+    // The stream closes the file when it ends or is destroyed; every other answer closes it here.
+    if (!streaming) await file.close().catch(() => {});
+  }
+}
+
+/**
+ * Sets the status and headers of the answer for `stats`, and answers the bytes to send, or
+ * null when the answer was already given (412, 304, 416).
+ */
+function prepare(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+  stats: Stats,
+  options: SendOptions,
+): { start: number; end: number; length: number } | null {
   const etag = etagOf(stats);
   const validators = { etag, lastModified: stats.mtime };
   reply.header('ETag', etag);
@@ -113,8 +170,14 @@ export async function sendFile(
   if (options.cacheControl) reply.header('Cache-Control', options.cacheControl);
 
   const precondition = evaluate(request.headers, validators);
-  if (precondition === 'failed') return reply.code(412).send({ status: 0 });
-  if (precondition === 'not-modified') return reply.code(304).send();
+  if (precondition === 'failed') {
+    reply.code(412).send({ status: 0 });
+    return null;
+  }
+  if (precondition === 'not-modified') {
+    reply.code(304).send();
+    return null;
+  }
 
   let start = 0;
   let end = stats.size - 1;
@@ -124,7 +187,8 @@ export async function sendFile(
     const range = parseRange(rangeHeader, stats.size);
     if (range.kind === 'unsatisfiable') {
       reply.header('Content-Range', `bytes */${stats.size}`);
-      return reply.code(416).send({ status: 0, error: 'range not satisfiable' });
+      reply.code(416).send({ status: 0, error: 'range not satisfiable' });
+      return null;
     }
     if (range.kind === 'range') {
       ({ start, end } = range.range);
@@ -139,20 +203,7 @@ export async function sendFile(
     reply.code(206);
     reply.header('Content-Range', `bytes ${start}-${end}/${stats.size}`);
   }
-  // An empty stream: the HEAD handling keeps the Content-Length set above.
-  if (request.method === 'HEAD') return reply.send(Readable.from([]));
-
-  const delivered = options.onDelivered;
-  // 'finish' fires only when the whole body was handed to the socket, not on an abort.
-  if (delivered) reply.raw.once('finish', () => delivered(start, end, stats.size));
-  if (length === 0) return reply.send(Readable.from([]));
-  if (options.limits) limit(reply, options.limits);
-  const rate = options.rate;
-  const body =
-    rate && rate() !== null
-      ? throttled(path, start, end, rate)
-      : createReadStream(path, { start, end, highWaterMark: 256 * 1024 });
-  return reply.send(body);
+  return { start, end, length };
 }
 
 /** Ends a response whose reader stopped taking bytes, or that has run for too long. */

@@ -585,6 +585,13 @@ export class PostgresStore implements CatalogueStore {
     );
   }
 
+  check(): Promise<StoreResult<undefined>> {
+    return this.read(async () => {
+      await this.pool.query('SELECT 1');
+      return undefined;
+    });
+  }
+
   async lastChange(): Promise<number> {
     const [row] = await this.rows<{ seq: number }>(
       'SELECT coalesce(max(seq), 0) AS seq FROM changes',

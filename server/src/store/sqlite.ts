@@ -624,6 +624,13 @@ export class SqliteStore implements CatalogueStore {
   }
 
   /** SQLite's data_version moves when another connection commits; the generation, on ours. */
+  async check(): Promise<StoreResult<undefined>> {
+    return read(() => {
+      this.db.prepare('SELECT id FROM categories LIMIT 1').get();
+      return undefined;
+    });
+  }
+
   async stamp(): Promise<string> {
     const version = this.db.pragma('data_version', { simple: true }) as number;
     return `${version}.${this.generation}`;

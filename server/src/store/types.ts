@@ -198,6 +198,8 @@ export type CatalogueStore = {
   /** Changes after `seq`, oldest first; their seq follows commit order. */
   changesSince(seq: number, limit: number): Promise<Change[]>;
   lastChange(): Promise<number>;
+  /** Whether the database answers a read now. */
+  check(): Promise<StoreResult<undefined>>;
   /** Announces every committed change of any process to `listener` while it is live. */
   watch(listener: () => void): Promise<ChangeFeed>;
   /**
