@@ -4,18 +4,10 @@
 // search with downloads being counted alongside, and the cost of synchronous=FULL writes.
 // Prints figures only.
 import { spawn } from 'node:child_process';
-import {
-  appendFileSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 
 import { openDatabase } from '../src/db.ts';
@@ -24,12 +16,7 @@ import type { NewPost } from '../src/store/types.ts';
 import { testMap } from '../test/helpers.ts';
 import { serverRoot } from '../src/settings.ts';
 
-/** Figures by stable name for `npm run bench -- --json` (one JSON line in BENCH_FIGURES). */
-function noteFigures(figures: Record<string, number>): void {
-  if (process.env.BENCH_FIGURES) {
-    appendFileSync(process.env.BENCH_FIGURES, JSON.stringify(figures) + '\n');
-  }
-}
+import { healthLatencies, latencyLine, noteFigures, percentile, rssMiB } from './probe.ts';
 
 const MAPS = Number(process.env.BENCH_MAPS ?? 20_000);
 const CONNECTIONS = 64;
@@ -121,53 +108,11 @@ function line(name: string, f: Figures): string {
   return `${name.padEnd(44)} ${f.requests.toFixed(1).padStart(9)} req/s ${mib.padStart(8)} MiB/s   p99 ${String(f.p99).padStart(5)} ms   errors ${f.errors}`;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
-}
-
-// The probe runs on its own thread, so the load generator's work on this one does not count.
-const PROBE = `
-const { parentPort, workerData } = require('node:worker_threads');
-(async () => {
-  const times = [];
-  const end = Date.now() + workerData.ms;
-  while (Date.now() < end) {
-    const started = performance.now();
-    await (await fetch(workerData.url + '/healthz')).arrayBuffer();
-    times.push(performance.now() - started);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  parentPort.postMessage(times);
-})();
-`;
-
-/** Times one /healthz request every 10 ms for `ms` milliseconds, sorted. */
-function healthLatencies(url: string, ms: number): Promise<number[]> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(PROBE, { eval: true, workerData: { url, ms } });
-    worker.once('message', (times: number[]) => {
-      void worker.terminate();
-      resolve(times.sort((a, b) => a - b));
-    });
-    worker.once('error', reject);
-  });
-}
-
-function latencyLine(name: string, times: number[]): string {
-  const f = (p: number) => percentile(times, p).toFixed(1).padStart(7);
-  return `${name.padEnd(44)} p50 ${f(50)} ms   p99 ${f(99)} ms   max ${f(100)} ms   (${times.length} requests)`;
-}
-
 function totalDownloads(dataDir: string): number {
   const db = openDatabase(dataDir);
   const row = db.prepare('SELECT sum(download) AS n FROM posts').get() as { n: number };
   db.close();
   return row.n;
-}
-
-function rssMiB(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) / 1024;
 }
 
 /** GET with a Host header of our choice (fetch sends the URL's own), body thrown away. */
