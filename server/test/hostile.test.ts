@@ -173,6 +173,7 @@ describe('a server process under hostile clients', () => {
   it('keeps answering other addresses while one holds more idle sockets than it may', async () => {
     const idle: Socket[] = [];
     const before = descriptorsOf(server);
+    const kept = await open(server.url, '127.0.0.3');
     try {
       // More than the process has descriptors for.
       for (let i = 0; i < DESCRIPTORS + 50; i++) {
@@ -185,11 +186,18 @@ describe('a server process under hostile clients', () => {
       const statuses = [];
       for (let i = 0; i < 10; i++) statuses.push(await healthz(server.url, '127.0.0.3'));
       assert.deepEqual(statuses, Array<number>(10).fill(200));
+      // An archive asked on a connection opened before the flood.
+      const text = await answers(
+        kept,
+        `GET ${archive} HTTP/1.1\r\nHost: x\r\nRange: bytes=0-9\r\n\r\n`,
+        1,
+      );
+      assert.match(text, /^HTTP\/1\.1 206/);
       assert.equal(server.child.exitCode, null, 'the process is running');
       const held = descriptorsOf(server) - before;
       assert.ok(held <= PER_ADDRESS + 2, `${held} more descriptors held for the idle sockets`);
     } finally {
-      for (const socket of idle) socket.destroy();
+      for (const socket of [kept, ...idle]) socket.destroy();
       await within(5000, () => descriptorsOf(server) <= before + 2);
     }
   });
