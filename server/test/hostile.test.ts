@@ -5,11 +5,14 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
+import { Readable } from 'node:stream';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Fastify from 'fastify';
 import pg from 'pg';
 
 import { json, startTestServer, storeEnv, writeWebBuild, onPostgres } from './helpers.ts';
+import { answerError } from '../src/http/errorAnswer.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { CatalogueStore } from '../src/store/types.ts';
 import { startProcess, stopProcess, type Process } from './serverProcess.ts';
@@ -253,6 +256,31 @@ describe('/healthz', () => {
       if (onPostgres) assert.ok(await within(5000, async () => (await health()).status === 200));
     } finally {
       await t.stop();
+    }
+  });
+});
+
+describe('an answer that fails before its first byte', () => {
+  it('is a JSON 500 under its own type, whatever type the file answer had set', async () => {
+    const app = Fastify();
+    app.setErrorHandler(answerError);
+    app.get('/file', (_request, reply) => {
+      reply.header('Content-Type', 'application/octet-stream').header('Content-Length', '1000');
+      // As a file stream whose open fails for want of descriptors.
+      const failing = new Readable({
+        read() {
+          this.destroy(Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE' }));
+        },
+      });
+      return reply.send(failing);
+    });
+    try {
+      const response = await app.inject({ url: '/file' });
+      assert.equal(response.statusCode, 500);
+      assert.match(String(response.headers['content-type']), /^application\/json/);
+      assert.deepEqual(response.json(), { status: 0 });
+    } finally {
+      await app.close();
     }
   });
 });
