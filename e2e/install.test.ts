@@ -640,7 +640,9 @@ describe('downloads and installs on the screens', () => {
       await flipByte(on, `${APP_DIR}/${post.id}_map.mcworld`, Number(process.env.FLIP_AT ?? 65636));
       await tapMain(on);
       const alert = on.getByRole('alertdialog', { name: 'Install failed' });
-      await alert.getByText("This map's archive is damaged.").waitFor({ timeout: 30_000 });
+      await alert
+        .getByText("This map's archive is damaged. The archive was removed. Download it again.")
+        .waitFor({ timeout: 30_000 });
       await screenshot(on, 'install-damaged-alert');
       await alert.getByRole('button', { name: 'OK' }).click();
       await on

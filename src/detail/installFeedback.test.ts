@@ -28,7 +28,10 @@ describe('installWithFeedback', () => {
     [
       { ok: false, reason: 'noWorld', archiveRemoved: true },
       ['Installing...'],
-      ['Install failed', "This map's archive holds no world."],
+      [
+        'Install failed',
+        "This map's archive holds no world. The archive was removed. Download it again.",
+      ],
     ],
     [
       { ok: false, reason: 'space' },

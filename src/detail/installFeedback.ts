@@ -18,6 +18,11 @@ export async function installWithFeedback(post: Post): Promise<InstallResult> {
     LocalStore.recordInstall(post, result.handedToGame);
     Utils.toast(textNow('installSuccess'));
   } else if (result.reason === 'busy') Utils.toast(textNow('alreadyInstalling'));
-  else Utils.showOkAlert(textNow('installFailedTitle'), textNow(`installFailure.${result.reason}`));
+  else {
+    const why = textNow(`installFailure.${result.reason}`);
+    // Wherever the install was asked, the alert says what to do about a removed archive.
+    const message = result.archiveRemoved ? why + ' ' + textNow('archiveRemoved') : why;
+    Utils.showOkAlert(textNow('installFailedTitle'), message);
+  }
   return result;
 }
