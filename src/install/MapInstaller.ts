@@ -600,9 +600,7 @@ export class MapInstaller {
       await cleanups.get(key);
       let source = MapInstaller.getMapFilePath(post.id);
       Utils.log('Install map: ' + source, ' map version:', post.version);
-      // Another map's archive under the same id (its map was removed, its id given again) is
-      // not this one's.
-      if (!(await hasArchiveOf(post.id, post.fileSha256))) return MapInstaller.failed('missing');
+      if (!(await files.exists(source))) return MapInstaller.failed('missing');
       if (!isVersion2(post.version) && !gameImport.canHandOff) {
         // Nothing takes a .mcworld here: the unpacked world goes into place as it is.
         const placed = await installUnpacked(source, post);
