@@ -218,6 +218,88 @@ describe('browse', () => {
     }
   });
 
+  test('after a sort, and on a list come back to, every card in the window shows its picture', async () => {
+    // Cards in the window whose picture was never asked for, by title.
+    const blankInWindow = (page: Page) =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="post-card"]')]
+          .filter((card) => {
+            const r = card.getBoundingClientRect();
+            return card.checkVisibility() && r.bottom > 0 && r.top < window.innerHeight;
+          })
+          .filter((card) => !card.querySelector('img')?.getAttribute('src'))
+          .map((card) => card.querySelector('[data-testid="post-title"]')?.textContent),
+      );
+    // Rows of a grid whose cells end at different heights: the gap beside a shorter cell.
+    const unevenRows = (page: Page) =>
+      page.evaluate(() => {
+        const cells = [
+          ...document.querySelectorAll('[data-testid="post-card"], [data-testid="banner-ad"]'),
+        ]
+          .filter((e) => e.checkVisibility())
+          .map((e) => {
+            // A banner's cell is its parent, as wide as a card.
+            const box = (
+              e.getAttribute('data-testid') === 'banner-ad' ? e.parentElement! : e
+            ).getBoundingClientRect();
+            return { top: Math.round(box.top), bottom: Math.round(box.bottom) };
+          });
+        const rows = new Map<number, number[]>();
+        for (const c of cells) rows.set(c.top, [...(rows.get(c.top) ?? []), c.bottom]);
+        return [...rows]
+          .filter(([, bottoms]) => Math.max(...bottoms) - Math.min(...bottoms) > 2)
+          .map(([top, bottoms]) => ({ top, bottoms }));
+      });
+    const settled = async (page: Page) => {
+      let blank: (string | null | undefined)[] = [];
+      for (let i = 0; i < 20; i++) {
+        await page.waitForTimeout(150);
+        blank = await blankInWindow(page);
+        if (blank.length === 0) break;
+      }
+      return blank;
+    };
+    for (const viewport of [phoneViewport, { width: 1280, height: 800 }]) {
+      const context = await browser.newContext({ viewport });
+      const { page } = await openApp(browser, server, { context });
+      try {
+        await cards(page).first().waitFor();
+        await page.mouse.move(viewport.width / 2, 500);
+        for (const order of ['Most voted', 'Most downloaded']) {
+          await page.getByRole('tab', { name: order, exact: true }).click();
+          for (let screen = 0; screen < 3; screen++) {
+            assert.deepEqual(await settled(page), [], `${order}, screen ${screen}`);
+            assert.deepEqual(await unevenRows(page), [], `${order}: cells of a row end level`);
+            await page.mouse.wheel(0, viewport.height);
+          }
+          // Every banner the sort moved shows its ad.
+          await page.getByTestId('banner-ad').first().scrollIntoViewIfNeeded();
+          for (const banner of await page.getByTestId('banner-ad').all()) {
+            await banner.getByTestId(/^test-ad-/).waitFor({ timeout: 5000 });
+          }
+          await page.mouse.wheel(0, -10 * viewport.height);
+        }
+        // The side menu is a panel beside the list in a wide window.
+        const choose = (name: string) =>
+          viewport === phoneViewport
+            ? chooseCategory(page, name)
+            : page.getByRole('button', { name, exact: true }).click();
+        await choose('City');
+        await page.getByText('Phố Cổ Hội An', { exact: true }).waitFor();
+        await choose('Adventure');
+        await headerTitle(page, 'Adventure').waitFor();
+        await page.mouse.move(viewport.width / 2, 500);
+        for (let screen = 0; screen < 3; screen++) {
+          assert.deepEqual(await settled(page), [], `Adventure again, screen ${screen}`);
+          await page.mouse.wheel(0, viewport.height);
+        }
+        await screenshot(page, `browse-sorted-pictures-${viewport.width}`);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
   test('each picture of the home list loads once, and no spinner stays over it', async () => {
     const context = await browser.newContext({ viewport: phoneViewport });
     // The web image view loads through `new Image()`: note the address of every load it starts.

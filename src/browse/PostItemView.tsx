@@ -45,11 +45,14 @@ function PostCard({
   navigation: MainNavigation;
 }) {
   // Pictures are fetched only once the card has been on screen, and kept from then on.
-  const seen = useFirstSeen();
+  const { seen, ref: watchRef } = useFirstSeen();
   const t = useText();
   // Laid out for the window the app is in now: a resize or a rotation lays it out anew.
   const layout = useCardLayout();
-  const picture = pictureSize(post.size, layout.cardWidth, layout.windowHeight);
+  const picture =
+    layout.tilePictureHeight === undefined
+      ? pictureSize(post.size, layout.cardWidth, layout.windowHeight)
+      : { width: layout.cardWidth, height: layout.tilePictureHeight };
   const uri = seen && post.icon ? post.icon : undefined;
   const itemClick = () => navigation.navigate('PostView', { item: post });
 
@@ -66,7 +69,7 @@ function PostCard({
   });
 
   return (
-    <View style={[styles.card, { width: picture.width }]} testID="post-card">
+    <View ref={watchRef} style={[styles.card, { width: picture.width }]} testID="post-card">
       <View>
         <TouchableOpacity
           activeOpacity={0.9}
@@ -104,6 +107,9 @@ function PostCard({
           )}
           <Text style={styles.userName}>{post.userName}</Text>
         </TouchableOpacity>
+      ) : layout.tilePictureHeight !== undefined ? (
+        // The uploader row's room, so that a card without one ends level with its row.
+        <View style={styles.uploaderRoom} />
       ) : null}
     </View>
   );
@@ -124,9 +130,11 @@ function PostItemViewImpl({ data, onLoginRequire, onSharePress, navigation }: Pr
 export const PostItemView = memo(PostItemViewImpl);
 
 const styles = StyleSheet.create({
-  adRow: { alignItems: 'center' },
+  // In a grid the cell is as high as its row: the banner stands in its middle.
+  adRow: { alignItems: 'center', justifyContent: 'center' },
   card: { borderBottomWidth: 1, borderBottomColor: 'white' },
   uploader: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  uploaderRoom: { height: 46 },
   avatar: { width: 30, height: 30, borderRadius: 15, backgroundColor: '#EEEEEE' },
   // Readable on the list's dark backdrop.
   userName: { color: '#BDBDBD', fontSize: 11, marginLeft: 8 },

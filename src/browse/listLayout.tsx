@@ -19,6 +19,11 @@ export type ListLayout = {
   /** Width of the rows of cards, centred in the window. */
   contentWidth: number;
   windowHeight: number;
+  /**
+   * In a grid every picture is this high, whatever the map's own picture size: cards of one
+   * row then end level, and no gap opens beside a shorter one. Absent on a phone.
+   */
+  tilePictureHeight?: number;
 };
 
 /** The phone layout below the breakpoint; above it, a centred grid of two or three cards. */
@@ -34,7 +39,14 @@ export function listLayout(window: { width: number; height: number }): ListLayou
   const columns = window.width >= THREE_COLUMNS_WIDTH ? 3 : 2;
   const contentWidth = Math.min(window.width, CONTENT_MAX_WIDTH);
   const cardWidth = Math.floor(contentWidth / columns) - 2 * GRID_GAP;
-  return { columns, cardWidth, contentWidth, windowHeight: window.height };
+  return {
+    columns,
+    cardWidth,
+    contentWidth,
+    windowHeight: window.height,
+    // 4:3 keeps a card (picture and uploader row) taller than a banner's cell beside it.
+    tilePictureHeight: Math.round((cardWidth * 3) / 4),
+  };
 }
 
 const LayoutContext = createContext<ListLayout | null>(null);

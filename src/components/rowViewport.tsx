@@ -1,4 +1,7 @@
 import React, { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import type { View } from 'react-native';
+
+import { windowEntry } from '#/platform/windowEntry';
 
 type Listener = () => void;
 
@@ -54,16 +57,26 @@ export function RowViewportProvider(props: {
 }
 
 /**
- * True once the row holding the caller has entered the window. Outside a tracked list the
- * caller counts as seen at once.
+ * True once the row holding the caller has entered the window, with the ref of the view to
+ * watch for that. Outside a tracked list the caller counts as seen at once.
  */
-export function useFirstSeen(): boolean {
+export function useFirstSeen(): { seen: boolean; ref: (view: View | null) => (() => void) | void } {
   const viewport = useContext(RowViewportContext);
   const subscribe = useCallback(
     (onChange: () => void) =>
       viewport ? viewport.tracker.whenViewed(viewport.rowKey, onChange) : () => undefined,
     [viewport],
   );
-  const seen = () => !viewport || viewport.tracker.has(viewport.rowKey);
-  return useSyncExternalStore(subscribe, seen, seen);
+  const seenNow = () => !viewport || viewport.tracker.has(viewport.rowKey);
+  const seen = useSyncExternalStore(subscribe, seenNow, seenNow);
+  // The list's viewability reports mark most rows; where the platform watches views itself, a
+  // row the list misjudges after a reorder is marked all the same.
+  const ref = useCallback(
+    (view: View | null) => {
+      if (!view || !viewport || viewport.tracker.has(viewport.rowKey)) return;
+      return windowEntry.watch(view, () => viewport.tracker.markViewed([viewport.rowKey]));
+    },
+    [viewport],
+  );
+  return { seen, ref };
 }

@@ -1,0 +1,3 @@
+import type { WindowEntry } from './types';
+
+export declare const windowEntry: WindowEntry;
