@@ -17,6 +17,20 @@ serverAndBrowser((started) => ({ server, browser } = started));
 
 const phone = { width: 412, height: 860 };
 
+/** Relative luminance of a CSS rgb() colour. */
+function luminance(css: string): number {
+  const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+    const c = Number(v) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 /** Every screen's findings, gathered so that one run shows them all. */
 const found: Record<string, Finding[]> = {};
 
@@ -112,6 +126,64 @@ describe('keyboard and screen readers', () => {
         await screenshot(page, 'access-dark' + path.replace(/\//g, '-').replace(/-\d+$/, ''));
       }
       assert.deepEqual(found, {}, JSON.stringify(found, null, 1));
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('dark mode: comment bubbles and the login request are dark, its close box inside it', async () => {
+    const own = await browser.newContext({ viewport: phone, colorScheme: 'dark' });
+    const { page, context } = await openApp(browser, server, { context: own });
+    try {
+      const post = (await searchPosts(server, 'Chatty Village'))[0];
+      await page.goto(server.url + '/map/' + post.id);
+      const row = page.getByTestId('comment-row').filter({ visible: true }).first();
+      await row.waitFor();
+      await row.scrollIntoViewIfNeeded();
+      await screenshot(page, 'access-dark-comments');
+      // The bubble's colour and its texts', read in the page, weighed here.
+      const css = await row.evaluate((element) => {
+        const bubble = [...element.querySelectorAll('div')].find(
+          (d) => getComputedStyle(d).backgroundColor !== 'rgba(0, 0, 0, 0)',
+        )!;
+        return {
+          background: getComputedStyle(bubble).backgroundColor,
+          texts: [...bubble.querySelectorAll('div[dir="auto"]')].map(
+            (t) => getComputedStyle(t).color,
+          ),
+        };
+      });
+      const colours = {
+        bubble: luminance(css.background),
+        worstText: Math.min(...css.texts.map((text) => contrast(text, css.background))),
+      };
+      assert.ok(colours.bubble < 0.1, 'a dark bubble: ' + JSON.stringify(colours));
+      assert.ok(colours.worstText >= 4.5, 'its texts read: ' + JSON.stringify(colours));
+
+      await page
+        .getByRole('button', { name: /Vote \(\d+\)$/ })
+        .filter({ visible: true })
+        .first()
+        .click();
+      const box = page.getByTestId('modal-login');
+      await box.waitFor();
+      await page.waitForTimeout(600);
+      await screenshot(page, 'access-dark-login-request');
+      const close = box.getByRole('button', { name: 'Close' });
+      const [outer, inner] = [await box.boundingBox(), await close.boundingBox()];
+      assert.ok(outer && inner);
+      assert.ok(
+        inner.x >= outer.x &&
+          inner.y >= outer.y &&
+          inner.x + inner.width <= outer.x + outer.width &&
+          inner.y + inner.height <= outer.y + outer.height,
+        'the close box stays inside: ' + JSON.stringify({ outer, inner }),
+      );
+      const closeBackground = await close.evaluate((e) => getComputedStyle(e).backgroundColor);
+      assert.ok(
+        closeBackground === 'rgba(0, 0, 0, 0)' || luminance(closeBackground) < 0.1,
+        'no light square: ' + closeBackground,
+      );
     } finally {
       await context.close();
     }

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTheme } from '#/components/theme';
 import { useLanguage } from '#/i18n';
 import { Api } from '#/net/Api';
 import type { Comment } from '#/net/records';
@@ -26,15 +27,19 @@ export function CommentRow({ item }: Props) {
   const reply = typeof item.parentId === 'number' && item.parentId >= 1;
   const language = useLanguage();
   const time = typeof item.time === 'number' ? Utils.timeFormat(item.time, language) : '';
+  const theme = useTheme();
+  const bubble = theme.dark ? DARK_BUBBLE : LIGHT_BUBBLE;
 
   return (
     <View style={[styles.row, reply ? styles.reply : null]} testID="comment-row">
       <FacebookAvatar userId={item.userId} style={styles.avatar} />
-      <View style={styles.bubble}>
+      <View style={[styles.bubble, { backgroundColor: bubble.background }]}>
         <View style={styles.top}>
           <View style={styles.who}>
-            <Text style={[styles.name, { fontSize: F }]}>{item.name ?? ''}</Text>
-            <Text style={[styles.time, { fontSize: F - 1 }]}>{time}</Text>
+            <Text style={[styles.name, { fontSize: F, color: bubble.name }]}>
+              {item.name ?? ''}
+            </Text>
+            <Text style={[styles.time, { fontSize: F - 1, color: bubble.muted }]}>{time}</Text>
           </View>
           <VoteButton
             liked={vote.liked}
@@ -42,13 +47,20 @@ export function CommentRow({ item }: Props) {
             fontSize={F}
             onPress={vote.vote}
             author={item.name}
+            color={bubble.muted}
           />
         </View>
-        <Text style={[styles.text, { fontSize: F + 1 }]}>{item.comment ?? ''}</Text>
+        <Text style={[styles.text, { fontSize: F + 1, color: bubble.text }]}>
+          {item.comment ?? ''}
+        </Text>
       </View>
     </View>
   );
 }
+
+// A bubble stands a shade off the screen behind it; its texts read on it (AA contrast).
+const LIGHT_BUBBLE = { background: '#F5F5F5', name: '#616161', muted: '#616161', text: 'black' };
+const DARK_BUBBLE = { background: '#262626', name: '#E0E0E0', muted: '#BDBDBD', text: '#EEEEEE' };
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', margin: 5 },
@@ -57,14 +69,12 @@ const styles = StyleSheet.create({
   bubble: {
     flex: 1,
     marginLeft: 5,
-    backgroundColor: '#F5F5F5',
     borderRadius: 10,
     padding: 6,
   },
   top: { flexDirection: 'row', alignItems: 'flex-start' },
   who: { flex: 1, marginRight: 10 },
-  // Dark enough on the light bubble to read (AA contrast).
-  name: { fontWeight: 'bold', color: '#616161' },
-  time: { color: '#616161' },
-  text: { color: 'black', marginTop: 3 },
+  name: { fontWeight: 'bold' },
+  time: {},
+  text: { marginTop: 3 },
 });

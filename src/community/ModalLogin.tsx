@@ -44,12 +44,12 @@ export const ModalLogin = forwardRef<ModalLoginHandle>(function ModalLogin(_prop
       <View style={styles.backdrop}>
         <View style={[styles.box, { backgroundColor: theme.surface }]} testID="modal-login">
           <Pressable
-            style={styles.close}
+            style={[styles.close, { backgroundColor: theme.dark ? '#3A3A3A' : '#EEEEEE' }]}
             onPress={hide}
             accessibilityRole="button"
             accessibilityLabel={t('close')}
           >
-            <AntDesign name="close" size={24} color="#212121" />
+            <AntDesign name="close" size={20} color={theme.text} />
           </Pressable>
           <Text style={[styles.title, { color: theme.text }]}>{t('requestLogin')}</Text>
           <Text style={[styles.message, { color: theme.dark ? theme.muted : '#616161' }]}>
@@ -76,13 +76,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A round button inside the corner, a shade off the box in either theme.
   close: {
     position: 'absolute',
-    top: 0,
-    right: 0,
-    backgroundColor: '#BDBDBD',
-    width: 30,
-    height: 30,
+    top: 6,
+    right: 6,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
   },

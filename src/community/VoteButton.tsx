@@ -11,10 +11,12 @@ type Props = {
   onPress: () => void;
   /** Whose comment it is, for the button's name. */
   author?: string;
+  /** Of the count, readable on the bubble behind it. */
+  color?: string;
 };
 
 /** A comment's vote picture and count. */
-export function VoteButton({ liked, count, fontSize, onPress, author }: Props) {
+export function VoteButton({ liked, count, fontSize, onPress, author, color }: Props) {
   const t = useText();
   const votes = count === 1 ? t('oneVote') : t('manyVotes', { count });
   const label = author
@@ -31,10 +33,11 @@ export function VoteButton({ liked, count, fontSize, onPress, author }: Props) {
     >
       <Image
         source={liked ? Images.ic_voted : Images.ic_vote}
-        style={styles.icon}
+        // The plain thumb takes the count's colour; the voted one keeps its own.
+        style={[styles.icon, color && !liked ? { tintColor: color } : null]}
         testID={liked ? 'comment-voted' : 'comment-vote'}
       />
-      <Text style={[styles.count, { fontSize }]}>{String(count)}</Text>
+      <Text style={[styles.count, { fontSize }, color ? { color } : null]}>{String(count)}</Text>
     </Pressable>
   );
 }

@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { CommentRow } from '#/community/CommentRow';
 import { Images } from '#/components/Images';
 import { NoDataView } from '#/components/NoDataView';
+import { useTheme } from '#/components/theme';
 import { useText } from '#/i18n';
 import type { Comment } from '#/net/records';
 import type { MainNavigation } from '#/routes/types';
@@ -18,6 +19,7 @@ type Props = {
 /** The comments shown so far, or the empty note, and the row that shows more. */
 export function CommentPreview({ comments, hasMore, onMore, navigation }: Props) {
   const t = useText();
+  const theme = useTheme();
   return (
     <>
       {comments.length === 0 ? (
@@ -34,8 +36,11 @@ export function CommentPreview({ comments, hasMore, onMore, navigation }: Props)
           accessibilityRole="button"
           testID="view-more-comments"
         >
-          <Image source={Images.ic_comment} style={styles.moreIcon} />
-          <Text style={styles.moreText} numberOfLines={2}>
+          <Image
+            source={Images.ic_comment}
+            style={[styles.moreIcon, theme.dark ? { tintColor: theme.muted } : null]}
+          />
+          <Text style={[styles.moreText, { color: theme.text }]} numberOfLines={2}>
             {t('viewMoreComments')}
           </Text>
         </TouchableOpacity>
