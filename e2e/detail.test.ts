@@ -241,7 +241,10 @@ describe('the detail screen', () => {
       await field.fill('ok');
       await page.getByTestId('comment-send').filter({ visible: true }).click();
       await dialog(page, 'Warning').getByText('Your comment is so short').waitFor();
-      await dialog(page, 'Warning').getByRole('button', { name: 'OK' }).click();
+      // Escape answers a one-button alert as its button does, and stays on the screen.
+      await page.keyboard.press('Escape');
+      await dialog(page, 'Warning').waitFor({ state: 'detached', timeout: 3000 });
+      assert.ok(await field.isVisible(), 'still on the map page');
 
       const text = 'Nice map!!';
       await field.fill(text);

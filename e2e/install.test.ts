@@ -472,8 +472,16 @@ describe('downloads and installs on the screens', () => {
       await row.getByRole('button', { name: 'PLAY', exact: true }).click();
       await (await game).close();
 
-      await row.getByRole('button', { name: 'Remove', exact: true }).click();
+      const remove = row.getByRole('button', { name: 'Remove', exact: true });
+      await remove.click();
       const question = on.getByRole('alertdialog', { name: 'Remove map' });
+      // Escape is "No": the map stays, and the focus is back on the button that asked.
+      await question.waitFor();
+      await on.keyboard.press('Escape');
+      await question.waitFor({ state: 'detached', timeout: 3000 });
+      await on.waitForTimeout(200);
+      assert.equal(await remove.evaluate((e) => e === document.activeElement), true);
+      await remove.click();
       await question.getByRole('button', { name: 'Yes' }).click();
       await on.getByText('No downloaded maps on this device.', { exact: true }).waitFor();
       assert.deepEqual(await mapFiles(on, post.id), [], 'the archive is gone too');

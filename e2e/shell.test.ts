@@ -84,12 +84,23 @@ describe('app shell', () => {
 
   it('Escape on the home screen asks "Exit app", and Cancel stays on the same screen', async () => {
     const { page, context } = await openApp(browser, server);
+    const menu = page.getByTestId('header-menu-button');
+    await menu.focus();
     await page.keyboard.press('Escape');
     const dialog = page.getByRole('alertdialog', { name: 'Exit app' });
     await dialog.waitFor({ timeout: 5_000 });
     assert.ok(await dialog.getByText('Would you want to exit app?').isVisible());
     assert.ok(await dialog.getByRole('button', { name: 'Ok', exact: true }).isVisible());
     await screenshot(page, 'shell-exit-dialog');
+    // The safe choice has the focus: Enter keeps the app, and the focus goes back where it was.
+    await page.waitForTimeout(200);
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Cancel');
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached', timeout: 5_000 });
+    await page.waitForTimeout(200);
+    assert.equal(await menu.evaluate((e) => e === document.activeElement), true, 'back on Menu');
+    await menu.press('Escape');
+    await dialog.waitFor({ timeout: 5_000 });
 
     await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
     await dialog.waitFor({ state: 'detached', timeout: 5_000 });

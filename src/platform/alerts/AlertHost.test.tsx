@@ -60,13 +60,9 @@ describe('web AlertHost', () => {
     expect(calls).toEqual([]);
   });
 
-  it('owns back while it is up: closes when cancelable, never reaches older handlers', () => {
+  it('owns back while it is up, and never hands it to older handlers', () => {
     const older = jest.fn(() => true);
     const remove = mockChain.add(older);
-    showExit(false);
-    act(() => void mockChain.press());
-    expect(screen.getByText('Exit app')).toBeTruthy();
-    fireEvent.press(screen.getByText('Cancel'));
     showExit(true);
     act(() => void mockChain.press());
     expect(screen.queryByText('Exit app')).toBeNull();
@@ -74,6 +70,24 @@ describe('web AlertHost', () => {
     act(() => void mockChain.press());
     expect(older).toHaveBeenCalledTimes(1);
     remove();
+  });
+
+  it.each([
+    ['its cancel button', [{ text: 'Yes' }, { text: 'No', style: 'cancel' as const }], ['No']],
+    ['its only button', [{ text: 'OK' }], ['OK']],
+    ['nothing, without a cancel button', [{ text: 'Keep' }, { text: 'Drop' }], []],
+  ])('back on a dialog that is not cancelable answers with %s', (_name, buttons, pressed) => {
+    const calls: string[] = [];
+    act(() =>
+      alerts.show(
+        'Warning',
+        undefined,
+        buttons.map((b) => ({ ...b, onPress: () => calls.push(b.text) })),
+      ),
+    );
+    act(() => void mockChain.press());
+    expect(calls).toEqual(pressed);
+    expect(screen.queryByText('Warning') === null).toBe(pressed.length > 0);
   });
 
   it('shows dialogs one after another', () => {

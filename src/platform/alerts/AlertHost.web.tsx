@@ -3,7 +3,14 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hardwareBack } from '#/platform/backHandler';
 
-import { closeDialog, currentDialogs, subscribeDialogs, type Dialog } from './dialogs';
+import {
+  backAnswer,
+  closeDialog,
+  currentDialogs,
+  safeButtonIndex,
+  subscribeDialogs,
+  type Dialog,
+} from './dialogs';
 import type { AlertButton, HostProps } from './types';
 
 function press(dialog: Dialog, button: AlertButton): void {
@@ -14,27 +21,55 @@ function press(dialog: Dialog, button: AlertButton): void {
 /** Draws the oldest waiting dialog; the rest wait their turn, as the native dialogs stack. */
 export function AlertHost({ colours, closeLabel, okLabel }: HostProps) {
   const [dialogs, setDialogs] = useState(currentDialogs);
-  useEffect(() => subscribeDialogs(setDialogs), []);
+  // Where the focus was before the first dialog came up, noted before the dialog takes it; it
+  // goes back there once the last has gone, unless that has left the screen meanwhile.
+  const opener = useRef<Element | null>(null);
+  useEffect(
+    () =>
+      subscribeDialogs((next) => {
+        if (next.length > 0 && opener.current === null && typeof document !== 'undefined') {
+          opener.current = document.activeElement;
+        }
+        setDialogs(next);
+      }),
+    [],
+  );
   const dialog = dialogs[0];
 
   // While a dialog is up, back (Escape, browser Back) belongs to it, as on the phone.
   useEffect(() => {
     if (!dialog) return undefined;
     return hardwareBack.add(() => {
-      if (dialog.cancelable) closeDialog(dialog.id);
+      const answer = backAnswer(dialog);
+      if (answer === 'close') closeDialog(dialog.id);
+      else if (answer) press(dialog, answer);
       return true;
     });
   }, [dialog]);
 
-  // The last button is the one the dialog's question leads to; a key press answers it. The
-  // modal's own focus trap puts the focus on the first focusable element it finds (the
-  // backdrop) when it becomes the top one: from there it goes on to that button.
+  const open = dialog !== undefined;
+  useEffect(() => {
+    if (!open || typeof document === 'undefined') return undefined;
+    return () => {
+      const before = opener.current;
+      opener.current = null;
+      requestAnimationFrame(() => {
+        if (before instanceof HTMLElement && before.isConnected && before.checkVisibility()) {
+          before.focus();
+        }
+      });
+    };
+  }, [open]);
+
+  // The safe choice (the cancel button, else the last) has the focus, so that Enter harms
+  // nothing. The modal's own focus trap puts the focus on the first focusable element it
+  // finds (the backdrop) when it becomes the top one: from there it goes on to that button.
   const root = useRef<View>(null);
-  const lastButton = useRef<View>(null);
+  const safeButton = useRef<View>(null);
   const dialogId = dialog?.id;
   useEffect(() => {
     if (dialogId === undefined || typeof document === 'undefined') return undefined;
-    const button = () => lastButton.current as unknown as HTMLElement | null;
+    const button = () => safeButton.current as unknown as HTMLElement | null;
     const onFocus = (event: FocusEvent) => {
       const box = root.current as unknown as HTMLElement | null;
       const target = event.target as HTMLElement | null;
@@ -54,7 +89,7 @@ export function AlertHost({ colours, closeLabel, okLabel }: HostProps) {
   }, [dialogId]);
   const focusOnMount = useCallback(
     (node: View | null) => {
-      lastButton.current = node;
+      safeButton.current = node;
       if (node && dialogId !== undefined) (node as unknown as HTMLElement).focus?.();
     },
     [dialogId],
@@ -62,6 +97,7 @@ export function AlertHost({ colours, closeLabel, okLabel }: HostProps) {
 
   if (!dialog) return null;
   const buttons: AlertButton[] = dialog.buttons.length > 0 ? dialog.buttons : [{ text: okLabel }];
+  const safe = safeButtonIndex(buttons);
   // A modal of its own: opened after any dialog of the screens, it is drawn above them.
   return (
     <Modal
@@ -94,7 +130,7 @@ export function AlertHost({ colours, closeLabel, okLabel }: HostProps) {
               {buttons.map((button, index) => (
                 <Pressable
                   key={index}
-                  ref={index === buttons.length - 1 ? focusOnMount : undefined}
+                  ref={index === safe ? focusOnMount : undefined}
                   role="button"
                   style={styles.button}
                   onPress={() => press(dialog, button)}

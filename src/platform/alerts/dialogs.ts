@@ -50,3 +50,21 @@ export function subscribeDialogs(listener: Listener): () => void {
     listeners.delete(listener);
   };
 }
+
+/**
+ * What back (Escape, the browser's Back) does to a dialog: a cancelable one just closes; else it
+ * answers with the dialog's cancel button, or with its only button; a question without a
+ * cancel button waits for a real answer.
+ */
+export function backAnswer(dialog: Dialog): AlertButton | 'close' | null {
+  if (dialog.cancelable) return 'close';
+  const cancel = dialog.buttons.find((button) => button.style === 'cancel');
+  if (cancel) return cancel;
+  return dialog.buttons.length <= 1 ? (dialog.buttons[0] ?? 'close') : null;
+}
+
+/** The button that has the focus when the dialog opens: the safe choice, so Enter harms nothing. */
+export function safeButtonIndex(buttons: readonly AlertButton[]): number {
+  const cancel = buttons.findIndex((button) => button.style === 'cancel');
+  return cancel >= 0 ? cancel : buttons.length - 1;
+}
