@@ -218,6 +218,80 @@ describe('keyboard and screen readers', () => {
     }
   });
 
+  test('the keyboard on a desktop: skip to the maps, a category, a map and the report screen take the focus', async () => {
+    const desktop = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const { page, context } = await openApp(browser, server, { context: desktop });
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        if (!active || active === document.body) return 'body';
+        return (active.getAttribute('aria-label') ?? active.innerText ?? '').trim();
+      });
+    try {
+      const adventure = await searchPosts(server, 'Adventure');
+      const city = await searchPosts(server, 'City');
+      await visibleCards(page).first().waitFor();
+      await page.waitForTimeout(500);
+      // The first stop jumps past the side panel's two dozen to the first map.
+      await page.keyboard.press('Tab');
+      const skip = page.getByTestId('skip-link');
+      assert.equal(await skip.evaluate((e) => e === document.activeElement), true);
+      assert.ok(await skip.isVisible());
+      await screenshot(page, 'access-skip-link');
+      await page.keyboard.press('Enter');
+      assert.match(await focused(), new RegExp('^Map ' + escape(adventure[0].title) + ', '));
+      // The count of downloads is a figure, not a stop: Vote, then Share.
+      await page.keyboard.press('Tab');
+      assert.match(await focused(), /^Vote /);
+      await page.keyboard.press('Tab');
+      assert.equal(await focused(), 'Share');
+
+      // A category picked in the panel: the focus follows to its list.
+      await page
+        .getByTestId('side-menu')
+        .getByRole('button', { name: 'City', exact: true })
+        .focus();
+      await page.keyboard.press('Enter');
+      await headerTitle(page, 'City').waitFor();
+      await page.waitForFunction(
+        (title) => document.activeElement?.getAttribute('aria-label')?.startsWith('Map ' + title),
+        city[0].title,
+        { timeout: 5000 },
+      );
+
+      // A map opened: its title has the focus, and the back button names the list plainly.
+      await page.keyboard.press('Enter');
+      await headerTitle(page, city[0].title).waitFor();
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('role') === 'heading',
+        undefined,
+        { timeout: 5000 },
+      );
+      assert.equal(await focused(), city[0].title);
+      const back = page.getByRole('link', { name: /, back$/ }).filter({ visible: true });
+      assert.equal(await back.getAttribute('aria-label'), 'City, back');
+
+      // The report screen alike; back again, the focus returns where it was.
+      await tabTo(page, /^Flag report$/);
+      await page.keyboard.press('Enter');
+      await headerTitle(page, 'Report map').waitFor();
+      await page.waitForFunction(() => document.activeElement?.textContent === 'Report map');
+      await page.keyboard.press('Escape');
+      await headerTitle(page, city[0].title).waitFor();
+      await page.waitForFunction(() =>
+        /Flag report$/.test(document.activeElement?.textContent ?? ''),
+      );
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(
+        (title) => document.activeElement?.getAttribute('aria-label')?.startsWith('Map ' + title),
+        city[0].title,
+        { timeout: 5000 },
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   test('the typical road with the keyboard alone: category, map, download, install, play', async () => {
     const { page, context } = await openApp(browser, server);
     try {

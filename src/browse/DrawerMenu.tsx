@@ -12,6 +12,7 @@ import { MenuItem } from '#/components/MenuItem';
 import { PillButton } from '#/components/PillButton';
 import { SearchBox } from '#/components/SearchBox';
 import { useSidePanel } from '#/components/sidePanel';
+import { SkipLink } from '#/components/SkipLink';
 import { useTheme } from '#/components/theme';
 import { AppConfig } from '#/config/AppConfig';
 import { useText } from '#/i18n';
@@ -25,6 +26,7 @@ import { languageChosen, themeChosen } from '#/state/slices/session';
 import { Utils } from '#/util/Utils';
 
 import { openFeedbackMail } from './feedback';
+import { FIRST_MAP_MARK, focusListWhenShown } from './listFocus';
 
 type MainRoute = 'BookmarkView' | 'HistoryView' | 'DownloadView' | 'MyWorldsView';
 
@@ -80,6 +82,7 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
   }, [opened]);
 
   const onClickHall = (text: string) => {
+    focusListWhenShown();
     navigation.dispatch(DrawerActions.closeDrawer());
     dispatch(categoryChanged(text));
     // The panel is beside every screen: a pick goes back to the list it fills.
@@ -107,6 +110,14 @@ export function DrawerMenu({ navigation, state }: DrawerContentComponentProps) {
   return (
     <InertView inert={closed} style={[styles.menu, { backgroundColor: theme.background }]}>
       <View ref={panel} style={styles.fill} testID="side-menu">
+        {sidePanel ? (
+          <SkipLink
+            label={t('skipToMaps')}
+            onPress={() => {
+              if (!focusControl.moveToMarked(FIRST_MAP_MARK)) focusControl.moveToTitle();
+            }}
+          />
+        ) : null}
         <ScrollView style={styles.fill} bounces={false} overScrollMode="never">
           <AccountHeader />
           <View style={styles.searchRow}>

@@ -9,12 +9,14 @@ import { useTheme } from '#/components/theme';
 import { useText } from '#/i18n';
 import type { Post, Row } from '#/net/records';
 import { isAdRow } from '#/net/records';
+import { focusControl } from '#/platform/focus';
 import { whenIdle } from '#/platform/interactions/whenIdle';
 import type { MainNavigation } from '#/routes/types';
 import { useAppDispatch, useAppSelector } from '#/state/hooks';
 import { selectSortOrder, sortOrderChosen } from '#/state/slices/app';
 
 import { filterRows, warmFoldedTitles } from './filter';
+import { FIRST_MAP_MARK, takeListFocusWish } from './listFocus';
 import { ListLayoutProvider, useListLayout } from './listLayout';
 import { LoadMoreList } from './LoadMoreList';
 import { PostItemView } from './PostItemView';
@@ -70,13 +72,21 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
     (text: string) => startTransition(() => setFilterText(text)),
     [],
   );
+  // A category picked in the menu: the focus follows to the list it fills.
+  useEffect(() => {
+    if (!shown || shown.length === 0 || !takeListFocusWish()) return undefined;
+    const frame = requestAnimationFrame(() => focusControl.moveToMarked(FIRST_MAP_MARK));
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
+
   const onLoginRequire = useCallback(() => modalLogin.current?.show(), []);
   const onSharePress = useCallback((post: Post) => postOptionModal.current?.show(post), []);
 
   const renderItem = useCallback(
-    (row: Row) => (
+    (row: Row, index: number) => (
       <PostItemView
         data={row}
+        first={index === 0}
         onLoginRequire={onLoginRequire}
         onSharePress={onSharePress}
         navigation={navigation}

@@ -12,12 +12,15 @@ import { useAppSelector } from '#/state/hooks';
 import { selectUserId, selectVoters } from '#/state/selectors';
 import { voteStateOf } from '#/util/votes';
 
+import { FIRST_MAP_MARK } from './listFocus';
 import { useCardLayout } from './listLayout';
 import { pictureSize } from './pictureSize';
 import { SocialBox } from './SocialBox';
 
 type Props = {
   data: Row;
+  /** The list's first card: the keyboard's way into the list is marked on it. */
+  first?: boolean;
   onLoginRequire?: () => void;
   onSharePress?: (post: Post) => void;
   navigation: MainNavigation;
@@ -35,11 +38,13 @@ function AdCell() {
 
 function PostCard({
   post,
+  first,
   onLoginRequire,
   onSharePress,
   navigation,
 }: {
   post: Post;
+  first?: boolean;
   onLoginRequire?: () => void;
   onSharePress?: (post: Post) => void;
   navigation: MainNavigation;
@@ -76,6 +81,7 @@ function PostCard({
           onPress={itemClick}
           accessibilityRole="button"
           accessibilityLabel={label}
+          id={first ? FIRST_MAP_MARK : undefined}
         >
           <ProgressImage source={uri ? { uri } : {}} style={picture} resizeMode="cover" />
         </TouchableOpacity>
@@ -115,11 +121,12 @@ function PostCard({
   );
 }
 
-function PostItemViewImpl({ data, onLoginRequire, onSharePress, navigation }: Props) {
+function PostItemViewImpl({ data, first, onLoginRequire, onSharePress, navigation }: Props) {
   if (isAdRow(data)) return <AdCell />;
   return (
     <PostCard
       post={data}
+      first={first}
       onLoginRequire={onLoginRequire}
       onSharePress={onSharePress}
       navigation={navigation}

@@ -12,29 +12,42 @@ type Props = {
   accessibilityLabel?: string;
 };
 
-const noop = () => undefined;
-
 export function IconTextButton(props: Props) {
   const { active, activeIcon, disableIcon, title, onPress, marginLeft, accessibilityLabel } = props;
   const dims = !active && !!onPress;
+  const content = (
+    <>
+      <View aria-hidden>{active ? activeIcon : disableIcon}</View>
+      {title !== undefined && title !== null && title !== '' ? (
+        <Text style={styles.title}>{String(title)}</Text>
+      ) : null}
+    </>
+  );
+  // A count without an action is a figure, not a control: no stop for Tab, read as its words.
+  if (!onPress) {
+    return (
+      <View
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={accessibilityLabel}
+        style={[styles.row, marginLeft ? { marginLeft } : null]}
+      >
+        {content}
+      </View>
+    );
+  }
   return (
     <Pressable
-      // Without an action the button still takes the tap, so the card beneath does not open.
-      onPress={onPress ?? noop}
-      accessibilityRole={onPress ? 'button' : 'text'}
+      onPress={onPress}
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      // A count without an action is no stop on the way through with Tab.
-      focusable={!!onPress}
       style={({ pressed }) => [
         styles.row,
         marginLeft ? { marginLeft } : null,
         dims && pressed ? styles.pressed : null,
       ]}
     >
-      <View aria-hidden>{active ? activeIcon : disableIcon}</View>
-      {title !== undefined && title !== null && title !== '' ? (
-        <Text style={styles.title}>{String(title)}</Text>
-      ) : null}
+      {content}
     </Pressable>
   );
 }

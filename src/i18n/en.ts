@@ -1,5 +1,6 @@
 // The app's own texts in English, as the product has always shown them (typos included).
 export const en = {
+  skipToMaps: 'Skip to the maps',
   searchMaps: 'Search maps',
   search: 'Search',
   mapsCategories: 'Maps Categories',

@@ -3,8 +3,9 @@ import {
   useDrawerStatus,
   type DrawerScreenProps,
 } from '@react-navigation/drawer';
+import type { RouteProp } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React, { useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 
 import { BookmarkView } from '#/browse/BookmarkView';
 import { queryTitle } from '#/browse/categoryName';
@@ -15,7 +16,7 @@ import { MainView } from '#/browse/MainView';
 import { useSidePanel } from '#/components/sidePanel';
 import { AppConfig } from '#/config/AppConfig';
 import { useText } from '#/i18n';
-import { InertView } from '#/platform/focus';
+import { focusControl, InertView } from '#/platform/focus';
 import type { DrawerParamList, MainStackParamList } from '#/routes/types';
 import { useAppSelector } from '#/state/hooks';
 
@@ -42,6 +43,11 @@ const prefetchScreens = () => {
 
 const fill = { flex: 1 };
 
+/** Once the new screen's header has been drawn. */
+function afterTwoFrames(run: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(run));
+}
+
 // A fixed title: `headerTitle` outranks any `title` the screen sets for itself.
 function fixedTitle(text: string) {
   return { title: text, headerTitle: text };
@@ -58,10 +64,23 @@ export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList,
   // Behind the open side menu the screens are out of reach.
   const panel = useSidePanel();
   const drawerOpen = useDrawerStatus() === 'open' && !panel;
-  const listeners = useMemo(
-    () => ({
+  // A screen that opens takes the focus on its title, so that it does not fall to the page;
+  // a screen come back to gives it back where it was when the user left it (the card that
+  // opened the map, say).
+  const giveBack = useRef(new Map<string, () => void>());
+  const started = useRef(false);
+  const listeners = useCallback(
+    ({ route }: { route: RouteProp<MainStackParamList> }) => ({
       focus: () => {
         if (getDrawerStatusFromState(navigation.getState()) === 'open') navigation.closeDrawer();
+        const back = giveBack.current.get(route.key);
+        giveBack.current.delete(route.key);
+        if (back) back();
+        else if (started.current) afterTwoFrames(() => focusControl.moveToTitle());
+        started.current = true;
+      },
+      blur: () => {
+        giveBack.current.set(route.key, focusControl.remember());
       },
     }),
     [navigation],
@@ -74,11 +93,28 @@ export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList,
       cancel();
     };
   }, []);
+  // The home title starts with a blank; the back button it names should not.
+  const stackOptions = useCallback(
+    ({
+      navigation: stack,
+      route,
+    }: {
+      navigation: { getState(): { routes: RouteProp<MainStackParamList>[] } };
+      route: RouteProp<MainStackParamList>;
+    }) => {
+      const routes = stack.getState().routes;
+      const previous = routes[routes.findIndex((r) => r.key === route.key) - 1];
+      if (previous?.name !== 'MainView') return screenOptions;
+      const query = (previous.params as MainStackParamList['MainView'])?.mapType ?? mapType;
+      return { ...screenOptions, headerBackTitle: queryTitle(t, query) };
+    },
+    [t, mapType],
+  );
   return (
     <InertView inert={drawerOpen} style={fill}>
       <Stack.Navigator
         initialRouteName="MainView"
-        screenOptions={screenOptions}
+        screenOptions={stackOptions}
         screenListeners={listeners}
       >
         <Stack.Screen

@@ -12,6 +12,9 @@ export const focusControl: FocusControl = {
   remember: () => () => undefined,
   // Android draws its own focus highlight.
   showFocusRing: () => undefined,
+  // TalkBack moves to a new screen and reads its title itself; there is no Tab key to serve.
+  moveToMarked: () => false,
+  moveToTitle: () => undefined,
 };
 
 export const InertView: InertViewComponent = ({ inert, ...props }) =>

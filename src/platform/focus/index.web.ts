@@ -34,6 +34,23 @@ export const focusControl: FocusControl = {
       ' input:focus-visible, textarea:focus-visible { outline-offset: 0 !important; }';
     document.head.appendChild(style);
   },
+  moveToMarked(mark) {
+    const target = [...document.querySelectorAll<HTMLElement>(`[id="${CSS.escape(mark)}"]`)].find(
+      (element) => element.checkVisibility(),
+    );
+    target?.focus();
+    return !!target;
+  },
+  moveToTitle() {
+    // Screens beneath the top one stay in the page, hidden; the top one's header is the last.
+    const title = [...document.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"]')]
+      .filter((element) => element.checkVisibility())
+      .pop();
+    if (!title) return;
+    // Reachable by script only: the title is no stop of its own on the way through with Tab.
+    if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+    title.focus({ preventScroll: true });
+  },
 };
 
 /** The browser's own `inert`: out of the Tab order and the accessibility tree at once. */

@@ -9,6 +9,16 @@ export type FocusControl = {
   remember(): () => void;
   /** Draws a ring around the control that has the keyboard focus, where the platform does not. */
   showFocusRing(): void;
+  /**
+   * Puts the focus on the shown control marked `mark` (its `id`); false when none is
+   * shown, or where the platform moves no keyboard focus.
+   */
+  moveToMarked(mark: string): boolean;
+  /**
+   * Puts the focus on the title of the screen on top, so that Tab goes on from the top of the
+   * screen that just opened and a screen reader reads its name.
+   */
+  moveToTitle(): void;
 };
 
 /**
