@@ -31,6 +31,22 @@ describe('Facebook stand-in', () => {
     assert.match(html, /type: 'tessarine-fb-login', cancelled: true/);
   });
 
+  it("speaks the language the app asks for, else the browser's, else English", async () => {
+    const cases: [string, Record<string, string>, string, RegExp][] = [
+      ['?locale=vi_VN', { 'accept-language': 'en-US' }, 'vi', />Đăng nhập</],
+      ['', { 'accept-language': 'de-DE, vi;q=0.8' }, 'vi', />Huỷ</],
+      ['?locale=vi', {}, 'vi', /Tiếp tục vào Tessarine/],
+      ['?locale=fr_FR', { 'accept-language': 'vi' }, 'en', />Log in</],
+      ['', {}, 'en', />Cancel</],
+    ];
+    for (const [query, headers, lang, text] of cases) {
+      const html = await (await fetch(t.url + '/facebook/login' + query, { headers })).text();
+      assert.match(html, new RegExp(`<html lang="${lang}">`), query + JSON.stringify(headers));
+      assert.match(html, text);
+      assert.doesNotMatch(html, /\{\{\w+\}\}/, 'every slot filled');
+    }
+  });
+
   it('answers Graph requests for the token holder, and refuses other tokens', async () => {
     const { body: token } = await post('/facebook/token', { name: 'Lan Anh' });
     const { accessToken, userId } = token as { accessToken: string; userId: string };

@@ -1,6 +1,7 @@
 import type { TextKey } from './en';
 
 export const vi: Record<TextKey, string> = {
+  skipToMaps: 'Bỏ qua trình đơn, tới các bản đồ',
   searchMaps: 'Tìm bản đồ',
   search: 'Tìm',
   mapsCategories: 'Thể loại bản đồ',
@@ -124,7 +125,7 @@ export const vi: Record<TextKey, string> = {
   updatingWait: 'Đang tải bản cập nhật, vui lòng chờ...',
   loadingLabel: 'Đang tải',
   imageFailed: 'Không tải được ảnh này',
-  clear: 'Xoá',
+  clear: 'Xoá chữ đã gõ',
   noComments: 'Hãy là người bình luận đầu tiên.',
   versionLine: 'Phiên bản {version}- p{patch}',
   userPicture: 'Ảnh người dùng',

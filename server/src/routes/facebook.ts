@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { cleanText } from '../http/query.ts';
 import { contentSecurityPolicy } from '../http/securityHeaders.ts';
+import { LOGIN_TEXTS, loginLanguage } from '../pages/loginTexts.ts';
 import { paintAvatar } from '../seed/painter.ts';
 import { encodePng } from '../seed/png.ts';
 
@@ -46,7 +47,12 @@ export function registerFacebook(app: FastifyInstance, context: Context): void {
   const script = /<script>([\s\S]*?)<\/script>/.exec(template)?.[1] ?? '';
   const scriptHash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
-  app.get('/facebook/login', async (_request, reply) => {
+  app.get('/facebook/login', async (request, reply) => {
+    const language = loginLanguage(
+      (request.query as Record<string, unknown>).locale,
+      request.headers['accept-language'],
+    );
+    const texts: Record<string, string> = { lang: language, ...LOGIN_TEXTS[language] };
     const users = TEST_USERS.map(
       (u) =>
         `<button type="button" class="user" data-user-id="${u.id}">` +
@@ -57,7 +63,11 @@ export function registerFacebook(app: FastifyInstance, context: Context): void {
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header('Content-Security-Policy', contentSecurityPolicy(context, [scriptHash]))
-      .send(template.replace('<!--USERS-->', users));
+      .send(
+        template
+          .replace(/\{\{(\w+)\}\}/g, (_all, key: string) => escapeHtml(texts[key] ?? ''))
+          .replace('<!--USERS-->', users),
+      );
   });
 
   app.post('/facebook/token', async (request, reply) => {

@@ -12,8 +12,10 @@ const POPUP_POLL_MS = 300;
 
 type LoginMessage = { type?: unknown; accessToken?: unknown; cancelled?: unknown };
 
+/** Facebook's login dialog takes its language as `locale`; the page speaks the app's. */
 function loginUrl(): string {
-  return AppConfig.URL.main + 'facebook/login';
+  const language = document.documentElement.lang || navigator.language || 'en';
+  return AppConfig.URL.main + 'facebook/login?locale=' + encodeURIComponent(language);
 }
 
 function originOf(url: string): string {

@@ -10,7 +10,12 @@ const fakeWindow = {
   addEventListener: (_type: string, listener: Listener) => listeners.add(listener),
   removeEventListener: (_type: string, listener: Listener) => listeners.delete(listener),
 };
-Object.assign(globalThis, { window: fakeWindow, location: fakeWindow.location });
+Object.assign(globalThis, {
+  window: fakeWindow,
+  location: fakeWindow.location,
+  // The page speaks the app's language, and so should the login page.
+  document: { documentElement: { lang: 'vi' } },
+});
 
 // Loaded after the stand-in window exists, as the page's origin decides the server address.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -34,7 +39,7 @@ describe('web Facebook login', () => {
   it('opens the stand-in page in a popup and keeps the token it sends', async () => {
     const result = facebook.logIn(['public_profile']);
     expect(fakeWindow.open).toHaveBeenCalledWith(
-      'http://127.0.0.1:8080/facebook/login',
+      'http://127.0.0.1:8080/facebook/login?locale=vi',
       'fb-login',
       'width=480,height=640',
     );
