@@ -206,6 +206,16 @@ describe('the page', () => {
       await dialog(page, 'Thoát ứng dụng').waitFor();
       await page.getByRole('button', { name: 'Huỷ', exact: true }).click();
       await openDrawer(page);
+      // The search box's clear button is not called "Remove".
+      await page.getByPlaceholder('Tìm bản đồ').fill('abc');
+      await page.getByRole('button', { name: 'Xoá chữ đã gõ', exact: true }).first().waitFor();
+      // The login page opened from here speaks Vietnamese too.
+      const popup = page.waitForEvent('popup');
+      await page.getByRole('button', { name: 'Đăng nhập Facebook' }).first().click();
+      const login = await popup;
+      await login.getByRole('button', { name: 'Đăng nhập', exact: true }).waitFor();
+      assert.equal(await login.evaluate(() => document.documentElement.lang), 'vi');
+      await login.getByRole('button', { name: 'Huỷ', exact: true }).click();
       await page.getByRole('button', { name: 'Ngôn ngữ: theo thiết bị' }).click();
       await page.getByRole('button', { name: 'Ngôn ngữ: Tiếng Việt' }).click();
       // English by choice, whatever the device says.
