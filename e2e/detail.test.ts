@@ -183,6 +183,8 @@ describe('the typical road', () => {
       await press(action(page, 'INSTALL'));
       await page.getByText('Installing...').waitFor();
       await page.getByText('Install success !').waitFor({ timeout: 30_000 });
+      // It took the place of "Installing...": one toast, not a pile of them.
+      assert.equal(await page.getByText('Installing...').count(), 0);
       await action(page, 'PLAY GAME').waitFor();
       await screenshot(page, 'detail-05-installed');
 

@@ -7,7 +7,7 @@ describe('web ToastHost', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('stacks toasts, newest last, each for its own duration', () => {
+  it('shows one toast at a time: a newer one takes the place of the one showing', () => {
     render(
       <ToastHost
         colours={{
@@ -22,18 +22,16 @@ describe('web ToastHost', () => {
         okLabel=""
       />,
     );
-    act(() => {
-      toasts.show('Install success !', true);
-      toasts.show('Copied');
-    });
-    expect(screen.getAllByText(/Install success !|Copied/).map((t) => t.props.children)).toEqual([
+    act(() => toasts.show('Installing...'));
+    act(() => jest.advanceTimersByTime(500));
+    act(() => toasts.show('Install success !', true));
+    expect(screen.getAllByText(/Install/).map((t) => t.props.children)).toEqual([
       'Install success !',
-      'Copied',
     ]);
-    act(() => jest.advanceTimersByTime(2100));
-    expect(screen.queryByText('Copied')).toBeNull();
+    // The older one's time running out leaves the newer alone.
+    act(() => jest.advanceTimersByTime(2000));
     expect(screen.getByText('Install success !')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1500));
+    act(() => jest.advanceTimersByTime(1600));
     expect(screen.queryByText('Install success !')).toBeNull();
   });
 });

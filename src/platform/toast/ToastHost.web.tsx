@@ -17,13 +17,17 @@ function publish(next: readonly ToastItem[]): void {
   for (const listener of listeners) listener(items);
 }
 
+/**
+ * One toast at a time, as a phone shows them: a newer one ("Install success !" after
+ * "Installing...") takes the place of the one showing, instead of piling up over the screen.
+ */
 export function pushToast(message: string, long: boolean): void {
   const id = nextId++;
-  publish([...items, { id, message }]);
+  publish([{ id, message }]);
   setTimeout(() => publish(items.filter((t) => t.id !== id)), long ? LONG_MS : SHORT_MS);
 }
 
-/** Short pills at the bottom, dark on a light theme and light on a dark one; the newest lowest. */
+/** A short pill at the bottom, dark on a light theme and light on a dark one. */
 export function ToastHost({ colours }: HostProps) {
   const [list, setList] = useState(items);
   useEffect(() => {
