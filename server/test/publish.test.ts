@@ -97,6 +97,15 @@ describe(
         const icon = readPicture(new Uint8Array(await (await fetch(body.icon)).arrayBuffer()));
         assert.equal(icon?.ext, 'jpeg', "the world's own icon");
         assert.equal(body.size, `${icon?.width},${icon?.height}`);
+
+        // Published without a description: the page shows the icon and what the world holds.
+        const content = String(body.content);
+        const shown = /<img src="([^"]+)"/.exec(content)?.[1];
+        assert.equal(shown, body.icon, "the page shows the world's icon: " + content);
+        const mode = (body as { gameMode?: string }).gameMode;
+        if (mode) assert.match(content, new RegExp(mode, 'i'));
+        assert.match(content, /download, [\d.]+ (KB|MB) once installed/);
+        assert.doesNotMatch(content, new RegExp(`^<p>${title}</p>$`));
       });
     }
   },

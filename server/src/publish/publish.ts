@@ -12,6 +12,7 @@ import { folderName } from '../seed/content.ts';
 import { paintLandscape } from '../seed/painter.ts';
 import { encodePng } from '../seed/png.ts';
 import { seededRandom } from '../seed/random.ts';
+import { worldDescription } from './description.ts';
 import { readPicture, type Picture } from './picture.ts';
 import { inspectWorldArchive, REFUSAL_MESSAGES } from './worldArchive.ts';
 
@@ -37,7 +38,8 @@ export type PreparedMap = {
   version: 1 | 2;
   category: string;
   title: string;
-  content: string;
+  /** The publisher's description; absent, one is made from the world and its picture. */
+  content: string | null;
   picture: Picture;
   fileSize: number;
   fileSha256: string;
@@ -50,10 +52,6 @@ export const MAX_TITLE = 200;
 
 function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function generatedPicture(seedText: string): Picture {
@@ -95,7 +93,7 @@ export async function prepareMap(input: MapInput): Promise<Outcome<PreparedMap>>
       version: world.version,
       category: input.category,
       title,
-      content: input.descriptionHtml ?? `<p>${escapeHtml(title)}</p>`,
+      content: input.descriptionHtml ?? null,
       picture,
       fileSize: input.archive.byteLength,
       fileSha256,
@@ -156,7 +154,15 @@ export function newPostOf(
     iconPath: files.iconPath,
     iconWidth: prepared.picture.width,
     iconHeight: prepared.picture.height,
-    content: prepared.content,
+    content:
+      prepared.content ??
+      worldDescription({
+        title: prepared.title,
+        facts: prepared.world,
+        fileSize: prepared.fileSize,
+        picturePath: files.iconPath,
+        picture: prepared.picture,
+      }),
     filePath: files.filePath,
     fileSize: prepared.fileSize,
     fileSha256: prepared.fileSha256,
