@@ -148,7 +148,7 @@ describe('My worlds', () => {
     await homeTitle(page).waitFor({ timeout: 30_000 });
     const first = page.getByTestId('post-card').filter({ visible: true }).first();
     await first.waitFor();
-    const shown = await first.innerText();
+    const shown = await first.getByTestId('post-title').innerText();
     await page.close();
     await server.stop();
     await withoutServer(context);
@@ -161,7 +161,12 @@ describe('My worlds', () => {
       .getByText(/^No connection\. This list was saved .+ and may be out of date\.$/)
       .waitFor();
     const kept = page.getByTestId('post-card').filter({ visible: true }).first();
-    assert.equal(await kept.innerText(), shown, 'the same list as before');
+    // Its picture cannot come without the server; the list is the one shown before.
+    assert.equal(
+      await kept.getByTestId('post-title').innerText(),
+      shown,
+      'the same list as before',
+    );
     await screenshot(page, 'offline-category');
 
     await openMyWorlds(page);
