@@ -82,6 +82,47 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('with no network at all, a reload opens the app kept on the device, with its offline notice', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      await page.getByTestId('post-card').first().waitFor();
+      // Kept once the first screen is up: the page, its scripts and the other screens' code.
+      let kept: string[] = [];
+      for (let i = 0; i < 100; i++) {
+        kept = await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          if (!registration?.active) return [];
+          const cache = await caches.open('tessarine-shell-v1');
+          return (await cache.keys()).map((request) => new URL(request.url).pathname);
+        });
+        const entry = await page.evaluate(() =>
+          [...document.scripts]
+            .map((s) => new URL(s.src, location.href).pathname)
+            .find((p) => p.includes('/entry-')),
+        );
+        if (kept.includes('/') && entry && kept.includes(entry)) break;
+        await page.waitForTimeout(100);
+      }
+      assert.ok(kept.includes('/'), 'the page is kept: ' + kept.join(' '));
+      assert.ok(
+        kept.some((path) => path.startsWith('/_expo/static/js/web/')),
+        'its scripts are kept: ' + kept.join(' '),
+      );
+
+      await context.setOffline(true);
+      await page.reload();
+      await homeTitle(page).waitFor({ timeout: 30_000 });
+      await page.getByTestId('offline-notice').filter({ visible: true }).waitFor();
+      await page.getByTestId('post-card').first().waitFor();
+      await screenshot(page, 'shell-offline-reload');
+      // Another address of the app opens too: every address is the same page.
+      await page.goto(server.url + '/bookmarks');
+      await headerTitle(page, 'Bookmark').waitFor({ timeout: 30_000 });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('Escape on the home screen asks "Exit app", and Cancel stays on the same screen', async () => {
     const { page, context } = await openApp(browser, server);
     const menu = page.getByTestId('header-menu-button');

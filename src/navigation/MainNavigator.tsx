@@ -16,6 +16,7 @@ import { MainView } from '#/browse/MainView';
 import { useSidePanel } from '#/components/sidePanel';
 import { AppConfig } from '#/config/AppConfig';
 import { useText } from '#/i18n';
+import { appShell } from '#/platform/appShell';
 import { focusControl, InertView } from '#/platform/focus';
 import type { DrawerParamList, MainStackParamList } from '#/routes/types';
 import { useAppSelector } from '#/state/hooks';
@@ -39,6 +40,8 @@ const prefetchScreens = () => {
   FlagReportView.prefetch();
   HowToInstallView.prefetch();
   MyWorldsView.prefetch();
+  // Then the app is kept on the device, screens and all, for a start without a network.
+  appShell.keep();
 };
 
 const fill = { flex: 1 };

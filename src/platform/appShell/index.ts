@@ -1,0 +1,3 @@
+import type { AppShell } from './types';
+
+export declare const appShell: AppShell;
