@@ -1,6 +1,8 @@
 // Starts the catalogue server with the settings of the environment.
 import { join } from 'node:path';
 
+import { CATEGORIES } from '@tessarine/shared';
+
 import { buildServer, type CatalogueServer } from './server.ts';
 import { defaultSeedWorldsDir, readSettings, repoRoot } from './settings.ts';
 
@@ -47,7 +49,9 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const server = await buildServer(settings);
   const origin = await server.listen();
-  const maps = (await server.store.search('')).length;
+  // Every map lies in one category: the categories' lists together are the catalogue.
+  let maps = 0;
+  for (const category of CATEGORIES) maps += (await server.store.search(category)).length;
   const lines = [
     `Tessarine catalogue server listening on ${origin}`,
     `  catalogue: ${catalogueLine(server, maps)}`,
