@@ -1,12 +1,12 @@
 import * as ExpoClipboard from 'expo-clipboard';
 
-import { clipboard } from './index.native';
+import { clipboard } from './index';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
 const setStringAsync = jest.mocked(ExpoClipboard.setStringAsync);
 
-describe('clipboard on the phone', () => {
+describe('clipboard', () => {
   it.each<[string, () => void, boolean]>([
     ['took the text', () => setStringAsync.mockResolvedValue(true), true],
     ['refused it', () => setStringAsync.mockResolvedValue(false), false],
