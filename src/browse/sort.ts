@@ -1,10 +1,8 @@
 import type { Post, Row } from '#/net/records';
 import { isAdRow } from '#/net/records';
-import type { SortOrder } from '#/state/slices/app';
+import { SORT_ORDERS, type SortOrder } from '#/state/slices/app';
 
-export type { SortOrder };
-
-export const SORT_ORDERS: readonly SortOrder[] = ['server', 'downloads', 'votes', 'newest'];
+export { SORT_ORDERS, type SortOrder };
 
 /** The catalogue keys of the orders' names. */
 export const SORT_LABELS = {
@@ -13,10 +11,6 @@ export const SORT_LABELS = {
   votes: 'sortVotes',
   newest: 'sortNewest',
 } as const satisfies Record<SortOrder, string>;
-
-export function isSortOrder(value: unknown): value is SortOrder {
-  return typeof value === 'string' && (SORT_ORDERS as readonly string[]).includes(value);
-}
 
 function downloads(post: Post): number {
   const n = Number(post.download);

@@ -61,10 +61,12 @@ const POST_MEMBERS: Record<string, Check> = {
   userAvatar: text,
 };
 
-function post(value: unknown): Post | null {
+/** One post record, as an answer or the device's own lists hold it; null without an id. */
+export function decodePost(value: unknown): Post | null {
   if (!isRecord(value) || !isId(value.id)) return null;
   return keepTyped(value, POST_MEMBERS) as Post;
 }
+const post = decodePost;
 
 /** The search answer: its posts in order; an answer that is not a list is no posts. */
 export function decodePostList(value: unknown): ApiResult<Post[]> {

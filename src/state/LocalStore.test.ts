@@ -68,6 +68,8 @@ describe('LocalStore.init', () => {
   it.each([
     ['not JSON', '{"id": "42", nam'],
     ['not an object', '"42"'],
+    ['no id', '{"name": "Ann"}'],
+    ['a name that is no text', '{"id": "42", "name": {"first": "Ann"}}'],
   ])(
     'a damaged "user" entry (%s) is logged and the other keys are still restored',
     async (_kind, text) => {
@@ -87,6 +89,22 @@ describe('LocalStore.init', () => {
       expect(String(errorLog.mock.calls[0][0])).toContain('user');
     },
   );
+
+  it('reads each key through its own checks: lists of posts, settings and sort orders', async () => {
+    await restore({
+      bookmark: JSON.stringify([post(1), { title: 'no id' }]),
+      history: JSON.stringify([post(2), { ...post(3), title: 7 }]),
+      settings: JSON.stringify({ fontSize: 'big', theme: 'dark', language: 'fr', extra: 1 }),
+      sortOrders: JSON.stringify({ City: 'votes', Castle: 'loudest' }),
+    });
+    // A post without an id spoils its list; a member of the wrong type is dropped, as in answers.
+    expect(LocalStore.bookmark).toEqual([]);
+    expect(LocalStore.history).toEqual([post(2), { id: 3, icon: post(3).icon, download: 0 }]);
+    expect(LocalStore.settings).toEqual({ fontSize: 12, theme: 'dark' });
+    expect(appStore.getState().sortOrders).toEqual({ City: 'votes' });
+    expect(errorLog).toHaveBeenCalledTimes(1);
+    expect(String(errorLog.mock.calls[0][0]) + errorLog.mock.calls[0][1]).toContain('bookmark');
+  });
 
   it('keeps the stored bookmarks when a damaged entry came before them', async () => {
     await restore({ user: '{', bookmark: JSON.stringify([post(1), post(2)]) });

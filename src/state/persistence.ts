@@ -1,10 +1,11 @@
+import { decodePost } from '#/net/decoders';
 import type { Post, User } from '#/net/records';
 import { keyValueStore } from '#/platform/storage';
 import { Utils } from '#/util/Utils';
 
 import { appReset, storeRestored } from './actions';
-import type { Restored, SessionUser, StoreSettings } from './actions';
-import { KEPT_SORT_ORDERS } from './slices/app';
+import type { LanguageChoice, Restored, SessionUser, StoreSettings, ThemeChoice } from './actions';
+import { isSortOrder, KEPT_SORT_ORDERS } from './slices/app';
 import type { SortOrder } from './slices/app';
 import type { InstallRecord } from './slices/installs';
 import type { RootState, StartAppListening } from './store';
@@ -50,52 +51,78 @@ export function startPersistence(startListening: StartAppListening): void {
 }
 
 type Reader = (value: unknown) => Restored | undefined;
+type Fields = Record<string, unknown>;
 
-function isPostList(value: unknown): value is Post[] {
-  return Array.isArray(value) && value.every((p) => p !== null && typeof p === 'object');
+const isRecord = (value: unknown): value is Fields =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const textOrAbsent = (value: unknown) => value === undefined || typeof value === 'string';
+
+/** A stored list of posts, each read as the server's answers are; one bad record spoils it. */
+function postList(value: unknown): Post[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const posts = value.map(decodePost);
+  return posts.every((p): p is Post => p !== null) ? posts : undefined;
 }
 
+/** The user without its token; null is a logout. */
 function readUser(value: unknown): Restored | undefined {
   if (value === null) return { user: null };
-  if (typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const { token: _token, ...user } = value as User;
+  if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') return undefined;
+  if (!textOrAbsent(value.name) || !textOrAbsent(value.avatar)) return undefined;
+  const { token: _token, ...user } = value;
   return { user: user as User };
 }
 
+const THEMES: readonly ThemeChoice[] = ['system', 'light', 'dark'];
+const LANGUAGES: readonly LanguageChoice[] = ['system', 'en', 'vi'];
+
+/** The settings' known members; one of the wrong kind keeps its default. */
 function readSettings(value: unknown): Restored | undefined {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const fontSize = (value as Partial<StoreSettings>).fontSize;
-  return {
-    settings: { ...(value as object), fontSize: typeof fontSize === 'number' ? fontSize : 12 },
+  if (!isRecord(value)) return undefined;
+  const { fontSize, theme, language } = value;
+  const settings: StoreSettings = {
+    fontSize: typeof fontSize === 'number' && Number.isFinite(fontSize) ? fontSize : 12,
   };
+  if (THEMES.includes(theme as ThemeChoice)) settings.theme = theme as ThemeChoice;
+  if (LANGUAGES.includes(language as LanguageChoice))
+    settings.language = language as LanguageChoice;
+  return { settings };
 }
 
+function installRecord(value: unknown): InstallRecord | null {
+  if (!isRecord(value) || typeof value.key !== 'string') return null;
+  const post = decodePost(value.post);
+  return post ? ({ ...value, post } as InstallRecord) : null;
+}
+
+/** Install records; one that cannot be read is left out, the others kept. */
 function readInstalls(value: unknown): Restored | undefined {
   if (!Array.isArray(value)) return undefined;
-  const records = value.filter(
-    (r): r is InstallRecord =>
-      !!r && typeof r === 'object' && typeof r.key === 'string' && isPostList([r.post]),
-  );
-  return { installs: records };
+  return { installs: value.map(installRecord).filter((r): r is InstallRecord => r !== null) };
 }
 
-const SORT_ORDERS: readonly string[] = ['server', 'downloads', 'votes', 'newest'];
-
 function readSortOrders(value: unknown): Restored | undefined {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const known = Object.entries(value).filter(
-    (entry): entry is [string, SortOrder] =>
-      typeof entry[1] === 'string' && SORT_ORDERS.includes(entry[1]),
+  if (!isRecord(value)) return undefined;
+  const known = Object.entries(value).filter((entry): entry is [string, SortOrder] =>
+    isSortOrder(entry[1]),
   );
   return { sortOrders: Object.fromEntries(known.slice(-KEPT_SORT_ORDERS)) };
 }
 
+function readPosts(member: 'bookmark' | 'history' | 'download'): Reader {
+  return (value) => {
+    const posts = postList(value);
+    return posts ? { [member]: posts } : undefined;
+  };
+}
+
+/** One reader per stored key: what it accepts, and the member of the store it restores. */
 const readers: [string, Reader][] = [
   ['user', readUser],
   ['settings', readSettings],
-  ['bookmark', (v) => (isPostList(v) ? { bookmark: v } : undefined)],
-  ['history', (v) => (isPostList(v) ? { history: v } : undefined)],
-  ['download', (v) => (isPostList(v) ? { download: v } : undefined)],
+  ['bookmark', readPosts('bookmark')],
+  ['history', readPosts('history')],
+  ['download', readPosts('download')],
   ['installs', readInstalls],
   ['sortOrders', readSortOrders],
 ];

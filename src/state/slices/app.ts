@@ -24,7 +24,13 @@ export const query = createSlice({
 });
 
 /** How a list of cards is ordered; "server" keeps the answer's own order. */
-export type SortOrder = 'server' | 'downloads' | 'votes' | 'newest';
+/** The orders a list can be shown in; "server" is the order the server answered. */
+export const SORT_ORDERS = ['server', 'downloads', 'votes', 'newest'] as const;
+export type SortOrder = (typeof SORT_ORDERS)[number];
+
+export function isSortOrder(value: unknown): value is SortOrder {
+  return typeof value === 'string' && (SORT_ORDERS as readonly string[]).includes(value);
+}
 
 /** How many lists' orders are kept; the ones chosen longest ago go first. */
 export const KEPT_SORT_ORDERS = 50;
