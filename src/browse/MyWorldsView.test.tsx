@@ -80,6 +80,37 @@ describe('My worlds', () => {
     expect(screen.queryByText('Update available')).toBeNull();
   });
 
+  it('says what the update changes: the game it needs, experiments and add-ons', async () => {
+    const pack = (name: string) => ({
+      kind: 'behavior',
+      name,
+      version: '1.0.0',
+      uuid: 'uuid-' + name,
+      scripts: true,
+      subpacks: [],
+    });
+    const before = { ...post(1), minGameVersion: '1.21.0', experiments: [], addons: [pack('Old')] };
+    mockOnDevice.add('1');
+    downloadFinished(before, { fileSha256: A });
+    LocalStore.recordInstall(before, false);
+    server().details['1'] = {
+      file: 'http://server/1.zip',
+      fileSha256: B,
+      updated: 20,
+      minGameVersion: '26.10',
+      experiments: ['gametest'],
+      addons: [pack('New')],
+    };
+    renderWithStore(<MyWorldsView {...props} />);
+    await screen.findByText('Update available');
+    expect(screen.getAllByTestId('update-change').map((line) => line.props.children)).toEqual([
+      'Then needs game 26.10 or later',
+      'Turns on experiments: Beta APIs',
+      'Adds add-ons: New',
+      'Removes add-ons: Old',
+    ]);
+  });
+
   it('a kept copy of the record claims no update: it may be older than the install', async () => {
     installed();
     // The details seen before the install, kept while the map was viewed.

@@ -3,9 +3,12 @@ import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react
 
 import { NoDataView } from '#/components/NoDataView';
 import { useTheme } from '#/components/theme';
+import { changeText } from '#/detail/compatibilityText';
+import { useGameVersion } from '#/detail/useGameVersion';
 import { useLanguage, useText } from '#/i18n';
 import type { MainScreenProps } from '#/routes/types';
 import { formatBytes } from '#/util/bytes';
+import { contentFactsOf, factsChanges, gameFit } from '#/util/compatibility';
 import { Utils } from '#/util/Utils';
 
 import { useMyWorlds } from './useMyWorlds';
@@ -13,6 +16,8 @@ import type { MyWorld } from './useMyWorlds';
 
 type RowProps = {
   map: MyWorld;
+  /** The installed game's version, when the phone tells it. */
+  gameVersion: string | null;
   onOpen(): void;
   onInstall(): void;
   onUpdate(): void;
@@ -49,7 +54,7 @@ function dateLine(map: MyWorld, t: ReturnType<typeof useText>, language: string)
   return null;
 }
 
-function MyWorldRow({ map, onOpen, onInstall, onUpdate, onRemove }: RowProps) {
+function MyWorldRow({ map, gameVersion, onOpen, onInstall, onUpdate, onRemove }: RowProps) {
   const t = useText();
   const language = useLanguage();
   const theme = useTheme();
@@ -58,6 +63,11 @@ function MyWorldRow({ map, onOpen, onInstall, onUpdate, onRemove }: RowProps) {
   const updating = map.updating !== undefined;
   // Where installs are handed to the game, the game keeps the world: it plays all the same.
   const inGame = map.hasWorld || map.record?.handedToGame === true;
+  // What the newer archive changes, told before the player takes it.
+  const changes = map.newer
+    ? factsChanges(contentFactsOf(map.post), contentFactsOf(map.newer))
+    : [];
+  const warning = { color: theme.dark ? '#FF8A80' : '#b00020' };
   return (
     <View style={[styles.row, { borderBottomColor: theme.border }]} testID="my-world">
       <TouchableOpacity onPress={onOpen} accessibilityRole="link" style={styles.head}>
@@ -75,6 +85,23 @@ function MyWorldRow({ map, onOpen, onInstall, onUpdate, onRemove }: RowProps) {
               {t('updateAvailable')}
             </Text>
           ) : null}
+          {!updating
+            ? changes.map((change) => (
+                <Text
+                  key={change.kind}
+                  style={[
+                    styles.line,
+                    muted,
+                    change.kind === 'newerGame' &&
+                      gameFit(change.to, gameVersion).kind === 'tooOld' &&
+                      warning,
+                  ]}
+                  testID="update-change"
+                >
+                  {changeText(t, change)}
+                </Text>
+              ))
+            : null}
           {updating ? (
             <Text style={[styles.line, { color: theme.accent }]}>
               {t('updating', { percent: Math.max(0, map.updating ?? 0) })}
@@ -101,6 +128,7 @@ export function MyWorldsView({ navigation }: MainScreenProps<'MyWorldsView'>) {
   const t = useText();
   const theme = useTheme();
   const { maps, install, update, remove } = useMyWorlds();
+  const gameVersion = useGameVersion();
 
   return (
     <FlatList
@@ -110,6 +138,7 @@ export function MyWorldsView({ navigation }: MainScreenProps<'MyWorldsView'>) {
       renderItem={({ item }) => (
         <MyWorldRow
           map={item}
+          gameVersion={gameVersion}
           onOpen={() => navigation.navigate('PostView', { item: item.post })}
           onInstall={() => void install(item)}
           onUpdate={() => void update(item)}

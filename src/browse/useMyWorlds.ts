@@ -136,8 +136,16 @@ export function useMyWorlds() {
         Utils.showOkAlert(t('updateFailedTitle'), t('updateNoDetails'));
         return;
       }
-      // The record the new archive is noted with: the server's date of it.
-      const post: Post = { ...map.post, updated: detail.updated };
+      // The record the new archive is noted with: the server's date of it, and what the server
+      // read in it, so that the next update is told against this one.
+      const { minGameVersion, experiments, addons } = detail;
+      const post: Post = {
+        ...map.post,
+        minGameVersion,
+        experiments,
+        addons,
+        updated: detail.updated,
+      };
       patch(post.id, { updating: 0 });
       const stop = MapInstaller.watchDownload(post.id, (state) => {
         if (state.phase === 'running') patch(post.id, { updating: state.percent });

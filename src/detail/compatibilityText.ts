@@ -1,6 +1,11 @@
 // The compatibility facts of a map in the app's words, for the map page and the cards.
 import type { TextKey, Translate } from '#/i18n';
-import { addonSummary, type AddonFacts, type GameFit } from '#/util/compatibility';
+import {
+  addonSummary,
+  type AddonFacts,
+  type FactsChange,
+  type GameFit,
+} from '#/util/compatibility';
 
 const NAMED_EXPERIMENTS = [
   'gametest',
@@ -61,4 +66,18 @@ export function addonsText(t: Translate, addons: readonly AddonFacts[]): string 
 export function memoryText(t: Translate, addons: readonly AddonFacts[]): string | null {
   const { hdMemoryGb } = addonSummary(addons);
   return hdMemoryGb === null ? null : t('hdTexturesNeedMemory', { size: hdMemoryGb });
+}
+
+/** One change an update brings, as My worlds tells it before the update is taken. */
+export function changeText(t: Translate, change: FactsChange): string {
+  switch (change.kind) {
+    case 'newerGame':
+      return t('updateNeedsGame', { version: change.to });
+    case 'experimentsOn':
+      return experimentsText(t, change.experiments) ?? '';
+    case 'addonsAdded':
+      return t('updateAddsAddons', { names: change.names.join(', ') });
+    case 'addonsRemoved':
+      return t('updateRemovesAddons', { names: change.names.join(', ') });
+  }
 }

@@ -170,6 +170,9 @@ export const en = {
   addonsAllWithScripts: ', all with scripts',
   addonsSomeWithScripts: ', {count} with scripts',
   hdTexturesNeedMemory: 'HD textures need a phone with {size} GB or more',
+  updateNeedsGame: 'Then needs game {version} or later',
+  updateAddsAddons: 'Adds add-ons: {names}',
+  updateRemovesAddons: 'Removes add-ons: {names}',
   importsAsNewWorld:
     'The game imports this map as a new world each time it is installed: the worlds you already play stay as they are.',
   // The download dialog.

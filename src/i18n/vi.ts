@@ -169,6 +169,9 @@ export const vi: Record<TextKey, string> = {
   addonsAllWithScripts: ', tất cả đều có script',
   addonsSomeWithScripts: ', {count} tiện ích có script',
   hdTexturesNeedMemory: 'Kết cấu HD cần điện thoại có {size} GB RAM trở lên',
+  updateNeedsGame: 'Sau khi cập nhật cần game {version} trở lên',
+  updateAddsAddons: 'Thêm tiện ích: {names}',
+  updateRemovesAddons: 'Bỏ tiện ích: {names}',
   importsAsNewWorld:
     'Mỗi lần cài, game nhập bản đồ này thành một thế giới mới: các thế giới bạn đang chơi vẫn giữ nguyên.',
   downloadingTitle: 'Đang tải về...',
