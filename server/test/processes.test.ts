@@ -56,6 +56,15 @@ describe('two server processes on one PostgreSQL', { skip: await postgresSkipRea
   });
 
   it('seeds the empty catalogue once', async () => {
+    // Each start says what it serves: one seeded it, the other found it filled.
+    const said = [one, two].map((p) => /catalogue: (\d+) maps, (.*)/.exec(p.started));
+    assert.deepEqual(said.map((m) => m?.[2]).sort(), [
+      'kept from an earlier start',
+      'seeded now, all generated: no real test worlds (SEED_WORLDS_DIR=none)',
+    ]);
+    assert.ok(Number(said[0]?.[1]) > 0, 'the maps are counted');
+    assert.equal(said[0]?.[1], said[1]?.[1]);
+    for (const p of [one, two]) assert.match(p.started, /data: +PostgreSQL \(DATABASE_URL\)/);
     const [a, b] = await Promise.all([searchOf(one, 'City'), searchOf(two, 'City')]);
     assert.ok(a.posts.length >= 3);
     assert.deepEqual(

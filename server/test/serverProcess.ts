@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import { serverRoot } from '../src/settings.ts';
 import { API } from './helpers.ts';
 
-export type Process = { url: string; api: string; child: ChildProcess; output: () => string };
+/** `started`: what the process printed on its way up; `output()`: its error output so far. */
+export type Process = {
+  url: string;
+  api: string;
+  child: ChildProcess;
+  started: string;
+  output: () => string;
+};
 
 /** Starts the server; `descriptors` lowers the limit of open files it runs under. */
 export function startProcess(
@@ -31,7 +38,15 @@ export function startProcess(
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ url: match[1], api: match[1] + API, child, output: () => errors });
+      if (match) {
+        resolve({
+          url: match[1],
+          api: match[1] + API,
+          child,
+          started: output,
+          output: () => errors,
+        });
+      }
     });
     child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
   });
