@@ -62,10 +62,16 @@ describe('lists without a connection', () => {
   it('keeps the most recently asked lists only, and reads them back in a later run', async () => {
     for (let i = 0; i <= KEPT_LISTS; i++) await Api.loadPosts('q' + i, false);
     await Api.loadPosts('q0', false); // asked again: newest now
-    await new Promise((resolve) => setTimeout(resolve, WRITE_DELAY_MS + 20));
-    const stored = fakeStorage.json(KEPT_LISTS_KEY) as { key: string }[];
+    // Copies wait for an idle moment, then the write delay, which a busy machine stretches.
+    const stored = await waitFor(
+      () => {
+        const kept = fakeStorage.json(KEPT_LISTS_KEY) as { key: string }[] | undefined;
+        expect(kept?.[0]?.key).toBe('q0');
+        return kept ?? [];
+      },
+      { timeout: 5000 },
+    );
     expect(stored).toHaveLength(KEPT_LISTS);
-    expect(stored[0].key).toBe('q0');
     expect(stored.map((e) => e.key)).not.toContain('q1');
 
     resetStore(); // a new run: the store starts empty, storage holds the copies
