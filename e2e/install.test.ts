@@ -638,6 +638,32 @@ describe('downloads and installs on the screens', () => {
     );
   }
 
+  it('offers the download, not INSTALL, when the map under the id now has another archive', async (t) =>
+    onRealWorld(t, async ({ post }, on, context) => {
+      await openMap(on, post.title);
+      await tapMain(on);
+      await on.getByText('Success', { exact: true }).waitFor({ timeout: 30_000 });
+      await on.getByTestId('download-close').click();
+      await mainButton(on).filter({ hasText: 'INSTALL' }).waitFor();
+      // The map is removed from the catalogue and its id given to a new map: the same id,
+      // another archive.
+      await context.route('**/getContentById*', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as ApiDetail;
+        await route.fulfill({ response, json: { ...body, fileSha256: 'f'.repeat(64) } });
+      });
+      await on.goBack();
+      await openMap(on, post.title);
+      // The first opening after a download shows the full-screen ad.
+      await on.getByRole('button', { name: 'Close ad' }).click();
+      await mainButton(on)
+        .filter({ hasText: /Download \(\d+\)$/ })
+        .waitFor();
+      await screenshot(on, 'install-id-given-again');
+      // The old map's archive is still there, but not taken for the new map's.
+      assert.ok((await mapFiles(on, post.id)).includes(`${post.id}_map.mcworld`));
+    }));
+
   it('refuses a damaged archive whole: no world, no journal, no archive, and offers the download', async (t) =>
     onRealWorld(t, async ({ post, detail }, on) => {
       await openMap(on, post.title);
