@@ -1,7 +1,8 @@
 // The catalogue server under load, in one run over loopback against a child process started by
 // its own entry point: search throughput against a static file of the same bytes, /healthz
 // while 64 clients send uncached searches, memory after many Host values and spellings, cached
-// search with downloads being counted alongside, and the cost of synchronous=FULL writes.
+// search with downloads being counted alongside, /healthz while one publish of a 1 GiB world runs,
+// and the cost of synchronous=FULL writes.
 // Prints figures only.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,6 +14,8 @@ import autocannon from 'autocannon';
 import { openDatabase } from '../src/db.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { NewPost } from '../src/store/types.ts';
+import { bigWorld } from '../test/bigWorld.ts';
+import { probeHealthz } from '../test/healthzProbe.ts';
 import { testMap } from '../test/helpers.ts';
 import { serverRoot } from '../src/settings.ts';
 
@@ -23,6 +26,7 @@ const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CACHE_MIB = 64;
 const API = '/api-v2/mcpe/mapv2/';
+const ADMIN_TOKEN = 'bench-admin-token-0123456789abcdef';
 
 /** A map of the bench's category; `overrides` give what differs. */
 const benchMap = (overrides: Partial<NewPost>) =>
@@ -68,6 +72,7 @@ function startServer(dataDir: string, webDir: string): Promise<Server> {
         DATA_DIR: dataDir,
         WEB_DIR: webDir,
         SEARCH_CACHE_MIB: String(CACHE_MIB),
+        ADMIN_TOKEN,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -143,6 +148,46 @@ async function writesPerSecond(root: string, synchronous: 'NORMAL' | 'FULL'): Pr
   const seconds = (performance.now() - started) / 1000;
   await store.close();
   return votes / seconds;
+}
+
+/**
+ * /healthz while the admin API publishes one world of a 12 MiB archive that unpacks to 1 GiB,
+ * and what the server holds once it is done.
+ */
+async function healthzDuringPublish(server: Server): Promise<void> {
+  const world = await bigWorld('Bench Giant', 8, 1024);
+  const rssBefore = rssMiB(server.pid);
+  const probe = probeHealthz(server.url, 10);
+  await new Promise((r) => setTimeout(r, 500));
+  const started = performance.now();
+  const answer = await fetch(
+    server.url + '/admin/api/maps?category=Survival&fileName=giant.mcworld',
+    {
+      method: 'POST',
+      headers: {
+        authorization: 'Bearer ' + ADMIN_TOKEN,
+        'content-type': 'application/octet-stream',
+      },
+      body: new Uint8Array(world),
+    },
+  );
+  const publishMs = performance.now() - started;
+  const times = (await probe.stop()).sort((a, b) => a - b);
+  if (answer.status !== 200) throw new Error(`the publish failed: ${await answer.text()}`);
+  await new Promise((r) => setTimeout(r, 2000));
+  const rssAfter = rssMiB(server.pid);
+  console.log(latencyLine('/healthz, one publish of a 1 GiB world', times));
+  console.log(
+    `  publish of ${(world.length / 2 ** 20).toFixed(0)} MiB unpacking to 1 GiB: ` +
+      `${publishMs.toFixed(0)} ms; RSS ${rssBefore.toFixed(0)} -> ${rssAfter.toFixed(0)} MiB 2 s after`,
+  );
+  const p99 = percentile(times, 99);
+  console.log(`target: /healthz p99 under 50 ms during the publish: ${p99 < 50}`);
+  noteFigures({
+    healthzDuringPublishP99Ms: p99,
+    publishGiantMs: publishMs,
+    publishGiantRssGrowthMiB: rssAfter - rssBefore,
+  });
 }
 
 async function main(): Promise<void> {
@@ -243,6 +288,7 @@ async function main(): Promise<void> {
     console.log(
       `cached search with downloads / without: ${ratio.toFixed(2)} (target at least 0.9: ${ratio >= 0.9})`,
     );
+    await healthzDuringPublish(server);
   } finally {
     server.stop();
     await new Promise((r) => setTimeout(r, 300));

@@ -25,3 +25,33 @@ export function joinDigests(digests: string[]): string {
 export function splitDigests(text: string | null | undefined): string[] {
   return text ? text.split(' ') : [];
 }
+
+/** Pieces of one hash update: at most a millisecond or two of work between turns of the loop. */
+const HASH_STEP = 1024 * 1024;
+
+/**
+ * The whole-file digest and the pieces' digests in one pass, a step per turn of the event loop,
+ * so that hashing a large archive does not hold up other requests.
+ */
+export async function archiveDigests(
+  bytes: Uint8Array,
+): Promise<ChunkDigests & { fileSha256: string }> {
+  const whole = createHash('sha256');
+  const digests: string[] = [];
+  for (let start = 0; start < bytes.byteLength; start += FILE_CHUNK_SIZE) {
+    const piece = createHash('sha256');
+    const end = Math.min(bytes.byteLength, start + FILE_CHUNK_SIZE);
+    for (let at = start; at < end; at += HASH_STEP) {
+      const step = bytes.subarray(at, Math.min(end, at + HASH_STEP));
+      piece.update(step);
+      whole.update(step);
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    digests.push(piece.digest('hex'));
+  }
+  return {
+    fileSha256: whole.digest('hex'),
+    fileChunkSize: FILE_CHUNK_SIZE,
+    fileChunkSha256: digests,
+  };
+}

@@ -14,6 +14,8 @@ import { mediaDirOf } from '../src/server.ts';
 import { readSettings } from '../src/settings.ts';
 import { encodeLevelDat } from '../src/seed/world.ts';
 import { seededRandom } from '../src/seed/random.ts';
+import { bigWorld } from './bigWorld.ts';
+import { probeHealthz } from './healthzProbe.ts';
 import { json, search, sql, startTestServer, type TestServer, type WireDetail } from './helpers.ts';
 
 const worldsDir = readSettings({}).seedWorldsDir;
@@ -204,6 +206,30 @@ describe('map ids', () => {
   });
 });
 
+describe('publishing a world that unpacks to far more than its archive', () => {
+  it('keeps /healthz answering while it checks every entry', async () => {
+    // 4 MiB that unpack to 256 MiB: held whole and inflated at once, the check stopped every
+    // other answer for about a second.
+    const world = await bigWorld('Deep Caves', 4, 256);
+    const probe = probeHealthz(t.url);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const published = await operations.publish({
+      archive: world,
+      fileName: 'deep.mcworld',
+      category: 'Survival',
+    });
+    const times = await probe.stop();
+    assert.ok(published.ok, published.ok ? '' : published.message);
+    assert.equal(published.value.title, 'Deep Caves');
+    assert.equal(
+      (await detail(published.value.id)).body.unpackedSize,
+      4 * 2 ** 20 + 256 * 2 ** 20 + levelDat.length + 10,
+    );
+    const worst = Math.max(...times);
+    assert.ok(worst < 250, `/healthz waited ${worst.toFixed(0)} ms during the publish`);
+  });
+});
+
 describe('chunk digests', () => {
   const size = FILE_CHUNK_SIZE;
   const bytes = new Uint8Array(2 * size + 1);
@@ -261,6 +287,20 @@ function declareSize(zip: Uint8Array, name: string, size: number): Uint8Array {
   return out;
 }
 
+/** Gives the local header of entry `name` the name `other` (of the same length). */
+function renameLocal(zip: Uint8Array, name: string, other: string): Uint8Array {
+  const out = zip.slice();
+  const view = new DataView(out.buffer);
+  for (let at = 0; at + 30 < out.length; at++) {
+    if (view.getUint32(at, true) !== 0x04034b50) continue;
+    const nameLength = view.getUint16(at + 26, true);
+    if (new TextDecoder().decode(out.subarray(at + 30, at + 30 + nameLength)) === name) {
+      out.set(new TextEncoder().encode(other), at + 30);
+    }
+  }
+  return out;
+}
+
 function flipDataByte(zip: Uint8Array): Uint8Array {
   const out = zip.slice();
   // The first entry's data starts after its 30-byte header and its name.
@@ -307,6 +347,15 @@ describe('hostile archives are refused and nothing is stored', () => {
       /more than a map can hold/,
     ],
     ['data that does not match its CRC', flipDataByte(zipSync(tinyWorld, { level: 0 })), /damaged/],
+    [
+      'a local header naming another file than the central directory',
+      renameLocal(
+        zipSync({ ...tinyWorld, 'db/evil.txt': new Uint8Array(3) }),
+        'db/evil.txt',
+        '../evil.txt',
+      ),
+      /local header names a file differently from its central directory.*"db\/evil.txt"/,
+    ],
     ['no zip at all', new Uint8Array(4096).fill(0x41), /damaged/],
     ['no world inside', zipSync({ 'readme.txt': new Uint8Array(10) }), /holds no world/],
     [

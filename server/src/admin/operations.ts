@@ -57,7 +57,7 @@ export class Operations {
     const prepared = await prepareMap(input);
     if (!prepared.ok) return prepared;
     const map = prepared.value;
-    const files = storeMapFiles(this.mediaDir, map);
+    const files = await storeMapFiles(this.mediaDir, map);
     const outcome = await guarded(async () =>
       published(await this.store.insertPost(newPostOf(map, files)), map),
     );
@@ -86,7 +86,7 @@ export class Operations {
     });
     if (!prepared.ok) return prepared;
     const map = prepared.value;
-    const files = storeMapFiles(this.mediaDir, map, source.iconPath);
+    const files = await storeMapFiles(this.mediaDir, map, source.iconPath);
     let old: string | null;
     try {
       old = await this.store.replaceArchive(id, { ...map, filePath: files.filePath });

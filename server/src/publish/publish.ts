@@ -1,12 +1,13 @@
 // Publishing a map: the archive is checked like the app's installer checks it, stored byte for
 // byte beside its picture, and entered into the catalogue. A refused archive stores nothing.
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { isCategory } from '@tessarine/shared';
 
 import type { NewPost } from '../store/types.ts';
-import { chunkDigests } from '../chunks.ts';
+import { archiveDigests } from '../chunks.ts';
 import type { WorldFacts } from './worldFacts.ts';
 import { folderName } from '../seed/content.ts';
 import { paintLandscape } from '../seed/painter.ts';
@@ -50,10 +51,6 @@ export type PreparedMap = {
 
 export const MAX_TITLE = 200;
 
-function sha256(bytes: Uint8Array): string {
-  return createHash('sha256').update(bytes).digest('hex');
-}
-
 function generatedPicture(seedText: string): Picture {
   const [width, height] = [480, 270];
   const random = seededRandom(parseInt(seedText.slice(0, 8), 16));
@@ -76,7 +73,7 @@ export async function prepareMap(input: MapInput): Promise<Outcome<PreparedMap>>
   if (title.length > MAX_TITLE) {
     return { ok: false, message: `the title is longer than ${MAX_TITLE} characters` };
   }
-  const fileSha256 = sha256(input.archive);
+  const digests = await archiveDigests(input.archive);
   let picture: Picture | null;
   if (input.picture) {
     picture = readPicture(input.picture);
@@ -84,7 +81,7 @@ export async function prepareMap(input: MapInput): Promise<Outcome<PreparedMap>>
       return { ok: false, message: 'the picture is not a PNG or JPEG file of 8 MiB at most' };
   } else {
     // A damaged icon inside a sound world is no reason to refuse the world.
-    picture = (world.icon && readPicture(world.icon)) || generatedPicture(fileSha256);
+    picture = (world.icon && readPicture(world.icon)) || generatedPicture(digests.fileSha256);
   }
   return {
     ok: true,
@@ -96,9 +93,8 @@ export async function prepareMap(input: MapInput): Promise<Outcome<PreparedMap>>
       content: input.descriptionHtml ?? null,
       picture,
       fileSize: input.archive.byteLength,
-      fileSha256,
       world: world.facts,
-      ...chunkDigests(input.archive),
+      ...digests,
     },
   };
 }
@@ -106,11 +102,22 @@ export async function prepareMap(input: MapInput): Promise<Outcome<PreparedMap>>
 /** Paths under the media folder, unique for every stored file. */
 export type StoredFiles = { filePath: string; iconPath: string };
 
-function writeAtomically(mediaDir: string, path: string, bytes: Uint8Array): void {
+/** What a file being written is called until it is complete: its writer's process id inside. */
+export function partPathOf(full: string): string {
+  return `${full}.${process.pid}.part`;
+}
+
+async function writeAtomically(mediaDir: string, path: string, bytes: Uint8Array): Promise<void> {
   const full = join(mediaDir, path);
-  mkdirSync(dirname(full), { recursive: true });
-  writeFileSync(full + '.part', bytes);
-  renameSync(full + '.part', full);
+  const part = partPathOf(full);
+  await mkdir(dirname(full), { recursive: true });
+  try {
+    await writeFile(part, bytes);
+    await rename(part, full);
+  } catch (error) {
+    await rm(part, { force: true });
+    throw error;
+  }
 }
 
 export function removeMediaFiles(mediaDir: string, paths: string[]): void {
@@ -124,17 +131,17 @@ export function archivePathOf(prepared: PreparedMap): string {
 }
 
 /** Writes the archive and, unless `keepIcon` is given, the picture. */
-export function storeMapFiles(
+export async function storeMapFiles(
   mediaDir: string,
   prepared: PreparedMap,
   keepIcon?: string,
-): StoredFiles {
+): Promise<StoredFiles> {
   const filePath = archivePathOf(prepared);
   const iconPath = keepIcon ?? `icons/${randomBytes(6).toString('hex')}.${prepared.picture.ext}`;
-  writeAtomically(mediaDir, filePath, prepared.archive);
+  await writeAtomically(mediaDir, filePath, prepared.archive);
   if (keepIcon === undefined) {
     try {
-      writeAtomically(mediaDir, iconPath, prepared.picture.bytes);
+      await writeAtomically(mediaDir, iconPath, prepared.picture.bytes);
     } catch (error) {
       removeMediaFiles(mediaDir, [filePath]);
       throw error;

@@ -1,7 +1,13 @@
 // Checks an archive to publish the way the app's installer checks it, then verifies every
 // entry's data and reads the world's name and icon. Nothing here writes anything.
-import { crc32 } from 'node:zlib';
-import { inflateSync } from 'fflate';
+//
+// Entries are inflated as a stream (zlib works in the thread pool) and only their CRC and length
+// are kept, so a world that unpacks to gigabytes neither stalls the server nor stays in its
+// memory; only the few small files the catalogue reads are held, up to fixed bounds.
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { createInflateRaw, crc32 } from 'node:zlib';
+import { strFromU8 } from 'fflate';
 import {
   checkArchive,
   readCentralDirectory,
@@ -22,9 +28,17 @@ export type WorldArchive = {
   /** world_icon.jpeg of the world, when it has one. */
   icon: Uint8Array | null;
   facts: WorldFacts;
+  /** The small files read whole, by their path inside the world folder. */
+  files: ReadonlyMap<string, Uint8Array>;
 };
 
-export type ArchiveRefusal = ArchiveProblem | 'noWorld' | 'notTopLevel' | 'badLevelDat';
+export type ArchiveRefusal =
+  | ArchiveProblem
+  | 'namesDiffer'
+  | 'fileTooLarge'
+  | 'noWorld'
+  | 'notTopLevel'
+  | 'badLevelDat';
 
 export type InspectResult =
   | { ok: true; value: WorldArchive }
@@ -37,10 +51,28 @@ export const REFUSAL_MESSAGES: Record<ArchiveRefusal, string> = {
   tooLarge: 'the archive unpacks to more than a map can hold',
   damaged: 'the archive is damaged',
   unsupported: 'the archive uses encryption or a compression the app cannot unpack',
+  namesDiffer:
+    "the archive's local header names a file differently from its central directory: unpackers would disagree on what it holds",
+  fileTooLarge: 'a file the catalogue reads from the world is larger than 8 MiB',
   noWorld: 'the archive holds no world (no level.dat, levelname.txt or db folder)',
   notTopLevel: 'a version 2 map must hold its world at the top level, as a .mcworld does',
   badLevelDat: "the world's level.dat is damaged: the game could not open it",
 };
+
+/** The files of a world the catalogue reads (by their path inside the world folder). */
+export const WORLD_FILES: ReadonlySet<string> = new Set([
+  'levelname.txt',
+  'level.dat',
+  'world_icon.jpeg',
+]);
+
+/** What one publish may hold of the files it reads: each file, and all of them together. */
+export const MAX_READ_FILE_BYTES = 8 * 1024 * 1024;
+export const MAX_READ_BYTES = 32 * 1024 * 1024;
+
+/** Pieces handed to the inflater, and the pieces it hands back: a few per turn of the loop. */
+const INPUT_PIECE = 64 * 1024;
+const OUTPUT_PIECE = 256 * 1024;
 
 const LOCAL_SIG = 0x04034b50;
 
@@ -48,24 +80,81 @@ function u16(b: Uint8Array, at: number): number {
   return b[at] | (b[at + 1] << 8);
 }
 
-/** The entry's bytes, inflated and checked against its size and CRC; null when they differ. */
-function entryData(bytes: Uint8Array, entry: ArchiveEntry): Uint8Array | null {
-  const at = entry.localHeaderOffset;
-  if (at + 30 > bytes.length) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (view.getUint32(at, true) !== LOCAL_SIG) return null;
-  const start = at + 30 + u16(bytes, at + 26) + u16(bytes, at + 28);
-  const end = start + entry.compressedSize;
-  if (end > bytes.length) return null;
-  const raw = bytes.subarray(start, end);
-  let data: Uint8Array;
+/** The local header's name read both ways the central directory may have been read. */
+function sameName(raw: Uint8Array, name: string): boolean {
+  if (strFromU8(raw, true) === name) return true;
   try {
-    data = entry.method === 0 ? raw : inflateSync(raw, { out: new Uint8Array(entry.size) });
+    return strFromU8(raw) === name;
   } catch {
-    return null;
+    return false;
   }
-  if (data.length !== entry.size || crc32(data) >>> 0 !== entry.crc32) return null;
-  return data;
+}
+
+type EntryCheck =
+  | { ok: true; data: Uint8Array | null }
+  | { ok: false; problem: 'damaged' | 'namesDiffer' };
+
+function* pieces(bytes: Uint8Array, size: number): Generator<Uint8Array> {
+  for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Streams the entry's data through its CRC and length (more bytes than declared stop it at
+ * once); `keep` answers the bytes too.
+ */
+async function checkEntry(
+  bytes: Uint8Array,
+  entry: ArchiveEntry,
+  keep: boolean,
+): Promise<EntryCheck> {
+  const damaged = { ok: false, problem: 'damaged' } as const;
+  const at = entry.localHeaderOffset;
+  if (at + 30 > bytes.length) return damaged;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (view.getUint32(at, true) !== LOCAL_SIG) return damaged;
+  const nameLength = u16(bytes, at + 26);
+  const start = at + 30 + nameLength + u16(bytes, at + 28);
+  const end = start + entry.compressedSize;
+  if (end > bytes.length) return damaged;
+  if (!sameName(bytes.subarray(at + 30, at + 30 + nameLength), entry.name)) {
+    return { ok: false, problem: 'namesDiffer' };
+  }
+  const raw = bytes.subarray(start, end);
+
+  let crc = 0;
+  let length = 0;
+  const kept: Uint8Array[] = [];
+  const take = (piece: Uint8Array): boolean => {
+    length += piece.length;
+    if (length > entry.size) return false;
+    crc = crc32(piece, crc);
+    if (keep) kept.push(piece);
+    return true;
+  };
+  if (entry.method === 0) {
+    for (const piece of pieces(raw, OUTPUT_PIECE)) {
+      take(piece);
+      await nextTurn();
+    }
+  } else {
+    try {
+      await pipeline(
+        Readable.from(pieces(raw, INPUT_PIECE)),
+        createInflateRaw({ chunkSize: OUTPUT_PIECE }),
+        async (inflated: AsyncIterable<Buffer>) => {
+          for await (const piece of inflated) {
+            if (!take(piece)) throw new Error('longer than declared');
+          }
+        },
+      );
+    } catch {
+      return damaged;
+    }
+  }
+  if (length !== entry.size || crc >>> 0 !== entry.crc32) return damaged;
+  return { ok: true, data: keep ? Buffer.concat(kept) : null };
 }
 
 type Child = { name: string; isFolder: boolean };
@@ -111,10 +200,17 @@ function findRoot(tree: Map<string, Child[]>, folder = '', depth = 0): string | 
   return null;
 }
 
+/**
+ * The archive checked entry by entry and its world read. `readFile` chooses, by the path inside
+ * the world folder, the small files to answer whole in `files` (unless told otherwise: the
+ * world's name, level.dat, icon and the packs' manifests).
+ */
 export async function inspectWorldArchive(
   bytes: Uint8Array,
   wantedVersion: 1 | 2 | null,
   fileName: string,
+  readFile: (pathInWorld: string) => boolean = (path) =>
+    WORLD_FILES.has(path) || isContentFile(path),
 ): Promise<InspectResult> {
   const listed = await readCentralDirectory({
     size: bytes.length,
@@ -135,19 +231,22 @@ export async function inspectWorldArchive(
   const wanted = new Map<string, Uint8Array>();
   const names: string[] = [];
   let unpackedSize = 0;
+  let readBytes = 0;
   for (const entry of entries) {
     if (entry.isDirectory) continue;
-    const data = entryData(bytes, entry);
-    if (!data) return { ok: false, problem: 'damaged', entry: entry.name };
-    if (entry.name.startsWith(root)) {
-      unpackedSize += entry.size;
-      const inside = entry.name.slice(root.length);
-      names.push(inside);
-      if (
-        ['levelname.txt', 'level.dat', 'world_icon.jpeg'].includes(inside) ||
-        isContentFile(inside)
-      )
-        wanted.set(inside, data);
+    const inside = entry.name.startsWith(root) ? entry.name.slice(root.length) : null;
+    const keep = inside !== null && readFile(inside);
+    if (keep && (entry.size > MAX_READ_FILE_BYTES || readBytes + entry.size > MAX_READ_BYTES)) {
+      return { ok: false, problem: 'fileTooLarge', entry: entry.name };
+    }
+    const checked = await checkEntry(bytes, entry, keep);
+    if (!checked.ok) return { ok: false, problem: checked.problem, entry: entry.name };
+    if (inside === null) continue;
+    unpackedSize += entry.size;
+    names.push(inside);
+    if (checked.data) {
+      wanted.set(inside, checked.data);
+      readBytes += checked.data.length;
     }
   }
   const facts = worldFacts({
@@ -166,6 +265,7 @@ export async function inspectWorldArchive(
       levelName: facts.value.worldName,
       icon: wanted.get('world_icon.jpeg') ?? null,
       facts: facts.value,
+      files: wanted,
     },
   };
 }

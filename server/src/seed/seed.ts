@@ -165,7 +165,7 @@ export async function seedCatalogue(
     };
     let record: NewPost;
     if (post.prepared) {
-      const files = storeMapFiles(media, post.prepared);
+      const files = await storeMapFiles(media, post.prepared);
       record = newPostOf(post.prepared, files, { ...extra, download: random.int(0, 9999) });
     } else {
       const [width, height] = SIZES[index % SIZES.length];
