@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import { CATEGORIES } from '@tessarine/shared';
 
-import { buildServer, type CatalogueServer } from './server.ts';
+import { keepMediaSwept } from './publish/sweep.ts';
+import { buildServer, mediaDirOf, type CatalogueServer } from './server.ts';
 import { defaultSeedWorldsDir, readSettings, repoRoot } from './settings.ts';
 
 /** Where the maps came from, in a few words. */
@@ -48,6 +49,7 @@ process.on('unhandledRejection', (reason: unknown) => {
 async function main(): Promise<void> {
   const settings = readSettings();
   const server = await buildServer(settings);
+  await keepMediaSwept(server.store, mediaDirOf(settings));
   const origin = await server.listen();
   // Every map lies in one category: the categories' lists together are the catalogue.
   let maps = 0;

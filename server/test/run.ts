@@ -19,6 +19,7 @@ const ON_BOTH = [
   'search.load',
   'seed',
   'session',
+  'sweep',
   'worldContents',
   'writes',
 ].map((name) => join(here, `${name}.test.ts`));

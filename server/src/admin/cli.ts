@@ -4,6 +4,7 @@ import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { isUserId } from '../http/query.ts';
+import { sweepMedia, sweepSummary } from '../publish/sweep.ts';
 import { mediaDirOf, openStore } from '../server.ts';
 import { readSettings } from '../settings.ts';
 import { Operations, type ReportRow } from './operations.ts';
@@ -15,7 +16,8 @@ const USAGE = `Usage: npm run catalogue -- <command>
   remove ID             delete a map with its comments, votes, reports and files
   reports [--json]      reports, newest first
   hide-comment ID | show-comment ID
-  ban USER | unban USER refuse a user's votes and comments, or allow them again`;
+  ban USER | unban USER refuse a user's votes and comments, or allow them again
+  sweep                 remove what interrupted publishes left in the media folder`;
 
 /** Exit codes: 0 done, 1 refused, 2 wrong use. */
 function usage(message?: string): never {
@@ -169,6 +171,13 @@ async function main(): Promise<void> {
           await operations.setBanned(first, ban),
           `User ${first} ${ban ? 'banned' : 'no longer banned'}`,
         );
+        break;
+      }
+      case 'sweep': {
+        const swept = await sweepMedia(store, mediaDirOf(settings));
+        if (!swept.ok) refuse(swept.message);
+        for (const path of swept.value.removed) console.log(path);
+        console.error(sweepSummary(swept.value));
         break;
       }
       default:

@@ -693,6 +693,15 @@ export class PostgresStore implements CatalogueStore {
     return row;
   }
 
+  async mediaPaths(): Promise<string[]> {
+    const rows = await this.rows<{ path: string }>(
+      `SELECT file_path AS path FROM posts UNION SELECT icon_path FROM posts
+       UNION SELECT user_avatar_path FROM posts WHERE user_avatar_path IS NOT NULL`,
+      [],
+    );
+    return rows.map((row) => row.path);
+  }
+
   async replaceArchive(id: number, archive: ArchiveRecord): Promise<string | null> {
     return this.write(async (client, log) => {
       const [old] = await this.rows<{ file_path: string }>(

@@ -567,6 +567,17 @@ export class SqliteStore implements CatalogueStore {
     });
   }
 
+  async mediaPaths(): Promise<string[]> {
+    return (
+      this.db
+        .prepare(
+          `SELECT file_path AS path FROM posts UNION SELECT icon_path FROM posts
+           UNION SELECT user_avatar_path FROM posts WHERE user_avatar_path IS NOT NULL`,
+        )
+        .all() as { path: string }[]
+    ).map((row) => row.path);
+  }
+
   async removePost(id: number): Promise<string[] | null> {
     return this.write((log) => {
       const row = this.db.prepare('SELECT file_path, icon_path FROM posts WHERE id = ?').get(id) as

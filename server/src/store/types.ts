@@ -218,6 +218,8 @@ export type CatalogueStore = {
   /** Answers the archive path it replaced, or null for an unknown map. */
   replaceArchive(id: number, archive: ArchiveRecord): Promise<string | null>;
   setPostHidden(id: number, hidden: boolean): Promise<boolean>;
+  /** Every media file a map names (archive, picture, uploader's avatar), hidden maps included. */
+  mediaPaths(): Promise<string[]>;
   /** Deletes the map and what hangs on it; answers the media files no other map names. */
   removePost(id: number): Promise<string[] | null>;
   reports(): Promise<ReportRow[]>;
