@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
@@ -142,6 +142,22 @@ describe('publishing', () => {
     assert.equal(body.version, 1);
     assert.match(body.file, /\.zip$/);
     assert.equal(body.content, '<p>Climb it.</p>', 'the description is sanitised');
+  });
+
+  it('answers why when the media folder refuses the files, and enters no map', async () => {
+    const notAFolder = join(t.dataDir, 'not-a-folder');
+    writeFileSync(notAFolder, '');
+    const posts = await postCount();
+    const refused = await new Operations(t.server.store, join(notAFolder, 'media')).publish({
+      archive: zipSync(tinyWorld),
+      fileName: 'w.mcworld',
+      category: 'House',
+    });
+    assert.deepEqual(refused, {
+      ok: false,
+      message: "the map's files could not be stored: ENOTDIR",
+    });
+    assert.equal(await postCount(), posts);
   });
 
   it('reads the name from level.dat when levelname.txt is missing', async () => {
@@ -345,6 +361,11 @@ describe('hostile archives are refused and nothing is stored', () => {
       'an entry declared far larger than its data',
       declareSize(zipSync(tinyWorld), 'level.dat', 0xfffffff0),
       /more than a map can hold/,
+    ],
+    [
+      'an entry that unpacks to more than it declares',
+      declareSize(zipSync(tinyWorld), 'level.dat', 10),
+      /damaged.*"level.dat"/,
     ],
     ['data that does not match its CRC', flipDataByte(zipSync(tinyWorld, { level: 0 })), /damaged/],
     [

@@ -8,6 +8,7 @@ import {
   type MapInput,
   type Outcome,
   type PreparedMap,
+  type StoredFiles,
 } from '../publish/publish.ts';
 import { foundLines } from '../publish/worldFacts.ts';
 import type { CatalogueStore, ReportRow } from '../store/types.ts';
@@ -41,6 +42,20 @@ const notFound = (what: string, id: number | string): Outcome<never> => ({
   message: `there is no ${what} ${id}`,
 });
 
+/** The map's files written, or why the media folder refused them (a full disk, say). */
+async function storedFiles(
+  mediaDir: string,
+  map: PreparedMap,
+  keepIcon?: string,
+): Promise<Outcome<StoredFiles>> {
+  try {
+    return { ok: true, value: await storeMapFiles(mediaDir, map, keepIcon) };
+  } catch (error) {
+    const why = (error as NodeJS.ErrnoException).code ?? String(error);
+    return { ok: false, message: `the map's files could not be stored: ${why}` };
+  }
+}
+
 function published(id: number, map: PreparedMap): Outcome<PublishedMap> {
   const { title, version, fileSize, fileSha256 } = map;
   const found = foundLines(map.world);
@@ -57,7 +72,9 @@ export class Operations {
     const prepared = await prepareMap(input);
     if (!prepared.ok) return prepared;
     const map = prepared.value;
-    const files = await storeMapFiles(this.mediaDir, map);
+    const stored = await storedFiles(this.mediaDir, map);
+    if (!stored.ok) return stored;
+    const files = stored.value;
     const outcome = await guarded(async () =>
       published(await this.store.insertPost(newPostOf(map, files)), map),
     );
@@ -86,7 +103,9 @@ export class Operations {
     });
     if (!prepared.ok) return prepared;
     const map = prepared.value;
-    const files = await storeMapFiles(this.mediaDir, map, source.iconPath);
+    const stored = await storedFiles(this.mediaDir, map, source.iconPath);
+    if (!stored.ok) return stored;
+    const files = stored.value;
     let old: string | null;
     try {
       old = await this.store.replaceArchive(id, { ...map, filePath: files.filePath });
