@@ -69,6 +69,7 @@ const tinyWorld: Zippable = {
   'level.dat': levelDat,
   'levelname.txt': new TextEncoder().encode('Tiny World\n'),
   'db/CURRENT': new TextEncoder().encode('MANIFEST-000001\n'),
+  'db/LOCK': new Uint8Array(0),
 };
 
 describe(

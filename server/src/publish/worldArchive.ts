@@ -6,7 +6,7 @@
 // memory; only the few small files the catalogue reads are held, up to fixed bounds.
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { createInflateRaw, crc32 } from 'node:zlib';
+import { createInflateRaw, crc32, inflateRawSync } from 'node:zlib';
 import { strFromU8 } from 'fflate';
 import {
   checkArchive,
@@ -133,7 +133,18 @@ async function checkEntry(
     if (keep) kept.push(piece);
     return true;
   };
-  if (entry.method === 0) {
+  if (entry.size <= OUTPUT_PIECE) {
+    // A small entry (most of a world's) costs less inflated at once than streamed.
+    try {
+      take(
+        entry.method === 0
+          ? raw
+          : inflateRawSync(raw, { maxOutputLength: Math.max(1, entry.size) }),
+      );
+    } catch {
+      return damaged;
+    }
+  } else if (entry.method === 0) {
     for (const piece of pieces(raw, OUTPUT_PIECE)) {
       take(piece);
       await nextTurn();
@@ -232,6 +243,7 @@ export async function inspectWorldArchive(
   const names: string[] = [];
   let unpackedSize = 0;
   let readBytes = 0;
+  let sinceTurn = 0;
   for (const entry of entries) {
     if (entry.isDirectory) continue;
     const inside = entry.name.startsWith(root) ? entry.name.slice(root.length) : null;
@@ -240,6 +252,12 @@ export async function inspectWorldArchive(
       return { ok: false, problem: 'fileTooLarge', entry: entry.name };
     }
     const checked = await checkEntry(bytes, entry, keep);
+    // Small entries are checked at once: other requests get a turn after each MiB of them.
+    sinceTurn += entry.size;
+    if (sinceTurn >= OUTPUT_PIECE * 4) {
+      sinceTurn = 0;
+      await nextTurn();
+    }
     if (!checked.ok) return { ok: false, problem: checked.problem, entry: entry.name };
     if (inside === null) continue;
     unpackedSize += entry.size;
