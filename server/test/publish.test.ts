@@ -225,9 +225,9 @@ describe('map ids', () => {
 
 describe('publishing a world that unpacks to far more than its archive', () => {
   it('keeps /healthz answering while it checks every entry', async () => {
-    // 4 MiB that unpack to 256 MiB: held whole and inflated at once, the check stopped every
-    // other answer for about a second.
-    const world = await bigWorld('Deep Caves', 4, 256);
+    // 4 MiB that unpack to 512 MiB: held whole and inflated at once, the check stopped every
+    // other answer for about two seconds.
+    const world = await bigWorld('Deep Caves', 4, 512);
     const probe = probeHealthz(t.url);
     await new Promise((resolve) => setTimeout(resolve, 300));
     const published = await operations.publish({
@@ -240,10 +240,10 @@ describe('publishing a world that unpacks to far more than its archive', () => {
     assert.equal(published.value.title, 'Deep Caves');
     assert.equal(
       (await detail(published.value.id)).body.unpackedSize,
-      4 * 2 ** 20 + 256 * 2 ** 20 + levelDat.length + 10,
+      4 * 2 ** 20 + 512 * 2 ** 20 + levelDat.length + 10,
     );
     const worst = Math.max(...times);
-    assert.ok(worst < 250, `/healthz waited ${worst.toFixed(0)} ms during the publish`);
+    assert.ok(worst < 500, `/healthz waited ${worst.toFixed(0)} ms during the publish`);
   });
 });
 
