@@ -90,11 +90,12 @@ type Figures = { requests: number; bytes: number; p99: number; errors: number };
 
 async function load(
   url: string,
-  options: { connections?: number; path?: () => string } = {},
+  options: { connections?: number; path?: () => string; headers?: Record<string, string> } = {},
 ): Promise<Figures> {
   const next = options.path;
   const result = await autocannon({
     url,
+    headers: options.headers,
     connections: options.connections ?? CONNECTIONS,
     duration: SECONDS,
     pipelining: 1,
@@ -118,6 +119,17 @@ function totalDownloads(dataDir: string): number {
   const row = db.prepare('SELECT sum(download) AS n FROM posts').get() as { n: number };
   db.close();
   return row.n;
+}
+
+/** The body of a GET as it crossed the wire, not decoded. */
+function rawGet(url: string, headers: Record<string, string>): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve(Buffer.concat(chunks)));
+    }).on('error', reject);
+  });
 }
 
 /** GET with a Host header of our choice (fetch sends the URL's own), body thrown away. */
@@ -210,8 +222,15 @@ async function main(): Promise<void> {
     await load(server.url + '/search.json'); // warm both paths up before measuring
     const staticFile = await load(server.url + '/search.json');
     const search = await load(searchUrl);
+    // What a browser meets: the answer brotli-compressed, compressed once for every request.
+    const brotli = { headers: { 'accept-encoding': 'br' } };
+    const coded = (await rawGet(searchUrl, brotli.headers)).byteLength;
+    const searchBrotli = await load(searchUrl, brotli);
     console.log(line('static file (same bytes)', staticFile));
     console.log(line('search (cached answer)', search));
+    console.log(
+      line(`search (cached answer, brotli: ${(coded / 1024).toFixed(0)} KiB)`, searchBrotli),
+    );
     console.log(
       `search / static throughput: ${(search.requests / staticFile.requests).toFixed(2)}`,
     );
@@ -226,6 +245,13 @@ async function main(): Promise<void> {
     const refreshed = await fresh;
     console.log(line('search refresh=1 (from database)', refreshed));
     noteFigures({
+      maps: MAPS,
+      searchAnswerKiB: answer.length / 1024,
+      searchAnswerBrotliKiB: coded / 1024,
+      searchBrotliRps: searchBrotli.requests,
+      searchBrotliP99Ms: searchBrotli.p99,
+      searchP99Ms: search.p99,
+      healthzBusyP99Ms: percentile(busy, 99),
       searchVsStatic: search.requests / staticFile.requests,
       searchRps: search.requests,
       staticRps: staticFile.requests,
