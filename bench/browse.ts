@@ -206,14 +206,19 @@ async function handOut(cdp: CDPSession, answer: (url: URL) => HandedOut | undefi
 /** Bytes over the wire and requests that reached the network, from now on, without the list. */
 function countTransfer(cdp: CDPSession) {
   const urls = new Map<string, string>();
-  const counted = { bytes: 0, requests: 0, revalidated: 0 };
+  const counted = { bytes: 0, requests: 0, revalidated: 0, listBytes: 0 };
   cdp.on('Network.responseReceived', (e) => {
     urls.set(e.requestId, e.response.url);
     if (e.response.status === 304) counted.revalidated++;
   });
   cdp.on('Network.loadingFinished', (e) => {
     const url = urls.get(e.requestId) ?? '';
-    if (url.includes('/search?') || url.startsWith('data:')) return;
+    if (url.startsWith('data:')) return;
+    // The list as it crossed the network (compressed), apart from the rest.
+    if (url.includes('/search?')) {
+      counted.listBytes += e.encodedDataLength;
+      return;
+    }
     counted.bytes += e.encodedDataLength;
     counted.requests++;
   });
@@ -230,10 +235,10 @@ async function main() {
         await fetch(`${server.url}/api-v2/mcpe/mapv2/search?q=${encodeURIComponent(q)}&refresh=0`)
       ).json()) as Post[];
 
-    // The home screen lists "Adventure" first, so the large list is handed out as its answer:
-    // the server's own large category when it has one, else a list made here. It is handed out
-    // by the browser itself, outside the emulated network, for the app and the bare page alike:
-    // 7.6 MB at 9 Mbit/s would be most of any figure.
+    // The home screen lists "Adventure" first: the server's own large category when it has
+    // one, fetched by the app and the bare page alike from the server through the emulated
+    // network, as a user meets it (compressed). Only a list made here is handed out by the
+    // browser itself.
     const categories = [...CATEGORIES, 'Bench'];
     let large: { name: string; posts: Post[] } | undefined;
     for (const name of categories) {
@@ -287,7 +292,9 @@ async function main() {
         if (url.pathname === '/__bench/bare-input') {
           return { type: 'text/html', body: bareInputBody };
         }
-        if (url.pathname.endsWith('/mapv2/search') && url.searchParams.get('q') === 'Adventure') {
+        const asked =
+          url.pathname.endsWith('/mapv2/search') && url.searchParams.get('q') === 'Adventure';
+        if (!large && asked) {
           return { type: 'application/json', body: listBody };
         }
         return undefined;
@@ -342,8 +349,8 @@ async function main() {
     const idleGaps: number[] = [];
     const scrollGaps: number[] = [];
     const idleImageLoads: number[] = [];
-    let transfer = { bytes: 0, requests: 0, revalidated: 0 };
-    let returnTransfer = { bytes: 0, requests: 0, revalidated: 0 };
+    let transfer = { bytes: 0, requests: 0, revalidated: 0, listBytes: 0 };
+    let returnTransfer = { bytes: 0, requests: 0, revalidated: 0, listBytes: 0 };
     const phoneRuns = want('phone') || want('idle') || want('return') ? PHONE_RUNS : 0;
     for (let run = 0; run < phoneRuns; run++) {
       {
@@ -439,7 +446,7 @@ async function main() {
     report(
       phoneApp,
       () =>
-        `  fresh visit moves ${(transfer.bytes / 1024).toFixed(0)} KiB in ${transfer.requests} requests besides the list; the return visit ${(returnTransfer.bytes / 1024).toFixed(0)} KiB in ${returnTransfer.requests} requests (${returnTransfer.revalidated} revalidated)`,
+        `  fresh visit moves ${(transfer.bytes / 1024).toFixed(0)} KiB in ${transfer.requests} requests besides the list (the list ${(transfer.listBytes / 1024).toFixed(0)} KiB); the return visit ${(returnTransfer.bytes / 1024).toFixed(0)} KiB in ${returnTransfer.requests} requests and the list ${(returnTransfer.listBytes / 1024).toFixed(1)} KiB (${returnTransfer.revalidated} revalidated)`,
     );
     report(
       idleGaps,
@@ -460,6 +467,9 @@ async function main() {
       firstVisitKiB: transfer.bytes / 1024,
       firstVisitRequests: transfer.requests,
       returnVisitKiB: returnTransfer.bytes / 1024,
+      firstVisitListKiB: transfer.listBytes / 1024,
+      returnVisitListKiB: returnTransfer.listBytes / 1024,
+      returnVisitTotalKiB: (returnTransfer.bytes + returnTransfer.listBytes) / 1024,
       returnVisitRevalidated: returnTransfer.revalidated,
       configAskedMs: step(0),
       searchAskedMs: step(1),
