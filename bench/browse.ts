@@ -1,6 +1,7 @@
 // Browse benchmark: a category of BENCH_MAPS maps (20,000 unless set) in Chromium against the
 // catalogue server, on this machine and on a phone profile (CPU slowed 4x, Fast 4G). Prints
 // figures; asserts nothing.
+import { get } from 'node:http';
 import { join } from 'node:path';
 import { CATEGORIES } from '@tessarine/shared';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -204,21 +205,47 @@ async function handOut(cdp: CDPSession, answer: (url: URL) => HandedOut | undefi
 }
 
 /** Bytes over the wire and requests that reached the network, from now on, without the list. */
+/** The bytes of one answer on the wire, status line and headers included. */
+function onTheWire(url: string, headers: Record<string, string>) {
+  return new Promise<{ bytes: number; etag: string; coding: string | undefined }>(
+    (resolve, reject) => {
+      get(url, { headers }, (response) => {
+        let bytes = `HTTP/1.1 ${response.statusCode} ${response.statusMessage}\r\n`.length + 2;
+        for (let i = 0; i < response.rawHeaders.length; i += 2) {
+          bytes += response.rawHeaders[i].length + response.rawHeaders[i + 1].length + 4;
+        }
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () =>
+          resolve({
+            bytes,
+            etag: String(response.headers.etag ?? ''),
+            coding: response.headers['content-encoding'],
+          }),
+        );
+      }).on('error', reject);
+    },
+  );
+}
+
+/** The list as Chromium fetches it, fresh and then revalidated. */
+async function listOnTheWire(url: string) {
+  const accept = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+  const fresh = await onTheWire(url, accept);
+  const again = await onTheWire(url, { ...accept, 'if-none-match': fresh.etag });
+  return { fresh: fresh.bytes, revalidated: again.bytes, coding: fresh.coding };
+}
+
 function countTransfer(cdp: CDPSession) {
   const urls = new Map<string, string>();
-  const counted = { bytes: 0, requests: 0, revalidated: 0, listBytes: 0 };
+  const counted = { bytes: 0, requests: 0, revalidated: 0 };
   cdp.on('Network.responseReceived', (e) => {
     urls.set(e.requestId, e.response.url);
     if (e.response.status === 304) counted.revalidated++;
   });
   cdp.on('Network.loadingFinished', (e) => {
     const url = urls.get(e.requestId) ?? '';
-    if (url.startsWith('data:')) return;
-    // The list as it crossed the network (compressed), apart from the rest.
-    if (url.includes('/search?')) {
-      counted.listBytes += e.encodedDataLength;
-      return;
-    }
+    // The list is read by the start script's worker, whose requests this session does not see.
+    if (url.includes('/search?') || url.startsWith('data:')) return;
     counted.bytes += e.encodedDataLength;
     counted.requests++;
   });
@@ -272,6 +299,9 @@ async function main() {
       `list: ${posts.length} maps, ${(body.length / 1e6).toFixed(1)} MB of JSON, ${source}`,
     );
 
+    const list = await listOnTheWire(
+      `${server.url}/api-v2/mcpe/mapv2/search?q=Adventure&refresh=0`,
+    );
     const listBody = Buffer.from(body).toString('base64');
     const bareBody = Buffer.from(BARE_PAGE.replace('QUERY', JSON.stringify('Adventure'))).toString(
       'base64',
@@ -294,7 +324,7 @@ async function main() {
         }
         const asked =
           url.pathname.endsWith('/mapv2/search') && url.searchParams.get('q') === 'Adventure';
-        if (!large && asked) {
+        if (large?.name !== 'Adventure' && asked) {
           return { type: 'application/json', body: listBody };
         }
         return undefined;
@@ -349,8 +379,8 @@ async function main() {
     const idleGaps: number[] = [];
     const scrollGaps: number[] = [];
     const idleImageLoads: number[] = [];
-    let transfer = { bytes: 0, requests: 0, revalidated: 0, listBytes: 0 };
-    let returnTransfer = { bytes: 0, requests: 0, revalidated: 0, listBytes: 0 };
+    let transfer = { bytes: 0, requests: 0, revalidated: 0 };
+    let returnTransfer = { bytes: 0, requests: 0, revalidated: 0 };
     const phoneRuns = want('phone') || want('idle') || want('return') ? PHONE_RUNS : 0;
     for (let run = 0; run < phoneRuns; run++) {
       {
@@ -446,7 +476,10 @@ async function main() {
     report(
       phoneApp,
       () =>
-        `  fresh visit moves ${(transfer.bytes / 1024).toFixed(0)} KiB in ${transfer.requests} requests besides the list (the list ${(transfer.listBytes / 1024).toFixed(0)} KiB); the return visit ${(returnTransfer.bytes / 1024).toFixed(0)} KiB in ${returnTransfer.requests} requests and the list ${(returnTransfer.listBytes / 1024).toFixed(1)} KiB (${returnTransfer.revalidated} revalidated)`,
+        `  fresh visit moves ${(transfer.bytes / 1024).toFixed(0)} KiB in ${transfer.requests} requests besides the list; the return visit ${(returnTransfer.bytes / 1024).toFixed(0)} KiB in ${returnTransfer.requests} requests (${returnTransfer.revalidated} revalidated)`,
+    );
+    console.log(
+      `  the list as a browser fetches it: ${(list.fresh / 1024).toFixed(0)} KiB (${list.coding ?? 'not compressed'}, ${(body.length / 1024).toFixed(0)} KiB of JSON), revalidated ${(list.revalidated / 1024).toFixed(1)} KiB; a return visit with the list ${((returnTransfer.bytes + list.revalidated) / 1024).toFixed(1)} KiB`,
     );
     report(
       idleGaps,
@@ -467,9 +500,10 @@ async function main() {
       firstVisitKiB: transfer.bytes / 1024,
       firstVisitRequests: transfer.requests,
       returnVisitKiB: returnTransfer.bytes / 1024,
-      firstVisitListKiB: transfer.listBytes / 1024,
-      returnVisitListKiB: returnTransfer.listBytes / 1024,
-      returnVisitTotalKiB: (returnTransfer.bytes + returnTransfer.listBytes) / 1024,
+      listKiB: body.length / 1024,
+      listOnTheWireKiB: list.fresh / 1024,
+      listRevalidatedKiB: list.revalidated / 1024,
+      returnVisitWithListKiB: (returnTransfer.bytes + list.revalidated) / 1024,
       returnVisitRevalidated: returnTransfer.revalidated,
       configAskedMs: step(0),
       searchAskedMs: step(1),
