@@ -9,10 +9,11 @@ import { LoadingIndicator } from '#/components/LoadingIndicator';
 import { RootHosts } from '#/components/RootHosts';
 import { useTheme } from '#/components/theme';
 import { AppConfig } from '#/config/AppConfig';
-import { useText } from '#/i18n';
+import { textNow, useText } from '#/i18n';
 import { whenIdle } from '#/navigation/lazyScreen';
 import { RootNavigator } from '#/navigation/RootNavigator';
 import { Api } from '#/net/Api';
+import { alerts } from '#/platform/alerts';
 import { focusControl } from '#/platform/focus';
 import { GestureRoot } from '#/platform/gestures';
 import { AppLifecycle, progressPercent } from '#/services/AppLifecycle';
@@ -20,8 +21,17 @@ import { LocalStore } from '#/state/LocalStore';
 import { configReceived } from '#/state/slices/app';
 import { appStore } from '#/state/store';
 
+/** Back at the root asks before leaving the app. */
 function exitOnBack(): boolean {
-  AppLifecycle.showExitDialog();
+  alerts.show(
+    textNow('exitTitle'),
+    textNow('exitQuestion'),
+    [
+      { text: textNow('cancel'), style: 'cancel' },
+      { text: textNow('exitOk'), onPress: () => AppLifecycle.exitApp(textNow('closedNote')) },
+    ],
+    { cancelable: true },
+  );
   return true;
 }
 
@@ -77,9 +87,9 @@ export function AppRoot() {
         .catch(() => undefined);
     });
     LocalStore.init(() => {
-      Api.getConfig((ok, data) => {
+      Api.getConfig((result) => {
         if (!alive) return;
-        if (ok) appStore.dispatch(configReceived(data));
+        if (result.ok) appStore.dispatch(configReceived(result.data));
         setInitFinish(true);
       });
     });

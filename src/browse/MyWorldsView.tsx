@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { NoDataView } from '#/components/NoDataView';
+import { playGame } from '#/components/playGame';
 import { useTheme } from '#/components/theme';
 import { changeText } from '#/detail/compatibilityText';
 import { useGameVersion } from '#/detail/useGameVersion';
@@ -9,7 +10,6 @@ import { useLanguage, useText } from '#/i18n';
 import type { MainScreenProps } from '#/routes/types';
 import { formatBytes } from '#/util/bytes';
 import { contentFactsOf, factsChanges, gameFit } from '#/util/compatibility';
-import { Utils } from '#/util/Utils';
 
 import { useMyWorlds } from './useMyWorlds';
 import type { MyWorld } from './useMyWorlds';
@@ -110,9 +110,7 @@ function MyWorldRow({ map, gameVersion, onOpen, onInstall, onUpdate, onRemove }:
         </View>
       </TouchableOpacity>
       <View style={styles.buttons}>
-        {map.hasWorld ? (
-          <RowButton title={t('play')} onPress={() => void Utils.openGame()} />
-        ) : null}
+        {map.hasWorld ? <RowButton title={t('play')} onPress={() => void playGame()} /> : null}
         {map.newer && !updating ? <RowButton title={t('update')} onPress={onUpdate} /> : null}
         {map.hasArchive && !updating ? (
           <RowButton title={inGame ? t('reinstall') : t('install')} onPress={onInstall} />

@@ -36,8 +36,9 @@ export function CommentComposer({ item, onCommentSuccess, onLoginRequire }: Prop
       Utils.showOkAlert(t('warningTitle'), t('commentTooShort'));
       return;
     }
-    Api.addComment(item.id, text, TOP_LEVEL, (ok, data) => {
-      if (!ok || data.status !== 1) return;
+    Api.addComment(item.id, text, TOP_LEVEL, (result) => {
+      if (!result.ok || result.data.status !== 1) return;
+      const { data } = result;
       const comment: Comment = {
         id: data.id ?? '',
         avatar: user.avatar,

@@ -27,8 +27,8 @@ export function FlagReportView({ navigation, route }: MainScreenProps<'FlagRepor
   useEffect(() => {
     if (post.title !== undefined) return undefined;
     let alive = true;
-    loadPostById(post.id, (ok, loaded) => {
-      if (alive && ok) setTitle(loaded.title);
+    loadPostById(post.id, (result) => {
+      if (alive && result.ok) setTitle(result.data.title);
     });
     return () => {
       alive = false;

@@ -22,7 +22,9 @@ function serverRefuses(status: number) {
 }
 
 function vote(): Promise<[boolean, unknown]> {
-  return new Promise((resolve) => Api.votePost(5, (ok, data) => resolve([ok, data])));
+  return new Promise((resolve) =>
+    Api.votePost(5, (result) => resolve(result.ok ? [true, result.data] : [false, []])),
+  );
 }
 
 function buttons(): AlertButton[] {

@@ -174,7 +174,7 @@ describe('DownloadModal', () => {
   });
 
   it('installs once finished, then starts the game', async () => {
-    const openGame = jest.spyOn(Utils, 'openGame').mockResolvedValue(undefined);
+    const openGame = jest.spyOn(Utils, 'openGame').mockResolvedValue({ ok: true });
     installMap.mockImplementation(async (_p: Post, done?: () => void) => {
       done?.();
       return { ok: true };

@@ -3,6 +3,7 @@ import type { Ref } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { AntDesign } from '#/components/icons';
+import { playGame } from '#/components/playGame';
 import { ProgressCircle } from '#/components/ProgressCircle';
 import { dialogColours, useTheme } from '#/components/theme';
 import { AppConfig } from '#/config/AppConfig';
@@ -105,7 +106,7 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
   const onInstallClick = () => {
     const { isInstallMap, item, download } = current.current;
     if (isInstallMap) {
-      void Utils.openGame();
+      void playGame();
       return;
     }
     if (download?.phase !== 'done' || !item) {

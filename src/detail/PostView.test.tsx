@@ -254,7 +254,7 @@ describe('PostView main button', () => {
 
   it('refused permission: the alert, and no download, install or game', async () => {
     mocked(MapInstaller.requestStoragePermission).mockResolvedValue('refused');
-    const openGame = jest.spyOn(Utils, 'openGame').mockResolvedValue(undefined);
+    const openGame = jest.spyOn(Utils, 'openGame').mockResolvedValue({ ok: true });
     openScreen();
     await answerDetail(detail());
     await act(async () => existDone(true));
@@ -282,7 +282,7 @@ describe('PostView main button', () => {
   });
 
   it('downloads with the record, then installs, then plays', async () => {
-    const openGame = jest.spyOn(Utils, 'openGame').mockResolvedValue(undefined);
+    const openGame = jest.spyOn(Utils, 'openGame').mockResolvedValue({ ok: true });
     const { post } = openScreen();
     await answerDetail(detail());
     await act(async () => existDone(false));

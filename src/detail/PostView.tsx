@@ -73,9 +73,9 @@ function AddressedPost({ navigation, id }: { navigation: MainNavigation; id: Id 
     [],
   );
   const load = useCallback(() => {
-    loadPostById(id, (ok, post) => {
+    loadPostById(id, (result) => {
       if (!alive.current) return;
-      if (ok) navigation.setParams({ item: post, id: post.id });
+      if (result.ok) navigation.setParams({ item: result.data, id: result.data.id });
       else setFailed(true);
     });
   }, [navigation, id]);

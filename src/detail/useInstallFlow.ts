@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import type { RefObject } from 'react';
 
+import { playGame } from '#/components/playGame';
 import { textNow } from '#/i18n';
 import { MapInstaller } from '#/install/MapInstaller';
 import type { DownloadState } from '#/install/MapInstaller';
@@ -82,7 +83,7 @@ export function useInstallFlow(
       const { isInstallMap, isDownloaded } = current.current;
       const jsonData = detail();
       if (isInstallMap) {
-        void Utils.openGame();
+        void playGame();
         return;
       }
       if (isDownloaded) {

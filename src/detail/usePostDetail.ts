@@ -77,8 +77,10 @@ export function usePostDetail(post: Post, shown: RefObject<boolean>) {
       return;
     }
     fullListRequested.current = true;
-    Api.getComment(post.id, (ok, list) => {
-      if (!shown.current || !ok || !Array.isArray(list) || list.length === 0) return;
+    Api.getComment(post.id, (result) => {
+      if (!shown.current || !result.ok) return;
+      const list = result.data;
+      if (!Array.isArray(list) || list.length === 0) return;
       sourceComments.current = list;
       showMoreComments();
     });

@@ -100,7 +100,7 @@ const REMOVED = (reason: string) => ({ ok: false, reason, archiveRemoved: true }
 function mockDetail(detail: PostDetail): void {
   jest
     .spyOn(Api, 'getDetailPost')
-    .mockImplementation((_id, completion) => completion(true, detail));
+    .mockImplementation((_id, completion) => completion({ ok: true, data: detail }));
 }
 
 async function flush(): Promise<void> {

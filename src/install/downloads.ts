@@ -325,9 +325,9 @@ export function startDownload(post: Post, source: DownloadSource): DownloadState
 export function retryDownload(post: Post): Promise<DownloadState> {
   const key = keyOf(post.id);
   return new Promise((resolve) => {
-    Api.getDetailPost(post.id, (...answer) => {
-      const [ok, detail] = answer;
-      if (!ok || typeof detail.file !== 'string' || detail.file === '') {
+    Api.getDetailPost(post.id, (result) => {
+      const detail = result.ok ? result.data : null;
+      if (!detail || typeof detail.file !== 'string' || detail.file === '') {
         // Without fresh details the download would fail the same way again.
         const failure: DownloadFailure = { kind: 'connection', detail: 'details unavailable' };
         fail(post, jobs.get(key)?.source ?? { url: '' }, failure);

@@ -4,10 +4,12 @@ import { LocalStore } from '#/state/LocalStore';
 import { resetStore } from '#/test/render';
 
 import { Api } from './Api';
+import type { ApiProblem, ApiResult } from './result';
 
 jest.mock('#/platform/storage', () => jest.requireActual('#/platform/storage/fake'));
 
 type Answer = { body?: string; status?: number; fail?: boolean };
+type Done = (result: ApiResult<unknown>) => void;
 
 const main = AppConfig.URL.main;
 const api = AppConfig.URL.api;
@@ -39,9 +41,9 @@ afterEach(() => {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 /** Runs one operation and gathers every completion call it makes. */
-async function call(run: (done: (ok: boolean, data: unknown) => void) => void) {
-  const calls: [boolean, unknown][] = [];
-  run((ok, data) => calls.push([ok, data]));
+async function call(run: (done: Done) => void) {
+  const calls: ApiResult<unknown>[] = [];
+  run((result) => calls.push(result));
   await settle();
   return calls;
 }
@@ -51,15 +53,15 @@ const requestedUrl = () => fetchMock.mock.calls[0][0] as string;
 /** A report answers with its result; handed on here as the other operations' completions are. */
 const report =
   (...args: Parameters<typeof Api.report>) =>
-  (done: (ok: boolean, data: unknown) => void) =>
-    void Api.report(...args).then((r) => (r.ok ? done(true, r.data) : done(false, [])));
+  (done: Done) =>
+    void Api.report(...args).then(done);
 
 describe('request URLs', () => {
   beforeEach(() => {
     LocalStore.user = { id: '1001', name: 'Ann', avatar: 'http://a' };
   });
 
-  it.each<[string, (done: (ok: boolean, data: unknown) => void) => void, string]>([
+  it.each<[string, (done: Done) => void, string]>([
     [
       'getConfig',
       (d) => Api.getConfig(d),
@@ -130,17 +132,17 @@ describe('answers', () => {
     ['true', 'true', []],
   ])('getPost of %s gives ok with a list', async (_name, body, list) => {
     answer = { body };
-    expect(await call((d) => Api.getPost('City', false, d))).toEqual([[true, list]]);
+    expect(await call((d) => Api.getPost('City', false, d))).toEqual([{ ok: true, data: list }]);
   });
 
   it('hands other answers over unchanged, whatever the HTTP status', async () => {
     answer = { body: '{"status":0,"error":"no session"}', status: 403 };
     expect(await call((d) => Api.votePost(1, d))).toEqual([
-      [true, { status: 0, error: 'no session' }],
+      { ok: true, data: { status: 0, error: 'no session' } },
     ]);
   });
 
-  const operations: [string, (done: (ok: boolean, data: unknown) => void) => void][] = [
+  const operations: [string, (done: Done) => void][] = [
     ['getConfig', (d) => Api.getConfig(d)],
     ['getPost', (d) => Api.getPost('City', false, d)],
     ['getDetailPost', (d) => Api.getDetailPost(1, d)],
@@ -150,18 +152,21 @@ describe('answers', () => {
     ['addComment', (d) => Api.addComment(1, 'hi', -1, d)],
     ['report', report(1, 'Spam')],
   ];
-  const failures: [string, Answer][] = [
-    ['no network', { fail: true }],
-    ['an unparsable body', { body: '<html>502</html>' }],
-    ['JSON null', { body: 'null' }],
-    ['an empty body', { body: '' }],
+  const failures: [string, Answer, ApiProblem['kind']][] = [
+    ['no network', { fail: true }, 'cannot-connect'],
+    ['an unparsable body', { body: '<html>502</html>' }, 'bad-data'],
+    ['JSON null', { body: 'null' }, 'bad-data'],
+    ['an empty body', { body: '' }, 'bad-data'],
   ];
 
   it.each(
-    operations.flatMap(([name, run]) => failures.map(([kind, a]) => [name, kind, run, a] as const)),
-  )('%s with %s completes once with false and []', async (_name, _kind, run, a) => {
+    operations.flatMap(([name, run]) =>
+      failures.map(([kind, a, problem]) => [name, kind, run, a, problem] as const),
+    ),
+  )('%s with %s completes once, saying why it failed', async (_name, _kind, run, a, problem) => {
     answer = a;
-    expect(await call(run)).toEqual([[false, []]]);
+    const calls = await call(run);
+    expect(calls).toEqual([{ ok: false, problem: { kind: problem, detail: expect.any(String) } }]);
     expect(logLines.some((line) => line.startsWith('## LOG:  Request failed'))).toBe(true);
   });
 

@@ -19,10 +19,10 @@ import { sessionUser } from './session';
 
 export { buildUrl } from './http';
 
-/** Hands a result to an `(ok, data)` completion: the data, or false and an empty list. */
+/** Hands a result to a completion, later and once; a completion's own fault is only logged. */
 function complete<T>(pending: Promise<ApiResult<T>>, completion: Completion<T>): void {
   pending
-    .then((result) => (result.ok ? completion(true, result.data) : completion(false, [])))
+    .then((result) => completion(result))
     .catch((error: unknown) => Utils.logError('Api: completion failed', error));
 }
 
@@ -52,7 +52,7 @@ async function kept<T>(
   return saved ? { ok: true, data: saved.data, savedAt: saved.savedAt } : result;
 }
 
-/** The server operations with `(ok, data)` completions, over the result-giving `serverApi`. */
+/** The server operations with completions, over the result-giving `serverApi`. */
 export class Api {
   /**
    * A category's or a search's list; the device's copy while the server cannot be reached.

@@ -1,3 +1,5 @@
+import type { ApiResult } from './result';
+
 // Records of the catalogue server's protocol. Members the app does not read may be present
 // and are kept untouched (post records are stored whole in the local lists).
 
@@ -93,5 +95,5 @@ export type User = {
   token?: string;
 };
 
-/** The completion of every server operation: data is the answer when ok, else an empty list. */
-export type Completion<T> = (...args: [ok: true, data: T] | [ok: false, data: never[]]) => void;
+/** The completion of every server operation: its answer, or why there is none. */
+export type Completion<T> = (result: ApiResult<T>) => void;

@@ -1,27 +1,18 @@
-import { textNow } from '#/i18n';
-import { alerts } from '#/platform/alerts';
 import { hardwareBack } from '#/platform/backHandler';
 import type { BackPressHandler } from '#/platform/backHandler/types';
 import { updateService } from '#/platform/updates';
 import type { UpdateCallbacks } from '#/platform/updates/types';
 
-/** The app's own life: back presses, the exit dialog, over-the-air updates. */
+/** The app's own life: back presses, leaving the app, over-the-air updates. */
 export class AppLifecycle {
   /** Handlers are asked newest first; the returned function unregisters. */
   static onBackPress(handler: BackPressHandler): () => void {
     return hardwareBack.add(handler);
   }
 
-  static showExitDialog(): void {
-    alerts.show(
-      textNow('exitTitle'),
-      textNow('exitQuestion'),
-      [
-        { text: textNow('cancel'), style: 'cancel' },
-        { text: textNow('exitOk'), onPress: () => hardwareBack.exitApp(textNow('closedNote')) },
-      ],
-      { cancelable: true },
-    );
+  /** Ends the app; `closedNote` is left where a page cannot close itself. */
+  static exitApp(closedNote: string): void {
+    hardwareBack.exitApp(closedNote);
   }
 
   static allowRestarts(): void {

@@ -124,7 +124,10 @@ describe('writes without a connection', () => {
     const done = jest.fn();
     run(done);
     await settle();
-    expect(done).toHaveBeenCalledWith(false, []);
+    expect(done).toHaveBeenCalledWith({
+      ok: false,
+      problem: expect.objectContaining({ kind: 'cannot-connect' }),
+    });
     expect(Utils.toast).toHaveBeenCalledWith(text, true);
   });
 
@@ -133,7 +136,7 @@ describe('writes without a connection', () => {
     const done = jest.fn();
     Api.votePost(1, done);
     await settle();
-    expect(done).toHaveBeenCalledWith(true, { status: 0 });
+    expect(done).toHaveBeenCalledWith({ ok: true, data: { status: 0 } });
     expect(Utils.toast).not.toHaveBeenCalled();
   });
 });

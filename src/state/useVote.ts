@@ -69,9 +69,10 @@ export function useVote(
     if (liked || sending.current) return;
     sending.current = true;
     const voted = source;
-    send((ok, reply) => {
+    send((result) => {
       sending.current = false;
-      if (!ok || reply.status !== 1) return;
+      if (!result.ok || result.data.status !== 1) return;
+      const reply = result.data;
       const list = typeof reply.message === 'string' ? reply.message : undefined;
       setHeld((s) =>
         s.source !== voted || s.voted

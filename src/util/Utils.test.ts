@@ -87,27 +87,23 @@ describe('openGame', () => {
   afterEach(() => (mockApps.CustomModule = null));
 
   it.each([
-    ['not installed', async () => ({ status: 0 }), 1],
-    ['an answer without status', async () => ({}), 1],
-    ['started', async () => ({ status: 1 }), 0],
-    ['a failing native call', async () => Promise.reject(new Error('no activity')), 0],
-  ])('%s: the Error dialog shows as often as it should', async (_name, answer, dialogs) => {
+    ['not installed', async () => ({ status: 0 }), { ok: false, problem: 'not-installed' }],
+    ['an answer without status', async () => ({}), { ok: false, problem: 'not-installed' }],
+    ['started', async () => ({ status: 1 }), { ok: true }],
+    [
+      'a failing native call',
+      async () => Promise.reject(new Error('no activity')),
+      { ok: false, problem: 'failed', detail: 'Error: no activity' },
+    ],
+  ])('%s: says so to the screen, and shows nothing itself', async (_name, answer, result) => {
     mockApps.CustomModule = { openApp: jest.fn(answer) };
-    await Utils.openGame();
+    expect(await Utils.openGame()).toEqual(result);
     expect(mockApps.CustomModule.openApp).toHaveBeenCalledWith('com.mojang.minecraftpe');
-    expect(mockShow).toHaveBeenCalledTimes(dialogs);
-    if (dialogs) {
-      expect(mockShow.mock.calls[0].slice(0, 3)).toEqual([
-        'Error',
-        'You must download Minecraft PE game before run it!',
-        [{ text: 'OK' }],
-      ]);
-    }
+    expect(mockShow).not.toHaveBeenCalled();
   });
 
-  it('does nothing without the module', async () => {
-    await Utils.openGame();
-    expect(mockShow).not.toHaveBeenCalled();
+  it('without the module says the start failed', async () => {
+    expect(await Utils.openGame()).toMatchObject({ ok: false, problem: 'failed' });
   });
 });
 

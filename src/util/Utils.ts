@@ -10,6 +10,7 @@ import { alerts } from '#/platform/alerts';
 import type { AlertButton } from '#/platform/alerts/types';
 import { toasts } from '#/platform/toast';
 import { startGame } from '#/services/game';
+import type { GameStart } from '#/services/game';
 
 dayjs.extend(customParseFormat);
 dayjs.extend(relativeTime);
@@ -69,15 +70,11 @@ export class Utils {
     ]);
   }
 
-  /** Starts the game; the user is told when it is not installed. */
-  static async openGame(): Promise<void> {
+  /** Starts the game; says why not (not installed, or the start failed) for the screen to tell. */
+  static async openGame(): Promise<GameStart> {
     const started = await startGame();
-    if (started.ok) return;
-    if (started.problem === 'not-installed') {
-      alerts.show(textNow('errorTitle'), textNow('gameMissing'), [{ text: textNow('ok') }]);
-    } else {
-      Utils.log('openApp failed', started.detail);
-    }
+    if (!started.ok && started.problem === 'failed') Utils.log('openApp failed', started.detail);
+    return started;
   }
 
   /** Relative time counted from the start of the given moment's minute. */
