@@ -32,6 +32,10 @@ const linking: LinkingOptions<RootStackParamList> | undefined = addressBar.linkP
     }
   : undefined;
 
+// Held to the window: a card that fills a browser page grows with its content instead, and a
+// side panel taller than the window pushed the screens' bottom (a map's action bar) out of it.
+const rootScreenOptions = { headerShown: false, cardStyle: { flex: 1 } };
+
 export function RootNavigator() {
   // Registered after the root's exit dialog, so the graph is asked first.
   useEffect(() => AppLifecycle.onBackPress(handleNavigationBack), []);
@@ -63,7 +67,7 @@ export function RootNavigator() {
       onReady={showAddress}
       onStateChange={showAddress}
     >
-      <RootStack.Navigator screenOptions={{ headerShown: false }}>
+      <RootStack.Navigator screenOptions={rootScreenOptions}>
         <RootStack.Screen name="DrawerNavigator" component={DrawerNavigator} />
       </RootStack.Navigator>
     </NavigationContainer>
