@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { headerTitle, openApp, screenshot } from './harness';
+import { seriousFindings } from './axe';
+import { headerTitle, openApp, phoneViewport, screenshot } from './harness';
 import type { RunningServer } from './harness';
 import { serverAndBrowser } from './suite';
 
@@ -259,6 +260,52 @@ describe('the detail screen', () => {
       assert.equal(await field.inputValue(), '');
       await first.scrollIntoViewIfNeeded();
       await screenshot(page, 'detail-comment-sent');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the action bar stays on screen and follows the map: Download with its size, Install, Play', async () => {
+    const post = await findPost('Suburban Streets', 'Suburban Streets');
+    const own = await browser.newContext({ viewport: phoneViewport, bypassCSP: true });
+    const { page, context } = await openApp(browser, server, { context: own });
+    const bar = page.getByTestId('action-bar').filter({ visible: true });
+    const barButton = bar.getByTestId('action-bar-main');
+    const inWindow = async () => {
+      const box = await bar.boundingBox();
+      return !!box && box.y >= 0 && box.y + box.height <= phoneViewport.height;
+    };
+    try {
+      await openMap(page, post.title);
+      const detail = await api<ApiDetail>('getContentById?id=' + post.id);
+      await barButton.getByText(/^Download · [\d.]+ (KB|MB)$/).waitFor();
+      assert.ok(await inWindow(), 'the bar is in the window from the start');
+      assert.ok(detail.fileSize && detail.fileSize > 0);
+      await page.getByTestId('comment-field').filter({ visible: true }).scrollIntoViewIfNeeded();
+      assert.ok(await inWindow(), 'and stays there while the page scrolls');
+      assert.deepEqual(await seriousFindings(page), []);
+      await screenshot(page, 'detail-action-bar');
+
+      await barButton.click();
+      await page.getByText('Success', { exact: true }).waitFor({ timeout: 30_000 });
+      await page.getByTestId('download-close').click();
+      await bar.getByText('Downloaded, ready to install').waitFor();
+      assert.equal(await barButton.getAttribute('aria-label'), 'INSTALL');
+      await barButton.click();
+      await page.getByText('Install success !').waitFor({ timeout: 30_000 });
+      await bar.getByText('Installed: ready to play').waitFor();
+      // The page's own button says the same.
+      assert.match((await mainButton(page).textContent()) ?? '', /PLAY GAME$/);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.waitForTimeout(300);
+      assert.deepEqual(await seriousFindings(page), []);
+      await screenshot(page, 'detail-action-bar-dark');
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.waitForTimeout(500);
+      await screenshot(page, 'detail-action-bar-desktop-dark');
+      const popup = page.waitForEvent('popup');
+      await barButton.click();
+      await (await popup).close();
     } finally {
       await context.close();
     }

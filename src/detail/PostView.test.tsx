@@ -35,6 +35,7 @@ jest.mock('@expo/vector-icons/AntDesign', () => require('./testing/fakeIcon'));
 jest.mock('@expo/vector-icons/Entypo', () => require('./testing/fakeIcon'));
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => require('./testing/fakeIcon'));
 jest.mock('react-native-render-html', () => require('./testing/fakeViews'));
+jest.mock('./ActionBar', () => ({ ActionBar: require('./testing/fakeViews').ActionBar }));
 jest.mock('#/install/MapInstaller', () => ({
   MapInstaller: {
     getMapFilePath: jest.fn((id: unknown) => '/maps/' + String(id) + '_map.mcworld'),
@@ -272,10 +273,10 @@ describe('PostView main button', () => {
     openScreen();
     await answerDetail(detail());
     await act(async () => existDone(false));
-    expect(screen.getByText(/Downloading\.\.\. 30%/)).toBeTruthy();
+    expect(screen.getByText(/^Downloading\.\.\. 30%$/)).toBeTruthy();
     const report = mocked(MapInstaller.watchDownload).mock.calls[0][1];
     act(() => report({ phase: 'running', percent: 60 }));
-    expect(screen.getByText(/Downloading\.\.\. 60%/)).toBeTruthy();
+    expect(screen.getByText(/^Downloading\.\.\. 60%$/)).toBeTruthy();
     act(() => report({ phase: 'done', path: '/maps/7_map.mcworld' }));
     expect(screen.getAllByText('INSTALL').length).toBeGreaterThan(0);
     mocked(MapInstaller.downloadState).mockReturnValue(null);
@@ -287,6 +288,8 @@ describe('PostView main button', () => {
     await answerDetail(detail());
     await act(async () => existDone(false));
 
+    // The bar at the foot of the screen offers the same step, with the archive's size.
+    expect(screen.getByTestId('action-bar').props.children).toBe('bar: Download · 1000 B ()');
     fireEvent.press(screen.getByText('Download (41)'));
     await waitFor(() => expect(MapInstaller.startDownload).toHaveBeenCalledTimes(1));
     expect(mocked(MapInstaller.startDownload).mock.calls[0]).toEqual([
@@ -301,6 +304,9 @@ describe('PostView main button', () => {
     fireEvent.press(screen.getByTestId('download-close'));
     fireEvent.press(screen.getByText('INSTALL'));
     await waitFor(() => expect(screen.getByText('PLAY GAME')).toBeTruthy());
+    expect(screen.getByTestId('action-bar').props.children).toBe(
+      'bar: PLAY GAME (Installed: ready to play)',
+    );
     expect(mocked(MapInstaller.installMap).mock.calls[0][0]).toBe(post);
 
     fireEvent.press(screen.getByText('PLAY GAME'));

@@ -35,9 +35,11 @@ import type { MainScreenProps, MainNavigation } from '#/routes/types';
 import { useAppDispatch } from '#/state/hooks';
 import { postVoted } from '#/state/slices/app';
 import { useVote } from '#/state/useVote';
+import { formatBytes } from '#/util/bytes';
 import { isGameTooOld } from '#/util/compatibility';
 import { Utils } from '#/util/Utils';
 
+import { ActionBar } from './ActionBar';
 import { CommentPreview } from './CommentPreview';
 import type { DownloadModalHandle } from './DownloadModal';
 import { DownloadModal } from './DownloadModal';
@@ -47,7 +49,7 @@ import { PostActions } from './PostActions';
 import { useGameVersion } from './useGameVersion';
 import { useInstallFlow } from './useInstallFlow';
 import { usePostDetail } from './usePostDetail';
-import { mapFactsOf } from './worldFacts';
+import { mapFactsOf, modeName } from './worldFacts';
 import { WorldFactsView } from './WorldFactsView';
 
 const EMPTY_DOCUMENT = '<html></html>';
@@ -199,6 +201,31 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
             })
           : t('download', { count: detail.state.downloadCount });
 
+  // The bar at the foot of the screen: the same action, with the size and how far it has come.
+  const bar = (() => {
+    const size = facts.fileSize !== null ? formatBytes(facts.fileSize) : null;
+    if (install.state.isInstallMap) return { label: t('playGame'), status: t('barInstalled') };
+    if (install.state.isDownloaded) return { label: t('install'), status: t('barDownloaded') };
+    if (downloading !== null) {
+      const done =
+        size !== null && downloading >= 0
+          ? t('barReceived', {
+              done: formatBytes(((facts.fileSize ?? 0) * downloading) / 100),
+              total: size,
+            })
+          : '';
+      return { label: mainLabel, status: done };
+    }
+    const about = [
+      facts.gameMode ? modeName(t, facts.gameMode) : null,
+      gameTooOld ? t('barNeedsGame', { version: facts.minGameVersion ?? '' }) : null,
+    ].filter((part): part is string => part !== null);
+    return {
+      label: size !== null ? t('barDownload', { size }) : t('barDownloadPlain'),
+      status: about.join(' · '),
+    };
+  })();
+
   // Data spent on a map the game cannot open is asked about first.
   const onMain = () => {
     const { isInstallMap, isDownloaded } = install.state;
@@ -270,6 +297,13 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
           navigation={navigation}
         />
       </ScrollView>
+      <ActionBar
+        title={post.title}
+        label={bar.label}
+        status={bar.status}
+        progress={downloading}
+        onPress={onMain}
+      />
       <PostOptionModal ref={postOptionModal} navigation={navigation} />
       <DownloadModal
         ref={downloadModal}

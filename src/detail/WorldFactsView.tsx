@@ -3,20 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '#/components/theme';
 import { useText } from '#/i18n';
-import type { Translate } from '#/i18n';
 import { formatBytes } from '#/util/bytes';
 import { gameFit } from '#/util/compatibility';
 
 import { addonsText, experimentsText, memoryText, verdictText } from './compatibilityText';
-import { gameModeLabel, type MapFacts } from './worldFacts';
-
-const KNOWN_MODES = ['survival', 'creative', 'adventure', 'spectator'] as const;
-
-/** The game's own modes in the app's language; any other as the world names it. */
-function modeName(t: Translate, mode: string): string {
-  const known = KNOWN_MODES.find((name) => name === mode.toLowerCase());
-  return known ? t(`gameMode.${known}`) : gameModeLabel(mode);
-}
+import { modeName, type MapFacts } from './worldFacts';
 
 type Props = {
   facts: MapFacts;

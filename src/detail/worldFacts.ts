@@ -1,3 +1,4 @@
+import type { Translate } from '#/i18n';
 import type { Post, PostDetail } from '#/net/records';
 import { contentFactsOf, type AddonFacts } from '#/util/compatibility';
 
@@ -43,4 +44,12 @@ export function mapFactsOf(post: Post, detail: PostDetail | ''): MapFacts {
 
 export function gameModeLabel(mode: string): string {
   return mode.charAt(0).toUpperCase() + mode.slice(1);
+}
+
+const KNOWN_MODES = ['survival', 'creative', 'adventure', 'spectator'] as const;
+
+/** The game's own modes in the app's language; any other as the world names it. */
+export function modeName(t: Translate, mode: string): string {
+  const known = KNOWN_MODES.find((name) => name === mode.toLowerCase());
+  return known ? t(`gameMode.${known}`) : gameModeLabel(mode);
 }

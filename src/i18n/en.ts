@@ -140,6 +140,12 @@ export const en = {
   // The detail screen.
   detailNotLoaded:
     "This map's details could not be loaded. Pull down (or tap Refresh) to try again.",
+  barDownload: 'Download · {size}',
+  barDownloadPlain: 'Download',
+  barReceived: '{done} of {total}',
+  barDownloaded: 'Downloaded, ready to install',
+  barInstalled: 'Installed: ready to play',
+  barNeedsGame: 'Needs game {version} or newer',
   downloadingLabel: 'Downloading...',
   downloadingPercent: 'Downloading... {percent}%',
   permissionRefused: 'Can not install map without permisison write external storage for this app.',

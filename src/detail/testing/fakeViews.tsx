@@ -31,6 +31,11 @@ export function CommentComposer() {
   return <View testID="composer" />;
 }
 
+/** The action bar as its label and status, apart from the page's own button. */
+export function ActionBar({ label, status }: { label: string; status: string }) {
+  return <Text testID="action-bar">{`bar: ${label} (${status})`}</Text>;
+}
+
 /** The HTML view drawn as its source text. */
 export default function RenderHtml({ source }: { source: { html: string } }) {
   return <Text testID="html">{source.html}</Text>;
