@@ -14,6 +14,9 @@ export type ApiPost = {
   userName?: string;
   userAvatar?: string;
   created?: number;
+  fileSize?: number;
+  gameMode?: string;
+  minGameVersion?: string;
 };
 
 /** Calls the catalogue API directly, for the facts a test compares the screens with. */

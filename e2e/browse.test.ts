@@ -300,6 +300,41 @@ describe('browse', () => {
     }
   });
 
+  test('cards tell the size and mode, and which maps need a newer game than the phone has', async () => {
+    await server.setSettings({ gameVersion: '1.20.0' });
+    const { page, context } = await openApp(browser, server);
+    try {
+      const adventure = await category('Adventure');
+      await cards(page).first().waitFor();
+      const newer = (p: ApiPost) => {
+        const need = String(p.minGameVersion ?? '')
+          .split('.')
+          .map(Number);
+        const have = [1, 20, 0];
+        for (let i = 0; i < Math.max(need.length, 3); i++) {
+          if ((need[i] ?? 0) !== (have[i] ?? 0)) return (need[i] ?? 0) > (have[i] ?? 0);
+        }
+        return false;
+      };
+      for (const post of adventure.slice(0, 3)) {
+        const card = cards(page).filter({ hasText: post.title }).first();
+        const facts = card.getByTestId('card-facts');
+        await facts.getByText(/^[\d.]+ (B|KB|MB)( · \w+)?$/).waitFor();
+        const badge = facts.getByText('Needs ' + post.minGameVersion, { exact: true });
+        await page.waitForTimeout(100);
+        assert.equal(await badge.count(), post.minGameVersion && newer(post) ? 1 : 0, post.title);
+      }
+      assert.ok(
+        adventure.slice(0, 3).some(newer),
+        "the first cards include a map the phone's game is too old for",
+      );
+      await screenshot(page, 'browse-card-facts');
+    } finally {
+      await context.close();
+      await server.setSettings({ gameVersion: '1.21.80' });
+    }
+  });
+
   test('each picture of the home list loads once, and no spinner stays over it', async () => {
     const context = await browser.newContext({ viewport: phoneViewport });
     // The web image view loads through `new Image()`: note the address of every load it starts.

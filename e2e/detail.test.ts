@@ -306,6 +306,14 @@ describe('the detail screen', () => {
       const popup = page.waitForEvent('popup');
       await barButton.click();
       await (await popup).close();
+      // Back in the list, the card says so too.
+      await page.goBack();
+      await headerTitle(page, post.title).waitFor();
+      await cards(page)
+        .filter({ hasText: post.title })
+        .getByTestId('card-facts')
+        .getByText('Installed', { exact: true })
+        .waitFor();
     } finally {
       await context.close();
     }

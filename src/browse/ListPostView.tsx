@@ -6,6 +6,7 @@ import { PostOptionModal } from '#/community/PostOptionModal';
 import { NoDataView } from '#/components/NoDataView';
 import { SearchBox } from '#/components/SearchBox';
 import { useTheme } from '#/components/theme';
+import { useGameVersion } from '#/detail/useGameVersion';
 import { useText } from '#/i18n';
 import type { Post, Row } from '#/net/records';
 import { isAdRow } from '#/net/records';
@@ -79,6 +80,7 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
     return () => cancelAnimationFrame(frame);
   }, [shown]);
 
+  const gameVersion = useGameVersion();
   const onLoginRequire = useCallback(() => modalLogin.current?.show(), []);
   const onSharePress = useCallback((post: Post) => postOptionModal.current?.show(post), []);
 
@@ -87,12 +89,13 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
       <PostItemView
         data={row}
         first={index === 0}
+        gameVersion={gameVersion}
         onLoginRequire={onLoginRequire}
         onSharePress={onSharePress}
         navigation={navigation}
       />
     ),
-    [onLoginRequire, onSharePress, navigation],
+    [onLoginRequire, onSharePress, navigation, gameVersion],
   );
 
   const topView = useMemo(

@@ -12,6 +12,7 @@ import { useAppSelector } from '#/state/hooks';
 import { selectUserId, selectVoters } from '#/state/selectors';
 import { voteStateOf } from '#/util/votes';
 
+import { CardFacts } from './CardFacts';
 import { FIRST_MAP_MARK } from './listFocus';
 import { useCardLayout } from './listLayout';
 import { pictureSize } from './pictureSize';
@@ -21,6 +22,8 @@ type Props = {
   data: Row;
   /** The list's first card: the keyboard's way into the list is marked on it. */
   first?: boolean;
+  /** The phone's game version, for the card's "needs a newer game" badge. */
+  gameVersion?: string | null;
   onLoginRequire?: () => void;
   onSharePress?: (post: Post) => void;
   navigation: MainNavigation;
@@ -39,12 +42,14 @@ function AdCell() {
 function PostCard({
   post,
   first,
+  gameVersion,
   onLoginRequire,
   onSharePress,
   navigation,
 }: {
   post: Post;
   first?: boolean;
+  gameVersion?: string | null;
   onLoginRequire?: () => void;
   onSharePress?: (post: Post) => void;
   navigation: MainNavigation;
@@ -96,37 +101,51 @@ function PostCard({
           onSharePress={onSharePress ? () => onSharePress(post) : undefined}
         />
       </View>
-      {post.userName ? (
-        // Part of the card to a tap; no second stop for the keyboard or a screen reader.
-        <TouchableOpacity
-          activeOpacity={0.9}
-          onPress={itemClick}
-          accessible={false}
-          focusable={false}
-          style={styles.uploader}
-        >
-          {/* A plain disc until there is a picture to show: an image costs far more to build. */}
-          {seen && post.userAvatar ? (
-            <Image source={{ uri: post.userAvatar }} style={styles.avatar} />
-          ) : (
-            <View style={styles.avatar} />
-          )}
-          <Text style={styles.userName}>{post.userName}</Text>
-        </TouchableOpacity>
-      ) : layout.tilePictureHeight !== undefined ? (
-        // The uploader row's room, so that a card without one ends level with its row.
-        <View style={styles.uploaderRoom} />
-      ) : null}
+      <View
+        style={[styles.footer, layout.tilePictureHeight !== undefined ? styles.tileFooter : null]}
+      >
+        {post.userName ? (
+          // Part of the card to a tap; no second stop for the keyboard or a screen reader.
+          <TouchableOpacity
+            activeOpacity={0.9}
+            onPress={itemClick}
+            accessible={false}
+            focusable={false}
+            style={styles.uploader}
+          >
+            {/* A plain disc until there is a picture to show: an image costs far more to build. */}
+            {seen && post.userAvatar ? (
+              <Image source={{ uri: post.userAvatar }} style={styles.avatar} />
+            ) : (
+              <View style={styles.avatar} />
+            )}
+            <Text style={styles.userName} numberOfLines={1}>
+              {post.userName}
+            </Text>
+          </TouchableOpacity>
+        ) : (
+          <View style={styles.fill} />
+        )}
+        <CardFacts post={post} gameVersion={gameVersion ?? null} />
+      </View>
     </View>
   );
 }
 
-function PostItemViewImpl({ data, first, onLoginRequire, onSharePress, navigation }: Props) {
+function PostItemViewImpl({
+  data,
+  first,
+  gameVersion,
+  onLoginRequire,
+  onSharePress,
+  navigation,
+}: Props) {
   if (isAdRow(data)) return <AdCell />;
   return (
     <PostCard
       post={data}
       first={first}
+      gameVersion={gameVersion}
       onLoginRequire={onLoginRequire}
       onSharePress={onSharePress}
       navigation={navigation}
@@ -140,11 +159,14 @@ const styles = StyleSheet.create({
   // In a grid the cell is as high as its row: the banner stands in its middle.
   adRow: { alignItems: 'center', justifyContent: 'center' },
   card: { borderBottomWidth: 1, borderBottomColor: 'white' },
-  uploader: { flexDirection: 'row', alignItems: 'center', padding: 8 },
-  uploaderRoom: { height: 46 },
+  footer: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  // In a grid every card keeps the uploader row's room, so that a row of cards ends level.
+  tileFooter: { height: 46, overflow: 'hidden' },
+  fill: { flex: 1 },
+  uploader: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 8 },
   avatar: { width: 30, height: 30, borderRadius: 15, backgroundColor: '#EEEEEE' },
   // Readable on the list's dark backdrop.
-  userName: { color: '#BDBDBD', fontSize: 11, marginLeft: 8 },
+  userName: { flexShrink: 1, color: '#BDBDBD', fontSize: 11, marginLeft: 8 },
   titleBand: {
     position: 'absolute',
     top: 0,

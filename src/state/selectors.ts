@@ -13,3 +13,9 @@ export const selectVoters =
   (post: { id: Id; vote?: unknown }) =>
   (state: RootState): unknown =>
     state.votes[String(post.id)] ?? post.vote;
+
+/** Whether this device installed the map (and has not removed it since). */
+export const selectInstalled =
+  (id: Id) =>
+  (state: RootState): boolean =>
+    state.installs.some((record) => record.key === String(id) && record.installedAt !== undefined);
