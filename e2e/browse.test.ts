@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import { seriousFindings } from './axe';
 import { headerTitle, openApp, phoneViewport, screenshot, type RunningServer } from './harness';
 import { serverAndBrowser } from './suite';
 
@@ -329,6 +330,43 @@ describe('browse', () => {
         "the first cards include a map the phone's game is too old for",
       );
       await screenshot(page, 'browse-card-facts');
+    } finally {
+      await context.close();
+      await server.setSettings({ gameVersion: '1.21.80' });
+    }
+  });
+
+  test('filters beside the sort: a game mode, and the maps that work on my game', async () => {
+    await server.setSettings({ gameVersion: '1.20.0' });
+    const own = await browser.newContext({ viewport: phoneViewport, bypassCSP: true });
+    const { page, context } = await openApp(browser, server, { context: own });
+    const shownFacts = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="post-card"]')]
+          .filter((card) => card.checkVisibility())
+          .map((card) => card.querySelector('[data-testid="card-facts"]')?.textContent ?? ''),
+      );
+    try {
+      const adventure = await category('Adventure');
+      await cards(page).first().waitFor();
+      const creative = adventure.filter((p) => p.gameMode === 'creative');
+      assert.ok(creative.length > 0 && creative.length < adventure.length);
+      await page.getByRole('checkbox', { name: 'Creative' }).click();
+      await waitForCardCount(page, Math.min(creative.length, 10));
+      assert.ok((await shownFacts()).every((text) => text.includes('Creative')));
+      assert.equal(await page.getByTestId('banner-ad').filter({ visible: true }).count(), 0);
+      await page.getByRole('checkbox', { name: 'Creative' }).click();
+
+      await page.getByRole('checkbox', { name: 'Works on my game' }).click();
+      await page.waitForFunction(() => !document.querySelector('[data-testid="banner-ad"]'));
+      const facts = await shownFacts();
+      assert.ok(facts.length > 0, 'some maps work on 1.20.0');
+      assert.ok(
+        facts.every((text) => !text.includes('Needs')),
+        facts.join(' | '),
+      );
+      assert.deepEqual(await seriousFindings(page), []);
+      await screenshot(page, 'browse-filters');
     } finally {
       await context.close();
       await server.setSettings({ gameVersion: '1.21.80' });

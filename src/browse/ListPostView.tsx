@@ -16,7 +16,9 @@ import type { MainNavigation } from '#/routes/types';
 import { useAppDispatch, useAppSelector } from '#/state/hooks';
 import { selectSortOrder, sortOrderChosen } from '#/state/slices/app';
 
+import { filterByFacts, modesIn, NO_FACT_FILTERS, type FactFilters } from './factFilters';
 import { filterRows, warmFoldedTitles } from './filter';
+import { FilterBar } from './FilterBar';
 import { FIRST_MAP_MARK, takeListFocusWish } from './listFocus';
 import { ListLayoutProvider, useListLayout } from './listLayout';
 import { LoadMoreList } from './LoadMoreList';
@@ -51,8 +53,14 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
   const orders = useMemo(() => sortOrdersFor(data), [data]);
   // A chosen order these records cannot follow (no dates) falls back to the server's.
   const order = orders.includes(chosenOrder) ? chosenOrder : 'server';
+  const gameVersion = useGameVersion();
+  const [factFilters, setFactFilters] = useState<FactFilters>(NO_FACT_FILTERS);
+  const modes = useMemo(() => modesIn(data), [data]);
   const source = filtered ?? data;
-  const shown = useMemo(() => source && sortRows(source, order), [source, order]);
+  const shown = useMemo(
+    () => source && sortRows(filterByFacts(source, factFilters, gameVersion), order),
+    [source, factFilters, gameVersion, order],
+  );
   const onSortSelect = useCallback(
     (next: SortOrder) => {
       if (sortKey !== undefined) dispatch(sortOrderChosen({ key: sortKey, order: next }));
@@ -80,7 +88,6 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
     return () => cancelAnimationFrame(frame);
   }, [shown]);
 
-  const gameVersion = useGameVersion();
   const onLoginRequire = useCallback(() => modalLogin.current?.show(), []);
   const onSharePress = useCallback((post: Post) => postOptionModal.current?.show(post), []);
 
@@ -103,11 +110,19 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
       <View>
         <SearchBox placeholder={t('filter')} style={styles.filter} onChangeText={onSearchClick} />
         {sortKey !== undefined && (
-          <SortBar orders={orders} selected={order} onSelect={onSortSelect} />
+          <>
+            <SortBar orders={orders} selected={order} onSelect={onSortSelect} />
+            <FilterBar
+              modes={modes}
+              filters={factFilters}
+              canTellWorks={gameVersion !== null}
+              onChange={setFactFilters}
+            />
+          </>
         )}
       </View>
     ),
-    [onSearchClick, sortKey, orders, order, onSortSelect, t],
+    [onSearchClick, sortKey, orders, order, onSortSelect, t, modes, factFilters, gameVersion],
   );
   const emptyView = useMemo(() => <NoDataView text={t('notFoundData')} />, [t]);
 

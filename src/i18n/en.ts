@@ -140,6 +140,8 @@ export const en = {
   // The detail screen.
   detailNotLoaded:
     "This map's details could not be loaded. Pull down (or tap Refresh) to try again.",
+  filterBy: 'Show only',
+  worksOnMyGame: 'Works on my game',
   cardNeedsGame: 'Needs {version}',
   cardInstalled: 'Installed',
   barDownload: 'Download · {size}',

@@ -139,6 +139,8 @@ export const vi: Record<TextKey, string> = {
   oneVote: '1 lượt bình chọn',
   manyVotes: '{count} lượt bình chọn',
   detailNotLoaded: 'Không tải được thông tin bản đồ. Kéo xuống (hoặc nhấn Làm mới) để thử lại.',
+  filterBy: 'Chỉ hiện',
+  worksOnMyGame: 'Chạy được trên máy tôi',
   cardNeedsGame: 'Cần bản {version}',
   cardInstalled: 'Đã cài',
   barDownload: 'Tải về · {size}',
