@@ -168,6 +168,11 @@ describe('the typical road', () => {
 
       await press(mainButton(page));
       await page.getByText('Downloadding...').waitFor();
+      // Bytes of the total, then the speed and the time left once they can be told.
+      await page
+        .getByTestId('download-figures')
+        .getByText(/^[\d.]+ (B|KB|MB) of [\d.]+ (KB|MB) · [\d.]+ (B|KB|MB)\/s · \d+ (s|min) left$/)
+        .waitFor({ timeout: 15_000 });
       await screenshot(page, 'detail-03-downloading');
       const seen = await watchPercent(page);
       assert.ok(seen.length >= 3, 'the percentage rose in steps: ' + seen.join(','));

@@ -17,6 +17,7 @@ import { Utils } from '#/util/Utils';
 import type { GuardedNavigation } from './GuardedScreen';
 import { useGuardedScreen } from './GuardedScreen';
 import { installWithFeedback } from './installFeedback';
+import { useTransferText } from './useTransferText';
 
 /** Why a download failed, in the user's words. */
 export function downloadFailureMessage(
@@ -72,6 +73,7 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
   const t = useText();
   const colours = dialogColours(useTheme());
   const { state, current, setState, onBack } = useGuardedScreen<State>(navigation, INITIAL);
+  const figures = useTransferText(state.download);
   const successHandler = useRef(onDownloadSuccess);
   useEffect(() => {
     successHandler.current = onDownloadSuccess;
@@ -176,7 +178,14 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
               {message}
             </Text>
           ) : (
-            <ProgressCircle percent={percent} label={title.trim()} />
+            <>
+              <ProgressCircle percent={percent} label={title.trim()} />
+              {figures ? (
+                <Text style={[styles.figures, { color: colours.text }]} testID="download-figures">
+                  {figures}
+                </Text>
+              ) : null}
+            </>
           )}
           {failed ? (
             <TouchableOpacity
@@ -223,6 +232,7 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
 }
 
 const styles = StyleSheet.create({
+  figures: { fontSize: 13, marginTop: 8, textAlign: 'center' },
   dim: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.5)',

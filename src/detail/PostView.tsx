@@ -49,6 +49,7 @@ import { PostActions } from './PostActions';
 import { useGameVersion } from './useGameVersion';
 import { useInstallFlow } from './useInstallFlow';
 import { usePostDetail } from './usePostDetail';
+import { useTransferText } from './useTransferText';
 import { mapFactsOf, modeName } from './worldFacts';
 import { WorldFactsView } from './WorldFactsView';
 
@@ -201,21 +202,13 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
             })
           : t('download', { count: detail.state.downloadCount });
 
+  const transferText = useTransferText(install.state.transfer);
   // The bar at the foot of the screen: the same action, with the size and how far it has come.
   const bar = (() => {
     const size = facts.fileSize !== null ? formatBytes(facts.fileSize) : null;
     if (install.state.isInstallMap) return { label: t('playGame'), status: t('barInstalled') };
     if (install.state.isDownloaded) return { label: t('install'), status: t('barDownloaded') };
-    if (downloading !== null) {
-      const done =
-        size !== null && downloading >= 0
-          ? t('barReceived', {
-              done: formatBytes(((facts.fileSize ?? 0) * downloading) / 100),
-              total: size,
-            })
-          : '';
-      return { label: mainLabel, status: done };
-    }
+    if (downloading !== null) return { label: mainLabel, status: transferText };
     const about = [
       facts.gameMode ? modeName(t, facts.gameMode) : null,
       gameTooOld ? t('barNeedsGame', { version: facts.minGameVersion ?? '' }) : null,

@@ -17,6 +17,8 @@ export type InstallFlowState = {
   isInstallMap: boolean;
   /** The percentage of this map's running download (-1: size unknown); null when none runs. */
   downloading: number | null;
+  /** The running download's own report, with its byte counts; null when none runs. */
+  transfer: DownloadState | null;
 };
 
 /** The digest the server promises for the map's archive now: the detail record's, else the post's. */
@@ -44,13 +46,18 @@ export function useInstallFlow(
     isDownloaded: false,
     isInstallMap: false,
     downloading: runningPercent(MapInstaller.downloadState(post.id)),
+    transfer: null,
   }));
 
   useEffect(
     () =>
       MapInstaller.watchDownload(post.id, (download) => {
-        if (download.phase === 'done') setState({ downloading: null, isDownloaded: true });
-        else setState({ downloading: runningPercent(download) });
+        if (download.phase === 'done') {
+          setState({ downloading: null, transfer: null, isDownloaded: true });
+        } else {
+          const running = download.phase === 'running';
+          setState({ downloading: runningPercent(download), transfer: running ? download : null });
+        }
       }),
     [post.id, setState],
   );

@@ -6,6 +6,7 @@ import { downloader } from '#/platform/download';
 import type { ChunkDigests, DownloadFailureKind, ResumePoint } from '#/platform/download/types';
 import { files } from '#/platform/files';
 import { zipper } from '#/platform/zip';
+import { TransferRate } from '#/util/transferRate';
 import { Utils } from '#/util/Utils';
 
 import { forgetArchiveNote, noteArchive } from './archiveStamp';
@@ -32,8 +33,18 @@ export type DownloadFailure = {
 };
 
 export type DownloadState =
-  /** `percent` is -1 while the server has not said how large the file is. */
-  | { phase: 'running'; percent: number }
+  /**
+   * `percent` is -1 while the server has not said how large the file is; `received` and
+   * `total` are bytes, once the transfer reports them.
+   */
+  | {
+      phase: 'running';
+      percent: number;
+      received?: number;
+      total?: number | null;
+      /** Over the last few seconds; null until there is enough to tell. */
+      bytesPerSecond?: number | null;
+    }
   | { phase: 'done'; path: string }
   | { phase: 'failed'; failure: DownloadFailure }
   /** Stopped by the user; its files are gone. */
@@ -212,6 +223,7 @@ async function run(key: string, job: Job): Promise<void> {
     // A part an earlier run of the app left, when it is of the same file.
     job.resume ??= await resumeFromRecord(post.id, source);
     let sha256 = '';
+    const rate = new TransferRate();
     for (;;) {
       const resumed = job.resume !== null;
       const outcome = await downloader.download({
@@ -227,7 +239,14 @@ async function run(key: string, job: Job): Promise<void> {
           if (resume && (recorded === 0 || resume.bytes >= recorded + RECORD_STEP_BYTES)) {
             record(resume);
           }
-          publish(key, job, { phase: 'running', percent: percentOf(received, total) });
+          rate.add(received, Date.now());
+          publish(key, job, {
+            phase: 'running',
+            percent: percentOf(received, total),
+            received,
+            total,
+            bytesPerSecond: rate.bytesPerSecond(),
+          });
         },
       });
       if (controller.signal.aborted) {
