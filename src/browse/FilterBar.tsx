@@ -5,6 +5,7 @@ import { modeName } from '#/detail/worldFacts';
 import { useText } from '#/i18n';
 
 import type { FactFilters } from './factFilters';
+import { chipStyles } from './SortBar';
 
 type Props = {
   modes: readonly string[];
@@ -58,18 +59,9 @@ export function FilterBar({ modes, filters, canTellWorks, onChange }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: 10, marginBottom: 6 },
-  chip: {
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    marginRight: 6,
-    marginBottom: 4,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: '#9E9E9E',
-    borderStyle: 'dashed',
-  },
+  ...chipStyles,
+  // Dashed apart from the orders: these leave maps out, the orders only move them.
+  chip: { ...chipStyles.chip, borderColor: '#9E9E9E', borderStyle: 'dashed' },
   on: { backgroundColor: '#C8E6C9', borderColor: '#C8E6C9', borderStyle: 'solid' },
-  label: { color: '#eeeeee', fontSize: 13 },
   onLabel: { color: '#1B2E1B', fontWeight: 'bold' },
 });

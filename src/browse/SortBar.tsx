@@ -37,7 +37,8 @@ export function SortBar({ orders, selected, onSelect }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+/** The rounded choices above a list, shared with the filters beside the orders. */
+export const chipStyles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: 10, marginBottom: 6 },
   chip: {
     paddingHorizontal: 10,
@@ -48,7 +49,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#cccccc',
   },
-  chosen: { backgroundColor: '#ffffff', borderColor: '#ffffff' },
   label: { color: '#eeeeee', fontSize: 13 },
+});
+
+const styles = StyleSheet.create({
+  ...chipStyles,
+  chosen: { backgroundColor: '#ffffff', borderColor: '#ffffff' },
   chosenLabel: { color: '#222222', fontWeight: 'bold' },
 });
