@@ -101,6 +101,22 @@ describe('seed catalogue', () => {
 });
 
 describe('seed archives', () => {
+  it('describes its maps in many voices, not one template, and lists no feature twice', async () => {
+    const posts = await sql<{ title: string; content: string }>(
+      t,
+      'SELECT title, content FROM posts',
+    );
+    const openings = new Set<string>();
+    for (const { title, content } of posts) {
+      const first = /<p>(.*?)<\/p>/.exec(content)?.[1] ?? '';
+      openings.add(first.split(title).join('{title}'));
+      const features = /<ul>(.*?)<\/ul>/.exec(content)?.[1] ?? '';
+      const items = [...features.matchAll(/<li>(.*?)<\/li>/g)].map((m) => m[1]);
+      assert.equal(new Set(items).size, items.length, `${title} lists a feature twice`);
+    }
+    assert.ok(openings.size >= 15, `${openings.size} different openings over ${posts.length} maps`);
+  });
+
   it('puts version-2 worlds at the top level of a .mcworld', () => {
     const v2 = rows.filter((r) => r.version === 2);
     assert.ok(v2.length > 10);
