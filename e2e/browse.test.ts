@@ -337,7 +337,7 @@ describe('browse', () => {
   });
 
   test('filters beside the sort: a game mode, and the maps that work on my game', async () => {
-    await server.setSettings({ gameVersion: '1.20.0' });
+    await server.setSettings({ gameVersion: '1.21.0' });
     const own = await browser.newContext({ viewport: phoneViewport, bypassCSP: true });
     const { page, context } = await openApp(browser, server, { context: own });
     const shownFacts = () =>
@@ -360,7 +360,7 @@ describe('browse', () => {
       await page.getByRole('checkbox', { name: 'Works on my game' }).click();
       await page.waitForFunction(() => !document.querySelector('[data-testid="banner-ad"]'));
       const facts = await shownFacts();
-      assert.ok(facts.length > 0, 'some maps work on 1.20.0');
+      assert.ok(facts.length > 0, 'some maps work on 1.21.0');
       assert.ok(
         facts.every((text) => !text.includes('Needs')),
         facts.join(' | '),

@@ -235,6 +235,13 @@ describe('the detail screen', () => {
     const { page, context } = await openApp(browser, server);
     try {
       await openMap(page, 'Chatty Village');
+      // The count is the record's once its details are in, not the 0 shown before.
+      await page
+        .getByTestId('post-description')
+        .filter({ visible: true })
+        .getByText(/\w/)
+        .first()
+        .waitFor();
       const vote = page.getByRole('button', { name: /Vote \(\d+\)$/ }).filter({ visible: true });
       const before = Number((await vote.innerText()).replace(/\D/g, ''));
       await press(vote);
