@@ -326,6 +326,10 @@ describe('the detail screen', () => {
         .getByTestId('card-facts')
         .getByText('Installed', { exact: true })
         .waitFor();
+      // Opened again, the bar knows the map is installed and offers the game at once.
+      await openFirstCard(page, post.title);
+      await bar.getByText('Installed: ready to play').waitFor();
+      assert.equal(await barButton.getAttribute('aria-label'), 'PLAY GAME');
     } finally {
       await context.close();
     }

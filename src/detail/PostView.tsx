@@ -32,7 +32,8 @@ import { Api } from '#/net/Api';
 import { loadPostById } from '#/net/postById';
 import type { Id, Post } from '#/net/records';
 import type { MainScreenProps, MainNavigation } from '#/routes/types';
-import { useAppDispatch } from '#/state/hooks';
+import { useAppDispatch, useAppSelector } from '#/state/hooks';
+import { selectInstalled } from '#/state/selectors';
 import { postVoted } from '#/state/slices/app';
 import { useVote } from '#/state/useVote';
 import { formatBytes } from '#/util/bytes';
@@ -203,12 +204,20 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
           : t('download', { count: detail.state.downloadCount });
 
   const transferText = useTransferText(install.state.transfer);
-  // The bar at the foot of the screen: the same action, with the size and how far it has come.
+  // Installed on an earlier visit, as the list's card says: the bar offers the game at once.
+  const installedHere = useAppSelector(selectInstalled(post.id));
+  const onBar = () => {
+    if (installedHere && !install.state.isInstallMap && downloading === null) void Utils.openGame();
+    else onMain();
+  };
+  // The bar at the foot of the screen: the main action, with the size and how far it has come.
   const bar = (() => {
     const size = facts.fileSize !== null ? formatBytes(facts.fileSize) : null;
-    if (install.state.isInstallMap) return { label: t('playGame'), status: t('barInstalled') };
-    if (install.state.isDownloaded) return { label: t('install'), status: t('barDownloaded') };
     if (downloading !== null) return { label: mainLabel, status: transferText };
+    if (install.state.isInstallMap || installedHere) {
+      return { label: t('playGame'), status: t('barInstalled') };
+    }
+    if (install.state.isDownloaded) return { label: t('install'), status: t('barDownloaded') };
     const about = [
       facts.gameMode ? modeName(t, facts.gameMode) : null,
       gameTooOld ? t('barNeedsGame', { version: facts.minGameVersion ?? '' }) : null,
@@ -295,7 +304,7 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
         label={bar.label}
         status={bar.status}
         progress={downloading}
-        onPress={onMain}
+        onPress={onBar}
       />
       <PostOptionModal ref={postOptionModal} navigation={navigation} />
       <DownloadModal
