@@ -123,3 +123,54 @@ export async function searchInApp(page: Page, text: string): Promise<void> {
   await drawerClosed(page);
   await headerTitle(page, text).waitFor();
 }
+
+/**
+ * Everything under a folder of the page's private file system: each file's path below it and
+ * SHA-256, each folder's path ending in "/", sorted; null when the folder is absent.
+ */
+export async function treeInPage(page: Page, path: string): Promise<string[] | null> {
+  return page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
+    } catch {
+      return null;
+    }
+    // A loop, not a named helper: the page gets this function's text without its build's helpers.
+    const lines: string[] = [];
+    const pending: [FileSystemDirectoryHandle, string][] = [[dir, '']];
+    while (pending.length > 0) {
+      const [folder, prefix] = pending.pop()!;
+      for await (const [name, handle] of folder.entries()) {
+        if (handle.kind === 'directory') {
+          lines.push(prefix + name + '/');
+          pending.push([handle as FileSystemDirectoryHandle, prefix + name + '/']);
+        } else {
+          const bytes = await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer();
+          const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+          const hex = [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+          lines.push(prefix + name + ' ' + hex);
+        }
+      }
+    }
+    return lines.sort();
+  }, path);
+}
+
+/** Writes a file into the page's private file system, its folders made as needed. */
+export async function writeInPage(page: Page, path: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ({ path, text }) => {
+      const parts = path.split('/').filter(Boolean);
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts.slice(0, -1)) {
+        dir = await dir.getDirectoryHandle(part, { create: true });
+      }
+      const file = await dir.getFileHandle(parts[parts.length - 1], { create: true });
+      const writable = await file.createWritable();
+      await writable.write(text);
+      await writable.close();
+    },
+    { path, text },
+  );
+}

@@ -8,7 +8,15 @@ import { before, describe, it } from 'node:test';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { drawerClosed, openDrawer, searchPosts, sha256InPage } from './app';
+import {
+  dialog,
+  drawerClosed,
+  openDrawer,
+  searchPosts,
+  sha256InPage,
+  treeInPage,
+  writeInPage,
+} from './app';
 import { headerTitle, homeTitle, openApp, repoRoot, screenshot } from './harness';
 import type { RunningServer } from './harness';
 import { serverAndBrowser } from './suite';
@@ -16,6 +24,7 @@ import { serverAndBrowser } from './suite';
 const TOKEN = 'e2e-admin-token-my-worlds-0123456789';
 const APP_DIR = '/storage/emulated/0/Android/data/com.quorvale.tessarine/files';
 const TITLE = 'Phố Cổ Hội An';
+const WORLDS = '/storage/emulated/0/games/com.mojang/minecraftWorlds';
 
 type Detail = { file: string; fileSha256: string; updated: number };
 
@@ -50,6 +59,18 @@ async function downloadAndInstall(page: Page, title: string): Promise<void> {
   await page.getByText('Install success !').waitFor({ timeout: 30_000 });
   await page.goBack();
   await page.waitForTimeout(500);
+}
+
+/** Retries a check for up to ten seconds: moves in the page's file system take a moment. */
+async function eventually(check: () => Promise<void>): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await check();
+    } catch (error) {
+      if (attempt >= 50) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
 }
 
 async function openMyWorlds(page: Page): Promise<void> {
@@ -140,6 +161,72 @@ describe('My worlds', () => {
     }, `/storage/emulated/0/games/com.mojang/minecraftWorlds/${id}_Tessarine`);
     assert.equal(name, 'Hội An, second edition', 'the new world is in place');
     await screenshot(page, 'my-worlds-updated');
+  });
+
+  it('a played world survives "Start over" as a backup beside the new one, and comes back', async () => {
+    const world = `${WORLDS}/${id}_Tessarine`;
+    const fresh = await treeInPage(page, world);
+    // Playing: the game saves the player's progress into the world.
+    await writeInPage(page, `${world}/db/000042.log`, 'the castle I built');
+    const played = await treeInPage(page, world);
+    assert.notDeepEqual(played, fresh);
+
+    const row = page.getByTestId('my-world').filter({ visible: true, hasText: TITLE });
+    await row.getByRole('button', { name: 'Start over', exact: true }).click();
+    const question = dialog(page, 'This world was played');
+    await question.getByText(/^You have played ".+" since it was installed\./).waitFor();
+    await screenshot(page, 'my-worlds-played-question');
+    await question.getByRole('button', { name: 'Keep backup and install' }).click();
+    await page.getByText('Install success !').waitFor({ timeout: 30_000 });
+
+    const backup = row.getByTestId('world-backup');
+    await backup.getByText(/^Backup of /).waitFor();
+    await screenshot(page, 'my-worlds-backup');
+    assert.deepEqual(await treeInPage(page, world), fresh, 'the map started over');
+    const kept = await page.evaluate(async (folder) => {
+      const names: string[] = [];
+      let dir = await navigator.storage.getDirectory();
+      for (const part of folder.split('/').filter(Boolean))
+        dir = await dir.getDirectoryHandle(part);
+      for await (const name of dir.keys()) names.push(name);
+      return names.filter((n) => n.includes('_Tessarine_backup-'));
+    }, WORLDS);
+    assert.equal(kept.length, 1);
+    assert.deepEqual(await treeInPage(page, `${WORLDS}/${kept[0]}`), played, 'kept as played');
+
+    await backup.getByRole('button', { name: 'Restore', exact: true }).click();
+    await eventually(async () =>
+      assert.deepEqual(await treeInPage(page, world), played, 'the played world is back'),
+    );
+    // The fresh world it replaced is a backup in its turn, which the player may remove.
+    const replaced = row.getByTestId('world-backup');
+    await replaced.getByText(/^Backup of /).waitFor();
+    await replaced.getByRole('button', { name: 'Remove', exact: true }).click();
+    await dialog(page, 'Remove map').getByRole('button', { name: 'Yes' }).click();
+    await replaced.waitFor({ state: 'detached' });
+    assert.deepEqual(await treeInPage(page, world), played, 'the played world stays');
+  });
+
+  it('an undone removal leaves the world and its archive exactly as they were', async () => {
+    const world = `${WORLDS}/${id}_Tessarine`;
+    const archive = `${APP_DIR}/${id}_map.mcworld`;
+    const before = await treeInPage(page, world);
+    const archiveBefore = await sha256InPage(page, archive);
+    assert.ok(before && archiveBefore);
+
+    const row = page.getByTestId('my-world').filter({ visible: true, hasText: TITLE });
+    await row.getByRole('button', { name: 'Remove', exact: true }).first().click();
+    const snackbar = page.getByTestId('removed-snackbar').filter({ visible: true });
+    await snackbar.getByText(`"${TITLE}" removed`).waitFor();
+    await screenshot(page, 'my-worlds-removed-undo');
+    assert.equal(await treeInPage(page, world), null, 'gone from the game at once');
+    assert.equal(await row.count(), 0);
+
+    await snackbar.getByRole('button', { name: 'Undo', exact: true }).click();
+    await row.waitFor();
+    await eventually(async () => assert.deepEqual(await treeInPage(page, world), before));
+    assert.equal(await sha256InPage(page, archive), archiveBefore);
+    await row.getByRole('button', { name: 'PLAY', exact: true }).waitFor();
   });
 
   it('started with the server stopped: the kept category under the notice, and PLAY', async () => {

@@ -1,7 +1,8 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { downloadFinished } from '#/install/finished';
+import { MapInstaller } from '#/install/MapInstaller';
 import type { InstalledMap } from '#/install/MapInstaller';
 import type { Post } from '#/net/records';
 import type { MainScreenProps } from '#/routes/types';
@@ -28,6 +29,9 @@ jest.mock('#/install/MapInstaller', () => ({
           .map((post) => ({ post, hasArchive: true, hasWorld: true, bytes: 2048 })),
     ),
     unlistedMaps: jest.fn(async () => []),
+    backupsOf: jest.fn(async () => []),
+    setAside: jest.fn(async (id: unknown) => ({ id, folder: '/removed/' + String(id), at: 1 })),
+    bringBack: jest.fn(async () => true),
   },
 }));
 
@@ -137,5 +141,25 @@ describe('My worlds', () => {
     await screen.findByText('Map 1');
     await waitFor(() => expect(appStore.getState().installs.map((r) => r.key)).toEqual(['1']));
     expect(screen.queryByText('Update available')).toBeNull();
+  });
+
+  it('removes at once with an Undo that brings the map and its record back', async () => {
+    installed();
+    server().details['1'] = { file: 'http://server/1.zip', fileSha256: A, updated: 10 };
+    renderWithStore(<MyWorldsView {...props} />);
+    await screen.findByText('Map 1');
+    const record = appStore.getState().installs[0];
+    mockOnDevice.delete('1');
+    fireEvent.press(screen.getByText('Remove'));
+    await screen.findByText('"Map 1" removed');
+    expect(MapInstaller.setAside).toHaveBeenCalledWith(1);
+    await waitFor(() => expect(appStore.getState().installs).toEqual([]));
+
+    mockOnDevice.add('1');
+    fireEvent.press(screen.getByText('Undo'));
+    await screen.findByText('Map 1');
+    expect(MapInstaller.bringBack).toHaveBeenCalledWith({ id: 1, folder: '/removed/1', at: 1 });
+    expect(appStore.getState().installs).toEqual([record]);
+    expect(screen.queryByTestId('removed-snackbar')).toBeNull();
   });
 });

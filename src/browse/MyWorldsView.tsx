@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { NoDataView } from '#/components/NoDataView';
@@ -7,15 +7,21 @@ import { useTheme } from '#/components/theme';
 import { changeText } from '#/detail/compatibilityText';
 import { useGameVersion } from '#/detail/useGameVersion';
 import { useLanguage, useText } from '#/i18n';
+import type { WorldBackup } from '#/install/MapInstaller';
 import type { MainScreenProps } from '#/routes/types';
 import { formatBytes } from '#/util/bytes';
 import { contentFactsOf, factsChanges, gameFit } from '#/util/compatibility';
 
 import { useMyWorlds } from './useMyWorlds';
-import type { MyWorld } from './useMyWorlds';
+import type { MyWorld, Removal } from './useMyWorlds';
+
+/** How long the snackbar with its Undo stays. */
+const SNACKBAR_MS = 8000;
 
 type RowProps = {
   map: MyWorld;
+  onRestore(backup: WorldBackup): void;
+  onRemoveBackup(backup: WorldBackup): void;
   /** The installed game's version, when the phone tells it. */
   gameVersion: string | null;
   onOpen(): void;
@@ -33,6 +39,16 @@ function RowButton({ title, onPress }: { title: string; onPress(): void }) {
 }
 
 /** A day as the app's language writes it: "Dec 24, 2026", "24 thg 12, 2026". */
+function dayAndTimeOf(ms: number, language: string): string {
+  try {
+    return new Intl.DateTimeFormat(language, { dateStyle: 'medium', timeStyle: 'short' }).format(
+      new Date(ms),
+    );
+  } catch {
+    return new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
+  }
+}
+
 function dayOf(ms: number, language: string): string {
   try {
     return new Intl.DateTimeFormat(language, { dateStyle: 'medium' }).format(new Date(ms));
@@ -54,7 +70,8 @@ function dateLine(map: MyWorld, t: ReturnType<typeof useText>, language: string)
   return null;
 }
 
-function MyWorldRow({ map, gameVersion, onOpen, onInstall, onUpdate, onRemove }: RowProps) {
+function MyWorldRow(props: RowProps) {
+  const { map, gameVersion, onOpen, onInstall, onUpdate, onRemove } = props;
   const t = useText();
   const language = useLanguage();
   const theme = useTheme();
@@ -113,10 +130,51 @@ function MyWorldRow({ map, gameVersion, onOpen, onInstall, onUpdate, onRemove }:
         {map.hasWorld ? <RowButton title={t('play')} onPress={() => void playGame()} /> : null}
         {map.newer && !updating ? <RowButton title={t('update')} onPress={onUpdate} /> : null}
         {map.hasArchive && !updating ? (
-          <RowButton title={inGame ? t('reinstall') : t('install')} onPress={onInstall} />
+          <RowButton
+            // A world in place starts over from the archive on the device; a handed-over one
+            // is imported by the game as another world.
+            title={map.hasWorld ? t('startOver') : inGame ? t('reinstall') : t('install')}
+            onPress={onInstall}
+          />
         ) : null}
         {!updating ? <RowButton title={t('remove')} onPress={onRemove} /> : null}
       </View>
+      {(map.backups ?? []).map((backup) => (
+        <View key={backup.path} style={styles.backup} testID="world-backup">
+          <Text style={[styles.line, styles.backupText, { color: theme.text }]}>
+            {t('backupOf', { date: dayAndTimeOf(backup.at, language) })}
+          </Text>
+          <RowButton title={t('restore')} onPress={() => props.onRestore(backup)} />
+          <RowButton title={t('remove')} onPress={() => props.onRemoveBackup(backup)} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The removal just made, with its Undo, at the foot of the screen. */
+function RemovedSnackbar({
+  removal,
+  onUndo,
+  onDismiss,
+}: {
+  removal: Removal;
+  onUndo(): void;
+  onDismiss(): void;
+}) {
+  const t = useText();
+  useEffect(() => {
+    const timer = setTimeout(onDismiss, SNACKBAR_MS);
+    return () => clearTimeout(timer);
+  }, [removal, onDismiss]);
+  return (
+    <View style={styles.snackbar} testID="removed-snackbar" accessibilityLiveRegion="polite">
+      <Text style={styles.snackbarText} numberOfLines={2}>
+        {t('mapRemoved', { title: removal.title })}
+      </Text>
+      <TouchableOpacity onPress={onUndo} accessibilityRole="button" style={styles.undo}>
+        <Text style={styles.undoText}>{t('undo')}</Text>
+      </TouchableOpacity>
     </View>
   );
 }
@@ -125,26 +183,38 @@ function MyWorldRow({ map, gameVersion, onOpen, onInstall, onUpdate, onRemove }:
 export function MyWorldsView({ navigation }: MainScreenProps<'MyWorldsView'>) {
   const t = useText();
   const theme = useTheme();
-  const { maps, install, update, remove } = useMyWorlds();
+  const myWorlds = useMyWorlds();
+  const { maps, install, update, remove, removal } = myWorlds;
   const gameVersion = useGameVersion();
 
   return (
-    <FlatList
-      style={[styles.list, { backgroundColor: theme.background }]}
-      data={maps ?? []}
-      keyExtractor={(map) => String(map.post.id)}
-      renderItem={({ item }) => (
-        <MyWorldRow
-          map={item}
-          gameVersion={gameVersion}
-          onOpen={() => navigation.navigate('PostView', { item: item.post })}
-          onInstall={() => void install(item)}
-          onUpdate={() => void update(item)}
-          onRemove={() => remove(item)}
+    <View style={styles.list}>
+      <FlatList
+        style={[styles.list, { backgroundColor: theme.background }]}
+        data={maps ?? []}
+        keyExtractor={(map) => String(map.post.id)}
+        renderItem={({ item }) => (
+          <MyWorldRow
+            map={item}
+            gameVersion={gameVersion}
+            onOpen={() => navigation.navigate('PostView', { item: item.post })}
+            onInstall={() => void install(item)}
+            onUpdate={() => void update(item)}
+            onRemove={() => void remove(item)}
+            onRestore={(backup) => void myWorlds.restoreBackup(item, backup)}
+            onRemoveBackup={myWorlds.removeBackup}
+          />
+        )}
+        ListEmptyComponent={maps ? <NoDataView text={t('noDownloadedMaps')} /> : null}
+      />
+      {removal ? (
+        <RemovedSnackbar
+          removal={removal}
+          onUndo={() => void myWorlds.undoRemove()}
+          onDismiss={myWorlds.dismissRemoval}
         />
-      )}
-      ListEmptyComponent={maps ? <NoDataView text={t('noDownloadedMaps')} /> : null}
-    />
+      ) : null}
+    </View>
   );
 }
 
@@ -166,4 +236,21 @@ const styles = StyleSheet.create({
     backgroundColor: '#c62828',
   },
   buttonText: { color: 'white', fontSize: 13, fontWeight: 'bold' },
+  backup: { flexDirection: 'row', alignItems: 'center', marginTop: 8, paddingLeft: 106 },
+  backupText: { flex: 1, marginTop: 0 },
+  snackbar: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    bottom: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 4,
+    paddingLeft: 14,
+    backgroundColor: '#323232',
+    elevation: 6,
+  },
+  snackbarText: { flex: 1, color: 'white', fontSize: 14, paddingVertical: 12 },
+  undo: { paddingHorizontal: 16, paddingVertical: 12 },
+  undoText: { color: '#FFB74D', fontWeight: 'bold', fontSize: 14 },
 });

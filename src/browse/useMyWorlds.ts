@@ -6,7 +6,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { installWithFeedback } from '#/detail/installFeedback';
 import { useText } from '#/i18n';
 import { MapInstaller } from '#/install/MapInstaller';
-import type { DownloadState, InstalledMap } from '#/install/MapInstaller';
+import type { DownloadState, InstalledMap, RemovedMap, WorldBackup } from '#/install/MapInstaller';
 import { Api } from '#/net/Api';
 import { sameId, type Post, type PostDetail } from '#/net/records';
 import { useAppSelector, useAppStore } from '#/state/hooks';
@@ -21,7 +21,12 @@ export type MyWorld = InstalledMap & {
   newer?: PostDetail;
   /** The percentage of a running update (-1: size unknown). */
   updating?: number;
+  /** Played worlds of the map set aside by a reinstall or an update, the newest first. */
+  backups?: WorldBackup[];
 };
+
+/** A removal that can still be undone from the snackbar. */
+export type Removal = { removed: RemovedMap; title: string; record?: InstallRecord };
 
 /** How many maps' records are asked for at once. */
 const CHECKS_AT_ONCE = 4;
@@ -98,7 +103,15 @@ export function useMyWorlds() {
       const found = [...named, ...unlisted];
       if (run !== live.current) return;
       const byKey = new Map(records.map((r) => [r.key, r]));
-      setMaps(found.map((map) => ({ ...map, record: byKey.get(String(map.post.id)) })));
+      const backups = await Promise.all(found.map((map) => MapInstaller.backupsOf(map.post.id)));
+      if (run !== live.current) return;
+      setMaps(
+        found.map((map, i) => ({
+          ...map,
+          record: byKey.get(String(map.post.id)),
+          backups: backups[i],
+        })),
+      );
       // What is noted of maps that are gone from the device is forgotten.
       const present = new Set(found.map((m) => String(m.post.id)));
       LocalStore.forgetInstalls(records.filter((r) => !present.has(r.key)).map((r) => r.key));
@@ -166,20 +179,61 @@ export function useMyWorlds() {
     [load, patch, t],
   );
 
+  const [removal, setRemoval] = useState<Removal | null>(null);
+
+  /** Removes at once, undoably: the files wait aside until a start more than a day later. */
   const remove = useCallback(
-    (map: MyWorld) =>
-      Utils.showYesNoAlert(
-        t('removeMapTitle'),
-        t('removeMapQuestion', { title: map.post.title }),
-        () =>
-          void MapInstaller.removeMap(map.post.id).then((removed) => {
-            if (removed) LocalStore.forgetInstalls([map.post.id]);
-            else Utils.showOkAlert(t('removeMapTitle'), t('removeMapFailed'));
-            load();
-          }),
-      ),
+    async (map: MyWorld) => {
+      const removed = await MapInstaller.setAside(map.post.id);
+      if (!removed) {
+        Utils.showOkAlert(t('removeMapTitle'), t('removeMapFailed'));
+        return;
+      }
+      setRemoval({ removed, title: map.post.title, record: map.record });
+      LocalStore.forgetInstalls([map.post.id]);
+      load();
+    },
     [load, t],
   );
 
-  return { maps, install, update, remove };
+  const undoRemove = useCallback(async () => {
+    if (!removal) return;
+    setRemoval(null);
+    const whole = await MapInstaller.bringBack(removal.removed);
+    if (removal.record) LocalStore.restoreInstall(removal.record);
+    if (!whole) Utils.showOkAlert(t('removeMapTitle'), t('undoFailed'));
+    load();
+  }, [load, removal, t]);
+
+  const dismissRemoval = useCallback(() => setRemoval(null), []);
+
+  const restoreBackup = useCallback(
+    async (map: MyWorld, backup: WorldBackup) => {
+      if (!(await MapInstaller.restoreBackup(map.post.id, backup))) {
+        Utils.showOkAlert(t('restore'), t('restoreFailed'));
+      }
+      load();
+    },
+    [load, t],
+  );
+
+  const removeBackup = useCallback(
+    (backup: WorldBackup) =>
+      Utils.showYesNoAlert(t('removeMapTitle'), t('removeBackupQuestion'), () => {
+        void MapInstaller.removeBackup(backup).then(load);
+      }),
+    [load, t],
+  );
+
+  return {
+    maps,
+    install,
+    update,
+    remove,
+    removal,
+    undoRemove,
+    dismissRemoval,
+    restoreBackup,
+    removeBackup,
+  };
 }

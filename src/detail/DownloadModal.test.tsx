@@ -42,6 +42,9 @@ jest.mock('#/install/MapInstaller', () => {
         return () => listeners.get(id)?.delete(l);
       }),
       installMap: jest.fn(async () => ({ ok: true })),
+      wasPlayed: jest.fn(async () => false),
+      keepAsBackup: jest.fn(async () => '/backup'),
+      noteInstalledWorld: jest.fn(async () => undefined),
       isInstalling: jest.fn(() => false),
       reset: () => {
         listeners.clear();

@@ -47,6 +47,9 @@ jest.mock('#/install/MapInstaller', () => ({
     watchDownload: jest.fn(() => () => undefined),
     requestStoragePermission: jest.fn(),
     handsWorldToGame: jest.fn(() => false),
+    wasPlayed: jest.fn(async () => false),
+    keepAsBackup: jest.fn(async () => '/backup'),
+    noteInstalledWorld: jest.fn(async () => undefined),
   },
 }));
 

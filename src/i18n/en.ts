@@ -30,7 +30,6 @@ export const en = {
   remove: 'Remove',
   update: 'Update',
   removeMapTitle: 'Remove map',
-  removeMapQuestion: 'Remove "{title}" and its archive from this device?',
   removeMapFailed: 'The map could not be removed entirely.',
   noDownloadedMaps: 'No downloaded maps on this device.',
   sizeOnDevice: '{size} on this device',
@@ -186,6 +185,20 @@ export const en = {
   updateNeedsGame: 'Then needs game {version} or later',
   updateAddsAddons: 'Adds add-ons: {names}',
   updateRemovesAddons: 'Removes add-ons: {names}',
+  playedWorldTitle: 'This world was played',
+  playedWorldQuestion:
+    'You have played "{title}" since it was installed. Your played world is kept as a backup beside the new one; My worlds can restore it or remove it.',
+  keepBackupAndInstall: 'Keep backup and install',
+  backupFailed: 'Your played world could not be set aside, so nothing was changed.',
+  backupOf: 'Backup of {date}',
+  restore: 'Restore',
+  restoreFailed: 'The backup could not be restored.',
+  removeBackupQuestion:
+    'Remove this backup of your played world from this device? This cannot be undone.',
+  startOver: 'Start over',
+  mapRemoved: '"{title}" removed',
+  undo: 'Undo',
+  undoFailed: 'The map could not be put back entirely.',
   importsAsNewWorld:
     'The game imports this map as a new world each time it is installed: the worlds you already play stay as they are.',
   // The download dialog.

@@ -29,10 +29,22 @@ import type { JournalEntry } from './journal';
 import { archivePath, mapDirectory, worldsDirectory } from './locations';
 import { BAD_ARCHIVE } from './messages';
 import type { InstallFailure } from './messages';
+import { bringBack, setAside, type RemovedMap } from './removedMaps';
 import { whenRecovered } from './startup';
+import {
+  backupsOf,
+  keepAsBackup,
+  noteInstalledWorld,
+  removeBackup,
+  restoreBackup,
+  wasPlayed,
+  type WorldBackup,
+} from './worldBackups';
 import { readBackWorld } from './worldCheck';
 import { mergeMove } from './worldMove';
 import { archiveTree, findWorldRoot, isWorldMarker } from './worldRoot';
+
+export type { RemovedMap, WorldBackup };
 
 export type { DownloadFailure, DownloadSource, DownloadState } from './downloads';
 export type { InstalledMap } from './installedMaps';
@@ -520,6 +532,43 @@ export class MapInstaller {
   }
 
   /** Removes a map's world and archive; true when neither is left. */
+  /** Whether the map's world changed since it was installed: it holds the player's progress. */
+  static wasPlayed(id: Id): Promise<boolean> {
+    return wasPlayed(id);
+  }
+
+  /** Moves the map's world aside as a backup beside the next one; its path, or null. */
+  static keepAsBackup(id: Id): Promise<string | null> {
+    return keepAsBackup(id);
+  }
+
+  /** Notes the world just installed, so that a later reinstall can tell it was played. */
+  static noteInstalledWorld(id: Id): Promise<void> {
+    return noteInstalledWorld(id);
+  }
+
+  static backupsOf(id: Id): Promise<WorldBackup[]> {
+    return backupsOf(id);
+  }
+
+  static restoreBackup(id: Id, backup: WorldBackup): Promise<boolean> {
+    return restoreBackup(id, backup);
+  }
+
+  static removeBackup(backup: WorldBackup): Promise<boolean> {
+    return removeBackup(backup);
+  }
+
+  /** Removes the map undoably: its files wait aside until a start more than a day later. */
+  static setAside(id: Id): Promise<RemovedMap | null> {
+    return setAside(id);
+  }
+
+  /** Puts a removed map back exactly as it was; true when everything is back. */
+  static bringBack(removed: RemovedMap): Promise<boolean> {
+    return bringBack(removed);
+  }
+
   static removeMap(id: Id): Promise<boolean> {
     return removeInstalledMap(id);
   }

@@ -4,7 +4,8 @@ import { storeRestored } from './actions';
 import type { SessionUser, StoreSettings } from './actions';
 import { readPersisted, storedUser, writeKey } from './persistence';
 import { selectCurrentUser } from './selectors';
-import { mapInstalled, mapRecordsDropped } from './slices/installs';
+import { mapInstalled, mapRecordRestored, mapRecordsDropped } from './slices/installs';
+import type { InstallRecord } from './slices/installs';
 import {
   bookmarkToggled,
   bookmarksReplaced,
@@ -113,5 +114,10 @@ export class LocalStore {
   /** Forgets what was noted of maps that are no longer on the device. */
   static forgetInstalls(ids: Id[]): void {
     if (ids.length > 0) appStore.dispatch(mapRecordsDropped(ids));
+  }
+
+  /** Puts back what was noted of a map whose removal was undone. */
+  static restoreInstall(record: InstallRecord): void {
+    appStore.dispatch(mapRecordRestored(record));
   }
 }

@@ -50,6 +50,10 @@ export const installs = createSlice({
       const installed = archive ?? { updated: updatedOf(post) };
       return upsert(list, post, { installedAt: at, installed, handedToGame });
     },
+    /** A record dropped with its map comes back as it was, when the removal is undone. */
+    mapRecordRestored(list, action: PayloadAction<InstallRecord>) {
+      return [action.payload, ...list.filter((r) => r.key !== action.payload.key)];
+    },
     mapRecordsDropped(list, action: PayloadAction<Id[]>) {
       const gone = new Set(action.payload.map(String));
       return list.filter((r) => !gone.has(r.key));
@@ -59,7 +63,8 @@ export const installs = createSlice({
     builder.addCase(storeRestored, (list, { payload }) => payload.installs ?? list),
 });
 
-export const { archiveDownloaded, mapInstalled, mapRecordsDropped } = installs.actions;
+export const { archiveDownloaded, mapInstalled, mapRecordRestored, mapRecordsDropped } =
+  installs.actions;
 
 /**
  * Whether the server's record shows another archive than the installed one: by the digest
