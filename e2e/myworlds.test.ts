@@ -227,6 +227,20 @@ describe('My worlds', () => {
     await eventually(async () => assert.deepEqual(await treeInPage(page, world), before));
     assert.equal(await sha256InPage(page, archive), archiveBefore);
     await row.getByRole('button', { name: 'PLAY', exact: true }).waitFor();
+
+    // Once the snackbar is gone, the list of recently removed maps still puts it back.
+    await row.getByRole('button', { name: 'Remove', exact: true }).first().click();
+    await snackbar.waitFor();
+    await page.goBack();
+    await openMyWorlds(page);
+    const held = page.getByTestId('removed-map').filter({ visible: true, hasText: TITLE });
+    await held.getByText(/^Removed .+; kept until the app starts a day later$/).waitFor();
+    assert.equal(await snackbar.count(), 0);
+    await screenshot(page, 'my-worlds-recently-removed');
+    await held.getByRole('button', { name: 'Put back', exact: true }).click();
+    await row.getByRole('button', { name: 'PLAY', exact: true }).waitFor();
+    await eventually(async () => assert.deepEqual(await treeInPage(page, world), before));
+    assert.equal(await held.count(), 0);
   });
 
   it('started with the server stopped: the kept category under the notice, and PLAY', async () => {

@@ -30,8 +30,14 @@ jest.mock('#/install/MapInstaller', () => ({
     ),
     unlistedMaps: jest.fn(async () => []),
     backupsOf: jest.fn(async () => []),
-    setAside: jest.fn(async (id: unknown) => ({ id, folder: '/removed/' + String(id), at: 1 })),
+    setAside: jest.fn(async (id: unknown, note: unknown) => ({
+      id,
+      folder: '/removed/' + String(id),
+      at: 1,
+      note,
+    })),
     bringBack: jest.fn(async () => true),
+    removedMaps: jest.fn(async () => []),
   },
 }));
 
@@ -152,13 +158,15 @@ describe('My worlds', () => {
     mockOnDevice.delete('1');
     fireEvent.press(screen.getByText('Remove'));
     await screen.findByText('"Map 1" removed');
-    expect(MapInstaller.setAside).toHaveBeenCalledWith(1);
+    expect(MapInstaller.setAside).toHaveBeenCalledWith(1, { title: 'Map 1', record });
     await waitFor(() => expect(appStore.getState().installs).toEqual([]));
 
     mockOnDevice.add('1');
     fireEvent.press(screen.getByText('Undo'));
     await screen.findByText('Map 1');
-    expect(MapInstaller.bringBack).toHaveBeenCalledWith({ id: 1, folder: '/removed/1', at: 1 });
+    expect(MapInstaller.bringBack).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 1, folder: '/removed/1' }),
+    );
     expect(appStore.getState().installs).toEqual([record]);
     expect(screen.queryByTestId('removed-snackbar')).toBeNull();
   });

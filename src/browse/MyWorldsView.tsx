@@ -152,6 +152,31 @@ function MyWorldRow(props: RowProps) {
   );
 }
 
+/** Removed maps still held on the device, each of which can be put back. */
+function RecentlyRemoved(props: { removals: Removal[]; onPutBack(removal: Removal): void }) {
+  const t = useText();
+  const language = useLanguage();
+  const theme = useTheme();
+  return (
+    <View style={styles.removed}>
+      <Text style={[styles.title, { color: theme.text }]}>{t('recentlyRemoved')}</Text>
+      {props.removals.map((removal) => (
+        <View key={removal.removed.folder} style={styles.removedRow} testID="removed-map">
+          <View style={styles.text}>
+            <Text style={[styles.line, { color: theme.text }]} numberOfLines={2}>
+              {removal.title}
+            </Text>
+            <Text style={[styles.line, { color: theme.muted }]}>
+              {t('removedOn', { date: dayAndTimeOf(removal.removed.at, language) })}
+            </Text>
+          </View>
+          <RowButton title={t('putBack')} onPress={() => props.onPutBack(removal)} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
 /** The removal just made, with its Undo, at the foot of the screen. */
 function RemovedSnackbar({
   removal,
@@ -206,6 +231,14 @@ export function MyWorldsView({ navigation }: MainScreenProps<'MyWorldsView'>) {
           />
         )}
         ListEmptyComponent={maps ? <NoDataView text={t('noDownloadedMaps')} /> : null}
+        ListFooterComponent={
+          myWorlds.removals.length > 0 ? (
+            <RecentlyRemoved
+              removals={myWorlds.removals}
+              onPutBack={(removal) => void myWorlds.putBack(removal)}
+            />
+          ) : null
+        }
       />
       {removal ? (
         <RemovedSnackbar
@@ -238,6 +271,8 @@ const styles = StyleSheet.create({
   buttonText: { color: 'white', fontSize: 13, fontWeight: 'bold' },
   backup: { flexDirection: 'row', alignItems: 'center', marginTop: 8, paddingLeft: 106 },
   backupText: { flex: 1, marginTop: 0 },
+  removed: { padding: 10, paddingBottom: 80 },
+  removedRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   snackbar: {
     position: 'absolute',
     left: 8,

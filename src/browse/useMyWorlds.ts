@@ -25,8 +25,21 @@ export type MyWorld = InstalledMap & {
   backups?: WorldBackup[];
 };
 
-/** A removal that can still be undone from the snackbar. */
+/** A removal that can still be undone: from the snackbar, or from the list until it is dropped. */
 export type Removal = { removed: RemovedMap; title: string; record?: InstallRecord };
+
+/** What was kept with a removed map: its title and the device's record of it. */
+function removalOf(removed: RemovedMap): Removal {
+  const note = removed.note as { title?: unknown; record?: unknown } | null | undefined;
+  const record = note?.record as InstallRecord | undefined;
+  const sound =
+    typeof record?.key === 'string' && typeof record.post === 'object' && record.post !== null;
+  return {
+    removed,
+    title: typeof note?.title === 'string' ? note.title : '#' + String(removed.id),
+    record: sound ? record : undefined,
+  };
+}
 
 /** How many maps' records are asked for at once. */
 const CHECKS_AT_ONCE = 4;
@@ -81,6 +94,7 @@ export function useMyWorlds() {
   const downloads = useAppSelector((state) => state.downloads);
   const posts = useMemo(() => postsOnDevice(installs, downloads), [installs, downloads]);
   const [maps, setMaps] = useState<MyWorld[] | null>(null);
+  const [removals, setRemovals] = useState<Removal[]>([]);
   const live = useRef(0);
   const store = useAppStore();
 
@@ -103,8 +117,12 @@ export function useMyWorlds() {
       const found = [...named, ...unlisted];
       if (run !== live.current) return;
       const byKey = new Map(records.map((r) => [r.key, r]));
-      const backups = await Promise.all(found.map((map) => MapInstaller.backupsOf(map.post.id)));
+      const [backups, removed] = await Promise.all([
+        Promise.all(found.map((map) => MapInstaller.backupsOf(map.post.id))),
+        MapInstaller.removedMaps(),
+      ]);
       if (run !== live.current) return;
+      setRemovals(removed.map(removalOf));
       setMaps(
         found.map((map, i) => ({
           ...map,
@@ -184,26 +202,35 @@ export function useMyWorlds() {
   /** Removes at once, undoably: the files wait aside until a start more than a day later. */
   const remove = useCallback(
     async (map: MyWorld) => {
-      const removed = await MapInstaller.setAside(map.post.id);
+      const removed = await MapInstaller.setAside(map.post.id, {
+        title: map.post.title,
+        record: map.record,
+      });
       if (!removed) {
         Utils.showOkAlert(t('removeMapTitle'), t('removeMapFailed'));
         return;
       }
-      setRemoval({ removed, title: map.post.title, record: map.record });
+      setRemoval(removalOf(removed));
       LocalStore.forgetInstalls([map.post.id]);
       load();
     },
     [load, t],
   );
 
+  const putBack = useCallback(
+    async (undone: Removal) => {
+      setRemoval((shown) => (shown?.removed.folder === undone.removed.folder ? null : shown));
+      const whole = await MapInstaller.bringBack(undone.removed);
+      if (undone.record) LocalStore.restoreInstall(undone.record);
+      if (!whole) Utils.showOkAlert(t('removeMapTitle'), t('undoFailed'));
+      load();
+    },
+    [load, t],
+  );
+
   const undoRemove = useCallback(async () => {
-    if (!removal) return;
-    setRemoval(null);
-    const whole = await MapInstaller.bringBack(removal.removed);
-    if (removal.record) LocalStore.restoreInstall(removal.record);
-    if (!whole) Utils.showOkAlert(t('removeMapTitle'), t('undoFailed'));
-    load();
-  }, [load, removal, t]);
+    if (removal) await putBack(removal);
+  }, [putBack, removal]);
 
   const dismissRemoval = useCallback(() => setRemoval(null), []);
 
@@ -231,6 +258,8 @@ export function useMyWorlds() {
     update,
     remove,
     removal,
+    removals,
+    putBack,
     undoRemove,
     dismissRemoval,
     restoreBackup,

@@ -198,6 +198,9 @@ export const en = {
   startOver: 'Start over',
   mapRemoved: '"{title}" removed',
   undo: 'Undo',
+  recentlyRemoved: 'Recently removed',
+  removedOn: 'Removed {date}; kept until the app starts a day later',
+  putBack: 'Put back',
   undoFailed: 'The map could not be put back entirely.',
   importsAsNewWorld:
     'The game imports this map as a new world each time it is installed: the worlds you already play stay as they are.',

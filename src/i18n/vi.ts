@@ -196,6 +196,9 @@ export const vi: Record<TextKey, string> = {
   startOver: 'Chơi lại từ đầu',
   mapRemoved: 'Đã xoá "{title}"',
   undo: 'Hoàn tác',
+  recentlyRemoved: 'Mới xoá',
+  removedOn: 'Đã xoá lúc {date}; được giữ đến lần mở ứng dụng sau một ngày',
+  putBack: 'Đưa lại',
   undoFailed: 'Không thể đưa bản đồ về lại hoàn toàn.',
   importsAsNewWorld:
     'Mỗi lần cài, game nhập bản đồ này thành một thế giới mới: các thế giới bạn đang chơi vẫn giữ nguyên.',

@@ -29,7 +29,7 @@ import type { JournalEntry } from './journal';
 import { archivePath, mapDirectory, worldsDirectory } from './locations';
 import { BAD_ARCHIVE } from './messages';
 import type { InstallFailure } from './messages';
-import { bringBack, setAside, type RemovedMap } from './removedMaps';
+import { bringBack, removedMaps, setAside, type RemovedMap } from './removedMaps';
 import { whenRecovered } from './startup';
 import {
   backupsOf,
@@ -560,8 +560,13 @@ export class MapInstaller {
   }
 
   /** Removes the map undoably: its files wait aside until a start more than a day later. */
-  static setAside(id: Id): Promise<RemovedMap | null> {
-    return setAside(id);
+  static setAside(id: Id, note?: unknown): Promise<RemovedMap | null> {
+    return setAside(id, note);
+  }
+
+  /** Maps removed and not dropped yet (the app drops them at a start a day later). */
+  static removedMaps(): Promise<RemovedMap[]> {
+    return removedMaps();
   }
 
   /** Puts a removed map back exactly as it was; true when everything is back. */

@@ -9,13 +9,20 @@ import { worldFolderOf } from './installedMaps';
 import { archivePath, mapDirectory } from './locations';
 import { mergeMove } from './worldMove';
 
-export type RemovedMap = { id: Id; folder: string; at: number };
+export type RemovedMap = {
+  id: Id;
+  folder: string;
+  at: number;
+  /** What the caller asked to keep with it (the map's title and record), as JSON. */
+  note?: unknown;
+};
 
 export const KEEP_REMOVED_MS = 24 * 60 * 60 * 1000;
 
 /** In the app's folder; the start-up repair leaves it alone. */
 export const REMOVED_FOLDER = '.removed';
 const HELD_NAME = /^([0-9A-Za-z-]{1,40})-(\d{1,15})$/;
+const NOTE_FILE = 'removed.json';
 
 function holdingFolder(): string {
   return mapDirectory() + '/' + REMOVED_FOLDER;
@@ -33,10 +40,15 @@ function places(id: Id, folder: string) {
  * Moves the map's archive and world out of sight (the world leaves the game's list at once).
  * Null when something could not move; what did move is put back then.
  */
-export async function setAside(id: Id, at = Date.now()): Promise<RemovedMap | null> {
+export async function setAside(
+  id: Id,
+  note?: unknown,
+  at = Date.now(),
+): Promise<RemovedMap | null> {
   const folder = `${holdingFolder()}/${id}-${at}`;
   if (!(await files.mkdirs(folder)).ok) return null;
-  const removed = { id, folder, at };
+  const removed: RemovedMap = { id, folder, at, note };
+  if (note !== undefined) await writeNote(folder, note);
   for (const { home, held } of places(id, folder)) {
     if ((await files.exists(home)) && !(await files.move(home, held)).ok) {
       await bringBack(removed);
@@ -59,6 +71,39 @@ export async function bringBack(removed: RemovedMap): Promise<boolean> {
   }
   if (whole) await files.remove(folder);
   return whole;
+}
+
+async function writeNote(folder: string, note: unknown): Promise<void> {
+  const stream = await files.openWrite(folder + '/' + NOTE_FILE);
+  if (!stream.ok) return;
+  const written = await stream.value.write(new TextEncoder().encode(JSON.stringify(note)));
+  if (written.ok) await stream.value.close();
+  else await stream.value.abort();
+}
+
+async function readNote(folder: string): Promise<unknown> {
+  const read = await files.readRange(folder + '/' + NOTE_FILE, 0, 1024 * 1024);
+  if (!read.ok) return undefined;
+  try {
+    return JSON.parse(new TextDecoder().decode(read.value)) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The maps removed and not dropped yet, the most recent first. */
+export async function removedMaps(): Promise<RemovedMap[]> {
+  const listed = await files.list(holdingFolder());
+  if (!listed.ok) return [];
+  const found = await Promise.all(
+    listed.value.map(async (entry) => {
+      const match = entry.isDirectory ? HELD_NAME.exec(entry.name) : null;
+      if (!match) return null;
+      const id = /^[0-9]+$/.test(match[1]) ? Number(match[1]) : match[1];
+      return { id, folder: entry.path, at: Number(match[2]), note: await readNote(entry.path) };
+    }),
+  );
+  return found.filter((r) => r !== null).sort((a, b) => b.at - a.at);
 }
 
 /** Drops the maps removed more than a day before `now`; run as the app starts. */

@@ -3,7 +3,7 @@ import { files } from '#/platform/files/fake';
 import { worldFolderOf } from './installedMaps';
 import { archivePath, mapDirectory, worldsDirectory } from './locations';
 import { recoverAtStart } from './recovery';
-import { bringBack, KEEP_REMOVED_MS, setAside } from './removedMaps';
+import { bringBack, KEEP_REMOVED_MS, removedMaps, setAside } from './removedMaps';
 import { levelDat } from './testing/levelDat';
 import {
   backupsOf,
@@ -87,7 +87,8 @@ describe('an undoable removal', () => {
     installWorld('Mine');
     await noteInstalledWorld(7);
     const before = [...snapshot(world), ...snapshot(archivePath(7))];
-    const removed = await setAside(7, 5000);
+    const removed = await setAside(7, { title: 'Mine' }, 5000);
+    expect(await removedMaps()).toEqual([{ ...removed, note: { title: 'Mine' } }]);
     expect(removed).not.toBeNull();
     expect(await files.exists(world)).toBe(false);
     expect(await files.exists(archivePath(7))).toBe(false);
@@ -96,16 +97,17 @@ describe('an undoable removal', () => {
     expect([...snapshot(world), ...snapshot(archivePath(7))]).toEqual(before);
     expect(await wasPlayed(7)).toBe(false);
     expect(files.tree(mapDirectory() + '/.removed/')).toEqual([]);
+    expect(await removedMaps()).toEqual([]);
   });
 
   it('keeps removed maps through starts within a day, and drops them at the first after', async () => {
     installWorld('Mine');
-    const removed = await setAside(7, Date.now() - KEEP_REMOVED_MS + 60_000);
+    const removed = await setAside(7, undefined, Date.now() - KEEP_REMOVED_MS + 60_000);
     await recoverAtStart(files, mapDirectory());
     expect(await files.exists(removed!.folder + '/world/level.dat')).toBe(true);
 
     installWorld('Old');
-    const old = await setAside(7, Date.now() - KEEP_REMOVED_MS - 60_000);
+    const old = await setAside(7, undefined, Date.now() - KEEP_REMOVED_MS - 60_000);
     await recoverAtStart(files, mapDirectory());
     expect(await files.exists(old!.folder)).toBe(false);
     expect(await files.exists(removed!.folder)).toBe(true);
