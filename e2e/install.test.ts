@@ -449,7 +449,7 @@ async function mapFiles(on: Page, id: string | number): Promise<string[]> {
 }
 
 describe('downloads and installs on the screens', () => {
-  it('My worlds lists an installed map, plays it, and removes it after asking', async () => {
+  it('My worlds lists an installed map, plays it, and removes it with an Undo', async () => {
     const { post } = await mapTitled('Phố Cổ Hội An');
     const { page: on, context } = await openApp(browser, server);
     try {
@@ -472,17 +472,12 @@ describe('downloads and installs on the screens', () => {
       await row.getByRole('button', { name: 'PLAY', exact: true }).click();
       await (await game).close();
 
-      const remove = row.getByRole('button', { name: 'Remove', exact: true });
-      await remove.click();
-      const question = on.getByRole('alertdialog', { name: 'Remove map' });
-      // Escape is "No": the map stays, and the focus is back on the button that asked.
-      await question.waitFor();
-      await on.keyboard.press('Escape');
-      await question.waitFor({ state: 'detached', timeout: 3000 });
-      await on.waitForTimeout(200);
-      assert.equal(await remove.evaluate((e) => e === document.activeElement), true);
-      await remove.click();
-      await question.getByRole('button', { name: 'Yes' }).click();
+      // No question: the removal can be undone instead.
+      await row.getByRole('button', { name: 'Remove', exact: true }).click();
+      await on
+        .getByTestId('removed-snackbar')
+        .getByRole('button', { name: 'Undo', exact: true })
+        .waitFor();
       await on.getByText('No downloaded maps on this device.', { exact: true }).waitFor();
       assert.deepEqual(await mapFiles(on, post.id), [], 'the archive is gone too');
     } finally {

@@ -5,7 +5,9 @@ import type { Id } from '#/net/records';
 import { files } from '#/platform/files';
 import type { Files } from '#/platform/files/types';
 
+import { archiveStampOf } from './archiveStamp';
 import { worldFolderOf } from './installedMaps';
+import { readJsonFile, writeJsonFile } from './jsonObject';
 import { archivePath, mapDirectory } from './locations';
 import { mergeMove } from './worldMove';
 
@@ -32,6 +34,7 @@ function holdingFolder(): string {
 function places(id: Id, folder: string) {
   return [
     { home: archivePath(id), held: folder + '/archive' },
+    { home: archiveStampOf(id), held: folder + '/archive.json' },
     { home: `${mapDirectory()}/${id}_world.print`, held: folder + '/world.print' },
   ];
 }
@@ -48,7 +51,7 @@ export async function setAside(
   const folder = `${holdingFolder()}/${id}-${at}`;
   if (!(await files.mkdirs(folder)).ok) return null;
   const removed: RemovedMap = { id, folder, at, note };
-  if (note !== undefined) await writeNote(folder, note);
+  if (note !== undefined) await writeJsonFile(folder + '/' + NOTE_FILE, { note });
   for (const { home, held } of places(id, folder)) {
     if ((await files.exists(home)) && !(await files.move(home, held)).ok) {
       await bringBack(removed);
@@ -73,24 +76,6 @@ export async function bringBack(removed: RemovedMap): Promise<boolean> {
   return whole;
 }
 
-async function writeNote(folder: string, note: unknown): Promise<void> {
-  const stream = await files.openWrite(folder + '/' + NOTE_FILE);
-  if (!stream.ok) return;
-  const written = await stream.value.write(new TextEncoder().encode(JSON.stringify(note)));
-  if (written.ok) await stream.value.close();
-  else await stream.value.abort();
-}
-
-async function readNote(folder: string): Promise<unknown> {
-  const read = await files.readRange(folder + '/' + NOTE_FILE, 0, 1024 * 1024);
-  if (!read.ok) return undefined;
-  try {
-    return JSON.parse(new TextDecoder().decode(read.value)) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 /** The maps removed and not dropped yet, the most recent first. */
 export async function removedMaps(): Promise<RemovedMap[]> {
   const listed = await files.list(holdingFolder());
@@ -100,7 +85,8 @@ export async function removedMaps(): Promise<RemovedMap[]> {
       const match = entry.isDirectory ? HELD_NAME.exec(entry.name) : null;
       if (!match) return null;
       const id = /^[0-9]+$/.test(match[1]) ? Number(match[1]) : match[1];
-      return { id, folder: entry.path, at: Number(match[2]), note: await readNote(entry.path) };
+      const kept = await readJsonFile(entry.path + '/' + NOTE_FILE);
+      return { id, folder: entry.path, at: Number(match[2]), note: kept?.note };
     }),
   );
   return found.filter((r) => r !== null).sort((a, b) => b.at - a.at);

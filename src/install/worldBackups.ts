@@ -6,6 +6,7 @@ import type { Id } from '#/net/records';
 import { files } from '#/platform/files';
 
 import { worldFolderOf } from './installedMaps';
+import { readJsonFile, writeJsonFile } from './jsonObject';
 import { mapDirectory, worldsDirectory } from './locations';
 import { mergeMove } from './worldMove';
 
@@ -54,18 +55,16 @@ export async function worldFingerprint(folder: string): Promise<string | null> {
   if (!(await listing(folder, '', lines))) return null;
   const levelDat = await files.readRange(folder + '/level.dat', 0, LEVEL_DAT_BYTES);
   lines.push('level.dat#' + (levelDat.ok ? hashOf(levelDat.value) : '-'));
-  return lines.join('\n');
+  // Kept short: a world of thousands of files still notes a few bytes.
+  const text = new TextEncoder().encode(lines.join('\n'));
+  return `${lines.length}:${text.length}:${hashOf(text)}`;
 }
 
 /** Notes the world the installer just placed, to tell later whether it was played. */
 export async function noteInstalledWorld(id: Id): Promise<void> {
   const print = await worldFingerprint(worldFolderOf(id));
   if (print === null) return;
-  const stream = await files.openWrite(printPath(id));
-  if (!stream.ok) return;
-  const written = await stream.value.write(new TextEncoder().encode(print));
-  if (written.ok) await stream.value.close();
-  else await stream.value.abort();
+  await writeJsonFile(printPath(id), { print });
 }
 
 /**
@@ -75,10 +74,10 @@ export async function noteInstalledWorld(id: Id): Promise<void> {
 export async function wasPlayed(id: Id): Promise<boolean> {
   const folder = worldFolderOf(id);
   if (!(await files.exists(folder))) return false;
-  const noted = await files.readRange(printPath(id), 0, 4 * 1024 * 1024);
-  if (!noted.ok) return true;
+  const noted = (await readJsonFile(printPath(id)))?.print;
+  if (typeof noted !== 'string') return true;
   const now = await worldFingerprint(folder);
-  return now === null || now !== new TextDecoder().decode(noted.value);
+  return now === null || now !== noted;
 }
 
 /** Moves the map's world aside as a backup; its path, or null when it could not. */
