@@ -378,6 +378,19 @@ describe('installer in the browser', () => {
 
 const SMALL_PIECE = 65_536;
 
+const DETAILS = '**/getContentById*';
+
+/** The server's detail records reach the page changed by `change`. */
+async function changeDetails(
+  target: Page | BrowserContext,
+  change: (detail: ApiDetail) => ApiDetail,
+): Promise<void> {
+  await target.route(DETAILS, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: change((await response.json()) as ApiDetail) });
+  });
+}
+
 /** The detail records promise the archive's digests by pieces of SMALL_PIECE bytes. */
 async function promiseSmallPieces(context: BrowserContext, file: string): Promise<void> {
   const archive = new Uint8Array(await (await fetch(file)).arrayBuffer());
@@ -389,14 +402,11 @@ async function promiseSmallPieces(context: BrowserContext, file: string): Promis
         .digest('hex'),
     );
   }
-  await context.route('**/getContentById*', async (route) => {
-    const response = await route.fetch();
-    const body = { ...((await response.json()) as ApiDetail) };
-    await route.fulfill({
-      response,
-      json: { ...body, fileChunkSize: SMALL_PIECE, fileChunkSha256: pieces },
-    });
-  });
+  await changeDetails(context, (detail) => ({
+    ...detail,
+    fileChunkSize: SMALL_PIECE,
+    fileChunkSha256: pieces,
+  }));
 }
 
 /** Opens a map's detail screen through the side menu's search. */
@@ -505,17 +515,14 @@ describe('downloads and installs on the screens', () => {
       assert.ok(detail.fileSha256 && detail.fileChunkSha256?.length, 'the server gives both');
       const { page: on, context } = await openApp(browser, server);
       try {
-        await on.route('**/getContentById*', async (route) => {
-          const response = await route.fetch();
-          await route.fulfill({ response, json: wrong((await response.json()) as ApiDetail) });
-        });
+        await changeDetails(on, wrong);
         await openMap(on, post.title);
         await tapMain(on);
         await on.getByText('The downloaded file did not match what the server promised.').waitFor();
         await screenshot(on, 'install-mismatch');
         assert.deepEqual(await mapFiles(on, post.id), []);
 
-        await on.unroute('**/getContentById*');
+        await on.unroute(DETAILS);
         await on.getByText('Try again', { exact: true }).click();
         await on.getByText('Success', { exact: true }).waitFor({ timeout: 30_000 });
         assert.deepEqual(await mapFiles(on, post.id), [
@@ -642,11 +649,7 @@ describe('downloads and installs on the screens', () => {
       await mainButton(on).filter({ hasText: 'INSTALL' }).waitFor();
       // The map is removed from the catalogue and its id given to a new map: the same id,
       // another archive.
-      await context.route('**/getContentById*', async (route) => {
-        const response = await route.fetch();
-        const body = (await response.json()) as ApiDetail;
-        await route.fulfill({ response, json: { ...body, fileSha256: 'f'.repeat(64) } });
-      });
+      await changeDetails(context, (detail) => ({ ...detail, fileSha256: 'f'.repeat(64) }));
       await on.goBack();
       await openMap(on, post.title);
       // The first opening after a download shows the full-screen ad.
