@@ -62,4 +62,25 @@ describe('what a map needs and brings, before the download', () => {
       await context.close();
     }
   });
+
+  it('on a game older than its behaviour pack asks for, the card and the page say so', async () => {
+    await server.setSettings({ gameVersion: '1.20.10' });
+    const { page, context } = await openApp(browser, server);
+    try {
+      await searchInApp(page, TITLE);
+      const card = visibleCards(page).first();
+      await card.getByTestId('card-facts').getByText('Needs 1.21.0', { exact: true }).waitFor();
+      await screenshot(page, 'compatibility-card-needs-game');
+      await card.click();
+      await headerTitle(page, TITLE).waitFor();
+      await page
+        .getByTestId('game-verdict')
+        .filter({ visible: true })
+        .getByText('Needs game 1.21.0 or later (your game: 1.20.10)', { exact: true })
+        .waitFor();
+    } finally {
+      await context.close();
+      await server.setSettings({ gameVersion: '1.21.80' });
+    }
+  });
 });
