@@ -8,7 +8,7 @@ import { seriousFindings, type Finding } from './axe';
 import { headerTitle, openApp, screenshot } from './harness';
 import type { RunningServer } from './harness';
 import { serverAndBrowser } from './suite';
-import { drawerClosed, openDrawer, searchPosts, visibleCards } from './app';
+import { action, drawerClosed, openDrawer, searchPosts, visibleCards } from './app';
 
 let server: RunningServer;
 let browser: Browser;
@@ -271,7 +271,9 @@ describe('keyboard and screen readers', () => {
       const back = page.getByRole('link', { name: /, back$/ }).filter({ visible: true });
       assert.equal(await back.getAttribute('aria-label'), 'City, back');
 
-      // The report screen alike; back again, the focus returns where it was.
+      // The report screen alike; back again, the focus returns where it was. The page's buttons
+      // come with its details, which a loaded machine may still be fetching.
+      await action(page, 'Flag report').waitFor();
       await tabTo(page, /^Flag report$/);
       await page.keyboard.press('Enter');
       await headerTitle(page, 'Report map').waitFor();
