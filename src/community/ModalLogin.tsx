@@ -1,10 +1,10 @@
-import React, { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { forwardRef, useImperativeHandle, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AntDesign } from '#/components/icons';
+import { ModalFrame } from '#/components/ModalFrame';
 import { useTheme } from '#/components/theme';
 import { useText } from '#/i18n';
-import { AppLifecycle } from '#/services/AppLifecycle';
 
 import { FacebookAccount } from './FacebookAccount';
 import { FacebookLoginButton } from './FacebookLoginButton';
@@ -19,14 +19,6 @@ export const ModalLogin = forwardRef<ModalLoginHandle>(function ModalLogin(_prop
   const hide = () => setModalVisible(false);
   useImperativeHandle(ref, () => ({ show, hide }), []);
 
-  useEffect(() => {
-    if (!modalVisible) return undefined;
-    return AppLifecycle.onBackPress(() => {
-      hide();
-      return true;
-    });
-  }, [modalVisible]);
-
   const theme = useTheme();
   const t = useText();
   const onClick = () => {
@@ -34,41 +26,32 @@ export const ModalLogin = forwardRef<ModalLoginHandle>(function ModalLogin(_prop
   };
 
   return (
-    <Modal
+    <ModalFrame
       visible={modalVisible}
-      transparent
       animationType="slide"
-      onRequestClose={hide}
-      aria-label={t('requestLoginLabel')}
+      onClose={hide}
+      label={t('requestLoginLabel')}
     >
-      <View style={styles.backdrop}>
-        <View style={[styles.box, { backgroundColor: theme.surface }]} testID="modal-login">
-          <Pressable
-            style={[styles.close, { backgroundColor: theme.dark ? '#3A3A3A' : '#EEEEEE' }]}
-            onPress={hide}
-            accessibilityRole="button"
-            accessibilityLabel={t('close')}
-          >
-            <AntDesign name="close" size={20} color={theme.text} />
-          </Pressable>
-          <Text style={[styles.title, { color: theme.text }]}>{t('requestLogin')}</Text>
-          <Text style={[styles.message, { color: theme.dark ? theme.muted : '#616161' }]}>
-            {t('pleaseLogin')}
-          </Text>
-          <FacebookLoginButton width={210} fontSize={12} onPress={onClick} />
-        </View>
+      <View style={[styles.box, { backgroundColor: theme.surface }]} testID="modal-login">
+        <Pressable
+          style={[styles.close, { backgroundColor: theme.dark ? '#3A3A3A' : '#EEEEEE' }]}
+          onPress={hide}
+          accessibilityRole="button"
+          accessibilityLabel={t('close')}
+        >
+          <AntDesign name="close" size={20} color={theme.text} />
+        </Pressable>
+        <Text style={[styles.title, { color: theme.text }]}>{t('requestLogin')}</Text>
+        <Text style={[styles.message, { color: theme.dark ? theme.muted : '#616161' }]}>
+          {t('pleaseLogin')}
+        </Text>
+        <FacebookLoginButton width={210} fontSize={12} onPress={onClick} />
       </View>
-    </Modal>
+    </ModalFrame>
   );
 });
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   box: {
     width: 300,
     height: 170,

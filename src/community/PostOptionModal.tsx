@@ -1,15 +1,15 @@
-import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Animated, Dimensions, Modal, Pressable, StyleSheet, View } from 'react-native';
+import React, { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { Animated, Dimensions, StyleSheet } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 
 import { Images } from '#/components/Images';
+import { ModalFrame } from '#/components/ModalFrame';
 import { useTheme } from '#/components/theme';
 import { useText } from '#/i18n';
 import { sameId, type Post } from '#/net/records';
 import { animationDriver } from '#/platform/animation';
 import type { ShareSocial } from '#/platform/share/types';
 import type { MainNavigation } from '#/routes/types';
-import { AppLifecycle } from '#/services/AppLifecycle';
 import { useAppDispatch, useAppSelector } from '#/state/hooks';
 import { bookmarkToggled } from '#/state/slices/lists';
 
@@ -101,14 +101,6 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
   closeRef.current = close;
   useImperativeHandle(ref, () => ({ show: open, hide: () => closeRef.current() }));
 
-  useEffect(() => {
-    if (!show) return undefined;
-    return AppLifecycle.onBackPress(() => {
-      closeRef.current();
-      return true;
-    });
-  }, [show]);
-
   const onBackdropPress = () => {
     if (moving.current) return;
     animate(false, () => closeRef.current());
@@ -136,73 +128,69 @@ export const PostOptionModal = forwardRef<PostOptionModalHandle, Props>(function
   };
 
   return (
-    <Modal
+    <ModalFrame
       visible={show}
-      transparent
-      animationType="none"
-      onRequestClose={close}
-      aria-label={t('postOptions')}
+      onClose={close}
+      label={t('postOptions')}
+      centred={false}
+      behind={<Animated.View style={[styles.backdrop, { opacity: backdrop }]} />}
+      backdrop={{
+        onPress: onBackdropPress,
+        label: t('closeOptions'),
+        testID: 'post-options-backdrop',
+        style: styles.fill,
+      }}
     >
-      <View style={styles.fill}>
-        <Animated.View style={[styles.backdrop, { opacity: backdrop }]} />
-        <Pressable
-          style={styles.fill}
-          onPress={onBackdropPress}
-          accessibilityRole="button"
-          accessibilityLabel={t('closeOptions')}
-          testID="post-options-backdrop"
+      <Animated.View
+        style={[
+          styles.panel,
+          { backgroundColor: theme.surface, transform: [{ translateY: slide }] },
+        ]}
+        onLayout={onPanelLayout}
+        testID="post-options"
+      >
+        <OptionRow
+          text={t('bookmark')}
+          iconSrc={Images.ic_love}
+          iconStyle={[styles.small, { tintColor: bookmarked ? BOOKMARKED : NOT_BOOKMARKED }]}
+          onPress={toggleBookmark}
         />
-        <Animated.View
-          style={[
-            styles.panel,
-            { backgroundColor: theme.surface, transform: [{ translateY: slide }] },
-          ]}
-          onLayout={onPanelLayout}
-          testID="post-options"
-        >
+        <OptionRow
+          text={t('reportViolations')}
+          iconSrc={Images.ic_flag}
+          // The black flag would vanish on the dark sheet.
+          iconStyle={[styles.small, theme.dark ? { tintColor: theme.muted } : null]}
+          onPress={report}
+        />
+        {TARGETS.map(({ social, text, picture }) => (
           <OptionRow
-            text={t('bookmark')}
-            iconSrc={Images.ic_love}
-            iconStyle={[styles.small, { tintColor: bookmarked ? BOOKMARKED : NOT_BOOKMARKED }]}
-            onPress={toggleBookmark}
-          />
-          <OptionRow
-            text={t('reportViolations')}
-            iconSrc={Images.ic_flag}
-            // The black flag would vanish on the dark sheet.
-            iconStyle={[styles.small, theme.dark ? { tintColor: theme.muted } : null]}
-            onPress={report}
-          />
-          {TARGETS.map(({ social, text, picture }) => (
-            <OptionRow
-              key={social}
-              text={text}
-              iconSrc={SharePictures[picture]}
-              onPress={() => {
-                const post = item;
-                if (post) later(() => shareTo(social, post));
-              }}
-            />
-          ))}
-          <OptionRow
-            text={t('copyLink')}
-            iconSrc={SharePictures.copyLink}
+            key={social}
+            text={text}
+            iconSrc={SharePictures[picture]}
             onPress={() => {
               const post = item;
-              if (post) later(() => copyLink(post));
+              if (post) later(() => shareTo(social, post));
             }}
           />
-          <OptionRow
-            text={t('shareMore')}
-            iconSrc={SharePictures.more}
-            onPress={() => {
-              const post = item;
-              if (post) later(() => shareMore(post));
-            }}
-          />
-        </Animated.View>
-      </View>
-    </Modal>
+        ))}
+        <OptionRow
+          text={t('copyLink')}
+          iconSrc={SharePictures.copyLink}
+          onPress={() => {
+            const post = item;
+            if (post) later(() => copyLink(post));
+          }}
+        />
+        <OptionRow
+          text={t('shareMore')}
+          iconSrc={SharePictures.more}
+          onPress={() => {
+            const post = item;
+            if (post) later(() => shareMore(post));
+          }}
+        />
+      </Animated.View>
+    </ModalFrame>
   );
 });
 

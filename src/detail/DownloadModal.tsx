@@ -1,8 +1,9 @@
 import React, { useEffect, useImperativeHandle, useRef } from 'react';
 import type { Ref } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { AntDesign } from '#/components/icons';
+import { ModalFrame } from '#/components/ModalFrame';
 import { playGame } from '#/components/playGame';
 import { ProgressCircle } from '#/components/ProgressCircle';
 import { dialogColours, useTheme } from '#/components/theme';
@@ -156,89 +157,79 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
   const installLabel = t(state.isInstallMap ? 'playGame' : 'install');
 
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      onRequestClose={onBack}
-      aria-label={title.trim()}
+    // Back leaves the detail screen with its dialog; the screen answers it.
+    <ModalFrame
+      onClose={onBack}
+      ownBack={false}
+      label={title.trim()}
+      backdrop={{
+        onPress: hide,
+        label: t('closeDownloadDialog'),
+        testID: 'download-backdrop',
+        style: styles.backdrop,
+      }}
     >
-      <View style={styles.dim}>
-        <Pressable
-          style={styles.backdrop}
+      <View style={[styles.box, { backgroundColor: colours.surface }]} testID="download-dialog">
+        <Text style={[styles.title, { color: colours.title }]}>{title}</Text>
+        {message ? (
+          <Text style={[styles.message, { color: colours.text }]} testID="download-failure">
+            {message}
+          </Text>
+        ) : (
+          <>
+            <ProgressCircle percent={percent} label={title.trim()} />
+            {figures ? (
+              <Text style={[styles.figures, { color: colours.text }]} testID="download-figures">
+                {figures}
+              </Text>
+            ) : null}
+          </>
+        )}
+        {failed ? (
+          <TouchableOpacity
+            style={[styles.button, styles.ready]}
+            onPress={onRetry}
+            accessibilityRole="button"
+            testID="download-retry"
+          >
+            <Text style={styles.buttonText}>{t('tryAgain')}</Text>
+          </TouchableOpacity>
+        ) : (
+          <TouchableOpacity
+            style={[styles.button, finished ? styles.ready : styles.notReady]}
+            onPress={onInstallClick}
+            accessibilityRole="button"
+            testID="download-install"
+          >
+            <Text style={styles.buttonText}>{installLabel}</Text>
+          </TouchableOpacity>
+        )}
+        {finished ? null : (
+          <TouchableOpacity
+            style={styles.cancel}
+            onPress={onCancel}
+            accessibilityRole="button"
+            testID="download-cancel"
+          >
+            <Text style={[styles.cancelText, { color: colours.text }]}>{t('cancel')}</Text>
+          </TouchableOpacity>
+        )}
+        <TouchableOpacity
+          style={styles.close}
           onPress={hide}
           accessibilityRole="button"
-          accessibilityLabel={t('closeDownloadDialog')}
-          testID="download-backdrop"
-        />
-        <View style={[styles.box, { backgroundColor: colours.surface }]} testID="download-dialog">
-          <Text style={[styles.title, { color: colours.title }]}>{title}</Text>
-          {message ? (
-            <Text style={[styles.message, { color: colours.text }]} testID="download-failure">
-              {message}
-            </Text>
-          ) : (
-            <>
-              <ProgressCircle percent={percent} label={title.trim()} />
-              {figures ? (
-                <Text style={[styles.figures, { color: colours.text }]} testID="download-figures">
-                  {figures}
-                </Text>
-              ) : null}
-            </>
-          )}
-          {failed ? (
-            <TouchableOpacity
-              style={[styles.button, styles.ready]}
-              onPress={onRetry}
-              accessibilityRole="button"
-              testID="download-retry"
-            >
-              <Text style={styles.buttonText}>{t('tryAgain')}</Text>
-            </TouchableOpacity>
-          ) : (
-            <TouchableOpacity
-              style={[styles.button, finished ? styles.ready : styles.notReady]}
-              onPress={onInstallClick}
-              accessibilityRole="button"
-              testID="download-install"
-            >
-              <Text style={styles.buttonText}>{installLabel}</Text>
-            </TouchableOpacity>
-          )}
-          {finished ? null : (
-            <TouchableOpacity
-              style={styles.cancel}
-              onPress={onCancel}
-              accessibilityRole="button"
-              testID="download-cancel"
-            >
-              <Text style={[styles.cancelText, { color: colours.text }]}>{t('cancel')}</Text>
-            </TouchableOpacity>
-          )}
-          <TouchableOpacity
-            style={styles.close}
-            onPress={hide}
-            accessibilityRole="button"
-            accessibilityLabel={t('close')}
-            testID="download-close"
-          >
-            <AntDesign name="close" size={24} color={colours.text} />
-          </TouchableOpacity>
-        </View>
+          accessibilityLabel={t('close')}
+          testID="download-close"
+        >
+          <AntDesign name="close" size={24} color={colours.text} />
+        </TouchableOpacity>
       </View>
-    </Modal>
+    </ModalFrame>
   );
 }
 
 const styles = StyleSheet.create({
   figures: { fontSize: 13, marginTop: 8, textAlign: 'center' },
-  dim: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
   box: {
     width: 250,
