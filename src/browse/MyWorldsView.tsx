@@ -10,7 +10,8 @@ import { useLanguage, useText } from '#/i18n';
 import type { WorldBackup } from '#/install/MapInstaller';
 import type { MainScreenProps } from '#/routes/types';
 import { formatBytes } from '#/util/bytes';
-import { contentFactsOf, factsChanges, gameFit } from '#/util/compatibility';
+import { contentFactsOf, gameFit } from '#/util/compatibility';
+import { factsChanges } from '#/util/updateChanges';
 
 import { useMyWorlds } from './useMyWorlds';
 import type { MyWorld, Removal } from './useMyWorlds';

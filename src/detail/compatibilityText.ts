@@ -1,11 +1,7 @@
 // The compatibility facts of a map in the app's words, for the map page and the cards.
 import type { TextKey, Translate } from '#/i18n';
-import {
-  addonSummary,
-  type AddonFacts,
-  type FactsChange,
-  type GameFit,
-} from '#/util/compatibility';
+import { addonSummary, type AddonFacts, type GameFit } from '#/util/compatibility';
+import type { FactsChange } from '#/util/updateChanges';
 
 const NAMED_EXPERIMENTS = [
   'gametest',

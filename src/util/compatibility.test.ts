@@ -1,13 +1,13 @@
 import {
   addonSummary,
   contentFactsOf,
-  factsChanges,
   gameFit,
   isGameTooOld,
   worksOnGame,
   type AddonFacts,
   type ContentFacts,
 } from './compatibility';
+import { factsChanges } from './updateChanges';
 
 const addon = (name: string, more: Partial<AddonFacts> = {}): AddonFacts => ({
   kind: 'behavior',
