@@ -46,6 +46,11 @@ describe('what a map needs and brings, before the download', () => {
       await searchInApp(page, TITLE);
       const card = visibleCards(page).first();
       await card.getByText(TITLE, { exact: true }).waitFor();
+      const badges = card.getByTestId('card-facts');
+      for (const badge of ['2 add-ons', 'Scripts', 'Experiments']) {
+        await badges.getByText(badge, { exact: true }).waitFor();
+      }
+      await screenshot(page, 'compatibility-card-badges');
       await card.click();
       await headerTitle(page, TITLE).waitFor();
       const facts = page.getByTestId('world-facts').filter({ visible: true });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { mapFactsOf, modeName } from '#/detail/worldFacts';
 import { useText } from '#/i18n';
@@ -7,7 +7,7 @@ import type { Post } from '#/net/records';
 import { useAppSelector } from '#/state/hooks';
 import { selectInstalled } from '#/state/selectors';
 import { formatBytes } from '#/util/bytes';
-import { isGameTooOld } from '#/util/compatibility';
+import { addonSummary, isGameTooOld } from '#/util/compatibility';
 
 type Props = {
   post: Post;
@@ -15,7 +15,10 @@ type Props = {
   gameVersion: string | null;
 };
 
-/** What a player weighs before opening a map: its size, its mode, whether it opens here. */
+/**
+ * What a player weighs before opening a map: its size, its mode, whether it opens here, and
+ * what it brings into the game (add-ons, scripts, experiments).
+ */
 export function CardFacts({ post, gameVersion }: Props) {
   const t = useText();
   const installed = useAppSelector(selectInstalled(post.id));
@@ -24,25 +27,40 @@ export function CardFacts({ post, gameVersion }: Props) {
     facts.fileSize !== null ? formatBytes(facts.fileSize) : null,
     facts.gameMode ? modeName(t, facts.gameMode) : null,
   ].filter((part): part is string => part !== null);
-  const tooOld = isGameTooOld(gameVersion, facts.minGameVersion);
-  if (about.length === 0 && !tooOld && !installed) return null;
+  const addons = addonSummary(facts.addons ?? []);
+  const badges: [string, TextStyle][] = [];
+  if (isGameTooOld(gameVersion, facts.minGameVersion)) {
+    badges.push([t('cardNeedsGame', { version: facts.minGameVersion ?? '' }), styles.needsGame]);
+  }
+  if (addons.count > 0) {
+    const count =
+      addons.count === 1 ? t('addonCountOne') : t('addonCount', { count: addons.count });
+    badges.push([count, styles.content]);
+  }
+  if (addons.withScripts > 0) badges.push([t('cardScripts'), styles.content]);
+  if ((facts.experiments ?? []).length > 0) badges.push([t('cardExperiments'), styles.experiments]);
+  if (installed) badges.push([t('cardInstalled'), styles.installed]);
+  if (about.length === 0 && badges.length === 0) return null;
   return (
     <View style={styles.row} testID="card-facts">
       {about.length > 0 ? <Text style={styles.about}>{about.join(' · ')}</Text> : null}
-      {tooOld ? (
-        <Text style={[styles.badge, styles.needsGame]}>
-          {t('cardNeedsGame', { version: facts.minGameVersion ?? '' })}
+      {badges.map(([text, style]) => (
+        <Text key={text} style={[styles.badge, style]}>
+          {text}
         </Text>
-      ) : null}
-      {installed ? (
-        <Text style={[styles.badge, styles.installed]}>{t('cardInstalled')}</Text>
-      ) : null}
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  // Wraps on a narrow card rather than pushing the facts off its edge.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
   // Readable on the list's dark backdrop.
   about: { color: '#BDBDBD', fontSize: 11, marginLeft: 6 },
   badge: {
@@ -57,4 +75,6 @@ const styles = StyleSheet.create({
   },
   needsGame: { backgroundColor: '#8A4B00' },
   installed: { backgroundColor: '#1B5E20' },
+  content: { backgroundColor: '#37474F' },
+  experiments: { backgroundColor: '#6A1B9A' },
 });

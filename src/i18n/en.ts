@@ -146,6 +146,8 @@ export const en = {
   minutesLeft: '{count} min left',
   cardNeedsGame: 'Needs {version}',
   cardInstalled: 'Installed',
+  cardScripts: 'Scripts',
+  cardExperiments: 'Experiments',
   barDownload: 'Download · {size}',
   barDownloadPlain: 'Download',
   barReceived: '{done} of {total}',

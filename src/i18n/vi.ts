@@ -145,6 +145,8 @@ export const vi: Record<TextKey, string> = {
   minutesLeft: 'còn {count} phút',
   cardNeedsGame: 'Cần bản {version}',
   cardInstalled: 'Đã cài',
+  cardScripts: 'Có script',
+  cardExperiments: 'Thử nghiệm',
   barDownload: 'Tải về · {size}',
   barDownloadPlain: 'Tải về',
   barReceived: '{done} trên {total}',
