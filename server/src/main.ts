@@ -1,11 +1,17 @@
 // Starts the catalogue server with the settings of the environment.
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { CATEGORIES } from '@tessarine/shared';
 
 import { keepMediaSwept } from './publish/sweep.ts';
 import { buildServer, mediaDirOf, type CatalogueServer } from './server.ts';
 import { defaultSeedWorldsDir, readSettings, repoRoot } from './settings.ts';
+
+/** A path as the person who ran `npm start` from the checkout would type it. */
+function shown(path: string): string {
+  const fromRoot = relative(repoRoot, path);
+  return fromRoot !== '' && fromRoot.length < path.length ? fromRoot : path;
+}
 
 /** Where the maps came from, in a few words. */
 function catalogueLine(server: CatalogueServer, maps: number): string {
@@ -15,14 +21,14 @@ function catalogueLine(server: CatalogueServer, maps: number): string {
     const generated = seeded.posts - seeded.realWorlds;
     return (
       `${maps} maps, seeded now: ${seeded.realWorlds} real test worlds from ` +
-      `${seeded.realWorldsDir}, ${generated} generated`
+      `${shown(seeded.realWorldsDir ?? '')}, ${generated} generated`
     );
   }
   const why =
     process.env.SEED_WORLDS_DIR === undefined
-      ? `no real test worlds at ${defaultSeedWorldsDir()} (SEED_WORLDS_DIR names another folder)`
+      ? `no real test worlds at ${shown(defaultSeedWorldsDir())} (SEED_WORLDS_DIR names another folder)`
       : seeded.realWorldsDir
-        ? `no usable .mcworld files in ${seeded.realWorldsDir}`
+        ? `no usable .mcworld files in ${shown(seeded.realWorldsDir)}`
         : 'no real test worlds (SEED_WORLDS_DIR=none)';
   return `${maps} maps, seeded now, all generated: ${why}`;
 }
@@ -30,13 +36,13 @@ function catalogueLine(server: CatalogueServer, maps: number): string {
 function dataLine(server: CatalogueServer): string {
   const { settings } = server;
   if (settings.databaseUrl) {
-    return `PostgreSQL (DATABASE_URL), pictures and archives in ${join(settings.dataDir, 'media')}`;
+    return `PostgreSQL (DATABASE_URL), pictures and archives in ${shown(join(settings.dataDir, 'media'))}`;
   }
   const reseed =
     settings.dataDir === join(repoRoot, '.data')
       ? 'npm run seed'
       : `DATA_DIR=${settings.dataDir} npm run seed`;
-  return `${settings.dataDir} (SQLite, pictures, archives); \`${reseed}\` starts it afresh`;
+  return `${shown(settings.dataDir)} (SQLite, pictures, archives); \`${reseed}\` starts it afresh`;
 }
 
 // A promise that rejects with nobody waiting for it is a fault to log: one request's mistake
