@@ -1,7 +1,8 @@
 // The records of the wire protocol, built from database rows.
+import type { Addon } from '@tessarine/shared';
+
 import type { CommentRow, PostDetailRow, PostRow } from './store/types.ts';
 import { splitDigests } from './chunks.ts';
-import type { Addon } from './publish/worldContents.ts';
 import type { GameMode, WorldFacts } from './publish/worldFacts.ts';
 
 export type PostRecord = {

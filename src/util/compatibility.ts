@@ -1,18 +1,11 @@
 // Will a map run on this phone's game, and what does it bring with it? Read from the facts the
 // server found in the world's own files (`minGameVersion`, `experiments`, `addons` of a post or
 // detail record), compared with the installed game's version. Pure: the screens word it.
+import type { Addon } from '@tessarine/shared/addons';
 import { compareGameVersions, parseGameVersion } from '@tessarine/shared/gameVersion';
 
-export type PackKind = 'behavior' | 'resource';
-
-export type AddonFacts = {
-  kind: PackKind;
-  name: string;
-  version: string;
-  uuid: string;
-  scripts: boolean;
-  subpacks: { name: string; memoryTier: number }[];
-};
+/** An add-on as a map's record names it. */
+export type AddonFacts = Addon;
 
 /** Null members: the server did not say (an older server, or a map read before it could). */
 export type ContentFacts = {

@@ -12,3 +12,4 @@ export {
   parseGameVersion,
 } from './gameVersion.ts';
 export type { GameVersion } from './gameVersion.ts';
+export type { Addon, PackKind } from './addons.ts';

@@ -6,23 +6,12 @@ import {
   gameVersionText,
   newestGameVersion,
   parseGameVersion,
+  type Addon,
   type GameVersion,
+  type PackKind,
 } from '@tessarine/shared';
 import { parse as parseJsonc, type ParseError } from 'jsonc-parser';
 import nbt from 'prismarine-nbt';
-
-export type PackKind = 'behavior' | 'resource';
-
-export type Addon = {
-  kind: PackKind;
-  name: string;
-  /** "1.0.0", as the manifest gives it. */
-  version: string;
-  uuid: string;
-  scripts: boolean;
-  /** Choices a player makes in the game's pack settings; a tier is 0.25 GB of memory. */
-  subpacks: { name: string; memoryTier: number }[];
-};
 
 export type WorldFault =
   /** Listed in world_*_packs.json, but no pack in the world has that uuid. */

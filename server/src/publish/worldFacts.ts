@@ -1,9 +1,10 @@
 // What a player wants to know about a world before downloading it, read from the world's own
 // files: its name, game mode, the oldest game version that opens it, its unpacked size, and what
 // it carries (add-ons, experiments, faults).
+import type { Addon } from '@tessarine/shared';
 import nbt from 'prismarine-nbt';
 
-import { faultText, worldContents, type Addon, type WorldFault } from './worldContents.ts';
+import { faultText, worldContents, type WorldFault } from './worldContents.ts';
 
 export type GameMode = 'survival' | 'creative' | 'adventure' | 'spectator';
 
