@@ -115,6 +115,37 @@ export async function sha256InPage(page: Page, path: string): Promise<string | n
   }, path);
 }
 
+/** The names in a folder of the page's private file system, sorted; null when it is absent. */
+export async function namesInPage(page: Page, path: string): Promise<string[] | null> {
+  return page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
+    } catch {
+      return null;
+    }
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names.sort();
+  }, path);
+}
+
+/** The text of a file in the page's private file system; null when it is absent. */
+export async function textInPage(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async (path) => {
+    const parts = path.split('/').filter(Boolean);
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      return await (await (await dir.getFileHandle(parts[parts.length - 1])).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, path);
+}
+
 /** Searches with the side menu's search box and waits for the results' screen. */
 export async function searchInApp(page: Page, text: string): Promise<void> {
   await openDrawer(page);

@@ -3,10 +3,19 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, it, type TestContext } from 'node:test';
-import { strToU8, unzipSync, zipSync } from 'fflate';
+import { isDeepStrictEqual } from 'node:util';
+import { strToU8, zipSync } from 'fflate';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { drawerClosed, openDrawer, sha256InPage } from './app';
+import {
+  drawerClosed,
+  namesInPage,
+  openDrawer,
+  sha256InPage,
+  textInPage,
+  treeInPage,
+  writeInPage,
+} from './app';
 import { headerTitle, homeTitle, openApp, screenshot } from './harness';
 import type { RunningServer } from './harness';
 import { serverAndBrowser } from './suite';
@@ -106,73 +115,6 @@ async function downloadAndInstall(post: ApiPost, detail: ApiDetail): Promise<Run
   );
 }
 
-/** Names in an OPFS folder laid out like the phone; null when it is missing. */
-async function listFolder(path: string): Promise<string[] | null> {
-  return page.evaluate(async (path) => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
-    } catch {
-      return null;
-    }
-    const names: string[] = [];
-    const iterable = dir as unknown as { keys(): AsyncIterable<string> };
-    for await (const name of iterable.keys()) names.push(name);
-    return names.sort();
-  }, path);
-}
-
-async function readText(path: string): Promise<string | null> {
-  return page.evaluate(async (path) => {
-    const parts = path.split('/').filter(Boolean);
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-      const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
-      return await file.text();
-    } catch {
-      return null;
-    }
-  }, path);
-}
-
-/** Every file under an OPFS folder with its size, by path relative to it; null when missing. */
-async function treeOf(path: string, on: Page = page): Promise<Record<string, number> | null> {
-  return on.evaluate(async (path) => {
-    let dir = await navigator.storage.getDirectory();
-    try {
-      for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
-    } catch {
-      return null;
-    }
-    const out: Record<string, number> = {};
-    type Walkable = FileSystemDirectoryHandle & {
-      entries(): AsyncIterable<[string, FileSystemHandle]>;
-    };
-    // A loop, not a nested function: the test runner's transform names functions.
-    const stack: [FileSystemDirectoryHandle, string][] = [[dir, '']];
-    while (stack.length > 0) {
-      const [folder, prefix] = stack.pop() as [FileSystemDirectoryHandle, string];
-      for await (const [name, child] of (folder as Walkable).entries()) {
-        if (child.kind === 'directory')
-          stack.push([child as FileSystemDirectoryHandle, prefix + name + '/']);
-        else out[prefix + name] = (await (child as FileSystemFileHandle).getFile()).size;
-      }
-    }
-    return out;
-  }, path);
-}
-
-/** The files of an archive on the server, with their sizes. */
-async function archiveTree(url: string): Promise<Record<string, number>> {
-  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-  const out: Record<string, number> = {};
-  for (const [name, data] of Object.entries(unzipSync(bytes))) {
-    if (!name.endsWith('/')) out[name] = data.length;
-  }
-  return out;
-}
-
 /** Runs `body` in a new window of the app, on the real world's map; skipped without one. */
 async function onRealWorld(
   t: TestContext,
@@ -218,16 +160,16 @@ describe('installer in the browser', () => {
       worldFolder: `${WORLDS}/${post.id}_Tessarine`,
       handedToGame: false,
     });
-    const name = await readText(`${WORLDS}/${post.id}_Tessarine/levelname.txt`);
+    const name = await textInPage(page, `${WORLDS}/${post.id}_Tessarine/levelname.txt`);
     assert.equal(name?.trim(), post.title);
-    const world = await listFolder(`${WORLDS}/${post.id}_Tessarine`);
+    const world = await namesInPage(page, `${WORLDS}/${post.id}_Tessarine`);
     assert.ok(world?.includes('level.dat') && world.includes('db'), String(world));
     // Only the archive is left in the app folder: no part file, no staging leftovers.
     assert.deepEqual(
-      (await listFolder(APP_DIR))?.filter((n) => n.endsWith('.part')),
+      (await namesInPage(page, APP_DIR))?.filter((n) => n.endsWith('.part')),
       [],
     );
-    assert.deepEqual((await listFolder(APP_DIR + '/.staging')) ?? [], []);
+    assert.deepEqual((await namesInPage(page, APP_DIR + '/.staging')) ?? [], []);
   });
 
   it('reports rising percentages on a slow download', async () => {
@@ -259,10 +201,10 @@ describe('installer in the browser', () => {
     const run = await downloadAndInstall(post, detail);
     assert.equal(run.install.ok, true, JSON.stringify(run));
     assert.equal(
-      (await readText(`${WORLDS}/${post.id}_Tessarine/levelname.txt`))?.trim(),
+      (await textInPage(page, `${WORLDS}/${post.id}_Tessarine/levelname.txt`))?.trim(),
       'Old Mine',
     );
-    assert.ok((await listFolder(`${WORLDS}/${post.id}_Tessarine`))?.includes('level.dat'));
+    assert.ok((await namesInPage(page, `${WORLDS}/${post.id}_Tessarine`))?.includes('level.dat'));
   });
 
   it('finds the world in the second folder of a version 1 map', async () => {
@@ -270,22 +212,22 @@ describe('installer in the browser', () => {
     const run = await downloadAndInstall(post, detail);
     assert.equal(run.install.ok, true, JSON.stringify(run));
     assert.equal(
-      (await readText(`${WORLDS}/${post.id}_Tessarine/levelname.txt`))?.trim(),
+      (await textInPage(page, `${WORLDS}/${post.id}_Tessarine/levelname.txt`))?.trim(),
       'Second Folder World',
     );
   });
 
   it('refuses "Broken Archive", adds no world and removes the archive', async () => {
     const { post, detail } = await mapTitled('Broken Archive');
-    const before = await listFolder(WORLDS);
+    const before = await namesInPage(page, WORLDS);
     const run = await downloadAndInstall(post, detail);
     assert.deepEqual(run.install, { ok: false, reason: 'noWorld', archiveRemoved: true });
-    assert.deepEqual(await listFolder(WORLDS), before);
-    assert.equal((await listFolder(APP_DIR))?.includes(`${post.id}_map.mcworld`), false);
+    assert.deepEqual(await namesInPage(page, WORLDS), before);
+    assert.equal((await namesInPage(page, APP_DIR))?.includes(`${post.id}_map.mcworld`), false);
   });
 
   it('leaves no archive when the server answers with an error', async () => {
-    const before = await listFolder(APP_DIR);
+    const before = await namesInPage(page, APP_DIR);
     const run = await downloadAndInstall(
       { id: 'missing', title: 'x', version: 2 },
       { file: server.url + '/media/archives/no-such-map.zip' },
@@ -294,14 +236,13 @@ describe('installer in the browser', () => {
       phase: 'failed',
       failure: { kind: 'status', status: 404, detail: 'HTTP 404' },
     });
-    assert.deepEqual(await listFolder(APP_DIR), before);
+    assert.deepEqual(await namesInPage(page, APP_DIR), before);
   });
 
   it('leaves the old world or the new one whole when the page reloads during the move', async (t) => {
     const real = await realWorld(t);
     if (!real) return;
     const { post, detail } = real;
-    const fresh = await archiveTree(detail.file);
     const worldPath = `${WORLDS}/${post.id}_Tessarine`;
     // Each file move is one FileSystemFileHandle.move: reload at the n-th, as a crash would
     // (the old world moves aside file by file); 0: reload while the workers unpack the new
@@ -309,18 +250,10 @@ describe('installer in the browser', () => {
     for (const crashAtMove of [4, 12, 0]) {
       await reopenApp();
       assert.equal((await downloadAndInstall(post, detail)).install.ok, true);
+      const fresh = await treeInPage(page, worldPath);
       // Marks the installed copy, so that the old world can be told from the new one.
-      await page.evaluate(async (path) => {
-        let dir = await navigator.storage.getDirectory();
-        for (const part of path.split('/').filter(Boolean))
-          dir = await dir.getDirectoryHandle(part);
-        const w = await (
-          await dir.getFileHandle('old-copy.txt', { create: true })
-        ).createWritable();
-        await w.write('old');
-        await w.close();
-      }, worldPath);
-      const old = { ...fresh, 'old-copy.txt': 3 };
+      await writeInPage(page, `${worldPath}/old-copy.txt`, 'old');
+      const old = await treeInPage(page, worldPath);
       const reloaded = page.waitForEvent('framenavigated');
       await page.evaluate(
         ({ limit, post }) => {
@@ -351,18 +284,13 @@ describe('installer in the browser', () => {
       );
       await reloaded;
       await reopenApp();
-      const after = await treeOf(worldPath);
+      const after = await treeInPage(page, worldPath);
       assert.ok(
-        JSON.stringify(after && Object.keys(after).sort()) ===
-          JSON.stringify(Object.keys(fresh).sort()) ||
-          JSON.stringify(after && Object.keys(after).sort()) ===
-            JSON.stringify(Object.keys(old).sort()),
+        isDeepStrictEqual(after, fresh) || isDeepStrictEqual(after, old),
         `move ${crashAtMove}: ${JSON.stringify(after)}`,
       );
-      for (const [name, size] of Object.entries(after ?? {}))
-        assert.equal(size, old[name as keyof typeof old], name);
-      assert.deepEqual(await listFolder(APP_DIR + '/.staging'), null);
-      assert.deepEqual((await listFolder(APP_DIR + '/.journal')) ?? [], []);
+      assert.deepEqual(await namesInPage(page, APP_DIR + '/.staging'), null);
+      assert.deepEqual((await namesInPage(page, APP_DIR + '/.journal')) ?? [], []);
     }
   });
 
@@ -439,23 +367,7 @@ async function tapMain(on: Page): Promise<void> {
 
 /** The names of the app folder's files that belong to the map. */
 async function mapFiles(on: Page, id: string | number): Promise<string[]> {
-  return on.evaluate(
-    async ({ path, prefix }) => {
-      let dir = await navigator.storage.getDirectory();
-      try {
-        for (const part of path.split('/').filter(Boolean))
-          dir = await dir.getDirectoryHandle(part);
-      } catch {
-        return [];
-      }
-      const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-        if (name.startsWith(prefix)) names.push(name);
-      }
-      return names.sort();
-    },
-    { path: APP_DIR, prefix: `${id}_` },
-  );
+  return ((await namesInPage(on, APP_DIR)) ?? []).filter((name) => name.startsWith(`${id}_`));
 }
 
 describe('downloads and installs on the screens', () => {
@@ -682,8 +594,8 @@ describe('downloads and installs on the screens', () => {
         .filter({ visible: true })
         .waitFor();
       await screenshot(on, 'install-damaged-download-again');
-      assert.equal(await treeOf(`${WORLDS}/${post.id}_Tessarine`, on), null, 'no world files');
-      assert.deepEqual((await treeOf(APP_DIR + '/.journal', on)) ?? {}, {}, 'no journal entry');
+      assert.equal(await treeInPage(on, `${WORLDS}/${post.id}_Tessarine`), null, 'no world files');
+      assert.deepEqual((await treeInPage(on, APP_DIR + '/.journal')) ?? [], [], 'no journal entry');
       assert.deepEqual(await mapFiles(on, post.id), [], 'the damaged archive is gone');
     }));
 
@@ -799,7 +711,7 @@ describe('downloads and installs on the screens', () => {
     assert.ok(bomb.length < 1 << 20, String(bomb.length));
     const result = await installWritten(bomb, 'bomb');
     assert.deepEqual(result, { ok: false, reason: 'tooLarge', archiveRemoved: true });
-    assert.equal(await listFolder(`${WORLDS}/bomb_Tessarine`), null);
+    assert.equal(await namesInPage(page, `${WORLDS}/bomb_Tessarine`), null);
   });
 
   it('fails the install of a world whose level.dat does not parse, with its reason', async () => {
@@ -818,7 +730,11 @@ describe('downloads and installs on the screens', () => {
       reason: 'badWorld',
       archiveRemoved: true,
     });
-    assert.equal(await listFolder(`${WORLDS}/cracked_Tessarine`), null, 'no world left behind');
+    assert.equal(
+      await namesInPage(page, `${WORLDS}/cracked_Tessarine`),
+      null,
+      'no world left behind',
+    );
   });
 });
 

@@ -13,7 +13,9 @@ import {
   drawerClosed,
   openDrawer,
   searchPosts,
+  namesInPage,
   sha256InPage,
+  textInPage,
   treeInPage,
   writeInPage,
 } from './app';
@@ -154,11 +156,7 @@ describe('My worlds', () => {
     await page.waitForTimeout(500);
     assert.equal(await row.getByText('Update available').count(), 0, 'up to date now');
     assert.equal(await sha256InPage(page, `${APP_DIR}/${id}_map.mcworld`), after.fileSha256);
-    const name = await page.evaluate(async (path) => {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(part);
-      return (await (await dir.getFileHandle('levelname.txt')).getFile()).text();
-    }, `/storage/emulated/0/games/com.mojang/minecraftWorlds/${id}_Tessarine`);
+    const name = await textInPage(page, `${WORLDS}/${id}_Tessarine/levelname.txt`);
     assert.equal(name, 'Hội An, second edition', 'the new world is in place');
     await screenshot(page, 'my-worlds-updated');
   });
@@ -183,14 +181,9 @@ describe('My worlds', () => {
     await backup.getByText(/^Backup of /).waitFor();
     await screenshot(page, 'my-worlds-backup');
     assert.deepEqual(await treeInPage(page, world), fresh, 'the map started over');
-    const kept = await page.evaluate(async (folder) => {
-      const names: string[] = [];
-      let dir = await navigator.storage.getDirectory();
-      for (const part of folder.split('/').filter(Boolean))
-        dir = await dir.getDirectoryHandle(part);
-      for await (const name of dir.keys()) names.push(name);
-      return names.filter((n) => n.includes('_Tessarine_backup-'));
-    }, WORLDS);
+    const kept = ((await namesInPage(page, WORLDS)) ?? []).filter((n) =>
+      n.includes('_Tessarine_backup-'),
+    );
     assert.equal(kept.length, 1);
     assert.deepEqual(await treeInPage(page, `${WORLDS}/${kept[0]}`), played, 'kept as played');
 
