@@ -22,7 +22,7 @@ import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 
 import { chromiumArgs, chromiumPath, phoneViewport, startServer } from '../e2e/harness';
-import { seededRandom } from '../server/src/seed/random.ts';
+import { seededRandom } from '../server/src/random/seededRandom.ts';
 import { encodeLevelDat } from '../server/src/seed/world.ts';
 import { noteFigures } from './figures';
 

@@ -254,7 +254,7 @@ function newerExport(): { dir: string; exportDir: string; oldHtml: string; newEn
 function updatesCommand(server: RunningServer, webDir: string, args: string[]): void {
   execFileSync(
     process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'server/src/updates/cli.ts'), ...args, '--no-android'],
+    ['--import', 'tsx', join(repoRoot, 'server/src/cli/updates.ts'), ...args, '--no-android'],
     {
       cwd: join(repoRoot, 'server'),
       env: { ...process.env, DATA_DIR: server.dataDir, WEB_DIR: webDir },

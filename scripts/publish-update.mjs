@@ -69,7 +69,7 @@ if (!noAndroid && !version) {
   console.error('The app config gives no runtime version; pass --runtime-version');
   process.exit(1);
 }
-const cli = ['--import', 'tsx', join(root, 'server/src/updates/cli.ts')];
+const cli = ['--import', 'tsx', join(root, 'server/src/cli/updates.ts')];
 const extra = [
   ...(noAndroid ? ['--no-android'] : ['--runtime-version', version]),
   ...(noWeb ? ['--no-web'] : []),

@@ -9,7 +9,7 @@ import autocannon from 'autocannon';
 import { CATEGORIES } from '@tessarine/shared';
 
 import { openStore } from '../src/server.ts';
-import { readSettings, serverRoot } from '../src/settings.ts';
+import { readSettings, serverRoot } from '../src/config/settings.ts';
 import { createTestDatabase } from '../test/postgres/database.ts';
 
 import { PER_CATEGORY, fillBenchCatalogue } from './catalogue.ts';

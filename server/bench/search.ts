@@ -11,13 +11,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 
-import { openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/store/db.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { NewPost } from '../src/store/types.ts';
 import { bigWorld } from '../test/bigWorld.ts';
 import { probeHealthz } from '../test/healthzProbe.ts';
 import { testMap } from '../test/helpers.ts';
-import { serverRoot } from '../src/settings.ts';
+import { serverRoot } from '../src/config/settings.ts';
 
 import { healthLatencies, latencyLine, noteFigures, percentile, rssMiB } from './probe.ts';
 

@@ -7,7 +7,7 @@ import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NEW_POST_COLUMNS, newPostValues } from '../src/postRows.ts';
+import { NEW_POST_COLUMNS, newPostValues } from '../src/store/postRows.ts';
 import { PostgresStore } from '../src/store/postgres.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { CatalogueStore } from '../src/store/types.ts';

@@ -5,7 +5,7 @@ import { CATEGORIES } from '@tessarine/shared';
 
 import { keepMediaSwept } from './publish/sweep.ts';
 import { buildServer, mediaDirOf, type CatalogueServer } from './server.ts';
-import { defaultSeedWorldsDir, readSettings, repoRoot } from './settings.ts';
+import { defaultSeedWorldsDir, readSettings, repoRoot } from './config/settings.ts';
 
 /** A path as the person who ran `npm start` from the checkout would type it. */
 function shown(path: string): string {

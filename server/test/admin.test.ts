@@ -8,9 +8,9 @@ import { promisify } from 'node:util';
 import { zipSync } from 'fflate';
 
 import { tokenMatches } from '../src/routes/admin.ts';
-import { serverRoot } from '../src/settings.ts';
+import { serverRoot } from '../src/config/settings.ts';
 import { encodeLevelDat } from '../src/seed/world.ts';
-import { seededRandom } from '../src/seed/random.ts';
+import { seededRandom } from '../src/random/seededRandom.ts';
 import {
   json,
   login,
@@ -214,7 +214,7 @@ describe('the catalogue command', () => {
     try {
       const { stdout, stderr } = await run(
         process.execPath,
-        ['--import', 'tsx', join(serverRoot, 'src/admin/cli.ts'), ...args],
+        ['--import', 'tsx', join(serverRoot, 'src/cli/catalogue.ts'), ...args],
         {
           env: {
             ...process.env,

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { readSettings } from '../src/settings.ts';
+import { readSettings } from '../src/config/settings.ts';
 import { startTestServer } from './helpers.ts';
 
 const RELEASE =

@@ -7,12 +7,12 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { databasePath } from '../src/db.ts';
+import { databasePath } from '../src/store/db.ts';
 import { buildServer, type BuildOptions, type CatalogueServer } from '../src/server.ts';
-import { readSettings, type Settings } from '../src/settings.ts';
+import { readSettings, type Settings } from '../src/config/settings.ts';
 import { pgTypes } from '../src/store/postgres.ts';
 import type { NewPost } from '../src/store/types.ts';
-import type { CommentRecord, PostDetailRecord, PostRecord } from '../src/records.ts';
+import type { CommentRecord, PostDetailRecord, PostRecord } from '../src/wire/records.ts';
 import { createTestDatabase, requirePostgres, type TestDatabase } from './postgres/database.ts';
 
 export const API = '/api-v2/mcpe/mapv2/';

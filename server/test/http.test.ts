@@ -7,7 +7,7 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { readSettings } from '../src/settings.ts';
+import { readSettings } from '../src/config/settings.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import {
   getWithHost,

@@ -7,13 +7,13 @@ import { unzipSync, zipSync, type Zippable } from 'fflate';
 import nbt from 'prismarine-nbt';
 
 import { Operations } from '../src/admin/operations.ts';
-import { chunkDigests, FILE_CHUNK_SIZE } from '../src/chunks.ts';
+import { chunkDigests, FILE_CHUNK_SIZE } from '../src/bytes/chunks.ts';
 import { readPicture } from '../src/publish/picture.ts';
-import { worldFacts } from '../src/publish/worldFacts.ts';
+import { worldFacts } from '../src/world/worldFacts.ts';
 import { mediaDirOf } from '../src/server.ts';
-import { readSettings } from '../src/settings.ts';
+import { readSettings } from '../src/config/settings.ts';
 import { encodeLevelDat } from '../src/seed/world.ts';
-import { seededRandom } from '../src/seed/random.ts';
+import { seededRandom } from '../src/random/seededRandom.ts';
 import { bigWorld } from './bigWorld.ts';
 import { probeHealthz } from './healthzProbe.ts';
 import { json, search, sql, startTestServer, type TestServer, type WireDetail } from './helpers.ts';

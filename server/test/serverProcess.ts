@@ -2,7 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import { serverRoot } from '../src/settings.ts';
+import { serverRoot } from '../src/config/settings.ts';
 import { API } from './helpers.ts';
 
 /** `started`: what the process printed on its way up; `output()`: its error output so far. */

@@ -8,7 +8,7 @@ import pg from 'pg';
 
 import Database from 'better-sqlite3';
 
-import { migrate, openDatabase } from '../src/db.ts';
+import { migrate, openDatabase } from '../src/store/db.ts';
 import { PG_ONLY_TABLES } from '../src/store/pgSchema.ts';
 import { PostgresStore } from '../src/store/postgres.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';

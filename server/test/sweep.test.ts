@@ -11,9 +11,9 @@ import { zipSync } from 'fflate';
 
 import { Operations } from '../src/admin/operations.ts';
 import { mediaDirOf } from '../src/server.ts';
-import { serverRoot } from '../src/settings.ts';
+import { serverRoot } from '../src/config/settings.ts';
 import { encodeLevelDat } from '../src/seed/world.ts';
-import { seededRandom } from '../src/seed/random.ts';
+import { seededRandom } from '../src/random/seededRandom.ts';
 import { startTestServer, storeEnv, writeWebBuild } from './helpers.ts';
 
 const run = promisify(execFile);
@@ -89,7 +89,7 @@ describe('files left by interrupted publishes', () => {
     leave();
     const { stdout, stderr } = await run(
       process.execPath,
-      ['--import', 'tsx', join(serverRoot, 'src/admin/cli.ts'), 'sweep'],
+      ['--import', 'tsx', join(serverRoot, 'src/cli/catalogue.ts'), 'sweep'],
       { env },
     );
     assertSwept();

@@ -10,7 +10,7 @@ import {
   type PreparedMap,
   type StoredFiles,
 } from '../publish/publish.ts';
-import { foundLines } from '../publish/worldFacts.ts';
+import { foundLines } from '../world/worldFacts.ts';
 import type { CatalogueStore, ReportRow } from '../store/types.ts';
 
 export type { ReportRow };

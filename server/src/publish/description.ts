@@ -1,7 +1,7 @@
 // The description of a world published without one: its own picture and what its files say,
 // nothing the world does not hold.
 import type { Picture } from './picture.ts';
-import type { GameMode, WorldFacts } from './worldFacts.ts';
+import type { GameMode, WorldFacts } from '../world/worldFacts.ts';
 
 const MODE_NAMES: Record<GameMode, string> = {
   survival: 'Survival',

@@ -1,7 +1,7 @@
 // A map's picture: a PNG or JPEG file whose size the cards need before they load it.
 import jpeg from 'jpeg-js';
 
-import { pngSize } from '../seed/png.ts';
+import { pngSize } from '../pictures/png.ts';
 
 export type Picture = { bytes: Uint8Array; width: number; height: number; ext: 'png' | 'jpeg' };
 

@@ -7,12 +7,12 @@ import { dirname, join } from 'node:path';
 import { isCategory } from '@tessarine/shared';
 
 import type { NewPost } from '../store/types.ts';
-import { archiveDigests } from '../chunks.ts';
-import type { WorldFacts } from './worldFacts.ts';
+import { archiveDigests } from '../bytes/chunks.ts';
+import type { WorldFacts } from '../world/worldFacts.ts';
 import { folderName } from '../seed/content.ts';
-import { paintLandscape } from '../seed/painter.ts';
-import { encodePng } from '../seed/png.ts';
-import { seededRandom } from '../seed/random.ts';
+import { paintLandscape } from '../pictures/painter.ts';
+import { encodePng } from '../pictures/png.ts';
+import { seededRandom } from '../random/seededRandom.ts';
 import { worldDescription } from './description.ts';
 import { readPicture, type Picture } from './picture.ts';
 import { inspectWorldArchive, REFUSAL_MESSAGES } from './worldArchive.ts';

@@ -15,8 +15,8 @@ import {
   type ArchiveProblem,
 } from '@tessarine/shared';
 
-import { isContentFile } from './worldContents.ts';
-import { worldFacts, type WorldFacts } from './worldFacts.ts';
+import { isContentFile } from '../world/worldContents.ts';
+import { worldFacts, type WorldFacts } from '../world/worldFacts.ts';
 
 export type WorldArchive = {
   /** 2: a .mcworld with the world at its top level; 1: an older zip. */

@@ -3,7 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Operations } from '../admin/operations.ts';
-import type { Context } from '../context.ts';
+import type { Context } from './context.ts';
 import { isUserId, readId, readText, type Query } from '../http/query.ts';
 import type { Outcome } from '../publish/publish.ts';
 

@@ -1,8 +1,8 @@
 // Test ads: SVG pictures of the requested size marked "Test Ad", or 503 when a network fails.
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context.ts';
-import type { AdNetwork } from '../settings.ts';
+import type { Context } from './context.ts';
+import type { AdNetwork } from '../config/settings.ts';
 
 const NETWORKS: Record<AdNetwork, { label: string; color: string; accent: string }> = {
   admob: { label: 'AdMob', color: '#0b8043', accent: '#fbbc04' },

@@ -1,7 +1,7 @@
 // The app's protocol under /api-v2/.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 
-import type { Context } from '../context.ts';
+import type { Context } from './context.ts';
 import { perMinute, withinLimits, type Limit } from '../http/limits.ts';
 import {
   cleanText,
@@ -15,10 +15,10 @@ import {
 import { fromOtherOrigin } from '../http/writeGuard.ts';
 import { addVary, chooseCoding, compressAnswers, isCoding } from '../http/compress.ts';
 import { SearchService } from '../search/service.ts';
-import { toComment, toDetail } from '../records.ts';
-import { SESSION_COOKIE, SESSION_SECONDS } from '../sessions.ts';
-import { PACKAGE_ID } from '../settings.ts';
-import { checkFacebookToken } from '../graphCheck.ts';
+import { toComment, toDetail } from '../wire/records.ts';
+import { SESSION_COOKIE, SESSION_SECONDS } from '../login/sessions.ts';
+import { PACKAGE_ID } from '../config/settings.ts';
+import { checkFacebookToken } from '../login/graphCheck.ts';
 import { UNAVAILABLE, type StoreResult } from '../store/types.ts';
 
 export const API = '/api-v2/mcpe/mapv2/';

@@ -2,7 +2,7 @@
 // server's https links without asking (the app's intent filters ask it to verify them).
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context.ts';
+import type { Context } from './context.ts';
 
 export function registerAppLinks(app: FastifyInstance, context: Context): void {
   const links = context.settings.appLinks;

@@ -4,12 +4,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Context } from '../context.ts';
+import type { Context } from './context.ts';
 import { cleanText } from '../http/query.ts';
-import { contentSecurityPolicy } from '../http/securityHeaders.ts';
+import { contentSecurityPolicy } from './securityHeaders.ts';
 import { LOGIN_TEXTS, loginLanguage } from '../pages/loginTexts.ts';
-import { paintAvatar } from '../seed/painter.ts';
-import { encodePng } from '../seed/png.ts';
+import { paintAvatar } from '../pictures/painter.ts';
+import { encodePng } from '../pictures/png.ts';
 
 export const TEST_USERS: { id: string; name: string }[] = [
   { id: '100000000000001', name: 'Tessa Tester' },

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context.ts';
+import type { Context } from './context.ts';
 
 const PAGE = readFileSync(new URL('../pages/game.html', import.meta.url), 'utf8');
 const SCRIPT = readFileSync(new URL('../pages/game.js', import.meta.url), 'utf8');

@@ -2,12 +2,12 @@
 import { relative, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Context } from '../context.ts';
-import { clientKey, DownloadCounter } from '../downloads.ts';
+import type { Context } from './context.ts';
+import { clientKey, DownloadCounter } from '../downloads/counting.ts';
 import { sendFile } from '../http/files.ts';
 import { fileUnder } from '../http/safePath.ts';
-import { MAX_LOGGED_REQUESTS } from '../runtime.ts';
-import { SESSION_COOKIE } from '../sessions.ts';
+import { MAX_LOGGED_REQUESTS } from '../config/runtime.ts';
+import { SESSION_COOKIE } from '../login/sessions.ts';
 
 function mediaRelative(root: string, path: string): string {
   return relative(root, path).split(sep).join('/');

@@ -2,8 +2,8 @@
 // media requests made so far.
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context.ts';
-import { isGameVersion, parseAdsFail, type AdsSettings } from '../settings.ts';
+import type { Context } from './context.ts';
+import { isGameVersion, parseAdsFail, type AdsSettings } from '../config/settings.ts';
 
 function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((v) => typeof v === 'string');

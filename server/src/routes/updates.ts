@@ -2,7 +2,7 @@
 // GET /updates/manifest and the content-addressed assets under /updates/assets/.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Context } from '../context.ts';
+import type { Context } from './context.ts';
 import { sendPrecompressed } from '../http/precompressed.ts';
 import {
   manifestOf,

@@ -4,7 +4,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Context } from '../context.ts';
+import type { Context } from './context.ts';
 import { sendFile } from '../http/files.ts';
 import { sendPrecompressed } from '../http/precompressed.ts';
 import { fileUnder } from '../http/safePath.ts';

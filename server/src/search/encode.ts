@@ -1,7 +1,7 @@
 // A search answer as JSON bytes, with the place of every post's download count so that a new
 // count can be written into the bytes without encoding the answer again.
 import type { PostRow } from '../store/types.ts';
-import { toPost } from '../records.ts';
+import { toPost } from '../wire/records.ts';
 
 export type EncodedAnswer = {
   bytes: Uint8Array;

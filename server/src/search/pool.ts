@@ -2,7 +2,7 @@
 // computation; a search whose every asker has gone is dropped before it is computed.
 import { Worker } from 'node:worker_threads';
 
-import { searchKey, type SearchKind } from '../postRows.ts';
+import { searchKey, type SearchKind } from '../store/postRows.ts';
 import type { SearchSource } from '../store/types.ts';
 import type { WorkerAnswer, WorkerJob } from './worker.ts';
 

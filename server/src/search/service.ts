@@ -5,7 +5,7 @@
 // listening connection is down).
 import { randomBytes } from 'node:crypto';
 
-import { searchKey, searchKind } from '../postRows.ts';
+import { searchKey, searchKind } from '../store/postRows.ts';
 import type { CatalogueStore, Change, ChangeFeed } from '../store/types.ts';
 import { compress, codedTag, MIN_COMPRESSED_BYTES, type Coding } from '../http/compress.ts';
 import { patchDownload, indexOf, type EncodedAnswer } from './encode.ts';

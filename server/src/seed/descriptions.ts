@@ -1,5 +1,5 @@
 // HTML descriptions for the seed posts: headings, lists, links and pictures.
-import type { Random } from './random.ts';
+import type { Random } from '../random/seededRandom.ts';
 
 export type DescriptionPicture = { path: string; width: number; height: number };
 

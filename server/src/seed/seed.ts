@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { CATEGORIES } from '@tessarine/shared';
 
-import { chunkDigests } from '../chunks.ts';
+import { chunkDigests } from '../bytes/chunks.ts';
 import type { CatalogueStore, NewPost } from '../store/types.ts';
 import { newPostOf, prepareMap, storeMapFiles, type PreparedMap } from '../publish/publish.ts';
 import { packWorld } from './archive.ts';
@@ -19,10 +19,10 @@ import {
   type SeedPost,
 } from './content.ts';
 import { describe, type DescriptionPicture } from './descriptions.ts';
-import { paintAvatar, paintLandscape } from './painter.ts';
-import { encodePng } from './png.ts';
-import { seededRandom } from './random.ts';
-import { worldFacts, type WorldFacts } from '../publish/worldFacts.ts';
+import { paintAvatar, paintLandscape } from '../pictures/painter.ts';
+import { encodePng } from '../pictures/png.ts';
+import { seededRandom } from '../random/seededRandom.ts';
+import { worldFacts, type WorldFacts } from '../world/worldFacts.ts';
 import { buildWorld, type FileTree } from './world.ts';
 
 export type SeedOptions = {

@@ -4,7 +4,7 @@
 // most like it by trigrams (`pg_trgm`: "dragn" finds "dragon").
 import type pg from 'pg';
 
-import { SEARCH_LIMIT, mayBeMisspelt, searchDocument, searchTerms } from '../searchWords.ts';
+import { SEARCH_LIMIT, mayBeMisspelt, searchDocument, searchTerms } from '../text/searchWords.ts';
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 type Source = { id: number; title: string; user_name: string | null; content: string };

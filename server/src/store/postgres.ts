@@ -3,15 +3,15 @@
 import pg from 'pg';
 import { CATEGORIES } from '@tessarine/shared';
 
-import { addPart, coversAll, readParts } from '../byteParts.ts';
-import { joinDigests } from '../chunks.ts';
+import { addPart, coversAll, readParts } from '../bytes/byteParts.ts';
+import { joinDigests } from '../bytes/chunks.ts';
 import {
   NEW_POST_COLUMNS,
   NEW_POST_CONTENT,
   newPostValues,
   searchKind,
   worldColumn,
-} from '../postRows.ts';
+} from './postRows.ts';
 import { migratePg } from './pgSchema.ts';
 import { indexMissingWords, indexPostWords, pgTextSearchRows } from './pgWords.ts';
 import {

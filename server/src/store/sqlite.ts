@@ -1,9 +1,9 @@
 // The catalogue in the embedded SQLite file (the default). better-sqlite3 is synchronous; each
 // call answers a settled promise. Every statement uses bound parameters.
 
-import { addPart, coversAll, readParts } from '../byteParts.ts';
-import { joinDigests } from '../chunks.ts';
-import { openDatabase, openReader, type DB } from '../db.ts';
+import { addPart, coversAll, readParts } from '../bytes/byteParts.ts';
+import { joinDigests } from '../bytes/chunks.ts';
+import { openDatabase, openReader, type DB } from './db.ts';
 import {
   CATEGORIES,
   NEW_POST_COLUMNS,
@@ -11,7 +11,7 @@ import {
   newPostValues,
   searchKind,
   worldColumn,
-} from '../postRows.ts';
+} from './postRows.ts';
 import {
   indexMissingWords,
   indexPostWords,

@@ -1,14 +1,14 @@
 // Text search in SQLite: FTS5 over the words of each map, ranked by BM25 with the title above
 // the uploader above the description, a word taken as a prefix, and a word that no map holds
 // read as the words one edit away that some map holds ("dragn" finds "dragon").
-import type { DB } from '../db.ts';
+import type { DB } from './db.ts';
 import {
   SEARCH_LIMIT,
   mayBeMisspelt,
   oneEditAway,
   searchDocument,
   searchTerms,
-} from '../searchWords.ts';
+} from '../text/searchWords.ts';
 
 // How much a match in each column weighs: title, uploader, description.
 const RANK = 'bm25(post_search, 10.0, 4.0, 1.0)';

@@ -1,7 +1,7 @@
 // The catalogue's storage, the same for the embedded SQLite file and for PostgreSQL. Every call
 // is asynchronous so that a database in another process can stand behind it. The requests'
 // reads and writes answer results; a database that cannot be reached makes them `unavailable`.
-import type { WorldFacts } from '../publish/worldFacts.ts';
+import type { WorldFacts } from '../world/worldFacts.ts';
 
 export type StoreResult<T> = { ok: true; value: T } | { ok: false; reason: string };
 export type WriteResult<T> = StoreResult<T>;

@@ -3,7 +3,7 @@
 import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
-import type { Settings } from '../settings.ts';
+import type { Settings } from '../config/settings.ts';
 import type { Signer } from './protocol.ts';
 
 export function loadSigner(settings: Settings): Signer | null {

@@ -6,8 +6,8 @@ import { parseArgs } from 'node:util';
 import { isUserId } from '../http/query.ts';
 import { sweepMedia, sweepSummary } from '../publish/sweep.ts';
 import { mediaDirOf, openStore } from '../server.ts';
-import { readSettings } from '../settings.ts';
-import { Operations, type ReportRow } from './operations.ts';
+import { readSettings } from '../config/settings.ts';
+import { Operations, type ReportRow } from '../admin/operations.ts';
 
 const USAGE = `Usage: npm run catalogue -- <command>
   publish FILE --category NAME [--title TEXT] [--description FILE.html] [--picture FILE] [--version 1|2]

@@ -3,7 +3,7 @@
 // and be framed by nobody. A route with its own policy (a page with an inline script) keeps it.
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context.ts';
+import type { Context } from './context.ts';
 
 /** Where Graph's picture requests answer from: the API host, then its CDNs. */
 export const GRAPH_PICTURE_HOSTS = [

@@ -1,9 +1,9 @@
 // The records of the wire protocol, built from database rows.
 import type { Addon } from '@tessarine/shared';
 
-import type { CommentRow, PostDetailRow, PostRow } from './store/types.ts';
-import { splitDigests } from './chunks.ts';
-import type { GameMode, WorldFacts } from './publish/worldFacts.ts';
+import type { CommentRow, PostDetailRow, PostRow } from '../store/types.ts';
+import { splitDigests } from '../bytes/chunks.ts';
+import type { GameMode, WorldFacts } from '../world/worldFacts.ts';
 
 export type PostRecord = {
   id: number;

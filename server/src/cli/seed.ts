@@ -3,10 +3,10 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { databasePath } from '../db.ts';
+import { databasePath } from '../store/db.ts';
 import { openStore } from '../server.ts';
-import { readSettings } from '../settings.ts';
-import { seedCatalogue } from './seed.ts';
+import { readSettings } from '../config/settings.ts';
+import { seedCatalogue } from '../seed/seed.ts';
 
 const settings = readSettings();
 if (!settings.databaseUrl) {

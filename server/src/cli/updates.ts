@@ -6,9 +6,9 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
-import { readSettings } from '../settings.ts';
-import { UpdateStore } from './store.ts';
-import { WebReleases } from './webRelease.ts';
+import { readSettings } from '../config/settings.ts';
+import { UpdateStore } from '../updates/store.ts';
+import { WebReleases } from '../updates/webRelease.ts';
 
 function fail(message: string): never {
   console.error(message);

@@ -1,5 +1,5 @@
 // Draws blocky landscape pictures for posts, world icons and avatars.
-import type { Random } from './random.ts';
+import type { Random } from '../random/seededRandom.ts';
 
 export type Rgb = [number, number, number];
 export type Picture = { width: number; height: number; rgb: Uint8Array };

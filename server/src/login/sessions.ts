@@ -1,7 +1,7 @@
 // Login sessions: a random id travels in an HttpOnly cookie; the database keeps only its hash.
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { CatalogueStore, StoreResult, WriteResult } from './store/types.ts';
+import type { CatalogueStore, StoreResult, WriteResult } from '../store/types.ts';
 
 export const SESSION_COOKIE = 'tessarine_session';
 /** About six months: a restart of the app keeps the user able to vote. */

@@ -83,7 +83,7 @@ export type Settings = {
 };
 
 export const PACKAGE_ID = 'com.quorvale.tessarine';
-export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const repoRoot = resolve(serverRoot, '..');
 
 type Env = Record<string, string | undefined>;

@@ -1,7 +1,7 @@
 // What /healthz tells a load balancer: whether this process can serve, which it cannot while its
 // database does not answer. The answer never waits on a busy database: it is the last check's,
 // at most a second old, while the next runs in the background; a check that hangs counts as down.
-import type { CatalogueStore } from './store/types.ts';
+import type { CatalogueStore } from '../store/types.ts';
 
 export type Health = { ok: true } | { ok: false; reason: string };
 

@@ -1,11 +1,11 @@
 // What the route modules share.
 import type { FastifyRequest } from 'fastify';
 
-import type { Runtime } from './runtime.ts';
-import type { SearchService } from './search/service.ts';
-import type { Sessions } from './sessions.ts';
-import type { Settings } from './settings.ts';
-import type { CatalogueStore } from './store/types.ts';
+import type { Runtime } from '../config/runtime.ts';
+import type { SearchService } from '../search/service.ts';
+import type { Sessions } from '../login/sessions.ts';
+import type { Settings } from '../config/settings.ts';
+import type { CatalogueStore } from '../store/types.ts';
 
 export type Context = {
   settings: Settings;

@@ -1,10 +1,10 @@
 // What a search text asks for, the same for both databases.
 import { CATEGORIES, foldForSearch, isCategory } from '@tessarine/shared';
 
-import { joinDigests } from './chunks.ts';
-import type { WorldFacts } from './publish/worldFacts.ts';
-import { sanitizeDescription } from './sanitize.ts';
-import type { NewPost, SearchKind } from './store/types.ts';
+import { joinDigests } from '../bytes/chunks.ts';
+import type { WorldFacts } from '../world/worldFacts.ts';
+import { sanitizeDescription } from '../text/sanitize.ts';
+import type { NewPost, SearchKind } from './types.ts';
 
 export { CATEGORIES, isCategory, type SearchKind };
 

@@ -4,7 +4,7 @@
 // every server process sharing it agrees, whichever of them served which range.
 import { createHash } from 'node:crypto';
 
-import type { CatalogueStore } from './store/types.ts';
+import type { CatalogueStore } from '../store/types.ts';
 
 /** The client as stored: a hash, so the database keeps no addresses. */
 export function clientKey(userId: string | null, address: string): string {
