@@ -1,5 +1,7 @@
 // The seed catalogue's titles and the shape of each post. Tests rely on some of these facts:
 // "Parkour" holds 25 maps, "Roller Coaster" 3; the newest "City" map is a small version-2 map.
+import { folderName } from '../text/folderName.ts';
+
 import type { Layout } from './archive.ts';
 
 export type SeedPost = {
@@ -99,20 +101,6 @@ const TITLES: Record<string, string[]> = {
   'Roller Coaster': ['Đường Đua Tử Thần', 'Jungle Coaster', 'Sky High Ride'],
   Survival: ['One Block Survival', 'Sinh Tồn Trên Biển', 'Skyblock Classic', 'Survival Island'],
 };
-
-/** A folder name that every zip tool and file system takes: ASCII letters, digits, blanks. */
-export function folderName(title: string): string {
-  const ascii = title
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[đĐ]/g, (c) => (c === 'đ' ? 'd' : 'D'))
-    .replace(/[^A-Za-z0-9 _-]+/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-  const name = ascii || 'World';
-  // Upper-case first letter: the world folder then lists before "__MACOSX".
-  return name[0].toUpperCase() + name.slice(1);
-}
 
 const FIXED: Record<string, Partial<SeedPost>> = {
   'Desert Ruins': { version: 1, layout: { kind: 'top' } },

@@ -11,7 +11,6 @@ import { newPostOf, prepareMap, storeMapFiles, type PreparedMap } from '../publi
 import { packWorld } from './archive.ts';
 import {
   COMMENT_TEXTS,
-  folderName,
   REPLY_TEXTS,
   SEED_USERS,
   seedPosts,
@@ -22,6 +21,7 @@ import { describe, type DescriptionPicture } from './descriptions.ts';
 import { paintAvatar, paintLandscape } from '../pictures/painter.ts';
 import { encodePng } from '../pictures/png.ts';
 import { seededRandom } from '../random/seededRandom.ts';
+import { folderName } from '../text/folderName.ts';
 import { worldFacts, type WorldFacts } from '../world/worldFacts.ts';
 import { buildWorld, type FileTree } from './world.ts';
 
