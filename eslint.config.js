@@ -10,7 +10,7 @@ const { allExtensions } = require('eslint-config-expo/flat/utils/extensions');
 // one above: settings → platform → texts → services → state → controls → screens → navigation
 // → root. Within a layer a folder imports only those written before it, so no two folders
 // import each other.
-const layers = [
+const appLayers = [
   ['config'],
   ['platform'],
   ['i18n'],
@@ -22,31 +22,49 @@ const layers = [
   ['app'],
 ];
 
-// Every folder of src/ has its place (src/test holds the tests' helpers, which wire layers
-// together on purpose), so a new folder cannot slip past the rule.
-const unplaced = fs
-  .readdirSync(path.join(__dirname, 'src'), { withFileTypes: true })
-  .filter((entry) => entry.isDirectory() && entry.name !== 'test')
-  .map((entry) => entry.name)
-  .filter((folder) => !layers.flat().includes(folder));
-if (unplaced.length) {
-  throw new Error(`eslint.config.js: give src/${unplaced.join(', src/')} a place in the layers`);
-}
+// The server's layers, bottom first, by the same rule: settings and the pieces every part
+// shares → the store → HTTP helpers and the wire records → the services → pages and routes →
+// the command lines, which start the server's pieces as main.ts and server.ts do.
+const serverLayers = [
+  ['config', 'text', 'bytes', 'random', 'world', 'pictures'],
+  ['store'],
+  ['http', 'wire'],
+  ['login', 'downloads', 'health', 'search', 'updates', 'publish', 'seed', 'admin'],
+  ['pages', 'routes'],
+  ['cli'],
+];
 
-const layerZones = layers.flatMap((folders, level) =>
-  folders.flatMap((folder, index) => {
-    const above = [...folders.slice(index + 1), ...layers.slice(level + 1).flat()];
-    return above.length === 0
-      ? []
-      : [
-          {
-            target: `./src/${folder}`,
-            from: above.map((higher) => `./src/${higher}`),
-            message: `src/${folder} lies below {${above.join(', ')}}: imports point down only.`,
-          },
-        ];
-  }),
-);
+/**
+ * The zones that keep `layers` of the folder `root` pointing down. Every folder of `root` has
+ * its place (`root`/test holds the tests' helpers, which wire layers together on purpose), so a
+ * new folder cannot slip past the rule.
+ */
+function layerZones(root, layers) {
+  const unplaced = fs
+    .readdirSync(path.join(__dirname, root), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && entry.name !== 'test')
+    .map((entry) => entry.name)
+    .filter((folder) => !layers.flat().includes(folder));
+  if (unplaced.length) {
+    throw new Error(
+      `eslint.config.js: give ${root}/${unplaced.join(`, ${root}/`)} a place in the layers`,
+    );
+  }
+  return layers.flatMap((folders, level) =>
+    folders.flatMap((folder, index) => {
+      const above = [...folders.slice(index + 1), ...layers.slice(level + 1).flat()];
+      return above.length === 0
+        ? []
+        : [
+            {
+              target: `./${root}/${folder}`,
+              from: above.map((higher) => `./${root}/${higher}`),
+              message: `${root}/${folder} lies below {${above.join(', ')}}: imports point down only.`,
+            },
+          ];
+    }),
+  );
+}
 
 // Folders whose imports are kept in order (externals, then the app's own, each alphabetical).
 const ORDERED = ['src/**/*.{ts,tsx}'];
@@ -133,7 +151,29 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     // Tests and their helpers wire layers together on purpose.
     ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', '**/testing/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones('src', appLayers) }],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...layerZones('server/src', serverLayers),
+            {
+              // The root (main.ts, server.ts) puts the pieces together: only the command lines,
+              // which start them as it does, import it.
+              target: './server/src/!(cli)/**',
+              from: './server/src/*.ts',
+              message: 'server/src/*.ts put the server together: only server/src/cli imports them.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // The shared package's main entry carries the zip directory reader and fflate; code outside

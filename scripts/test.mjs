@@ -12,6 +12,7 @@ const steps = [
       '--test',
       'scripts/device-flows.test.mjs',
       'scripts/texts-rule.test.mjs',
+      'scripts/layers-rule.test.mjs',
       'scripts/publish-update.test.mjs',
     ],
   ],
