@@ -8,16 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { json, writeWebBuild } from '../test/helpers.ts';
+import { healthLatencies, percentile } from '../test/healthzProbe.ts';
 import { startProcess, stopProcess, type Process } from '../test/serverProcess.ts';
 
-import {
-  descriptors,
-  healthLatencies,
-  latencyLine,
-  noteFigures,
-  percentile,
-  rssMiB,
-} from './probe.ts';
+import { descriptors, latencyLine, noteFigures, rssMiB } from './probe.ts';
 
 const REQUESTS = 1000;
 const ARCHIVE_MIB = 16;
@@ -105,11 +99,11 @@ async function main(): Promise<void> {
     console.log(latencyLine('/healthz, one client pipelining archives', busy));
     console.log(
       `  the client read ${(read / 1024 / 1024 / SECONDS).toFixed(0)} MiB/s meanwhile; ` +
-        `target: /healthz p99 under 50 ms: ${percentile(busy, 99) < 50}`,
+        `target: /healthz p99 under 50 ms: ${percentile(busy, 0.99) < 50}`,
     );
     noteFigures({
-      pipelinedHealthzP99Ms: percentile(busy, 99),
-      pipelinedHealthzP50Ms: percentile(busy, 50),
+      pipelinedHealthzP99Ms: percentile(busy, 0.99),
+      pipelinedHealthzP50Ms: percentile(busy, 0.5),
       pipelinedUnreadRssGrowthMiB: rssHeld - rssBefore,
       pipelinedUnreadDescriptors: fdsHeld - fdsBefore,
       pipelinedAfterCloseDescriptors: fdsAfter - fdsBefore,

@@ -1,7 +1,8 @@
-// What the server benches share: figures by stable name, /healthz timed from a thread of its
-// own, and a server process's memory and descriptors.
+// What the server benches share: figures by stable name, a line of /healthz times, and a server
+// process's memory and descriptors.
 import { appendFileSync, readdirSync, readFileSync } from 'node:fs';
-import { Worker } from 'node:worker_threads';
+
+import { percentile } from '../test/healthzProbe.ts';
 
 /** Figures by stable name for `npm run bench -- --json` (one JSON line in BENCH_FIGURES). */
 export function noteFigures(figures: Record<string, number>): void {
@@ -10,40 +11,11 @@ export function noteFigures(figures: Record<string, number>): void {
   }
 }
 
-export function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
-}
-
-// The probe runs on its own thread, so the load generator's work on this one does not count.
-const PROBE = `
-const { parentPort, workerData } = require('node:worker_threads');
-(async () => {
-  const times = [];
-  const end = Date.now() + workerData.ms;
-  while (Date.now() < end) {
-    const started = performance.now();
-    await (await fetch(workerData.url + '/healthz')).arrayBuffer();
-    times.push(performance.now() - started);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  parentPort.postMessage(times);
-})();
-`;
-
-/** Times one /healthz request every 10 ms for `ms` milliseconds, sorted. */
-export function healthLatencies(url: string, ms: number): Promise<number[]> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(PROBE, { eval: true, workerData: { url, ms } });
-    worker.once('message', (times: number[]) => {
-      void worker.terminate();
-      resolve(times.sort((a, b) => a - b));
-    });
-    worker.once('error', reject);
-  });
-}
-
 export function latencyLine(name: string, times: number[]): string {
-  const f = (p: number) => percentile(times, p).toFixed(1).padStart(7);
+  const f = (p: number) =>
+    percentile(times, p / 100)
+      .toFixed(1)
+      .padStart(7);
   return `${name.padEnd(44)} p50 ${f(50)} ms   p99 ${f(99)} ms   max ${f(100)} ms   (${times.length} requests)`;
 }
 

@@ -15,11 +15,11 @@ import { openDatabase } from '../src/store/db.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { NewPost } from '../src/store/types.ts';
 import { bigWorld } from '../test/bigWorld.ts';
-import { probeHealthz } from '../test/healthzProbe.ts';
+import { healthLatencies, percentile, probeHealthz } from '../test/healthzProbe.ts';
 import { testMap } from '../test/helpers.ts';
 import { serverRoot } from '../src/config/settings.ts';
 
-import { healthLatencies, latencyLine, noteFigures, percentile, rssMiB } from './probe.ts';
+import { latencyLine, noteFigures, rssMiB } from './probe.ts';
 
 const MAPS = Number(process.env.BENCH_MAPS ?? 20_000);
 const CONNECTIONS = 64;
@@ -193,7 +193,7 @@ async function healthzDuringPublish(server: Server): Promise<void> {
     `  publish of ${(world.length / 2 ** 20).toFixed(0)} MiB unpacking to 1 GiB: ` +
       `${publishMs.toFixed(0)} ms; RSS ${rssBefore.toFixed(0)} -> ${rssAfter.toFixed(0)} MiB 2 s after`,
   );
-  const p99 = percentile(times, 99);
+  const p99 = percentile(times, 0.99);
   console.log(`target: /healthz p99 under 50 ms during the publish: ${p99 < 50}`);
   noteFigures({
     healthzDuringPublishP99Ms: p99,
@@ -251,14 +251,14 @@ async function main(): Promise<void> {
       searchBrotliRps: searchBrotli.requests,
       searchBrotliP99Ms: searchBrotli.p99,
       searchP99Ms: search.p99,
-      healthzBusyP99Ms: percentile(busy, 99),
+      healthzBusyP99Ms: percentile(busy, 0.99),
       searchVsStatic: search.requests / staticFile.requests,
       searchRps: search.requests,
       staticRps: staticFile.requests,
       searchRefreshRps: refreshed.requests,
       searchRefreshErrors: refreshed.errors,
     });
-    console.log(`target: /healthz p99 under 50 ms while searching: ${percentile(busy, 99) < 50}`);
+    console.log(`target: /healthz p99 under 50 ms while searching: ${percentile(busy, 0.99) < 50}`);
 
     // Worse: each request a text that folds apart from the others yet matches all 20,000 maps.
     const whole = 'parkour map ';

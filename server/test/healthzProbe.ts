@@ -1,5 +1,5 @@
 // Asks /healthz again and again from a thread of its own, so that the times it measures are the
-// server's answers, not this process's own pauses.
+// server's answers, not this process's own pauses (the tests' and the benches' one probe).
 import { Worker } from 'node:worker_threads';
 
 const LOOP = `
@@ -44,7 +44,14 @@ export function probeHealthz(origin: string, pauseMs = 5): Probe {
   };
 }
 
-/** The value below which `share` of the sorted times fall (0.99: the 99th percentile). */
+/** The times of the answers to `origin`/healthz asked every `pauseMs` for `ms`, sorted. */
+export async function healthLatencies(origin: string, ms: number, pauseMs = 10): Promise<number[]> {
+  const probe = probeHealthz(origin, pauseMs);
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  return (await probe.stop()).sort((a, b) => a - b);
+}
+
+/** The value below which `share` of the times fall (0.99: the 99th percentile). */
 export function percentile(times: readonly number[], share: number): number {
   const sorted = [...times].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
