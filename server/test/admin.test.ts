@@ -9,6 +9,7 @@ import { zipSync } from 'fflate';
 
 import { tokenMatches } from '../src/routes/admin.ts';
 import { serverRoot } from '../src/config/settings.ts';
+import { encodePng } from '../src/pictures/png.ts';
 import { encodeLevelDat } from '../src/seed/world.ts';
 import { seededRandom } from '../src/random/seededRandom.ts';
 import {
@@ -279,5 +280,57 @@ describe('the catalogue command', () => {
     }
     assert.equal((await catalogue('remove', String(id))).code, 0);
     assert.equal((await catalogue('remove', String(id))).code, 1);
+  });
+
+  it('publishes several pictures, and adds and removes them by number', async () => {
+    const world = zipSync({
+      'levelname.txt': new TextEncoder().encode('Gallery World'),
+      'level.dat': encodeLevelDat('Gallery World', seededRandom(6)),
+    });
+    writeFileSync(join(dataDir, 'gallery.mcworld'), world);
+    for (const [name, width] of [
+      ['a.png', 40],
+      ['b.png', 30],
+      ['c.png', 20],
+    ] as const) {
+      writeFileSync(join(dataDir, name), encodePng(width, 10, new Uint8Array(width * 30)));
+    }
+    writeFileSync(join(dataDir, 'not.png'), 'not a picture');
+    const args = ['publish', 'gallery.mcworld', '--category', 'City'];
+    const published = await catalogue(...args, '--picture', 'a.png', '--picture', 'b.png');
+    assert.equal(published.code, 0, published.stderr);
+    const id = published.stdout.trim();
+    const sizes = async () => {
+      const listed = await catalogue('pictures', id);
+      assert.equal(listed.code, 0, listed.stderr);
+      return [...listed.stdout.matchAll(/^ {2}(\d) {2}icons\/\S+ {2}(\d+)×10/gm)].map(
+        (m) => `${m[1]}:${m[2]}`,
+      );
+    };
+    assert.deepEqual(await sizes(), ['1:40', '2:30']);
+
+    const refused = await catalogue('update', id, '--add-picture', 'not.png');
+    assert.equal(refused.code, 1);
+    assert.match(refused.stderr, /^Refused: the picture is not a PNG or JPEG/);
+    const changed = await catalogue(
+      'update',
+      id,
+      '--remove-picture',
+      '1',
+      '--add-picture',
+      'c.png',
+    );
+    assert.equal(changed.code, 0, changed.stderr);
+    assert.match(changed.stderr, /now shows these pictures/);
+    assert.deepEqual(await sizes(), ['1:30', '2:20']);
+    for (const wrong of [
+      ['update', id],
+      ['update', id, '--remove-picture', 'first'],
+    ]) {
+      const answer = await catalogue(...wrong);
+      assert.equal(answer.code, 2, wrong.join(' '));
+      assert.match(answer.stderr, /Usage: npm run catalogue/);
+    }
+    assert.match((await catalogue('update', id, '--remove-picture', '3')).stderr, /no picture 3/);
   });
 });

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
+import jpeg from 'jpeg-js';
 import nbt from 'prismarine-nbt';
 
 import { Operations } from '../src/admin/operations.ts';
@@ -12,6 +13,7 @@ import { readPicture } from '../src/publish/picture.ts';
 import { worldFacts } from '../src/world/worldFacts.ts';
 import { mediaDirOf } from '../src/server.ts';
 import { readSettings } from '../src/config/settings.ts';
+import { encodePng } from '../src/pictures/png.ts';
 import { encodeLevelDat } from '../src/seed/world.ts';
 import { seededRandom } from '../src/random/seededRandom.ts';
 import { bigWorld } from './bigWorld.ts';
@@ -122,7 +124,7 @@ describe('publishing', () => {
       archive: zip,
       fileName: 'my-map.zip',
       category: 'Puzzle',
-      picture,
+      pictures: [picture],
     });
     assert.deepEqual(refused, {
       ok: false,
@@ -200,6 +202,133 @@ describe('publishing', () => {
       first.value.id,
     );
     assert.ok(row.updated_at > 1);
+  });
+});
+
+describe('a map with several pictures', () => {
+  const png = (width: number, height: number, shade: number) =>
+    encodePng(width, height, new Uint8Array(width * height * 3).fill(shade));
+  const jpegOf = (width: number, height: number) =>
+    new Uint8Array(
+      jpeg.encode({ data: Buffer.alloc(width * height * 4, 90), width, height }, 80).data,
+    );
+  const iconJpeg = jpegOf(32, 18);
+  const withIcon = zipSync({ ...tinyWorld, 'world_icon.jpeg': iconJpeg });
+  const bytesAt = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
+
+  async function publishWith(pictures: Uint8Array[], descriptionHtml?: string) {
+    const result = await operations.publish({
+      archive: withIcon,
+      fileName: 'gallery.mcworld',
+      category: 'City',
+      pictures,
+      descriptionHtml,
+    });
+    assert.ok(result.ok, result.ok ? '' : result.message);
+    return result.value.id;
+  }
+
+  it("lists the publisher's pictures and then the world's icon in the detail answer only", async () => {
+    const [first, second] = [png(40, 30, 10), jpegOf(20, 40)];
+    const id = await publishWith([first, second]);
+    const { body } = await detail(id);
+    assert.deepEqual(
+      body.pictures.map((p) => [p.width, p.height]),
+      [
+        [40, 30],
+        [20, 40],
+        [32, 18],
+      ],
+    );
+    assert.equal(body.pictures[0].url, body.icon, "the first is the map's own picture");
+    assert.equal(body.size, '40,30');
+    for (const [picture, bytes] of [first, second, iconJpeg].entries()) {
+      assert.equal(sha256(await bytesAt(body.pictures[picture].url)), sha256(bytes));
+    }
+    const listed = (await search(t, 'City')).find((p) => p.id === id);
+    assert.equal(listed?.icon, body.icon);
+    assert.equal('pictures' in (listed ?? {}), false, 'the list answer stays as it was');
+    const named = new Set(await t.server.store.mediaPaths());
+    for (const picture of body.pictures) {
+      assert.ok(named.has(decodeURIComponent(picture.url.split('/media/')[1])), picture.url);
+    }
+
+    // Given as one of the pictures, the world's icon is not shown twice.
+    const again = await detail(await publishWith([first, iconJpeg]));
+    assert.equal(again.body.pictures.length, 2);
+  });
+
+  it('refuses a bad picture among several, or too many, and stores nothing', async () => {
+    const files = storedFiles();
+    const posts = await postCount();
+    for (const [pictures, message] of [
+      [[png(4, 4, 1), new TextEncoder().encode('<svg/>')], /^picture 2 is not a PNG or JPEG/],
+      [[png(4, 4, 1), png(0, 4, 1)], /^picture 2 is not/],
+      [Array.from({ length: 13 }, () => png(4, 4, 1)), /at most/],
+    ] as const) {
+      const refused = await operations.publish({
+        archive: withIcon,
+        fileName: 'g.mcworld',
+        category: 'City',
+        pictures: [...pictures],
+      });
+      assert.ok(!refused.ok);
+      assert.match(refused.message, message);
+    }
+    assert.deepEqual(storedFiles(), files);
+    assert.equal(await postCount(), posts);
+  });
+
+  it('adds and removes pictures; the next becomes the own one, removed files go', async () => {
+    const id = await publishWith([png(40, 30, 10), png(30, 30, 20)], '<p>Mine.</p>');
+    const before = (await detail(id)).body.pictures;
+    const added = png(50, 20, 30);
+    const changed = await operations.changePictures(id, { add: [added], remove: [1] });
+    assert.ok(changed.ok, changed.ok ? '' : changed.message);
+    const { body } = await detail(id);
+    assert.deepEqual(
+      body.pictures.map((p) => p.url),
+      [before[1].url, before[2].url, body.pictures[2].url],
+    );
+    assert.equal(sha256(await bytesAt(body.pictures[2].url)), sha256(added));
+    assert.equal(body.icon, before[1].url);
+    assert.equal(body.size, '30,30');
+    const listed = (await search(t, 'City')).find((p) => p.id === id);
+    assert.equal(listed?.icon, before[1].url, 'the card shows the new own picture');
+    assert.equal((await fetch(before[0].url)).status, 404);
+
+    for (const [change, message] of [
+      [{ add: [], remove: [4] }, /has 3 pictures: there is no picture 4/],
+      [{ add: [], remove: [1, 2, 3] }, /keeps one picture/],
+      [{ add: [new Uint8Array(8)], remove: [] }, /not a PNG or JPEG/],
+      [{ add: Array.from({ length: 10 }, () => png(4, 4, 1)), remove: [] }, /at most/],
+    ] as const) {
+      const refused = await operations.changePictures(id, {
+        add: [...change.add],
+        remove: [...change.remove],
+      });
+      assert.ok(!refused.ok);
+      assert.match(refused.message, message);
+    }
+    assert.deepEqual((await detail(id)).body.pictures, body.pictures);
+    assert.match(
+      ((await operations.changePictures(99999, { add: [], remove: [1] })) as { message: string })
+        .message,
+      /no map 99999/,
+    );
+
+    // A removed map takes its gallery with it.
+    assert.ok((await operations.remove(id)).ok);
+    for (const picture of body.pictures) assert.equal((await fetch(picture.url)).status, 404);
+  });
+
+  it('keeps a removed picture that the description still shows', async () => {
+    const id = await publishWith([png(40, 30, 10), png(30, 30, 20)]);
+    const own = (await detail(id)).body;
+    assert.match(own.content, new RegExp(`src="${own.icon}"`));
+    assert.ok((await operations.changePictures(id, { add: [], remove: [1] })).ok);
+    assert.equal((await fetch(own.icon)).status, 200);
+    assert.ok((await t.server.store.mediaPaths()).some((p) => own.icon.endsWith(p)));
   });
 });
 

@@ -36,6 +36,13 @@ describe('decoders', () => {
         fileSize: 'big',
         extra: { kept: true },
         comment: [{ id: 1, comment: 'hi', time: 'yesterday' }, null, { comment: 'no id' }],
+        pictures: [
+          { url: 'https://x/a.png', width: 40, height: 30 },
+          { url: 'https://x/b.png', width: '40', height: 30 },
+          { url: '', width: 4, height: 3 },
+          { url: 'https://x/c.png', width: 0, height: 3 },
+          'https://x/d.png',
+        ],
       }),
     );
     expect(detail).toEqual({
@@ -44,7 +51,9 @@ describe('decoders', () => {
       download: '41',
       extra: { kept: true },
       comment: [{ id: 1, comment: 'hi' }],
+      pictures: [{ url: 'https://x/a.png', width: 40, height: 30 }],
     });
+    expect(data(decodePostDetail({ pictures: 'a.png' }))).toEqual({ pictures: [] });
     expect(data(decodeStatusReply({ status: '1', message: 'u1' }))).toEqual({ message: 'u1' });
     expect(
       data(decodeServerConfig({ ads: { maxItem: '5', bannerPriority: ['admob'] }, x: 1 })),

@@ -1,6 +1,8 @@
 // One small decoder per record of the protocol: each checks the shape and the members the app
 // reads, and keeps everything else as the server sent it (post records are stored whole).
 // A member of the wrong type is dropped, so the app sees it as absent.
+import { readGalleryPictures } from '@tessarine/shared/pictures';
+
 import type { Comment, Id, Post, PostDetail, ServerConfig, StatusReply } from './records';
 import { badData } from './result';
 import type { ApiResult } from './result';
@@ -110,6 +112,7 @@ export function decodePostDetail(value: unknown): ApiResult<PostDetail> {
   });
   if (Array.isArray(value.comment)) fields.comment = comments(value.comment);
   else delete fields.comment;
+  if (value.pictures !== undefined) fields.pictures = readGalleryPictures(value.pictures);
   return ok(fields as PostDetail);
 }
 

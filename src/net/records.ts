@@ -1,3 +1,5 @@
+import type { GalleryPicture } from '@tessarine/shared/pictures';
+
 import type { ApiResult } from './result';
 
 // Records of the catalogue server's protocol. Members the app does not read may be present
@@ -77,6 +79,8 @@ export type PostDetail = {
   /** With `fileChunkSha256`: hex SHA-256 of each piece of `fileChunkSize` bytes of the archive. */
   fileChunkSize?: number;
   fileChunkSha256?: string[];
+  /** The gallery, the map's own picture first; absent from servers before galleries. */
+  pictures?: GalleryPicture[];
   [key: string]: unknown;
 };
 

@@ -13,3 +13,5 @@ export {
 } from './gameVersion.ts';
 export type { GameVersion } from './gameVersion.ts';
 export type { Addon, PackKind } from './addons.ts';
+export { readGalleryPictures } from './pictures.ts';
+export type { GalleryPicture } from './pictures.ts';

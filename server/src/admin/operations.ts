@@ -1,19 +1,31 @@
 // What an operator does to the catalogue: publish, replace, hide, show and remove maps, read the
 // reports, hide comments, ban users. The command line and the admin API both call these.
 import {
+  MAX_PICTURES,
   newPostOf,
   prepareMap,
+  readPictures,
   removeMediaFiles,
+  storedPaths,
   storeMapFiles,
+  storePictures,
   type MapInput,
   type Outcome,
   type PreparedMap,
   type StoredFiles,
 } from '../publish/publish.ts';
 import { foundLines } from '../world/worldFacts.ts';
-import type { CatalogueStore, ReportRow } from '../store/types.ts';
+import { picturesShown } from '../store/postRows.ts';
+import type { CatalogueStore, ReportRow, StoredPicture } from '../store/types.ts';
 
-export type { ReportRow };
+export type { ReportRow, StoredPicture };
+
+/** What changes in a map's gallery: pictures appended, and pictures taken out by number. */
+export type PictureChange = {
+  add: Uint8Array[];
+  /** Numbered from 1, the map's own picture, as `pictures` lists them before the change. */
+  remove: number[];
+};
 
 export type PublishedMap = {
   id: number;
@@ -78,8 +90,73 @@ export class Operations {
     const outcome = await guarded(async () =>
       published(await this.store.insertPost(newPostOf(map, files)), map),
     );
-    if (!outcome.ok) removeMediaFiles(this.mediaDir, [files.filePath, files.iconPath]);
+    if (!outcome.ok) removeMediaFiles(this.mediaDir, storedPaths(files));
     return outcome;
+  }
+
+  /** The map's pictures in gallery order, its own first; hidden maps included. */
+  pictures(id: number): Promise<Outcome<StoredPicture[]>> {
+    return guarded(async () => {
+      const source = await this.store.postSource(id);
+      return source ? { ok: true, value: source.pictures } : notFound('map', id);
+    });
+  }
+
+  /**
+   * Adds and removes pictures; the first left becomes the map's own (its card's). A map keeps
+   * one picture at least; a file its description shows stays in the media folder.
+   */
+  changePictures(id: number, change: PictureChange): Promise<Outcome<StoredPicture[]>> {
+    return guarded(async () => {
+      const source = await this.store.postSource(id);
+      if (!source) return notFound('map', id);
+      const count = source.pictures.length;
+      const wrong = change.remove.find((n) => !Number.isInteger(n) || n < 1 || n > count);
+      if (wrong !== undefined) {
+        return {
+          ok: false,
+          message: `map ${id} has ${count} pictures: there is no picture ${wrong}`,
+        };
+      }
+      const kept = source.pictures.filter((_, i) => !change.remove.includes(i + 1));
+      const added = readPictures(change.add, MAX_PICTURES - kept.length);
+      if (!added.ok) return added;
+      if (kept.length + added.value.length === 0) {
+        return { ok: false, message: 'a map keeps one picture at least' };
+      }
+      let stored: StoredPicture[];
+      try {
+        stored = await storePictures(this.mediaDir, added.value);
+      } catch (error) {
+        const why = (error as NodeJS.ErrnoException).code ?? String(error);
+        return { ok: false, message: `the pictures could not be stored: ${why}` };
+      }
+      const next = [...kept, ...stored];
+      let unnamed: string[] | null;
+      try {
+        unnamed = await this.store.setPictures(id, next);
+      } catch (error) {
+        removeMediaFiles(
+          this.mediaDir,
+          stored.map((picture) => picture.path),
+        );
+        throw error;
+      }
+      if (unnamed === null) {
+        removeMediaFiles(
+          this.mediaDir,
+          stored.map((picture) => picture.path),
+        );
+        return notFound('map', id);
+      }
+      // The description may still show a picture the gallery no longer has.
+      const shown = new Set(picturesShown(source.content));
+      removeMediaFiles(
+        this.mediaDir,
+        unnamed.filter((path) => !shown.has(path)),
+      );
+      return { ok: true, value: next };
+    });
   }
 
   /** Replaces the archive; the title, picture, category and description stay. */

@@ -4,14 +4,20 @@ import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { isUserId } from '../http/query.ts';
+import { MAX_PICTURES, readPictures } from '../publish/publish.ts';
 import { sweepMedia, sweepSummary } from '../publish/sweep.ts';
 import { mediaDirOf, openStore } from '../server.ts';
 import { readSettings } from '../config/settings.ts';
-import { Operations, type ReportRow } from '../admin/operations.ts';
+import { Operations, type ReportRow, type StoredPicture } from '../admin/operations.ts';
 
 const USAGE = `Usage: npm run catalogue -- <command>
-  publish FILE --category NAME [--title TEXT] [--description FILE.html] [--picture FILE] [--version 1|2]
-  update ID FILE        replace a map's archive
+  publish FILE --category NAME [--title TEXT] [--description FILE.html] [--picture FILE]...
+          [--version 1|2]
+                        --picture again for each further picture; the first is the card's
+  update ID [FILE] [--add-picture FILE]... [--remove-picture N]...
+                        replace a map's archive, add pictures to its gallery, take out picture N
+                        (as "pictures ID" numbers them; when 1 goes, the next becomes the card's)
+  pictures ID           a map's pictures, numbered, the card's first
   hide ID | show ID     take a map out of every answer, or bring it back
   remove ID             delete a map with its comments, votes, reports and files
   reports [--json]      reports, newest first
@@ -60,11 +66,27 @@ function formatReport(r: ReportRow): string {
   return lines.join('\n');
 }
 
+function picturesText(pictures: StoredPicture[]): string {
+  return pictures
+    .map(
+      (p, i) =>
+        `  ${i + 1}  ${p.path}  ${p.width}×${p.height}${i === 0 ? "  (the map's own picture)" : ''}`,
+    )
+    .join('\n');
+}
+
+function pictureNumber(text: string): number {
+  if (!/^[0-9]{1,3}$/.test(text) || Number(text) < 1) usage(`"${text}" is no picture number`);
+  return Number(text);
+}
+
 const OPTIONS = {
   category: { type: 'string' },
   title: { type: 'string' },
   description: { type: 'string' },
-  picture: { type: 'string' },
+  picture: { type: 'string', multiple: true },
+  'add-picture': { type: 'string', multiple: true },
+  'remove-picture': { type: 'string', multiple: true },
   version: { type: 'string' },
   json: { type: 'boolean', default: false },
 } as const;
@@ -106,7 +128,7 @@ async function main(): Promise<void> {
           descriptionHtml: values.description
             ? readInput(values.description, 'description').toString('utf8')
             : undefined,
-          picture: values.picture ? readInput(values.picture, 'picture') : undefined,
+          pictures: (values.picture ?? []).map((path) => readInput(path, 'picture')),
           version: version === undefined ? undefined : version === '2' ? 2 : 1,
         });
         if (!result.ok) refuse(result.message);
@@ -115,19 +137,46 @@ async function main(): Promise<void> {
           `Published "${map.title}" as map ${map.id} (version ${map.version}, ${map.fileSize} bytes, SHA-256 ${map.fileSha256})`,
         );
         for (const line of map.found) console.error(`  ${line}`);
+        const pictures = await operations.pictures(map.id);
+        if (pictures.ok) console.error(`Pictures:\n${picturesText(pictures.value)}`);
         // The id alone on standard output, for scripts.
         console.log(String(map.id));
         break;
       }
       case 'update': {
         const id = idOf(first);
-        if (!second) usage('update needs the archive file');
-        const result = await operations.update(id, readInput(second, 'archive'), basename(second));
+        const add = (values['add-picture'] ?? []).map((path) => readInput(path, 'picture'));
+        const remove = (values['remove-picture'] ?? []).map(pictureNumber);
+        if (!second && add.length === 0 && remove.length === 0) {
+          usage('update needs the archive file, --add-picture or --remove-picture');
+        }
+        // A picture that is none is refused before the archive is replaced.
+        const readable = readPictures(add, MAX_PICTURES);
+        if (!readable.ok) refuse(readable.message);
+        if (second) {
+          const result = await operations.update(
+            id,
+            readInput(second, 'archive'),
+            basename(second),
+          );
+          if (!result.ok) refuse(result.message);
+          console.error(
+            `Map ${id} now serves ${result.value.fileSize} bytes, SHA-256 ${result.value.fileSha256}`,
+          );
+          for (const line of result.value.found) console.error(`  ${line}`);
+        }
+        if (add.length > 0 || remove.length > 0) {
+          const result = await operations.changePictures(id, { add, remove });
+          if (!result.ok) refuse(result.message);
+          console.error(`Map ${id} now shows these pictures:\n${picturesText(result.value)}`);
+        }
+        break;
+      }
+      case 'pictures': {
+        const id = idOf(first);
+        const result = await operations.pictures(id);
         if (!result.ok) refuse(result.message);
-        console.error(
-          `Map ${id} now serves ${result.value.fileSize} bytes, SHA-256 ${result.value.fileSha256}`,
-        );
-        for (const line of result.value.found) console.error(`  ${line}`);
+        console.log(picturesText(result.value));
         break;
       }
       case 'hide':

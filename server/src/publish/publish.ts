@@ -6,7 +6,7 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { isCategory } from '@tessarine/shared';
 
-import type { NewPost } from '../store/types.ts';
+import type { NewPost, StoredPicture } from '../store/types.ts';
 import { archiveDigests } from '../bytes/chunks.ts';
 import type { WorldFacts } from '../world/worldFacts.ts';
 import { paintLandscape } from '../pictures/painter.ts';
@@ -29,7 +29,8 @@ export type MapInput = {
   category: string;
   title?: string;
   descriptionHtml?: string;
-  picture?: Uint8Array;
+  /** The first is the map's own picture (its card's); absent, the world's icon is. */
+  pictures?: Uint8Array[];
   version?: 1 | 2;
 };
 
@@ -42,6 +43,8 @@ export type PreparedMap = {
   /** The publisher's description; absent, one is made from the world and its picture. */
   content: string | null;
   picture: Picture;
+  /** The gallery's pictures after the map's own. */
+  furtherPictures: Picture[];
   fileSize: number;
   fileSha256: string;
   world: WorldFacts;
@@ -50,6 +53,8 @@ export type PreparedMap = {
 };
 
 export const MAX_TITLE = 200;
+/** A gallery long enough for any map, short enough to swipe through. */
+export const MAX_PICTURES = 12;
 
 function generatedPicture(seedText: string): Picture {
   const [width, height] = [480, 270];
@@ -73,16 +78,18 @@ export async function prepareMap(input: MapInput): Promise<Outcome<PreparedMap>>
   if (title.length > MAX_TITLE) {
     return { ok: false, message: `the title is longer than ${MAX_TITLE} characters` };
   }
+  const given = readPictures(input.pictures ?? [], MAX_PICTURES);
+  if (!given.ok) return given;
   const digests = await archiveDigests(input.archive);
-  let picture: Picture | null;
-  if (input.picture) {
-    picture = readPicture(input.picture);
-    if (!picture)
-      return { ok: false, message: 'the picture is not a PNG or JPEG file of 8 MiB at most' };
-  } else {
-    // A damaged icon inside a sound world is no reason to refuse the world.
-    picture = (world.icon && readPicture(world.icon)) || generatedPicture(digests.fileSha256);
+  // A damaged icon inside a sound world is no reason to refuse the world.
+  const icon = world.icon ? readPicture(world.icon) : null;
+  const pictures = given.value;
+  // The world's own icon follows the publisher's pictures, unless it is one of them.
+  if (icon && !pictures.some((p) => Buffer.from(p.bytes).equals(icon.bytes))) {
+    if (pictures.length < MAX_PICTURES) pictures.push(icon);
   }
+  const [picture, ...furtherPictures] =
+    pictures.length > 0 ? pictures : [generatedPicture(digests.fileSha256)];
   return {
     ok: true,
     value: {
@@ -92,6 +99,7 @@ export async function prepareMap(input: MapInput): Promise<Outcome<PreparedMap>>
       title,
       content: input.descriptionHtml ?? null,
       picture,
+      furtherPictures,
       fileSize: input.archive.byteLength,
       world: world.facts,
       ...digests,
@@ -99,8 +107,25 @@ export async function prepareMap(input: MapInput): Promise<Outcome<PreparedMap>>
   };
 }
 
+/** The pictures read, or which of them is not one; `room` is how many may be added. */
+export function readPictures(files: Uint8Array[], room: number): Outcome<Picture[]> {
+  if (files.length > room) {
+    return { ok: false, message: `a map holds ${MAX_PICTURES} pictures at most` };
+  }
+  const pictures: Picture[] = [];
+  for (const [i, bytes] of files.entries()) {
+    const picture = readPicture(bytes);
+    const which = files.length === 1 ? 'the picture' : `picture ${i + 1}`;
+    if (!picture) {
+      return { ok: false, message: `${which} is not a PNG or JPEG file of 8 MiB at most` };
+    }
+    pictures.push(picture);
+  }
+  return { ok: true, value: pictures };
+}
+
 /** Paths under the media folder, unique for every stored file. */
-export type StoredFiles = { filePath: string; iconPath: string };
+export type StoredFiles = { filePath: string; iconPath: string; pictures: StoredPicture[] };
 
 /** What a file being written is called until it is complete: its writer's process id inside. */
 export function partPathOf(full: string): string {
@@ -130,24 +155,52 @@ export function archivePathOf(prepared: PreparedMap): string {
   return `archives/${unique}-${slug}.${prepared.version === 2 ? 'mcworld' : 'zip'}`;
 }
 
-/** Writes the archive and, unless `keepIcon` is given, the picture. */
+/** Writes the pictures under new names; none stays when one cannot be written. */
+export async function storePictures(
+  mediaDir: string,
+  pictures: Picture[],
+): Promise<StoredPicture[]> {
+  const stored: StoredPicture[] = [];
+  try {
+    for (const picture of pictures) {
+      const path = `icons/${randomBytes(6).toString('hex')}.${picture.ext}`;
+      await writeAtomically(mediaDir, path, picture.bytes);
+      stored.push({ path, width: picture.width, height: picture.height });
+    }
+  } catch (error) {
+    removeMediaFiles(
+      mediaDir,
+      stored.map((picture) => picture.path),
+    );
+    throw error;
+  }
+  return stored;
+}
+
+/** Writes the archive and, unless `keepIcon` is given, the pictures. */
 export async function storeMapFiles(
   mediaDir: string,
   prepared: PreparedMap,
   keepIcon?: string,
 ): Promise<StoredFiles> {
   const filePath = archivePathOf(prepared);
-  const iconPath = keepIcon ?? `icons/${randomBytes(6).toString('hex')}.${prepared.picture.ext}`;
   await writeAtomically(mediaDir, filePath, prepared.archive);
-  if (keepIcon === undefined) {
-    try {
-      await writeAtomically(mediaDir, iconPath, prepared.picture.bytes);
-    } catch (error) {
-      removeMediaFiles(mediaDir, [filePath]);
-      throw error;
-    }
+  if (keepIcon !== undefined) return { filePath, iconPath: keepIcon, pictures: [] };
+  try {
+    const [own, ...further] = await storePictures(mediaDir, [
+      prepared.picture,
+      ...prepared.furtherPictures,
+    ]);
+    return { filePath, iconPath: own.path, pictures: further };
+  } catch (error) {
+    removeMediaFiles(mediaDir, [filePath]);
+    throw error;
   }
-  return { filePath, iconPath };
+}
+
+/** Every file a publish stored. */
+export function storedPaths(files: StoredFiles): string[] {
+  return [files.filePath, files.iconPath, ...files.pictures.map((picture) => picture.path)];
 }
 
 export function newPostOf(
@@ -161,6 +214,7 @@ export function newPostOf(
     iconPath: files.iconPath,
     iconWidth: prepared.picture.width,
     iconHeight: prepared.picture.height,
+    pictures: files.pictures,
     content:
       prepared.content ??
       worldDescription({

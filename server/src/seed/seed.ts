@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { CATEGORIES } from '@tessarine/shared';
 
 import { chunkDigests } from '../bytes/chunks.ts';
-import type { CatalogueStore, NewPost } from '../store/types.ts';
+import type { CatalogueStore, NewPost, StoredPicture } from '../store/types.ts';
 import { newPostOf, prepareMap, storeMapFiles, type PreparedMap } from '../publish/publish.ts';
 import { packWorld } from './archive.ts';
 import {
@@ -20,7 +20,7 @@ import {
 import { describe, type DescriptionPicture } from './descriptions.ts';
 import { paintAvatar, paintLandscape } from '../pictures/painter.ts';
 import { encodePng } from '../pictures/png.ts';
-import { seededRandom } from '../random/seededRandom.ts';
+import { seededRandom, type Random } from '../random/seededRandom.ts';
 import { folderName } from '../text/folderName.ts';
 import { worldFacts, type WorldFacts } from '../world/worldFacts.ts';
 import { buildWorld, type FileTree } from './world.ts';
@@ -46,6 +46,19 @@ const SIZES: [number, number][] = [
   [300, 400],
   [480, 200],
 ];
+
+/** Every third drawn map shows a gallery of two to four pictures. */
+function galleryOf(index: number, media: string, random: Random): StoredPicture[] {
+  if (index % 3 !== 0) return [];
+  const further: StoredPicture[] = [];
+  for (let k = 1; k <= 1 + (index % 9) / 3; k++) {
+    const [width, height] = SIZES[(index + k) % SIZES.length];
+    const path = `icons/${index + 1}-${k + 1}.png`;
+    writeMedia(media, path, encodePng(width, height, paintLandscape(width, height, random).rgb));
+    further.push({ path, width, height });
+  }
+  return further;
+}
 
 const BASE_TIME = Math.floor(Date.UTC(2026, 11, 1) / 1000);
 
@@ -137,6 +150,8 @@ export async function seedCatalogue(
 ): Promise<{ posts: number; realWorlds: number }> {
   const real = await realWorlds(options.realWorldsDir);
   const random = seededRandom(20261201);
+  // Apart, so that the galleries leave every other drawing of the seed as it was.
+  const galleryRandom = seededRandom(20261202);
   const media = options.mediaDir;
   mkdirSync(media, { recursive: true });
 
@@ -187,6 +202,7 @@ export async function seedCatalogue(
         iconPath,
         iconWidth: width,
         iconHeight: height,
+        pictures: galleryOf(index, media, galleryRandom),
         content: describe(post.title, post.category, pictures, random, post),
         filePath: archivePath,
         fileSize: archive.byteLength,
@@ -208,6 +224,7 @@ export async function seedCatalogue(
     const like = drawn[i % drawn.length];
     await store.insertPost({
       ...like,
+      pictures: [],
       category: CATEGORIES[0],
       title: `${BENCH_TITLES[i % BENCH_TITLES.length]} ${i + 1}`,
       userName: i % 2 === 0 ? like.userName : null,

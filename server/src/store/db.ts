@@ -215,6 +215,19 @@ const MIGRATIONS: string[] = [
       VALUES ('delete', old.post_id, old.title, old.author, old.words);
   END;
   `,
+  `
+  -- A map's further pictures, in the order its gallery shows them after the map's own picture
+  -- (posts.icon_path, which the cards and older apps read and which stays where it was).
+  CREATE TABLE post_pictures (
+    post_id INTEGER NOT NULL REFERENCES posts(id),
+    position INTEGER NOT NULL,
+    path TEXT NOT NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    PRIMARY KEY (post_id, position)
+  ) WITHOUT ROWID;
+  CREATE INDEX post_pictures_path ON post_pictures(path);
+  `,
 ];
 
 /** Brings the schema up to `target` (all versions unless told; fewer only for tests). */

@@ -155,6 +155,17 @@ export const PG_MIGRATIONS: string[] = [
   CREATE TABLE search_terms (term TEXT COLLATE "C" PRIMARY KEY);
   CREATE INDEX search_terms_trigrams ON search_terms USING gist (term gist_trgm_ops);
   `,
+  `
+  CREATE TABLE post_pictures (
+    post_id INTEGER NOT NULL REFERENCES posts(id),
+    position INTEGER NOT NULL,
+    path TEXT NOT NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    PRIMARY KEY (post_id, position)
+  );
+  CREATE INDEX post_pictures_path ON post_pictures(path);
+  `,
 ];
 
 /** Tables that only the PostgreSQL schema has, for what SQLite tells by itself. */

@@ -17,6 +17,11 @@ export function searchKey(kind: SearchKind): string {
   return 'category' in kind ? 'c:' + kind.category : 't:' + kind.folded;
 }
 
+/** The media files a stored description shows (as "/media/..." pictures). */
+export function picturesShown(content: string): string[] {
+  return [...content.matchAll(/\ssrc="\/media\/([^"]+)"/g)].map((match) => match[1]);
+}
+
 /** World facts are stored as one JSON text: they are only ever read whole, into records. */
 export function worldColumn(world: WorldFacts | null | undefined): string | null {
   return world ? JSON.stringify(world) : null;

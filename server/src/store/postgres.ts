@@ -9,6 +9,7 @@ import {
   NEW_POST_COLUMNS,
   NEW_POST_CONTENT,
   newPostValues,
+  picturesShown,
   searchKind,
   worldColumn,
 } from './postRows.ts';
@@ -29,6 +30,7 @@ import {
   type ReportRow,
   type SearchKind,
   type SearchReader,
+  type StoredPicture,
   type StoreResult,
   type WriteResult,
 } from './types.ts';
@@ -43,6 +45,10 @@ export const pgTypes = {
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
+
+const PICTURES_COLUMN = `(SELECT json_agg(json_build_object('path', path, 'width', width,
+  'height', height) ORDER BY x.position)::text FROM post_pictures x
+  WHERE x.post_id = p.id) AS pictures`;
 
 const POST_COLUMNS = `p.id, p.title, p.icon_path, p.icon_width, p.icon_height, p.version,
   p.user_name, p.user_avatar_path, p.download, p.file_size, p.created_at, p.updated_at, p.world,
@@ -282,7 +288,7 @@ export class PostgresStore implements CatalogueStore {
     return this.read(async () => {
       const [row] = await this.rows<PostDetailRow>(
         `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_sha256, p.file_chunk_size,
-         p.file_chunk_sha256
+         p.file_chunk_sha256, ${PICTURES_COLUMN}
          FROM posts p WHERE p.id = $1 AND p.hidden = 0`,
         [id],
       );
@@ -529,6 +535,7 @@ export class PostgresStore implements CatalogueStore {
         values,
         client,
       );
+      await this.insertPictures(client, row.id, post.pictures ?? []);
       await indexPostWords(client, [
         {
           id: row.id,
@@ -684,22 +691,89 @@ export class PostgresStore implements CatalogueStore {
   }
 
   async postSource(id: number): Promise<PostSource | undefined> {
-    const [row] = await this.rows<PostSource>(
+    const [row] = await this.rows<Omit<PostSource, 'pictures'> & { width: number; height: number }>(
       `SELECT p.title, k.name AS category, p.content, p.file_path AS "filePath",
-       p.icon_path AS "iconPath" FROM posts p JOIN categories k ON k.id = p.category_id
-       WHERE p.id = $1`,
+       p.icon_path AS "iconPath", p.icon_width AS width, p.icon_height AS height
+       FROM posts p JOIN categories k ON k.id = p.category_id WHERE p.id = $1`,
       [id],
     );
-    return row;
+    if (!row) return undefined;
+    const { width, height, ...source } = row;
+    const further = await this.rows<StoredPicture>(
+      'SELECT path, width, height FROM post_pictures WHERE post_id = $1 ORDER BY position',
+      [id],
+    );
+    return { ...source, pictures: [{ path: row.iconPath, width, height }, ...further] };
+  }
+
+  private async insertPictures(
+    client: Queryable,
+    postId: number,
+    pictures: StoredPicture[],
+  ): Promise<void> {
+    for (const [position, picture] of pictures.entries()) {
+      await client.query(
+        'INSERT INTO post_pictures (post_id, position, path, width, height) VALUES ($1, $2, $3, $4, $5)',
+        [postId, position, picture.path, picture.width, picture.height],
+      );
+    }
+  }
+
+  /** Of `paths`, those that no map names any more. */
+  private async unnamed(client: Queryable, paths: string[]): Promise<string[]> {
+    const unused: string[] = [];
+    for (const path of new Set(paths)) {
+      const used = await this.rows(
+        `SELECT 1 FROM posts WHERE file_path = $1 OR icon_path = $1 OR user_avatar_path = $1
+         UNION ALL SELECT 1 FROM post_pictures WHERE path = $1`,
+        [path],
+        client,
+      );
+      if (used.length === 0) unused.push(path);
+    }
+    return unused;
+  }
+
+  async setPictures(id: number, pictures: StoredPicture[]): Promise<string[] | null> {
+    const [own, ...further] = pictures;
+    if (!own) throw new Error('a map keeps one picture at least');
+    return this.write(async (client, log) => {
+      const [row] = await this.rows<{ icon_path: string }>(
+        'SELECT icon_path FROM posts WHERE id = $1 FOR UPDATE',
+        [id],
+        client,
+      );
+      if (!row) return null;
+      const before = await this.rows<{ path: string }>(
+        'SELECT path FROM post_pictures WHERE post_id = $1',
+        [id],
+        client,
+      );
+      await client.query(
+        'UPDATE posts SET icon_path = $1, icon_width = $2, icon_height = $3 WHERE id = $4',
+        [own.path, own.width, own.height, id],
+      );
+      await client.query('DELETE FROM post_pictures WHERE post_id = $1', [id]);
+      await this.insertPictures(client, id, further);
+      log('post', id);
+      return this.unnamed(client, [row.icon_path, ...before.map((picture) => picture.path)]);
+    });
   }
 
   async mediaPaths(): Promise<string[]> {
     const rows = await this.rows<{ path: string }>(
       `SELECT file_path AS path FROM posts UNION SELECT icon_path FROM posts
-       UNION SELECT user_avatar_path FROM posts WHERE user_avatar_path IS NOT NULL`,
+       UNION SELECT user_avatar_path FROM posts WHERE user_avatar_path IS NOT NULL
+       UNION SELECT path FROM post_pictures`,
       [],
     );
-    return rows.map((row) => row.path);
+    const contents = await this.rows<{ content: string }>(
+      `SELECT content FROM posts WHERE content LIKE '%src="/media/%'`,
+    );
+    return [
+      ...rows.map((row) => row.path),
+      ...contents.flatMap((row) => picturesShown(row.content)),
+    ];
   }
 
   async replaceArchive(id: number, archive: ArchiveRecord): Promise<string | null> {
@@ -750,6 +824,11 @@ export class PostgresStore implements CatalogueStore {
         client,
       );
       if (!row) return null;
+      const pictures = await this.rows<{ path: string }>(
+        'DELETE FROM post_pictures WHERE post_id = $1 RETURNING path',
+        [id],
+        client,
+      );
       await client.query(
         'DELETE FROM comment_votes WHERE comment_id IN (SELECT id FROM comments WHERE post_id = $1)',
         [id],
@@ -760,16 +839,12 @@ export class PostgresStore implements CatalogueStore {
       await client.query('DELETE FROM post_words WHERE post_id = $1', [id]);
       await client.query('DELETE FROM posts WHERE id = $1', [id]);
       log('post', id);
-      const unused: string[] = [];
-      for (const path of [row.file_path, row.icon_path]) {
-        const used = await this.rows(
-          'SELECT 1 FROM posts WHERE file_path = $1 OR icon_path = $1 OR user_avatar_path = $1',
-          [path],
-          client,
-        );
-        if (used.length === 0) unused.push(path);
-      }
-      return unused;
+      // A file that another map still names stays.
+      return this.unnamed(client, [
+        row.file_path,
+        row.icon_path,
+        ...pictures.map((picture) => picture.path),
+      ]);
     });
   }
 

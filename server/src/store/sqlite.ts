@@ -9,6 +9,7 @@ import {
   NEW_POST_COLUMNS,
   NEW_POST_CONTENT,
   newPostValues,
+  picturesShown,
   searchKind,
   worldColumn,
 } from './postRows.ts';
@@ -34,6 +35,7 @@ import {
   type SearchKind,
   type SearchReader,
   type SearchSnapshot,
+  type StoredPicture,
   type StoreResult,
   type WriteResult,
 } from './types.ts';
@@ -42,6 +44,10 @@ const POST_COLUMNS = `p.id, p.title, p.icon_path, p.icon_width, p.icon_height, p
   p.user_name, p.user_avatar_path, p.download, p.file_size, p.created_at, p.updated_at, p.world,
   (SELECT group_concat(user_id, ',') FROM (SELECT user_id FROM post_votes v
     WHERE v.post_id = p.id ORDER BY v.seq)) AS votes`;
+
+const PICTURES_COLUMN = `(SELECT json_group_array(json_object('path', path, 'width', width,
+  'height', height)) FROM (SELECT path, width, height FROM post_pictures x
+    WHERE x.post_id = p.id ORDER BY x.position)) AS pictures`;
 
 const COMMENT_COLUMNS = `c.id, c.post_id, c.parent_id, c.user_id, c.name, c.comment, c.time,
   (SELECT group_concat(user_id, ',') FROM (SELECT user_id FROM comment_votes v
@@ -163,7 +169,7 @@ export class SqliteStore implements CatalogueStore {
         this.db
           .prepare(
             `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_sha256, p.file_chunk_size,
-             p.file_chunk_sha256
+             p.file_chunk_sha256, ${PICTURES_COLUMN}
              FROM posts p WHERE p.id = ? AND p.hidden = 0`,
           )
           .get(id) as PostDetailRow | undefined,
@@ -394,6 +400,7 @@ export class SqliteStore implements CatalogueStore {
         )
         .run(...values);
       const id = Number(info.lastInsertRowid);
+      this.insertPictures(id, post.pictures ?? []);
       indexPostWords(this.db, {
         id,
         title: post.title,
@@ -403,6 +410,24 @@ export class SqliteStore implements CatalogueStore {
       log('post', id);
       return id;
     });
+  }
+
+  private insertPictures(postId: number, pictures: StoredPicture[]): void {
+    const insert = this.db.prepare(
+      'INSERT INTO post_pictures (post_id, position, path, width, height) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const [position, picture] of pictures.entries()) {
+      insert.run(postId, position, picture.path, picture.width, picture.height);
+    }
+  }
+
+  /** Of `paths`, those that no map names any more. */
+  private unnamed(paths: string[]): string[] {
+    const used = this.db.prepare(
+      `SELECT 1 FROM posts WHERE file_path = @path OR icon_path = @path OR user_avatar_path = @path
+       UNION ALL SELECT 1 FROM post_pictures WHERE path = @path`,
+    );
+    return [...new Set(paths)].filter((path) => !used.get({ path }));
   }
 
   async createSession(
@@ -521,13 +546,41 @@ export class SqliteStore implements CatalogueStore {
   }
 
   async postSource(id: number): Promise<PostSource | undefined> {
-    return this.db
+    const row = this.db
       .prepare(
         `SELECT p.title, k.name AS category, p.content, p.file_path AS filePath,
-         p.icon_path AS iconPath FROM posts p JOIN categories k ON k.id = p.category_id
-         WHERE p.id = ?`,
+         p.icon_path AS iconPath, p.icon_width AS width, p.icon_height AS height
+         FROM posts p JOIN categories k ON k.id = p.category_id WHERE p.id = ?`,
       )
-      .get(id) as PostSource | undefined;
+      .get(id) as (Omit<PostSource, 'pictures'> & { width: number; height: number }) | undefined;
+    if (!row) return undefined;
+    const { width, height, ...source } = row;
+    const further = this.db
+      .prepare('SELECT path, width, height FROM post_pictures WHERE post_id = ? ORDER BY position')
+      .all(id) as StoredPicture[];
+    return { ...source, pictures: [{ path: row.iconPath, width, height }, ...further] };
+  }
+
+  async setPictures(id: number, pictures: StoredPicture[]): Promise<string[] | null> {
+    const [own, ...further] = pictures;
+    if (!own) throw new Error('a map keeps one picture at least');
+    return this.write((log) => {
+      const before = this.db
+        .prepare(
+          `SELECT icon_path AS path FROM posts WHERE id = @id
+           UNION ALL SELECT path FROM post_pictures WHERE post_id = @id`,
+        )
+        .pluck()
+        .all({ id }) as string[];
+      if (before.length === 0) return null;
+      this.db
+        .prepare('UPDATE posts SET icon_path = ?, icon_width = ?, icon_height = ? WHERE id = ?')
+        .run(own.path, own.width, own.height, id);
+      this.db.prepare('DELETE FROM post_pictures WHERE post_id = ?').run(id);
+      this.insertPictures(id, further);
+      log('post', id);
+      return this.unnamed(before);
+    });
   }
 
   async replaceArchive(id: number, archive: ArchiveRecord): Promise<string | null> {
@@ -568,14 +621,19 @@ export class SqliteStore implements CatalogueStore {
   }
 
   async mediaPaths(): Promise<string[]> {
-    return (
-      this.db
-        .prepare(
-          `SELECT file_path AS path FROM posts UNION SELECT icon_path FROM posts
-           UNION SELECT user_avatar_path FROM posts WHERE user_avatar_path IS NOT NULL`,
-        )
-        .all() as { path: string }[]
-    ).map((row) => row.path);
+    const named = this.db
+      .prepare(
+        `SELECT file_path AS path FROM posts UNION SELECT icon_path FROM posts
+         UNION SELECT user_avatar_path FROM posts WHERE user_avatar_path IS NOT NULL
+         UNION SELECT path FROM post_pictures`,
+      )
+      .pluck()
+      .all() as string[];
+    const contents = this.db
+      .prepare(`SELECT content FROM posts WHERE content LIKE '%src="/media/%'`)
+      .pluck()
+      .all() as string[];
+    return [...named, ...contents.flatMap(picturesShown)];
   }
 
   async removePost(id: number): Promise<string[] | null> {
@@ -584,6 +642,11 @@ export class SqliteStore implements CatalogueStore {
         | { file_path: string; icon_path: string }
         | undefined;
       if (!row) return null;
+      const pictures = this.db
+        .prepare('SELECT path FROM post_pictures WHERE post_id = ?')
+        .pluck()
+        .all(id) as string[];
+      this.db.prepare('DELETE FROM post_pictures WHERE post_id = ?').run(id);
       this.db
         .prepare(
           'DELETE FROM comment_votes WHERE comment_id IN (SELECT id FROM comments WHERE post_id = ?)',
@@ -596,10 +659,7 @@ export class SqliteStore implements CatalogueStore {
       this.db.prepare('DELETE FROM posts WHERE id = ?').run(id);
       log('post', id);
       // A file that another map still names stays.
-      const used = this.db.prepare(
-        'SELECT 1 FROM posts WHERE file_path = ? OR icon_path = ? OR user_avatar_path = ?',
-      );
-      return [row.file_path, row.icon_path].filter((path) => !used.get(path, path, path));
+      return this.unnamed([row.file_path, row.icon_path, ...pictures]);
     });
   }
 

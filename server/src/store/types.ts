@@ -27,8 +27,13 @@ export type PostRow = {
   world: string | null;
 };
 
+/** A picture under the media folder, with its size in pixels. */
+export type StoredPicture = { path: string; width: number; height: number };
+
 export type PostDetailRow = PostRow & {
   content: string;
+  /** The further pictures after the map's own, as a JSON list of `StoredPicture`, or null. */
+  pictures: string | null;
   file_path: string;
   file_sha256: string;
   /** 0 and '' for an archive stored before chunk digests were kept. */
@@ -54,6 +59,8 @@ export type NewPost = {
   iconWidth: number;
   iconHeight: number;
   content: string;
+  /** Pictures after the map's own (`iconPath`), in gallery order. */
+  pictures?: StoredPicture[];
   filePath: string;
   fileSize: number;
   fileSha256: string;
@@ -120,6 +127,8 @@ export type PostSource = {
   content: string;
   filePath: string;
   iconPath: string;
+  /** Every picture of the map, its own first. */
+  pictures: StoredPicture[];
 };
 
 /** How a cache learns of writes. */
@@ -217,8 +226,16 @@ export type CatalogueStore = {
   postSource(id: number): Promise<PostSource | undefined>;
   /** Answers the archive path it replaced, or null for an unknown map. */
   replaceArchive(id: number, archive: ArchiveRecord): Promise<string | null>;
+  /**
+   * Makes `pictures` the map's pictures, the first its own; answers the files it named before
+   * that no map names now, or null for an unknown map.
+   */
+  setPictures(id: number, pictures: StoredPicture[]): Promise<string[] | null>;
   setPostHidden(id: number, hidden: boolean): Promise<boolean>;
-  /** Every media file a map names (archive, picture, uploader's avatar), hidden maps included. */
+  /**
+   * Every media file a map names (archive, pictures, uploader's avatar) or its description
+   * shows, hidden maps included.
+   */
   mediaPaths(): Promise<string[]>;
   /** Deletes the map and what hangs on it; answers the media files no other map names. */
   removePost(id: number): Promise<string[] | null>;

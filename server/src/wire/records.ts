@@ -1,7 +1,7 @@
 // The records of the wire protocol, built from database rows.
-import type { Addon } from '@tessarine/shared';
+import type { Addon, GalleryPicture } from '@tessarine/shared';
 
-import type { CommentRow, PostDetailRow, PostRow } from '../store/types.ts';
+import type { CommentRow, PostDetailRow, PostRow, StoredPicture } from '../store/types.ts';
 import { splitDigests } from '../bytes/chunks.ts';
 import type { GameMode, WorldFacts } from '../world/worldFacts.ts';
 
@@ -44,6 +44,8 @@ export type CommentRecord = {
 
 export type PostDetailRecord = PostRecord & {
   content: string;
+  /** The map's own picture (`icon`) first, then the further ones; only in the detail answer. */
+  pictures: GalleryPicture[];
   file: string;
   fileSha256: string;
   /** With `fileChunkSha256`: absent for an archive stored before chunk digests were kept. */
@@ -82,6 +84,15 @@ export function toPost(row: PostRow, media: string): PostRecord {
   return post;
 }
 
+function furtherPictures(json: string | null): StoredPicture[] {
+  if (json === null) return [];
+  try {
+    return JSON.parse(json) as StoredPicture[];
+  } catch {
+    return [];
+  }
+}
+
 function worldOf(json: string | null): WorldFacts | null {
   if (json === null) return null;
   try {
@@ -117,6 +128,14 @@ export function toDetail(
   return {
     ...toPost(row, media),
     content: absoluteContent(row.content, media),
+    pictures: [
+      { path: row.icon_path, width: row.icon_width, height: row.icon_height },
+      ...furtherPictures(row.pictures),
+    ].map((picture) => ({
+      url: mediaUrl(media, picture.path),
+      width: picture.width,
+      height: picture.height,
+    })),
     file: mediaUrl(media, row.file_path),
     fileSha256: row.file_sha256,
     ...chunksOf(row),
