@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
 
@@ -60,12 +60,15 @@ describe('ListPostView', () => {
     expect(screen.getByText('Not found data.')).toBeTruthy();
   });
 
-  it('cards open the login modal and the options sheet it holds', () => {
+  it('cards open the login modal and the options sheet it holds', async () => {
     renderWithStore(<ListPostView data={[rows[0]]} navigation={navigation} />);
     fireEvent.press(screen.getByLabelText('Vote 0'));
     expect(shownLogin).toHaveBeenCalledTimes(1);
+    // The sheet is fetched on its first opening, then opens with the card's post.
     fireEvent.press(screen.getByLabelText('Share'));
-    expect(shownOptions).toHaveBeenCalledWith(rows[0]);
+    await waitFor(() => expect(shownOptions).toHaveBeenCalledWith(rows[0]));
+    fireEvent.press(screen.getByLabelText('Share'));
+    expect(shownOptions).toHaveBeenCalledTimes(2);
   });
 
   it('sorts by the chosen order, kept per key, after filtering', () => {

@@ -1,8 +1,8 @@
 import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { LazyPostOptionModal } from '#/community/LazyPostOptionModal';
 import { ModalLogin } from '#/community/ModalLogin';
-import { PostOptionModal } from '#/community/PostOptionModal';
 import { NoDataView } from '#/components/NoDataView';
 import { SearchBox } from '#/components/SearchBox';
 import { useTheme } from '#/components/theme';
@@ -39,7 +39,7 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
   const [filterText, setFilterText] = useState<string | undefined>(undefined);
   const t = useText();
   const modalLogin = useRef<React.ComponentRef<typeof ModalLogin>>(null);
-  const postOptionModal = useRef<React.ComponentRef<typeof PostOptionModal>>(null);
+  const postOptionModal = useRef<React.ComponentRef<typeof LazyPostOptionModal>>(null);
 
   const filtered = useMemo(
     () => (filterText === undefined ? undefined : filterRows(data, filterText)),
@@ -142,7 +142,11 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
           rowKey={mapKey}
         />
       </ListLayoutProvider>
-      <PostOptionModal ref={postOptionModal} navigation={navigation} onClose={() => undefined} />
+      <LazyPostOptionModal
+        ref={postOptionModal}
+        navigation={navigation}
+        onClose={() => undefined}
+      />
       <ModalLogin ref={modalLogin} />
     </View>
   );

@@ -15,9 +15,9 @@ import type { RenderersProps } from 'react-native-render-html';
 import { BannerAd } from '#/ads/BannerAd';
 import { InterstitialAds } from '#/ads/InterstitialAds';
 import { CommentComposer } from '#/community/CommentComposer';
+import { LazyPostOptionModal } from '#/community/LazyPostOptionModal';
 import { ModalLogin } from '#/community/ModalLogin';
 import type { ModalLoginHandle } from '#/community/ModalLogin';
-import { PostOptionModal } from '#/community/PostOptionModal';
 import type { PostOptionModalHandle } from '#/community/PostOptionModal';
 import { BaseScreen } from '#/components/BaseScreen';
 import { LoadingPlaceholder } from '#/components/LoadingPlaceholder';
@@ -306,7 +306,7 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
         progress={downloading}
         onPress={onBar}
       />
-      <PostOptionModal ref={postOptionModal} navigation={navigation} />
+      <LazyPostOptionModal ref={postOptionModal} navigation={navigation} />
       <DownloadModal
         ref={downloadModal}
         navigation={navigation}
