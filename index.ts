@@ -2,12 +2,18 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import { AppRoot } from './src/app/AppRoot';
+import { afterHomeShown } from './src/browse/homeShown';
 import { whenIdle } from './src/navigation/lazyScreen';
 import { exposeForBrowserTests } from './src/platform/files/testHook';
+import { serverScreen } from './src/platform/serverScreen';
 
 // The platform finds the root under the app's own name; Expo's helper also wires the web root.
 AppRegistry.registerComponent('Tessarine', () => AppRoot);
 registerRootComponent(AppRoot);
+
+// The first cards the server drew into the page stay until the app's own are on screen (or its
+// first list has failed or come empty).
+serverScreen.handOverWhenReady((handOver) => afterHomeShown(handOver));
 
 // The browser tests and the installer benchmark drive the installer without the screens. Its
 // code runs once the app is idle, after the first screen's.

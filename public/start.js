@@ -5,6 +5,23 @@
 // anew. Kept in step with the app by unit tests (src/net/startScript.test.ts,
 // src/net/earlyAnswer.test.ts).
 (() => {
+  // The server may have drawn the home screen's first cards into the page: they show in the
+  // theme the user chose in the app, and only when the app speaks their language (English).
+  try {
+    const html = document.documentElement;
+    const settings = JSON.parse(localStorage.getItem('settings') || 'null') || {};
+    if (settings.theme === 'dark' || settings.theme === 'light') {
+      html.setAttribute('data-theme', settings.theme);
+    }
+    const device = String(navigator.language || '');
+    const language =
+      settings.language === 'en' || settings.language === 'vi'
+        ? settings.language
+        : device.toLowerCase().split('-')[0];
+    if (language === 'vi') html.setAttribute('data-first-screen', 'off');
+  } catch {
+    // No storage here: the device's theme and the page's own language.
+  }
   if (typeof fetch !== 'function') return;
   const root = window.location.origin + '/';
   // `head`: how many of a list's first maps to hand over as soon as they have come, ahead of

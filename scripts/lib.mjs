@@ -1,12 +1,13 @@
 // Helpers shared by the project's scripts.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { precompress } from './precompress.mjs';
 import { subsetIconFonts } from './subsetFonts.mjs';
+import { minify } from 'terser';
 
 export const root = resolve(fileURLToPath(import.meta.url), '../..');
 
@@ -80,6 +81,15 @@ export async function exportWeb(outDir = join(root, 'dist'), { quiet = false } =
     if (code !== 0) return code;
   }
   const fonts = await subsetIconFonts(outDir);
+  // The page's start script is copied as written, its comments too: the phone reads it first.
+  const startScript = join(outDir, 'start.js');
+  if (existsSync(startScript)) {
+    const { code } = await minify(readFileSync(startScript, 'utf8'), {
+      compress: true,
+      mangle: true,
+    });
+    if (code) writeFileSync(startScript, code);
+  }
   const compressed = precompress(outDir);
   if (!quiet) {
     const kib = (bytes) => (bytes / 1024).toFixed(0) + ' KiB';

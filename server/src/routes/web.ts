@@ -1,13 +1,30 @@
-// The app's web build at "/", with index.html for unknown paths, and its update manifest.
+// The app's web build at "/", with index.html for unknown paths, and its update manifest. The
+// home address gets the page with the first maps' cards drawn in, shown before the app starts.
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from './context.ts';
+import {
+  addVary,
+  chooseCoding,
+  codedTag,
+  compress,
+  isCoding,
+  type Coding,
+} from '../http/compress.ts';
 import { sendFile } from '../http/files.ts';
 import { sendPrecompressed } from '../http/precompressed.ts';
 import { fileUnder } from '../http/safePath.ts';
+import {
+  cardPosts,
+  findBuildAssets,
+  firstElements,
+  FIRST_CARDS,
+  renderFirstScreen,
+  withFirstScreen,
+} from '../pages/firstScreen.ts';
 
 // Paths that belong to the server itself: never answered with the app's page.
 const SERVER_PREFIXES = [
@@ -59,6 +76,19 @@ function cacheControlFor(path: string): string {
   return 'no-cache';
 }
 
+// The list the home screen opens with, and how long the page waits for it: a list that is not
+// ready by then (a cold cache of a huge catalogue) leaves the page without cards, never late.
+const HOME_QUERY = 'Adventure';
+const FIRST_SCREEN_WAIT_MS = 150;
+
+type DrawnPage = {
+  /** What the page was drawn from: the build's page and the list's version. */
+  key: string;
+  body: Buffer;
+  etag: string;
+  coded: Map<Coding, Promise<Buffer>>;
+};
+
 export function isServerPath(path: string): boolean {
   return SERVER_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p));
 }
@@ -79,10 +109,75 @@ export function registerWeb(app: FastifyInstance, context: Context): void {
     return sendFile(request, reply, join(webDir, 'index.html'), { cacheControl: 'no-cache' });
   }
 
+  let build: { mtimeMs: number; html: string; assets: ReturnType<typeof findBuildAssets> } | null =
+    null;
+  let drawn: DrawnPage | null = null;
+
+  /** The home page with the first cards drawn in, or null to send the build's page as it is. */
+  async function drawnPage(): Promise<DrawnPage | null> {
+    const file = join(webDir, 'index.html');
+    let mtimeMs: number;
+    try {
+      mtimeMs = statSync(file).mtimeMs;
+      if (build?.mtimeMs !== mtimeMs) {
+        build = { mtimeMs, html: readFileSync(file, 'utf8'), assets: findBuildAssets(webDir) };
+        drawn = null;
+      }
+    } catch {
+      return null;
+    }
+    const current = build;
+    let timer: NodeJS.Timeout | undefined;
+    const answer = await Promise.race([
+      context.search.answer(HOME_QUERY, false, () => undefined),
+      new Promise<null>(
+        (resolve) => (timer = setTimeout(() => resolve(null), FIRST_SCREEN_WAIT_MS)),
+      ),
+    ]);
+    clearTimeout(timer);
+    if (!answer?.ok) return null;
+    const key = `${mtimeMs}:${answer.value.etag}`;
+    if (drawn?.key === key) return drawn;
+    const posts = cardPosts(firstElements(answer.value.bytes, FIRST_CARDS) ?? []);
+    if (posts.length === 0) return null;
+    const body = Buffer.from(
+      withFirstScreen(current.html, renderFirstScreen(posts, current.assets)),
+    );
+    drawn = {
+      key,
+      body,
+      etag: `"p${createHash('sha256').update(body).digest('hex').slice(0, 24)}"`,
+      coded: new Map(),
+    };
+    return drawn;
+  }
+
+  async function home(request: FastifyRequest, reply: FastifyReply) {
+    const page = await drawnPage();
+    if (!page) return index(request, reply);
+    addVary(reply, 'Accept-Encoding');
+    const chosen = chooseCoding(request.headers);
+    const coding = isCoding(chosen) ? chosen : null;
+    const etag = codedTag(page.etag, coding);
+    reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+    const known = request.headers['if-none-match'];
+    if (known !== undefined && known.split(',').some((t) => t.trim() === etag)) {
+      return reply.code(304).send();
+    }
+    reply.type('text/html; charset=utf-8');
+    if (!coding) return reply.send(page.body);
+    let copy = page.coded.get(coding);
+    if (!copy) {
+      copy = compress(page.body, coding);
+      page.coded.set(coding, copy);
+    }
+    return reply.header('Content-Encoding', coding).send(await copy);
+  }
+
   async function web(request: FastifyRequest, reply: FastifyReply) {
     const path = request.url.split('?')[0];
     if (isServerPath(path)) return reply.code(404).send({ status: 0, error: 'not found' });
-    if (path === '/' || path === '/index.html') return index(request, reply);
+    if (path === '/' || path === '/index.html') return home(request, reply);
     const file = fileUnder(webDir, path);
     if (file) {
       try {

@@ -1,0 +1,338 @@
+// The home screen's first cards drawn into the app's page by the server, so that a phone shows
+// them while the app's code is still loading and starting. The app takes the screen over once it
+// has drawn its own cards (the page's `#first-screen` layer goes, its root stops being inert).
+// Drawn to match the app's home screen: its header, the list's controls, the cards.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The fields of a listed map that a card shows; everything else is ignored. */
+export type CardPost = {
+  id: number | string;
+  title: string;
+  icon?: string;
+  size?: string;
+  vote?: string;
+  download?: number | string;
+  userName?: string;
+  userAvatar?: string;
+  fileSize?: number;
+  gameMode?: string;
+};
+
+/** Files of the web build the drawing borrows: the icon fonts and tinted pictures. */
+export type BuildAssets = {
+  fonts: Partial<Record<FontName, string>>;
+  menu?: string;
+  search?: string;
+};
+
+type FontName = 'AntDesign' | 'MaterialCommunityIcons' | 'Entypo';
+
+const FONT_NAMES: FontName[] = ['AntDesign', 'MaterialCommunityIcons', 'Entypo'];
+// The families the app's icon fonts are registered under, and the glyphs its cards show.
+const FAMILY: Record<FontName, string> = {
+  AntDesign: 'anticon',
+  MaterialCommunityIcons: 'material-community',
+  Entypo: 'entypo',
+};
+const GLYPH = { like: '\u{f4b6}', download: '\u{f01da}', refresh: '\u{f0450}', share: '\u{f23d}' };
+
+/** How many maps the server draws: the ones a phone or a wide window shows at first. */
+export const FIRST_CARDS = 5;
+
+const FONT_DIR =
+  'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
+
+function list(dir: string): string[] {
+  try {
+    return readdirSync(dir);
+  } catch {
+    return [];
+  }
+}
+
+/** Finds the build's hashed font and picture files (absent ones are drawn without). */
+export function findBuildAssets(webDir: string): BuildAssets {
+  const fonts: BuildAssets['fonts'] = {};
+  const fontFiles = list(join(webDir, FONT_DIR));
+  for (const name of FONT_NAMES) {
+    const file = fontFiles.find((f) => f.startsWith(name + '.') && f.endsWith('.ttf'));
+    if (file) fonts[name] = `/${FONT_DIR}/${file}`;
+  }
+  const images = list(join(webDir, 'assets/images'));
+  const image = (name: string) => {
+    const file = images.find((f) => f.startsWith(name + '.') && f.endsWith('.png'));
+    return file ? `/assets/images/${file}` : undefined;
+  };
+  return { fonts, menu: image('ic_menu'), search: image('ic_search') };
+}
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text for an element's content or a quoted attribute. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/** A picture address the page may load: http(s) only, escaped; anything else draws nothing. */
+function pictureUrl(value: unknown): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? escapeHtml(url.href) : null;
+  } catch {
+    return null;
+  }
+}
+
+const text = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? escapeHtml(String(value)) : '';
+
+/** The picture's width over its height when `size` reads "W,H" with two positive numbers. */
+function aspectOf(size: unknown): string | null {
+  if (typeof size !== 'string') return null;
+  const match = /^\s*(\d+(?:\.\d+)?)\s*,\s*(\d+(?:\.\d+)?)\s*$/.exec(size);
+  if (!match) return null;
+  const [w, h] = [Number(match[1]), Number(match[2])];
+  return w > 0 && h > 0 ? `${w} / ${h}` : null;
+}
+
+function voteCount(vote: unknown): number {
+  return typeof vote === 'string' && vote !== '' ? vote.split(',').length : 0;
+}
+
+const UNITS = ['KB', 'MB', 'GB'];
+function bytesText(bytes: number): string {
+  if (bytes < 1024) return `${Math.round(bytes)} B`;
+  let value = bytes / 1024;
+  let unit = 0;
+  while (value >= 1024 && unit < UNITS.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  const shown = value < 10 ? value.toFixed(1).replace(/\.0$/, '') : String(Math.round(value));
+  return `${shown} ${UNITS[unit]}`;
+}
+
+function modeText(mode: string): string {
+  return mode.charAt(0).toUpperCase() + mode.slice(1).toLowerCase();
+}
+
+function modeOf(post: CardPost): string | null {
+  return typeof post.gameMode === 'string' && post.gameMode !== ''
+    ? post.gameMode.toLowerCase()
+    : null;
+}
+
+function card(post: CardPost, index: number): string {
+  const picture = pictureUrl(post.icon);
+  const aspect = aspectOf(post.size);
+  const votes = voteCount(post.vote);
+  const downloads = text(post.download);
+  const label = `Map ${text(post.title)}, ${votes} votes, ${downloads} downloads`;
+  const href = '/map/' + encodeURIComponent(String(post.id));
+  const about = [
+    typeof post.fileSize === 'number' && Number.isFinite(post.fileSize) && post.fileSize >= 0
+      ? bytesText(post.fileSize)
+      : null,
+    modeOf(post) ? modeText(modeOf(post) as string) : null,
+  ].filter((part): part is string => part !== null);
+  const avatar = pictureUrl(post.userAvatar);
+  const uploader =
+    typeof post.userName === 'string' && post.userName !== ''
+      ? `<span class="fs-uploader"><span class="fs-avatar">${
+          avatar ? `<img src="${avatar}" alt="" decoding="async">` : ''
+        }</span><span class="fs-user">${text(post.userName)}</span></span>`
+      : '<span class="fs-fill"></span>';
+  return (
+    `<li class="fs-card" data-first-card="${index}"><div class="fs-top">` +
+    `<a class="fs-open" href="${escapeHtml(href)}" aria-label="${label}">` +
+    `<span class="fs-picture"${aspect ? ` style="aspect-ratio: ${aspect}"` : ''}>` +
+    (picture ? `<img src="${picture}" alt="" decoding="async">` : '') +
+    `</span></a>` +
+    `<span class="fs-title" aria-hidden="true"><span>${text(post.title)}</span></span>` +
+    `<span class="fs-bar" aria-hidden="true"><span class="fs-count"><i class="fs-like">${GLYPH.like}</i>${votes}</span>` +
+    `<span class="fs-right"><span class="fs-count"><i class="fs-download">${GLYPH.download}</i>${downloads}</span>` +
+    `<span class="fs-count fs-share"><i class="fs-entypo">${GLYPH.share}</i></span></span></span></div>` +
+    `<span class="fs-footer" aria-hidden="true">${uploader}` +
+    (about.length > 0 ? `<span class="fs-about">${escapeHtml(about.join(' · '))}</span>` : '') +
+    `</span></li>`
+  );
+}
+
+function fontFaces(assets: BuildAssets): string {
+  return FONT_NAMES.filter((name) => assets.fonts[name])
+    .map(
+      (name) =>
+        `@font-face{font-family:"${FAMILY[name]}";src:url("${assets.fonts[name]}") format("truetype");font-display:block}`,
+    )
+    .join('');
+}
+
+const STYLE = `
+#first-screen{position:fixed;inset:0;z-index:100;display:flex;background:var(--fs-panel);
+font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;
+--fs-backdrop:rgb(51,51,51);--fs-panel:#fff;--fs-field:#fff;--fs-field-text:#222;overflow:hidden}
+html[data-theme=dark] #first-screen{--fs-backdrop:#000;--fs-panel:#121212;--fs-field:#1F1F1F;--fs-field-text:#EEE}
+@media (prefers-color-scheme:dark){html:not([data-theme=light]) #first-screen{--fs-backdrop:#000;--fs-panel:#121212;--fs-field:#1F1F1F;--fs-field-text:#EEE}}
+html[data-first-screen=off] #first-screen{display:none}
+#first-screen *{box-sizing:border-box}
+.fs-side{display:none;width:280px;flex:none}
+.fs-main{flex:1;display:flex;flex-direction:column;min-width:0}
+.fs-header{height:64px;flex:none;background:#BB0000;display:flex;align-items:center}
+.fs-menu{width:24px;height:24px;margin:10px;background:#fff;-webkit-mask:var(--fs-menu) center/contain no-repeat;mask:var(--fs-menu) center/contain no-repeat}
+.fs-header h1{margin:0 0 0 4px;font:500 18px system-ui,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;color:#fff}
+.fs-list{flex:1;background:var(--fs-backdrop);padding-top:5px;overflow:hidden}
+.fs-refresh-row{display:flex;justify-content:flex-end;padding:6px 10px 0;height:30px}
+.fs-refresh{display:flex;align-items:center;height:24px;padding:4px 10px;border:1px solid #fff;border-radius:15px;color:#fff;font-size:12px}
+.fs-refresh i,.fs-download{font:normal 14px "material-community";font-style:normal;margin-right:4px;line-height:1}
+.fs-controls{padding:10px 10px 0}
+.fs-field{position:relative;height:33px;border-radius:20px;background:var(--fs-field);color:#999;font-size:12px;display:flex;align-items:center;padding-left:35px}
+.fs-field::before{content:"";position:absolute;left:12px;top:10.5px;width:12px;height:12px;background:grey;-webkit-mask:var(--fs-search) center/contain no-repeat;mask:var(--fs-search) center/contain no-repeat}
+.fs-chips{display:flex;flex-wrap:wrap;margin-top:10px}
+.fs-chips+.fs-chips{margin-top:6px}
+.fs-chip{padding:5px 10px;border:1px solid #CCC;border-radius:14px;margin:0 6px 4px 0;color:#EEE;font-size:13px;line-height:15px}
+.fs-chip.fs-on{background:#fff;border-color:#fff;color:#222;font-weight:bold}
+.fs-chip.fs-dashed{border-color:#9E9E9E;border-style:dashed}
+.fs-cards{list-style:none;margin:6px 0 0;padding:0;display:flex;flex-wrap:wrap;justify-content:center}
+.fs-card{position:relative;width:100%;border-bottom:1px solid #fff}
+.fs-open{display:block;color:inherit}
+.fs-picture{display:block;width:100%;height:25vh;background:#F5F5F5;overflow:hidden}
+.fs-picture[style]{height:auto}
+.fs-picture img{display:block;width:100%;height:100%;object-fit:cover}
+.fs-title{position:absolute;top:0;left:0;right:0;background:rgba(0,0,0,.6);padding:10px;pointer-events:none}
+.fs-title span{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;overflow:hidden;color:#fff;font-weight:bold;font-size:14px;line-height:16px}
+.fs-top{position:relative}
+.fs-bar{position:absolute;left:0;right:0;bottom:0;display:flex;justify-content:space-between;align-items:center;background:rgba(0,0,0,.5);pointer-events:none}
+.fs-right{display:flex;align-items:center}
+.fs-count{display:flex;align-items:center;padding:5px;color:#fff;font-size:12px}
+.fs-count i{font-style:normal;line-height:1;margin-right:4px;color:#fff}
+.fs-like{font:normal 15px "anticon"}
+.fs-download{font-size:20px!important}
+.fs-share{margin-left:20px}
+.fs-entypo{font:normal 18px "entypo"}
+.fs-footer{display:flex;align-items:center;padding-right:8px}
+.fs-uploader{flex:1;display:flex;align-items:center;padding:8px;min-width:0}
+.fs-fill{flex:1}
+.fs-avatar{width:30px;height:30px;border-radius:15px;background:#EEE;overflow:hidden;flex:none}
+.fs-avatar img{width:30px;height:30px;display:block}
+.fs-user{margin-left:8px;color:#BDBDBD;font-size:11px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.fs-about{color:#BDBDBD;font-size:11px;margin-left:6px}
+.fs-ad{display:none}
+@media (min-width:720px){
+.fs-cards{max-width:1440px;margin-left:auto;margin-right:auto}
+.fs-card,.fs-ad{width:calc(50% - 12px);margin:0 6px}
+.fs-ad{display:block}
+.fs-picture,.fs-picture[style]{height:auto;aspect-ratio:4/3!important}
+.fs-footer{height:46px;overflow:hidden}
+}
+@media (min-width:960px) and (max-width:1023.98px),(min-width:1240px){.fs-card,.fs-ad{width:calc(33.333% - 12px)}}
+@media (min-width:1024px){.fs-side{display:block}.fs-menu{display:none}.fs-header h1{margin-left:20px}}
+`;
+
+/** The first screen's layer: the header, the list's controls and the first maps' cards. */
+export function renderFirstScreen(posts: CardPost[], assets: BuildAssets): string {
+  const shown = posts.slice(0, FIRST_CARDS);
+  const modes: string[] = [];
+  for (const post of shown) {
+    const mode = modeOf(post);
+    if (mode && !modes.includes(mode)) modes.push(mode);
+  }
+  const cards = shown.map((post, i) => card(post, i));
+  // The list puts a banner before its fourth map; the app draws it.
+  if (cards.length > 3) cards.splice(3, 0, '<li class="fs-ad" aria-hidden="true"></li>');
+  const masks = [
+    assets.menu ? `--fs-menu:url("${assets.menu}")` : '',
+    assets.search ? `--fs-search:url("${assets.search}")` : '',
+  ]
+    .filter(Boolean)
+    .join(';');
+  const pictures = masks ? `#first-screen{${masks}}` : '';
+  const chip = (label: string, kind = '') => `<span class="fs-chip${kind}">${label}</span>`;
+  return (
+    `<style>${fontFaces(assets)}${pictures}${STYLE}</style>` +
+    `<div id="first-screen" data-path="/">` +
+    `<div class="fs-side"></div><div class="fs-main">` +
+    `<div class="fs-header"><span class="fs-menu"></span><h1> Adventure</h1></div>` +
+    `<div class="fs-list"><div class="fs-refresh-row" aria-hidden="true"><span class="fs-refresh"><i>${GLYPH.refresh}</i>Refresh</span></div>` +
+    `<div class="fs-controls" aria-hidden="true"><div class="fs-field">Filter...</div>` +
+    `<div class="fs-chips">${chip('Default', ' fs-on')}${chip('Most downloaded')}${chip('Most voted')}${chip('Newest')}</div>` +
+    `<div class="fs-chips">${modes.map((mode) => chip(escapeHtml(modeText(mode)), ' fs-dashed')).join('')}${chip('Works on my game', ' fs-dashed')}</div></div>` +
+    `<ul class="fs-cards">${cards.join('')}</ul></div></div></div>`
+  );
+}
+
+/**
+ * The first `count` elements of the JSON array in `bytes`, decoding only as much of it as they
+ * take; null when the bytes do not begin with an array.
+ */
+export function firstElements(bytes: Uint8Array, count: number): unknown[] | null {
+  const decoder = new TextDecoder();
+  let textSoFar = '';
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  let seen = 0;
+  const SLICE = 16384;
+  for (let at = 0; at < bytes.length; at += SLICE) {
+    const piece = decoder.decode(bytes.subarray(at, at + SLICE), {
+      stream: at + SLICE < bytes.length,
+    });
+    const offset = textSoFar.length;
+    textSoFar += piece;
+    if (!/^\s*(\[|$)/.test(textSoFar)) return null;
+    for (let i = 0; i < piece.length; i++) {
+      const c = piece[i];
+      if (inString) {
+        if (escaped) escaped = false;
+        else if (c === '\\') escaped = true;
+        else if (c === '"') inString = false;
+      } else if (c === '"') inString = true;
+      else if (c === '[' || c === '{') depth++;
+      else if (c === ']' || c === '}') {
+        if (--depth === 0) return parseList(textSoFar.slice(0, offset + i + 1));
+      } else if (c === ',' && depth === 1 && ++seen === count) {
+        return parseList(textSoFar.slice(0, offset + i) + ']');
+      }
+    }
+  }
+  return null;
+}
+
+function parseList(textOfList: string): unknown[] | null {
+  try {
+    const parsed: unknown = JSON.parse(textOfList);
+    return Array.isArray(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The maps among `values` that a card can show (a title and an id at least). */
+export function cardPosts(values: unknown[]): CardPost[] {
+  return values.filter(
+    (value): value is CardPost =>
+      typeof value === 'object' &&
+      value !== null &&
+      typeof (value as CardPost).title === 'string' &&
+      (typeof (value as CardPost).id === 'number' || typeof (value as CardPost).id === 'string'),
+  );
+}
+
+/** The app's page with the first screen's layer before the app's root, which stays inert under it. */
+export function withFirstScreen(indexHtml: string, layer: string): string {
+  const root = indexHtml.match(/<div id="root"><\/div>/);
+  if (!root || root.index === undefined) return indexHtml;
+  return (
+    indexHtml.slice(0, root.index) +
+    layer +
+    '<div id="root" inert></div>' +
+    indexHtml.slice(root.index + root[0].length)
+  );
+}

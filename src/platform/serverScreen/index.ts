@@ -1,0 +1,3 @@
+import type { ServerScreen } from './types';
+
+export declare const serverScreen: ServerScreen;
