@@ -194,6 +194,7 @@ html[data-first-screen=off] #first-screen{display:none}
 .fs-refresh i,.fs-download{font:normal 14px "material-community";font-style:normal;margin-right:4px;line-height:1}
 .fs-controls{padding:10px 10px 0}
 .fs-field{position:relative;height:33px;border-radius:20px;background:var(--fs-field);color:#999;font-size:12px;display:flex;align-items:center;padding-left:35px}
+.fs-field::after{content:attr(data-placeholder)}
 .fs-field::before{content:"";position:absolute;left:12px;top:10.5px;width:12px;height:12px;background:grey;-webkit-mask:var(--fs-search) center/contain no-repeat;mask:var(--fs-search) center/contain no-repeat}
 .fs-chips{display:flex;flex-wrap:wrap;margin-top:10px}
 .fs-chips+.fs-chips{margin-top:6px}
@@ -261,7 +262,7 @@ export function renderFirstScreen(posts: CardPost[], assets: BuildAssets): strin
     `<div class="fs-side"></div><div class="fs-main">` +
     `<div class="fs-header"><span class="fs-menu"></span><h1> Adventure</h1></div>` +
     `<div class="fs-list"><div class="fs-refresh-row" aria-hidden="true"><span class="fs-refresh"><i>${GLYPH.refresh}</i>Refresh</span></div>` +
-    `<div class="fs-controls" aria-hidden="true"><div class="fs-field">Filter...</div>` +
+    `<div class="fs-controls" aria-hidden="true"><div class="fs-field" data-placeholder="Filter..."></div>` +
     `<div class="fs-chips">${chip('Default', ' fs-on')}${chip('Most downloaded')}${chip('Most voted')}${chip('Newest')}</div>` +
     `<div class="fs-chips">${modes.map((mode) => chip(escapeHtml(modeText(mode)), ' fs-dashed')).join('')}${chip('Works on my game', ' fs-dashed')}</div></div>` +
     `<ul class="fs-cards">${cards.join('')}</ul></div></div></div>`

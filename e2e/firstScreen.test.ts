@@ -1,0 +1,115 @@
+// The home page's first cards, drawn by the server into the page: on screen before the app's
+// code has run, then handed over to the app without a second set of controls.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { searchPosts, visibleCards } from './app';
+import { seriousFindings } from './axe';
+import { headerTitle, phoneViewport, screenshot, type RunningServer } from './harness';
+import { serverAndBrowser } from './suite';
+
+const APP_SCRIPTS = '**/_expo/static/js/web/*.js';
+
+/** Holds the app's scripts back until the returned function is called. */
+async function holdAppScripts(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(APP_SCRIPTS, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Names of the controls the keyboard reaches, in order, over the first `count` Tab presses. */
+async function tabStops(page: Page, count: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    names.push(
+      await page.evaluate(() => {
+        const el = document.activeElement;
+        return el ? el.getAttribute('aria-label') || (el.textContent ?? '').trim() : '';
+      }),
+    );
+  }
+  return names;
+}
+
+describe('first screen drawn by the server', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  serverAndBrowser((started) => ({ server, browser } = started));
+
+  it('shows the first maps before the app runs, reachable and readable', async () => {
+    const posts = await searchPosts(server, 'Adventure');
+    // The page's policy would refuse the accessibility checker's script.
+    const context = await browser.newContext({ viewport: phoneViewport, bypassCSP: true });
+    const page = await context.newPage();
+    const release = await holdAppScripts(page);
+    // Not until the page's load: its scripts are held back.
+    await page.goto(server.url + '/', { waitUntil: 'commit' });
+    const drawn = page.locator('#first-screen [data-first-card]');
+    await drawn.first().waitFor();
+    assert.equal(await page.locator('[data-testid="post-card"]').count(), 0, 'no app card yet');
+    assert.equal(await drawn.first().locator('.fs-title').innerText(), posts[0].title);
+    // Each map one stop for the keyboard, named as the app's card names it.
+    const first = `Map ${posts[0].title}, `;
+    const stops = await tabStops(page, 2);
+    assert.ok(stops[0].startsWith(first), stops[0]);
+    assert.ok(stops[1].startsWith(`Map ${posts[1].title}, `), stops[1]);
+    assert.deepEqual(await seriousFindings(page), []);
+    await screenshot(page, 'first-screen-drawn');
+    release();
+    await context.close();
+  });
+
+  it('is taken over by the app: one set of cards, the same focus order, a card opens its map', async () => {
+    const posts = await searchPosts(server, 'Adventure');
+    const context = await browser.newContext({ viewport: phoneViewport });
+    const page = await context.newPage();
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
+    // When the drawn cards and the app's own appeared, by the order the page saw them in.
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { __seen: Record<string, number> }).__seen = seen;
+      new MutationObserver(() => {
+        if (seen.drawn === undefined && document.querySelector('[data-first-card]')) {
+          seen.drawn = performance.now();
+        }
+        if (seen.app === undefined && document.querySelector('[data-testid="post-card"]')) {
+          seen.app = performance.now();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(server.url + '/');
+    await page.locator('#first-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    const seen = await page.evaluate(
+      () => (window as unknown as { __seen: Record<string, number> }).__seen,
+    );
+    assert.ok(seen.drawn < seen.app, `drawn ${seen.drawn} ms before the app's ${seen.app} ms`);
+    assert.equal(await page.locator('#root').getAttribute('inert'), null);
+    assert.deepEqual(refused, [], "the page's policy refuses nothing of it");
+    const cards = visibleCards(page);
+    await cards.first().waitFor();
+    assert.equal(await cards.first().getByTestId('post-title').innerText(), posts[0].title);
+    assert.equal(await page.locator('[data-first-card]').count(), 0);
+    await screenshot(page, 'first-screen-taken-over');
+
+    // The app's own stops now: its menu, then on to the first map, never twice.
+    const stops = await tabStops(page, 12);
+    const mapStops = stops.filter((name) => name.startsWith(`Map ${posts[0].title}, `));
+    assert.equal(mapStops.length, 1, stops.join(' | '));
+    assert.equal(stops[0], 'Menu');
+
+    await cards.first().getByRole('button').first().click();
+    await headerTitle(page, posts[0].title).waitFor({ timeout: 15_000 });
+    assert.match(new URL(page.url()).pathname, /^\/map\//);
+    await context.close();
+  });
+});
