@@ -198,7 +198,7 @@ describe('game stand-in', () => {
 describe('web build', () => {
   it('serves the app at "/", its page for unknown app paths, and never for server paths', async () => {
     const home = await fetch(t.url + '/');
-    assert.match(await home.text(), /<div id="root">/);
+    assert.match(await home.text(), /<div id="root"[ >]/);
     assert.match(await (await fetch(t.url + '/PostView/12')).text(), /<div id="root">/);
     const bundle = await fetch(t.url + '/_expo/static/js/web/entry-0123abcd.js');
     assert.match(bundle.headers.get('content-type') ?? '', /javascript/);

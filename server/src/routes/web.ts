@@ -17,6 +17,7 @@ import {
 import { sendFile } from '../http/files.ts';
 import { sendPrecompressed } from '../http/precompressed.ts';
 import { fileUnder } from '../http/safePath.ts';
+import type { SearchResult } from '../search/service.ts';
 import {
   cardPosts,
   findBuildAssets,
@@ -80,10 +81,13 @@ function cacheControlFor(path: string): string {
 // ready by then (a cold cache of a huge catalogue) leaves the page without cards, never late.
 const HOME_QUERY = 'Adventure';
 const FIRST_SCREEN_WAIT_MS = 150;
+// How old a drawing may be to stand in for a list that is slow to come.
+const STALE_DRAWING_MS = 60_000;
 
 type DrawnPage = {
   /** What the page was drawn from: the build's page and the list's version. */
   key: string;
+  at: number;
   body: Buffer;
   etag: string;
   coded: Map<Coding, Promise<Buffer>>;
@@ -127,29 +131,41 @@ export function registerWeb(app: FastifyInstance, context: Context): void {
       return null;
     }
     const current = build;
+    const draw = (answer: SearchResult): DrawnPage | null => {
+      if (!answer.ok || build !== current) return null;
+      const key = `${current.mtimeMs}:${answer.value.etag}`;
+      if (drawn?.key === key) return drawn;
+      const posts = cardPosts(firstElements(answer.value.bytes, FIRST_CARDS) ?? []);
+      if (posts.length === 0) {
+        drawn = null;
+        return null;
+      }
+      const body = Buffer.from(
+        withFirstScreen(current.html, renderFirstScreen(posts, current.assets)),
+      );
+      drawn = {
+        key,
+        at: Date.now(),
+        body,
+        etag: `"p${createHash('sha256').update(body).digest('hex').slice(0, 24)}"`,
+        coded: new Map(),
+      };
+      return drawn;
+    };
     let timer: NodeJS.Timeout | undefined;
-    const answer = await Promise.race([
-      context.search.answer(HOME_QUERY, false, () => undefined),
-      new Promise<null>(
-        (resolve) => (timer = setTimeout(() => resolve(null), FIRST_SCREEN_WAIT_MS)),
+    const late = Symbol('late');
+    // A list that comes after the wait is still drawn, for the pages that follow.
+    const asked = context.search.answer(HOME_QUERY, false, () => undefined).then(draw, () => null);
+    const page = await Promise.race([
+      asked,
+      new Promise<typeof late>(
+        (resolve) => (timer = setTimeout(() => resolve(late), FIRST_SCREEN_WAIT_MS)),
       ),
     ]);
     clearTimeout(timer);
-    if (!answer?.ok) return null;
-    const key = `${mtimeMs}:${answer.value.etag}`;
-    if (drawn?.key === key) return drawn;
-    const posts = cardPosts(firstElements(answer.value.bytes, FIRST_CARDS) ?? []);
-    if (posts.length === 0) return null;
-    const body = Buffer.from(
-      withFirstScreen(current.html, renderFirstScreen(posts, current.assets)),
-    );
-    drawn = {
-      key,
-      body,
-      etag: `"p${createHash('sha256').update(body).digest('hex').slice(0, 24)}"`,
-      coded: new Map(),
-    };
-    return drawn;
+    if (page !== late) return page;
+    // Meanwhile the page drawn last, if it is recent: the app shows the list as it is now.
+    return drawn && Date.now() - drawn.at < STALE_DRAWING_MS ? drawn : null;
   }
 
   async function home(request: FastifyRequest, reply: FastifyReply) {
