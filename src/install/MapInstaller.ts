@@ -2,7 +2,8 @@
 // install takes these steps, each in a module of its own under steps/: the archive checked
 // (archiveCheck), a version 1 archive converted (conversion) or unpacked (unpacking), the world
 // put into the worlds folder under the journal (placement, inPlace, journaled) or handed to the
-// game (handOff). Here they are composed.
+// game (handOff). installFlows puts them in order for each kind of archive; here an install
+// picks its flow.
 import { GAME_PACKAGE } from '#/config/game';
 import type { Id, Post } from '#/net/records';
 import { files } from '#/platform/files';
@@ -27,13 +28,6 @@ import type { InstallFailure } from './messages';
 import { requestStoragePermission } from './permission';
 import { bringBack, removedMaps, setAside, type RemovedMap } from './removedMaps';
 import { whenRecovered } from './startup';
-import { checkedEntries } from './steps/archiveCheck';
-import { convertV1, unpackFolderOf } from './steps/conversion';
-import { handToGame } from './steps/handOff';
-import { cleanupOf } from './steps/inPlace';
-import { placeFromArchive, placeWorld } from './steps/placement';
-import { fail, type Placed, type Step } from './steps/step';
-import { entriesUnder, stagingDirectory, unpackChecked, worldAtTop } from './steps/unpacking';
 import {
   backupsOf,
   keepAsBackup,
@@ -43,7 +37,6 @@ import {
   wasPlayed,
   type WorldBackup,
 } from './worldBackups';
-import { archiveTree, findWorldRoot } from './worldRoot';
 
 export type { RemovedMap, WorldBackup };
 
@@ -63,53 +56,8 @@ function isVersion2(version: Post['version']): boolean {
   return version === 2 || version === '2';
 }
 
-/**
- * A version 1 archive where the installer places worlds itself, without the repack the
- * game's import would need: the world's entries unpacked straight into place where the
- * unpacker writes the entries it is given, else unpacked once and moved.
- */
-async function installUnpacked(path: string, post: Post): Promise<Step<Placed>> {
-  const entries = await checkedEntries(path, 1);
-  if (!entries.ok) return entries;
-  if (zipper.writesLast) {
-    // The world is found in the archive's directory and only its entries are unpacked.
-    const base = unpackFolderOf(path);
-    const root = await findWorldRoot(archiveTree(entries.value, base), base);
-    Utils.log('Map path: ', root);
-    if (!root) return fail('noWorld');
-    const prefix = root === base ? '' : root.slice(base.length + 1) + '/';
-    return placeFromArchive(path, post, entriesUnder(entries.value, prefix));
-  }
-  const stagingRoot = stagingDirectory();
-  if (!(await files.mkdirs(stagingRoot)).ok) return fail('storage');
-  const staging = stagingRoot + '/' + post.id;
-  const root = await unpackChecked(path, staging, entries.value);
-  if (!root.ok) return root;
-  return placeWorld(root.value, staging, stagingRoot, post);
-}
-
-/** A `.mcworld` archive: handed to the game where it imports worlds, else put into place. */
-async function installArchive(source: string, post: Post): Promise<Step<Placed>> {
-  const entries = await checkedEntries(source, 1);
-  if (!entries.ok) return entries;
-  // Where nothing can take the file over, the world goes straight into place.
-  if (!gameImport.canHandOff && zipper.writesLast && worldAtTop(entries.value)) {
-    return placeFromArchive(source, post, entries.value);
-  }
-  const stagingRoot = stagingDirectory();
-  const made = await files.mkdirs(stagingRoot);
-  if (!made.ok) return fail('storage');
-  // Unpacked even when the game will import the file itself: so it only gets a sound world.
-  const staging = stagingRoot + '/' + post.id;
-  const root = await unpackChecked(source, staging, entries.value);
-  if (!root.ok) return root;
-  // The game keeps its worlds in its own folders: on the phone it imports the .mcworld
-  // itself. Only where no app can be asked (the browser) is the world unpacked in place.
-  const handedOver = await handToGame(source);
-  if (handedOver === null) return placeWorld(root.value, staging, stagingRoot, post);
-  await files.remove(staging);
-  return handedOver;
-}
+/** The install steps, loaded with the first install rather than with the first screen. */
+const loadSteps = () => import('./installFlows');
 
 export class MapInstaller {
   /**
@@ -259,7 +207,11 @@ export class MapInstaller {
     // The unpacking workers start while the archive is checked.
     zipper.warmUp?.();
     try {
+      const steps = loadSteps();
+      // Awaited below; a failed load is then the install's failure, not an unhandled one.
+      steps.catch(() => undefined);
       await MapInstaller.recover();
+      const { cleanupOf, convertV1, installArchive, installUnpacked } = await steps;
       await cleanupOf(key);
       let source = MapInstaller.getMapFilePath(post.id);
       Utils.log('Install map: ' + source, ' map version:', post.version);
@@ -294,6 +246,7 @@ export class MapInstaller {
   /** Converts a version 1 archive: the repacked `.mcworld`'s path, or null. */
   static async installV1(path: string): Promise<string | null> {
     try {
+      const { convertV1 } = await loadSteps();
       const converted = await convertV1(path);
       return converted.ok ? converted.value : null;
     } catch (error) {
