@@ -1,7 +1,8 @@
 // npm run bench: every benchmark, each printing its own figures. Nothing is asserted.
 // With --json, the last line is one JSON object holding every figure by its stable name.
-// --only=<name>[,<name>] runs only those benchmarks (server, stores, text-search, processes,
-// browse, install);
+// --only=<name>[,<name>] runs only those benchmarks (server, stores, answers, text-search,
+// processes, browse, install); BENCH_BASELINE_SERVER=<checkout>/server has `answers` measure
+// that server in turns with this one;
 // --parts=<part>[,<part>] runs only those parts of the browse benchmark (see bench/browse.ts).
 // --maps=<n> sets the catalogue size of the benchmarks that fill one (2000, 20000, 200000).
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -18,6 +19,12 @@ const benches = [
     'catalogue stores: SQLite and PostgreSQL, one and two processes',
     process.execPath,
     ['--import', 'tsx', 'server/bench/stores.ts'],
+  ],
+  [
+    'answers',
+    'API answers: a map detail and an uncached search, per request',
+    process.execPath,
+    ['--import', 'tsx', 'server/bench/answers.ts'],
   ],
   [
     'text-search',
