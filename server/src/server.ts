@@ -7,10 +7,10 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { Context } from './routes/context.ts';
 import { databaseHealth } from './health/databaseHealth.ts';
-import { registerAdmin } from './routes/admin.ts';
+import { ADMIN, adminRoutes } from './routes/admin.ts';
 import { registerAppLinks } from './routes/appLinks.ts';
 import { registerAds } from './routes/ads.ts';
-import { registerApi } from './routes/api.ts';
+import { API_PREFIX, apiRoutes } from './routes/api.ts';
 import { registerFacebook } from './routes/facebook.ts';
 import { registerGame } from './routes/game.ts';
 import { registerMedia } from './routes/media.ts';
@@ -23,6 +23,7 @@ import { Sessions } from './login/sessions.ts';
 import { SearchPool } from './search/pool.ts';
 import { SearchService } from './search/service.ts';
 import { answerError } from './http/errorAnswer.ts';
+import { BAD_REQUEST, refuseWith } from './http/refusal.ts';
 import { answerInTurn } from './http/inTurn.ts';
 import { defaultMaxConnections, limitConnections } from './http/connections.ts';
 import { securityHeaders } from './routes/securityHeaders.ts';
@@ -104,6 +105,8 @@ export async function buildServer(
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 500 },
     return503OnClosing: true,
+    // What a route's schema refuses, unless the route names its own refusal.
+    schemaErrorFormatter: refuseWith(BAD_REQUEST),
     keepAliveTimeout: settings.keepAliveSeconds * 1000,
     http: {
       headersTimeout: settings.headersTimeoutSeconds * 1000,
@@ -187,8 +190,8 @@ export async function buildServer(
       .header('Cache-Control', 'no-store')
       .send(state);
   });
-  registerApi(app, context);
-  registerAdmin(app, context);
+  await app.register(apiRoutes, { prefix: API_PREFIX, context });
+  await app.register(adminRoutes, { prefix: ADMIN, context });
   registerMedia(app, context);
   if (settings.facebookStandIn) registerFacebook(app, context);
   registerAds(app, context);

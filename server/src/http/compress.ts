@@ -81,14 +81,13 @@ function payloadBytes(payload: unknown): Uint8Array | null {
 }
 
 /**
- * Compresses the answers of routes under `prefix` that were not compressed by their route,
- * for clients that take a coding. Streams (files) are left as they are.
+ * Compresses the answers of the plugin's routes that were not compressed by their route, for
+ * clients that take a coding. Streams (files) are left as they are.
  */
-export function compressAnswers(app: FastifyInstance, prefix: string): void {
+export function compressAnswers(app: FastifyInstance): void {
   app.addHook(
     'onSend',
     async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
-      if (!request.url.startsWith(prefix)) return payload;
       if (reply.hasHeader('Content-Encoding') || reply.statusCode === 304) return payload;
       const bytes = payloadBytes(payload);
       if (!bytes) return payload;

@@ -2,6 +2,8 @@
 // begun to set for the answer it meant to give (a file's type, length, range or validators).
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { RequestRefused } from './refusal.ts';
+
 /** Headers that describe a body: they belong to the answer that failed, not to this one. */
 const BODY_HEADERS = [
   'content-type',
@@ -21,6 +23,8 @@ function statusOf(error: FastifyError): number {
 
 /** Fastify's error handler: logs what the server did wrong and answers the protocol's refusal. */
 export function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // Refused before its handler ran: nothing of another answer has been set.
+  if (error instanceof RequestRefused) return reply.code(error.statusCode).send(error.answer);
   const code = statusOf(error);
   if (code >= 500) request.log.error({ err: error }, 'request failed');
   // Bytes of the failed answer are on their way: nothing valid can follow them.

@@ -1,11 +1,13 @@
 // The operator's HTTP API under /admin/api/, open only to `Authorization: Bearer <ADMIN_TOKEN>`.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 
 import { Operations } from '../admin/operations.ts';
 import type { Context } from './context.ts';
-import { isUserId, readId, readText, type Query } from '../http/query.ts';
+import { refuseWith } from '../http/refusal.ts';
 import type { Outcome } from '../publish/publish.ts';
+import * as schemas from './adminSchemas.ts';
 
 export const ADMIN = '/admin/api';
 /** Archives arrive whole in one request body. */
@@ -32,132 +34,109 @@ function failure(
     .send({ status: 0, error: outcome.message });
 }
 
-function answer<T>(reply: FastifyReply, outcome: Outcome<T>, value: (v: T) => object = () => ({})) {
+function done(reply: FastifyReply, outcome: Outcome<undefined>) {
   if (!outcome.ok) return failure(reply, outcome, 404);
-  return { status: 1, ...value(outcome.value) };
+  return { status: 1 as const };
 }
 
-function params(request: FastifyRequest): Query {
-  return (request.params ?? {}) as Query;
-}
+const badRequest = (error: string) => ({ status: 0, error });
+/** An upload whose body is no archive's bytes (another content type, or none). */
+const noArchive = (reply: FastifyReply) => reply.code(400).send(badRequest('bad request'));
+/** What the operator is told of a request its route's schema refuses. */
+const refused = (idError: string) =>
+  refuseWith((errors, part) => {
+    if (part === 'params') return badRequest(idError);
+    if (errors[0]?.instancePath === '/version') return badRequest('version is 1 or 2');
+    return badRequest('bad request');
+  });
 
-export function registerAdmin(app: FastifyInstance, context: Context): void {
+/** Registered under /admin/api: its hooks guard its own routes only. */
+export const adminRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async (
+  admin,
+  { context },
+) => {
   const operations = new Operations(context.store, context.mediaDir);
   const token = context.settings.adminToken;
 
-  app.register(
-    async (admin) => {
-      admin.addHook('onRequest', async (request, reply) => {
-        // Without a token in the environment nobody gets in.
-        if (token === null) return reply.code(403).send({ status: 0, error: 'admin API disabled' });
-        if (!tokenMatches(token, request.headers.authorization)) {
-          return reply
-            .code(401)
-            .header('www-authenticate', 'Bearer')
-            .send({ status: 0, error: 'unauthorized' });
-        }
-      });
-      admin.addContentTypeParser(
-        ['application/octet-stream', 'application/zip'],
-        { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
-        (_request, body, done) => done(null, body),
-      );
-
-      function id(request: FastifyRequest, reply: FastifyReply): number | null {
-        const read = readId(params(request), 'id');
-        if (read.ok) return read.value;
-        reply.code(400).send({ status: 0, error: 'bad id' });
-        return null;
-      }
-
-      admin.get('/reports', async (_request, reply) => {
-        const reports = await operations.reports();
-        return reports.ok ? reports.value : failure(reply, reports, 500);
-      });
-
-      admin.post('/maps', async (request, reply) => {
-        const q = (request.query ?? {}) as Query;
-        const category = readText(q, 'category', 100);
-        const title = readText(q, 'title', 200, true);
-        const fileName = readText(q, 'fileName', 255, true);
-        const version = readText(q, 'version', 1, true);
-        const body = request.body;
-        if (!category.ok || !title.ok || !fileName.ok || !version.ok || !Buffer.isBuffer(body)) {
-          return reply.code(400).send({ status: 0, error: 'bad request' });
-        }
-        if (version.value !== undefined && version.value !== '1' && version.value !== '2') {
-          return reply.code(400).send({ status: 0, error: 'version is 1 or 2' });
-        }
-        const result = await operations.publish({
-          archive: body,
-          fileName: fileName.value ?? 'upload.mcworld',
-          category: category.value ?? '',
-          title: title.value,
-          version: version.value === undefined ? undefined : version.value === '2' ? 2 : 1,
-        });
-        if (!result.ok) return failure(reply, result, 422);
-        return { status: 1, ...result.value };
-      });
-
-      admin.put('/maps/:id/archive', async (request, reply) => {
-        const mapId = id(request, reply);
-        if (mapId === null) return reply;
-        const fileName = readText((request.query ?? {}) as Query, 'fileName', 255, true);
-        if (!fileName.ok || !Buffer.isBuffer(request.body)) {
-          return reply.code(400).send({ status: 0, error: 'bad request' });
-        }
-        const result = await operations.update(
-          mapId,
-          request.body,
-          fileName.value ?? 'upload.mcworld',
-        );
-        if (!result.ok) return failure(reply, result, 422);
-        return { status: 1, ...result.value };
-      });
-
-      for (const [path, hidden] of [
-        ['/maps/:id/hide', true],
-        ['/maps/:id/show', false],
-      ] as const) {
-        admin.post(path, async (request, reply) => {
-          const mapId = id(request, reply);
-          return mapId === null
-            ? reply
-            : answer(reply, await operations.setPostHidden(mapId, hidden));
-        });
-      }
-      admin.delete('/maps/:id', async (request, reply) => {
-        const mapId = id(request, reply);
-        return mapId === null ? reply : answer(reply, await operations.remove(mapId));
-      });
-      for (const [path, hidden] of [
-        ['/comments/:id/hide', true],
-        ['/comments/:id/show', false],
-      ] as const) {
-        admin.post(path, async (request, reply) => {
-          const commentId = id(request, reply);
-          return commentId === null
-            ? reply
-            : answer(reply, await operations.setCommentHidden(commentId, hidden));
-        });
-      }
-      for (const [method, banned] of [
-        ['POST', true],
-        ['DELETE', false],
-      ] as const) {
-        admin.route({
-          method,
-          url: '/users/:id/ban',
-          handler: async (request, reply) => {
-            const userId = params(request).id;
-            if (typeof userId !== 'string' || !isUserId(userId)) {
-              return reply.code(400).send({ status: 0, error: 'bad user id' });
-            }
-            return answer(reply, await operations.setBanned(userId, banned));
-          },
-        });
-      }
-    },
-    { prefix: ADMIN },
+  admin.setSchemaErrorFormatter(refused('bad id'));
+  admin.addHook('onRequest', async (request, reply) => {
+    // Without a token in the environment nobody gets in.
+    if (token === null) return reply.code(403).send({ status: 0, error: 'admin API disabled' });
+    if (!tokenMatches(token, request.headers.authorization)) {
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Bearer')
+        .send({ status: 0, error: 'unauthorized' });
+    }
+  });
+  admin.addContentTypeParser(
+    ['application/octet-stream', 'application/zip'],
+    { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
+    (_request, body, done) => done(null, body),
   );
-}
+
+  admin.get('/reports', { schema: schemas.reports }, async (_request, reply) => {
+    const reports = await operations.reports();
+    return reports.ok ? reports.value : failure(reply, reports, 500);
+  });
+
+  admin.post('/maps', { schema: schemas.publish }, async (request, reply) => {
+    const { category, title, fileName, version } = request.query;
+    const body = request.body;
+    if (!Buffer.isBuffer(body)) return noArchive(reply);
+    const result = await operations.publish({
+      archive: body,
+      fileName: fileName ?? 'upload.mcworld',
+      category,
+      title,
+      version: version === undefined ? undefined : version === '2' ? 2 : 1,
+    });
+    if (!result.ok) return failure(reply, result, 422);
+    return { status: 1 as const, ...result.value };
+  });
+
+  admin.put('/maps/:id/archive', { schema: schemas.replaceArchive }, async (request, reply) => {
+    const body = request.body;
+    if (!Buffer.isBuffer(body)) return noArchive(reply);
+    const result = await operations.update(
+      Number(request.params.id),
+      body,
+      request.query.fileName ?? 'upload.mcworld',
+    );
+    if (!result.ok) return failure(reply, result, 422);
+    return { status: 1 as const, ...result.value };
+  });
+
+  for (const [path, hidden] of [
+    ['/maps/:id/hide', true],
+    ['/maps/:id/show', false],
+  ] as const) {
+    admin.post(path, { schema: schemas.onMap }, async (request, reply) =>
+      done(reply, await operations.setPostHidden(Number(request.params.id), hidden)),
+    );
+  }
+  admin.delete('/maps/:id', { schema: schemas.onMap }, async (request, reply) =>
+    done(reply, await operations.remove(Number(request.params.id))),
+  );
+  for (const [path, hidden] of [
+    ['/comments/:id/hide', true],
+    ['/comments/:id/show', false],
+  ] as const) {
+    admin.post(path, { schema: schemas.onComment }, async (request, reply) =>
+      done(reply, await operations.setCommentHidden(Number(request.params.id), hidden)),
+    );
+  }
+  for (const [method, banned] of [
+    ['POST', true],
+    ['DELETE', false],
+  ] as const) {
+    admin.route({
+      method,
+      url: '/users/:id/ban',
+      schema: schemas.onUser,
+      schemaErrorFormatter: refused('bad user id'),
+      handler: async (request, reply) =>
+        done(reply, await operations.setBanned(request.params.id, banned)),
+    });
+  }
+};

@@ -1,17 +1,11 @@
-// The app's protocol under /api-v2/.
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+// The app's protocol under /api-v2/: an encapsulated plugin whose hooks reach its own answers.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from './context.ts';
 import { perMinute, withinLimits, type Limit } from '../http/limits.ts';
-import {
-  cleanText,
-  isUserId,
-  readId,
-  readInt,
-  readRequiredText,
-  readText,
-  type Query,
-} from '../http/query.ts';
+import { cleanText } from '../http/query.ts';
+import { refuseWith } from '../http/refusal.ts';
 import { fromOtherOrigin } from '../http/writeGuard.ts';
 import { addVary, chooseCoding, compressAnswers, isCoding } from '../http/compress.ts';
 import { SearchService } from '../search/service.ts';
@@ -20,12 +14,17 @@ import { SESSION_COOKIE, SESSION_SECONDS } from '../login/sessions.ts';
 import { PACKAGE_ID } from '../config/settings.ts';
 import { checkFacebookToken } from '../login/graphCheck.ts';
 import { UNAVAILABLE, type StoreResult } from '../store/types.ts';
+import * as schemas from './apiSchemas.ts';
 
-export const API = '/api-v2/mcpe/mapv2/';
+/** Where the plugin is registered; its routes are under it. */
+export const API_PREFIX = '/api-v2';
+const MAPV2 = '/mcpe/mapv2/';
 export const DETAIL_COMMENTS = 10;
-export const LIMITS = { query: 200, comment: 1000, message: 1000, name: 100, avatar: 2000 };
+/** The refusal of a request that does not read; list routes refuse with an empty list. */
+const REFUSED = { status: 0 };
+const NO_LIST: never[] = [];
 
-function refuse(reply: FastifyReply, code: number, body: unknown = { status: 0 }): FastifyReply {
+function refuse(reply: FastifyReply, code: number, body: unknown = REFUSED): FastifyReply {
   return reply.code(code).send(body);
 }
 
@@ -33,10 +32,6 @@ function refusalCode(reason: string): number {
   if (reason === UNAVAILABLE) return 503;
   if (reason === 'banned') return 403;
   return reason === 'already voted' ? 409 : 404;
-}
-
-function query(request: FastifyRequest): Query {
-  return (request.query ?? {}) as Query;
 }
 
 // Limits and the write itself ask for the session of one request: it is read once.
@@ -54,16 +49,21 @@ function sessionUser(
   return user;
 }
 
-export function registerApi(app: FastifyInstance, context: Context): void {
+export const apiRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async (
+  app,
+  { context },
+) => {
   const { store, sessions, runtime, settings } = context;
 
-  compressAnswers(app, '/api-v2/');
+  app.setSchemaErrorFormatter(refuseWith(REFUSED));
+  compressAnswers(app);
   // Reads are the same for everyone and revalidated; writes are never stored anywhere.
-  app.addHook('onSend', async (request, reply) => {
-    if (!request.url.startsWith('/api-v2/')) return;
+  app.addHook('onSend', async (_request, reply) => {
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-cache');
     addVary(reply, 'Origin');
   });
+  // Unknown paths of the protocol are its own refusals, with its headers.
+  app.get('/*', async (_request, reply) => reply.code(404).send({ status: 0, error: 'not found' }));
 
   const address = (request: FastifyRequest) => 'a:' + request.ip;
   const session = async (request: FastifyRequest) => {
@@ -79,29 +79,29 @@ export function registerApi(app: FastifyInstance, context: Context): void {
   const commentLimits = limited('comment', settings.commentsPerMinute);
   const loginLimits = [
     perMinute(store, 'login', settings.loginsPerMinute * settings.addressFactor, address),
+    // Limits run before the schema reads the query: the raw id is taken as it came.
     perMinute(store, 'login', settings.loginsPerMinute, (request) => {
-      const id = query(request).id;
+      const id = (request.query as Record<string, unknown>).id;
       return 'id:' + (typeof id === 'string' ? id.slice(0, 64) : '');
     }),
   ];
 
   /**
    * A write: GET as the protocol has it, refused from other origins and on HEAD, its answers
-   * never cached, and within its rate limits.
+   * never cached, and within its rate limits, all before its query is read.
    */
-  function write(path: string, limits: Limit[], handler: RouteHandlerMethod): void {
-    app.route({
-      method: 'GET',
-      url: API + path,
+  function write(limits: Limit[]) {
+    return {
       exposeHeadRoute: false,
-      handler: async function (request, reply) {
+      onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
         reply.header('Cache-Control', 'no-store');
         if (fromOtherOrigin(request.headers, context.origin())) return refuse(reply, 403);
         if (!(await withinLimits(request, reply, limits))) return reply;
-        return handler.call(this, request, reply);
       },
-    });
-    app.head(API + path, async (_request, reply) =>
+    };
+  }
+  for (const path of ['votePost', 'voteComment', 'addComment', 'report', 'addUser', 'logout']) {
+    app.head(MAPV2 + path, async (_request, reply) =>
       reply
         .code(405)
         .header('Allow', 'GET')
@@ -110,193 +110,188 @@ export function registerApi(app: FastifyInstance, context: Context): void {
     );
   }
 
-  app.get('/api-v2/getConfig', async (request, reply) => {
-    const pkg = readRequiredText(query(request), 'package', 200);
-    if (!pkg.ok) return refuse(reply, 400);
-    if (pkg.value !== PACKAGE_ID) return refuse(reply, 404);
+  app.get('/getConfig', { schema: schemas.getConfig }, async (request, reply) => {
+    if (request.query.package !== PACKAGE_ID) return refuse(reply, 404);
     return { ads: runtime.ads };
   });
 
-  app.get(API + 'search', async (request, reply) => {
-    const q = readRequiredText(query(request), 'q', LIMITS.query);
-    const refresh = readText(query(request), 'refresh', 1, true);
-    if (!q.ok || q.value.trim() === '' || !refresh.ok) return refuse(reply, 400, []);
-    // A client that has gone gets nothing computed.
-    let gone = reply.raw.destroyed;
-    let cancel = () => {};
-    reply.raw.once('close', () => {
-      if (reply.raw.writableFinished) return;
-      gone = true;
-      cancel();
-    });
-    if (gone) return reply;
-    const answer = await context.search.answer(q.value, refresh.value === '1', (c) => {
-      cancel = c;
-      if (gone) c();
-    });
-    if (gone) return reply;
-    if (!answer.ok) return reply.code(503).header('Retry-After', '1').send([]);
-    addVary(reply, 'Accept-Encoding');
-    const chosen = chooseCoding(request.headers);
-    const coding = isCoding(chosen) ? chosen : null;
-    // A revalidation is answered before anything is compressed.
-    const known = request.headers['if-none-match'];
-    const tag = SearchService.tagOf(answer.value, coding);
-    if (known !== undefined && known.split(',').some((t) => t.trim() === tag)) {
-      return reply.header('ETag', tag).code(304).send();
-    }
-    const { bytes, etag, coding: sent } = await context.search.represent(answer.value, coding);
-    if (gone) return reply;
-    reply.header('ETag', etag);
-    if (sent) reply.header('Content-Encoding', sent);
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-  });
+  const listRefused = refuseWith(NO_LIST);
+  app.get(
+    MAPV2 + 'search',
+    { schema: schemas.search, schemaErrorFormatter: listRefused },
+    async (request, reply) => {
+      const { q, refresh } = request.query;
+      // A client that has gone gets nothing computed.
+      let gone = reply.raw.destroyed;
+      let cancel = () => {};
+      reply.raw.once('close', () => {
+        if (reply.raw.writableFinished) return;
+        gone = true;
+        cancel();
+      });
+      if (gone) return reply;
+      const answer = await context.search.answer(q, refresh === '1', (c) => {
+        cancel = c;
+        if (gone) c();
+      });
+      if (gone) return reply;
+      if (!answer.ok) return reply.code(503).header('Retry-After', '1').send([]);
+      addVary(reply, 'Accept-Encoding');
+      const chosen = chooseCoding(request.headers);
+      const coding = isCoding(chosen) ? chosen : null;
+      // A revalidation is answered before anything is compressed.
+      const known = request.headers['if-none-match'];
+      const tag = SearchService.tagOf(answer.value, coding);
+      if (known !== undefined && known.split(',').some((t) => t.trim() === tag)) {
+        return reply.header('ETag', tag).code(304).send();
+      }
+      const { bytes, etag, coding: sent } = await context.search.represent(answer.value, coding);
+      if (gone) return reply;
+      reply.header('ETag', etag);
+      if (sent) reply.header('Content-Encoding', sent);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    },
+  );
 
-  app.get(API + 'getContentById', async (request, reply) => {
-    const id = readId(query(request), 'id');
-    if (!id.ok) return refuse(reply, 400);
-    const row = await store.post(id.value);
+  app.get(MAPV2 + 'getContentById', { schema: schemas.getContentById }, async (request, reply) => {
+    const id = Number(request.query.id);
+    const row = await store.post(id);
     if (!row.ok) return refuse(reply, 503);
     if (!row.value) return refuse(reply, 404);
-    const comments = await store.comments(id.value, DETAIL_COMMENTS);
+    const comments = await store.comments(id, DETAIL_COMMENTS);
     if (!comments.ok) return refuse(reply, 503);
     return toDetail(row.value, comments.value, context.mediaBase());
   });
 
-  app.get(API + 'getComment', async (request, reply) => {
-    const postId = readId(query(request), 'postId');
-    if (!postId.ok) return refuse(reply, 400, []);
-    const row = await store.post(postId.value);
-    if (!row.ok) return refuse(reply, 503, []);
-    if (!row.value) return refuse(reply, 404, []);
-    const comments = await store.comments(postId.value);
-    if (!comments.ok) return refuse(reply, 503, []);
-    return comments.value.map(toComment);
-  });
+  app.get(
+    MAPV2 + 'getComment',
+    { schema: schemas.getComment, schemaErrorFormatter: listRefused },
+    async (request, reply) => {
+      const postId = Number(request.query.postId);
+      const row = await store.post(postId);
+      if (!row.ok) return refuse(reply, 503, NO_LIST);
+      if (!row.value) return refuse(reply, 404, NO_LIST);
+      const comments = await store.comments(postId);
+      if (!comments.ok) return refuse(reply, 503, NO_LIST);
+      return comments.value.map(toComment);
+    },
+  );
 
-  /** The user id of the request when its session belongs to it; otherwise answers the refusal. */
-  async function authorised(request: FastifyRequest, reply: FastifyReply): Promise<string | null> {
-    const userId = readRequiredText(query(request), 'userId', 64);
-    if (!userId.ok || !isUserId(userId.value)) {
-      refuse(reply, 400);
-      return null;
-    }
+  /** True when the session of the request is `userId`'s; otherwise answers the refusal. */
+  async function authorised(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: string,
+  ): Promise<boolean> {
     const user = await sessionUser(context, request);
-    if (!user.ok) {
-      refuse(reply, 503);
-      return null;
-    }
-    if (user.value !== userId.value) {
-      refuse(reply, 401);
-      return null;
-    }
-    return userId.value;
+    if (!user.ok) refuse(reply, 503);
+    else if (user.value !== userId) refuse(reply, 401);
+    return user.ok && user.value === userId;
   }
 
-  write('votePost', voteLimits, async (request, reply) => {
-    const postId = readId(query(request), 'postId');
-    if (!postId.ok) return refuse(reply, 400);
-    const userId = await authorised(request, reply);
-    if (userId === null) return reply;
-    const result = await store.votePost(userId, postId.value);
-    if (result.ok) return { status: 1, message: result.value };
-    return refuse(reply, refusalCode(result.reason));
-  });
-
-  write('voteComment', voteLimits, async (request, reply) => {
-    const commentId = readId(query(request), 'commentId');
-    if (!commentId.ok) return refuse(reply, 400);
-    const userId = await authorised(request, reply);
-    if (userId === null) return reply;
-    const result = await store.voteComment(userId, commentId.value);
-    if (result.ok) return { status: 1, message: result.value };
-    return refuse(reply, refusalCode(result.reason));
-  });
-
-  write('addComment', commentLimits, async (request, reply) => {
-    const q = query(request);
-    const postId = readId(q, 'postId');
-    const text = readRequiredText(q, 'comment', LIMITS.comment);
-    const parentId = readInt(q, 'parentId', -1);
-    if (!postId.ok || !text.ok || !parentId.ok) return refuse(reply, 400);
-    const comment = cleanText(text.value).trim();
-    if (comment === '') return refuse(reply, 400);
-    const userId = await authorised(request, reply);
-    if (userId === null) return reply;
-    const result = await store.addComment(userId, postId.value, comment, parentId.value);
-    if (result.ok) return { status: 1, id: result.value };
-    return refuse(reply, refusalCode(result.reason));
-  });
-
-  write(
-    'report',
-    [perMinute(store, 'report', settings.reportsPerMinute, address)],
+  app.get(
+    MAPV2 + 'votePost',
+    { ...write(voteLimits), schema: schemas.votePost },
     async (request, reply) => {
-      const q = query(request);
-      const userId = readRequiredText(q, 'userId', 64);
-      const message = readRequiredText(q, 'message', LIMITS.message);
-      const postId = readId(q, 'postId');
-      const comment = readText(q, 'comment', LIMITS.comment, true);
-      if (!userId.ok || !message.ok || !postId.ok || !comment.ok) return refuse(reply, 400);
-      const text = cleanText(message.value).trim();
+      const { userId, postId } = request.query;
+      if (!(await authorised(request, reply, userId))) return reply;
+      const result = await store.votePost(userId, Number(postId));
+      if (result.ok) return { status: 1 as const, message: result.value };
+      return refuse(reply, refusalCode(result.reason));
+    },
+  );
+
+  app.get(
+    MAPV2 + 'voteComment',
+    { ...write(voteLimits), schema: schemas.voteComment },
+    async (request, reply) => {
+      const { userId, commentId } = request.query;
+      if (!(await authorised(request, reply, userId))) return reply;
+      const result = await store.voteComment(userId, Number(commentId));
+      if (result.ok) return { status: 1 as const, message: result.value };
+      return refuse(reply, refusalCode(result.reason));
+    },
+  );
+
+  app.get(
+    MAPV2 + 'addComment',
+    { ...write(commentLimits), schema: schemas.addComment },
+    async (request, reply) => {
+      const { userId, postId, parentId } = request.query;
+      const comment = cleanText(request.query.comment).trim();
+      if (comment === '') return refuse(reply, 400);
+      if (!(await authorised(request, reply, userId))) return reply;
+      const parent = parentId === undefined || parentId === '' ? -1 : Number(parentId);
+      const result = await store.addComment(userId, Number(postId), comment, parent);
+      if (result.ok) return { status: 1 as const, id: result.value };
+      return refuse(reply, refusalCode(result.reason));
+    },
+  );
+
+  app.get(
+    MAPV2 + 'report',
+    {
+      ...write([perMinute(store, 'report', settings.reportsPerMinute, address)]),
+      schema: schemas.report,
+    },
+    async (request, reply) => {
+      const { userId, postId, comment } = request.query;
+      const text = cleanText(request.query.message).trim();
       if (text === '') return refuse(reply, 400);
       // Only a session proves who reports; anyone else is stored as "Anonymous".
       const user = await sessionUser(context, request);
-      const proven = user.ok && user.value === userId.value;
-      const reporter = proven ? userId.value : 'Anonymous';
+      const proven = user.ok && user.value === userId;
+      const reporter = proven ? userId : 'Anonymous';
       const result = await store.report(
-        postId.value,
+        Number(postId),
         reporter,
-        userId.value,
+        userId,
         text,
-        cleanText(comment.value ?? '').trim(),
+        cleanText(comment ?? '').trim(),
       );
-      if (result.ok) return { status: 1 };
+      if (result.ok) return { status: 1 as const };
       return refuse(reply, result.reason === UNAVAILABLE ? 503 : 404);
     },
   );
 
-  write('addUser', loginLimits, async (request, reply) => {
-    const q = query(request);
-    const id = readRequiredText(q, 'id', 64);
-    const name = readText(q, 'name', LIMITS.name, true);
-    const avatar = readText(q, 'avatar', LIMITS.avatar, true);
-    if (!id.ok || !isUserId(id.value) || !name.ok || !avatar.ok) return refuse(reply, 400);
-    const avatarUrl = avatar.value ?? '';
-    if (avatarUrl !== '' && !/^https?:\/\//i.test(avatarUrl)) return refuse(reply, 400);
-    const match = /^Bearer ([A-Za-z0-9._~+/=-]{1,4096})$/.exec(request.headers.authorization ?? '');
-    if (!match) return refuse(reply, 401);
+  app.get(
+    MAPV2 + 'addUser',
+    { ...write(loginLimits), schema: schemas.addUser },
+    async (request, reply) => {
+      const { id, name } = request.query;
+      const avatarUrl = request.query.avatar ?? '';
+      const match = /^Bearer ([A-Za-z0-9._~+/=-]{1,4096})$/.exec(
+        request.headers.authorization ?? '',
+      );
+      if (!match) return refuse(reply, 401);
 
-    const check = await checkFacebookToken(context.graphBase(), match[1]);
-    if (!check.ok) return refuse(reply, check.unreachable ? 502 : 401);
-    if (check.id !== id.value) return refuse(reply, 401);
+      const check = await checkFacebookToken(context.graphBase(), match[1]);
+      if (!check.ok) return refuse(reply, check.unreachable ? 502 : 401);
+      if (check.id !== id) return refuse(reply, 401);
 
-    const user = await store.upsertUser(id.value, cleanText(name.value ?? '').trim(), avatarUrl);
-    if (!user.ok) return refuse(reply, 503);
-    await sessions.destroy(request.cookies[SESSION_COOKIE]);
-    const session = await sessions.create(id.value);
-    if (!session.ok) return refuse(reply, 503);
-    reply.setCookie(SESSION_COOKIE, session.value, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: context.baseUrl(request).startsWith('https:'),
-      maxAge: SESSION_SECONDS,
-    });
-    return { status: 1 };
-  });
+      const user = await store.upsertUser(id, cleanText(name ?? '').trim(), avatarUrl);
+      if (!user.ok) return refuse(reply, 503);
+      await sessions.destroy(request.cookies[SESSION_COOKIE]);
+      const session = await sessions.create(id);
+      if (!session.ok) return refuse(reply, 503);
+      reply.setCookie(SESSION_COOKIE, session.value, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: context.baseUrl(request).startsWith('https:'),
+        maxAge: SESSION_SECONDS,
+      });
+      return { status: 1 as const };
+    },
+  );
 
   async function logout(request: FastifyRequest, reply: FastifyReply) {
     await sessions.destroy(request.cookies[SESSION_COOKIE]);
     reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'strict' });
-    return { status: 1 };
+    return { status: 1 as const };
   }
-  write('logout', [], logout);
-  app.post(API + 'logout', async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    if (fromOtherOrigin(request.headers, context.origin())) return refuse(reply, 403);
-    return logout(request, reply);
-  });
-}
+  app.get(MAPV2 + 'logout', { ...write([]), schema: schemas.logout }, logout);
+  app.post(MAPV2 + 'logout', { ...write([]), schema: schemas.logout }, logout);
+};
