@@ -6,17 +6,17 @@ import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import type { Context } from './routes/context.ts';
-import { databaseHealth } from './health/databaseHealth.ts';
 import { ADMIN, adminRoutes } from './routes/admin.ts';
-import { registerAppLinks } from './routes/appLinks.ts';
-import { registerAds } from './routes/ads.ts';
+import { appLinkRoutes } from './routes/appLinks.ts';
+import { adRoutes } from './routes/ads.ts';
+import { healthRoutes } from './routes/health.ts';
 import { API_PREFIX, apiRoutes } from './routes/api.ts';
-import { registerFacebook } from './routes/facebook.ts';
-import { registerGame } from './routes/game.ts';
-import { registerMedia } from './routes/media.ts';
-import { registerTestHooks } from './routes/testHooks.ts';
-import { registerUpdates } from './routes/updates.ts';
-import { registerWeb } from './routes/web.ts';
+import { facebookRoutes } from './routes/facebook.ts';
+import { gameRoutes } from './routes/game.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { testHookRoutes } from './routes/testHooks.ts';
+import { updateRoutes } from './routes/updates.ts';
+import { webRoutes } from './routes/web.ts';
 import { createRuntime, type Runtime } from './config/runtime.ts';
 import { seedCatalogue } from './seed/seed.ts';
 import { Sessions } from './login/sessions.ts';
@@ -107,6 +107,8 @@ export async function buildServer(
     return503OnClosing: true,
     // What a route's schema refuses, unless the route names its own refusal.
     schemaErrorFormatter: refuseWith(BAD_REQUEST),
+    // Values are checked as they came: nothing is converted or dropped to fit a schema.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     keepAliveTimeout: settings.keepAliveSeconds * 1000,
     http: {
       headersTimeout: settings.headersTimeoutSeconds * 1000,
@@ -180,26 +182,17 @@ export async function buildServer(
   securityHeaders(app, context);
   await app.register(cookie);
 
-  const health = databaseHealth(store);
-  app.get('/healthz', async (_request, reply) => {
-    const state = await health();
-    if (state.ok) return state;
-    return reply
-      .code(503)
-      .header('Retry-After', '5')
-      .header('Cache-Control', 'no-store')
-      .send(state);
-  });
+  await app.register(healthRoutes, { context });
   await app.register(apiRoutes, { prefix: API_PREFIX, context });
   await app.register(adminRoutes, { prefix: ADMIN, context });
-  registerMedia(app, context);
-  if (settings.facebookStandIn) registerFacebook(app, context);
-  registerAds(app, context);
-  registerGame(app, context);
-  if (settings.testHooks) registerTestHooks(app, context);
-  registerUpdates(app, context, updatesSigner);
-  registerAppLinks(app, context);
-  registerWeb(app, context);
+  await app.register(mediaRoutes, { context });
+  if (settings.facebookStandIn) await app.register(facebookRoutes, { context });
+  await app.register(adRoutes, { context });
+  await app.register(gameRoutes, { context });
+  if (settings.testHooks) await app.register(testHookRoutes, { context });
+  await app.register(updateRoutes, { context, signer: updatesSigner });
+  await app.register(appLinkRoutes, { context });
+  await app.register(webRoutes, { context });
 
   return {
     app,

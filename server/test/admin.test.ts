@@ -205,6 +205,24 @@ describe('moderation over the admin API', () => {
     assert.equal(refused.status, 422);
     assert.match((refused.body as { error: string }).error, /leave the world folder/);
   });
+
+  // What the operator reads for a request that does not read, before anything is touched.
+  for (const [name, method, path, error] of [
+    ['a map id that is no number', 'POST', '/maps/12abc/hide', 'bad id'],
+    ['map id 0', 'DELETE', '/maps/0', 'bad id'],
+    ['a comment id of 16 digits', 'POST', '/comments/1234567890123456/show', 'bad id'],
+    ['a user id with a blank', 'POST', '/users/not%20an%20id/ban', 'bad user id'],
+    ['an upload without a category', 'POST', '/maps?fileName=up.mcworld', 'bad request'],
+    ['an upload of version 3', 'POST', '/maps?category=Creation&version=3', 'version is 1 or 2'],
+    ['a repeated category', 'POST', '/maps?category=City&category=Creation', 'bad request'],
+    ['an upload without an archive', 'POST', '/maps?category=Creation', 'bad request'],
+    ['a replacement of map 0', 'PUT', '/maps/0/archive', 'bad id'],
+  ] as const) {
+    it(`answers ${name} with "${error}"`, async () => {
+      const answer = await admin(t, path, method);
+      assert.deepEqual(answer, { status: 400, body: { status: 0, error } });
+    });
+  }
 });
 
 describe('the catalogue command', () => {

@@ -197,6 +197,11 @@ describe('getContentById and getComment', () => {
     ['missing id', 'getContentById', 400, { status: 0 }],
     ['unknown post', 'getComment?postId=999999', 404, []],
     ['negative post id', 'getComment?postId=-3', 400, []],
+    ['id 0', 'getContentById?id=0', 400, { status: 0 }],
+    ['id in exponent form', 'getContentById?id=1e3', 400, { status: 0 }],
+    ['id of 16 digits', 'getContentById?id=1234567890123456', 400, { status: 0 }],
+    ['repeated id', 'getContentById?id=1&id=2', 400, { status: 0 }],
+    ['repeated post id', 'getComment?postId=1&postId=2', 400, []],
   ] as const) {
     it(`refuses an ${name}`, async () => {
       const { status, body } = await json(t.api + path);

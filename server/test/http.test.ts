@@ -155,6 +155,8 @@ describe('headers on every answer', () => {
       '/api-v2/getConfig?package=com.quorvale.tessarine',
       '/api-v2/mcpe/mapv2/search?q=City',
       '/api-v2/mcpe/mapv2/getContentById?id=999999',
+      '/api-v2/mcpe/mapv2/getContentById?id=abc',
+      '/api-v2/mcpe/mapv2/nothing-here',
       '/media/nothing.png',
       '/game/',
       '/healthz',

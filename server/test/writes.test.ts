@@ -54,6 +54,18 @@ describe('writes from other origins', () => {
     }
   });
 
+  it('checks the origin before the query, and never stores a refusal', async () => {
+    for (const [headers, code] of [
+      [{ 'Sec-Fetch-Site': 'cross-site' }, 403],
+      [{ 'Sec-Fetch-Site': 'same-origin' }, 400],
+    ] as const) {
+      const response = await fetch(t.api + 'votePost?userId=not%20an%20id&postId=abc', { headers });
+      assert.equal(response.status, code);
+      assert.deepEqual(await response.json(), { status: 0 });
+      assert.equal(response.headers.get('cache-control'), 'no-store');
+    }
+  });
+
   it('never runs a write for HEAD', async () => {
     const post = await postByTitle(t, 'Lava Jump');
     const user = await login(t, { name: 'Head Voter' });

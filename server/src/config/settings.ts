@@ -175,8 +175,10 @@ function publicBase(value: string, name = 'PUBLIC_URL'): string {
 }
 
 /** A game version as the game writes it: dot-separated numbers. */
+export const GAME_VERSION_PATTERN = '^\\d{1,4}(\\.\\d{1,5}){0,4}$';
+
 export function isGameVersion(value: unknown): value is string {
-  return typeof value === 'string' && /^\d{1,4}(\.\d{1,5}){0,4}$/.test(value);
+  return typeof value === 'string' && new RegExp(GAME_VERSION_PATTERN).test(value);
 }
 
 function gameVersionSetting(value: string): string {

@@ -1,8 +1,10 @@
 // Test ads: SVG pictures of the requested size marked "Test Ad", or 503 when a network fails.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import type { Context } from './context.ts';
 import type { AdNetwork } from '../config/settings.ts';
+import { LooseText } from '../http/schemaParts.ts';
 
 const NETWORKS: Record<AdNetwork, { label: string; color: string; accent: string }> = {
   admob: { label: 'AdMob', color: '#0b8043', accent: '#fbbc04' },
@@ -47,9 +49,18 @@ export function adSvg(
   return parts.join('');
 }
 
-export function registerAds(app: FastifyInstance, context: Context): void {
-  app.get('/ads/:network/:file', async (request, reply) => {
-    const { network, file } = request.params as { network: string; file: string };
+/** Unknown networks and files are not found; a size that does not read is the default size. */
+const adSchema = {
+  params: Type.Object({ network: Type.String(), file: Type.String() }),
+  querystring: Type.Object({ w: LooseText, h: LooseText }),
+};
+
+export const adRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async (
+  app,
+  { context },
+) => {
+  app.get('/ads/:network/:file', { schema: adSchema }, async (request, reply) => {
+    const { network, file } = request.params;
     if (network !== 'admob' && network !== 'facebook') {
       return reply.code(404).send({ status: 0, error: 'unknown network' });
     }
@@ -61,9 +72,8 @@ export function registerAds(app: FastifyInstance, context: Context): void {
     if (fail === 'both' || fail === network) {
       return reply.code(503).send({ status: 0, error: 'no fill' });
     }
-    const q = request.query as Record<string, unknown>;
-    const w = dimension(q.w, kind === 'banner' ? 320 : 360);
-    const h = dimension(q.h, kind === 'banner' ? 50 : 640);
+    const w = dimension(request.query.w, kind === 'banner' ? 320 : 360);
+    const h = dimension(request.query.h, kind === 'banner' ? 50 : 640);
     return reply.type('image/svg+xml').send(adSvg(network, kind, w, h));
   });
-}
+};

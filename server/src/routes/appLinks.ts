@@ -1,12 +1,29 @@
 // GET /.well-known/assetlinks.json: Digital Asset Links, by which Android lets the app open the
 // server's https links without asking (the app's intent filters ask it to verify them).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import type { Context } from './context.ts';
+import { Refusal } from '../http/schemaParts.ts';
 
-export function registerAppLinks(app: FastifyInstance, context: Context): void {
+const AssetLinks = Type.Array(
+  Type.Object({
+    relation: Type.Array(Type.String()),
+    target: Type.Object({
+      namespace: Type.String(),
+      package_name: Type.String(),
+      sha256_cert_fingerprints: Type.Array(Type.String()),
+    }),
+  }),
+);
+
+export const appLinkRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async (
+  app,
+  { context },
+) => {
   const links = context.settings.appLinks;
-  app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+  const schema = { response: { 200: AssetLinks, 404: Refusal } };
+  app.get('/.well-known/assetlinks.json', { schema }, async (_request, reply) => {
     if (!links) return reply.code(404).send({ status: 0, error: 'not found' });
     return reply.header('Cache-Control', 'public, max-age=3600').send([
       {
@@ -19,4 +36,4 @@ export function registerAppLinks(app: FastifyInstance, context: Context): void {
       },
     ]);
   });
-}
+};

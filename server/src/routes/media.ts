@@ -1,6 +1,7 @@
 // Pictures and map archives under /media/.
 import { relative, sep } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from './context.ts';
 import { clientKey, DownloadCounter } from '../downloads/counting.ts';
@@ -13,7 +14,11 @@ function mediaRelative(root: string, path: string): string {
   return relative(root, path).split(sep).join('/');
 }
 
-export function registerMedia(app: FastifyInstance, context: Context): void {
+// Files are streamed from disk: the path is read from the raw URL, no schema describes them.
+export const mediaRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async (
+  app,
+  { context },
+) => {
   const { runtime, store, settings } = context;
   const downloads = new DownloadCounter(store, settings.downloadCountSeconds);
   const limits = {
@@ -50,4 +55,4 @@ export function registerMedia(app: FastifyInstance, context: Context): void {
   }
 
   app.get('/media/*', media);
-}
+};

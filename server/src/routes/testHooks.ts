@@ -1,37 +1,52 @@
 // Hooks for browser tests (TEST_HOOKS=1): change settings of the running server and read the
 // media requests made so far.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 
 import type { Context } from './context.ts';
-import { isGameVersion, parseAdsFail, type AdsSettings } from '../config/settings.ts';
+import { GAME_VERSION_PATTERN, type AdsFail } from '../config/settings.ts';
+import { refuseWith } from '../http/refusal.ts';
+import { Done, type Same } from '../http/schemaParts.ts';
 
-function isTextList(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((v) => typeof v === 'string');
-}
+const AdsFailSchema = Type.Union([
+  Type.Literal('none'),
+  Type.Literal('admob'),
+  Type.Literal('facebook'),
+  Type.Literal('both'),
+]);
+const agree: Same<Static<typeof AdsFailSchema>, AdsFail> = true;
+void agree;
 
-function isWhole(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0;
-}
+const AdsShape = {
+  maxItem: Type.Integer({ minimum: 1 }),
+  bannerPriority: Type.Array(Type.String()),
+  interstititalEnable: Type.Boolean(),
+  maxInterstitialEvent: Type.Integer({ minimum: 0 }),
+  interstitialPriority: Type.Array(Type.String()),
+};
 
-/** The valid part of a partial ads group, or null when a member has the wrong type. */
-function adsPatch(value: unknown): Partial<AdsSettings> | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const v = value as Record<string, unknown>;
-  const out: Partial<AdsSettings> = {};
-  for (const [key, member] of Object.entries(v)) {
-    if (key === 'maxItem' && isWhole(member) && member >= 1) out.maxItem = member;
-    else if (key === 'maxInterstitialEvent' && isWhole(member)) out.maxInterstitialEvent = member;
-    else if (key === 'interstititalEnable' && typeof member === 'boolean')
-      out.interstititalEnable = member;
-    else if (key === 'bannerPriority' && isTextList(member)) out.bannerPriority = member;
-    else if (key === 'interstitialPriority' && isTextList(member))
-      out.interstitialPriority = member;
-    else return null;
-  }
-  return out;
-}
+const Settings = Type.Object({
+  ads: Type.Object(AdsShape),
+  adsFail: AdsFailSchema,
+  gameStandIn: Type.Boolean(),
+  gameVersion: Type.String(),
+  downloadBytesPerSecond: Type.Union([Type.Integer(), Type.Null()]),
+});
 
-export function registerTestHooks(app: FastifyInstance, context: Context): void {
+/** Members left out keep their value; an unknown member of the ads group is a mistake. */
+const SettingsPatch = Type.Object({
+  ads: Type.Optional(Type.Partial(Type.Object(AdsShape), { additionalProperties: false })),
+  adsFail: Type.Optional(AdsFailSchema),
+  gameStandIn: Type.Optional(Type.Boolean()),
+  gameVersion: Type.Optional(Type.String({ pattern: GAME_VERSION_PATTERN })),
+  /** null: full speed. */
+  downloadBytesPerSecond: Type.Optional(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()])),
+});
+
+export const testHookRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async (
+  app,
+  { context },
+) => {
   const { runtime } = context;
   const current = () => ({
     ads: runtime.ads,
@@ -41,41 +56,37 @@ export function registerTestHooks(app: FastifyInstance, context: Context): void 
     downloadBytesPerSecond: runtime.downloadBytesPerSecond,
   });
 
-  app.get('/__test/settings', async () => current());
+  app.get('/__test/settings', { schema: { response: { 200: Settings } } }, async () => current());
 
-  app.post('/__test/settings', async (request, reply) => {
-    const body = request.body;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) {
-      return reply.code(400).send({ status: 0, error: 'JSON object expected' });
-    }
-    const b = body as Record<string, unknown>;
-    const ads = b.ads === undefined ? {} : adsPatch(b.ads);
-    const adsFail = b.adsFail === undefined ? runtime.adsFail : parseAdsFail(b.adsFail);
-    const game = b.gameStandIn;
-    const rate = b.downloadBytesPerSecond;
-    const version = b.gameVersion;
-    const versionOk = version === undefined || isGameVersion(version);
-    const rateOk = rate === undefined || rate === null || (isWhole(rate) && rate > 0);
-    if (
-      !ads ||
-      !adsFail ||
-      (game !== undefined && typeof game !== 'boolean') ||
-      !rateOk ||
-      !versionOk
-    ) {
-      return reply.code(400).send({ status: 0, error: 'bad settings' });
-    }
-    runtime.ads = { ...runtime.ads, ...ads };
-    runtime.adsFail = adsFail;
-    if (typeof game === 'boolean') runtime.gameStandIn = game;
-    if (isGameVersion(version)) runtime.gameVersion = version;
-    if (rate !== undefined) runtime.downloadBytesPerSecond = rate as number | null;
-    return current();
+  app.post(
+    '/__test/settings',
+    {
+      schema: { body: SettingsPatch, response: { 200: Settings } },
+      schemaErrorFormatter: refuseWith((errors) =>
+        errors[0]?.instancePath === ''
+          ? { status: 0, error: 'JSON object expected' }
+          : { status: 0, error: 'bad settings' },
+      ),
+    },
+    async (request) => {
+      const patch = request.body;
+      runtime.ads = { ...runtime.ads, ...patch.ads };
+      if (patch.adsFail !== undefined) runtime.adsFail = patch.adsFail;
+      if (patch.gameStandIn !== undefined) runtime.gameStandIn = patch.gameStandIn;
+      if (patch.gameVersion !== undefined) runtime.gameVersion = patch.gameVersion;
+      if (patch.downloadBytesPerSecond !== undefined) {
+        runtime.downloadBytesPerSecond = patch.downloadBytesPerSecond;
+      }
+      return current();
+    },
+  );
+
+  const Requests = Type.Array(Type.Object({ method: Type.String(), url: Type.String() }));
+  app.get('/__test/requests', { schema: { response: { 200: Requests } } }, async () => {
+    return runtime.mediaRequests;
   });
-
-  app.get('/__test/requests', async () => runtime.mediaRequests);
-  app.delete('/__test/requests', async () => {
+  app.delete('/__test/requests', { schema: { response: { 200: Done } } }, async () => {
     runtime.mediaRequests = [];
-    return { status: 1 };
+    return { status: 1 as const };
   });
-}
+};

@@ -1,6 +1,8 @@
 // Over-the-air updates for the phone app (Expo Updates protocol, versions 0 and 1):
 // GET /updates/manifest and the content-addressed assets under /updates/assets/.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 
 import type { Context } from './context.ts';
 import { sendPrecompressed } from '../http/precompressed.ts';
@@ -13,30 +15,41 @@ import {
 } from '../updates/protocol.ts';
 import { isPlatform, isRuntimeVersion, UpdateStore } from '../updates/store.ts';
 
-function header(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name];
-  return typeof value === 'string' ? value : undefined;
-}
-
 function refuse(reply: FastifyReply, code: number, error: string): FastifyReply {
   return reply.code(code).header('Cache-Control', 'no-store').send({ status: 0, error });
 }
 
-export function registerUpdates(app: FastifyInstance, context: Context, signer: Signer | null) {
+// The manifest is asked for by headers, each refused with a message of its own below; its
+// answer is a signed multipart body, and assets are files: no JSON answer to serialize.
+const manifestSchema = {
+  headers: Type.Object({
+    'expo-protocol-version': Type.Optional(Type.String()),
+    'expo-platform': Type.Optional(Type.String()),
+    'expo-runtime-version': Type.Optional(Type.String()),
+    'expo-expect-signature': Type.Optional(Type.String()),
+    'expo-current-update-id': Type.Optional(Type.String()),
+  }),
+};
+const assetSchema = { params: Type.Object({ file: Type.String() }) };
+
+export const updateRoutes: FastifyPluginAsyncTypebox<{
+  context: Context;
+  signer: Signer | null;
+}> = async (app, { context, signer }) => {
   const store = new UpdateStore(context.settings.dataDir);
 
-  app.get('/updates/manifest', async (request, reply) => {
-    const protocol = header(request, 'expo-protocol-version') ?? '0';
+  app.get('/updates/manifest', { schema: manifestSchema }, async (request, reply) => {
+    const protocol = request.headers['expo-protocol-version'] ?? '0';
     if (protocol !== '0' && protocol !== '1') {
       return refuse(reply, 400, 'unsupported expo-protocol-version');
     }
-    const platform = header(request, 'expo-platform') ?? '';
+    const platform = request.headers['expo-platform'] ?? '';
     if (!isPlatform(platform)) return refuse(reply, 400, 'expo-platform must be android or ios');
-    const runtimeVersion = header(request, 'expo-runtime-version') ?? '';
+    const runtimeVersion = request.headers['expo-runtime-version'] ?? '';
     if (!isRuntimeVersion(runtimeVersion)) {
       return refuse(reply, 400, 'missing or unusable expo-runtime-version');
     }
-    const signature = signatureRequest(header(request, 'expo-expect-signature'));
+    const signature = signatureRequest(request.headers['expo-expect-signature']);
     if (!signature.ok) return refuse(reply, 400, signature.error);
     if (signature.wanted) {
       if (!signer) return refuse(reply, 400, 'code signing is not configured on this server');
@@ -51,7 +64,7 @@ export function registerUpdates(app: FastifyInstance, context: Context, signer: 
     if (current?.type === 'update' && bundle) {
       // Protocol 1 clients say what they run; they are told so instead of being sent it again.
       part =
-        protocol === '1' && header(request, 'expo-current-update-id') === current.id
+        protocol === '1' && request.headers['expo-current-update-id'] === current.id
           ? { name: 'directive', json: { type: 'noUpdateAvailable' } }
           : {
               name: 'manifest',
@@ -82,16 +95,13 @@ export function registerUpdates(app: FastifyInstance, context: Context, signer: 
       .send(body);
   });
 
-  app.get(
-    '/updates/assets/:file',
-    async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
-      const file = store.assetFile(request.params.file);
-      if (!file) return refuse(reply, 404, 'not found');
-      // Named by their own digest: the bytes at a URL never change.
-      return sendPrecompressed(request, reply, file, {
-        cacheControl: 'public, max-age=31536000, immutable',
-        contentType: store.assetType(request.params.file),
-      });
-    },
-  );
-}
+  app.get('/updates/assets/:file', { schema: assetSchema }, async (request, reply) => {
+    const file = store.assetFile(request.params.file);
+    if (!file) return refuse(reply, 404, 'not found');
+    // Named by their own digest: the bytes at a URL never change.
+    return sendPrecompressed(request, reply, file, {
+      cacheControl: 'public, max-age=31536000, immutable',
+      contentType: store.assetType(request.params.file),
+    });
+  });
+};

@@ -3,7 +3,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 
 import type { Context } from './context.ts';
 import {
@@ -17,6 +19,7 @@ import {
 import { sendFile } from '../http/files.ts';
 import { sendPrecompressed } from '../http/precompressed.ts';
 import { fileUnder } from '../http/safePath.ts';
+import { Refusal } from '../http/schemaParts.ts';
 import type { SearchResult } from '../search/service.ts';
 import {
   cardPosts,
@@ -43,7 +46,12 @@ const SERVER_PREFIXES = [
 
 const ENTRY_DIR = '/_expo/static/js/web/';
 
-export type Manifest = { id: string; entry: string; size: number };
+const ManifestSchema = Type.Object({
+  id: Type.String(),
+  entry: Type.String(),
+  size: Type.Integer(),
+});
+export type Manifest = Static<typeof ManifestSchema>;
 
 /** The entry bundle that index.html loads, or null without a build. */
 export function readManifest(webDir: string): Manifest | null {
@@ -97,11 +105,16 @@ export function isServerPath(path: string): boolean {
   return SERVER_PREFIXES.some((p) => path === p.replace(/\/$/, '') || path.startsWith(p));
 }
 
-export function registerWeb(app: FastifyInstance, context: Context): void {
+// The build's files are sent as they are on disk; only the update manifest is JSON.
+export const webRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async (
+  app,
+  { context },
+) => {
   const webDir = context.settings.webDir;
   let cached: { at: number; manifest: Manifest | null } | null = null;
 
-  app.get('/updates/web-manifest.json', async (_request, reply) => {
+  const manifestSchema = { response: { 200: ManifestSchema, 404: Refusal } };
+  app.get('/updates/web-manifest.json', { schema: manifestSchema }, async (_request, reply) => {
     // The build may be replaced while the server runs; look again now and then.
     if (!cached || Date.now() - cached.at > 2000)
       cached = { at: Date.now(), manifest: readManifest(webDir) };
@@ -212,4 +225,4 @@ export function registerWeb(app: FastifyInstance, context: Context): void {
   }
 
   app.get('/*', web);
-}
+};
