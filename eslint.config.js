@@ -67,7 +67,12 @@ function layerZones(root, layers) {
 }
 
 // Folders whose imports are kept in order (externals, then the app's own, each alphabetical).
-const ORDERED = ['src/**/*.{ts,tsx}'];
+const ORDERED = [
+  'src/**/*.{ts,tsx}',
+  'server/src/**/*.ts',
+  'server/test/**/*.ts',
+  'server/bench/**/*.ts',
+];
 
 // Where words would reach the screen: JSX text, a literal among a view's children, a label-like
 // prop, an alert's or toast's texts, a screen's title. A literal "word" has a letter in it

@@ -8,14 +8,14 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import autocannon from 'autocannon';
-import { CATEGORIES } from '@tessarine/shared';
 
-import { SqliteStore } from '../src/store/sqlite.ts';
-import { serverRoot } from '../src/config/settings.ts';
+import { CATEGORIES } from '@tessarine/shared';
+import autocannon from 'autocannon';
 
 import { PER_CATEGORY, fillBenchCatalogue } from './catalogue.ts';
 import { noteFigures } from './probe.ts';
+import { serverRoot } from '../src/config/settings.ts';
+import { SqliteStore } from '../src/store/sqlite.ts';
 
 const API = '/api-v2/mcpe/mapv2/';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);

@@ -7,11 +7,10 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { json, writeWebBuild } from '../test/helpers.ts';
-import { healthLatencies, percentile } from '../test/healthzProbe.ts';
-import { startProcess, stopProcess, type Process } from '../test/serverProcess.ts';
-
 import { descriptors, latencyLine, noteFigures, rssMiB } from './probe.ts';
+import { healthLatencies, percentile } from '../test/healthzProbe.ts';
+import { json, writeWebBuild } from '../test/helpers.ts';
+import { startProcess, stopProcess, type Process } from '../test/serverProcess.ts';
 
 const REQUESTS = 1000;
 const ARCHIVE_MIB = 16;

@@ -5,14 +5,14 @@ import { spawn } from 'node:child_process';
 import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
-import { CATEGORIES } from '@tessarine/shared';
 
-import { openStore } from '../src/server.ts';
-import { readSettings, serverRoot } from '../src/config/settings.ts';
-import { createTestDatabase } from '../test/postgres/database.ts';
+import { CATEGORIES } from '@tessarine/shared';
+import autocannon from 'autocannon';
 
 import { PER_CATEGORY, fillBenchCatalogue } from './catalogue.ts';
+import { readSettings, serverRoot } from '../src/config/settings.ts';
+import { openStore } from '../src/server.ts';
+import { createTestDatabase } from '../test/postgres/database.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 /** Connections in all, shared out over the processes. */

@@ -9,17 +9,17 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import autocannon from 'autocannon';
 
+import { latencyLine, noteFigures, rssMiB } from './probe.ts';
+import { serverRoot } from '../src/config/settings.ts';
 import { openDatabase } from '../src/store/db.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { NewPost } from '../src/store/types.ts';
 import { bigWorld } from '../test/bigWorld.ts';
 import { healthLatencies, percentile, probeHealthz } from '../test/healthzProbe.ts';
 import { testMap } from '../test/helpers.ts';
-import { serverRoot } from '../src/config/settings.ts';
-
-import { latencyLine, noteFigures, rssMiB } from './probe.ts';
 
 const MAPS = Number(process.env.BENCH_MAPS ?? 20_000);
 const CONNECTIONS = 64;

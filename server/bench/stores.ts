@@ -5,14 +5,14 @@ import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { CATEGORIES } from '@tessarine/shared';
 
+import { PER_CATEGORY, fillBenchCatalogue } from './catalogue.ts';
 import { PostgresStore } from '../src/store/postgres.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { CatalogueStore } from '../src/store/types.ts';
 import { createTestDatabase } from '../test/postgres/database.ts';
-
-import { PER_CATEGORY, fillBenchCatalogue } from './catalogue.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 /** Requests in flight per process, as a server's concurrent clients would be. */

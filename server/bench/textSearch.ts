@@ -2,17 +2,18 @@
 // search worker reads it, for words, two words, a prefix, a misspelling and Vietnamese, on
 // SQLite and (when this machine has it) PostgreSQL. The maps are written straight into the
 // tables and indexed by the store's own catch-up at its next start, as an upgraded server does.
-import pg from 'pg';
 import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NEW_POST_COLUMNS, newPostValues } from '../src/store/postRows.ts';
+import pg from 'pg';
+
 import { PostgresStore } from '../src/store/postgres.ts';
+import { NEW_POST_COLUMNS, newPostValues } from '../src/store/postRows.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { CatalogueStore } from '../src/store/types.ts';
-import { createTestDatabase } from '../test/postgres/database.ts';
 import { testMap } from '../test/helpers.ts';
+import { createTestDatabase } from '../test/postgres/database.ts';
 
 const MAPS = Number(process.env.BENCH_MAPS ?? 20_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);

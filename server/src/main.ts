@@ -3,9 +3,9 @@ import { join, relative } from 'node:path';
 
 import { CATEGORIES } from '@tessarine/shared';
 
+import { defaultSeedWorldsDir, readSettings, repoRoot } from './config/settings.ts';
 import { keepMediaSwept } from './publish/sweep.ts';
 import { buildServer, mediaDirOf, type CatalogueServer } from './server.ts';
-import { defaultSeedWorldsDir, readSettings, repoRoot } from './config/settings.ts';
 
 /** A path as the person who ran `npm start` from the checkout would type it. */
 function shown(path: string): string {

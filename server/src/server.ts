@@ -1,33 +1,34 @@
 // Builds the catalogue server: one Fastify instance serving the API, the media, the web build
 // and the local stand-ins on one port.
-import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 
-import type { Context } from './routes/context.ts';
+import { createRuntime, type Runtime } from './config/runtime.ts';
+import type { Settings } from './config/settings.ts';
+import { defaultMaxConnections, limitConnections } from './http/connections.ts';
+import { answerError } from './http/errorAnswer.ts';
+import { answerInTurn } from './http/inTurn.ts';
+import { BAD_REQUEST, refuseWith } from './http/refusal.ts';
+import { Sessions } from './login/sessions.ts';
 import { ADMIN, adminRoutes } from './routes/admin.ts';
-import { appLinkRoutes } from './routes/appLinks.ts';
 import { adRoutes } from './routes/ads.ts';
-import { healthRoutes } from './routes/health.ts';
 import { API_PREFIX, apiRoutes } from './routes/api.ts';
+import { appLinkRoutes } from './routes/appLinks.ts';
+import type { Context } from './routes/context.ts';
 import { facebookRoutes } from './routes/facebook.ts';
 import { gameRoutes } from './routes/game.ts';
+import { healthRoutes } from './routes/health.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { securityHeaders } from './routes/securityHeaders.ts';
 import { testHookRoutes } from './routes/testHooks.ts';
 import { updateRoutes } from './routes/updates.ts';
 import { webRoutes } from './routes/web.ts';
-import { createRuntime, type Runtime } from './config/runtime.ts';
-import { seedCatalogue } from './seed/seed.ts';
-import { Sessions } from './login/sessions.ts';
 import { SearchPool } from './search/pool.ts';
 import { SearchService } from './search/service.ts';
-import { answerError } from './http/errorAnswer.ts';
-import { BAD_REQUEST, refuseWith } from './http/refusal.ts';
-import { answerInTurn } from './http/inTurn.ts';
-import { defaultMaxConnections, limitConnections } from './http/connections.ts';
-import { securityHeaders } from './routes/securityHeaders.ts';
-import type { Settings } from './config/settings.ts';
+import { seedCatalogue } from './seed/seed.ts';
 import { PostgresStore } from './store/postgres.ts';
 import { SqliteStore } from './store/sqlite.ts';
 import type { CatalogueStore } from './store/types.ts';

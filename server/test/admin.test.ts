@@ -5,13 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
+
 import { zipSync } from 'fflate';
 
-import { tokenMatches } from '../src/routes/admin.ts';
-import { serverRoot } from '../src/config/settings.ts';
-import { encodePng } from '../src/pictures/png.ts';
-import { encodeLevelDat } from '../src/seed/world.ts';
-import { seededRandom } from '../src/random/seededRandom.ts';
 import {
   json,
   login,
@@ -23,6 +19,11 @@ import {
   type WireComment,
   type WireDetail,
 } from './helpers.ts';
+import { serverRoot } from '../src/config/settings.ts';
+import { encodePng } from '../src/pictures/png.ts';
+import { seededRandom } from '../src/random/seededRandom.ts';
+import { tokenMatches } from '../src/routes/admin.ts';
+import { encodeLevelDat } from '../src/seed/world.ts';
 
 const TOKEN = 'test-admin-token-0123456789abcdef';
 const run = promisify(execFile);

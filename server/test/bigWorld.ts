@@ -4,8 +4,8 @@
 import { randomBytes } from 'node:crypto';
 import { createDeflateRaw, crc32 } from 'node:zlib';
 
-import { encodeLevelDat } from '../src/seed/world.ts';
 import { seededRandom } from '../src/random/seededRandom.ts';
+import { encodeLevelDat } from '../src/seed/world.ts';
 
 type Entry = { name: string; method: 0 | 8; data: Buffer; crc: number; size: number };
 

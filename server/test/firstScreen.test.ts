@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { firstElements } from '../src/pages/firstScreen.ts';
 import { search, startTestServer, testMap, type TestServer } from './helpers.ts';
+import { firstElements } from '../src/pages/firstScreen.ts';
 
 let t: TestServer;
 

@@ -1,19 +1,19 @@
 // Starts a catalogue server on a free port over a temporary data folder.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { get as httpGet } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { databasePath } from '../src/store/db.ts';
-import { buildServer, type BuildOptions, type CatalogueServer } from '../src/server.ts';
 import { readSettings, type Settings } from '../src/config/settings.ts';
+import { buildServer, type BuildOptions, type CatalogueServer } from '../src/server.ts';
+import { createTestDatabase, requirePostgres, type TestDatabase } from './postgres/database.ts';
+import { databasePath } from '../src/store/db.ts';
 import { pgTypes } from '../src/store/postgres.ts';
 import type { NewPost } from '../src/store/types.ts';
 import type { CommentRecord, PostDetailRecord, PostRecord } from '../src/wire/records.ts';
-import { createTestDatabase, requirePostgres, type TestDatabase } from './postgres/database.ts';
 
 export const API = '/api-v2/mcpe/mapv2/';
 

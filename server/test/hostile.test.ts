@@ -5,17 +5,18 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { Readable } from 'node:stream';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+
 import Fastify from 'fastify';
 import pg from 'pg';
 
 import { json, startTestServer, storeEnv, writeWebBuild, onPostgres } from './helpers.ts';
+import { startProcess, stopProcess, type Process } from './serverProcess.ts';
 import { answerError } from '../src/http/errorAnswer.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { CatalogueStore } from '../src/store/types.ts';
-import { startProcess, stopProcess, type Process } from './serverProcess.ts';
 
 const DESCRIPTORS = 256;
 const PER_ADDRESS = 40;

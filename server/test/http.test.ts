@@ -7,8 +7,6 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { readSettings } from '../src/config/settings.ts';
-import { SqliteStore } from '../src/store/sqlite.ts';
 import {
   getWithHost,
   json,
@@ -19,6 +17,8 @@ import {
   type TestServer,
   type WireDetail,
 } from './helpers.ts';
+import { readSettings } from '../src/config/settings.ts';
+import { SqliteStore } from '../src/store/sqlite.ts';
 
 let t: TestServer;
 let file: string;

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import pg from 'pg';
 
 import { login, startTestServer, writeWebBuild, type WirePost } from './helpers.ts';

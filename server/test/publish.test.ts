@@ -3,22 +3,23 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
 import { unzipSync, zipSync, type Zippable } from 'fflate';
 import jpeg from 'jpeg-js';
 import nbt from 'prismarine-nbt';
 
-import { Operations } from '../src/admin/operations.ts';
-import { chunkDigests, FILE_CHUNK_SIZE } from '../src/bytes/chunks.ts';
-import { readPicture } from '../src/publish/picture.ts';
-import { worldFacts } from '../src/world/worldFacts.ts';
-import { mediaDirOf } from '../src/server.ts';
-import { readSettings } from '../src/config/settings.ts';
-import { encodePng } from '../src/pictures/png.ts';
-import { encodeLevelDat } from '../src/seed/world.ts';
-import { seededRandom } from '../src/random/seededRandom.ts';
 import { bigWorld } from './bigWorld.ts';
 import { probeHealthz } from './healthzProbe.ts';
 import { json, search, sql, startTestServer, type TestServer, type WireDetail } from './helpers.ts';
+import { Operations } from '../src/admin/operations.ts';
+import { chunkDigests, FILE_CHUNK_SIZE } from '../src/bytes/chunks.ts';
+import { readSettings } from '../src/config/settings.ts';
+import { encodePng } from '../src/pictures/png.ts';
+import { readPicture } from '../src/publish/picture.ts';
+import { seededRandom } from '../src/random/seededRandom.ts';
+import { encodeLevelDat } from '../src/seed/world.ts';
+import { mediaDirOf } from '../src/server.ts';
+import { worldFacts } from '../src/world/worldFacts.ts';
 
 const worldsDir = readSettings({}).seedWorldsDir;
 const realWorlds = worldsDir

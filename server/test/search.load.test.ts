@@ -1,10 +1,9 @@
 // Search under load and attack: a big category, uncached searches from many clients, clients
 // that leave, many Host values and spellings, counts and votes made by another process.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { after, before, describe, it } from 'node:test';
 
-import { openStore } from '../src/server.ts';
 import {
   eventually,
   getWithHost,
@@ -14,6 +13,7 @@ import {
   testMap,
   type TestServer,
 } from './helpers.ts';
+import { openStore } from '../src/server.ts';
 
 const MAPS = 20_000;
 

@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { unzipSync } from 'fflate';
 
 import { CATEGORIES } from '@tessarine/shared';
+import { unzipSync } from 'fflate';
+
+import { sql, startTestServer, type TestServer } from './helpers.ts';
 import { readPicture } from '../src/publish/picture.ts';
 import { parseLevelDat, STORAGE_VERSION } from '../src/seed/world.ts';
-import { sql, startTestServer, type TestServer } from './helpers.ts';
 
 type Row = {
   id: number;

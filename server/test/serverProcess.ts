@@ -2,8 +2,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import { serverRoot } from '../src/config/settings.ts';
 import { API } from './helpers.ts';
+import { serverRoot } from '../src/config/settings.ts';
 
 /** `started`: what the process printed on its way up; `output()`: its error output so far. */
 export type Process = {

@@ -4,16 +4,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import pg from 'pg';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
+import { createTestDatabase, postgresSkipReason, type TestDatabase } from './postgres/database.ts';
 import { migrate, openDatabase } from '../src/store/db.ts';
 import { PG_ONLY_TABLES } from '../src/store/pgSchema.ts';
 import { PostgresStore } from '../src/store/postgres.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { CatalogueStore, NewPost, StoreResult } from '../src/store/types.ts';
-import { createTestDatabase, postgresSkipReason, type TestDatabase } from './postgres/database.ts';
 
 type Kind = {
   name: 'sqlite' | 'postgres';

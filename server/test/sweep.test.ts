@@ -7,14 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
+
 import { zipSync } from 'fflate';
 
-import { Operations } from '../src/admin/operations.ts';
-import { mediaDirOf } from '../src/server.ts';
-import { serverRoot } from '../src/config/settings.ts';
-import { encodeLevelDat } from '../src/seed/world.ts';
-import { seededRandom } from '../src/random/seededRandom.ts';
 import { startTestServer, storeEnv, writeWebBuild } from './helpers.ts';
+import { Operations } from '../src/admin/operations.ts';
+import { serverRoot } from '../src/config/settings.ts';
+import { seededRandom } from '../src/random/seededRandom.ts';
+import { encodeLevelDat } from '../src/seed/world.ts';
+import { mediaDirOf } from '../src/server.ts';
 
 const run = promisify(execFile);
 const HOUR_AGO = Date.now() / 1000 - 3600;

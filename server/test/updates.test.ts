@@ -15,8 +15,9 @@ import {
 import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import {
   convertCertificateToCertificatePEM,
   convertKeyPairToPEM,
@@ -26,11 +27,11 @@ import {
 import { parseMultipartMixedResponseAsync, type MultipartPart } from '@expo/multipart-body-parser';
 import { parseDictionary } from 'structured-headers';
 
+import { startTestServer, writeWebBuild, type TestServer } from './helpers.ts';
+import { readManifest } from '../src/routes/web.ts';
 import type { Directive, Manifest } from '../src/updates/protocol.ts';
 import { UpdateStore } from '../src/updates/store.ts';
 import { WebReleases } from '../src/updates/webRelease.ts';
-import { readManifest } from '../src/routes/web.ts';
-import { startTestServer, writeWebBuild, type TestServer } from './helpers.ts';
 
 const RUNTIME = '1.1.0';
 

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import { zipSync, type Zippable } from 'fflate';
 import nbt from 'prismarine-nbt';
 
+import { json, startTestServer, type TestServer, type WireDetail } from './helpers.ts';
 import { Operations } from '../src/admin/operations.ts';
 import { mediaDirOf } from '../src/server.ts';
-import { json, startTestServer, type TestServer, type WireDetail } from './helpers.ts';
 
 const encoder = new TextEncoder();
 const jsonBytes = (value: unknown) => encoder.encode(JSON.stringify(value, null, 2));

@@ -14,9 +14,9 @@ import {
   type PreparedMap,
   type StoredFiles,
 } from '../publish/publish.ts';
-import { foundLines } from '../world/worldFacts.ts';
 import { picturesShown } from '../store/postRows.ts';
 import type { CatalogueStore, ReportRow, StoredPicture } from '../store/types.ts';
+import { foundLines } from '../world/worldFacts.ts';
 
 export type { ReportRow, StoredPicture };
 

@@ -3,12 +3,12 @@ import { readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { Operations, type ReportRow, type StoredPicture } from '../admin/operations.ts';
+import { readSettings } from '../config/settings.ts';
 import { isUserId } from '../http/query.ts';
 import { MAX_PICTURES, readPictures } from '../publish/publish.ts';
 import { sweepMedia, sweepSummary } from '../publish/sweep.ts';
 import { mediaDirOf, openStore } from '../server.ts';
-import { readSettings } from '../config/settings.ts';
-import { Operations, type ReportRow, type StoredPicture } from '../admin/operations.ts';
 
 const USAGE = `Usage: npm run catalogue -- <command>
   publish FILE --category NAME [--title TEXT] [--description FILE.html] [--picture FILE]...

@@ -3,10 +3,10 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { databasePath } from '../store/db.ts';
-import { openStore } from '../server.ts';
 import { readSettings } from '../config/settings.ts';
 import { seedCatalogue } from '../seed/seed.ts';
+import { openStore } from '../server.ts';
+import { databasePath } from '../store/db.ts';
 
 const settings = readSettings();
 if (!settings.databaseUrl) {

@@ -2,6 +2,7 @@
 // libuv's thread pool, never on the event loop.
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export type Coding = 'br' | 'gzip';

@@ -3,6 +3,7 @@
 // here, before any handler runs, so it opens no file and reads nothing ahead until its turn.
 // When the connection closes, the requests still waiting are dropped.
 import type { Socket } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 
 /** Requests one connection may have waiting before the server stops reading from it. */

@@ -1,6 +1,7 @@
 // Rate limits kept in the database, so that every server process sharing it counts the same
 // requests; answered as the protocol's refusal with 429.
 import { createHash } from 'node:crypto';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { CatalogueStore } from '../store/types.ts';

@@ -1,8 +1,9 @@
 // Files with compressed copies beside them (name + ".br" and ".gz"), made once ahead of time:
 // the copy a client takes is sent instead of compressing on every request.
 import { statSync, writeFileSync } from 'node:fs';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { chooseCoding } from './compress.ts';
 import { contentType, sendFile } from './files.ts';

@@ -4,18 +4,19 @@ import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+
 import { isCategory } from '@tessarine/shared';
 
-import type { NewPost, StoredPicture } from '../store/types.ts';
-import { archiveDigests } from '../bytes/chunks.ts';
-import type { WorldFacts } from '../world/worldFacts.ts';
-import { paintLandscape } from '../pictures/painter.ts';
-import { encodePng } from '../pictures/png.ts';
-import { seededRandom } from '../random/seededRandom.ts';
-import { folderName } from '../text/folderName.ts';
 import { worldDescription } from './description.ts';
 import { readPicture, type Picture } from './picture.ts';
 import { inspectWorldArchive, REFUSAL_MESSAGES } from './worldArchive.ts';
+import { archiveDigests } from '../bytes/chunks.ts';
+import { paintLandscape } from '../pictures/painter.ts';
+import { encodePng } from '../pictures/png.ts';
+import { seededRandom } from '../random/seededRandom.ts';
+import type { NewPost, StoredPicture } from '../store/types.ts';
+import { folderName } from '../text/folderName.ts';
+import type { WorldFacts } from '../world/worldFacts.ts';
 
 export type Outcome<T> =
   | { ok: true; value: T }

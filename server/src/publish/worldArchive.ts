@@ -7,13 +7,14 @@
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createInflateRaw, crc32, inflateRawSync } from 'node:zlib';
-import { strFromU8 } from 'fflate';
+
 import {
   checkArchive,
   readCentralDirectory,
   type ArchiveEntry,
   type ArchiveProblem,
 } from '@tessarine/shared';
+import { strFromU8 } from 'fflate';
 
 import { isContentFile } from '../world/worldContents.ts';
 import { worldFacts, type WorldFacts } from '../world/worldFacts.ts';

@@ -1,13 +1,14 @@
 // The operator's HTTP API under /admin/api/, open only to `Authorization: Bearer <ADMIN_TOKEN>`.
 import { createHash, timingSafeEqual } from 'node:crypto';
+
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 
-import { Operations } from '../admin/operations.ts';
+import * as schemas from './adminSchemas.ts';
 import type { Context } from './context.ts';
+import { Operations } from '../admin/operations.ts';
 import { refuseWith } from '../http/refusal.ts';
 import type { Outcome } from '../publish/publish.ts';
-import * as schemas from './adminSchemas.ts';
 
 export const ADMIN = '/admin/api';
 /** Archives arrive whole in one request body. */

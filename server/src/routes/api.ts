@@ -2,19 +2,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import * as schemas from './apiSchemas.ts';
 import type { Context } from './context.ts';
+import { PACKAGE_ID } from '../config/settings.ts';
+import { addVary, chooseCoding, compressAnswers, isCoding } from '../http/compress.ts';
 import { perMinute, withinLimits, type Limit } from '../http/limits.ts';
 import { cleanText } from '../http/query.ts';
 import { refuseWith } from '../http/refusal.ts';
 import { fromOtherOrigin } from '../http/writeGuard.ts';
-import { addVary, chooseCoding, compressAnswers, isCoding } from '../http/compress.ts';
-import { SearchService } from '../search/service.ts';
-import { toComment, toDetail } from '../wire/records.ts';
-import { SESSION_COOKIE, SESSION_SECONDS } from '../login/sessions.ts';
-import { PACKAGE_ID } from '../config/settings.ts';
 import { checkFacebookToken } from '../login/graphCheck.ts';
+import { SESSION_COOKIE, SESSION_SECONDS } from '../login/sessions.ts';
+import { SearchService } from '../search/service.ts';
 import { UNAVAILABLE, type StoreResult } from '../store/types.ts';
-import * as schemas from './apiSchemas.ts';
+import { toComment, toDetail } from '../wire/records.ts';
 
 /** Where the plugin is registered; its routes are under it. */
 export const API_PREFIX = '/api-v2';

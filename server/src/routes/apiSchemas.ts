@@ -2,7 +2,7 @@
 // protocol sends even its writes as GET.
 import { Type, type Static } from 'typebox';
 
-import { CommentRecordSchema, PostDetailRecordSchema } from '../wire/records.ts';
+import type { AdsSettings } from '../config/settings.ts';
 import {
   Done,
   FilledText,
@@ -12,7 +12,7 @@ import {
   UserIdText,
   type Same,
 } from '../http/schemaParts.ts';
-import type { AdsSettings } from '../config/settings.ts';
+import { CommentRecordSchema, PostDetailRecordSchema } from '../wire/records.ts';
 
 export const LIMITS = { query: 200, comment: 1000, message: 1000, name: 100, avatar: 2000 };
 

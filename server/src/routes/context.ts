@@ -2,9 +2,9 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Runtime } from '../config/runtime.ts';
-import type { SearchService } from '../search/service.ts';
-import type { Sessions } from '../login/sessions.ts';
 import type { Settings } from '../config/settings.ts';
+import type { Sessions } from '../login/sessions.ts';
+import type { SearchService } from '../search/service.ts';
 import type { CatalogueStore } from '../store/types.ts';
 
 export type Context = {

@@ -2,15 +2,16 @@
 // Graph-shaped answers for the requests the app and the server make.
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 
 import type { Context } from './context.ts';
+import { contentSecurityPolicy } from './securityHeaders.ts';
 import { cleanText } from '../http/query.ts';
 import { refuseWith } from '../http/refusal.ts';
 import { LooseText } from '../http/schemaParts.ts';
-import { contentSecurityPolicy } from './securityHeaders.ts';
 import { LOGIN_TEXTS, loginLanguage } from '../pages/loginTexts.ts';
 import { paintAvatar } from '../pictures/painter.ts';
 import { encodePng } from '../pictures/png.ts';

@@ -1,6 +1,7 @@
 // Game stand-in: a page that lists the worlds in the browser's private file system, the way
 // the game would list what the app installed.
 import { readFileSync } from 'node:fs';
+
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 

@@ -1,13 +1,14 @@
 // Pictures and map archives under /media/.
 import { relative, sep } from 'node:path';
+
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from './context.ts';
+import { MAX_LOGGED_REQUESTS } from '../config/runtime.ts';
 import { clientKey, DownloadCounter } from '../downloads/counting.ts';
 import { sendFile } from '../http/files.ts';
 import { fileUnder } from '../http/safePath.ts';
-import { MAX_LOGGED_REQUESTS } from '../config/runtime.ts';
 import { SESSION_COOKIE } from '../login/sessions.ts';
 
 function mediaRelative(root: string, path: string): string {

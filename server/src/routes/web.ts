@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
@@ -20,7 +21,6 @@ import { sendFile } from '../http/files.ts';
 import { sendPrecompressed } from '../http/precompressed.ts';
 import { fileUnder } from '../http/safePath.ts';
 import { Refusal } from '../http/schemaParts.ts';
-import type { SearchResult } from '../search/service.ts';
 import {
   cardPosts,
   findBuildAssets,
@@ -29,6 +29,7 @@ import {
   renderFirstScreen,
   withFirstScreen,
 } from '../pages/firstScreen.ts';
+import type { SearchResult } from '../search/service.ts';
 
 // Paths that belong to the server itself: never answered with the app's page.
 const SERVER_PREFIXES = [

@@ -2,9 +2,9 @@
 // computation; a search whose every asker has gone is dropped before it is computed.
 import { Worker } from 'node:worker_threads';
 
+import type { WorkerAnswer, WorkerJob } from './worker.ts';
 import { searchKey, type SearchKind } from '../store/postRows.ts';
 import type { SearchSource } from '../store/types.ts';
-import type { WorkerAnswer, WorkerJob } from './worker.ts';
 
 export type Computed = Extract<WorkerAnswer, { ok: true }>;
 export type PoolResult = { ok: true; value: Computed } | { ok: false; reason: 'busy' | 'failed' };

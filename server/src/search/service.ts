@@ -5,12 +5,12 @@
 // listening connection is down).
 import { randomBytes } from 'node:crypto';
 
-import { searchKey, searchKind } from '../store/postRows.ts';
-import type { CatalogueStore, Change, ChangeFeed } from '../store/types.ts';
-import { compress, codedTag, MIN_COMPRESSED_BYTES, type Coding } from '../http/compress.ts';
 import { patchDownload, indexOf, type EncodedAnswer } from './encode.ts';
 import { ByteLru } from './lru.ts';
 import type { Asking, Computed, SearchPool } from './pool.ts';
+import { compress, codedTag, MIN_COMPRESSED_BYTES, type Coding } from '../http/compress.ts';
+import { searchKey, searchKind } from '../store/postRows.ts';
+import type { CatalogueStore, Change, ChangeFeed } from '../store/types.ts';
 
 export type Prepared = {
   bytes: Uint8Array;

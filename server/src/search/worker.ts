@@ -2,10 +2,10 @@
 // so neither the query nor the encoding ever holds up the server's event loop.
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { encodeAnswer } from './encode.ts';
 import { openPgSearchReader } from '../store/postgres.ts';
 import { openSqliteSearchReader } from '../store/sqlite.ts';
 import type { SearchKind, SearchReader, SearchSource } from '../store/types.ts';
-import { encodeAnswer } from './encode.ts';
 
 export type WorkerJob = { id: number; kind: SearchKind; base: string };
 export type WorkerAnswer =

@@ -1,8 +1,7 @@
 // The seed catalogue's titles and the shape of each post. Tests rely on some of these facts:
 // "Parkour" holds 25 maps, "Roller Coaster" 3; the newest "City" map is a small version-2 map.
-import { folderName } from '../text/folderName.ts';
-
 import type { Layout } from './archive.ts';
+import { folderName } from '../text/folderName.ts';
 
 export type SeedPost = {
   title: string;

@@ -5,9 +5,6 @@ import { join } from 'node:path';
 
 import { CATEGORIES } from '@tessarine/shared';
 
-import { chunkDigests } from '../bytes/chunks.ts';
-import type { CatalogueStore, NewPost, StoredPicture } from '../store/types.ts';
-import { newPostOf, prepareMap, storeMapFiles, type PreparedMap } from '../publish/publish.ts';
 import { packWorld } from './archive.ts';
 import {
   COMMENT_TEXTS,
@@ -18,12 +15,15 @@ import {
   type SeedPost,
 } from './content.ts';
 import { describe, type DescriptionPicture } from './descriptions.ts';
+import { buildWorld, type FileTree } from './world.ts';
+import { chunkDigests } from '../bytes/chunks.ts';
 import { paintAvatar, paintLandscape } from '../pictures/painter.ts';
 import { encodePng } from '../pictures/png.ts';
+import { newPostOf, prepareMap, storeMapFiles, type PreparedMap } from '../publish/publish.ts';
 import { seededRandom, type Random } from '../random/seededRandom.ts';
+import type { CatalogueStore, NewPost, StoredPicture } from '../store/types.ts';
 import { folderName } from '../text/folderName.ts';
 import { worldFacts, type WorldFacts } from '../world/worldFacts.ts';
-import { buildWorld, type FileTree } from './world.ts';
 
 export type SeedOptions = {
   mediaDir: string;

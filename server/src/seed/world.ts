@@ -3,9 +3,9 @@
 import jpeg from 'jpeg-js';
 import nbt from 'prismarine-nbt';
 
-import { readLevelDat } from '../world/worldFacts.ts';
 import { paintLandscape, toRgba } from '../pictures/painter.ts';
 import type { Random } from '../random/seededRandom.ts';
+import { readLevelDat } from '../world/worldFacts.ts';
 
 /** Relative path (with "/") -> contents. */
 export type FileTree = Map<string, Uint8Array>;

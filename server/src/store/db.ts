@@ -1,7 +1,8 @@
 // The embedded database: one SQLite file in WAL mode, schema migrated at open.
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
 

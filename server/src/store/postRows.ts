@@ -1,10 +1,10 @@
 // What a search text asks for, the same for both databases.
 import { CATEGORIES, foldForSearch, isCategory } from '@tessarine/shared';
 
-import { joinDigests } from '../bytes/chunks.ts';
-import type { WorldFacts } from '../world/worldFacts.ts';
-import { sanitizeDescription } from '../text/sanitize.ts';
 import type { NewPost, SearchKind } from './types.ts';
+import { joinDigests } from '../bytes/chunks.ts';
+import { sanitizeDescription } from '../text/sanitize.ts';
+import type { WorldFacts } from '../world/worldFacts.ts';
 
 export { CATEGORIES, isCategory, type SearchKind };
 

@@ -1,10 +1,10 @@
 // The catalogue in PostgreSQL (DATABASE_URL): the same answers as the SQLite store, for several
 // server processes sharing one database. Every statement uses bound parameters.
-import pg from 'pg';
 import { CATEGORIES } from '@tessarine/shared';
+import pg from 'pg';
 
-import { addPart, coversAll, readParts } from '../bytes/byteParts.ts';
-import { joinDigests } from '../bytes/chunks.ts';
+import { migratePg } from './pgSchema.ts';
+import { indexMissingWords, indexPostWords, pgTextSearchRows } from './pgWords.ts';
 import {
   NEW_POST_COLUMNS,
   NEW_POST_CONTENT,
@@ -13,8 +13,6 @@ import {
   searchKind,
   worldColumn,
 } from './postRows.ts';
-import { migratePg } from './pgSchema.ts';
-import { indexMissingWords, indexPostWords, pgTextSearchRows } from './pgWords.ts';
 import {
   UNAVAILABLE,
   type ArchiveRecord,
@@ -34,6 +32,8 @@ import {
   type StoreResult,
   type WriteResult,
 } from './types.ts';
+import { addPart, coversAll, readParts } from '../bytes/byteParts.ts';
+import { joinDigests } from '../bytes/chunks.ts';
 
 const INT8 = 20;
 const NUMERIC = 1700;

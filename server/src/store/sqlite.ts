@@ -1,8 +1,6 @@
 // The catalogue in the embedded SQLite file (the default). better-sqlite3 is synchronous; each
 // call answers a settled promise. Every statement uses bound parameters.
 
-import { addPart, coversAll, readParts } from '../bytes/byteParts.ts';
-import { joinDigests } from '../bytes/chunks.ts';
 import { openDatabase, openReader, type DB } from './db.ts';
 import {
   CATEGORIES,
@@ -39,6 +37,8 @@ import {
   type StoreResult,
   type WriteResult,
 } from './types.ts';
+import { addPart, coversAll, readParts } from '../bytes/byteParts.ts';
+import { joinDigests } from '../bytes/chunks.ts';
 
 const POST_COLUMNS = `p.id, p.title, p.icon_path, p.icon_width, p.icon_height, p.version,
   p.user_name, p.user_avatar_path, p.download, p.file_size, p.created_at, p.updated_at, p.world,

@@ -1,6 +1,7 @@
 // The answers of the Expo Updates protocol: manifests, directives, their multipart body and
 // the RSA-SHA256 signature that clients with a code signing certificate ask for.
 import { createSign, randomBytes, type KeyObject } from 'node:crypto';
+
 import { parseDictionary, serializeDictionary } from 'structured-headers';
 
 import type { AssetRecord, BundleRecord, Current } from './store.ts';

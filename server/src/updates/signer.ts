@@ -3,8 +3,8 @@
 import { createPrivateKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
-import type { Settings } from '../config/settings.ts';
 import type { Signer } from './protocol.ts';
+import type { Settings } from '../config/settings.ts';
 
 export function loadSigner(settings: Settings): Signer | null {
   const file = settings.updatesSigningKeyFile;

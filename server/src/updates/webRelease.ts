@@ -3,6 +3,7 @@
 // and index.html, which decides the build that new pages and the update check see, is
 // replaced last. Every published index.html is kept so that a rollback can restore the one
 // before.
+import { randomUUID } from 'node:crypto';
 import {
   cpSync,
   existsSync,
@@ -12,7 +13,6 @@ import {
   renameSync,
   writeFileSync,
 } from 'node:fs';
-import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 
 import type { StoreResult } from './store.ts';

@@ -3,9 +3,9 @@
 import type { Addon, GalleryPicture, PackKind } from '@tessarine/shared';
 import { Type, type Static } from 'typebox';
 
-import type { CommentRow, PostDetailRow, PostRow, StoredPicture } from '../store/types.ts';
 import { splitDigests } from '../bytes/chunks.ts';
 import type { Same } from '../http/schemaParts.ts';
+import type { CommentRow, PostDetailRow, PostRow, StoredPicture } from '../store/types.ts';
 import type { GameMode, WorldFacts } from '../world/worldFacts.ts';
 
 const AddonRecord = Type.Object({

@@ -2,6 +2,7 @@
 // else on a throwaway cluster of this machine's PostgreSQL. Only a developer without PostgreSQL
 // skips these tests; in CI a missing server fails them.
 import { randomBytes } from 'node:crypto';
+
 import pg from 'pg';
 
 import { startCluster, type Cluster } from './cluster.ts';
