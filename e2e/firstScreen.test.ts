@@ -30,7 +30,8 @@ async function tabStops(page: Page, count: number): Promise<string[]> {
     names.push(
       await page.evaluate(() => {
         const el = document.activeElement;
-        return el ? el.getAttribute('aria-label') || (el.textContent ?? '').trim() : '';
+        if (!(el instanceof HTMLElement)) return '';
+        return el.getAttribute('aria-label') || el.innerText.trim();
       }),
     );
   }
@@ -62,6 +63,21 @@ describe('first screen drawn by the server', () => {
     assert.ok(stops[1].startsWith(`Map ${posts[1].title}, `), stops[1]);
     assert.deepEqual(await seriousFindings(page), []);
     await screenshot(page, 'first-screen-drawn');
+    release();
+    await context.close();
+  });
+
+  it("speaks the app's language there", async () => {
+    const posts = await searchPosts(server, 'Adventure');
+    const context = await browser.newContext({ viewport: phoneViewport, locale: 'vi-VN' });
+    const page = await context.newPage();
+    const release = await holdAppScripts(page);
+    await page.goto(server.url + '/', { waitUntil: 'commit' });
+    await page.getByRole('heading', { name: 'Phiêu lưu' }).waitFor();
+    await page.getByRole('link', { name: `Bản đồ ${posts[0].title}, `, exact: false }).waitFor();
+    assert.ok(await page.getByText('Tải nhiều nhất').isVisible());
+    assert.ok(!(await page.getByText('Most downloaded').isVisible()));
+    await screenshot(page, 'first-screen-drawn-vi');
     release();
     await context.close();
   });

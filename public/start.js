@@ -6,7 +6,7 @@
 // src/net/earlyAnswer.test.ts).
 (() => {
   // The server may have drawn the home screen's first cards into the page: they show in the
-  // theme the user chose in the app, and only when the app speaks their language (English).
+  // theme and the language the app will show them in.
   try {
     const html = document.documentElement;
     const settings = JSON.parse(localStorage.getItem('settings') || 'null') || {};
@@ -18,7 +18,7 @@
       settings.language === 'en' || settings.language === 'vi'
         ? settings.language
         : device.toLowerCase().split('-')[0];
-    if (language === 'vi') html.setAttribute('data-first-screen', 'off');
+    if (language === 'vi') html.setAttribute('data-lang', 'vi');
   } catch {
     // No storage here: the device's theme and the page's own language.
   }

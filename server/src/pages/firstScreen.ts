@@ -37,6 +37,58 @@ const FAMILY: Record<FontName, string> = {
 };
 const GLYPH = { like: '\u{f4b6}', download: '\u{f01da}', refresh: '\u{f0450}', share: '\u{f23d}' };
 
+/**
+ * The app's own words for what the drawing shows, in both of its languages (kept equal to the
+ * app's catalogues by a unit test). The page shows the one the app will speak: the start
+ * script marks the page `data-lang="vi"` when that is Vietnamese.
+ */
+export const FIRST_SCREEN_TEXTS = {
+  en: {
+    'category.Adventure': 'Adventure',
+    refresh: 'Refresh',
+    filter: 'Filter...',
+    sortServer: 'Default',
+    sortDownloads: 'Most downloaded',
+    sortVotes: 'Most voted',
+    sortNewest: 'Newest',
+    worksOnMyGame: 'Works on my game',
+    cardLabel: 'Map {title}, {votes} votes, {downloads} downloads',
+    'gameMode.survival': 'Survival',
+    'gameMode.creative': 'Creative',
+    'gameMode.adventure': 'Adventure',
+    'gameMode.spectator': 'Spectator',
+  },
+  vi: {
+    'category.Adventure': 'Phiêu lưu',
+    refresh: 'Làm mới',
+    filter: 'Lọc...',
+    sortServer: 'Mặc định',
+    sortDownloads: 'Tải nhiều nhất',
+    sortVotes: 'Bình chọn nhiều nhất',
+    sortNewest: 'Mới nhất',
+    worksOnMyGame: 'Chạy được trên máy tôi',
+    cardLabel: 'Bản đồ {title}, {votes} lượt bình chọn, {downloads} lượt tải',
+    'gameMode.survival': 'Sinh tồn',
+    'gameMode.creative': 'Sáng tạo',
+    'gameMode.adventure': 'Phiêu lưu',
+    'gameMode.spectator': 'Khán giả',
+  },
+} as const;
+
+type TextKey = keyof (typeof FIRST_SCREEN_TEXTS)['en'];
+const LANGUAGES = ['en', 'vi'] as const;
+
+/** A text in both languages, each shown only where the app speaks it; `values` already escaped. */
+function words(key: TextKey, values: Record<string, string> = {}, extraClass = ''): string {
+  return LANGUAGES.map((language) => {
+    const filled = escapeHtml(FIRST_SCREEN_TEXTS[language][key]).replace(
+      /\{(\w+)\}/g,
+      (_, name: string) => values[name] ?? '',
+    );
+    return `<span class="fs-${language}${extraClass}" lang="${language}">${filled}</span>`;
+  }).join('');
+}
+
 /** How many maps the server draws: the ones a phone or a wide window shows at first. */
 export const FIRST_CARDS = 5;
 
@@ -120,8 +172,14 @@ function bytesText(bytes: number): string {
   return `${shown} ${UNITS[unit]}`;
 }
 
-function modeText(mode: string): string {
-  return mode.charAt(0).toUpperCase() + mode.slice(1).toLowerCase();
+const KNOWN_MODES = ['survival', 'creative', 'adventure', 'spectator'] as const;
+
+/** The game's own modes in the app's words; any other as the world names it. */
+function modeWords(mode: string): string {
+  const known = KNOWN_MODES.find((name) => name === mode);
+  return known
+    ? words(`gameMode.${known}`)
+    : escapeHtml(mode.charAt(0).toUpperCase() + mode.slice(1));
 }
 
 function modeOf(post: CardPost): string | null {
@@ -135,13 +193,18 @@ function card(post: CardPost, index: number): string {
   const aspect = aspectOf(post.size);
   const votes = voteCount(post.vote);
   const downloads = text(post.download);
-  const label = `Map ${text(post.title)}, ${votes} votes, ${downloads} downloads`;
+  const label = words(
+    'cardLabel',
+    { title: text(post.title), votes: String(votes), downloads },
+    ' fs-label',
+  );
   const href = '/map/' + encodeURIComponent(String(post.id));
+  const mode = modeOf(post);
   const about = [
     typeof post.fileSize === 'number' && Number.isFinite(post.fileSize) && post.fileSize >= 0
-      ? bytesText(post.fileSize)
+      ? escapeHtml(bytesText(post.fileSize))
       : null,
-    modeOf(post) ? modeText(modeOf(post) as string) : null,
+    mode ? modeWords(mode) : null,
   ].filter((part): part is string => part !== null);
   const avatar = pictureUrl(post.userAvatar);
   const uploader =
@@ -152,7 +215,7 @@ function card(post: CardPost, index: number): string {
       : '<span class="fs-fill"></span>';
   return (
     `<li class="fs-card" data-first-card="${index}"><div class="fs-top">` +
-    `<a class="fs-open" href="${escapeHtml(href)}" aria-label="${label}">` +
+    `<a class="fs-open" href="${escapeHtml(href)}">${label}` +
     `<span class="fs-picture"${aspect ? ` style="aspect-ratio: ${aspect}"` : ''}>` +
     (picture ? `<img src="${picture}" alt="" decoding="async">` : '') +
     `</span></a>` +
@@ -161,7 +224,7 @@ function card(post: CardPost, index: number): string {
     `<span class="fs-right"><span class="fs-count"><i class="fs-download">${GLYPH.download}</i>${downloads}</span>` +
     `<span class="fs-count fs-share"><i class="fs-entypo">${GLYPH.share}</i></span></span></span></div>` +
     `<span class="fs-footer" aria-hidden="true">${uploader}` +
-    (about.length > 0 ? `<span class="fs-about">${escapeHtml(about.join(' · '))}</span>` : '') +
+    (about.length > 0 ? `<span class="fs-about">${about.join(' · ')}</span>` : '') +
     `</span></li>`
   );
 }
@@ -181,7 +244,6 @@ font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,s
 --fs-backdrop:rgb(51,51,51);--fs-panel:#fff;--fs-field:#fff;--fs-field-text:#222;overflow:hidden}
 html[data-theme=dark] #first-screen{--fs-backdrop:#000;--fs-panel:#121212;--fs-field:#1F1F1F;--fs-field-text:#EEE}
 @media (prefers-color-scheme:dark){html:not([data-theme=light]) #first-screen{--fs-backdrop:#000;--fs-panel:#121212;--fs-field:#1F1F1F;--fs-field-text:#EEE}}
-html[data-first-screen=off] #first-screen{display:none}
 #first-screen *{box-sizing:border-box}
 .fs-side{display:none;width:280px;flex:none}
 .fs-main{flex:1;display:flex;flex-direction:column;min-width:0}
@@ -194,7 +256,10 @@ html[data-first-screen=off] #first-screen{display:none}
 .fs-refresh i,.fs-download{font:normal 14px "material-community";font-style:normal;margin-right:4px;line-height:1}
 .fs-controls{padding:10px 10px 0}
 .fs-field{position:relative;height:33px;border-radius:20px;background:var(--fs-field);color:#999;font-size:12px;display:flex;align-items:center;padding-left:35px}
-.fs-field::after{content:attr(data-placeholder)}
+.fs-field::after{content:attr(data-en)}
+html[data-lang=vi] .fs-field::after{content:attr(data-vi)}
+html[data-lang=vi] .fs-en,html:not([data-lang=vi]) .fs-vi{display:none}
+.fs-label{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}
 .fs-field::before{content:"";position:absolute;left:12px;top:10.5px;width:12px;height:12px;background:grey;-webkit-mask:var(--fs-search) center/contain no-repeat;mask:var(--fs-search) center/contain no-repeat}
 .fs-chips{display:flex;flex-wrap:wrap;margin-top:10px}
 .fs-chips+.fs-chips{margin-top:6px}
@@ -260,11 +325,11 @@ export function renderFirstScreen(posts: CardPost[], assets: BuildAssets): strin
     `<style>${fontFaces(assets)}${pictures}${STYLE}</style>` +
     `<div id="first-screen" data-path="/">` +
     `<div class="fs-side"></div><div class="fs-main">` +
-    `<div class="fs-header"><span class="fs-menu"></span><h1> Adventure</h1></div>` +
-    `<div class="fs-list"><div class="fs-refresh-row" aria-hidden="true"><span class="fs-refresh"><i>${GLYPH.refresh}</i>Refresh</span></div>` +
-    `<div class="fs-controls" aria-hidden="true"><div class="fs-field" data-placeholder="Filter..."></div>` +
-    `<div class="fs-chips">${chip('Default', ' fs-on')}${chip('Most downloaded')}${chip('Most voted')}${chip('Newest')}</div>` +
-    `<div class="fs-chips">${modes.map((mode) => chip(escapeHtml(modeText(mode)), ' fs-dashed')).join('')}${chip('Works on my game', ' fs-dashed')}</div></div>` +
+    `<div class="fs-header"><span class="fs-menu"></span><h1>${words('category.Adventure')}</h1></div>` +
+    `<div class="fs-list"><div class="fs-refresh-row" aria-hidden="true"><span class="fs-refresh"><i>${GLYPH.refresh}</i>${words('refresh')}</span></div>` +
+    `<div class="fs-controls" aria-hidden="true"><div class="fs-field" data-en="${escapeHtml(FIRST_SCREEN_TEXTS.en.filter)}" data-vi="${escapeHtml(FIRST_SCREEN_TEXTS.vi.filter)}"></div>` +
+    `<div class="fs-chips">${chip(words('sortServer'), ' fs-on')}${chip(words('sortDownloads'))}${chip(words('sortVotes'))}${chip(words('sortNewest'))}</div>` +
+    `<div class="fs-chips">${modes.map((mode) => chip(modeWords(mode), ' fs-dashed')).join('')}${chip(words('worksOnMyGame'), ' fs-dashed')}</div></div>` +
     `<ul class="fs-cards">${cards.join('')}</ul></div></div></div>`
   );
 }
