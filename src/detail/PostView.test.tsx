@@ -145,6 +145,26 @@ describe('PostView opening', () => {
     );
   });
 
+  it("shows the card's picture at once, then the gallery of the detail record above the text", async () => {
+    const icon = 'http://server/media/icons/7.png';
+    openScreen({ ...makePost(), icon, size: '40,30' });
+    expect(screen.getByLabelText('Picture 1 of 1, view full screen')).toBeTruthy();
+    await answerDetail(
+      detail({
+        content: `<p><img src="${icon}" width="40" height="30"></p><p>A village</p>`,
+        pictures: [
+          { url: icon, width: 40, height: 30 },
+          { url: 'http://server/media/icons/7-2.png', width: 30, height: 30 },
+          { url: 'http://server/media/icons/7-3.png', width: 30, height: 40 },
+        ],
+      }),
+    );
+    expect(screen.getByLabelText('Picture 3 of 3, view full screen')).toBeTruthy();
+    expect(screen.getByText('1 / 3')).toBeTruthy();
+    // The picture the gallery shows is not repeated at the top of the description.
+    expect(screen.getByTestId('html').props.children).toBe('<p>A village</p>');
+  });
+
   it('shows the counts of the record and an archive found on the device', async () => {
     LocalStore.user = { id: 'u2' };
     openScreen();

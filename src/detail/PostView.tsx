@@ -45,6 +45,8 @@ import { CommentPreview } from './CommentPreview';
 import type { DownloadModalHandle } from './DownloadModal';
 import { DownloadModal } from './DownloadModal';
 import { openExternalLink } from './externalLinks';
+import { Gallery } from './gallery/Gallery';
+import { galleryPicturesOf, withoutShownLead } from './gallery/galleryPages';
 import { useGuardedScreen } from './GuardedScreen';
 import { PostActions } from './PostActions';
 import { useGameVersion } from './useGameVersion';
@@ -175,7 +177,11 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
     }
   };
 
-  const html = (jsonData && jsonData.content) || EMPTY_DOCUMENT;
+  const pictures = useMemo(
+    () => galleryPicturesOf(post.icon, post.size, jsonData ? jsonData.pictures : undefined),
+    [post.icon, post.size, jsonData],
+  );
+  const html = withoutShownLead((jsonData && jsonData.content) || '', pictures) || EMPTY_DOCUMENT;
   const source = useMemo(() => ({ html }), [html]);
   const renderersProps = useMemo<Partial<RenderersProps>>(
     () => ({ a: { onPress: (_event, href) => openExternalLink(href) } }),
@@ -260,6 +266,7 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
           />
         ) : null}
         <RefreshButton refreshing={detail.state.refreshing} onRefresh={() => reload(true)} />
+        <Gallery pictures={pictures} title={post.title} width={columnWidth} />
         <Text style={[styles.title, { color: theme.text }]}>{post.title}</Text>
         <BannerAd />
         <View onLayout={onDescriptionLayout} testID="post-description">

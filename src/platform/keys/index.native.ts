@@ -1,4 +1,8 @@
 import type { KeyActions } from './types';
 
 // TalkBack and hardware keyboards press such views themselves.
-export const keyActions: KeyActions = { onSpace: () => ({}) };
+export const keyActions: KeyActions = {
+  onSpace: () => ({}),
+  onArrows: () => ({}),
+  listenToArrows: () => () => undefined,
+};

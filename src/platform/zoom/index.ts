@@ -1,0 +1,3 @@
+import type { ZoomablePicture as ZoomablePictureType } from './types';
+
+export declare const ZoomablePicture: ZoomablePictureType;
