@@ -63,17 +63,22 @@ export function Gallery({ pictures, title, width: columnWidth }: Props) {
   }, [width]);
 
   // Where the arrows, the keys and the full-screen view send the strip; a swipe moves it itself.
-  const [sent, setSent] = useState<{ page: number; animated: boolean; at: number } | null>(null);
+  const [sent, setSent] = useState<{
+    page: number;
+    x: number;
+    animated: boolean;
+    at: number;
+  } | null>(null);
   useEffect(() => {
-    if (sent) strip.current?.scrollTo({ x: sent.page * width, animated: sent.animated });
-  }, [sent, width]);
+    if (sent) strip.current?.scrollTo({ x: sent.x, animated: sent.animated });
+  }, [sent]);
   const goTo = useCallback(
     (to: number, animated = true) => {
       const wrapped = (to + count) % count;
-      setSent({ page: wrapped, animated, at: Date.now() });
+      setSent({ page: wrapped, x: wrapped * width, animated, at: Date.now() });
       reach(wrapped);
     },
-    [count, reach],
+    [count, width, reach],
   );
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
