@@ -1,4 +1,4 @@
-import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LazyPostOptionModal } from '#/community/LazyPostOptionModal';
@@ -22,7 +22,7 @@ import { FilterBar } from './FilterBar';
 import { FIRST_MAP_MARK, takeListFocusWish } from './listFocus';
 import { ListLayoutProvider, useListLayout } from './listLayout';
 import { LoadMoreList } from './LoadMoreList';
-import { PostItemView } from './PostItemView';
+import { PostItemView, rowHeightAtLeast } from './PostItemView';
 import { sortOrdersFor, sortRows, type SortOrder } from './sort';
 import { SortBar } from './SortBar';
 
@@ -78,7 +78,7 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
   // The box shows the keystroke at once; the list follows when the app has time, and a
   // newer keystroke replaces a list that has not been drawn yet.
   const onSearchClick = useCallback(
-    (text: string) => startTransition(() => setFilterText(text)),
+    (text: string) => setFilterText(text),
     [],
   );
   // A category picked in the menu: the focus follows to the list it fills.
@@ -127,6 +127,7 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
   const emptyView = useMemo(() => <NoDataView text={t('notFoundData')} />, [t]);
 
   const layout = useListLayout();
+  const rowHeight = useCallback((row: Row) => rowHeightAtLeast(row, layout), [layout]);
   const theme = useTheme();
   return (
     <View style={[styles.container, { backgroundColor: theme.listBackdrop }]}>
@@ -140,6 +141,7 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
           emptyView={emptyView}
           onRefresh={onRefresh}
           rowKey={mapKey}
+          rowHeight={rowHeight}
         />
       </ListLayoutProvider>
       <LazyPostOptionModal

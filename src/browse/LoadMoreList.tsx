@@ -1,31 +1,18 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type {
-  ListRenderItemInfo,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-  ViewToken,
-} from 'react-native';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { LoadingIndicator } from '#/components/LoadingIndicator';
 import { RefreshButton } from '#/components/RefreshButton';
 import { RowViewportProvider, ViewedTracker } from '#/components/rowViewport';
 import { useTheme } from '#/components/theme';
 import { useText } from '#/i18n';
-import { scrollGestures } from '#/platform/scrolling';
+import { RowList } from '#/platform/rowList';
+import { FOOTER_HEIGHT } from '#/platform/rowList/types';
 import { Utils } from '#/util/Utils';
 
 import { GRID_GAP } from './listLayout';
 
 export const PAGE_SIZE = 10;
-const FOOTER_HEIGHT = 50;
 
 type Props<T> = {
   data?: readonly T[];
@@ -42,6 +29,11 @@ type Props<T> = {
   numColumns?: number;
   /** Width of the rows, centred in the window; the window's own width when absent. */
   contentWidth?: number;
+  /**
+   * A row's height, or less (never more), before it is drawn: a new list then draws the rows
+   * that fill the window first. All rows of a page at once when absent.
+   */
+  rowHeight?: (item: T) => number;
 };
 
 type PageState<T> = {
@@ -96,8 +88,6 @@ function rowKeys<T>(
   });
 }
 
-const viewabilityConfig = { itemVisiblePercentThreshold: 1 };
-
 export function LoadMoreList<T>(props: Props<T>) {
   const {
     data: source,
@@ -108,6 +98,7 @@ export function LoadMoreList<T>(props: Props<T>) {
     numColumns = 1,
     contentWidth,
     rowKey,
+    rowHeight,
   } = props;
   const [state, setState] = useState<PageState<T>>(() => resetTo(source, 0));
   // Latch: an end-reached report may reveal one page; re-armed when a new scroll gesture begins.
@@ -137,47 +128,6 @@ export function LoadMoreList<T>(props: Props<T>) {
   const rearm = useCallback(() => {
     loadMore.current = true;
   }, []);
-  // Where there is no fling, the platform reports other gesture starts.
-  const gestureStartProps = useMemo(() => {
-    const props: Record<string, () => void> = {};
-    for (const event of scrollGestures.gestureStartEvents) props[event] = rearm;
-    return props;
-  }, [rearm]);
-
-  // A new list starts at its top, as if the old rows had been dropped first.
-  const listRef = useRef<FlatList<T>>(null);
-  const offset = useRef(0);
-  // The footer's spinner turns only while the footer is in the window: turning out of sight, it
-  // kept the browser drawing a frame after every keystroke, ahead of anything else.
-  const { height: windowHeight } = useWindowDimensions();
-  const contentHeight = useRef(0);
-  const [footerInView, setFooterInView] = useState(false);
-  const checkFooter = useCallback(() => {
-    const height = contentHeight.current;
-    setFooterInView(height > 0 && offset.current + windowHeight >= height - FOOTER_HEIGHT);
-  }, [windowHeight]);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      offset.current = event.nativeEvent.contentOffset.y;
-      checkFooter();
-    },
-    [checkFooter],
-  );
-  const onContentSizeChange = useCallback(
-    (_width: number, height: number) => {
-      contentHeight.current = height;
-      checkFooter();
-    },
-    [checkFooter],
-  );
-  useLayoutEffect(() => {
-    // Only when scrolled away: a scroll request costs a layout pass even when at the top.
-    if (state.generation > 0 && offset.current > 0) {
-      offset.current = 0;
-      listRef.current?.scrollToOffset({ offset: 0, animated: false });
-    }
-  }, [state.generation]);
-
   const refresh = useCallback(() => {
     if (!onRefresh) return;
     setState((current) => ({ ...current, refreshing: true }));
@@ -190,21 +140,10 @@ export function LoadMoreList<T>(props: Props<T>) {
     () => rowKeys(state.data, generation, rowKey),
     [state.data, generation, rowKey],
   );
-  const onViewableItemsChanged = useCallback(
-    (info: { viewableItems: ViewToken<T>[] }) => {
-      const keys: string[] = [];
-      for (const token of info.viewableItems) if (token.isViewable) keys.push(token.key);
-      tracker.markViewed(keys);
-    },
-    [tracker],
-  );
+  const onRowsViewed = useCallback((viewed: string[]) => tracker.markViewed(viewed), [tracker]);
 
-  const keyExtractor = useCallback(
-    (_item: T, index: number) => keys[index] ?? generation + ':' + index,
-    [keys, generation],
-  );
   const renderRow = useCallback(
-    ({ item, index }: ListRenderItemInfo<T>) => (
+    (item: T, index: number) => (
       <RowViewportProvider tracker={tracker} rowKey={keys[index] ?? generation + ':' + index}>
         {renderItem(item, index)}
       </RowViewportProvider>
@@ -216,18 +155,16 @@ export function LoadMoreList<T>(props: Props<T>) {
   const t = useText();
   const total = source?.length ?? 0;
   const revealed = state.data.length;
-  const footer =
-    total > 0 && revealed > 0 && revealed < total ? (
-      <View style={[styles.footer, { backgroundColor: theme.surface }]}>
-        <LoadingIndicator
-          size="small"
-          color="grey"
-          animating={footerInView}
-          hidesWhenStopped={false}
-        />
-        <Text style={[styles.footerText, { color: theme.muted }]}>{t('loadingMore')}</Text>
-      </View>
-    ) : null;
+  const footer = useCallback(
+    (inView: boolean) =>
+      total > 0 && revealed > 0 && revealed < total ? (
+        <View style={[styles.footer, { backgroundColor: theme.surface }]}>
+          <LoadingIndicator size="small" color="grey" animating={inView} hidesWhenStopped={false} />
+          <Text style={[styles.footerText, { color: theme.muted }]}>{t('loadingMore')}</Text>
+        </View>
+      ) : null,
+    [total, revealed, theme, t],
+  );
 
   const header = (
     <View>
@@ -238,44 +175,57 @@ export function LoadMoreList<T>(props: Props<T>) {
     </View>
   );
 
+  const { height: windowHeight } = useWindowDimensions();
+  const firstRows = useMemo(
+    () => rowHeight && rowsToFill(state.data, rowHeight, numColumns, windowHeight),
+    [state.data, rowHeight, numColumns, windowHeight],
+  );
+
   return (
-    <FlatList
-      // A list cannot change its number of columns in place: a new count is a new list view.
-      key={'columns-' + numColumns}
-      numColumns={numColumns}
-      columnWrapperStyle={numColumns > 1 ? styles.columns : undefined}
-      ref={listRef}
-      data={state.data}
-      renderItem={renderRow}
-      keyExtractor={keyExtractor}
-      ListHeaderComponent={header}
-      ListEmptyComponent={emptyView}
-      ListFooterComponent={footer}
-      contentContainerStyle={[
+    <RowList<T>
+      firstRows={firstRows}
+      rows={state.data}
+      keys={keys}
+      renderRow={renderRow}
+      columns={numColumns}
+      columnStyle={styles.columns}
+      header={header}
+      empty={emptyView}
+      footer={footer}
+      contentStyle={[
         styles.content,
         contentWidth !== undefined ? { width: contentWidth, alignSelf: 'center' } : null,
       ]}
       onEndReached={onEndReached}
-      onEndReachedThreshold={0.5}
-      onMomentumScrollBegin={rearm}
-      onScroll={onScroll}
-      onContentSizeChange={onContentSizeChange}
-      scrollEventThrottle={100}
-      {...gestureStartProps}
-      onViewableItemsChanged={onViewableItemsChanged}
-      viewabilityConfig={viewabilityConfig}
-      refreshControl={
-        onRefresh && scrollGestures.hasPullToRefresh ? (
-          <RefreshControl refreshing={state.refreshing} onRefresh={refresh} />
-        ) : undefined
-      }
+      onGestureStart={rearm}
+      onRowsViewed={onRowsViewed}
+      topKey={generation}
+      onRefresh={onRefresh ? refresh : undefined}
+      refreshing={state.refreshing}
     />
   );
 }
 
+/** How many of the rows, line by line, it takes to fill a window `height` high. */
+function rowsToFill<T>(
+  rows: readonly T[],
+  rowHeight: (item: T) => number,
+  columns: number,
+  height: number,
+): number {
+  let filled = 0;
+  let count = 0;
+  while (count < rows.length && filled < height) {
+    const line = rows.slice(count, count + columns);
+    filled += Math.max(...line.map(rowHeight));
+    count += line.length;
+  }
+  return count;
+}
+
 const styles = StyleSheet.create({
   content: { paddingVertical: 5 },
-  columns: { justifyContent: 'center', gap: 2 * GRID_GAP },
+  columns: { justifyContent: 'center', columnGap: 2 * GRID_GAP },
   footer: {
     height: FOOTER_HEIGHT,
     backgroundColor: 'white',

@@ -14,7 +14,7 @@ import { voteStateOf } from '#/util/votes';
 
 import { CardFacts } from './CardFacts';
 import { FIRST_MAP_MARK } from './listFocus';
-import { useCardLayout } from './listLayout';
+import { type ListLayout, useCardLayout } from './listLayout';
 import { pictureSize } from './pictureSize';
 import { SocialBox } from './SocialBox';
 
@@ -28,6 +28,19 @@ type Props = {
   onSharePress?: (post: Post) => void;
   navigation: MainNavigation;
 };
+
+/** The size of a card's picture in a list of `layout`. */
+function cardPicture(post: Post, layout: ListLayout): { width: number; height: number } {
+  return layout.tilePictureHeight === undefined
+    ? pictureSize(post.size, layout.cardWidth, layout.windowHeight)
+    : { width: layout.cardWidth, height: layout.tilePictureHeight };
+}
+
+/** A row's height in a list of `layout` before it is drawn, or less: its picture's. */
+export function rowHeightAtLeast(row: Row, layout: ListLayout): number {
+  // A banner may be dropped, and then takes no room.
+  return isAdRow(row) ? 0 : cardPicture(row, layout).height;
+}
 
 /** A banner in a card's place: as wide as a card, so that a grid's columns stay in line. */
 function AdCell() {
@@ -59,10 +72,7 @@ function PostCard({
   const t = useText();
   // Laid out for the window the app is in now: a resize or a rotation lays it out anew.
   const layout = useCardLayout();
-  const picture =
-    layout.tilePictureHeight === undefined
-      ? pictureSize(post.size, layout.cardWidth, layout.windowHeight)
-      : { width: layout.cardWidth, height: layout.tilePictureHeight };
+  const picture = cardPicture(post, layout);
   const uri = seen && post.icon ? post.icon : undefined;
   const itemClick = () => navigation.navigate('PostView', { item: post });
 

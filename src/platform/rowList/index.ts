@@ -1,0 +1,3 @@
+import type { RowListComponent } from './types';
+
+export declare const RowList: RowListComponent;
