@@ -1,9 +1,13 @@
 // Browse benchmark: a category of BENCH_MAPS maps (20,000 unless set) in Chromium against the
-// catalogue server, on this machine and on a phone profile (CPU slowed 4x, Fast 4G). Prints
-// figures; asserts nothing.
+// catalogue server, on this machine and on a phone profile (CPU slowed 4x, Fast 4G), each
+// figure beside a bare page that fetches and filters the same list. Prints figures; asserts
+// nothing.
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CATEGORIES } from '@tessarine/shared';
+import { convertViString } from '@tessarine/shared/letters';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, phoneViewport, repoRoot, startServer } from '../e2e/harness';
@@ -19,10 +23,11 @@ const PHONE_RUNS = 3;
 const FAST_4G = { latency: 60, down: 9e6 / 8, up: 1.5e6 / 8 };
 const PHONE_CPU_SLOWDOWN = 4;
 const FRAME_GAP_MS = 20;
-// BENCH_PARTS=cold,keystroke,phone,idle,return (npm run bench -- --only=browse --parts=...):
+const FRAME_MS = 1000 / 60;
+// BENCH_PARTS=cold,keystroke,heap,phone,idle,return (npm run bench -- --only=browse --parts=...):
 // only those parts; every part when unset.
 const PARTS = process.env.BENCH_PARTS?.split(',').filter(Boolean);
-const want = (part: 'cold' | 'keystroke' | 'phone' | 'idle' | 'return') =>
+const want = (part: 'cold' | 'keystroke' | 'heap' | 'phone' | 'idle' | 'return') =>
   !PARTS || PARTS.includes(part);
 
 type Post = { id: number | string; title: string; icon: string; [key: string]: unknown };
@@ -118,18 +123,26 @@ const probe = `
     }
   });
   observer.observe(document, { childList: true, subtree: true });
-  // Frames later than ${FRAME_GAP_MS} ms after the one before, over the next duration ms.
-  window.__frameGaps = (duration) =>
+  // Over the next duration ms: frames later than ${FRAME_GAP_MS} ms after the one before, the
+  // frames missed meanwhile at 60 a second, and the longest frame.
+  window.__frames = (duration) =>
     new Promise((resolve) => {
       let gaps = 0;
+      let dropped = 0;
+      let longest = 0;
       let last;
       let end;
       const tick = (t) => {
         if (last === undefined) end = t + duration;
-        else if (t - last > ${FRAME_GAP_MS}) gaps++;
+        else {
+          const gap = t - last;
+          if (gap > ${FRAME_GAP_MS}) gaps++;
+          dropped += Math.max(0, Math.round(gap / ${FRAME_MS}) - 1);
+          longest = Math.max(longest, gap);
+        }
         last = t;
         if (t < end) requestAnimationFrame(tick);
-        else resolve(gaps);
+        else resolve({ gaps, dropped, longest });
       };
       requestAnimationFrame(tick);
     });
@@ -155,17 +168,59 @@ async function readNumber(page: Page, name: string): Promise<number> {
   })`);
 }
 
-const BARE_PAGE = `<!doctype html><html><body><div id="list"></div><script>
+// The floor of the app's work, as plain DOM: fetch the list as the app does, draw its first 10
+// maps as cards marked like the app's, keep the list, and filter it on every edit of a text box
+// with the app's folding (titles folded once, ahead of the first edit), drawing the new first
+// 10. FOLDS maps each letter of the titles that the app's folding changes to its fold. Scripts
+// are files of their own, as the server's content policy asks.
+const BARE_PAGE = `<!doctype html><html><body><input placeholder="Filter..."><div id="list"></div>
+<script src="bare.js"></script></body></html>`;
+const BARE_SCRIPT = `
+const FOLDS = FOLD_TABLE;
+const fold = (text) => {
+  let out = '';
+  for (const ch of text.toUpperCase()) out += FOLDS[ch] ?? ch;
+  return out;
+};
+const draw = (posts) => {
+  const list = document.getElementById('list');
+  list.textContent = '';
+  for (const post of posts.slice(0, 10)) {
+    const card = document.createElement('div');
+    card.setAttribute('data-testid', 'post-card');
+    card.style.height = '300px';
+    const title = document.createElement('div');
+    title.setAttribute('data-testid', 'post-title');
+    title.textContent = post.title;
+    card.appendChild(title);
+    list.appendChild(card);
+  }
+};
 fetch('/api-v2/getConfig?package=com.quorvale.tessarine').then((r) => r.json()).then(() =>
   fetch('/api-v2/mcpe/mapv2/search?q=' + encodeURIComponent(QUERY) + '&refresh=0'))
   .then((r) => r.text()).then((text) => {
     const posts = JSON.parse(text);
-    const card = document.createElement('div');
-    card.setAttribute('data-testid', 'post-card');
-    card.textContent = posts[0] ? posts[0].title : '';
-    document.getElementById('list').appendChild(card);
+    window.__benchList = posts;
+    draw(posts);
+    const folded = posts.map((p) => (typeof p.title === 'string' && p.title ? fold(p.title) : null));
+    document.querySelector('input').addEventListener('input', (e) => {
+      const needle = fold(e.target.value);
+      draw(posts.filter((p, i) => folded[i] !== null && folded[i].includes(needle)));
+    });
   });
-</script></body></html>`;
+`;
+
+/** Each letter of the titles that the app's filter folds, with its fold. */
+function foldTable(posts: Post[]): Record<string, string> {
+  const table: Record<string, string> = {};
+  for (const post of posts) {
+    for (const ch of post.title.toUpperCase()) {
+      const folded = convertViString(ch);
+      if (folded !== ch) table[ch] = folded;
+    }
+  }
+  return table;
+}
 
 /**
  * The phone profile on a page: CPU slowed, network as Fast 4G. Only the page's own threads are
@@ -185,13 +240,17 @@ async function asPhone(cdp: CDPSession): Promise<void> {
 
 // The floor of a keystroke here: a text box whose input handler only copies its text.
 const BARE_INPUT_PAGE = `<!doctype html><html><body><input placeholder="Filter..."><div id="out"></div>
-<script>document.querySelector('input').addEventListener('input', (e) => {
+<script src="bare-input.js"></script></body></html>`;
+const BARE_INPUT_SCRIPT = `document.querySelector('input').addEventListener('input', (e) => {
   document.getElementById('out').textContent = e.target.value;
-});</script></body></html>`;
+});`;
 
 type HandedOut = { type: string; body: string };
 
-/** Answers the addresses `answer` knows from the browser itself (base64 bodies), without cache. */
+/**
+ * Answers the addresses `answer` knows from the browser itself (base64 bodies), without cache:
+ * only for a list the server does not hold, since a paused request waits on this process.
+ */
 async function handOut(cdp: CDPSession, answer: (url: URL) => HandedOut | undefined) {
   cdp.on('Fetch.requestPaused', (e) => {
     const given = answer(new URL(e.request.url));
@@ -209,9 +268,7 @@ async function handOut(cdp: CDPSession, answer: (url: URL) => HandedOut | undefi
     // A page closed meanwhile has nothing left to answer.
     reply.catch(() => undefined);
   });
-  await cdp.send('Fetch.enable', {
-    patterns: [{ urlPattern: '*/mapv2/search*' }, { urlPattern: '*/__bench/bare*' }],
-  });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/mapv2/search*' }] });
 }
 
 /** Bytes over the wire and requests that reached the network, from now on, without the list. */
@@ -263,8 +320,15 @@ function countTransfer(cdp: CDPSession) {
 }
 
 async function main() {
-  const webDir = process.env.WEB_DIR || join(repoRoot, 'dist');
-  const server = await startServer({ env: { SEED_BENCH_CATEGORY_SIZE: String(SIZE) } });
+  // The bare pages are files of a copy of the web build, served by the same server as plainly
+  // as the app's own page.
+  const webDir = mkdtempSync(join(tmpdir(), 'tessarine-bench-web-'));
+  cpSync(process.env.WEB_DIR || join(repoRoot, 'dist'), webDir, { recursive: true });
+  const server = await startServer({
+    env: { SEED_BENCH_CATEGORY_SIZE: String(SIZE), WEB_DIR: webDir },
+    // The server seeds the category before it answers: about half a millisecond a map here.
+    timeoutMs: 60_000 + SIZE * 3,
+  });
   const browser = await launchBrowser();
   try {
     const search = async (q: string) =>
@@ -313,10 +377,19 @@ async function main() {
       `${server.url}/api-v2/mcpe/mapv2/search?q=Adventure&refresh=0`,
     );
     const listBody = Buffer.from(body).toString('base64');
-    const bareBody = Buffer.from(BARE_PAGE.replace('QUERY', JSON.stringify('Adventure'))).toString(
-      'base64',
-    );
-    const bareInputBody = Buffer.from(BARE_INPUT_PAGE).toString('base64');
+    mkdirSync(join(webDir, '__bench'));
+    const benchFiles = {
+      'bare.html': BARE_PAGE,
+      'bare.js': BARE_SCRIPT.replace('QUERY', JSON.stringify('Adventure')).replace(
+        'FOLD_TABLE',
+        JSON.stringify(foldTable(posts)),
+      ),
+      'bare-input.html': BARE_INPUT_PAGE,
+      'bare-input.js': BARE_INPUT_SCRIPT,
+    };
+    for (const [name, text] of Object.entries(benchFiles)) {
+      writeFileSync(join(webDir, '__bench', name), text);
+    }
     const newPage = async (options: { phone?: boolean; context?: BrowserContext } = {}) => {
       const context =
         options.context ??
@@ -325,20 +398,15 @@ async function main() {
       const cdp = await context.newCDPSession(page);
       if (options.phone) await asPhone(cdp);
       await page.addInitScript({ content: probe });
-      // Through the browser's own interception rather than page.route, which turns the HTTP
-      // cache off and so would make a return visit fetch everything again.
-      await handOut(cdp, (url) => {
-        if (url.pathname === '/__bench/bare') return { type: 'text/html', body: bareBody };
-        if (url.pathname === '/__bench/bare-input') {
-          return { type: 'text/html', body: bareInputBody };
-        }
-        const asked =
-          url.pathname.endsWith('/mapv2/search') && url.searchParams.get('q') === 'Adventure';
-        if (large?.name !== 'Adventure' && asked) {
-          return { type: 'application/json', body: listBody };
-        }
-        return undefined;
-      });
+      // A list made here, through the browser's own interception rather than page.route, which
+      // turns the HTTP cache off and so would make a return visit fetch everything again.
+      if (large?.name !== 'Adventure') {
+        await handOut(cdp, (url) => {
+          const asked =
+            url.pathname.endsWith('/mapv2/search') && url.searchParams.get('q') === 'Adventure';
+          return asked ? { type: 'application/json', body: listBody } : undefined;
+        });
+      }
       return { page, context, cdp };
     };
 
@@ -348,10 +416,14 @@ async function main() {
     const coldBare: number[] = [];
     const steps: number[][] = [];
     const keystrokes: { task: number; frame: number; rows: number }[] = [];
+    const bareFilterKeystrokes: { task: number; frame: number; rows: number }[] = [];
     const bareKeystrokes: number[] = [];
-    for (let run = 0; run < (want('cold') || want('keystroke') ? RUNS : 0); run++) {
+    const heap: number[] = [];
+    const bareHeap: number[] = [];
+    const firstRuns = want('cold') || want('keystroke') || want('heap') ? RUNS : 0;
+    for (let run = 0; run < firstRuns; run++) {
       {
-        const { page, context } = await newPage();
+        const { page, context, cdp } = await newPage();
         await page.goto(server.url + '/');
         const answerAt = await readNumber(page, '__answerAt');
         const pageAt = await readNumber(page, '__pageAt');
@@ -362,21 +434,27 @@ async function main() {
           answerAt,
         ]);
         firstPage.push(pageAt - answerAt);
+        if (want('heap')) heap.push(await settledHeapMiB(page, cdp));
         if (want('keystroke')) {
           await page.waitForTimeout(300);
           keystrokes.push(...(await measureKeystrokes(page, posts)));
         }
         await context.close();
       }
-      if (want('cold')) {
-        const { page, context } = await newPage();
-        await page.goto(server.url + '/__bench/bare');
+      if (want('cold') || want('keystroke') || want('heap')) {
+        const { page, context, cdp } = await newPage();
+        await page.goto(server.url + '/__bench/bare.html');
         coldBare.push(await readNumber(page, '__firstCardAt'));
+        if (want('heap')) bareHeap.push(await settledHeapMiB(page, cdp));
+        if (want('keystroke')) {
+          await page.waitForTimeout(300);
+          bareFilterKeystrokes.push(...(await measureKeystrokes(page, posts)));
+        }
         await context.close();
       }
       if (want('keystroke')) {
         const { page, context } = await newPage();
-        await page.goto(server.url + '/__bench/bare-input');
+        await page.goto(server.url + '/__bench/bare-input.html');
         bareKeystrokes.push(...(await measureBareKeystrokes(page)));
         await context.close();
       }
@@ -388,7 +466,7 @@ async function main() {
     const phoneBare: number[] = [];
     const phoneReturn: number[] = [];
     const idleGaps: number[] = [];
-    const scrollGaps: number[] = [];
+    const scrolls: Scrolled[] = [];
     const idleImageLoads: number[] = [];
     let transfer = { bytes: 0, requests: 0, revalidated: 0 };
     let returnTransfer = { bytes: 0, requests: 0, revalidated: 0 };
@@ -408,16 +486,12 @@ async function main() {
           const loadsBefore = await page.evaluate(
             () => (window as unknown as Record<string, number>).__imageLoads,
           );
-          idleGaps.push(
-            await page.evaluate(() =>
-              (window as unknown as { __frameGaps(d: number): Promise<number> }).__frameGaps(3000),
-            ),
-          );
+          idleGaps.push((await framesOver(page, 3000)).gaps);
           const loadsAfter = await page.evaluate(
             () => (window as unknown as Record<string, number>).__imageLoads,
           );
           idleImageLoads.push(loadsAfter - loadsBefore);
-          scrollGaps.push(await touchScrollGaps(page, cdp));
+          scrolls.push(await wheelScroll(page));
         }
 
         if (want('return')) {
@@ -434,7 +508,7 @@ async function main() {
       }
       if (want('phone')) {
         const { page, context } = await newPage({ phone: true });
-        await page.goto(server.url + '/__bench/bare');
+        await page.goto(server.url + '/__bench/bare.html');
         phoneBare.push(await readNumber(page, '__firstCardAt'));
         await context.close();
       }
@@ -445,6 +519,15 @@ async function main() {
       task: median(keystrokes.map((k) => k.task)),
       frame: median(keystrokes.map((k) => k.frame)),
       rows: keystrokes[0]?.rows ?? 0,
+    };
+    const bareFilter = median(bareFilterKeystrokes.map((k) => k.frame));
+    const pageHeap = median(heap);
+    const pageHeapBare = median(bareHeap);
+    const scroll = {
+      dropped: median(scrolls.map((x) => x.dropped)),
+      longest: median(scrolls.map((x) => x.longest)),
+      gaps: median(scrolls.map((x) => x.gaps)),
+      moved: median(scrolls.map((x) => x.moved)),
     };
     const filterOnly = filterComputation(posts);
     const step = (i: number) => median(steps.map((x) => x[i]));
@@ -469,6 +552,16 @@ async function main() {
       keystrokes,
       () =>
         `filter keystroke over ${posts.length} titles (median of ${keystrokes.length} edits): input event task ${ms(keystroke.task)} (a bare text box ${ms(median(bareKeystrokes))}), until the new first page is drawn ${ms(keystroke.frame)} (${keystroke.rows} card views after it; frames ${ms(Math.min(...keystrokes.map((k) => k.frame)))} to ${ms(Math.max(...keystrokes.map((k) => k.frame)))})`,
+    );
+    report(
+      bareFilterKeystrokes,
+      () =>
+        `filter key to frame: app ${ms(keystroke.frame)}, bare page ${ms(bareFilter)}, ratio ${(keystroke.frame / bareFilter).toFixed(2)}`,
+    );
+    report(
+      heap,
+      () =>
+        `page heap once the list is in: app ${pageHeap.toFixed(1)} MiB, bare page holding the same list ${pageHeapBare.toFixed(1)} MiB`,
     );
     report(
       keystrokes,
@@ -496,12 +589,26 @@ async function main() {
     report(
       idleGaps,
       () =>
-        `  frame gaps over ${FRAME_GAP_MS} ms: ${idleGaps.join(', ')} in 3 s of idle (${idleImageLoads.join(', ')} picture loads started meanwhile), ${scrollGaps.join(', ')} in a touch scroll of the home list`,
+        `  frame gaps over ${FRAME_GAP_MS} ms: ${idleGaps.join(', ')} in 3 s of idle (${idleImageLoads.join(', ')} picture loads started meanwhile)`,
+    );
+    report(
+      scrolls,
+      () =>
+        `  wheel scroll of the home list (median of ${scrolls.length}): moved ${scroll.moved.toFixed(0)} px, ${scroll.dropped} frames dropped, ${scroll.gaps} gaps over ${FRAME_GAP_MS} ms, longest frame ${ms(scroll.longest)}`,
     );
     console.log(
       `web build JavaScript: first screen ${js.scripts.length} files, ${js.rawKiB.toFixed(0)} KiB, gzipped ${js.gzipKiB.toFixed(0)} KiB; all scripts ${js.allKiB.toFixed(0)} KiB`,
     );
     noteFigures({
+      maps: posts.length,
+      filterKeyToFrameMs: keystroke.frame,
+      filterKeyToFrameBareMs: bareFilter,
+      filterKeyToFrameRatio: keystroke.frame / bareFilter,
+      pageHeapMiB: pageHeap,
+      pageHeapBareMiB: pageHeapBare,
+      scrollDroppedFrames: scroll.dropped,
+      scrollLongestFrameMs: scroll.longest,
+      scrollMovedPx: scroll.moved,
       coldStartMs: app,
       coldStartBareMs: bare,
       coldStartRatio: app / bare,
@@ -531,7 +638,7 @@ async function main() {
       filterKeystrokeNodeMs: filterOnly.keystroke,
       idleFrameGaps: median(idleGaps),
       idleImageLoads: median(idleImageLoads),
-      scrollFrameGaps: median(scrollGaps),
+      scrollFrameGaps: scroll.gaps,
       firstScreenJsKiB: js.rawKiB,
       firstScreenJsGzipKiB: js.gzipKiB,
       webJsKiB: js.allKiB,
@@ -539,24 +646,55 @@ async function main() {
   } finally {
     await browser.close();
     await server.stop();
+    rmSync(webDir, { recursive: true, force: true });
   }
 }
 
-/** Frame gaps while a finger drags the home list up four times (about 3 s). */
-async function touchScrollGaps(page: Page, cdp: CDPSession): Promise<number> {
-  const gaps = page.evaluate(() =>
-    (window as unknown as { __frameGaps(d: number): Promise<number> }).__frameGaps(3000),
+type Frames = { gaps: number; dropped: number; longest: number };
+type Scrolled = Frames & { moved: number };
+
+function framesOver(page: Page, duration: number): Promise<Frames> {
+  return page.evaluate(
+    (d) => (window as unknown as { __frames(d: number): Promise<Frames> }).__frames(d),
+    duration,
   );
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: phoneViewport.width / 2,
-    y: phoneViewport.height * 0.75,
-    yDistance: -400,
-    speed: 800,
-    gestureSourceType: 'touch',
-    repeatCount: 4,
-    repeatDelayMs: 150,
-  });
-  return gaps;
+}
+
+// The scroll offset of the view that scrolls the cards (the page's own when none does).
+const LIST_OFFSET = `(() => {
+  const card = document.querySelector('[data-testid="post-card"]');
+  for (let node = card && card.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) {
+      return node.scrollTop;
+    }
+  }
+  return window.scrollY;
+})()`;
+
+/**
+ * Frames while the mouse wheel turns the home list down a window's height a turn, twice a
+ * second, as a reader skims it; and how far the list moved (the figures mean nothing if not).
+ */
+async function wheelScroll(page: Page): Promise<Scrolled> {
+  await page.mouse.move(phoneViewport.width / 2, phoneViewport.height / 2);
+  const before = (await page.evaluate(LIST_OFFSET)) as number;
+  const frames = framesOver(page, 3000);
+  for (let turn = 0; turn < 6; turn++) {
+    await page.mouse.wheel(0, phoneViewport.height * 0.8);
+    await page.waitForTimeout(500);
+  }
+  const result = await frames;
+  const after = (await page.evaluate(LIST_OFFSET)) as number;
+  return { ...result, moved: after - before };
+}
+
+/** The JavaScript heap in use once the page has settled, after a full collection. */
+async function settledHeapMiB(page: Page, cdp: CDPSession): Promise<number> {
+  await page.waitForTimeout(1500);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 2 ** 20;
 }
 
 /** The list filter alone: folding the titles once, then the median of single keystrokes. */
@@ -602,8 +740,9 @@ async function measureBareKeystrokes(page: Page): Promise<number[]> {
 
 /**
  * Characters typed into the filter box and taken back, each a new list: per edit, the input
- * event's task (what the edit itself costs) and the time until the frame that shows the new
- * first page of cards (cards that stay may be kept, so the page is recognised by its titles).
+ * event's task (what the edit itself costs) and the time until the frame whose window shows the
+ * new list, its first cards down to the window's foot (cards that stay may be kept, so they are
+ * recognised by their titles).
  * Several edits per page, so that one slow frame weighs less.
  */
 async function measureKeystrokes(
@@ -629,7 +768,12 @@ async function measureKeystrokes(
           const title = card.querySelector('[data-testid="post-title"]');
           return title ? title.textContent === text : (card.textContent || '').endsWith(text);
         };
-        return cards.length >= expected.length && expected.every((text, i) => shows(cards[i], text));
+        // The window shows the new list: its first cards, as many as reach the window's foot.
+        for (let i = 0; i < expected.length; i++) {
+          if (!cards[i] || !shows(cards[i], expected[i])) return false;
+          if (cards[i].getBoundingClientRect().bottom >= window.innerHeight) return true;
+        }
+        return true;
       };
       window.addEventListener('input', () => {
         const start = performance.now();
