@@ -196,8 +196,9 @@ const draw = (posts) => {
     list.appendChild(card);
   }
 };
-fetch('/api-v2/getConfig?package=com.quorvale.tessarine').then((r) => r.json()).then(() =>
-  fetch('/api-v2/mcpe/mapv2/search?q=' + encodeURIComponent(QUERY) + '&refresh=0'))
+// Both requests at once, as the app sends them.
+fetch('/api-v2/getConfig?package=com.quorvale.tessarine').then((r) => r.json());
+fetch('/api-v2/mcpe/mapv2/search?q=' + encodeURIComponent(QUERY) + '&refresh=0')
   .then((r) => r.text()).then((text) => {
     const posts = JSON.parse(text);
     window.__benchList = posts;
@@ -551,7 +552,7 @@ async function main() {
     report(
       keystrokes,
       () =>
-        `filter keystroke over ${posts.length} titles (median of ${keystrokes.length} edits): input event task ${ms(keystroke.task)} (a bare text box ${ms(median(bareKeystrokes))}), until the new first page is drawn ${ms(keystroke.frame)} (${keystroke.rows} card views after it; frames ${ms(Math.min(...keystrokes.map((k) => k.frame)))} to ${ms(Math.max(...keystrokes.map((k) => k.frame)))})`,
+        `filter keystroke over ${posts.length} titles (median of ${keystrokes.length} edits): input event task ${ms(keystroke.task)} (a bare text box ${ms(median(bareKeystrokes))}), until the window shows the filtered list ${ms(keystroke.frame)} (${keystroke.rows} card views soon after; frames ${ms(Math.min(...keystrokes.map((k) => k.frame)))} to ${ms(Math.max(...keystrokes.map((k) => k.frame)))})`,
     );
     report(
       bareFilterKeystrokes,

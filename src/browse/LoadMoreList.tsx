@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { LoadingIndicator } from '#/components/LoadingIndicator';
@@ -122,7 +122,8 @@ export function LoadMoreList<T>(props: Props<T>) {
   const onEndReached = useCallback(() => {
     if (!loadMore.current) return;
     loadMore.current = false;
-    handleLoadMore(false);
+    // Below the window: drawn in slices between the frames of the scroll that reached it.
+    startTransition(() => handleLoadMore(false));
   }, [handleLoadMore]);
 
   const rearm = useCallback(() => {
