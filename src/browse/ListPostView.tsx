@@ -77,10 +77,7 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
 
   // The box shows the keystroke at once; the list follows when the app has time, and a
   // newer keystroke replaces a list that has not been drawn yet.
-  const onSearchClick = useCallback(
-    (text: string) => setFilterText(text),
-    [],
-  );
+  const onSearchClick = useCallback((text: string) => setFilterText(text), []);
   // A category picked in the menu: the focus follows to the list it fills.
   useEffect(() => {
     if (!shown || shown.length === 0 || !takeListFocusWish()) return undefined;

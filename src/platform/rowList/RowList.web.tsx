@@ -77,10 +77,13 @@ function WebRowList<T>(props: RowListProps<T>) {
   }, [reachEnd]);
 
   // A list that grew while its end stayed near reports the end again at the next gesture.
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
-    if (endNear.current) reachEnd();
-  }, [reachEnd]);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.y;
+      if (endNear.current) reachEnd();
+    },
+    [reachEnd],
+  );
   const gestureStartProps = useMemo(() => {
     const started = () => {
       latest.current.onGestureStart();
