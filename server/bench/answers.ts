@@ -19,7 +19,7 @@ import { SqliteStore } from '../src/store/sqlite.ts';
 
 const API = '/api-v2/mcpe/mapv2/';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 16;
 /** Maps whose detail is asked for, each with a page of comments. */
 const DETAILED = 50;

@@ -1,6 +1,8 @@
 // The catalogue in the embedded SQLite file (the default). better-sqlite3 is synchronous; each
 // call answers a settled promise. Every statement uses bound parameters.
 
+import type { Statement } from 'better-sqlite3';
+
 import { openDatabase, openReader, type DB } from './db.ts';
 import {
   CATEGORIES,
@@ -164,16 +166,7 @@ export class SqliteStore implements CatalogueStore {
   }
 
   async post(id: number): Promise<StoreResult<PostDetailRow | undefined>> {
-    return read(
-      () =>
-        this.db
-          .prepare(
-            `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_sha256, p.file_chunk_size,
-             p.file_chunk_sha256, ${PICTURES_COLUMN}
-             FROM posts p WHERE p.id = ? AND p.hidden = 0`,
-          )
-          .get(id) as PostDetailRow | undefined,
-    );
+    return read(() => this.detailReads().post.get(id) as PostDetailRow | undefined);
   }
 
   async postByFile(filePath: string): Promise<StoreResult<{ id: number } | undefined>> {
@@ -186,15 +179,25 @@ export class SqliteStore implements CatalogueStore {
   }
 
   async comments(postId: number, limit = -1): Promise<StoreResult<CommentRow[]>> {
-    return read(
-      () =>
-        this.db
-          .prepare(
-            `SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.post_id = ? AND c.hidden = 0
-             ORDER BY c.time DESC, c.id DESC LIMIT ?`,
-          )
-          .all(postId, limit) as CommentRow[],
-    );
+    return read(() => this.detailReads().comments.all(postId, limit) as CommentRow[]);
+  }
+
+  private prepared: { post: Statement; comments: Statement } | null = null;
+
+  /** The reads of every detail answer, prepared once: preparing cost more than running them. */
+  private detailReads(): { post: Statement; comments: Statement } {
+    this.prepared ??= {
+      post: this.db.prepare(
+        `SELECT ${POST_COLUMNS}, p.content, p.file_path, p.file_sha256, p.file_chunk_size,
+         p.file_chunk_sha256, ${PICTURES_COLUMN}
+         FROM posts p WHERE p.id = ? AND p.hidden = 0`,
+      ),
+      comments: this.db.prepare(
+        `SELECT ${COMMENT_COLUMNS} FROM comments c WHERE c.post_id = ? AND c.hidden = 0
+         ORDER BY c.time DESC, c.id DESC LIMIT ?`,
+      ),
+    };
+    return this.prepared;
   }
 
   async comment(id: number): Promise<StoreResult<CommentRow | undefined>> {
