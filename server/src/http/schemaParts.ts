@@ -34,3 +34,6 @@ export const LooseText = Type.Optional(Type.Union([Type.String(), Type.Array(Typ
 
 /** A refusal with the reason in words. */
 export const Refusal = Type.Object({ status: Type.Literal(0), error: Type.String() });
+
+/** A route under a wildcard, which reads the raw path itself (decoded once, by its own rule). */
+export const WildcardPath = { params: Type.Object({ '*': Type.String() }) };

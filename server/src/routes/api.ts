@@ -9,6 +9,7 @@ import { addVary, chooseCoding, compressAnswers, isCoding } from '../http/compre
 import { perMinute, withinLimits, type Limit } from '../http/limits.ts';
 import { cleanText } from '../http/query.ts';
 import { refuseWith } from '../http/refusal.ts';
+import { WildcardPath } from '../http/schemaParts.ts';
 import { fromOtherOrigin } from '../http/writeGuard.ts';
 import { checkFacebookToken } from '../login/graphCheck.ts';
 import { SESSION_COOKIE, SESSION_SECONDS } from '../login/sessions.ts';
@@ -63,7 +64,9 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async 
     addVary(reply, 'Origin');
   });
   // Unknown paths of the protocol are its own refusals, with its headers.
-  app.get('/*', async (_request, reply) => reply.code(404).send({ status: 0, error: 'not found' }));
+  app.get('/*', { schema: WildcardPath }, async (_request, reply) =>
+    reply.code(404).send({ status: 0, error: 'not found' }),
+  );
 
   const address = (request: FastifyRequest) => 'a:' + request.ip;
   const session = async (request: FastifyRequest) => {

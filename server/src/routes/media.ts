@@ -9,6 +9,7 @@ import { MAX_LOGGED_REQUESTS } from '../config/runtime.ts';
 import { clientKey, DownloadCounter } from '../downloads/counting.ts';
 import { sendFile } from '../http/files.ts';
 import { fileUnder } from '../http/safePath.ts';
+import { WildcardPath } from '../http/schemaParts.ts';
 import { SESSION_COOKIE } from '../login/sessions.ts';
 
 function mediaRelative(root: string, path: string): string {
@@ -55,5 +56,5 @@ export const mediaRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = asyn
     });
   }
 
-  app.get('/media/*', media);
+  app.get('/media/*', { schema: WildcardPath }, media);
 };

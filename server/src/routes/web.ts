@@ -20,7 +20,7 @@ import {
 import { sendFile } from '../http/files.ts';
 import { sendPrecompressed } from '../http/precompressed.ts';
 import { fileUnder } from '../http/safePath.ts';
-import { Refusal } from '../http/schemaParts.ts';
+import { Refusal, WildcardPath } from '../http/schemaParts.ts';
 import {
   cardPosts,
   findBuildAssets,
@@ -225,5 +225,5 @@ export const webRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async 
     return index(request, reply);
   }
 
-  app.get('/*', web);
+  app.get('/*', { schema: WildcardPath }, web);
 };
