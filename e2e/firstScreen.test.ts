@@ -44,7 +44,7 @@ describe('first screen drawn by the server', () => {
 
   serverAndBrowser((started) => ({ server, browser } = started));
 
-  it('shows the first maps before the app runs, reachable and readable', async () => {
+  it('shows the first maps before the app runs, reachable and readable, and keeps the focus when the app takes over', async () => {
     const posts = await searchPosts(server, 'Adventure');
     // The page's policy would refuse the accessibility checker's script.
     const context = await browser.newContext({ viewport: phoneViewport, bypassCSP: true });
@@ -63,7 +63,15 @@ describe('first screen drawn by the server', () => {
     assert.ok(stops[1].startsWith(`Map ${posts[1].title}, `), stops[1]);
     assert.deepEqual(await seriousFindings(page), []);
     await screenshot(page, 'first-screen-drawn');
+
+    // The keyboard user on the second drawn card goes on from the app's second card.
     release();
+    await page.locator('#first-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    const focusedCard = await page.evaluate(() => {
+      const cards = [...document.querySelectorAll('[data-testid="post-card"]')];
+      return cards.findIndex((card) => card.contains(document.activeElement));
+    });
+    assert.equal(focusedCard, 1);
     await context.close();
   });
 
