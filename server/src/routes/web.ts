@@ -91,7 +91,7 @@ function cacheControlFor(path: string): string {
 const HOME_QUERY = 'Adventure';
 const FIRST_SCREEN_WAIT_MS = 150;
 // How old a drawing may be to stand in for a list that is slow to come.
-const STALE_DRAWING_MS = 60_000;
+const STALE_DRAWING_MS = 5 * 60_000;
 
 type DrawnPage = {
   /** What the page was drawn from: the build's page and the list's version. */
