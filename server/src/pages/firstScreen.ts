@@ -91,6 +91,8 @@ function words(key: TextKey, values: Record<string, string> = {}, extraClass = '
 
 /** How many maps the server draws: the ones a phone or a wide window shows at first. */
 export const FIRST_CARDS = 5;
+/** How many maps the app first draws a long list with: their game modes are its filters. */
+export const FIRST_LIST_HEAD = 24;
 
 const FONT_DIR =
   'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
@@ -149,10 +151,10 @@ const text = (value: unknown) =>
 /** The picture's width over its height when `size` reads "W,H" with two positive numbers. */
 function aspectOf(size: unknown): string | null {
   if (typeof size !== 'string') return null;
-  const match = /^\s*(\d+(?:\.\d+)?)\s*,\s*(\d+(?:\.\d+)?)\s*$/.exec(size);
-  if (!match) return null;
-  const [w, h] = [Number(match[1]), Number(match[2])];
-  return w > 0 && h > 0 ? `${w} / ${h}` : null;
+  const parts = size.split(',');
+  if (parts.length !== 2) return null;
+  const [w, h] = parts.map((p) => (p.trim() === '' ? NaN : Number(p)));
+  return w > 0 && h > 0 && Number.isFinite(w) && Number.isFinite(h) ? `${w} / ${h}` : null;
 }
 
 function voteCount(vote: unknown): number {
@@ -302,11 +304,14 @@ html[data-lang=vi] .fs-en,html:not([data-lang=vi]) .fs-vi{display:none}
 @media (min-width:1024px){.fs-side{display:block}.fs-menu{display:none}.fs-header h1{margin-left:20px}}
 `;
 
-/** The first screen's layer: the header, the list's controls and the first maps' cards. */
+/**
+ * The first screen's layer: the header, the list's controls (with the game modes of the list's
+ * first maps) and the first maps' cards.
+ */
 export function renderFirstScreen(posts: CardPost[], assets: BuildAssets): string {
   const shown = posts.slice(0, FIRST_CARDS);
   const modes: string[] = [];
-  for (const post of shown) {
+  for (const post of posts.slice(0, FIRST_LIST_HEAD)) {
     const mode = modeOf(post);
     if (mode && !modes.includes(mode)) modes.push(mode);
   }

@@ -25,7 +25,7 @@ import {
   cardPosts,
   findBuildAssets,
   firstElements,
-  FIRST_CARDS,
+  FIRST_LIST_HEAD,
   renderFirstScreen,
   withFirstScreen,
 } from '../pages/firstScreen.ts';
@@ -149,7 +149,7 @@ export const webRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async 
       if (!answer.ok || build !== current) return null;
       const key = `${current.mtimeMs}:${answer.value.etag}`;
       if (drawn?.key === key) return drawn;
-      const posts = cardPosts(firstElements(answer.value.bytes, FIRST_CARDS) ?? []);
+      const posts = cardPosts(firstElements(answer.value.bytes, FIRST_LIST_HEAD) ?? []);
       if (posts.length === 0) {
         drawn = null;
         return null;
