@@ -207,6 +207,39 @@ describe('moderation over the admin API', () => {
     assert.match((refused.body as { error: string }).error, /leave the world folder/);
   });
 
+  it("adds and removes a map's pictures, numbered as it lists them", async () => {
+    const post = await postByTitle(t, 'Old Mine');
+    const pictures = async () =>
+      (await admin(t, `/maps/${post.id}/pictures`, 'GET')).body as {
+        pictures: { path: string; width: number }[];
+      };
+    const before = (await pictures()).pictures;
+    const send = (body: Uint8Array, type: string) =>
+      json(t.url + `/admin/api/maps/${post.id}/pictures`, {
+        method: 'POST',
+        headers: { authorization: 'Bearer ' + TOKEN, 'content-type': type },
+        body: Buffer.from(body),
+      });
+    const added = await send(encodePng(24, 12, new Uint8Array(24 * 12 * 3)), 'image/png');
+    assert.equal(added.status, 200);
+    assert.deepEqual(
+      (added.body as { pictures: { width: number }[] }).pictures.map((p) => p.width),
+      [...before.map((p) => p.width), 24],
+    );
+    const refused = await send(new TextEncoder().encode('<svg/>'), 'image/png');
+    assert.equal(refused.status, 422);
+    assert.match((refused.body as { error: string }).error, /not a PNG or JPEG/);
+
+    const removed = await admin(t, `/maps/${post.id}/pictures/1`, 'DELETE');
+    assert.equal(removed.status, 200);
+    const { body: detail } = await json(t.api + 'getContentById?id=' + post.id);
+    const shown = (detail as WireDetail).pictures;
+    assert.equal(shown.length, before.length);
+    assert.equal(shown[shown.length - 1].width, 24);
+    assert.equal((await admin(t, `/maps/${post.id}/pictures/99`, 'DELETE')).status, 422);
+    assert.equal((await admin(t, '/maps/999999/pictures', 'GET')).status, 404);
+  });
+
   // What the operator reads for a request that does not read, before anything is touched.
   for (const [name, method, path, error] of [
     ['a map id that is no number', 'POST', '/maps/12abc/hide', 'bad id'],
@@ -218,6 +251,8 @@ describe('moderation over the admin API', () => {
     ['a repeated category', 'POST', '/maps?category=City&category=Creation', 'bad request'],
     ['an upload without an archive', 'POST', '/maps?category=Creation', 'bad request'],
     ['a replacement of map 0', 'PUT', '/maps/0/archive', 'bad id'],
+    ['picture number 0', 'DELETE', '/maps/1/pictures/0', 'bad id'],
+    ['a picture upload without a picture', 'POST', '/maps/1/pictures', 'bad request'],
   ] as const) {
     it(`answers ${name} with "${error}"`, async () => {
       const answer = await admin(t, path, method);

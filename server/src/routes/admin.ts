@@ -8,6 +8,7 @@ import * as schemas from './adminSchemas.ts';
 import type { Context } from './context.ts';
 import { Operations } from '../admin/operations.ts';
 import { refuseWith } from '../http/refusal.ts';
+import { MAX_PICTURE_BYTES } from '../publish/picture.ts';
 import type { Outcome } from '../publish/publish.ts';
 
 export const ADMIN = '/admin/api';
@@ -41,8 +42,8 @@ function done(reply: FastifyReply, outcome: Outcome<undefined>) {
 }
 
 const badRequest = (error: string) => ({ status: 0, error });
-/** An upload whose body is no archive's bytes (another content type, or none). */
-const noArchive = (reply: FastifyReply) => reply.code(400).send(badRequest('bad request'));
+/** An upload whose body is no archive's or picture's bytes (another content type, or none). */
+const noUpload = (reply: FastifyReply) => reply.code(400).send(badRequest('bad request'));
 /** What the operator is told of a request its route's schema refuses. */
 const refused = (idError: string) =>
   refuseWith((errors, part) => {
@@ -75,6 +76,11 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = asyn
     { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
     (_request, body, done) => done(null, body),
   );
+  admin.addContentTypeParser(
+    ['image/png', 'image/jpeg'],
+    { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES },
+    (_request, body, done) => done(null, body),
+  );
 
   admin.get('/reports', { schema: schemas.reports }, async (_request, reply) => {
     const reports = await operations.reports();
@@ -84,7 +90,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = asyn
   admin.post('/maps', { schema: schemas.publish }, async (request, reply) => {
     const { category, title, fileName, version } = request.query;
     const body = request.body;
-    if (!Buffer.isBuffer(body)) return noArchive(reply);
+    if (!Buffer.isBuffer(body)) return noUpload(reply);
     const result = await operations.publish({
       archive: body,
       fileName: fileName ?? 'upload.mcworld',
@@ -98,7 +104,7 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = asyn
 
   admin.put('/maps/:id/archive', { schema: schemas.replaceArchive }, async (request, reply) => {
     const body = request.body;
-    if (!Buffer.isBuffer(body)) return noArchive(reply);
+    if (!Buffer.isBuffer(body)) return noUpload(reply);
     const result = await operations.update(
       Number(request.params.id),
       body,
@@ -107,6 +113,30 @@ export const adminRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = asyn
     if (!result.ok) return failure(reply, result, 422);
     return { status: 1 as const, ...result.value };
   });
+
+  admin.get('/maps/:id/pictures', { schema: schemas.pictures }, async (request, reply) => {
+    const result = await operations.pictures(Number(request.params.id));
+    if (!result.ok) return failure(reply, result, 404);
+    return { status: 1 as const, pictures: result.value };
+  });
+  admin.post('/maps/:id/pictures', { schema: schemas.pictures }, async (request, reply) => {
+    const body = request.body;
+    if (!Buffer.isBuffer(body)) return noUpload(reply);
+    const change = { add: [body], remove: [] };
+    const result = await operations.changePictures(Number(request.params.id), change);
+    if (!result.ok) return failure(reply, result, 422);
+    return { status: 1 as const, pictures: result.value };
+  });
+  admin.delete(
+    '/maps/:id/pictures/:number',
+    { schema: schemas.removePicture },
+    async (request, reply) => {
+      const change = { add: [], remove: [Number(request.params.number)] };
+      const result = await operations.changePictures(Number(request.params.id), change);
+      if (!result.ok) return failure(reply, result, 422);
+      return { status: 1 as const, pictures: result.value };
+    },
+  );
 
   for (const [path, hidden] of [
     ['/maps/:id/hide', true],

@@ -2,7 +2,7 @@
 // (application/octet-stream or application/zip), which no JSON schema describes.
 import { Type, type Static } from 'typebox';
 
-import type { PublishedMap, ReportRow } from '../admin/operations.ts';
+import type { PublishedMap, ReportRow, StoredPicture } from '../admin/operations.ts';
 import { Done, IdText, Text, UserIdText, type Same } from '../http/schemaParts.ts';
 
 const Report = Type.Object({
@@ -29,10 +29,21 @@ const Published = Type.Object({
   found: Type.Array(Type.String()),
 });
 
+const Picture = Type.Object({
+  /** Under the media folder. */
+  path: Type.String(),
+  width: Type.Integer(),
+  height: Type.Integer(),
+});
+
+/** A map's pictures in gallery order, its own first. */
+const Pictures = Type.Object({ status: Type.Literal(1), pictures: Type.Array(Picture) });
+
 const agree: [
   Same<Static<typeof Report>, ReportRow>,
   Same<Omit<Static<typeof Published>, 'status'>, PublishedMap>,
-] = [true, true];
+  Same<Static<typeof Picture>, StoredPicture>,
+] = [true, true, true];
 void agree;
 
 const FileName = Type.Optional(Text(255));
@@ -59,6 +70,14 @@ export const replaceArchive = {
 };
 
 export const onMap = { params: MapId, response: { 200: Done } };
+
+export const pictures = { params: MapId, response: { 200: Pictures } };
+
+export const removePicture = {
+  /** `number` as the pictures are listed, 1 for the map's own. */
+  params: Type.Object({ id: IdText, number: IdText }),
+  response: { 200: Pictures },
+};
 
 export const onComment = { params: Type.Object({ id: IdText }), response: { 200: Done } };
 
