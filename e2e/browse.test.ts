@@ -48,6 +48,12 @@ describe('browse', () => {
       const adventure = await category('Adventure');
       assert.ok(adventure.length >= 9);
       await page.getByText(adventure[0].title, { exact: true }).first().waitFor();
+      // The cards that fill the window come first, the rest of the page a frame later.
+      const rows = '[data-testid="post-card"], [data-testid="banner-ad"]';
+      await page.waitForFunction(
+        (selector) => document.querySelectorAll(selector).length >= 10,
+        rows,
+      );
       // One ad row before the 4th post and, with an interval of 5, another before the 9th.
       const order = await page.evaluate(() =>
         [...document.querySelectorAll('[data-testid="post-card"], [data-testid="banner-ad"]')].map(
