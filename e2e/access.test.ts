@@ -131,6 +131,36 @@ describe('keyboard and screen readers', () => {
     }
   });
 
+  test('the side menu follows the device switching to dark and back while the app is open', async () => {
+    const own = await browser.newContext({ viewport: phone, bypassCSP: true });
+    const { page, context } = await openApp(browser, server, { context: own });
+    const background = () =>
+      page.evaluate(() => {
+        const menu = document.querySelector('[data-testid="side-menu"]')?.parentElement;
+        return menu ? getComputedStyle(menu).backgroundColor : '';
+      });
+    try {
+      await visibleCards(page).first().waitFor();
+      // Drawn once in the light, then put away: the menu that stayed light.
+      await openDrawer(page);
+      await page.keyboard.press('Escape');
+      await drawerClosed(page);
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.waitForTimeout(500);
+      assert.equal(await background(), 'rgb(18, 18, 18)', 'the panel turned dark');
+      await noSeriousFindings(page, 'desktop dark side panel');
+      await screenshot(page, 'access-panel-dark-desktop');
+      await page.emulateMedia({ colorScheme: 'light' });
+      await page.waitForTimeout(300);
+      assert.equal(await background(), 'rgb(255, 255, 255)', 'and light again');
+      await screenshot(page, 'access-panel-light-desktop');
+      assert.deepEqual(found, {}, JSON.stringify(found, null, 1));
+    } finally {
+      await context.close();
+    }
+  });
+
   test('dark mode: comment bubbles and the login request are dark, its close box inside it', async () => {
     const own = await browser.newContext({ viewport: phone, colorScheme: 'dark' });
     const { page, context } = await openApp(browser, server, { context: own });

@@ -1,5 +1,5 @@
 import { useContext, useSyncExternalStore } from 'react';
-import { useColorScheme } from 'react-native';
+import { Appearance } from 'react-native';
 import { ReactReduxContext } from 'react-redux';
 
 import { AppConfig } from '#/config/AppConfig';
@@ -50,12 +50,26 @@ export const DARK: Palette = {
 /** The palette of the user's choice in the menu, or of the device's setting. */
 export function useTheme(): Palette {
   const choice = useThemeChoice();
-  const system = useColorScheme();
+  const system = useSystemScheme();
   const dark = choice === 'dark' || (choice === 'system' && system === 'dark');
   return dark ? DARK : LIGHT;
 }
 
 const noSubscription = () => () => undefined;
+
+function subscribeToScheme(onChange: () => void): () => void {
+  const subscription = Appearance.addChangeListener(onChange);
+  return () => subscription.remove();
+}
+
+/**
+ * The device's light or dark setting, read afresh at each change. react-native-web's own hook
+ * subscribes anew after every drawing, and the side menu, once drawn and put away, missed the
+ * change and stayed light beside dark screens.
+ */
+function useSystemScheme(): string | null | undefined {
+  return useSyncExternalStore(subscribeToScheme, () => Appearance.getColorScheme());
+}
 
 /** The menu's choice; "system" for a view drawn outside the app's store (a test's). */
 function useThemeChoice(): ThemeChoice {
