@@ -28,6 +28,16 @@ import {
 } from './harness';
 import { serverAndBrowser } from './suite';
 
+/** The page's entry bundle: the last of its scripts (the runtime and shared chunks come first). */
+function pageEntry(page: Page): Promise<string | undefined> {
+  return page.evaluate(() =>
+    [...document.scripts]
+      .map((s) => new URL(s.src, location.href).pathname)
+      .filter((p) => p.startsWith('/_expo/static/js/web/'))
+      .at(-1),
+  );
+}
+
 function apiRequests(page: Page): string[] {
   const urls: string[] = [];
   page.on('request', (request: Request) => {
@@ -92,14 +102,12 @@ describe('app shell', () => {
         kept = await page.evaluate(async () => {
           const registration = await navigator.serviceWorker.getRegistration();
           if (!registration?.active) return [];
-          const cache = await caches.open('tessarine-shell-v1');
+          const name = (await caches.keys()).find((key) => key.startsWith('tessarine-shell-'));
+          if (!name) return [];
+          const cache = await caches.open(name);
           return (await cache.keys()).map((request) => new URL(request.url).pathname);
         });
-        const entry = await page.evaluate(() =>
-          [...document.scripts]
-            .map((s) => new URL(s.src, location.href).pathname)
-            .find((p) => p.includes('/entry-')),
-        );
+        const entry = await pageEntry(page);
         if (kept.includes('/') && entry && kept.includes(entry)) break;
         await page.waitForTimeout(100);
       }
@@ -362,5 +370,103 @@ describe('web updates', () => {
     assert.ok(scripts.some((src) => src !== '' && build.oldHtml.includes(src)));
     assert.ok(!scripts.includes(build.newEntry));
     await context.close();
+  });
+});
+
+/** Each kept copy of the app shell: its cache's name and the paths it holds. */
+function shellCaches(page: Page): Promise<{ name: string; paths: string[] }[]> {
+  return page.evaluate(async () => {
+    const names = (await caches.keys()).filter((key) => key.startsWith('tessarine-shell-'));
+    return Promise.all(
+      names.map(async (name) => ({
+        name,
+        paths: (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname),
+      })),
+    );
+  });
+}
+
+describe('a newer web build kept on the device', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let build: ReturnType<typeof newerExport>;
+
+  before(async () => {
+    build = newerExport();
+    // Its worker is told its own files, as the web export tells a build's.
+    execFileSync(process.execPath, [join(repoRoot, 'scripts/stampWorker.mjs'), build.exportDir]);
+    server = await startServer({ env: { WEB_DIR: build.dir } });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    if (build) {
+      rmSync(build.dir, { recursive: true, force: true });
+      rmSync(build.exportDir, { recursive: true, force: true });
+    }
+  });
+
+  it("replaces the older build's files in the cache, and the app still opens with no network", async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      const oldEntry = await pageEntry(page);
+      assert.ok(oldEntry, 'the page runs an entry bundle');
+      const keptNow = async (path: string) =>
+        (await shellCaches(page)).some((cache) => cache.paths.includes(path));
+      for (let i = 0; i < 100 && !(await keptNow(oldEntry)); i++) await page.waitForTimeout(100);
+      assert.ok(await keptNow(oldEntry), 'the first build is kept');
+      const [first] = await shellCaches(page);
+
+      updatesCommand(server, build.dir, ['publish', build.exportDir]);
+      await page.reload();
+      await homeTitle(page).waitFor({ timeout: 30_000 });
+      // The newer worker keeps the whole newer build before it takes over, then drops the rest.
+      // The page may reload itself into the newer build meanwhile.
+      const settled = async () => {
+        try {
+          const caches = await shellCaches(page);
+          return (await pageEntry(page)) === build.newEntry &&
+            caches.length === 1 &&
+            caches[0].name !== first.name
+            ? caches
+            : null;
+        } catch {
+          return null;
+        }
+      };
+      let kept = await settled();
+      for (let i = 0; i < 300 && !kept; i++) {
+        await page.waitForTimeout(100);
+        kept = await settled();
+      }
+      assert.ok(kept, 'the newer build and its cache: ' + JSON.stringify(await shellCaches(page)));
+      assert.equal(kept.length, 1, 'one copy of the shell: ' + kept.map((c) => c.name).join(' '));
+      assert.ok(kept[0].paths.includes(build.newEntry), 'the newer entry is kept');
+      assert.ok(!kept[0].paths.includes(oldEntry), 'the older entry is gone');
+      assert.ok(
+        kept[0].paths.some((path) => path.includes('/HowToInstallView-')),
+        'the screens not opened yet are kept too',
+      );
+
+      await context.setOffline(true);
+      await page.reload();
+      await homeTitle(page).waitFor({ timeout: 30_000 });
+      await page.getByTestId('offline-notice').filter({ visible: true }).waitFor();
+      const scripts = await page.evaluate(() =>
+        [...document.scripts].map((s) => new URL(s.src, location.href).pathname),
+      );
+      assert.ok(scripts.includes(build.newEntry), 'offline, the newer build opens');
+      // A screen first opened offline comes from the kept build as well.
+      await page.goto(server.url + '/guide');
+      await headerTitle(page, 'How To Install').waitFor({ timeout: 30_000 });
+      await page
+        .getByText('How to install map for Minecraft PE', { exact: true })
+        .waitFor({ timeout: 10_000 });
+      await screenshot(page, 'shell-newer-build-offline');
+    } finally {
+      await context.close();
+    }
   });
 });

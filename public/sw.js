@@ -1,7 +1,10 @@
 // The app shell: the page and the build's files kept on the device, so that the app opens and
 // shows what it saved even when there is no network at all. The catalogue's own requests are
 // left alone: the app keeps its own copies of lists and maps and says when it shows them.
-const CACHE = 'tessarine-shell-v1';
+// Filled in by the web export: the build this worker keeps, and the files it is made of.
+const BUILD = 'dev';
+const BUILD_FILES = [];
+const CACHE = 'tessarine-shell-' + BUILD;
 const SHELL = '/';
 // Paths the catalogue server answers itself; everything else is the app's page.
 const SERVER_PREFIXES = [
@@ -25,15 +28,19 @@ const isBuildFile = (path) =>
 // The page's other files, whose names stay from one build to the next.
 const isPageFile = (path) => path === '/start.js' || path === '/favicon.ico';
 
+// The whole build is kept before this worker takes over: once it does, the older build's cache
+// goes, and with it whatever of this build a page had loaded into that one. A file that cannot
+// be fetched now fails the install, and the worker before stays until the next try.
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.add(SHELL))
+      .then((cache) => cache.addAll([SHELL, ...BUILD_FILES]))
       .then(() => self.skipWaiting()),
   );
 });
 
+// Older builds' files are dropped: their names never come back, and they would pile up.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { precompress } from './precompress.mjs';
+import { stampServiceWorker } from './stampWorker.mjs';
 import { subsetIconFonts } from './subsetFonts.mjs';
 import { minify } from 'terser';
 
@@ -64,8 +65,8 @@ export function webBuildIsStale(outDir = join(root, 'dist')) {
 }
 
 /**
- * The web build, its icon fonts cut down, then compressed copies of its files to send. Quiet, it
- * shows Expo's output only when the build fails.
+ * The web build, its icon fonts cut down, its service worker told the build's files, then
+ * compressed copies of its files to send. Quiet, it shows Expo's output only when the build fails.
  */
 export async function exportWeb(outDir = join(root, 'dist'), { quiet = false } = {}) {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
@@ -90,6 +91,8 @@ export async function exportWeb(outDir = join(root, 'dist'), { quiet = false } =
     });
     if (code) writeFileSync(startScript, code);
   }
+  // After the fonts are cut and before the copies are compressed: the list names the final files.
+  stampServiceWorker(outDir);
   const compressed = precompress(outDir);
   if (!quiet) {
     const kib = (bytes) => (bytes / 1024).toFixed(0) + ' KiB';
