@@ -1,13 +1,13 @@
-import * as ExpoClipboard from 'expo-clipboard';
-
 import type { Clipboard } from './types';
 
-// expo-clipboard serves the phone and the browser alike: one side for both.
+// expo-clipboard serves the phone and the browser alike: one side for both. It is fetched on the
+// first copy: the first screen does not carry it.
 
 export const clipboard: Clipboard = {
   async setString(text) {
     try {
-      return await ExpoClipboard.setStringAsync(text);
+      const { setStringAsync } = await import('expo-clipboard');
+      return await setStringAsync(text);
     } catch {
       return false;
     }
