@@ -31,6 +31,14 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+/** The side menu's background colour, as the page draws it. */
+function menuBackground(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const menu = document.querySelector('[data-testid="side-menu"]')?.parentElement;
+    return menu ? getComputedStyle(menu).backgroundColor : '';
+  });
+}
+
 /** Every screen's findings, gathered so that one run shows them all. */
 const found: Record<string, Finding[]> = {};
 
@@ -91,11 +99,7 @@ describe('keyboard and screen readers', () => {
   test('dark mode follows the system, the menu switches it, and both read well', async () => {
     const own = await browser.newContext({ viewport: phone, bypassCSP: true, colorScheme: 'dark' });
     const { page, context } = await openApp(browser, server, { context: own });
-    const background = () =>
-      page.evaluate(() => {
-        const menu = document.querySelector('[data-testid="side-menu"]')?.parentElement;
-        return menu ? getComputedStyle(menu).backgroundColor : '';
-      });
+    const background = () => menuBackground(page);
     try {
       const post = (await searchPosts(server, 'Adventure'))[0];
       await visibleCards(page).first().waitFor();
@@ -134,11 +138,7 @@ describe('keyboard and screen readers', () => {
   test('the side menu follows the device switching to dark and back while the app is open', async () => {
     const own = await browser.newContext({ viewport: phone, bypassCSP: true });
     const { page, context } = await openApp(browser, server, { context: own });
-    const background = () =>
-      page.evaluate(() => {
-        const menu = document.querySelector('[data-testid="side-menu"]')?.parentElement;
-        return menu ? getComputedStyle(menu).backgroundColor : '';
-      });
+    const background = () => menuBackground(page);
     try {
       await visibleCards(page).first().waitFor();
       // Drawn once in the light, then put away: the menu that stayed light.

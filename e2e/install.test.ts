@@ -31,9 +31,10 @@ type ApiDetail = {
   fileChunkSize?: number;
   fileChunkSha256?: string[];
   download?: number;
+  created?: number;
 };
 type State = {
-  phase: 'running' | 'done' | 'failed' | 'cancelled';
+  phase: 'running' | 'queued' | 'done' | 'failed' | 'cancelled';
   percent?: number;
   path?: string;
   failure?: { kind: string; status?: number };
@@ -560,8 +561,12 @@ describe('downloads and installs on the screens', () => {
       await on.getByTestId('download-close').click();
       await mainButton(on).filter({ hasText: 'INSTALL' }).waitFor();
       // The map is removed from the catalogue and its id given to a new map: the same id,
-      // another archive.
-      await changeDetails(context, (detail) => ({ ...detail, fileSha256: 'f'.repeat(64) }));
+      // another archive, published later. No update of the old map, but another map.
+      await changeDetails(context, (detail) => ({
+        ...detail,
+        fileSha256: 'f'.repeat(64),
+        created: (detail.created ?? 0) + 1,
+      }));
       await on.goBack();
       await openMap(on, post.title);
       // The first opening after a download shows the full-screen ad.

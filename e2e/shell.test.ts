@@ -258,6 +258,34 @@ function newerExport(): { dir: string; exportDir: string; oldHtml: string; newEn
   return { dir, exportDir, oldHtml, newEntry: '/_expo/static/js/web/' + newName };
 }
 
+type NewerExport = ReturnType<typeof newerExport>;
+
+/**
+ * A server serving a copy of the web build, a browser, and a newer export beside it, for the
+ * tests of the suite this is called in; `onStarted` finishes the set-up.
+ */
+function withNewerExport(
+  onStarted: (started: { server: RunningServer; browser: Browser; build: NewerExport }) => void,
+): void {
+  let build: NewerExport | undefined;
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    build = newerExport();
+    server = await startServer({ env: { WEB_DIR: build.dir } });
+    browser = await launchBrowser();
+    onStarted({ server, browser, build });
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    if (build) {
+      rmSync(build.dir, { recursive: true, force: true });
+      rmSync(build.exportDir, { recursive: true, force: true });
+    }
+  });
+}
+
 /** The server's publishing command for the web build only. */
 function updatesCommand(server: RunningServer, webDir: string, args: string[]): void {
   execFileSync(
@@ -279,22 +307,11 @@ async function servedEntry(server: RunningServer): Promise<string> {
 describe('web updates', () => {
   let server: RunningServer;
   let browser: Browser;
-  let build: ReturnType<typeof newerExport>;
+  let build: NewerExport;
 
-  before(async () => {
-    build = newerExport();
-    server = await startServer({ env: { WEB_DIR: build.dir } });
+  withNewerExport((started) => {
+    ({ server, browser, build } = started);
     updatesCommand(server, build.dir, ['publish', build.exportDir]);
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (build) {
-      rmSync(build.dir, { recursive: true, force: true });
-      rmSync(build.exportDir, { recursive: true, force: true });
-    }
   });
 
   /** Opens the page with the older build's page first; later loads get the served one. */
@@ -389,23 +406,12 @@ function shellCaches(page: Page): Promise<{ name: string; paths: string[] }[]> {
 describe('a newer web build kept on the device', () => {
   let server: RunningServer;
   let browser: Browser;
-  let build: ReturnType<typeof newerExport>;
+  let build: NewerExport;
 
-  before(async () => {
-    build = newerExport();
+  withNewerExport((started) => {
+    ({ server, browser, build } = started);
     // Its worker is told its own files, as the web export tells a build's.
     execFileSync(process.execPath, [join(repoRoot, 'scripts/stampWorker.mjs'), build.exportDir]);
-    server = await startServer({ env: { WEB_DIR: build.dir } });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    if (build) {
-      rmSync(build.dir, { recursive: true, force: true });
-      rmSync(build.exportDir, { recursive: true, force: true });
-    }
   });
 
   it("replaces the older build's files in the cache, and the app still opens with no network", async () => {

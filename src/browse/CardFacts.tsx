@@ -1,11 +1,13 @@
 import React from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { useDownloadState } from '#/detail/useDownloadState';
 import { mapFactsOf, modeName } from '#/detail/worldFacts';
 import { useText } from '#/i18n';
 import type { Post } from '#/net/records';
 import { useAppSelector } from '#/state/hooks';
-import { selectInstalled } from '#/state/selectors';
+import { selectInstallRecord } from '#/state/selectors';
+import { hasUpdate } from '#/state/slices/installs';
 import { formatBytes } from '#/util/bytes';
 import { addonSummary, isGameTooOld } from '#/util/compatibility';
 
@@ -21,7 +23,8 @@ type Props = {
  */
 export function CardFacts({ post, gameVersion }: Props) {
   const t = useText();
-  const installed = useAppSelector(selectInstalled(post.id));
+  const record = useAppSelector(selectInstallRecord(post.id));
+  const download = useDownloadState(post.id);
   const facts = mapFactsOf(post, '');
   const about = [
     facts.fileSize !== null ? formatBytes(facts.fileSize) : null,
@@ -39,7 +42,18 @@ export function CardFacts({ post, gameVersion }: Props) {
   }
   if (addons.withScripts > 0) badges.push([t('cardScripts'), styles.content]);
   if ((facts.experiments ?? []).length > 0) badges.push([t('cardExperiments'), styles.experiments]);
-  if (installed) badges.push([t('cardInstalled'), styles.installed]);
+  // How far the map has come on this device, as its page's action bar says.
+  if (download?.phase === 'queued') {
+    badges.push([t('queued', { place: download.place }), styles.busy]);
+  } else if (download?.phase === 'running') {
+    const { percent } = download;
+    const text = percent < 0 ? t('downloadingLabel') : t('downloadingPercent', { percent });
+    badges.push([text, styles.busy]);
+  } else if (hasUpdate(record, post)) {
+    badges.push([t('updateAvailable'), styles.busy]);
+  } else if (record?.installedAt !== undefined) {
+    badges.push([t('cardInstalled'), styles.installed]);
+  }
   if (about.length === 0 && badges.length === 0) return null;
   return (
     <View style={styles.row} testID="card-facts">
@@ -75,6 +89,7 @@ const styles = StyleSheet.create({
   },
   needsGame: { backgroundColor: '#8A4B00' },
   installed: { backgroundColor: '#1B5E20' },
+  busy: { backgroundColor: '#0D47A1' },
   content: { backgroundColor: '#37474F' },
   experiments: { backgroundColor: '#6A1B9A' },
 });

@@ -13,6 +13,8 @@ import { formatBytes } from '#/util/bytes';
 import { contentFactsOf, gameFit } from '#/util/compatibility';
 import { factsChanges } from '#/util/updateChanges';
 
+import { DownloadsPanel } from './DownloadsPanel';
+import { RowButton } from './RowButton';
 import { useMyWorlds } from './useMyWorlds';
 import type { MyWorld, Removal } from './useMyWorlds';
 
@@ -30,14 +32,6 @@ type RowProps = {
   onUpdate(): void;
   onRemove(): void;
 };
-
-function RowButton({ title, onPress }: { title: string; onPress(): void }) {
-  return (
-    <TouchableOpacity style={styles.button} onPress={onPress} accessibilityRole="button">
-      <Text style={styles.buttonText}>{title}</Text>
-    </TouchableOpacity>
-  );
-}
 
 /** A day as the app's language writes it: "Dec 24, 2026", "24 thg 12, 2026". */
 function dayAndTimeOf(ms: number, language: string): string {
@@ -231,6 +225,9 @@ export function MyWorldsView({ navigation }: MainScreenProps<'MyWorldsView'>) {
             onRemoveBackup={myWorlds.removeBackup}
           />
         )}
+        ListHeaderComponent={
+          <DownloadsPanel onOpen={(post) => navigation.navigate('PostView', { item: post })} />
+        }
         ListEmptyComponent={maps ? <NoDataView text={t('noDownloadedMaps')} /> : null}
         ListFooterComponent={
           myWorlds.removals.length > 0 ? (
@@ -262,14 +259,6 @@ const styles = StyleSheet.create({
   line: { fontSize: 12, marginTop: 3 },
   news: { fontWeight: 'bold' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
-  button: {
-    marginLeft: 8,
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    borderRadius: 2,
-    backgroundColor: '#c62828',
-  },
-  buttonText: { color: 'white', fontSize: 13, fontWeight: 'bold' },
   backup: { flexDirection: 'row', alignItems: 'center', marginTop: 8, paddingLeft: 106 },
   backupText: { flex: 1, marginTop: 0 },
   removed: { padding: 10, paddingBottom: 80 },

@@ -66,11 +66,13 @@ async function eachAtMost<T>(items: readonly T[], limit: number, work: (item: T)
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
-/** The download of the newer archive, to its end. */
+const underWay = (state: DownloadState) => state.phase === 'running' || state.phase === 'queued';
+
+/** The download of the newer archive, to its end: it may wait for the ones before it. */
 function downloaded(post: Post, detail: PostDetail): Promise<DownloadState> {
   return new Promise((resolve) => {
     const stop = MapInstaller.watchDownload(post.id, (state) => {
-      if (state.phase === 'running') return;
+      if (underWay(state)) return;
       stop();
       resolve(state);
     });
@@ -81,7 +83,7 @@ function downloaded(post: Post, detail: PostDetail): Promise<DownloadState> {
       fileChunkSize: detail.fileChunkSize,
       fileChunkSha256: detail.fileChunkSha256,
     });
-    if (started.phase !== 'running') {
+    if (!underWay(started)) {
       stop();
       resolve(started);
     }
@@ -180,6 +182,7 @@ export function useMyWorlds() {
       patch(post.id, { updating: 0 });
       const stop = MapInstaller.watchDownload(post.id, (state) => {
         if (state.phase === 'running') patch(post.id, { updating: state.percent });
+        else if (state.phase === 'queued') patch(post.id, { updating: -1 });
       });
       const state = await downloaded(post, detail);
       stop();

@@ -1,9 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MaterialCommunityIcons } from '#/components/icons';
+import { AntDesign, MaterialCommunityIcons } from '#/components/icons';
 import { useTheme } from '#/components/theme';
 import { AppConfig } from '#/config/AppConfig';
+import { useText } from '#/i18n';
 
 type Props = {
   title: string;
@@ -14,14 +15,17 @@ type Props = {
   /** Of the running download, 0 to 100; -1 while its size is unknown; null when none runs. */
   progress: number | null;
   onPress(): void;
+  /** Given while the map's download runs or waits: stops it, or takes it out of the queue. */
+  onCancel?: () => void;
 };
 
 /**
  * The map's main action, kept at the foot of the screen while the page scrolls: the same
  * action and state as the button under the description.
  */
-export function ActionBar({ title, label, status, progress, onPress }: Props) {
+export function ActionBar({ title, label, status, progress, onPress, onCancel }: Props) {
   const theme = useTheme();
+  const t = useText();
   return (
     <View
       style={[styles.bar, { backgroundColor: theme.surface, borderTopColor: theme.border }]}
@@ -43,6 +47,17 @@ export function ActionBar({ title, label, status, progress, onPress }: Props) {
           {status}
         </Text>
       </View>
+      {onCancel ? (
+        <Pressable
+          onPress={onCancel}
+          accessibilityRole="button"
+          accessibilityLabel={t('cancelDownload')}
+          style={styles.cancel}
+          testID="action-bar-cancel"
+        >
+          <AntDesign name="close" size={20} color={theme.text} />
+        </Pressable>
+      ) : null}
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
@@ -84,5 +99,7 @@ const styles = StyleSheet.create({
     maxWidth: 220,
   },
   pressed: { opacity: 0.8 },
+  // A finger's width, beside the main button.
+  cancel: { padding: 10, marginRight: 4 },
   label: { color: 'white', fontWeight: 'bold', fontSize: 13, marginLeft: 6 },
 });

@@ -9,27 +9,16 @@ import { ProgressCircle } from '#/components/ProgressCircle';
 import { dialogColours, useTheme } from '#/components/theme';
 import { AppConfig } from '#/config/AppConfig';
 import { textNow, useText } from '#/i18n';
-import type { Translate } from '#/i18n';
 import { MapInstaller } from '#/install/MapInstaller';
 import type { DownloadSource, DownloadState } from '#/install/MapInstaller';
 import type { Post } from '#/net/records';
 import { Utils } from '#/util/Utils';
 
+import { downloadFailureMessage } from './downloadFailureMessage';
 import type { GuardedNavigation } from './GuardedScreen';
 import { useGuardedScreen } from './GuardedScreen';
 import { installWithFeedback } from './installFeedback';
 import { useTransferText } from './useTransferText';
-
-/** Why a download failed, in the user's words. */
-export function downloadFailureMessage(
-  t: Translate,
-  failure: Extract<DownloadState, { phase: 'failed' }>['failure'],
-): string {
-  if (failure.kind !== 'status') return t(`downloadFailure.${failure.kind}`);
-  return failure.status
-    ? t('downloadFailure.status', { status: failure.status })
-    : t('downloadFailure.statusUnknown');
-}
 
 /** What the detail record says about the archive, checked once it has arrived. */
 export type ArchiveCheck = Omit<DownloadSource, 'url'>;
@@ -96,8 +85,9 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
   const show = (url: string, post: Post, expected?: ArchiveCheck) => {
     const known = MapInstaller.downloadState(post.id);
     setState({ item: post, modalVisible: true, download: known });
-    // One download per map: a running or failed one is shown, not started again.
-    if (known && known.phase !== 'cancelled') return;
+    // One download per map: a running, waiting or failed one is shown, not started again. A
+    // finished one is not the archive the caller wants: that one is on the device.
+    if (known && known.phase !== 'cancelled' && known.phase !== 'done') return;
     const started = MapInstaller.startDownload(post, { url, ...expected });
     setState({ download: started });
   };
@@ -140,15 +130,20 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
   const failed = download?.phase === 'failed' || state.archiveRemoved;
   const finished = download?.phase === 'done' && !state.archiveRemoved;
   const percent = download?.phase === 'running' ? download.percent : finished ? 100 : 0;
-  const title = t(
-    state.archiveRemoved
-      ? 'installFailedTitle'
-      : failed
-        ? 'downloadFailedTitle'
-        : finished
-          ? 'successTitle'
-          : 'downloadingTitle',
-  );
+  const place = download?.phase === 'queued' ? download.place : null;
+  const title =
+    place !== null
+      ? t('queued', { place })
+      : t(
+          state.archiveRemoved
+            ? 'installFailedTitle'
+            : failed
+              ? 'downloadFailedTitle'
+              : finished
+                ? 'successTitle'
+                : 'downloadingTitle',
+        );
+  const line = place !== null ? t('barQueued', { count: place }) : figures;
   const message = state.archiveRemoved
     ? t('archiveRemoved')
     : download?.phase === 'failed'
@@ -178,9 +173,9 @@ export function DownloadModal({ navigation, onDownloadSuccess, ref }: Props) {
         ) : (
           <>
             <ProgressCircle percent={percent} label={title.trim()} />
-            {figures ? (
+            {line ? (
               <Text style={[styles.figures, { color: colours.text }]} testID="download-figures">
-                {figures}
+                {line}
               </Text>
             ) : null}
           </>

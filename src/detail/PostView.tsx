@@ -33,8 +33,9 @@ import { loadPostById } from '#/net/postById';
 import type { Id, Post } from '#/net/records';
 import type { MainScreenProps, MainNavigation } from '#/routes/types';
 import { useAppDispatch, useAppSelector } from '#/state/hooks';
-import { selectInstalled } from '#/state/selectors';
+import { selectInstallRecord } from '#/state/selectors';
 import { postVoted } from '#/state/slices/app';
+import { hasUpdate } from '#/state/slices/installs';
 import { useVote } from '#/state/useVote';
 import { formatBytes } from '#/util/bytes';
 import { isGameTooOld } from '#/util/compatibility';
@@ -193,37 +194,51 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
     [columnWidth],
   );
 
-  const { downloading } = install.state;
+  const { downloading, queued } = install.state;
+  // Installed on an earlier visit, as the list's card says: the bar offers the game at once.
+  const record = useAppSelector(selectInstallRecord(post.id));
+  const installedHere = record?.installedAt !== undefined;
+  // Only a fresh record tells of a newer archive: a kept copy may be older than the install.
+  const update = !!jsonData && detail.state.savedAt === null && hasUpdate(record, jsonData);
   const mainLabel = install.state.isInstallMap
     ? t('playGame')
     : install.state.isDownloaded
       ? t('install')
-      : downloading !== null
-        ? downloading >= 0
-          ? t('downloadingPercent', { percent: downloading })
-          : t('downloadingLabel')
-        : gameTooOld
-          ? t('downloadNeedsGame', {
-              version: facts.minGameVersion ?? '',
-              count: detail.state.downloadCount,
-            })
-          : t('download', { count: detail.state.downloadCount });
+      : queued !== null
+        ? t('queued', { place: queued })
+        : update && downloading === null
+          ? t('update')
+          : downloading !== null
+            ? downloading >= 0
+              ? t('downloadingPercent', { percent: downloading })
+              : t('downloadingLabel')
+            : gameTooOld
+              ? t('downloadNeedsGame', {
+                  version: facts.minGameVersion ?? '',
+                  count: detail.state.downloadCount,
+                })
+              : t('download', { count: detail.state.downloadCount });
 
   const transferText = useTransferText(install.state.transfer);
-  // Installed on an earlier visit, as the list's card says: the bar offers the game at once.
-  const installedHere = useAppSelector(selectInstalled(post.id));
+  const busy = downloading !== null || queued !== null;
   const onBar = () => {
-    if (installedHere && !install.state.isInstallMap && downloading === null) void Utils.openGame();
+    if (installedHere && !update && !install.state.isInstallMap && !busy) void Utils.openGame();
     else onMain();
   };
   // The bar at the foot of the screen: the main action, with the size and how far it has come.
   const bar = (() => {
     const size = facts.fileSize !== null ? formatBytes(facts.fileSize) : null;
+    if (queued !== null) return { label: mainLabel, status: t('barQueued', { count: queued }) };
     if (downloading !== null) return { label: mainLabel, status: transferText };
-    if (install.state.isInstallMap || installedHere) {
-      return { label: t('playGame'), status: t('barInstalled') };
+    if (install.state.isInstallMap) return { label: t('playGame'), status: t('barInstalled') };
+    const downloaded = { label: t('install'), status: t('barDownloaded') };
+    if (update && install.state.isDownloaded) return downloaded;
+    if (update) {
+      const label = size !== null ? t('barUpdate', { size }) : t('update');
+      return { label, status: t('updateAvailable') };
     }
-    if (install.state.isDownloaded) return { label: t('install'), status: t('barDownloaded') };
+    if (installedHere) return { label: t('playGame'), status: t('barInstalled') };
+    if (install.state.isDownloaded) return downloaded;
     const about = [
       facts.gameMode ? modeName(t, facts.gameMode) : null,
       gameTooOld ? t('barNeedsGame', { version: facts.minGameVersion ?? '' }) : null,
@@ -237,7 +252,7 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
   // Data spent on a map the game cannot open is asked about first.
   const onMain = () => {
     const { isInstallMap, isDownloaded } = install.state;
-    if (gameTooOld && !isInstallMap && !isDownloaded && downloading === null) {
+    if (gameTooOld && !isInstallMap && !isDownloaded && !busy) {
       Utils.showYesNoAlert(
         t('gameTooOld'),
         t('gameTooOldQuestion', { needed: facts.minGameVersion ?? '', version: gameVersion ?? '' }),
@@ -312,6 +327,7 @@ function PostScreen({ navigation, post }: { navigation: MainNavigation; post: Po
         status={bar.status}
         progress={downloading}
         onPress={onBar}
+        onCancel={busy ? install.onCancelDownload : undefined}
       />
       <LazyPostOptionModal ref={postOptionModal} navigation={navigation} />
       <DownloadModal

@@ -19,6 +19,8 @@ export type InstallFlowState = {
   downloading: number | null;
   /** The running download's own report, with its byte counts; null when none runs. */
   transfer: DownloadState | null;
+  /** The map's place in the download queue (1: next to start); null when it does not wait. */
+  queued: number | null;
 };
 
 /** The digest the server promises for the map's archive now: the detail record's, else the post's. */
@@ -28,6 +30,10 @@ function promisedDigest(post: Post, detail: PostDetail | ''): unknown {
 
 function runningPercent(state: DownloadState | null): number | null {
   return state?.phase === 'running' ? state.percent : null;
+}
+
+function queuePlace(state: DownloadState | null): number | null {
+  return state?.phase === 'queued' ? state.place : null;
 }
 
 /**
@@ -47,16 +53,21 @@ export function useInstallFlow(
     isInstallMap: false,
     downloading: runningPercent(MapInstaller.downloadState(post.id)),
     transfer: null,
+    queued: queuePlace(MapInstaller.downloadState(post.id)),
   }));
 
   useEffect(
     () =>
       MapInstaller.watchDownload(post.id, (download) => {
         if (download.phase === 'done') {
-          setState({ downloading: null, transfer: null, isDownloaded: true });
+          setState({ downloading: null, transfer: null, queued: null, isDownloaded: true });
         } else {
           const running = download.phase === 'running';
-          setState({ downloading: runningPercent(download), transfer: running ? download : null });
+          setState({
+            downloading: runningPercent(download),
+            transfer: running ? download : null,
+            queued: queuePlace(download),
+          });
         }
       }),
     [post.id, setState],
@@ -107,16 +118,24 @@ export function useInstallFlow(
         Utils.toast(textNow('detailNotLoaded'));
         return;
       }
-      downloadModal.current?.show(jsonData.file, post, {
-        fileSize: jsonData.fileSize,
-        fileSha256: jsonData.fileSha256,
-        fileChunkSize: jsonData.fileChunkSize,
-        fileChunkSha256: jsonData.fileChunkSha256,
-      });
+      // Noted with the server's date of this archive, so that the list tells a later one.
+      const updated = typeof jsonData.updated === 'number' ? jsonData.updated : post.updated;
+      downloadModal.current?.show(
+        jsonData.file,
+        { ...post, updated },
+        {
+          fileSize: jsonData.fileSize,
+          fileSha256: jsonData.fileSha256,
+          fileChunkSize: jsonData.fileChunkSize,
+          fileChunkSha256: jsonData.fileChunkSha256,
+        },
+      );
     });
   };
 
   const onDownloadSuccess = useCallback(() => setState({ isDownloaded: true }), [setState]);
 
-  return { state, checkArchive, onMainButton, onDownloadSuccess };
+  const onCancelDownload = () => void MapInstaller.cancelDownload(post.id);
+
+  return { state, checkArchive, onMainButton, onDownloadSuccess, onCancelDownload };
 }

@@ -166,6 +166,11 @@ export const en = {
   barNeedsGame: 'Needs game {version} or newer',
   downloadingLabel: 'Downloading...',
   downloadingPercent: 'Downloading... {percent}%',
+  queued: 'Queued #{place}',
+  barQueued: '{count} ahead in the queue',
+  cancelDownload: 'Cancel download',
+  barUpdate: 'Update · {size}',
+  downloadsNow: 'Downloads',
   permissionRefused: 'Can not install map without permisison write external storage for this app.',
   gameTooOld: 'Your game is too old for this map',
   gameTooOldQuestion:

@@ -164,6 +164,11 @@ export const vi: Record<TextKey, string> = {
   barNeedsGame: 'Cần trò chơi bản {version} trở lên',
   downloadingLabel: 'Đang tải về...',
   downloadingPercent: 'Đang tải về... {percent}%',
+  queued: 'Đang chờ #{place}',
+  barQueued: '{count} lượt tải phía trước',
+  cancelDownload: 'Huỷ tải về',
+  barUpdate: 'Cập nhật · {size}',
+  downloadsNow: 'Đang tải về',
   permissionRefused: 'Không thể cài bản đồ khi ứng dụng chưa được quyền ghi vào bộ nhớ ngoài.',
   gameTooOld: 'Phiên bản game của bạn quá cũ cho bản đồ này',
   gameTooOldQuestion:

@@ -10,6 +10,7 @@ import { TransferRate } from '#/util/transferRate';
 import { Utils } from '#/util/Utils';
 
 import { forgetArchiveNote, noteArchive } from './archiveStamp';
+import { clearBoard, tellDownload } from './downloadBoard';
 import { downloadFinished } from './finished';
 import { readJsonFile, writeJsonFile } from './jsonObject';
 import { archivePath, mapDirectory, partRecordOf } from './locations';
@@ -45,12 +46,12 @@ export type DownloadState =
       /** Over the last few seconds; null until there is enough to tell. */
       bytesPerSecond?: number | null;
     }
+  /** Waiting for the downloads before it; `place` 1 is the next to start. */
+  | { phase: 'queued'; place: number }
   | { phase: 'done'; path: string }
   | { phase: 'failed'; failure: DownloadFailure }
   /** Stopped by the user; its files are gone. */
   | { phase: 'cancelled' };
-
-type Listener = (state: DownloadState) => void;
 
 type Job = {
   post: Post;
@@ -62,7 +63,16 @@ type Job = {
 };
 
 const jobs = new Map<string, Job>();
-const listeners = new Map<string, Set<Listener>>();
+
+/**
+ * One archive at a time: the link is shared, so the first map finishes as soon as it can and can
+ * be installed and played while the next ones come; all of them take as long as side by side.
+ */
+const RUNNING_AT_ONCE = 1;
+/** The keys of the downloads that wait, the first to start first. */
+const waiting: string[] = [];
+/** The keys of the downloads that run now. */
+const running = new Set<string>();
 
 function keyOf(id: Id): string {
   return String(id);
@@ -146,9 +156,35 @@ async function resumeFromRecord(id: Id, source: DownloadSource): Promise<ResumeP
   return null;
 }
 
-function publish(key: string, job: Job, state: DownloadState): void {
+function publish(job: Job, state: DownloadState, gone = false): void {
   job.state = state;
-  for (const listener of listeners.get(key) ?? []) listener(state);
+  // A job that was cancelled, or replaced by a new download of the map, speaks no more.
+  if (gone || jobs.get(keyOf(job.post.id)) === job) tellDownload(job.post, state, gone);
+}
+
+/** Tells each waiting download its place, then starts as many as may run. */
+function advance(): void {
+  while (running.size < RUNNING_AT_ONCE && waiting.length > 0) {
+    const key = waiting.shift() as string;
+    const job = jobs.get(key);
+    if (job?.state.phase !== 'queued') continue;
+    begin(key, job);
+  }
+  waiting.forEach((key, index) => {
+    const job = jobs.get(key);
+    if (job && (job.state.phase !== 'queued' || job.state.place !== index + 1)) {
+      publish(job, { phase: 'queued', place: index + 1 });
+    }
+  });
+}
+
+function begin(key: string, job: Job): void {
+  running.add(key);
+  publish(job, { phase: 'running', percent: 0 });
+  void run(job).finally(() => {
+    running.delete(key);
+    advance();
+  });
 }
 
 /**
@@ -191,7 +227,7 @@ function recordFinished(post: Post, source: DownloadSource): void {
   downloadFinished(post, { fileSha256: source.fileSha256 });
 }
 
-async function run(key: string, job: Job): Promise<void> {
+async function run(job: Job): Promise<void> {
   const { post, source } = job;
   const target = archivePath(post.id);
   const part = partOf(post.id);
@@ -211,7 +247,7 @@ async function run(key: string, job: Job): Promise<void> {
       await files.remove(part);
     } else if (job.resume) record(job.resume);
     await recording;
-    publish(key, job, { phase: 'failed', failure });
+    publish(job, { phase: 'failed', failure });
   };
   const controller = new AbortController();
   job.controller = controller;
@@ -240,7 +276,7 @@ async function run(key: string, job: Job): Promise<void> {
             record(resume);
           }
           rate.add(received, Date.now());
-          publish(key, job, {
+          publish(job, {
             phase: 'running',
             percent: percentOf(received, total),
             received,
@@ -287,7 +323,7 @@ async function run(key: string, job: Job): Promise<void> {
     zipper.warmUp?.();
     Utils.log('## Finish download mapPath', target);
     recordFinished(post, source);
-    publish(key, job, { phase: 'done', path: target });
+    publish(job, { phase: 'done', path: target });
   } catch (error) {
     await failed({ kind: 'start', detail: String(error) }, false);
   } finally {
@@ -306,7 +342,7 @@ function fail(post: Post, source: DownloadSource, failure: DownloadFailure): Dow
     resume: jobs.get(key)?.resume ?? null,
   };
   jobs.set(key, job);
-  publish(key, job, job.state);
+  publish(job, job.state);
   return job.state;
 }
 
@@ -316,24 +352,29 @@ function fail(post: Post, source: DownloadSource, failure: DownloadFailure): Dow
  */
 export function startDownload(post: Post, source: DownloadSource): DownloadState {
   const key = keyOf(post.id);
-  const running = jobs.get(key);
-  if (running?.state.phase === 'running') return running.state;
+  const known = jobs.get(key);
+  if (known?.state.phase === 'running' || known?.state.phase === 'queued') return known.state;
   Utils.log('Start download file : ', source.url, ' -> ', archivePath(post.id));
   if (typeof source.url !== 'string' || !/^https?:\/\//i.test(source.url)) {
     return fail(post, source, { kind: 'start', detail: 'not an http address' });
   }
   // A cut transfer goes on only from the same file.
-  const resume = running && running.source.url === source.url ? running.resume : null;
+  const resume = known && known.source.url === source.url ? known.resume : null;
   const job: Job = {
     post,
     source,
-    state: { phase: 'running', percent: 0 },
+    state: { phase: 'queued', place: waiting.length + 1 },
     controller: null,
     resume,
   };
   jobs.set(key, job);
-  publish(key, job, job.state);
-  void run(key, job);
+  // With a free slot it starts at once, without a word of waiting.
+  if (running.size < RUNNING_AT_ONCE && waiting.length === 0) {
+    begin(key, job);
+  } else {
+    waiting.push(key);
+    publish(job, job.state);
+  }
   return job.state;
 }
 
@@ -365,7 +406,7 @@ export function retryDownload(post: Post): Promise<DownloadState> {
   });
 }
 
-/** Stops the post's download and removes what it wrote. */
+/** Stops the post's download, or takes it out of the queue, and removes what it wrote. */
 export async function cancelDownload(id: Id): Promise<void> {
   const key = keyOf(id);
   const job = jobs.get(key);
@@ -374,36 +415,29 @@ export async function cancelDownload(id: Id): Promise<void> {
   job.controller = null;
   job.resume = null;
   jobs.delete(key);
+  const place = waiting.indexOf(key);
+  if (place >= 0) waiting.splice(place, 1);
+  publish(job, { phase: 'cancelled' }, true);
+  // The ones behind move up at once; a running one's slot frees once its transfer has stopped.
+  advance();
   await files.remove(partOf(id));
   await files.remove(partRecordOf(partOf(id)));
-  publish(key, job, { phase: 'cancelled' });
-}
-
-export function downloadState(id: Id): DownloadState | null {
-  return jobs.get(keyOf(id))?.state ?? null;
-}
-
-/** Calls `listener` with every change of the post's download; returns the unsubscribe. */
-export function watchDownload(id: Id, listener: Listener): () => void {
-  const key = keyOf(id);
-  let set = listeners.get(key);
-  if (!set) {
-    set = new Set();
-    listeners.set(key, set);
-  }
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-  };
 }
 
 /** Forgets every download of this run, as the end of the app does (for tests). */
 export function forgetDownloads(): void {
   for (const job of jobs.values()) job.controller?.abort();
   jobs.clear();
+  waiting.length = 0;
+  running.clear();
+  clearBoard();
 }
 
-/** True while a download of the post runs: its part file is not stale. */
+/** True while a download of the post runs or waits: its part file is not stale. */
 export function isDownloading(id: Id): boolean {
-  return jobs.get(keyOf(id))?.state.phase === 'running';
+  const phase = jobs.get(keyOf(id))?.state.phase;
+  return phase === 'running' || phase === 'queued';
 }
+
+export { downloadList, downloadState, watchDownload, watchDownloadList } from './downloadBoard';
+export type { DownloadEntry } from './downloadBoard';

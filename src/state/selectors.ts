@@ -1,5 +1,6 @@
 import type { Id } from '#/net/records';
 
+import type { InstallRecord } from './slices/installs';
 import { loggedInUser } from './slices/session';
 import type { RootState } from './store';
 
@@ -14,8 +15,8 @@ export const selectVoters =
   (state: RootState): unknown =>
     state.votes[String(post.id)] ?? post.vote;
 
-/** Whether this device installed the map (and has not removed it since). */
-export const selectInstalled =
+/** What this device noted of the map: its download and its installation; undefined if none. */
+export const selectInstallRecord =
   (id: Id) =>
-  (state: RootState): boolean =>
-    state.installs.some((record) => record.key === String(id) && record.installedAt !== undefined);
+  (state: RootState): InstallRecord | undefined =>
+    state.installs.find((record) => record.key === String(id));

@@ -45,6 +45,12 @@ export const downloads = {
 
 const STEP = 1000;
 
+function aborted(signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve) =>
+    signal?.addEventListener('abort', () => resolve(), { once: true }),
+  );
+}
+
 export const downloader: Downloader = {
   async download(request): Promise<DownloadOutcome> {
     const { url, toFile, onProgress, resume, signal } = request;
@@ -70,7 +76,8 @@ export const downloader: Downloader = {
       if (!written.ok) return { ok: false, kind: 'storage', error: written.error };
       const received = at + chunk.length;
       onProgress?.({ received, total, resume: { bytes: received, etag } });
-      if (gate) await gate;
+      // A held transfer still stops at once on abort, as a real one does.
+      if (gate) await Promise.race([gate, aborted(signal)]);
     }
     if (end < answer.body.length) {
       answer.cutAfter = undefined;

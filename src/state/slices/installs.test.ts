@@ -5,8 +5,8 @@ import { LocalStore } from '#/state/LocalStore';
 import { appStore } from '#/state/store';
 import { resetStore } from '#/test/render';
 
-import { updateAvailable } from './installs';
-import type { ArchiveStamp } from './installs';
+import { hasUpdate, updateAvailable } from './installs';
+import type { ArchiveStamp, InstallRecord } from './installs';
 
 jest.mock('#/platform/storage', () => jest.requireActual('#/platform/storage/fake'));
 
@@ -35,6 +35,48 @@ describe('whether the server has another archive than the installed one', () => 
     ],
   )('%s', (_case, stamp, server, expected) => {
     expect(updateAvailable(stamp, server)).toBe(expected);
+  });
+});
+
+describe('whether a map on this device has an update', () => {
+  const post: Post = { id: 3, title: 'Map', icon: '', download: 0, created: 5 };
+  const record = (change: Partial<InstallRecord>): InstallRecord => ({ key: '3', post, ...change });
+  it.each<[string, InstallRecord | undefined, Record<string, unknown>, boolean]>([
+    ['never noted', undefined, { fileSha256: B, created: 5 }, false],
+    [
+      'installed, another archive now',
+      record({ installed: { fileSha256: A } }),
+      { fileSha256: B, created: 5 },
+      true,
+    ],
+    [
+      'installed, the same archive',
+      record({ installed: { fileSha256: A } }),
+      { fileSha256: A, created: 5 },
+      false,
+    ],
+    // The installed archive counts, not a newer one downloaded since and not installed yet.
+    [
+      'installed old, downloaded new',
+      record({ installed: { fileSha256: A }, archive: { fileSha256: B } }),
+      { fileSha256: B, created: 5 },
+      true,
+    ],
+    [
+      'downloaded only, another archive now',
+      record({ archive: { fileSha256: A } }),
+      { fileSha256: B, created: 5 },
+      true,
+    ],
+    // A removed map's id given to a map published later: another map, no update.
+    [
+      'another map under the id',
+      record({ installed: { fileSha256: A } }),
+      { fileSha256: B, created: 9 },
+      false,
+    ],
+  ])('%s', (_case, noted, server, expected) => {
+    expect(hasUpdate(noted, server)).toBe(expected);
   });
 });
 

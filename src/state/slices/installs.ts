@@ -86,6 +86,18 @@ export function updateAvailable(
 }
 
 /**
+ * Whether the server has another archive of a map this device holds (installed, else downloaded)
+ * than the one the device holds: false for a map the device never noted.
+ */
+export function hasUpdate(
+  record: InstallRecord | undefined,
+  server: Readonly<Record<string, unknown>>,
+): boolean {
+  const stamp = record?.installed ?? record?.archive;
+  return !!record && !isOtherMap(record.post, server) && updateAvailable(stamp, server);
+}
+
+/**
  * Whether the server's record under the map's id is another map than the one the device has:
  * one published later, to which a removed map left its id. Its archive is no update of this one.
  */
