@@ -76,7 +76,7 @@ describe('downloads at once and updates', () => {
     assert.equal(posts.length, 3);
     const [first, second, third] = posts.map((post) => post.title);
     // Slow enough that the first is still on its way while the others are asked for.
-    await server.setSettings({ downloadBytesPerSecond: 6000 });
+    await server.setSettings({ downloadBytesPerSecond: 3000 });
     const own = await browser.newContext({ viewport: phoneViewport, bypassCSP: true });
     const { page, context } = await openApp(browser, server, { context: own });
     try {
