@@ -332,10 +332,13 @@ async function main() {
   });
   const browser = await launchBrowser();
   try {
-    const search = async (q: string) =>
-      (await (
+    // A category past the server's paging threshold answers its first page (`posts`).
+    const search = async (q: string) => {
+      const answer = (await (
         await fetch(`${server.url}/api-v2/mcpe/mapv2/search?q=${encodeURIComponent(q)}&refresh=0`)
-      ).json()) as Post[];
+      ).json()) as Post[] | { posts: Post[] };
+      return Array.isArray(answer) ? answer : answer.posts;
+    };
 
     // The home screen lists "Adventure" first: the server's own large category when it has
     // one, fetched by the app and the bare page alike from the server through the emulated

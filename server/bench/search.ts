@@ -4,115 +4,31 @@
 // search with downloads being counted alongside, /healthz while one publish of a 1 GiB world runs,
 // and the cost of synchronous=FULL writes.
 // Prints figures only.
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import autocannon from 'autocannon';
-
 import { latencyLine, noteFigures, rssMiB } from './probe.ts';
-import { serverRoot } from '../src/config/settings.ts';
+import {
+  ADMIN_TOKEN,
+  API,
+  benchMap,
+  CONNECTIONS,
+  line,
+  load,
+  prepare,
+  SECONDS,
+  startServer,
+  type Server,
+} from './underLoad.ts';
 import { openDatabase } from '../src/store/db.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
-import type { NewPost } from '../src/store/types.ts';
 import { bigWorld } from '../test/bigWorld.ts';
 import { healthLatencies, percentile, probeHealthz } from '../test/healthzProbe.ts';
-import { testMap } from '../test/helpers.ts';
 
 const MAPS = Number(process.env.BENCH_MAPS ?? 20_000);
-const CONNECTIONS = 64;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CACHE_MIB = 64;
-const API = '/api-v2/mcpe/mapv2/';
-const ADMIN_TOKEN = 'bench-admin-token-0123456789abcdef';
-
-/** A map of the bench's category; `overrides` give what differs. */
-const benchMap = (overrides: Partial<NewPost>) =>
-  testMap({ category: 'Parkour', content: '<p>Bench</p>', ...overrides });
-
-async function prepare(dataDir: string): Promise<void> {
-  const store = SqliteStore.open(dataDir);
-  mkdirSync(join(dataDir, 'media/archives'), { recursive: true });
-  const archive = Buffer.alloc(1000, 7);
-  await store.exclusive(async () => {
-    for (let i = 0; i < MAPS; i++) {
-      writeFileSync(join(dataDir, `media/archives/${i + 1}.mcworld`), archive);
-      await store.insertPost(
-        benchMap({
-          title: `Parkour Map ${i + 1}`,
-          iconPath: `icons/${i + 1}.png`,
-          filePath: `archives/${i + 1}.mcworld`,
-          fileSize: archive.length,
-          version: i % 3 === 0 ? 1 : 2,
-          userName: i % 2 === 0 ? 'BlockBuilder99' : null,
-          userAvatarPath: i % 2 === 0 ? 'avatars/uploader-1.png' : null,
-          download: i,
-          createdAt: 1_700_000_000 + i,
-        }),
-      );
-    }
-    const vote = store.db.prepare('INSERT INTO post_votes (post_id, user_id) VALUES (?, ?)');
-    for (let i = 1; i <= MAPS; i += 4) vote.run(i, '200000000000001');
-  });
-  await store.close();
-}
-
-type Server = { url: string; pid: number; stop: () => void };
-
-function startServer(dataDir: string, webDir: string): Promise<Server> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(serverRoot, 'src/main.ts')], {
-      cwd: serverRoot,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: dataDir,
-        WEB_DIR: webDir,
-        SEARCH_CACHE_MIB: String(CACHE_MIB),
-        ADMIN_TOKEN,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve({ url: match[1], pid: child.pid!, stop: () => child.kill('SIGTERM') });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-}
-
-type Figures = { requests: number; bytes: number; p99: number; errors: number };
-
-async function load(
-  url: string,
-  options: { connections?: number; path?: () => string; headers?: Record<string, string> } = {},
-): Promise<Figures> {
-  const next = options.path;
-  const result = await autocannon({
-    url,
-    headers: options.headers,
-    connections: options.connections ?? CONNECTIONS,
-    duration: SECONDS,
-    pipelining: 1,
-    requests: next ? [{ setupRequest: (request) => ({ ...request, path: next() }) }] : undefined,
-  });
-  return {
-    requests: result.requests.average,
-    bytes: result.throughput.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx,
-  };
-}
-
-function line(name: string, f: Figures): string {
-  const mib = (f.bytes / 1024 / 1024).toFixed(1);
-  return `${name.padEnd(44)} ${f.requests.toFixed(1).padStart(9)} req/s ${mib.padStart(8)} MiB/s   p99 ${String(f.p99).padStart(5)} ms   errors ${f.errors}`;
-}
 
 function totalDownloads(dataDir: string): number {
   const db = openDatabase(dataDir);
@@ -208,8 +124,8 @@ async function main(): Promise<void> {
   const webDir = join(root, 'web');
   mkdirSync(webDir, { recursive: true });
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>bench</title>');
-  await prepare(dataDir);
-  const server = await startServer(dataDir, webDir);
+  await prepare(dataDir, [['Parkour', MAPS]]);
+  const server = await startServer(dataDir, webDir, { SEARCH_CACHE_MIB: String(CACHE_MIB) });
   try {
     const searchUrl = server.url + API + 'search?q=Parkour&refresh=0';
     const answer = Buffer.from(await (await fetch(searchUrl)).arrayBuffer());
