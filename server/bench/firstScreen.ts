@@ -7,7 +7,6 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-
 import { latencyLine, noteFigures, rssMiB } from './probe.ts';
 import { API, CONNECTIONS, line, load, prepare, SECONDS, startServer } from './underLoad.ts';
 import { healthLatencies, percentile } from '../test/healthzProbe.ts';

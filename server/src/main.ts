@@ -1,8 +1,6 @@
 // Starts the catalogue server with the settings of the environment.
 import { join, relative } from 'node:path';
 
-import { CATEGORIES } from '@tessarine/shared';
-
 import { defaultSeedWorldsDir, readSettings, repoRoot } from './config/settings.ts';
 import { keepMediaSwept } from './publish/sweep.ts';
 import { buildServer, mediaDirOf, type CatalogueServer } from './server.ts';
@@ -57,9 +55,7 @@ async function main(): Promise<void> {
   const server = await buildServer(settings);
   await keepMediaSwept(server.store, mediaDirOf(settings));
   const origin = await server.listen();
-  // Every map lies in one category: the categories' lists together are the catalogue.
-  let maps = 0;
-  for (const category of CATEGORIES) maps += (await server.store.search(category)).length;
+  const maps = await server.store.visibleMaps();
   const lines = [
     `Tessarine catalogue server listening on ${origin}`,
     `  catalogue: ${catalogueLine(server, maps)}`,

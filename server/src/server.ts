@@ -140,7 +140,10 @@ export async function buildServer(
   const baseUrl = () => settings.publicUrl ?? ownOrigin();
   // Archives and pictures may live on another host; the server still answers sizes and hashes.
   const mediaBase = () => settings.mediaBaseUrl ?? baseUrl() + '/media';
-  const searchPool = new SearchPool(store.searchSource, settings.searchWorkers, 256);
+  const searchPool = new SearchPool(store.searchSource, settings.searchWorkers, 256, {
+    above: settings.listPageAbove,
+    size: settings.listPageSize,
+  });
   const search = await SearchService.open(store, searchPool, settings.searchCacheBytes, mediaBase);
   const prune = () =>
     store.prune(CHANGE_SECONDS, settings.downloadCountSeconds).catch(() => {

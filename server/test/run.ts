@@ -15,6 +15,7 @@ const ON_BOTH = [
   'api',
   'hostile',
   'media',
+  'pages',
   'publish',
   'search.load',
   'seed',

@@ -19,7 +19,11 @@ const MAPS = 20_000;
 
 let t: TestServer;
 before(async () => {
-  t = await startTestServer({ SEARCH_CACHE_MIB: '8' }, { realWorldsDir: null });
+  // The category is answered whole here, as a shorter one would be: paged lists have their own.
+  t = await startTestServer(
+    { SEARCH_CACHE_MIB: '8', LIST_PAGE_ABOVE: String(2 * MAPS) },
+    { realWorldsDir: null },
+  );
   const { store } = t.server;
   await store.exclusive(async () => {
     for (let i = 0; i < MAPS; i++) {

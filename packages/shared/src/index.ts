@@ -15,3 +15,15 @@ export type { GameVersion } from './gameVersion.ts';
 export type { Addon, PackKind } from './addons.ts';
 export { readGalleryPictures } from './pictures.ts';
 export type { GalleryPicture } from './pictures.ts';
+export {
+  FIRST_PAGE,
+  LIST_SORTS,
+  MAX_CURSOR,
+  PAGE_KEYS,
+  isListSort,
+  pageQuery,
+  readListAnswer,
+} from './listPages.ts';
+export type { ListAnswer, ListSort, PageAsk } from './listPages.ts';
+export { readCursor, writeCursor } from './listCursor.ts';
+export type { PageCursor } from './listCursor.ts';

@@ -48,6 +48,9 @@ export type Settings = {
   /** Bytes the cached search answers may hold. */
   searchCacheBytes: number;
   searchWorkers: number;
+  /** A category of more maps than this is answered a page of `listPageSize` maps at a time. */
+  listPageAbove: number;
+  listPageSize: number;
   /** A client's repeated download of a map counts again only after this many seconds. */
   downloadCountSeconds: number;
   /** A media response whose reader takes nothing for this long, or that runs this long, ends. */
@@ -256,6 +259,8 @@ export function readSettings(env: Env = process.env): Settings {
     addressFactor: int(env, 'ADDRESS_LIMIT_FACTOR', 10, 1, 10000),
     searchCacheBytes: int(env, 'SEARCH_CACHE_MIB', 64, 0, 65536) * 1024 * 1024,
     searchWorkers: int(env, 'SEARCH_WORKERS', 2, 1, 64),
+    listPageAbove: int(env, 'LIST_PAGE_ABOVE', 10_000, 0, 10_000_000),
+    listPageSize: int(env, 'LIST_PAGE_SIZE', 100, 1, 1000),
     downloadCountSeconds: int(env, 'DOWNLOAD_COUNT_HOURS', 24, 0, 24 * 365) * 3600,
     mediaIdleSeconds: int(env, 'MEDIA_IDLE_SECONDS', 30, 1, 3600),
     mediaTotalSeconds: int(env, 'MEDIA_TOTAL_SECONDS', 3600, 1, 7 * 24 * 3600),

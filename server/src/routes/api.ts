@@ -14,6 +14,7 @@ import { fromOtherOrigin } from '../http/writeGuard.ts';
 import { checkFacebookToken } from '../login/graphCheck.ts';
 import { SESSION_COOKIE, SESSION_SECONDS } from '../login/sessions.ts';
 import { SearchService } from '../search/service.ts';
+import { pageKind } from '../store/postRows.ts';
 import { UNAVAILABLE, type StoreResult } from '../store/types.ts';
 import { toComment, toDetail } from '../wire/records.ts';
 
@@ -123,7 +124,18 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async 
     MAPV2 + 'search',
     { schema: schemas.search, schemaErrorFormatter: listRefused },
     async (request, reply) => {
-      const { q, refresh } = request.query;
+      const { q, refresh, paged, sort, filter, mode, after } = request.query;
+      const asked =
+        paged === '1'
+          ? pageKind(q, {
+              sort: sort ?? 'server',
+              filter: filter ?? '',
+              mode: mode ? mode.toLowerCase() : null,
+              after: after ?? null,
+            })
+          : q;
+      // A cursor the server did not make.
+      if (asked === null) return refuse(reply, 400, NO_LIST);
       // A client that has gone gets nothing computed.
       let gone = reply.raw.destroyed;
       let cancel = () => {};
@@ -133,7 +145,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async 
         cancel();
       });
       if (gone) return reply;
-      const answer = await context.search.answer(q, refresh === '1', (c) => {
+      const answer = await context.search.answer(asked, refresh === '1', (c) => {
         cancel = c;
         if (gone) c();
       });

@@ -1,5 +1,6 @@
 // What each route of the app's protocol takes and answers. Every value is a query text: the
 // protocol sends even its writes as GET.
+import { LIST_SORTS, MAX_CURSOR } from '@tessarine/shared';
 import { Type, type Static } from 'typebox';
 
 import type { AdsSettings } from '../config/settings.ts';
@@ -34,10 +35,16 @@ export const getConfig = {
 
 // The answer is the search cache's bytes (a list of post records, encoded and compressed once
 // for every client that asks), so it has no schema for Fastify to serialize with.
+// `paged=1` asks for a page of a long category (see @tessarine/shared/listPages).
 export const search = {
   querystring: Type.Object({
     q: FilledText(LIMITS.query),
     refresh: Type.Optional(Text(1)),
+    paged: Type.Optional(Text(1)),
+    sort: Type.Optional(Type.Union(LIST_SORTS.map((sort) => Type.Literal(sort)))),
+    filter: Type.Optional(Text(LIMITS.query)),
+    mode: Type.Optional(Text(32)),
+    after: Type.Optional(Text(MAX_CURSOR)),
   }),
 };
 

@@ -1,6 +1,6 @@
 // A search answer as JSON bytes, with the place of every post's download count so that a new
 // count can be written into the bytes without encoding the answer again.
-import type { PostRow } from '../store/types.ts';
+import type { PageFacts, PostRow } from '../store/types.ts';
 import { toPost } from '../wire/records.ts';
 
 export type EncodedAnswer = {
@@ -11,9 +11,15 @@ export type EncodedAnswer = {
   widths: Uint8Array;
 };
 
-export function encodeAnswer(rows: PostRow[], base: string): EncodedAnswer {
-  const parts: string[] = ['['];
-  let length = 1;
+/** The posts as a JSON list, or as the list of one page with what the page says of the rest. */
+export function encodeAnswer(rows: PostRow[], base: string, page?: PageFacts): EncodedAnswer {
+  let open = '[';
+  if (page) {
+    const total = page.total === null ? '' : `"total":${page.total},`;
+    open = `{"paged":true,${total}"next":${JSON.stringify(page.next)},"posts":[`;
+  }
+  const parts: string[] = [open];
+  let length = Buffer.byteLength(open);
   const places: { id: number; offset: number; width: number }[] = [];
   rows.forEach((row, i) => {
     const { id, title, icon, size, vote, download, ...rest } = toPost(row, base);
@@ -28,7 +34,7 @@ export function encodeAnswer(rows: PostRow[], base: string): EncodedAnswer {
     length += digits.length + Buffer.byteLength(tail);
     parts.push(head, digits, tail);
   });
-  parts.push(']');
+  parts.push(page ? ']}' : ']');
   places.sort((a, b) => a.id - b.id);
   return {
     // Its own buffer (never Buffer's shared pool), so it can be handed to another thread.

@@ -2,9 +2,9 @@
 // computation; a search whose every asker has gone is dropped before it is computed.
 import { Worker } from 'node:worker_threads';
 
-import type { WorkerAnswer, WorkerJob } from './worker.ts';
+import type { WorkerAnswer, WorkerData, WorkerJob } from './worker.ts';
 import { searchKey, type SearchKind } from '../store/postRows.ts';
-import type { SearchSource } from '../store/types.ts';
+import type { Paging, SearchSource } from '../store/types.ts';
 
 export type Computed = Extract<WorkerAnswer, { ok: true }>;
 export type PoolResult = { ok: true; value: Computed } | { ok: false; reason: 'busy' | 'failed' };
@@ -48,13 +48,15 @@ export class SearchPool {
     private readonly source: SearchSource,
     size: number,
     private readonly maxQueued: number,
+    private readonly paging: Paging,
   ) {
     for (let i = 0; i < size; i++) this.spawn();
   }
 
   private spawn(): void {
     if (this.closed) return;
-    const worker = new Worker(BOOT, { eval: true, workerData: { source: this.source } });
+    const data: WorkerData = { source: this.source, paging: this.paging };
+    const worker = new Worker(BOOT, { eval: true, workerData: data });
     worker.unref();
     // Jobs posted before the worker has loaded wait in its port.
     this.idle.push(worker);

@@ -10,7 +10,7 @@ import { ByteLru } from './lru.ts';
 import type { Asking, Computed, SearchPool } from './pool.ts';
 import { compress, codedTag, MIN_COMPRESSED_BYTES, type Coding } from '../http/compress.ts';
 import { searchKey, searchKind } from '../store/postRows.ts';
-import type { CatalogueStore, Change, ChangeFeed } from '../store/types.ts';
+import type { CatalogueStore, Change, ChangeFeed, SearchKind } from '../store/types.ts';
 
 export type Prepared = {
   bytes: Uint8Array;
@@ -29,11 +29,23 @@ type Coded = { etag: string; bytes: Promise<Buffer | null>; size: number };
 type Entry = {
   answer: EncodedAnswer;
   etag: string;
+  /** A page in an order that a vote or a download can change: any such change outdates it. */
+  orderedBy: 'downloads' | 'votes' | null;
   /** Compressed copies, each made once for the tag it was made from. */
   coded: Map<Coding, Coded>;
 };
 
 const BATCH = 5000;
+// Counts of long categories (and of their filter texts) kept so a first page counts nothing.
+const KEPT_COUNTS = 1000;
+
+/** What a count holds for: a category, or one of its filter texts; null when nothing counts. */
+function countKey(kind: SearchKind): string | null {
+  if ('pageOf' in kind) {
+    return kind.after ? null : [kind.pageOf, kind.needle, kind.mode ?? ''].join('\n');
+  }
+  return 'category' in kind ? kind.category + '\n\n' : null;
+}
 
 function entrySize(key: string, entry: Entry): number {
   const a = entry.answer;
@@ -58,6 +70,12 @@ export class SearchService {
   private tags = 0;
   private readonly tagPrefix = randomBytes(4).toString('hex');
   private readonly built = new WeakMap<Computed, Entry | null>();
+  /**
+   * Maps each category and filter text holds, right since change `countsSeq`: only a new,
+   * hidden or removed map changes them, and every such change empties them.
+   */
+  private readonly counts = new Map<string, number>();
+  private countsSeq = 0;
   /** Compressed copies made since start (for tests and the benchmark). */
   compressions = 0;
 
@@ -103,6 +121,8 @@ export class SearchService {
 
   /** Applies one change to one entry; false when the entry no longer holds. */
   private applyTo(entry: Entry, change: Change): boolean {
+    if (change.kind === 'download' && entry.orderedBy === 'downloads') return false;
+    if (change.kind === 'vote' && entry.orderedBy === 'votes') return false;
     if (change.kind === 'download') {
       if (indexOf(entry.answer.ids, change.post_id) < 0) return true;
       if (!patchDownload(entry.answer, change.post_id, change.value)) return false;
@@ -137,11 +157,13 @@ export class SearchService {
           // Changes were pruned before this process saw them, or there are too many to replay.
           this.cache.clear();
           this.seq = await this.store.lastChange();
+          this.forgetCounts(this.seq);
           return { ok: true };
         }
         for (const change of changes) {
           if (change.kind === 'post') {
             this.cache.clear();
+            this.forgetCounts(change.seq);
             continue;
           }
           for (const [key, entry] of this.cache) {
@@ -152,19 +174,42 @@ export class SearchService {
       }
     } catch {
       this.cache.clear();
+      this.counts.clear();
       this.dirty = true;
       return { ok: false };
     }
   }
 
+  /** Counts made before change `seq` may be wrong now. */
+  private forgetCounts(seq: number): void {
+    this.counts.clear();
+    this.countsSeq = seq;
+  }
+
+  /** The kind with its count when it is known, so the reader need not count again. */
+  private withCount(kind: SearchKind): SearchKind {
+    const key = countKey(kind);
+    const count = key === null ? undefined : this.counts.get(key);
+    return count === undefined || 'folded' in kind ? kind : { ...kind, count };
+  }
+
+  private keepCount(kind: SearchKind, computed: Computed): void {
+    const key = countKey(kind);
+    if (key === null || computed.count === null || computed.seq < this.countsSeq) return;
+    if (this.counts.size >= KEPT_COUNTS) this.counts.clear();
+    this.counts.set(key, computed.count);
+  }
+
   /** The entry of a computation, brought up to the changes seen so far; null when outdated. */
-  private async entryOf(key: string, computed: Computed): Promise<Entry | null> {
+  private async entryOf(key: string, kind: SearchKind, computed: Computed): Promise<Entry | null> {
     const known = this.built.get(computed);
     if (known !== undefined) return known;
     let entry: Entry | null = null;
     if ((await this.sync()).ok) {
       try {
-        entry = { answer: computed, etag: this.tag(), coded: new Map() };
+        const sort = 'pageOf' in kind ? kind.sort : null;
+        const orderedBy = sort === 'downloads' || sort === 'votes' ? sort : null;
+        entry = { answer: computed, etag: this.tag(), orderedBy, coded: new Map() };
         for (const change of await this.store.changesSince(computed.seq, BATCH)) {
           if (change.seq > this.seq) break;
           if (!this.applyTo(entry, change)) {
@@ -185,16 +230,17 @@ export class SearchService {
   }
 
   /**
-   * The answer to `q`. `fresh` reads the database again (pull to refresh); otherwise a cached
-   * answer serves. `onGone` registers what to call when the asker leaves before the answer.
+   * The answer to a search text, or to what it asks for. `fresh` reads the database again (pull to refresh); otherwise a
+   * cached answer serves. `onGone` registers what to call when the asker leaves before the
+   * answer.
    */
   async answer(
-    q: string,
+    query: string | SearchKind,
     fresh: boolean,
     onGone: (cancel: () => void) => void,
   ): Promise<SearchResult> {
+    const kind = typeof query === 'string' ? searchKind(query) : query;
     const synced = await this.sync();
-    const kind = searchKind(q);
     const key = searchKey(kind);
     const base = this.base();
     if (!fresh && synced.ok) {
@@ -206,11 +252,14 @@ export class SearchService {
         };
       }
     }
-    const asking: Asking = (!fresh && this.pool.join(kind, base)) || this.pool.ask(kind, base);
+    const counted = this.withCount(kind);
+    const asking: Asking =
+      (!fresh && this.pool.join(counted, base)) || this.pool.ask(counted, base);
     onGone(asking.cancel);
     const result = await asking.result;
     if (!result.ok) return result;
-    const entry = await this.entryOf(key, result.value);
+    this.keepCount(kind, result.value);
+    const entry = await this.entryOf(key, kind, result.value);
     // An answer overtaken by a vote still answers the request that asked before the vote.
     return {
       ok: true,

@@ -5,7 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { encodeAnswer } from './encode.ts';
 import { openPgSearchReader } from '../store/postgres.ts';
 import { openSqliteSearchReader } from '../store/sqlite.ts';
-import type { SearchKind, SearchReader, SearchSource } from '../store/types.ts';
+import type { Paging, SearchKind, SearchReader, SearchSource } from '../store/types.ts';
 
 export type WorkerJob = { id: number; kind: SearchKind; base: string };
 export type WorkerAnswer =
@@ -14,6 +14,8 @@ export type WorkerAnswer =
       ok: true;
       /** The last change the rows include. */
       seq: number;
+      /** The maps a category or the first page of one holds in all; null for a text search. */
+      count: number | null;
       bytes: Uint8Array;
       ids: Int32Array;
       offsets: Int32Array;
@@ -21,20 +23,23 @@ export type WorkerAnswer =
     }
   | { id: number; ok: false; error: string };
 
-function openReader(source: SearchSource): Promise<SearchReader> {
+export type WorkerData = { source: SearchSource; paging: Paging };
+
+function openReader({ source, paging }: WorkerData): Promise<SearchReader> {
   return source.kind === 'sqlite'
-    ? Promise.resolve(openSqliteSearchReader(source.dataDir))
-    : openPgSearchReader(source.url);
+    ? Promise.resolve(openSqliteSearchReader(source.dataDir, paging))
+    : openPgSearchReader(source.url, paging);
 }
 
 const port = parentPort;
 if (port) {
-  const reader = openReader((workerData as { source: SearchSource }).source);
+  const reader = openReader(workerData as WorkerData);
   port.on('message', async (job: WorkerJob) => {
     try {
-      const { rows, seq } = await (await reader).read(job.kind);
-      const answer = encodeAnswer(rows, job.base);
-      const message: WorkerAnswer = { id: job.id, ok: true, seq, ...answer };
+      const { rows, seq, page } = await (await reader).read(job.kind);
+      const answer = encodeAnswer(rows, job.base, page);
+      const count = page ? page.total : 'category' in job.kind ? rows.length : null;
+      const message: WorkerAnswer = { id: job.id, ok: true, seq, count, ...answer };
       port.postMessage(message, [
         answer.bytes.buffer as ArrayBuffer,
         answer.ids.buffer as ArrayBuffer,

@@ -229,6 +229,13 @@ const MIGRATIONS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX post_pictures_path ON post_pictures(path);
   `,
+  `
+  -- A long category is read a page at a time: its visible maps in each order straight from an
+  -- index, and counted from the index alone.
+  CREATE INDEX posts_category_visible ON posts(category_id, hidden, created_at DESC, id DESC);
+  CREATE INDEX posts_category_downloads
+    ON posts(category_id, hidden, download DESC, created_at DESC, id DESC);
+  `,
 ];
 
 /** Brings the schema up to `target` (all versions unless told; fewer only for tests). */

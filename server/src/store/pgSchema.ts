@@ -166,6 +166,13 @@ export const PG_MIGRATIONS: string[] = [
   );
   CREATE INDEX post_pictures_path ON post_pictures(path);
   `,
+  `
+  -- A long category is read a page at a time: its visible maps in each order straight from an
+  -- index, and counted from the index alone.
+  CREATE INDEX posts_category_visible ON posts(category_id, hidden, created_at DESC, id DESC);
+  CREATE INDEX posts_category_downloads
+    ON posts(category_id, hidden, download DESC, created_at DESC, id DESC);
+  `,
 ];
 
 /** Tables that only the PostgreSQL schema has, for what SQLite tells by itself. */

@@ -1,7 +1,7 @@
 // What a search text asks for, the same for both databases.
-import { CATEGORIES, foldForSearch, isCategory } from '@tessarine/shared';
+import { CATEGORIES, foldForSearch, isCategory, readCursor, type PageAsk } from '@tessarine/shared';
 
-import type { NewPost, SearchKind } from './types.ts';
+import type { NewPost, PageKind, SearchKind } from './types.ts';
 import { joinDigests } from '../bytes/chunks.ts';
 import { sanitizeDescription } from '../text/sanitize.ts';
 import type { WorldFacts } from '../world/worldFacts.ts';
@@ -12,8 +12,29 @@ export function searchKind(q: string): SearchKind {
   return isCategory(q) ? { category: q } : { folded: foldForSearch(q) };
 }
 
+export function firstPageOf(category: string): PageKind {
+  return { pageOf: category, sort: 'server', needle: '', mode: null, after: null };
+}
+
+/**
+ * The page a request asks of a category; null for a cursor the server did not make. Outside a
+ * category the list is answered as it always was.
+ */
+export function pageKind(q: string, ask: PageAsk): PageKind | SearchKind | null {
+  if (!isCategory(q)) return searchKind(q);
+  const after = ask.after === null ? null : readCursor(ask.after, ask.sort);
+  if (ask.after !== null && !after) return null;
+  // The newest first is the server's own order for a category: one answer serves both.
+  const sort = ask.sort === 'newest' ? 'server' : ask.sort;
+  return { pageOf: q, sort, needle: foldForSearch(ask.filter), mode: ask.mode, after };
+}
+
 /** One text per distinct answer: spellings that fold alike share it. */
 export function searchKey(kind: SearchKind): string {
+  if ('pageOf' in kind) {
+    const after = kind.after ? [kind.after.key ?? '', kind.after.created, kind.after.id] : [];
+    return ['p:' + kind.pageOf, kind.sort, kind.needle, kind.mode ?? '', ...after].join('\n');
+  }
   return 'category' in kind ? 'c:' + kind.category : 't:' + kind.folded;
 }
 

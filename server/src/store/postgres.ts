@@ -3,11 +3,13 @@
 import { CATEGORIES } from '@tessarine/shared';
 import pg from 'pg';
 
+import { POSTGRES, countStatement, cutPage, pageStatement, type Statement } from './pageQuery.ts';
 import { migratePg } from './pgSchema.ts';
 import { indexMissingWords, indexPostWords, pgTextSearchRows } from './pgWords.ts';
 import {
   NEW_POST_COLUMNS,
   NEW_POST_CONTENT,
+  firstPageOf,
   newPostValues,
   picturesShown,
   searchKind,
@@ -26,7 +28,11 @@ import {
   type PostRow,
   type PostSource,
   type ReportRow,
+  type PageFacts,
+  type PageKind,
+  type Paging,
   type SearchKind,
+  type SearchSnapshot,
   type SearchReader,
   type StoredPicture,
   type StoreResult,
@@ -81,7 +87,8 @@ async function rowsOf<T>(on: Queryable, sql: string, params: unknown[] = []): Pr
   return (await on.query(sql, params)).rows as T[];
 }
 
-export function pgSearchRows(on: Queryable, kind: SearchKind): Promise<PostRow[]> {
+export async function pgSearchRows(on: Queryable, kind: SearchKind): Promise<PostRow[]> {
+  if ('pageOf' in kind) return (await pgPageRows(on, kind, Number.MAX_SAFE_INTEGER)).rows;
   if ('category' in kind) {
     return rowsOf<PostRow>(
       on,
@@ -93,8 +100,40 @@ export function pgSearchRows(on: Queryable, kind: SearchKind): Promise<PostRow[]
   return pgTextSearchRows<PostRow>(on, kind.folded, POST_COLUMNS);
 }
 
+const run = <T>(on: Queryable, statement: Statement) =>
+  rowsOf<T>(on, statement.sql, statement.params);
+
+async function pgPageRows(
+  on: Queryable,
+  kind: PageKind,
+  size: number,
+): Promise<{ rows: PostRow[]; page: PageFacts }> {
+  const rows = await run<PostRow>(on, pageStatement(POSTGRES, POST_COLUMNS, kind, size));
+  const { rows: page, next } = cutPage(rows, kind, size);
+  const total = kind.after
+    ? null
+    : (kind.count ?? (await run<{ n: number }>(on, countStatement(POSTGRES, kind)))[0].n);
+  return { rows: page, page: { total, next } };
+}
+
+/** The rows of a search as answered: a category past the threshold as its first page. */
+async function pgAnswerRows(
+  on: Queryable,
+  kind: SearchKind,
+  paging: Paging,
+): Promise<Omit<SearchSnapshot, 'seq'>> {
+  if ('pageOf' in kind) return pgPageRows(on, kind, paging.size);
+  if ('category' in kind) {
+    const first = firstPageOf(kind.category);
+    const count =
+      kind.count ?? (await run<{ n: number }>(on, countStatement(POSTGRES, first)))[0].n;
+    if (count > paging.above) return pgPageRows(on, { ...first, count }, paging.size);
+  }
+  return { rows: await pgSearchRows(on, kind) };
+}
+
 /** One connection for one search worker; rows and change number from one snapshot. */
-export async function openPgSearchReader(url: string): Promise<SearchReader> {
+export async function openPgSearchReader(url: string, paging: Paging): Promise<SearchReader> {
   let client: pg.Client | null = null;
   const connected = async () => {
     if (client) return client;
@@ -116,13 +155,13 @@ export async function openPgSearchReader(url: string): Promise<SearchReader> {
       const on = await connected();
       try {
         await on.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-        const rows = await pgSearchRows(on, kind);
+        const answer = await pgAnswerRows(on, kind, paging);
         const [last] = await rowsOf<{ seq: number }>(
           on,
           'SELECT coalesce(max(seq), 0) AS seq FROM changes',
         );
         await on.query('COMMIT');
-        return { rows, seq: last.seq };
+        return { ...answer, seq: last.seq };
       } catch (error) {
         client = null;
         void on.end().catch(() => {});
@@ -328,6 +367,13 @@ export class PostgresStore implements CatalogueStore {
 
   async isEmpty(): Promise<boolean> {
     return (await this.rows('SELECT 1 FROM posts LIMIT 1')).length === 0;
+  }
+
+  async visibleMaps(): Promise<number> {
+    const [{ n }] = await this.rows<{ n: number }>(
+      'SELECT count(*) AS n FROM posts WHERE hidden = 0',
+    );
+    return n;
   }
 
   private async banned(userId: string, on: Queryable): Promise<boolean> {

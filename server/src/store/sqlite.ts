@@ -4,10 +4,12 @@
 import type { Statement } from 'better-sqlite3';
 
 import { openDatabase, openReader, type DB } from './db.ts';
+import { SQLITE, countStatement, cutPage, pageStatement, type Statement } from './pageQuery.ts';
 import {
   CATEGORIES,
   NEW_POST_COLUMNS,
   NEW_POST_CONTENT,
+  firstPageOf,
   newPostValues,
   picturesShown,
   searchKind,
@@ -33,6 +35,9 @@ import {
   type PostSource,
   type ReportRow,
   type SearchKind,
+  type PageFacts,
+  type PageKind,
+  type Paging,
   type SearchReader,
   type SearchSnapshot,
   type StoredPicture,
@@ -60,6 +65,7 @@ const now = () => Math.floor(Date.now() / 1000);
 type Log = (kind: ChangeKind, postId: number, value?: number) => void;
 
 export function searchRows(db: DB, kind: SearchKind): PostRow[] {
+  if ('pageOf' in kind) return pageRows(db, kind, Number.MAX_SAFE_INTEGER).rows;
   if ('category' in kind) {
     return db
       .prepare(
@@ -71,14 +77,41 @@ export function searchRows(db: DB, kind: SearchKind): PostRow[] {
   return textSearchRows<PostRow>(db, kind.folded, POST_COLUMNS);
 }
 
+function run<T>(db: DB, statement: Statement): T[] {
+  return db.prepare(statement.sql).all(...statement.params) as T[];
+}
+
+function pageRows(db: DB, kind: PageKind, size: number): { rows: PostRow[]; page: PageFacts } {
+  const { rows, next } = cutPage(
+    run(db, pageStatement(SQLITE, POST_COLUMNS, kind, size)),
+    kind,
+    size,
+  );
+  const total = kind.after
+    ? null
+    : (kind.count ?? run<{ n: number }>(db, countStatement(SQLITE, kind))[0].n);
+  return { rows, page: { total, next } };
+}
+
+/** The rows of a search as answered: a category past the threshold as its first page. */
+function answerRows(db: DB, kind: SearchKind, paging: Paging): Omit<SearchSnapshot, 'seq'> {
+  if ('pageOf' in kind) return pageRows(db, kind, paging.size);
+  if ('category' in kind) {
+    const first = firstPageOf(kind.category);
+    const count = kind.count ?? run<{ n: number }>(db, countStatement(SQLITE, first))[0].n;
+    if (count > paging.above) return pageRows(db, { ...first, count }, paging.size);
+  }
+  return { rows: searchRows(db, kind) };
+}
+
 /** A read-only connection for one search worker. */
-export function openSqliteSearchReader(dataDir: string): SearchReader {
+export function openSqliteSearchReader(dataDir: string, paging: Paging): SearchReader {
   const db = openReader(dataDir);
   const lastChange = db.prepare('SELECT coalesce(max(seq), 0) AS seq FROM changes');
   // One read transaction: the rows and the change number come from the same snapshot.
   const read = db.transaction(
     (kind: SearchKind): SearchSnapshot => ({
-      rows: searchRows(db, kind),
+      ...answerRows(db, kind, paging),
       seq: (lastChange.get() as { seq: number }).seq,
     }),
   );
@@ -211,6 +244,12 @@ export class SqliteStore implements CatalogueStore {
 
   async isEmpty(): Promise<boolean> {
     return this.db.prepare('SELECT 1 FROM posts LIMIT 1').get() === undefined;
+  }
+
+  async visibleMaps(): Promise<number> {
+    return (
+      this.db.prepare('SELECT count(*) AS n FROM posts WHERE hidden = 0').get() as { n: number }
+    ).n;
   }
 
   /** One vote per user and post; the answer is the post's voter list afterwards. */

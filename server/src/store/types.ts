@@ -1,6 +1,8 @@
 // The catalogue's storage, the same for the embedded SQLite file and for PostgreSQL. Every call
 // is asynchronous so that a database in another process can stand behind it. The requests'
 // reads and writes answer results; a database that cannot be reached makes them `unavailable`.
+import type { ListSort, PageCursor } from '@tessarine/shared';
+
 import type { WorldFacts } from '../world/worldFacts.ts';
 
 export type StoreResult<T> = { ok: true; value: T } | { ok: false; reason: string };
@@ -80,11 +82,38 @@ export type NewPost = {
 export type ChangeKind = 'vote' | 'download' | 'post';
 export type Change = { seq: number; kind: ChangeKind; post_id: number; value: number };
 
-/** What a search text asks for: a whole category, or titles containing the folded text. */
-export type SearchKind = { category: string } | { folded: string };
+/**
+ * One page of a category's list: the maps whose folded title holds `needle`, in `sort`, after
+ * the cursor of the page before (null: the first page, which also counts the maps).
+ */
+export type PageKind = {
+  pageOf: string;
+  sort: ListSort;
+  needle: string;
+  /** Only maps of this game mode; null: all. */
+  mode: string | null;
+  after: PageCursor | null;
+  /** The maps it holds in all, when the asker knows them: a first page then counts nothing. */
+  count?: number;
+};
 
-/** The rows of one search and the last change they include, read from one snapshot. */
-export type SearchSnapshot = { rows: PostRow[]; seq: number };
+/**
+ * What a search text asks for: a whole category (its first page once it is longer than the
+ * paging threshold), a page of one, or the best matches of a folded text.
+ */
+export type SearchKind = { category: string; count?: number } | PageKind | { folded: string };
+
+/** When a category's list is answered a page at a time, and how long a page is. */
+export type Paging = { above: number; size: number };
+
+/** What a page answer says beside its rows: the maps in all (first pages) and the next page. */
+export type PageFacts = { total: number | null; next: string | null };
+
+/**
+ * The rows of one search and the last change they include, read from one snapshot; `page` for
+ * an answer that is one page of a longer list.
+ */
+export type SearchSnapshot = { rows: PostRow[]; seq: number; page?: PageFacts };
 
 /** Where a search worker opens its own connection. */
 export type SearchSource = { kind: 'sqlite'; dataDir: string } | { kind: 'postgres'; url: string };
@@ -154,6 +183,8 @@ export type CatalogueStore = {
   comments(postId: number, limit?: number): Promise<StoreResult<CommentRow[]>>;
   comment(id: number): Promise<StoreResult<CommentRow | undefined>>;
   isEmpty(): Promise<boolean>;
+  /** Maps that the lists show, in every category. */
+  visibleMaps(): Promise<number>;
 
   votePost(userId: string, postId: number): Promise<WriteResult<string>>;
   voteComment(userId: string, commentId: number): Promise<WriteResult<string>>;

@@ -1,0 +1,105 @@
+// One page of a category's list, the same statement for both databases in their own words:
+// the visible maps of the category whose folded title holds the folded filter text, in the
+// asked order (largest first, newer first among equals), after the cursor of the page before.
+import { writeCursor, type ListSort, type PageCursor } from '@tessarine/shared';
+
+import type { PageKind, PostRow } from './types.ts';
+
+export type Dialect = {
+  /** The placeholder of the n-th value (from 1). */
+  param(n: number): string;
+  /** True where `column` holds the text of the placeholder as a plain substring. */
+  contains(column: string, placeholder: string): string;
+  /** The text member `name` of the world facts' JSON (null without them). */
+  worldText(name: string): string;
+};
+
+export const SQLITE: Dialect = {
+  param: () => '?',
+  contains: (column, placeholder) => `instr(${column}, ${placeholder}) > 0`,
+  worldText: (name) => `json_extract(p.world, '$.${name}')`,
+};
+
+export const POSTGRES: Dialect = {
+  param: (n) => '$' + n,
+  contains: (column, placeholder) => `strpos(${column}, ${placeholder}) > 0`,
+  worldText: (name) => `(p.world::json ->> '${name}')`,
+};
+
+const VOTE_COUNT = '(SELECT count(*) FROM post_votes v WHERE v.post_id = p.id)';
+
+/** The sort key before publication time and id; none for the newest-first orders. */
+function keyOf(sort: ListSort): string | null {
+  if (sort === 'downloads') return 'p.download';
+  if (sort === 'votes') return VOTE_COUNT;
+  return null;
+}
+
+export type Statement = { sql: string; params: (string | number)[] };
+
+function conditions(d: Dialect, kind: PageKind, params: (string | number)[]): string[] {
+  const value = (v: string | number) => {
+    params.push(v);
+    return d.param(params.length);
+  };
+  const where = [`k.name = ${value(kind.pageOf)}`, 'p.hidden = 0'];
+  if (kind.needle !== '') where.push(d.contains('p.title_folded', value(kind.needle)));
+  if (kind.mode !== null) where.push(`${d.worldText('gameMode')} = ${value(kind.mode)}`);
+  return where;
+}
+
+const FROM = 'FROM posts p JOIN categories k ON k.id = p.category_id';
+
+/** The rows of the page and one more, which tells that another page follows. */
+export function pageStatement(
+  d: Dialect,
+  columns: string,
+  kind: PageKind,
+  size: number,
+): Statement {
+  const params: (string | number)[] = [];
+  const where = conditions(d, kind, params);
+  const value = (v: string | number) => {
+    params.push(v);
+    return d.param(params.length);
+  };
+  const key = keyOf(kind.sort);
+  const order = [key, 'p.created_at', 'p.id'].filter((c): c is string => c !== null);
+  const after = kind.after;
+  if (after) {
+    const bounds = [after.key, after.created, after.id].filter((v): v is number => v !== null);
+    where.push(`(${order.join(', ')}) < (${bounds.map(value).join(', ')})`);
+  }
+  return {
+    sql: `SELECT ${columns} ${FROM} WHERE ${where.join(' AND ')}
+      ORDER BY ${order.map((c) => c + ' DESC').join(', ')} LIMIT ${value(size + 1)}`,
+    params,
+  };
+}
+
+/** How many maps the list holds under the filter, every page together. */
+export function countStatement(d: Dialect, kind: PageKind): Statement {
+  const params: (string | number)[] = [];
+  const where = conditions(d, kind, params);
+  return { sql: `SELECT count(*) AS n ${FROM} WHERE ${where.join(' AND ')}`, params };
+}
+
+const voters = (votes: string | null) => (votes ? votes.split(',').length : 0);
+
+/** The page's own rows and the cursor of the next page, from the rows one more was asked of. */
+export function cutPage(
+  rows: PostRow[],
+  kind: PageKind,
+  size: number,
+): { rows: PostRow[]; next: string | null } {
+  if (rows.length <= size) return { rows, next: null };
+  const page = rows.slice(0, size);
+  const last = page[page.length - 1];
+  const cursor: PageCursor = {
+    key:
+      kind.sort === 'downloads' ? last.download : kind.sort === 'votes' ? voters(last.votes) : null,
+    created: last.created_at,
+    id: last.id,
+  };
+  return { rows: page, next: writeCursor(cursor) };
+}

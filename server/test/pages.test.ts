@@ -1,0 +1,238 @@
+// A long category's list a page at a time: the whole list while it is short, its first page
+// past the threshold, and the pages that follow in every order and under a filter text, walked
+// to the end without a map repeated or missed while the catalogue changes.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  json,
+  login,
+  startTestServer,
+  testMap,
+  type TestServer,
+  type WirePost,
+} from './helpers.ts';
+
+type Page = { paged: true; total?: number; next: string | null; posts: WirePost[] };
+
+const ABOVE = 8;
+const SIZE = 3;
+let t: TestServer;
+
+// Twelve maps of one category: downloads and votes that tie on purpose, a Vietnamese title, and
+// titles holding characters that mean something to SQL patterns.
+const TITLES = [
+  'Đường đua Sky',
+  'Sky Tower',
+  'Castle 100%',
+  'Castle 100 percent',
+  'Under_score Run',
+  'Underscore Run',
+  'Skyline',
+  'Deep Mine',
+  'Duong Ray',
+  'Last Stand',
+  'Ice Road',
+  'Lava Sky',
+];
+
+async function fill(): Promise<void> {
+  for (const [i, title] of TITLES.entries()) {
+    await t.server.store.insertPost(
+      testMap({
+        category: 'Redstone',
+        title,
+        download: [5, 9, 5, 0, 9, 2, 5, 1, 7, 5, 3, 9][i],
+        // Four maps of one moment, which a page boundary cuts through.
+        createdAt: 1_700_000_000 + (i % 3 === 0 ? 0 : i),
+        world: {
+          worldName: title,
+          gameMode: i % 2 === 0 ? 'creative' : 'survival',
+          minGameVersion: null,
+          unpackedSize: 1000,
+        },
+      }),
+    );
+  }
+  // A short category, answered whole as ever.
+  for (let i = 0; i < ABOVE; i++) {
+    await t.server.store.insertPost(testMap({ category: 'City', title: `City ${i}` }));
+  }
+}
+
+before(async () => {
+  t = await startTestServer(
+    { LIST_PAGE_ABOVE: String(ABOVE), LIST_PAGE_SIZE: String(SIZE) },
+    { seedWhenEmpty: false, realWorldsDir: null },
+  );
+  await fill();
+});
+after(async () => t.stop());
+
+const listUrl = (q: string, pairs: [string, string][] = []) =>
+  t.api +
+  'search?' +
+  [['q', q], ['refresh', '0'], ...pairs].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+
+/** Every page of the list in `sort` under `filter`, the cursor of each handed to the next. */
+async function walk(
+  sort: string,
+  filter = '',
+  mode?: string,
+): Promise<{ total?: number; posts: WirePost[] }> {
+  const posts: WirePost[] = [];
+  let cursor: string | null = null;
+  let total: number | undefined;
+  for (let pages = 0; pages < 20; pages++) {
+    const pairs: [string, string][] = [
+      ['paged', '1'],
+      ['sort', sort],
+      ['filter', filter],
+    ];
+    if (mode) pairs.push(['mode', mode]);
+    if (cursor !== null) pairs.push(['after', cursor]);
+    const { status, body } = await json(listUrl('Redstone', pairs));
+    assert.equal(status, 200);
+    const page = body as Page;
+    assert.equal(page.paged, true);
+    assert.ok(page.posts.length <= SIZE);
+    if (cursor === null) total = page.total;
+    else assert.equal(page.total, undefined, 'only a first page counts');
+    posts.push(...page.posts);
+    cursor = page.next;
+    if (cursor === null) return { total, posts };
+  }
+  throw new Error('the pages never ended');
+}
+
+const voters = (p: WirePost) => (p.vote ? p.vote.split(',').length : 0);
+const newestFirst = (a: WirePost, b: WirePost) => b.created - a.created || b.id - a.id;
+const ORDERS: [string, (a: WirePost, b: WirePost) => number][] = [
+  ['server', newestFirst],
+  ['newest', newestFirst],
+  ['downloads', (a, b) => b.download - a.download || newestFirst(a, b)],
+  ['votes', (a, b) => voters(b) - voters(a) || newestFirst(a, b)],
+];
+
+describe('paged lists', () => {
+  it('answers a short category whole and a long one by its first page with the total', async () => {
+    const city = (await json(listUrl('City'))).body;
+    assert.ok(Array.isArray(city));
+    assert.equal(city.length, ABOVE);
+    const first = (await json(listUrl('Redstone'))).body as Page;
+    assert.equal(first.paged, true);
+    assert.equal(first.total, TITLES.length);
+    assert.equal(first.posts.length, SIZE);
+    assert.equal(typeof first.next, 'string');
+    // A text search is a list of its best matches, asked for a page or not.
+    assert.ok(Array.isArray((await json(listUrl('sky', [['paged', '1']]))).body));
+  });
+
+  it('walks every order to its end: each map once, in the order the app sorts by', async () => {
+    const { cookie, id } = await login(t, { name: 'Voter' });
+    const ids = (await walk('server')).posts.map((p) => p.id);
+    for (const postId of [ids[5], ids[9]]) {
+      const vote = await json(t.api + `votePost?userId=${id}&postId=${postId}`, {
+        headers: { cookie },
+      });
+      assert.equal((vote.body as { status: number }).status, 1);
+    }
+    for (const [sort, compare] of ORDERS) {
+      const { total, posts } = await walk(sort);
+      assert.equal(total, TITLES.length, sort);
+      assert.deepEqual(
+        posts.map((p) => p.id),
+        [...posts].sort(compare).map((p) => p.id),
+        sort,
+      );
+      assert.deepEqual(new Set(posts.map((p) => p.id)), new Set(ids), sort);
+    }
+    // The two voted maps lead, in the newest-first order among themselves.
+    assert.deepEqual(
+      (await walk('votes')).posts.slice(0, 2).map((p) => p.id),
+      [ids[5], ids[9]],
+    );
+  });
+
+  it('filters the whole category as the app folds titles, characters taken plainly', async () => {
+    const cases: [filter: string, titles: string[]][] = [
+      ['sky', ['Lava Sky', 'Sky Tower', 'Skyline', 'Đường đua Sky']],
+      ['DUONG', ['Duong Ray', 'Đường đua Sky']],
+      ['100%', ['Castle 100%']],
+      ['_', ['Under_score Run']],
+      ['nothing like it', []],
+    ];
+    for (const [filter, titles] of cases) {
+      const { total, posts } = await walk('server', filter);
+      assert.equal(total, titles.length, filter);
+      assert.deepEqual(
+        posts.map((p) => p.title),
+        titles,
+        filter,
+      );
+    }
+  });
+
+  it('keeps only the maps of a game mode, under the filter text too', async () => {
+    const creative = (await walk('server')).posts.filter((p) => p.gameMode === 'creative');
+    assert.equal(creative.length, TITLES.length / 2);
+    for (const [filter, mode] of [
+      ['', 'creative'],
+      ['', 'Creative'],
+      ['sky', 'creative'],
+    ]) {
+      const { total, posts } = await walk('downloads', filter, mode);
+      const expected = creative
+        .filter((p) => p.title.toLowerCase().includes(filter))
+        .sort(ORDERS[2][1])
+        .map((p) => p.id);
+      assert.equal(total, expected.length);
+      assert.deepEqual(
+        posts.map((p) => p.id),
+        expected,
+      );
+    }
+  });
+
+  it('neither repeats nor hides a map when one is published between two pages', async () => {
+    const first = (await json(listUrl('Redstone', [['paged', '1']]))).body as Page;
+    await t.server.store.insertPost(
+      testMap({ category: 'Redstone', title: 'Brand New', createdAt: 1_800_000_000 }),
+    );
+    const seen = [...first.posts];
+    let cursor = first.next;
+    while (cursor !== null) {
+      const page = (
+        await json(
+          listUrl('Redstone', [
+            ['paged', '1'],
+            ['after', cursor],
+          ]),
+        )
+      ).body as Page;
+      seen.push(...page.posts);
+      cursor = page.next;
+    }
+    assert.equal(seen.length, TITLES.length);
+    assert.equal(new Set(seen.map((p) => p.id)).size, TITLES.length);
+    const again = await walk('server');
+    assert.equal(again.posts[0].title, 'Brand New');
+    assert.equal(again.total, TITLES.length + 1, 'counted anew');
+    assert.equal(((await json(listUrl('Redstone'))).body as Page).total, TITLES.length + 1);
+  });
+
+  it('refuses an order or a cursor it does not know', async () => {
+    for (const pairs of [
+      [['sort', 'title']],
+      [['after', '1.2.3']],
+      [['after', 'drop table']],
+      [
+        ['sort', 'downloads'],
+        ['after', '1.2'],
+      ],
+    ] as [string, string][][]) {
+      const { status } = await json(listUrl('Redstone', [['paged', '1'], ...pairs]));
+      assert.equal(status, 400, JSON.stringify(pairs));
+    }
+  });
+});
