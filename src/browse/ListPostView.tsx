@@ -8,13 +8,15 @@ import { SearchBox } from '#/components/SearchBox';
 import { useTheme } from '#/components/theme';
 import { useGameVersion } from '#/detail/useGameVersion';
 import { useText } from '#/i18n';
+import type { PagedList } from '#/net/pagedList';
 import type { Post, Row } from '#/net/records';
 import { isAdRow } from '#/net/records';
 import { focusControl } from '#/platform/focus';
 import { whenIdle } from '#/platform/interactions/whenIdle';
 import type { MainNavigation } from '#/routes/types';
 import { useAppDispatch, useAppSelector } from '#/state/hooks';
-import { selectSortOrder, sortOrderChosen } from '#/state/slices/app';
+import { selectMaxItem, selectSortOrder, sortOrderChosen } from '#/state/slices/app';
+import { usePagedList } from '#/state/usePagedList';
 
 import { filterByFacts, modesIn, NO_FACT_FILTERS, type FactFilters } from './factFilters';
 import { filterRows, warmFoldedTitles } from './filter';
@@ -23,18 +25,21 @@ import { FIRST_MAP_MARK, takeListFocusWish } from './listFocus';
 import { ListLayoutProvider, useListLayout } from './listLayout';
 import { LoadMoreList } from './LoadMoreList';
 import { PostItemView, rowHeightAtLeast } from './PostItemView';
+import { buildRows } from './rows';
 import { sortOrdersFor, sortRows, type SortOrder } from './sort';
 import { SortBar } from './SortBar';
 
 type Props = {
   data?: readonly Row[];
+  /** Given, `data` is the first page of a long list that the server pages, filters and sorts. */
+  pages?: PagedList | null;
   onRefresh?: () => void;
   navigation: MainNavigation;
   /** Given, the header offers the sort orders; the choice is kept under this key. */
   sortKey?: string;
 };
 
-export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
+export function ListPostView({ data, pages = null, onRefresh, navigation, sortKey }: Props) {
   // Absent until the filter box is first used; from then on the filtered rows are shown.
   const [filterText, setFilterText] = useState<string | undefined>(undefined);
   const t = useText();
@@ -42,8 +47,8 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
   const postOptionModal = useRef<React.ComponentRef<typeof LazyPostOptionModal>>(null);
 
   const filtered = useMemo(
-    () => (filterText === undefined ? undefined : filterRows(data, filterText)),
-    [data, filterText],
+    () => (filterText === undefined || pages ? undefined : filterRows(data, filterText)),
+    [data, filterText, pages],
   );
 
   const dispatch = useAppDispatch();
@@ -56,11 +61,26 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
   const gameVersion = useGameVersion();
   const [factFilters, setFactFilters] = useState<FactFilters>(NO_FACT_FILTERS);
   const modes = useMemo(() => modesIn(data), [data]);
+  // A paged list comes filtered and sorted by the server; until the server's answer to a new
+  // filter text is in, the maps already here are filtered as a whole list would be.
+  const paged = usePagedList(pages, order, filterText, factFilters.mode);
+  const maxItem = useAppSelector(selectMaxItem);
+  const pagedPosts = paged?.posts;
+  const pagedSettled = paged?.settled;
+  const pagedRows = useMemo(() => {
+    if (!pagedPosts) return undefined;
+    if (filterText === undefined) return buildRows(pagedPosts, maxItem);
+    return pagedSettled ? pagedPosts : filterRows(pagedPosts, filterText);
+  }, [pagedPosts, pagedSettled, filterText, maxItem]);
   const source = filtered ?? data;
-  const shown = useMemo(
-    () => source && sortRows(filterByFacts(source, factFilters, gameVersion), order),
-    [source, factFilters, gameVersion, order],
-  );
+  const shown = useMemo(() => {
+    if (pagedRows) {
+      // The server keeps the game mode; whether a map works on this phone's game is told here.
+      const local = paged?.settled ? { ...factFilters, mode: null } : factFilters;
+      return filterByFacts(pagedRows, local, gameVersion);
+    }
+    return source && sortRows(filterByFacts(source, factFilters, gameVersion), order);
+  }, [pagedRows, paged?.settled, source, factFilters, gameVersion, order]);
   const onSortSelect = useCallback(
     (next: SortOrder) => {
       if (sortKey !== undefined) dispatch(sortOrderChosen({ key: sortKey, order: next }));
@@ -139,6 +159,8 @@ export function ListPostView({ data, onRefresh, navigation, sortKey }: Props) {
           onRefresh={onRefresh}
           rowKey={mapKey}
           rowHeight={rowHeight}
+          hasMore={paged?.more}
+          onNeedMore={paged?.loadMore}
         />
       </ListLayoutProvider>
       <LazyPostOptionModal

@@ -164,3 +164,58 @@ describe('LoadMoreList paging', () => {
     expect(control().props.refreshing).toBe(false);
   });
 });
+
+describe('LoadMoreList over a list that comes a page at a time', () => {
+  function setupGrowing(data: Item[], hasMore: boolean, onNeedMore: () => void) {
+    const view = (d: Item[], more: boolean) => (
+      <LoadMoreList<Item>
+        data={d}
+        renderItem={(item) => <Text>{'row ' + item.n}</Text>}
+        rowKey={(item) => String(item.n)}
+        hasMore={more}
+        onNeedMore={onNeedMore}
+      />
+    );
+    const utils = render(view(data, hasMore));
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    return {
+      revealed: () => (list().props.data as Item[]).length,
+      endReached: () => {
+        fireEvent(list(), 'momentumScrollBegin');
+        act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
+      },
+      rerenderWith: (d: Item[], more: boolean) => utils.rerender(view(d, more)),
+    };
+  }
+
+  it('asks for more before the rows run out, and a longer list keeps what is revealed', () => {
+    const onNeedMore = jest.fn();
+    const first = items(45);
+    const t = setupGrowing(first, true, onNeedMore);
+    // 35 rows left to reveal: enough for now.
+    expect(onNeedMore).not.toHaveBeenCalled();
+    t.endReached();
+    expect(t.revealed()).toBe(20);
+    expect(onNeedMore).toHaveBeenCalled();
+    for (let i = 0; i < 3; i++) t.endReached();
+    expect(t.revealed()).toBe(45);
+    // Every row that came is shown and more follow: the footer stays, a fling waits.
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    t.endReached();
+    expect(t.revealed()).toBe(45);
+
+    // The next page comes while the player waits at the end: it is revealed at once.
+    const longer = [...first, ...items(90).slice(45)];
+    t.rerenderWith(longer, false);
+    expect(t.revealed()).toBe(55);
+    expect(screen.getByText('row 1')).toBeTruthy();
+    for (let i = 0; i < 4; i++) t.endReached();
+    expect(t.revealed()).toBe(90);
+    expect(screen.queryByText('Loading...')).toBeNull();
+
+    // A list with other first rows (another filter text) starts over.
+    t.rerenderWith(items(90).reverse(), false);
+    expect(t.revealed()).toBe(10);
+    expect(screen.getByText('row 90')).toBeTruthy();
+  });
+});

@@ -13,6 +13,9 @@ import { Utils } from '#/util/Utils';
 import { GRID_GAP } from './listLayout';
 
 export const PAGE_SIZE = 10;
+// More rows of a longer list are asked for while this many are left to reveal, so the next fling
+// never waits for them.
+const PREFETCH_ROWS = 3 * PAGE_SIZE;
 
 type Props<T> = {
   data?: readonly T[];
@@ -34,6 +37,13 @@ type Props<T> = {
    * that fill the window first. All rows of a page at once when absent.
    */
   rowHeight?: (item: T) => number;
+  /**
+   * The source is what has come of a longer list: more rows follow. A source that comes longer
+   * with the same rows first keeps what is revealed.
+   */
+  hasMore?: boolean;
+  /** Asked for more rows of the longer list a few pages before the revealed rows run out. */
+  onNeedMore?: () => void;
 };
 
 type PageState<T> = {
@@ -53,7 +63,7 @@ type PageState<T> = {
 export function revealNext<T>(state: PageState<T>): PageState<T> {
   const source = state.source;
   if (!source || source.length <= state.data.length) return state;
-  const start = state.page * PAGE_SIZE;
+  const start = state.data.length;
   const end = Math.min(start + PAGE_SIZE, source.length);
   const data = state.data.concat(source.slice(start, end));
   const page = state.page + 1;
@@ -71,6 +81,23 @@ function resetTo<T>(source: readonly T[] | undefined, generation: number): PageS
     generation,
     line: '',
   });
+}
+
+/** Whether `next` holds the rows of `old` first, the same row at each place. */
+function grows<T>(
+  old: readonly T[] | undefined,
+  next: readonly T[] | undefined,
+  rowKey: ((item: T) => string | undefined) | undefined,
+): boolean {
+  if (!old || !next || next.length < old.length) return false;
+  return old.every((row, i) => row === next[i] || (!!rowKey && rowKey(row) === rowKey(next[i])));
+}
+
+/** The longer source in place of the old, revealing on at once when everything was shown. */
+function extendTo<T>(state: PageState<T>, source: readonly T[]): PageState<T> {
+  const waiting = state.data.length >= (state.source?.length ?? 0);
+  const grown = { ...state, source };
+  return waiting ? revealNext(grown) : grown;
 }
 
 /** One key per revealed row; a repeated identity gets its place added, so keys stay unique. */
@@ -99,13 +126,28 @@ export function LoadMoreList<T>(props: Props<T>) {
     contentWidth,
     rowKey,
     rowHeight,
+    hasMore = false,
+    onNeedMore,
   } = props;
   const [state, setState] = useState<PageState<T>>(() => resetTo(source, 0));
   // Latch: an end-reached report may reveal one page; re-armed when a new scroll gesture begins.
   const loadMore = useRef(true);
 
-  // A different list object starts over; the same object handed again changes nothing.
-  if (state.source !== source) setState(resetTo(source, state.generation + 1));
+  // A different list object starts over; the same object handed again changes nothing. The
+  // rows of a longer list that keep their first rows stay where they were.
+  if (state.source !== source) {
+    setState(
+      onNeedMore && grows(state.source, source, rowKey)
+        ? extendTo(state, source ?? [])
+        : resetTo(source, state.generation + 1),
+    );
+  }
+
+  const loaded = source?.length ?? 0;
+  const revealedRows = state.data.length;
+  useEffect(() => {
+    if (hasMore && onNeedMore && loaded - revealedRows <= PREFETCH_ROWS) onNeedMore();
+  }, [hasMore, onNeedMore, loaded, revealedRows]);
 
   const handleLoadMore = useCallback((reset: boolean) => {
     setState((current) =>
@@ -158,13 +200,13 @@ export function LoadMoreList<T>(props: Props<T>) {
   const revealed = state.data.length;
   const footer = useCallback(
     (inView: boolean) =>
-      total > 0 && revealed > 0 && revealed < total ? (
+      revealed > 0 && (revealed < total || hasMore) ? (
         <View style={[styles.footer, { backgroundColor: theme.surface }]}>
           <LoadingIndicator size="small" color="grey" animating={inView} hidesWhenStopped={false} />
           <Text style={[styles.footerText, { color: theme.muted }]}>{t('loadingMore')}</Text>
         </View>
       ) : null,
-    [total, revealed, theme, t],
+    [total, revealed, hasMore, theme, t],
   );
 
   const header = (

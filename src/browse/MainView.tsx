@@ -8,6 +8,7 @@ import { HeaderButton } from '#/components/HeaderButton';
 import { OfflineNotice } from '#/components/OfflineNotice';
 import { useText } from '#/i18n';
 import { Api } from '#/net/Api';
+import type { PagedList } from '#/net/pagedList';
 import type { Post, Row } from '#/net/records';
 import { interactions } from '#/platform/interactions';
 import type { MainScreenProps } from '#/routes/types';
@@ -24,6 +25,8 @@ export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {
   const t = useText();
   const [loadingType, setLoadingType] = useState<ShowState>(ShowType.loading);
   const [data, setData] = useState<Row[]>([]);
+  // A long category: the server pages it, and filters and sorts it over the whole category.
+  const [pages, setPages] = useState<PagedList | null>(null);
   // When the list shown is the device's copy (the server could not be reached): its time.
   const [savedAt, setSavedAt] = useState<number | null>(null);
   // Only the first maps of the list are shown yet; the whole list is on its way.
@@ -62,7 +65,7 @@ export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {
         setLoadingType(ShowType.hidden);
         return new Promise<void>((resolve) => (firstPostsDrawn.current = resolve));
       };
-      void Api.loadPosts(query, refresh, showFirstPosts).then((answer) => {
+      void Api.loadList(query, refresh, showFirstPosts).then((answer) => {
         whole = true;
         if (request !== latestRequest.current) return;
         setPartial(false);
@@ -70,7 +73,15 @@ export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {
           setLoadingType(ShowType.failed);
           return;
         }
-        setData(buildRows(answer.data, selectMaxItem(store.getState())));
+        const list = answer.data;
+        setPages(null);
+        setData(buildRows(list.posts, selectMaxItem(store.getState())));
+        // Only a long category needs the pages' code: it comes while the first page is drawn.
+        if (list.paged) {
+          void import('#/net/pagedList').then(({ PagedList }) => {
+            if (request === latestRequest.current) setPages(new PagedList(query, list));
+          });
+        }
         setSavedAt(answer.savedAt ?? null);
         setLoadingType(ShowType.hidden);
       });
@@ -123,7 +134,13 @@ export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {
       {savedAt !== null ? (
         <OfflineNotice savedAt={savedAt} text="offlineList" onTryAgain={onRefreshData} />
       ) : null}
-      <ListPostView data={data} onRefresh={onRefresh} navigation={navigation} sortKey={mapType} />
+      <ListPostView
+        data={data}
+        pages={pages}
+        onRefresh={onRefresh}
+        navigation={navigation}
+        sortKey={mapType}
+      />
       <BaseScreen showType={loadingType} onRefreshData={onRefreshData} bgColor="white" />
     </View>
   );

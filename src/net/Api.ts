@@ -1,3 +1,5 @@
+import type { ListAnswer } from '@tessarine/shared/listPages';
+
 import { AppConfig } from '#/config/AppConfig';
 import { Utils } from '#/util/Utils';
 
@@ -59,15 +61,31 @@ export class Api {
    * `onFirstPosts`, given, gets the first maps of a long list when they come ahead of it, and
    * gives back when they are drawn.
    */
-  static loadPosts(
+  static async loadPosts(
     query: string,
     refresh: boolean,
     onFirstPosts?: (posts: Post[]) => Promise<void>,
   ): Promise<KeptResult<Post[]>> {
+    const answer = await Api.loadList(query, refresh, onFirstPosts);
+    return answer.ok ? { ...answer, data: answer.data.posts } : answer;
+  }
+
+  /**
+   * As `loadPosts`, with what the server says of a long category: its first page, the total
+   * and where the next page starts. The device keeps the maps it was given (a first page).
+   */
+  static async loadList(
+    query: string,
+    refresh: boolean,
+    onFirstPosts?: (posts: Post[]) => Promise<void>,
+  ): Promise<KeptResult<ListAnswer<Post>>> {
     return kept(
       serverApi.getPost(query, refresh, onFirstPosts),
-      (posts) => answerCache().keepList(query, posts),
-      () => answerCache().list(query),
+      (list) => answerCache().keepList(query, list.posts),
+      async () => {
+        const saved = await answerCache().list(query);
+        return saved && { ...saved, data: { paged: false, posts: saved.data } };
+      },
     );
   }
 

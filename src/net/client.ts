@@ -1,7 +1,10 @@
+import { pageQuery, type ListAnswer, type PageAsk } from '@tessarine/shared/listPages';
+
 import { AppConfig } from '#/config/AppConfig';
 
 import {
   decodeCommentList,
+  decodeListAnswer,
   decodePostDetail,
   decodePostList,
   decodeServerConfig,
@@ -35,19 +38,27 @@ export const serverApi = {
     query: string,
     refresh: boolean,
     onFirstPosts?: (posts: Post[]) => Promise<void>,
-  ): Promise<ApiResult<Post[]>> {
+  ): Promise<ApiResult<ListAnswer<Post>>> {
     const url = api('search', [
       ['q', query],
       ['refresh', refresh ? 1 : 0],
     ]);
     const head = onFirstPosts && earlyHead(url, decodePostList);
-    if (!head) return requestRecord(url, decodePostList);
+    if (!head) return requestRecord(url, decodeListAnswer);
     // The first maps go on screen before the whole list is parsed, which holds the thread a
     // while on a long list.
     return head.then(async (posts) => {
       if (posts) await onFirstPosts(posts).catch(() => undefined);
-      return requestRecord(url, decodePostList);
+      return requestRecord(url, decodeListAnswer);
     });
+  },
+
+  /** One page of a long category's list, in an order and under a filter text. */
+  getPage(query: string, ask: PageAsk): Promise<ApiResult<ListAnswer<Post>>> {
+    return requestRecord(
+      api('search', [['q', query], ['refresh', 0], ...pageQuery(ask)]),
+      decodeListAnswer,
+    );
   },
 
   getDetailPost(id: Id): Promise<ApiResult<PostDetail>> {

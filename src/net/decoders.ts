@@ -1,6 +1,7 @@
 // One small decoder per record of the protocol: each checks the shape and the members the app
 // reads, and keeps everything else as the server sent it (post records are stored whole).
 // A member of the wrong type is dropped, so the app sees it as absent.
+import { readListAnswer, type ListAnswer } from '@tessarine/shared/listPages';
 import { readGalleryPictures } from '@tessarine/shared/pictures';
 
 import type { Comment, Id, Post, PostDetail, ServerConfig, StatusReply } from './records';
@@ -72,8 +73,12 @@ const post = decodePost;
 
 /** The search answer: its posts in order; an answer that is not a list is no posts. */
 export function decodePostList(value: unknown): ApiResult<Post[]> {
-  if (!Array.isArray(value)) return ok([]);
-  return ok(value.map(post).filter((p): p is Post => p !== null));
+  return ok(readListAnswer(value, post).posts);
+}
+
+/** The search answer as a whole list or as one page of a long one. */
+export function decodeListAnswer(value: unknown): ApiResult<ListAnswer<Post>> {
+  return ok(readListAnswer(value, post));
 }
 
 function comment(value: unknown): Comment | null {

@@ -1,0 +1,155 @@
+// A category too long to send whole: the server pages it, and the player still scrolls it as
+// one list in the server's order, filters it and sorts it over every map of the category.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { openApp, screenshot, type RunningServer } from './harness';
+import { serverAndBrowser } from './suite';
+
+import { api, type ApiPost } from './app';
+
+let server: RunningServer;
+let browser: Browser;
+
+const PAGE = 40;
+// Adventure, the home category, holds its seed maps and 300 more: many pages of 40.
+serverAndBrowser((started) => ({ server, browser } = started), {
+  env: { SEED_BENCH_CATEGORY_SIZE: '300', LIST_PAGE_ABOVE: '50', LIST_PAGE_SIZE: String(PAGE) },
+});
+
+type Page_ = { paged: true; total?: number; next: string | null; posts: ApiPost[] };
+
+/** Every map of the category in the server's order, page after page. */
+async function wholeCategory(name: string): Promise<ApiPost[]> {
+  const posts: ApiPost[] = [];
+  let after: string | null = null;
+  do {
+    const cursor: string = after === null ? '' : '&after=' + encodeURIComponent(after);
+    const page: Page_ = await api<Page_>(
+      server,
+      `search?q=${encodeURIComponent(name)}&refresh=0&paged=1${cursor}`,
+    );
+    posts.push(...page.posts);
+    after = page.next;
+  } while (after !== null);
+  return posts;
+}
+
+const shownTitles = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="post-title"]')]
+      .filter((e) => e.checkVisibility())
+      .map((e) => e.textContent ?? ''),
+  );
+
+describe('a paged category', () => {
+  test('scrolls on past its first page in the server order, each map once', async () => {
+    const adventure = await wholeCategory('Adventure');
+    assert.ok(adventure.length > 300);
+    const first = await api<Page_>(server, 'search?q=Adventure&refresh=0');
+    assert.equal(first.paged, true);
+    assert.equal(first.total, adventure.length);
+    const pageAsks: string[] = [];
+    const { page, context } = await openApp(browser, server);
+    page.on('request', (request) => {
+      if (request.url().includes('after=')) pageAsks.push(request.url());
+    });
+    try {
+      await page.getByText(adventure[0].title, { exact: true }).first().waitFor();
+      const order = adventure.map((p) => p.title);
+      // Three pages down, a fling at a time, as a player would.
+      for (let i = 0; i < 60; i++) {
+        const titles = await shownTitles(page);
+        if (order.indexOf(titles[titles.length - 1]) >= 3 * PAGE) break;
+        await page.mouse.move(200, 500);
+        await page.mouse.wheel(0, 1200);
+        await page.waitForTimeout(150);
+      }
+      // The list keeps its first cards drawn; the cards around the window follow on unbroken.
+      const places = (await shownTitles(page)).map((title) => order.indexOf(title));
+      const window = places.slice(places.findIndex((at, i) => i > 0 && at !== places[i - 1] + 1));
+      assert.ok(
+        places.every((at, i) => at >= 0 && (i === 0 || at > places[i - 1])),
+        `${places}`,
+      );
+      assert.deepEqual(
+        window,
+        window.map((_, i) => window[0] + i),
+        `${places}`,
+      );
+      assert.ok(places[places.length - 1] >= 3 * PAGE, `reached map ${places[places.length - 1]}`);
+      assert.ok(pageAsks.length >= 2, 'later pages were asked for');
+      await screenshot(page, 'paged-scrolled');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('filters and sorts over the whole category, not only the maps that have come', async () => {
+    const adventure = await wholeCategory('Adventure');
+    const { page, context } = await openApp(browser, server);
+    try {
+      await page.getByText(adventure[0].title, { exact: true }).first().waitFor();
+      // Three maps far past the first page, typed without the Vietnamese marks.
+      await page.getByPlaceholder('Filter...').fill('dua tu than 29');
+      const found = ['Đường Đua Tử Thần 290', 'Đường Đua Tử Thần 294', 'Đường Đua Tử Thần 298'];
+      await page.waitForFunction(
+        (expected) =>
+          JSON.stringify(
+            [...document.querySelectorAll('[data-testid="post-title"]')]
+              .filter((e) => e.checkVisibility())
+              .map((e) => e.textContent),
+          ) === JSON.stringify(expected),
+        found,
+        { timeout: 10_000 },
+      );
+      assert.ok(adventure.findIndex((p) => p.title === found[0]) > PAGE);
+      await screenshot(page, 'paged-filtered');
+
+      // The most downloaded castles of the whole category lie deep in it.
+      await page.getByPlaceholder('Filter...').fill('castle');
+      await page.getByRole('tab', { name: 'Most downloaded', exact: true }).click();
+      const byDownloads = adventure
+        .map((p, i) => ({ p, i }))
+        .filter(({ p }) => p.title.toLowerCase().includes('castle'))
+        .sort((a, b) => Number(b.p.download) - Number(a.p.download) || a.i - b.i)
+        .slice(0, 5)
+        .map(({ p }) => p.title);
+      assert.ok(byDownloads.some((title) => adventure.findIndex((p) => p.title === title) > PAGE));
+      await page.waitForFunction(
+        (title) =>
+          [...document.querySelectorAll('[data-testid="post-title"]')].find((e) =>
+            e.checkVisibility(),
+          )?.textContent === title,
+        byDownloads[0],
+        { timeout: 10_000 },
+      );
+      assert.deepEqual((await shownTitles(page)).slice(0, 5), byDownloads);
+      await screenshot(page, 'paged-sorted');
+
+      // A game mode, kept by the server over the whole category in the chosen order.
+      await page.getByPlaceholder('Filter...').fill('');
+      await page.getByRole('checkbox', { name: 'Creative' }).click();
+      const creative = adventure
+        .map((p, i) => ({ p, i }))
+        .filter(({ p }) => p.gameMode === 'creative')
+        .sort((a, b) => Number(b.p.download) - Number(a.p.download) || a.i - b.i)
+        .slice(0, 5)
+        .map(({ p }) => p.title);
+      await page.waitForFunction(
+        (expected) =>
+          JSON.stringify(
+            [...document.querySelectorAll('[data-testid="post-title"]')]
+              .filter((e) => e.checkVisibility())
+              .slice(0, expected.length)
+              .map((e) => e.textContent),
+          ) === JSON.stringify(expected),
+        creative,
+        { timeout: 10_000 },
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,147 @@
+import type { ListSort, PageAsk } from '@tessarine/shared/listPages';
+
+import { serverApi } from './client';
+import type { Post } from './records';
+
+/** How a view of a paged list stands: the maps it holds so far and whether more follow. */
+export type PagedState = {
+  posts: readonly Post[];
+  /** Maps that match in all, when the server said. */
+  total: number | null;
+  more: boolean;
+  /** Its first page has come (or failed): until then the view has nothing of its own. */
+  started: boolean;
+  /** The last page asked for did not come; the next ask tries again. */
+  failed: boolean;
+};
+
+type Fetch = (query: string, ask: PageAsk) => ReturnType<typeof serverApi.getPage>;
+
+// A failed page is asked for again only this long after, however often the list asks.
+const RETRY_MS = 2000;
+
+/**
+ * One order and filter text of a long category, page by page: each page is asked for after
+ * the cursor of the one before, and a page that comes is appended, so what was shown stays.
+ */
+export class PagedView {
+  private state: PagedState;
+  private next: string | null;
+  private loading = false;
+  private failedAt = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly query: string,
+    private readonly sort: ListSort,
+    private readonly filter: string,
+    private readonly mode: string | null,
+    private readonly fetchPage: Fetch,
+    first?: { posts: readonly Post[]; total: number | null; next: string | null },
+  ) {
+    this.next = first?.next ?? null;
+    this.state = first
+      ? {
+          posts: first.posts,
+          total: first.total,
+          more: first.next !== null,
+          started: true,
+          failed: false,
+        }
+      : { posts: [], total: null, more: true, started: false, failed: false };
+    if (!first) this.ask(null);
+  }
+
+  snapshot(): PagedState {
+    return this.state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Asks for the next page, unless one is on its way, none is left, or one just failed. */
+  loadMore(): void {
+    if (!this.state.started) {
+      if (this.state.failed) this.ask(null);
+      return;
+    }
+    if (this.next !== null) this.ask(this.next);
+  }
+
+  private ask(after: string | null): void {
+    if (this.loading || Date.now() - this.failedAt < RETRY_MS) return;
+    this.loading = true;
+    const ask: PageAsk = { sort: this.sort, filter: this.filter, mode: this.mode, after };
+    void this.fetchPage(this.query, ask).then((answer) => {
+      this.loading = false;
+      if (!answer.ok || !answer.data.paged) {
+        if (!answer.ok) this.failedAt = Date.now();
+        // An answer that is not a page: the list is shorter now than when it was paged.
+        const posts = answer.ok ? [...this.state.posts, ...answer.data.posts] : this.state.posts;
+        if (answer.ok) this.next = null;
+        this.update({ posts, more: !answer.ok, started: true, failed: !answer.ok });
+        return;
+      }
+      const page = answer.data;
+      this.next = page.next;
+      this.update({
+        posts: after === null ? page.posts : [...this.state.posts, ...page.posts],
+        total: after === null ? page.total : this.state.total,
+        more: page.next !== null,
+        started: true,
+        failed: false,
+      });
+    });
+  }
+
+  private update(change: Partial<PagedState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const viewKey = (sort: ListSort, filter: string, mode: string | null) =>
+  [sort, filter, mode ?? ''].join('\n');
+const KEPT_VIEWS = 4;
+
+/**
+ * A long category's list as the server pages it: its first answer, and a view for each order
+ * and filter text the player asks for, the few latest kept so going back costs nothing.
+ */
+export class PagedList {
+  private readonly views = new Map<string, PagedView>();
+
+  constructor(
+    readonly query: string,
+    first: { posts: readonly Post[]; total: number | null; next: string | null },
+    private readonly fetchPage: Fetch = serverApi.getPage,
+  ) {
+    this.views.set(
+      viewKey('server', '', null),
+      new PagedView(query, 'server', '', null, fetchPage, first),
+    );
+  }
+
+  /**
+   * The list in `sort` under the filter text (trimmed, as the filter box reports it), of one
+   * game mode or all.
+   */
+  view(sort: ListSort, filter: string, mode: string | null = null): PagedView {
+    const key = viewKey(sort, filter, mode);
+    let view = this.views.get(key);
+    if (view) {
+      this.views.delete(key);
+    } else {
+      view = new PagedView(this.query, sort, filter, mode, this.fetchPage);
+    }
+    this.views.set(key, view);
+    for (const old of this.views.keys()) {
+      if (this.views.size <= KEPT_VIEWS) break;
+      // The unfiltered list in the server's order is the one the player comes back to.
+      if (old !== viewKey('server', '', null)) this.views.delete(old);
+    }
+    return view;
+  }
+}
