@@ -4,7 +4,13 @@
 import type { Statement } from 'better-sqlite3';
 
 import { openDatabase, openReader, type DB } from './db.ts';
-import { SQLITE, countStatement, cutPage, pageStatement, type Statement } from './pageQuery.ts';
+import {
+  SQLITE,
+  countStatement,
+  cutPage,
+  pageStatement,
+  type Statement as PageStatement,
+} from './pageQuery.ts';
 import {
   CATEGORIES,
   NEW_POST_COLUMNS,
@@ -77,7 +83,7 @@ export function searchRows(db: DB, kind: SearchKind): PostRow[] {
   return textSearchRows<PostRow>(db, kind.folded, POST_COLUMNS);
 }
 
-function run<T>(db: DB, statement: Statement): T[] {
+function run<T>(db: DB, statement: PageStatement): T[] {
   return db.prepare(statement.sql).all(...statement.params) as T[];
 }
 
