@@ -49,6 +49,14 @@ assert.equal(new Set(allMatching.map((q) => q.toUpperCase())).size, 24);
 
 const fresh = (q: string) => `${t.api}search?q=${encodeURIComponent(q)}&refresh=1`;
 
+async function until(done: () => boolean): Promise<void> {
+  const end = Date.now() + 30_000;
+  while (!done()) {
+    assert.ok(Date.now() < end, 'waited 30 s');
+    await new Promise((r) => setTimeout(r, 2));
+  }
+}
+
 async function timed(url: string, init?: RequestInit): Promise<number> {
   const started = performance.now();
   await (await fetch(url, init)).arrayBuffer();
@@ -77,17 +85,20 @@ describe('uncached searches of a big category', () => {
   it('compute nothing for clients that have gone', async () => {
     const pool = t.server.searchPool;
     const computedBefore = pool.computed;
+    const computed = () => pool.computed - computedBefore;
     const texts = allMatching.slice(0, 24);
     const controllers = texts.map(() => new AbortController());
     const asked = texts.map((q, i) =>
       fetch(fresh(q), { signal: controllers[i].signal }).catch(() => null),
     );
-    await new Promise((r) => setTimeout(r, 10));
+    // The clients go once every search has reached the pool, as a crowd that gives up would.
+    await until(() => pool.outstanding + computed() >= texts.length);
     for (const c of controllers) c.abort();
     await Promise.all(asked);
-    await new Promise((r) => setTimeout(r, 1500));
-    const computed = pool.computed - computedBefore;
-    assert.ok(computed <= 6, `${computed} of 24 searches computed for gone clients`);
+    await until(() => pool.outstanding === 0);
+    // Those already running finish, and the workers may start a few more before the closes
+    // arrive; a pool that keeps computing for gone clients computes all 24.
+    assert.ok(computed() <= 12, `${computed()} of 24 searches computed for gone clients`);
   });
 
   it('share one computation between identical refreshes that wait', async () => {

@@ -44,6 +44,11 @@ export class SearchPool {
   /** Searches computed since start (for tests and the benchmark). */
   computed = 0;
 
+  /** Searches running or waiting for a worker (for tests). */
+  get outstanding(): number {
+    return this.running.size + this.queue.length;
+  }
+
   constructor(
     private readonly source: SearchSource,
     size: number,
