@@ -17,8 +17,8 @@ import type { RowListComponent, RowListProps } from './types';
 /**
  * The browser's list: every revealed row stays in the page, laid out by the browser alone.
  * The shared virtualized list measures each cell as it mounts (a forced layout per cell, every
- * filter edit) to learn what the browser's own intersection checks tell for free here: whether
- * the end or the footer is near. Rows watch their own entry into the window.
+ * filter edit); here the scroll events tell how near the end is, the browser's intersection
+ * check whether the footer is in the window, and rows watch their own entry into the window.
  */
 function WebRowList<T>(props: RowListProps<T>) {
   const { rows, keys, renderRow, columns, onEndReached, onGestureStart, topKey, firstRows } = props;
@@ -36,10 +36,8 @@ function WebRowList<T>(props: RowListProps<T>) {
     return () => cancelAnimationFrame(frame);
   }, [partial, topKey]);
   const scrollRef = useRef<ScrollView>(null);
-  const endRef = useRef<View>(null);
   const footerRef = useRef<View>(null);
   const offset = useRef(0);
-  const endNear = useRef(false);
   const [footerInView, setFooterInView] = useState(false);
 
   // Latest callbacks, for observers that live as long as the list. A half-drawn list has not
@@ -54,45 +52,32 @@ function WebRowList<T>(props: RowListProps<T>) {
 
   useEffect(() => {
     const root = scrollRef.current?.getScrollableNode() as unknown;
-    const end: unknown = endRef.current;
-    if (!(root instanceof Element) || typeof IntersectionObserver === 'undefined') return;
-    // The end counts as reached half a window ahead of it.
-    const near = new IntersectionObserver(
-      ([entry]) => {
-        endNear.current = entry.isIntersecting;
-        if (entry.isIntersecting) reachEnd();
-      },
-      { root, rootMargin: '0px 0px 50% 0px' },
-    );
-    if (end instanceof Element) near.observe(end);
     const footer: unknown = footerRef.current;
+    if (!(root instanceof Element) || !(footer instanceof Element)) return undefined;
+    if (typeof IntersectionObserver === 'undefined') return undefined;
     const seen = new IntersectionObserver(([entry]) => setFooterInView(entry.isIntersecting), {
       root,
     });
-    if (footer instanceof Element) seen.observe(footer);
-    return () => {
-      near.disconnect();
-      seen.disconnect();
-    };
-  }, [reachEnd]);
+    seen.observe(footer);
+    return () => seen.disconnect();
+  }, []);
 
-  // A list that grew while its end stayed near reports the end again at the next gesture.
+  // The end counts as reached within half a window of it, as the scroll that comes near says.
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      offset.current = event.nativeEvent.contentOffset.y;
-      if (endNear.current) reachEnd();
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      offset.current = contentOffset.y;
+      const visible = layoutMeasurement.height;
+      if (contentSize.height - contentOffset.y - visible < visible / 2) reachEnd();
     },
     [reachEnd],
   );
   const gestureStartProps = useMemo(() => {
-    const started = () => {
-      latest.current.onGestureStart();
-      if (endNear.current) reachEnd();
-    };
+    const started = () => latest.current.onGestureStart();
     const handlers: Record<string, () => void> = {};
     for (const event of scrollGestures.gestureStartEvents) handlers[event] = started;
     return handlers;
-  }, [reachEnd]);
+  }, []);
 
   const firstTop = useRef(topKey);
   useLayoutEffect(() => {
@@ -124,7 +109,6 @@ function WebRowList<T>(props: RowListProps<T>) {
       ) : (
         cells
       )}
-      <View ref={endRef} />
       <View ref={footerRef}>{props.footer?.(footerInView)}</View>
     </ScrollView>
   );
