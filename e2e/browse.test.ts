@@ -465,7 +465,6 @@ describe('browse', () => {
       assert.ok(asked.length < pictures(Array.from({ length: 10 }, (_, i) => i)).size);
 
       // Scroll to the end, noting every card that comes on screen.
-      await page.mouse.move(200, 500);
       for (const want of [20, 25]) {
         for (let i = 0; i < 60 && (await cards(page).count()) < want; i++) {
           await page.mouse.wheel(0, 700);
@@ -488,6 +487,30 @@ describe('browse', () => {
       for (const u of asked) counts.set(u, (counts.get(u) ?? 0) + 1);
       const twice = [...counts].filter(([u, n]) => n > 1 && u === pathOf(parkour[0].icon));
       assert.deepEqual(twice, [], 'a card asks for its picture once');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('on a slow phone, a wheel turn far from the end of the list reveals nothing', async () => {
+    const { page, context } = await openApp(browser, server);
+    try {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(server.url + '/');
+      await cards(page).first().waitFor();
+      await page.waitForTimeout(2500);
+      const rows = () =>
+        page.evaluate(
+          () =>
+            document.querySelectorAll('[data-testid="post-card"], [data-testid="banner-ad"]')
+              .length,
+        );
+      assert.equal(await rows(), 10);
+      await page.mouse.move(200, 400);
+      await page.mouse.wheel(0, 200);
+      await page.waitForTimeout(500);
+      assert.equal(await rows(), 10, 'no page revealed far from the end');
     } finally {
       await context.close();
     }
