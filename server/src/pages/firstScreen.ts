@@ -241,7 +241,7 @@ function fontFaces(assets: BuildAssets): string {
 }
 
 const STYLE = `
-#first-screen{position:fixed;inset:0;z-index:100;display:flex;background:var(--fs-panel);
+#first-screen{position:fixed;inset:0;z-index:100;display:flex;background:var(--fs-panel);contain:strict;
 font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;
 --fs-backdrop:rgb(51,51,51);--fs-panel:#fff;--fs-field:#fff;--fs-field-text:#222;overflow:hidden}
 html[data-theme=dark] #first-screen{--fs-backdrop:#000;--fs-panel:#121212;--fs-field:#1F1F1F;--fs-field-text:#EEE}
