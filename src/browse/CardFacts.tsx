@@ -1,3 +1,4 @@
+import { formatBytes } from '@tessarine/shared/bytes';
 import React from 'react';
 import { StyleSheet, Text, View, type TextStyle } from 'react-native';
 
@@ -8,7 +9,6 @@ import type { Post } from '#/net/records';
 import { useAppSelector } from '#/state/hooks';
 import { selectInstallRecord } from '#/state/selectors';
 import { hasUpdate } from '#/state/slices/installs';
-import { formatBytes } from '#/util/bytes';
 import { addonSummary, isGameTooOld } from '#/util/compatibility';
 
 type Props = {

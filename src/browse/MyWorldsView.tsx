@@ -1,3 +1,4 @@
+import { formatBytes } from '@tessarine/shared/bytes';
 import React, { useEffect } from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
@@ -9,7 +10,6 @@ import { useGameVersion } from '#/detail/useGameVersion';
 import { useLanguage, useText } from '#/i18n';
 import type { WorldBackup } from '#/install/MapInstaller';
 import type { MainScreenProps } from '#/routes/types';
-import { formatBytes } from '#/util/bytes';
 import { contentFactsOf, gameFit } from '#/util/compatibility';
 import { factsChanges } from '#/util/updateChanges';
 

@@ -1,3 +1,4 @@
+import { formatBytes } from '@tessarine/shared/bytes';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -37,7 +38,6 @@ import { selectInstallRecord } from '#/state/selectors';
 import { postVoted } from '#/state/slices/app';
 import { hasUpdate } from '#/state/slices/installs';
 import { useVote } from '#/state/useVote';
-import { formatBytes } from '#/util/bytes';
 import { isGameTooOld } from '#/util/compatibility';
 import { Utils } from '#/util/Utils';
 

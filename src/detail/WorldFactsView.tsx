@@ -1,9 +1,9 @@
+import { formatBytes } from '@tessarine/shared/bytes';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '#/components/theme';
 import { useText } from '#/i18n';
-import { formatBytes } from '#/util/bytes';
 import { gameFit } from '#/util/compatibility';
 
 import { addonsText, experimentsText, memoryText, verdictText } from './compatibilityText';

@@ -1,6 +1,7 @@
+import { formatBytes } from '@tessarine/shared/bytes';
+
 import { useText } from '#/i18n';
 import type { DownloadState } from '#/install/MapInstaller';
-import { formatBytes } from '#/util/bytes';
 import { secondsLeft } from '#/util/transferRate';
 
 /** "1.2 MB of 5 MB · 300 KB/s · 12 s left" of a running download; empty when none runs. */

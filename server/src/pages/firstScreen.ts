@@ -5,6 +5,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { formatBytes } from '@tessarine/shared/bytes';
+
 /** The fields of a listed map that a card shows; everything else is ignored. */
 export type CardPost = {
   id: number | string;
@@ -161,19 +163,6 @@ function voteCount(vote: unknown): number {
   return typeof vote === 'string' && vote !== '' ? vote.split(',').length : 0;
 }
 
-const UNITS = ['KB', 'MB', 'GB'];
-function bytesText(bytes: number): string {
-  if (bytes < 1024) return `${Math.round(bytes)} B`;
-  let value = bytes / 1024;
-  let unit = 0;
-  while (value >= 1024 && unit < UNITS.length - 1) {
-    value /= 1024;
-    unit++;
-  }
-  const shown = value < 10 ? value.toFixed(1).replace(/\.0$/, '') : String(Math.round(value));
-  return `${shown} ${UNITS[unit]}`;
-}
-
 const KNOWN_MODES = ['survival', 'creative', 'adventure', 'spectator'] as const;
 
 /** The game's own modes in the app's words; any other as the world names it. */
@@ -204,7 +193,7 @@ function card(post: CardPost, index: number): string {
   const mode = modeOf(post);
   const about = [
     typeof post.fileSize === 'number' && Number.isFinite(post.fileSize) && post.fileSize >= 0
-      ? escapeHtml(bytesText(post.fileSize))
+      ? escapeHtml(formatBytes(post.fileSize))
       : null,
     mode ? modeWords(mode) : null,
   ].filter((part): part is string => part !== null);
