@@ -1,7 +1,8 @@
 // Browse benchmark: a category of BENCH_MAPS maps (20,000 unless set) in Chromium against the
 // catalogue server, on this machine and on a phone profile (CPU slowed 4x, Fast 4G), each
-// figure beside a bare page that fetches and filters the same list. Prints figures; asserts
-// nothing.
+// figure beside a bare page that fetches and filters the same list. A category past the
+// server's paging threshold is met as the app meets it: its first page, and each filter text
+// asked of the server, by the app and by the bare page alike. Prints figures; asserts nothing.
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -198,17 +199,37 @@ const draw = (posts) => {
 };
 // Both requests at once, as the app sends them.
 fetch('/api-v2/getConfig?package=com.quorvale.tessarine').then((r) => r.json());
-fetch('/api-v2/mcpe/mapv2/search?q=' + encodeURIComponent(QUERY) + '&refresh=0')
+const listUrl = '/api-v2/mcpe/mapv2/search?q=' + encodeURIComponent(QUERY) + '&refresh=0';
+fetch(listUrl)
   .then((r) => r.text()).then((text) => {
-    const posts = JSON.parse(text);
+    const answer = JSON.parse(text);
+    const posts = Array.isArray(answer) ? answer : answer.posts;
     window.__benchList = posts;
     draw(posts);
+    if (!Array.isArray(answer)) return filterOnServer(answer.posts);
     const folded = posts.map((p) => (typeof p.title === 'string' && p.title ? fold(p.title) : null));
     document.querySelector('input').addEventListener('input', (e) => {
       const needle = fold(e.target.value);
       draw(posts.filter((p, i) => folded[i] !== null && folded[i].includes(needle)));
     });
   });
+// A paged list: each edit asks the server for its first page under the text (trimmed, as the
+// app asks), the answers kept by text; only the latest edit's answer is drawn.
+const filterOnServer = (first) => {
+  const pages = new Map([['', Promise.resolve(first)]]);
+  let latest = '';
+  document.querySelector('input').addEventListener('input', (e) => {
+    const text = e.target.value.trim();
+    latest = text;
+    if (!pages.has(text)) {
+      const url = listUrl + '&paged=1&sort=server&filter=' + encodeURIComponent(text);
+      pages.set(text, fetch(url).then((r) => r.json()).then((page) => page.posts));
+    }
+    pages.get(text).then((posts) => {
+      if (latest === text) draw(posts);
+    });
+  });
+};
 `;
 
 /** Each letter of the titles that the app's filter folds, with its fold. */
@@ -333,11 +354,15 @@ async function main() {
   const browser = await launchBrowser();
   try {
     // A category past the server's paging threshold answers its first page (`posts`).
-    const search = async (q: string) => {
-      const answer = (await (
-        await fetch(`${server.url}/api-v2/mcpe/mapv2/search?q=${encodeURIComponent(q)}&refresh=0`)
-      ).json()) as Post[] | { posts: Post[] };
-      return Array.isArray(answer) ? answer : answer.posts;
+    const listUrl = (q: string) =>
+      `${server.url}/api-v2/mcpe/mapv2/search?q=${encodeURIComponent(q)}&refresh=0`;
+    const search = async (q: string, more = '') => {
+      const answer = (await (await fetch(listUrl(q) + more)).json()) as
+        | Post[]
+        | { posts: Post[]; total?: number };
+      return Array.isArray(answer)
+        ? { posts: answer, total: answer.length, paged: false }
+        : { posts: answer.posts, total: answer.total ?? answer.posts.length, paged: true };
     };
 
     // The home screen lists "Adventure" first: the server's own large category when it has
@@ -345,21 +370,24 @@ async function main() {
     // network, as a user meets it (compressed). Only a list made here is handed out by the
     // browser itself.
     const categories = [...CATEGORIES, 'Bench'];
-    let large: { name: string; posts: Post[] } | undefined;
+    let large: { name: string; posts: Post[]; total: number; paged: boolean } | undefined;
     for (const name of categories) {
-      const posts = await search(name);
-      if (posts.length >= SIZE) {
-        large = { name, posts };
+      const answer = await search(name);
+      if (answer.total >= SIZE) {
+        large = { name, ...answer };
         break;
       }
     }
     let posts: Post[];
     let source: string;
+    // A paged category: the app holds its first page and asks the server for the rest.
+    const paged = !!large?.paged;
     if (large) {
       posts = large.posts;
       source = `the server's category "${large.name}" (SEED_BENCH_CATEGORY_SIZE)`;
+      if (paged) source += `, paged: its first page of ${posts.length} maps`;
     } else {
-      const sample = (await search('Adventure'))[0];
+      const sample = (await search('Adventure')).posts[0];
       const titles = ['Phố Cổ Hội An', 'Đường Đua Tử Thần', '[Parkour] Sky Run *Hard*', 'Castle'];
       posts = Array.from({ length: SIZE }, (_, i) => ({
         ...sample,
@@ -373,9 +401,24 @@ async function main() {
         ' maps for SEED_BENCH_CATEGORY_SIZE)';
     }
     const body = JSON.stringify(posts);
-    console.log(
-      `list: ${posts.length} maps, ${(body.length / 1e6).toFixed(1)} MB of JSON, ${source}`,
-    );
+    const maps = large?.total ?? posts.length;
+    console.log(`list: ${maps} maps, ${(body.length / 1e6).toFixed(1)} MB of JSON, ${source}`);
+
+    // The first cards that the window should show under a filter text: the server's own page
+    // for a paged list, else the app's filter over the whole list.
+    const shownUnder = new Map<string, string[]>();
+    const expectedTitles = async (text: string): Promise<string[]> => {
+      let titles = shownUnder.get(text);
+      if (!titles) {
+        const rows = paged
+          ? (await search('Adventure', `&paged=1&sort=server&filter=${encodeURIComponent(text)}`))
+              .posts
+          : (filterRows(posts as unknown as Row[], text) as unknown as Post[]);
+        titles = rows.slice(0, 10).map((row) => row.title);
+        shownUnder.set(text, titles);
+      }
+      return titles;
+    };
 
     const list = await listOnTheWire(
       `${server.url}/api-v2/mcpe/mapv2/search?q=Adventure&refresh=0`,
@@ -441,7 +484,7 @@ async function main() {
         if (want('heap')) heap.push(await settledHeapMiB(page, cdp));
         if (want('keystroke')) {
           await page.waitForTimeout(300);
-          keystrokes.push(...(await measureKeystrokes(page, posts)));
+          keystrokes.push(...(await measureKeystrokes(page, expectedTitles)));
         }
         await context.close();
       }
@@ -452,7 +495,7 @@ async function main() {
         if (want('heap')) bareHeap.push(await settledHeapMiB(page, cdp));
         if (want('keystroke')) {
           await page.waitForTimeout(300);
-          bareFilterKeystrokes.push(...(await measureKeystrokes(page, posts)));
+          bareFilterKeystrokes.push(...(await measureKeystrokes(page, expectedTitles)));
         }
         await context.close();
       }
@@ -533,7 +576,8 @@ async function main() {
       gaps: median(scrolls.map((x) => x.gaps)),
       moved: median(scrolls.map((x) => x.moved)),
     };
-    const filterOnly = filterComputation(posts);
+    // A paged list is filtered by the server: the app's own filter has only its first page.
+    const filterOnly = paged ? undefined : filterComputation(posts);
     const step = (i: number) => median(steps.map((x) => x[i]));
     const app = median(coldApp);
     const bare = median(coldBare);
@@ -555,7 +599,7 @@ async function main() {
     report(
       keystrokes,
       () =>
-        `filter keystroke over ${posts.length} titles (median of ${keystrokes.length} edits): input event task ${ms(keystroke.task)} (a bare text box ${ms(median(bareKeystrokes))}), until the window shows the filtered list ${ms(keystroke.frame)} (${keystroke.rows} card views soon after; frames ${ms(Math.min(...keystrokes.map((k) => k.frame)))} to ${ms(Math.max(...keystrokes.map((k) => k.frame)))})`,
+        `filter keystroke over ${maps} titles${paged ? ' (paged: the server filters)' : ''} (median of ${keystrokes.length} edits): input event task ${ms(keystroke.task)} (a bare text box ${ms(median(bareKeystrokes))}), until the window shows the filtered list ${ms(keystroke.frame)} (${keystroke.rows} card views soon after; frames ${ms(Math.min(...keystrokes.map((k) => k.frame)))} to ${ms(Math.max(...keystrokes.map((k) => k.frame)))})`,
     );
     report(
       bareFilterKeystrokes,
@@ -568,9 +612,9 @@ async function main() {
         `page heap once the list is in: app ${pageHeap.toFixed(1)} MiB, bare page holding the same list ${pageHeapBare.toFixed(1)} MiB`,
     );
     report(
-      keystrokes,
+      filterOnly ? keystrokes : [],
       () =>
-        `  of which the filter itself (the app's filterRows in Node, titles folded once per list): folding ${ms(filterOnly.fold)} once, then ${ms(filterOnly.keystroke)} a keystroke`,
+        `  of which the filter itself (the app's filterRows in Node, titles folded once per list): folding ${ms(filterOnly?.fold)} once, then ${ms(filterOnly?.keystroke)} a keystroke`,
     );
     report(
       coldBare,
@@ -604,7 +648,8 @@ async function main() {
       `web build JavaScript: first screen ${js.scripts.length} files, ${js.rawKiB.toFixed(0)} KiB, gzipped ${js.gzipKiB.toFixed(0)} KiB; all scripts ${js.allKiB.toFixed(0)} KiB`,
     );
     noteFigures({
-      maps: posts.length,
+      maps,
+      paged,
       filterKeyToFrameMs: keystroke.frame,
       filterKeyToFrameBareMs: bareFilter,
       filterKeyToFrameRatio: keystroke.frame / bareFilter,
@@ -639,7 +684,7 @@ async function main() {
       keystrokeInputMs: keystroke.task,
       keystrokeBareInputMs: median(bareKeystrokes),
       keystrokeDrawnMs: keystroke.frame,
-      filterKeystrokeNodeMs: filterOnly.keystroke,
+      filterKeystrokeNodeMs: filterOnly?.keystroke,
       idleFrameGaps: median(idleGaps),
       idleImageLoads: median(idleImageLoads),
       scrollFrameGaps: scroll.gaps,
@@ -751,16 +796,14 @@ async function measureBareKeystrokes(page: Page): Promise<number[]> {
  */
 async function measureKeystrokes(
   page: Page,
-  posts: Post[],
+  expectedTitles: (text: string) => Promise<string[]>,
 ): Promise<{ task: number; frame: number; rows: number }[]> {
   await page.getByPlaceholder('Filter...').click();
   const edits: { task: number; frame: number; rows: number }[] = [];
   let text = '';
   for (const key of ['h', 'Backspace', 'c', 'Backspace', 'o', 'Backspace']) {
     text = key === 'Backspace' ? text.slice(0, -1) : text + key;
-    const expected = filterRows(posts as unknown as Row[], text)
-      .slice(0, 10)
-      .map((row) => (row as Post).title);
+    const expected = await expectedTitles(text);
     await page.evaluate(`
       window.__keyTask = undefined;
       window.__keyFrame = undefined;
