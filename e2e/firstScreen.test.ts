@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { searchPosts, visibleCards } from './app';
+import { api, searchPosts, visibleCards, type ApiPost } from './app';
 import { seriousFindings } from './axe';
 import { headerTitle, phoneViewport, screenshot, type RunningServer } from './harness';
 import { serverAndBrowser } from './suite';
@@ -134,6 +134,44 @@ describe('first screen drawn by the server', () => {
     await cards.first().getByRole('button').first().click();
     await headerTitle(page, posts[0].title).waitFor({ timeout: 15_000 });
     assert.match(new URL(page.url()).pathname, /^\/map\//);
+    await context.close();
+  });
+});
+
+describe('first screen of a long home list', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  // Past the threshold the home list answers its first page only.
+  serverAndBrowser((started) => ({ server, browser } = started), {
+    env: { LIST_PAGE_ABOVE: '3' },
+  });
+
+  it("draws the first page's maps, and the app takes the screen over from them", async () => {
+    const first = await api<{ paged?: boolean; posts: ApiPost[] }>(
+      server,
+      'search?q=Adventure&refresh=0',
+    );
+    assert.equal(first.paged, true);
+    const context = await browser.newContext({ viewport: phoneViewport });
+    const page = await context.newPage();
+    const release = await holdAppScripts(page);
+    await page.goto(server.url + '/', { waitUntil: 'commit' });
+    const drawn = page.locator('#first-screen [data-first-card]');
+    await drawn.first().waitFor();
+    assert.deepEqual(
+      await drawn.locator('.fs-title').allInnerTexts(),
+      first.posts.slice(0, await drawn.count()).map((p) => p.title),
+    );
+    await screenshot(page, 'first-screen-paged-drawn');
+
+    release();
+    await page.locator('#first-screen').waitFor({ state: 'detached', timeout: 30_000 });
+    assert.equal(await page.locator('#root').getAttribute('inert'), null);
+    const cards = visibleCards(page);
+    await cards.first().waitFor();
+    assert.equal(await cards.first().getByTestId('post-title').innerText(), first.posts[0].title);
+    await screenshot(page, 'first-screen-paged-taken-over');
     await context.close();
   });
 });

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { search, startTestServer, testMap, type TestServer } from './helpers.ts';
-import { firstElements } from '../src/pages/firstScreen.ts';
+import { firstElements, listHead } from '../src/pages/firstScreen.ts';
 
 let t: TestServer;
 
@@ -111,5 +111,52 @@ describe('the first elements of a JSON list', () => {
     // Past the first slice the decoder reads on, and a character split between slices holds.
     const long = [{ t: 'x'.repeat(16383) + 'Đ' }, { t: 'y' }];
     assert.deepEqual(firstElements(new TextEncoder().encode(JSON.stringify(long)), 2), long);
+  });
+
+  it("of a list answer are the head of a long list's first page too", () => {
+    const cases: [string, unknown[]][] = [
+      ['[{"t":"a"},{"t":"b"},{"t":"c"}]', [{ t: 'a' }, { t: 'b' }]],
+      [
+        '{"paged":true,"total":9,"next":"c1","posts":[{"t":"a"},{"t":"b"},{"t":"c"}]}',
+        [{ t: 'a' }, { t: 'b' }],
+      ],
+      ['{"paged":true,"next":null,"posts":[]}', []],
+      ['{"paged":false,"posts":[{"t":"a"}]}', []],
+      ['{"status":0,"error":"busy"}', []],
+      ['{"paged":true,"posts":[{"t":"a"}', []],
+    ];
+    for (const [text, expected] of cases) {
+      assert.deepEqual(listHead(new TextEncoder().encode(text), 2), expected, text);
+    }
+  });
+});
+
+describe('the home page of a long home list', () => {
+  let long: TestServer;
+  after(async () => {
+    await long?.stop();
+  });
+
+  it("carries the first maps of the list's first page", async () => {
+    // Past the threshold the list answers its first page, not the whole list.
+    long = await startTestServer({ LIST_PAGE_ABOVE: '3' }, { seedWhenEmpty: false });
+    for (let i = 0; i < 7; i++) {
+      await long.server.store.insertPost(
+        testMap({ category: 'Adventure', title: `Long Ridge ${i}`, createdAt: 1000 + i }),
+      );
+    }
+    const response = await fetch(long.api + 'search?q=Adventure&refresh=0');
+    const answer = (await response.json()) as { paged?: boolean; posts: { title: string }[] };
+    assert.equal(answer.paged, true);
+
+    const body = await (await fetch(long.url + '/')).text();
+    const titles = [...body.matchAll(/<span class="fs-title"[^>]*><span>(.*?)<\/span>/g)].map(
+      (m) => m[1],
+    );
+    assert.deepEqual(
+      titles,
+      answer.posts.slice(0, 5).map((p) => p.title),
+    );
+    assert.ok(body.includes('<div id="root" inert></div>'));
   });
 });

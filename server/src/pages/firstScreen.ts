@@ -5,6 +5,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { readListAnswer } from '@tessarine/shared';
 import { formatBytes } from '@tessarine/shared/bytes';
 
 /** The fields of a listed map that a card shows; everything else is ignored. */
@@ -363,6 +364,23 @@ export function firstElements(bytes: Uint8Array, count: number): unknown[] | nul
     }
   }
   return null;
+}
+
+/**
+ * The first `count` maps of a list answer: the whole list's head, read without the rest, or the
+ * head of a long list's first page (a page is small enough to read whole).
+ */
+export function listHead(bytes: Uint8Array, count: number): unknown[] {
+  const head = firstElements(bytes, count);
+  if (head) return head;
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    return [];
+  }
+  const answer = readListAnswer(value, (item) => item);
+  return answer.paged ? answer.posts.slice(0, count) : [];
 }
 
 function parseList(textOfList: string): unknown[] | null {

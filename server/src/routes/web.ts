@@ -24,8 +24,8 @@ import { Refusal, WildcardPath } from '../http/schemaParts.ts';
 import {
   cardPosts,
   findBuildAssets,
-  firstElements,
   FIRST_LIST_HEAD,
+  listHead,
   renderFirstScreen,
   withFirstScreen,
 } from '../pages/firstScreen.ts';
@@ -149,7 +149,7 @@ export const webRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async 
       if (!answer.ok || build !== current) return null;
       const key = `${current.mtimeMs}:${answer.value.etag}`;
       if (drawn?.key === key) return drawn;
-      const posts = cardPosts(firstElements(answer.value.bytes, FIRST_LIST_HEAD) ?? []);
+      const posts = cardPosts(listHead(answer.value.bytes, FIRST_LIST_HEAD));
       if (posts.length === 0) {
         drawn = null;
         return null;
