@@ -6,7 +6,8 @@ const BUILD = 'dev';
 const BUILD_FILES = [];
 const CACHE = 'tessarine-shell-' + BUILD;
 const SHELL = '/';
-// Paths the catalogue server answers itself; everything else is the app's page.
+// Paths the catalogue server answers itself (its web route keeps the same list); everything
+// else is the app's page.
 const SERVER_PREFIXES = [
   '/api-v2/',
   '/media/',
@@ -15,6 +16,7 @@ const SERVER_PREFIXES = [
   '/ads/',
   '/game/',
   '/updates/',
+  '/.well-known/',
   '/__test/',
   '/healthz',
   '/admin',
