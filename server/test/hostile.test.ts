@@ -123,11 +123,21 @@ describe('a server process under hostile clients', () => {
       },
       { descriptors: DESCRIPTORS },
     );
-    const [giant] = (await json(server.api + 'search?q=Giant&refresh=0')).body as { id: number }[];
-    const detail = (await json(server.api + 'getContentById?id=' + giant.id)).body as {
-      file: string;
-    };
-    archive = new URL(detail.file).pathname;
+    // By its whole title: a search for one word ranks other maps' titles beside it.
+    const found = await json(server.api + 'search?q=Giant%20Survival%20World&refresh=0');
+    const giant = Array.isArray(found.body)
+      ? (found.body as { id: number; title: string }[]).find(
+          (post) => post.title === 'Giant Survival World',
+        )
+      : undefined;
+    assert.ok(giant, `the large map is not found: ${found.status} ${JSON.stringify(found.body)}`);
+    const detail = await json(server.api + 'getContentById?id=' + giant.id);
+    const file = (detail.body as { file?: unknown }).file;
+    assert.ok(
+      typeof file === 'string',
+      `no archive: ${detail.status} ${JSON.stringify(detail.body)}`,
+    );
+    archive = new URL(file).pathname;
   });
   after(async () => {
     await stopProcess(server);

@@ -48,7 +48,9 @@ export function startProcess(
         });
       }
     });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+    child.once('exit', (code, signal) =>
+      reject(new Error(`the server exited with ${code ?? signal} before listening:\n${errors}`)),
+    );
   });
 }
 
