@@ -124,7 +124,7 @@ async function main(): Promise<void> {
   const webDir = join(root, 'web');
   mkdirSync(webDir, { recursive: true });
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>bench</title>');
-  await prepare(dataDir, [['Parkour', MAPS]]);
+  await prepare({ dataDir }, [['Parkour', MAPS]]);
   const server = await startServer(dataDir, webDir, { SEARCH_CACHE_MIB: String(CACHE_MIB) });
   try {
     const searchUrl = server.url + API + 'search?q=Parkour&refresh=0';

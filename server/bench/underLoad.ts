@@ -1,13 +1,13 @@
 // What the load benches share: a catalogue filled through the store, the server started by its
 // own entry point as a child process, and a load of many clients with its figures.
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { serverRoot } from '../src/config/settings.ts';
-import { SqliteStore } from '../src/store/sqlite.ts';
+import { readSettings, serverRoot } from '../src/config/settings.ts';
+import { openStore } from '../src/server.ts';
 import type { NewPost } from '../src/store/types.ts';
 import { testMap } from '../test/helpers.ts';
 
@@ -20,12 +20,27 @@ export const ADMIN_TOKEN = 'bench-admin-token-0123456789abcdef';
 export const benchMap = (overrides: Partial<NewPost>) =>
   testMap({ category: 'Parkour', content: '<p>Bench</p>', ...overrides });
 
+/** Where a bench catalogue lives: the data folder, and the PostgreSQL database when one is given. */
+export type BenchWhere = { dataDir: string; databaseUrl?: string };
+
+const votersOf = (i: number) => (i % 16 === 0 ? 3 : i % 4 === 0 ? 1 : 0);
+
 /**
- * Fills `dataDir` with `maps` maps in each named category (archives of 1,000 bytes, every
- * fourth map voted for, downloads rising with the map).
+ * Fills the catalogue with `maps` maps in each named category (archives of 1,000 bytes,
+ * downloads rising with the map, every fourth map voted for, every sixteenth by three), through
+ * the store as the server writes it. A folder already filled with the same catalogue is kept
+ * as it is (BENCH_DATA_DIR), so a long catalogue is filled once for several runs.
  */
-export async function prepare(dataDir: string, categories: [string, number][]): Promise<void> {
-  const store = SqliteStore.open(dataDir);
+export async function prepare(where: BenchWhere, categories: [string, number][]): Promise<void> {
+  const { dataDir, databaseUrl } = where;
+  const marker = join(dataDir, 'bench-catalogue.json');
+  const wanted = JSON.stringify({ categories, databaseUrl: databaseUrl ?? null });
+  if (existsSync(marker) && readFileSync(marker, 'utf8') === wanted) {
+    console.log(`catalogue kept from an earlier run in ${dataDir}`);
+    return;
+  }
+  const store = await openStore(readSettings({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl }));
+  if (!(await store.isEmpty())) throw new Error(`${dataDir}: the catalogue is not empty`);
   mkdirSync(join(dataDir, 'media/archives'), { recursive: true });
   const archive = Buffer.alloc(1000, 7);
   let n = 0;
@@ -34,7 +49,7 @@ export async function prepare(dataDir: string, categories: [string, number][]): 
       for (let i = 0; i < maps; i++) {
         n++;
         writeFileSync(join(dataDir, `media/archives/${n}.mcworld`), archive);
-        await store.insertPost(
+        const id = await store.insertPost(
           benchMap({
             category,
             title: `${category} Map ${i + 1}`,
@@ -48,12 +63,12 @@ export async function prepare(dataDir: string, categories: [string, number][]): 
             createdAt: 1_700_000_000 + i,
           }),
         );
+        for (let v = 0; v < votersOf(i); v++) await store.votePost(`20000000000000${v}`, id);
       }
     }
-    const vote = store.db.prepare('INSERT INTO post_votes (post_id, user_id) VALUES (?, ?)');
-    for (let i = 1; i <= n; i += 4) vote.run(i, '200000000000001');
   });
   await store.close();
+  writeFileSync(marker, wanted);
 }
 
 export type Server = { url: string; pid: number; stop: () => void };
