@@ -74,14 +74,18 @@ const listUrl = (q: string, pairs: [string, string][] = []) =>
   'search?' +
   [['q', q], ['refresh', '0'], ...pairs].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
 
-/** Every page of the list in `sort` under `filter`, the cursor of each handed to the next. */
+/**
+ * Every page of the list in `sort` under `filter`, the cursor of each handed to the next; from
+ * the page after `from` when given.
+ */
 async function walk(
   sort: string,
   filter = '',
   mode?: string,
+  from: string | null = null,
 ): Promise<{ total?: number; posts: WirePost[] }> {
   const posts: WirePost[] = [];
-  let cursor: string | null = null;
+  let cursor: string | null = from;
   let total: number | undefined;
   for (let pages = 0; pages < 20; pages++) {
     const pairs: [string, string][] = [
@@ -219,6 +223,55 @@ describe('paged lists', () => {
     assert.equal(again.posts[0].title, 'Brand New');
     assert.equal(again.total, TITLES.length + 1, 'counted anew');
     assert.equal(((await json(listUrl('Redstone'))).body as Page).total, TITLES.length + 1);
+  });
+
+  it('shows no map twice when votes come between two pages of the most voted', async () => {
+    // The cursor holds the vote count at the page boundary: the later pages hold the maps that
+    // rank below it once the votes are in. Votes only rise, so a map already shown never comes
+    // again; one lifted past the boundary meanwhile ranks where the reader has already been.
+    const [ann, bo, cy] = await Promise.all(['Ann', 'Bo', 'Cy'].map((name) => login(t, { name })));
+    const vote = async (user: { cookie: string; id: string }, postId: number) => {
+      const answer = await json(t.api + `votePost?userId=${user.id}&postId=${postId}`, {
+        headers: { cookie: user.cookie },
+      });
+      assert.equal((answer.body as { status: number }).status, 1);
+    };
+    const before = (await walk('votes')).posts;
+    // Two more votes for each map of the first page: its last map holds two votes or more.
+    for (const post of before.slice(0, SIZE))
+      for (const user of [ann, bo]) await vote(user, post.id);
+    const first = (
+      await json(
+        listUrl('Redstone', [
+          ['paged', '1'],
+          ['sort', 'votes'],
+          ['filter', ''],
+        ]),
+      )
+    ).body as Page;
+    const shown = new Set(first.posts.map((p) => p.id));
+    assert.deepEqual(
+      [...shown],
+      before.slice(0, SIZE).map((p) => p.id),
+    );
+    const boundary = first.posts[SIZE - 1];
+    const [below, lifted] = [before[SIZE], before[before.length - 1]];
+    assert.ok(voters(below) + 1 < voters(boundary) && voters(lifted) + 3 > voters(boundary));
+
+    await vote(cy, boundary.id);
+    for (const user of [ann, bo, cy]) await vote(user, lifted.id);
+    await vote(cy, below.id);
+    const rest = (await walk('votes', '', undefined, first.next)).posts;
+    const now = (await walk('votes')).posts;
+    assert.deepEqual(
+      rest.map((p) => p.id),
+      now.filter((p) => !shown.has(p.id) && p.id !== lifted.id).map((p) => p.id),
+    );
+    assert.equal(rest[0].id, below.id, 'a vote that stays below the boundary moves the map up');
+    assert.ok(
+      now.slice(0, SIZE + 1).some((p) => p.id === lifted.id),
+      'the lifted map ranks high',
+    );
   });
 
   it('refuses an order or a cursor it does not know', async () => {

@@ -10,7 +10,7 @@ import pg from 'pg';
 
 import { createTestDatabase, postgresSkipReason, type TestDatabase } from './postgres/database.ts';
 import { migrate, openDatabase } from '../src/store/db.ts';
-import { PG_ONLY_TABLES } from '../src/store/pgSchema.ts';
+import { PG_ONLY_TABLES, migratePg } from '../src/store/pgSchema.ts';
 import { PostgresStore } from '../src/store/postgres.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { CatalogueStore, NewPost, StoreResult } from '../src/store/types.ts';
@@ -387,6 +387,87 @@ describe('an SQLite catalogue made before ids were kept unique', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+// Three maps of version 11, before votes were counted in the map's row: a has two, b none, c one.
+const UNCOUNTED_VOTES = `
+  INSERT INTO categories (name, position) VALUES ('City', 0);
+  INSERT INTO posts (category_id, title, title_folded, icon_path, icon_width, icon_height,
+    content, file_path, file_size, file_sha256, version, created_at)
+    SELECT id, t, t, 'i.png', 1, 1, '', t || '.mcworld', 1, 'x', 2, 1
+    FROM categories, (SELECT 'a' AS t UNION ALL SELECT 'b' UNION ALL SELECT 'c') AS titles;
+  INSERT INTO post_votes (post_id, user_id)
+    SELECT id, u FROM posts, (SELECT '7' AS u UNION ALL SELECT '8') AS users
+    WHERE title = 'a' OR (title = 'c' AND u = '7');
+`;
+const UNCOUNTED_VERSION = 11;
+const noPostgres = await postgresSkipReason();
+
+describe('a catalogue whose votes were cast before they were counted', () => {
+  const counted = [
+    { title: 'a', n: 2 },
+    { title: 'b', n: 1 },
+    { title: 'c', n: 1 },
+  ];
+  const COUNTS = 'SELECT title, vote_count AS n FROM posts ORDER BY title';
+  const idOfB = "SELECT id FROM posts WHERE title = 'b'";
+
+  it('counts them on SQLite, and counts the votes that follow', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessarine-migrate-test-'));
+    try {
+      const db = new Database(join(dir, 'catalogue.sqlite'));
+      migrate(db, UNCOUNTED_VERSION);
+      db.exec(UNCOUNTED_VOTES);
+      db.close();
+      const store = SqliteStore.open(dir);
+      try {
+        const b = (store.db.prepare(idOfB).get() as { id: number }).id;
+        assert.equal((await store.votePost('9', b)).ok, true);
+        assert.deepEqual(
+          store.db
+            .prepare(COUNTS)
+            .all()
+            .map((row) => ({ ...(row as object) })),
+          counted,
+        );
+      } finally {
+        await store.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it(
+    'counts them on PostgreSQL, and counts the votes that follow',
+    {
+      skip: noPostgres,
+    },
+    async () => {
+      const database = (await createTestDatabase()) as TestDatabase;
+      const pool = new pg.Pool({ connectionString: database.url });
+      try {
+        const client = await pool.connect();
+        try {
+          await migratePg(client, UNCOUNTED_VERSION);
+          await client.query(UNCOUNTED_VOTES);
+        } finally {
+          client.release();
+        }
+        const store = await PostgresStore.open(database.url);
+        try {
+          const [{ id }] = (await pool.query(idOfB)).rows;
+          assert.equal((await store.votePost('9', id as number)).ok, true);
+          assert.deepEqual((await pool.query(COUNTS)).rows, counted);
+        } finally {
+          await store.close();
+        }
+      } finally {
+        await pool.end();
+        await database.drop();
+      }
+    },
+  );
 });
 
 describe('the PostgreSQL schema', { skip: await postgresSkipReason() }, () => {

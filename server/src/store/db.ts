@@ -236,6 +236,15 @@ const MIGRATIONS: string[] = [
   CREATE INDEX posts_category_downloads
     ON posts(category_id, hidden, download DESC, created_at DESC, id DESC);
   `,
+  `
+  -- Each map's votes counted as they are cast, so the most voted order reads an index instead
+  -- of counting every map's votes for every page.
+  ALTER TABLE posts ADD COLUMN vote_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE posts SET vote_count = (SELECT count(*) FROM post_votes v WHERE v.post_id = posts.id)
+    WHERE id IN (SELECT post_id FROM post_votes);
+  CREATE INDEX posts_category_votes
+    ON posts(category_id, hidden, vote_count DESC, created_at DESC, id DESC);
+  `,
 ];
 
 /** Brings the schema up to `target` (all versions unless told; fewer only for tests). */

@@ -26,14 +26,18 @@ export const POSTGRES: Dialect = {
   worldText: (name) => `(p.world::json ->> '${name}')`,
 };
 
-const VOTE_COUNT = '(SELECT count(*) FROM post_votes v WHERE v.post_id = p.id)';
-
-/** The sort key before publication time and id; none for the newest-first orders. */
+/**
+ * The sort key before publication time and id, a stored column each order has an index on;
+ * none for the newest-first orders.
+ */
 function keyOf(sort: ListSort): string | null {
   if (sort === 'downloads') return 'p.download';
-  if (sort === 'votes') return VOTE_COUNT;
+  if (sort === 'votes') return 'p.vote_count';
   return null;
 }
+
+/** A page's row with the sort key it was read in, which its cursor carries. */
+type KeyedRow = PostRow & { sort_key?: number };
 
 export type Statement = { sql: string; params: (string | number)[] };
 
@@ -70,8 +74,9 @@ export function pageStatement(
     const bounds = [after.key, after.created, after.id].filter((v): v is number => v !== null);
     where.push(`(${order.join(', ')}) < (${bounds.map(value).join(', ')})`);
   }
+  const selected = key === null ? columns : `${columns}, ${key} AS sort_key`;
   return {
-    sql: `SELECT ${columns} ${FROM} WHERE ${where.join(' AND ')}
+    sql: `SELECT ${selected} ${FROM} WHERE ${where.join(' AND ')}
       ORDER BY ${order.map((c) => c + ' DESC').join(', ')} LIMIT ${value(size + 1)}`,
     params,
   };
@@ -84,11 +89,15 @@ export function countStatement(d: Dialect, kind: PageKind): Statement {
   return { sql: `SELECT count(*) AS n ${FROM} WHERE ${where.join(' AND ')}`, params };
 }
 
-const voters = (votes: string | null) => (votes ? votes.split(',').length : 0);
-
-/** The page's own rows and the cursor of the next page, from the rows one more was asked of. */
+/**
+ * The page's own rows and the cursor of the next page, from the rows one more was asked of.
+ * The cursor holds the last row's sort key as it was read: a later page holds what ranks below
+ * it then. Votes and downloads only rise, so a map already shown never shows again; one that
+ * rises past the cursor between two pages is above where the reader is, and not in the pages
+ * that follow.
+ */
 export function cutPage(
-  rows: PostRow[],
+  rows: KeyedRow[],
   kind: PageKind,
   size: number,
 ): { rows: PostRow[]; next: string | null } {
@@ -96,8 +105,7 @@ export function cutPage(
   const page = rows.slice(0, size);
   const last = page[page.length - 1];
   const cursor: PageCursor = {
-    key:
-      kind.sort === 'downloads' ? last.download : kind.sort === 'votes' ? voters(last.votes) : null,
+    key: keyOf(kind.sort) === null ? null : Number(last.sort_key),
     created: last.created_at,
     id: last.id,
   };

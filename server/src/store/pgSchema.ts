@@ -173,6 +173,13 @@ export const PG_MIGRATIONS: string[] = [
   CREATE INDEX posts_category_downloads
     ON posts(category_id, hidden, download DESC, created_at DESC, id DESC);
   `,
+  `
+  ALTER TABLE posts ADD COLUMN vote_count INTEGER NOT NULL DEFAULT 0;
+  UPDATE posts p SET vote_count = v.n
+    FROM (SELECT post_id, count(*) AS n FROM post_votes GROUP BY post_id) v WHERE v.post_id = p.id;
+  CREATE INDEX posts_category_votes
+    ON posts(category_id, hidden, vote_count DESC, created_at DESC, id DESC);
+  `,
 ];
 
 /** Tables that only the PostgreSQL schema has, for what SQLite tells by itself. */
@@ -181,7 +188,8 @@ export const PG_ONLY_TABLES = ['catalogue_stamp', 'schema_version'];
 // One number for the advisory lock that serialises migrations of processes starting together.
 const MIGRATION_LOCK = 7_220_412;
 
-export async function migratePg(client: PoolClient): Promise<void> {
+/** Brings the schema up to `target` (all versions unless told; fewer only for tests). */
+export async function migratePg(client: PoolClient, target = PG_MIGRATIONS.length): Promise<void> {
   await client.query('BEGIN');
   try {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
@@ -189,7 +197,7 @@ export async function migratePg(client: PoolClient): Promise<void> {
     const rows = await client.query<{ version: number }>('SELECT version FROM schema_version');
     let current = rows.rows[0]?.version ?? 0;
     if (rows.rows.length === 0) await client.query('INSERT INTO schema_version VALUES (0)');
-    for (; current < PG_MIGRATIONS.length; current++) {
+    for (; current < target; current++) {
       await client.query(PG_MIGRATIONS[current]);
       await client.query('UPDATE schema_version SET version = $1', [current + 1]);
     }

@@ -410,6 +410,7 @@ export class PostgresStore implements CatalogueStore {
         [postId, userId],
       );
       if (inserted.rowCount === 0) return { ok: false, reason: 'already voted' };
+      await client.query('UPDATE posts SET vote_count = vote_count + 1 WHERE id = $1', [postId]);
       log('vote', postId);
       return { ok: true, value: await this.voters('post_votes', 'post_id', postId, client) };
     });

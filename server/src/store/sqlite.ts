@@ -268,6 +268,7 @@ export class SqliteStore implements CatalogueStore {
           .prepare('INSERT OR IGNORE INTO post_votes (post_id, user_id) VALUES (?, ?)')
           .run(postId, userId);
         if (info.changes === 0) return { ok: false, reason: 'already voted' };
+        this.db.prepare('UPDATE posts SET vote_count = vote_count + 1 WHERE id = ?').run(postId);
         log('vote', postId);
         return { ok: true, value: this.voters('post_votes', 'post_id', postId) };
       }),
