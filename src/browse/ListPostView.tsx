@@ -16,13 +16,13 @@ import { whenIdle } from '#/platform/interactions/whenIdle';
 import type { MainNavigation } from '#/routes/types';
 import { useAppDispatch, useAppSelector } from '#/state/hooks';
 import { selectMaxItem, selectSortOrder, sortOrderChosen } from '#/state/slices/app';
-import { usePagedList } from '#/state/usePagedList';
+import { usePagedList, type LocalFilter } from '#/state/usePagedList';
 
 import { filterByFacts, modesIn, NO_FACT_FILTERS, type FactFilters } from './factFilters';
 import { filterRows, warmFoldedTitles } from './filter';
 import { FilterBar } from './FilterBar';
 import { FIRST_MAP_MARK, takeListFocusWish } from './listFocus';
-import { ListLayoutProvider, useListLayout } from './listLayout';
+import { ListLayoutProvider, useListLayout, type ListLayout } from './listLayout';
 import { LoadMoreList } from './LoadMoreList';
 import { PostItemView, rowHeightAtLeast } from './PostItemView';
 import { buildRows } from './rows';
@@ -63,24 +63,28 @@ export function ListPostView({ data, pages = null, onRefresh, navigation, sortKe
   const modes = useMemo(() => modesIn(data), [data]);
   // A paged list comes filtered and sorted by the server; until the server's answer to a new
   // filter text is in, the maps already here are filtered as a whole list would be.
-  const paged = usePagedList(pages, order, filterText, factFilters.mode);
+  const layout = useListLayout();
+  const localFilter = useMemo<LocalFilter>(
+    () => ({ filter: filterRows, fill: (posts) => fillsWindow(posts, layout) }),
+    [layout],
+  );
+  const paged = usePagedList(pages, order, filterText, factFilters.mode, localFilter);
   const maxItem = useAppSelector(selectMaxItem);
   const pagedPosts = paged?.posts;
-  const pagedSettled = paged?.settled;
   const pagedRows = useMemo(() => {
     if (!pagedPosts) return undefined;
-    if (filterText === undefined) return buildRows(pagedPosts, maxItem);
-    return pagedSettled ? pagedPosts : filterRows(pagedPosts, filterText);
-  }, [pagedPosts, pagedSettled, filterText, maxItem]);
+    return filterText === undefined ? buildRows(pagedPosts, maxItem) : pagedPosts;
+  }, [pagedPosts, filterText, maxItem]);
   const source = filtered ?? data;
+  const pagedExact = paged?.exact;
   const shown = useMemo(() => {
     if (pagedRows) {
       // The server keeps the game mode; whether a map works on this phone's game is told here.
-      const local = paged?.settled ? { ...factFilters, mode: null } : factFilters;
+      const local = pagedExact ? { ...factFilters, mode: null } : factFilters;
       return filterByFacts(pagedRows, local, gameVersion);
     }
     return source && sortRows(filterByFacts(source, factFilters, gameVersion), order);
-  }, [pagedRows, paged?.settled, source, factFilters, gameVersion, order]);
+  }, [pagedRows, pagedExact, source, factFilters, gameVersion, order]);
   const onSortSelect = useCallback(
     (next: SortOrder) => {
       if (sortKey !== undefined) dispatch(sortOrderChosen({ key: sortKey, order: next }));
@@ -143,7 +147,6 @@ export function ListPostView({ data, pages = null, onRefresh, navigation, sortKe
   );
   const emptyView = useMemo(() => <NoDataView text={t('notFoundData')} />, [t]);
 
-  const layout = useListLayout();
   const rowHeight = useCallback((row: Row) => rowHeightAtLeast(row, layout), [layout]);
   const theme = useTheme();
   return (
@@ -171,6 +174,19 @@ export function ListPostView({ data, pages = null, onRefresh, navigation, sortKe
       <ModalLogin ref={modalLogin} />
     </View>
   );
+}
+
+/** True when these cards, drawn in the layout's rows, reach at least the window's foot. */
+function fillsWindow(posts: readonly Post[], layout: ListLayout): boolean {
+  let height = 0;
+  for (let i = 0; i < posts.length && height < layout.windowHeight; i += layout.columns) {
+    let tallest = 0;
+    for (const post of posts.slice(i, i + layout.columns)) {
+      tallest = Math.max(tallest, rowHeightAtLeast(post, layout));
+    }
+    height += tallest;
+  }
+  return height >= layout.windowHeight;
 }
 
 // A card stands for its map: when a filter edit keeps a map, its card is kept as it is.

@@ -31,14 +31,17 @@ export function warmFoldedTitles(rows: Rows | undefined): void {
 }
 
 /** The titled rows whose folded title holds the folded text as a plain substring, in order. */
-export function filterRows(rows: Rows | undefined, text: string): Row[] {
-  const kept: Row[] = [];
+export function filterRows<R extends Row>(
+  rows: readonly (R | null | undefined)[] | undefined,
+  text: string,
+): R[] {
+  const kept: R[] = [];
   if (!rows) return kept;
   const needle = foldForSearch(text);
   const folded = foldedTitles(rows);
   for (let i = 0; i < folded.length; i++) {
     const title = folded[i];
-    if (title !== null && title.includes(needle)) kept.push(rows[i] as Row);
+    if (title !== null && title.includes(needle)) kept.push(rows[i] as R);
   }
   return kept;
 }

@@ -1,3 +1,4 @@
+import { foldForSearch } from '@tessarine/shared/letters';
 import type { ListSort, PageAsk } from '@tessarine/shared/listPages';
 
 import { serverApi } from './client';
@@ -33,9 +34,9 @@ export class PagedView {
 
   constructor(
     private readonly query: string,
-    private readonly sort: ListSort,
-    private readonly filter: string,
-    private readonly mode: string | null,
+    readonly sort: ListSort,
+    readonly filter: string,
+    readonly mode: string | null,
     private readonly fetchPage: Fetch,
     first?: { posts: readonly Post[]; total: number | null; next: string | null },
   ) {
@@ -143,5 +144,32 @@ export class PagedList {
       if (old !== viewKey('server', '', null)) this.views.delete(old);
     }
     return view;
+  }
+
+  /**
+   * The maps already here that hold, in the server's own order, the first maps of the list in
+   * `sort` under `filter`, once filtered by it: those of the kept view with the most telling
+   * filter text that `filter` contains (each map matching `filter` matches it too). `complete`
+   * when that view holds its whole list. Null when no such view has come.
+   */
+  localSource(
+    sort: ListSort,
+    filter: string,
+    mode: string | null = null,
+  ): { posts: readonly Post[]; complete: boolean } | null {
+    const folded = foldForSearch(filter);
+    let best: { view: PagedView; needle: string } | null = null;
+    for (const view of this.views.values()) {
+      const state = view.snapshot();
+      if (view.sort !== sort || view.mode !== mode || !state.started) continue;
+      // A first page that failed knows nothing yet.
+      if (state.posts.length === 0 && state.more) continue;
+      const needle = foldForSearch(view.filter);
+      if (!folded.includes(needle)) continue;
+      if (!best || needle.length > best.needle.length) best = { view, needle };
+    }
+    if (!best) return null;
+    const state = best.view.snapshot();
+    return { posts: state.posts, complete: !state.more };
   }
 }

@@ -4,17 +4,33 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import type { PagedList, PagedState } from '#/net/pagedList';
 import type { Post } from '#/net/records';
 
-// Typing goes to the server once the player pauses; each keystroke meanwhile is answered from
-// the maps already on the device.
+// While the maps already here fill the window under a new filter text, the text goes to the
+// server once the player pauses typing; when they cannot, it goes at once.
 const FILTER_PAUSE_MS = 250;
 
+/** How the list filters the maps it holds, and how many it needs to fill its window. */
+export type LocalFilter = {
+  /** The maps the filter text keeps, in their order. */
+  filter(posts: readonly Post[], text: string): readonly Post[];
+  /** True when these maps, in this order, fill the list's window. */
+  fill(posts: readonly Post[]): boolean;
+};
+
 export type PagedRows = {
-  /** The maps so far; while `settled` is false, those of the view shown before. */
+  /**
+   * The maps so far under the filter text as typed: the server's answer once `settled`, until
+   * then the maps already here that it keeps.
+   */
   posts: readonly Post[];
   /** The server has more maps of this view to give. */
   more: boolean;
   /** The view asked for (this order, mode and the filter text as typed) is the one given. */
   settled: boolean;
+  /**
+   * The maps are the first of the server's answer, in its order; false while they are those of
+   * another mode, which the list then filters itself.
+   */
+  exact: boolean;
   loadMore(): void;
 };
 
@@ -23,17 +39,31 @@ const ignore = () => () => undefined;
 
 /**
  * A long category's maps in `sort` under the filter text, of one game mode or all, a page at a
- * time from the server; null for a list that came whole. The filter text reaches the server
- * after a pause in typing.
+ * time from the server; null for a list that came whole. A new filter text reaches the server
+ * at once when the maps already here cannot fill the window, else after a pause in typing; only
+ * the answer to the text as it now reads is ever shown.
  */
 export function usePagedList(
   list: PagedList | null,
   sort: ListSort,
   filter: string | undefined,
   mode: string | null,
+  local: LocalFilter,
 ): PagedRows | null {
   const typed = filter ?? '';
   const [asked, setAsked] = useState(typed);
+
+  // The maps here that begin the answer to the text as typed, whatever the server says later.
+  const source = list?.localSource(sort, typed, mode) ?? null;
+  const sourcePosts = source?.posts;
+  const localPosts = useMemo(
+    () => (sourcePosts ? local.filter(sourcePosts, typed) : null),
+    [sourcePosts, typed, local],
+  );
+  const canWait =
+    source !== null && localPosts !== null && (source.complete || local.fill(localPosts));
+  // Asked in this render, so the request leaves with the keystroke's own task.
+  if (asked !== typed && !canWait) setAsked(typed);
   useEffect(() => {
     if (asked === typed) return undefined;
     const timer = setTimeout(() => setAsked(typed), FILTER_PAUSE_MS);
@@ -57,11 +87,16 @@ export function usePagedList(
   const current = fresh ? state : shown.state;
   const loadMore = useCallback(() => view?.loadMore(), [view]);
 
+  const settled = state.started && asked === typed;
+  const fallback = useMemo(
+    () => (settled || localPosts ? null : local.filter(current.posts, typed)),
+    [settled, localPosts, local, current.posts, typed],
+  );
+
   if (!list) return null;
-  return {
-    posts: current.posts,
-    more: current.more,
-    settled: state.started && asked === typed,
-    loadMore,
-  };
+  if (settled) return { posts: state.posts, more: state.more, settled, exact: true, loadMore };
+  if (source && localPosts) {
+    return { posts: localPosts, more: !source.complete, settled, exact: true, loadMore };
+  }
+  return { posts: fallback ?? [], more: current.more, settled, exact: false, loadMore };
 }
