@@ -2,7 +2,11 @@
 // server found in the world's own files (`minGameVersion`, `experiments`, `addons` of a post or
 // detail record), compared with the installed game's version. Pure: the screens word it.
 import type { Addon } from '@tessarine/shared/addons';
-import { compareGameVersions, parseGameVersion } from '@tessarine/shared/gameVersion';
+import {
+  compareGameVersions,
+  parseGameVersion,
+  worksOnGameVersion,
+} from '@tessarine/shared/gameVersion';
 
 /** An add-on as a map's record names it. */
 export type AddonFacts = Addon;
@@ -99,8 +103,8 @@ export function isGameTooOld(installed: string | null, needed: string | null): b
  * game is too old, null when either version is unknown.
  */
 export function worksOnGame(record: Source, installed: string | null): boolean | null {
-  const fit = gameFit(contentFactsOf(record).minGameVersion, installed);
-  return fit.kind === 'works' ? true : fit.kind === 'tooOld' ? false : null;
+  // The rule the server keeps a paged list by, too.
+  return worksOnGameVersion(contentFactsOf(record).minGameVersion, installed);
 }
 
 export type AddonSummary = {

@@ -1,8 +1,10 @@
 import {
   compareGameVersions,
+  gameVersionKey,
   gameVersionText,
   newestGameVersion,
   parseGameVersion,
+  worksOnGameVersion,
 } from './gameVersion.ts';
 
 function order(a: unknown, b: unknown): '<' | '=' | '>' {
@@ -40,6 +42,10 @@ describe('game versions', () => {
   ])('%j %s %j', (a, expected, b) => {
     expect(order(a, b)).toBe(expected);
     expect(order(b, a)).toBe(expected === '<' ? '>' : expected === '>' ? '<' : '=');
+    // A database comparing the keys as plain texts orders them alike.
+    const [x, y] = [a, b].map((v) => gameVersionKey(parseGameVersion(v) ?? []));
+    expect(x < y ? '<' : x > y ? '>' : '=').toBe(expected);
+    expect(worksOnGameVersion(b, a)).toBe(expected !== '<');
   });
 
   it.each<[unknown, string | null]>([

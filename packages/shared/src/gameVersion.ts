@@ -57,3 +57,29 @@ export function gameVersionText(version: GameVersion): string {
   while (kept.length > shortest && kept[kept.length - 1] === 0) kept.pop();
   return kept.join('.');
 }
+
+// Number.MAX_SAFE_INTEGER has 16 digits: every part a version can hold fits.
+const KEY_DIGITS = 16;
+
+/**
+ * A text that sorts as the version does under a plain comparison of characters (a database's
+ * binary collation): each part zero-padded to one width, the trailing zeros left out since they
+ * change nothing ("1.20" and "1.20.0" have one key).
+ */
+export function gameVersionKey(version: GameVersion): string {
+  const parts = [...version];
+  while (parts.length > 1 && parts[parts.length - 1] === 0) parts.pop();
+  return parts.map((n) => String(n).padStart(KEY_DIGITS, '0')).join('.');
+}
+
+/**
+ * "Works on my game": true when the game installed is at least the version a map needs, false
+ * when it is older, null when either is unknown (such a map is not claimed to work). Versions in
+ * any form `parseGameVersion` reads.
+ */
+export function worksOnGameVersion(needed: unknown, installed: unknown): boolean | null {
+  const want = parseGameVersion(needed);
+  const have = parseGameVersion(installed);
+  if (!want || !have) return null;
+  return compareGameVersions(have, want) >= 0;
+}

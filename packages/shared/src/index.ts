@@ -7,9 +7,11 @@ export { MAX_DIRECTORY_BYTES, readCentralDirectory } from './centralDirectory.ts
 export type { DirectoryFailureKind, DirectoryResult, RandomAccess } from './centralDirectory.ts';
 export {
   compareGameVersions,
+  gameVersionKey,
   gameVersionText,
   newestGameVersion,
   parseGameVersion,
+  worksOnGameVersion,
 } from './gameVersion.ts';
 export type { GameVersion } from './gameVersion.ts';
 export type { Addon, PackKind } from './addons.ts';
