@@ -5,15 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { LIST_SORTS } from '@tessarine/shared';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import { createTestDatabase, postgresSkipReason, type TestDatabase } from './postgres/database.ts';
 import { migrate, openDatabase } from '../src/store/db.ts';
+import { POSTGRES, SQLITE, pageStatement } from '../src/store/pageQuery.ts';
 import { PG_ONLY_TABLES, migratePg } from '../src/store/pgSchema.ts';
 import { PostgresStore } from '../src/store/postgres.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
-import type { CatalogueStore, NewPost, StoreResult } from '../src/store/types.ts';
+import type { CatalogueStore, NewPost, PageKind, StoreResult } from '../src/store/types.ts';
 
 type Kind = {
   name: 'sqlite' | 'postgres';
@@ -464,6 +466,59 @@ describe('a catalogue whose votes were cast before they were counted', () => {
         }
       } finally {
         await pool.end();
+        await database.drop();
+      }
+    },
+  );
+});
+
+describe('a page of a long category, in each order, first or after a cursor', () => {
+  const pages: PageKind[] = LIST_SORTS.flatMap((sort) => [
+    { pageOf: 'City', sort, needle: '', mode: null, after: null },
+    {
+      pageOf: 'City',
+      sort,
+      needle: 'town',
+      mode: 'creative',
+      after: { key: sort === 'downloads' || sort === 'votes' ? 5 : null, created: 10, id: 3 },
+    },
+  ]);
+
+  it("is read from its order's index on SQLite, never sorted", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessarine-plan-test-'));
+    const db = openDatabase(dir);
+    try {
+      for (const kind of pages) {
+        const { sql, params } = pageStatement(SQLITE, 'p.id', kind, 100);
+        const plan = db.prepare('EXPLAIN QUERY PLAN ' + sql).all(...params) as { detail: string }[];
+        assert.doesNotMatch(plan.map((step) => step.detail).join('\n'), /TEMP B-TREE/, kind.sort);
+      }
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it(
+    "is read from its order's index on PostgreSQL, never sorted",
+    { skip: noPostgres },
+    async () => {
+      const database = (await createTestDatabase()) as TestDatabase;
+      await (await PostgresStore.open(database.url)).close();
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      try {
+        // A small table's plan as a long one's: a sort only where no index gives the order.
+        await client.query('SET enable_sort = off');
+        await client.query('SET enable_seqscan = off');
+        for (const kind of pages) {
+          const { sql, params } = pageStatement(POSTGRES, 'p.id', kind, 100);
+          const plan = await client.query('EXPLAIN ' + sql, params);
+          const text = plan.rows.map((row: Record<string, string>) => row['QUERY PLAN']).join('\n');
+          assert.doesNotMatch(text, /Sort/, `${kind.sort}\n${text}`);
+        }
+      } finally {
+        await client.end();
         await database.drop();
       }
     },

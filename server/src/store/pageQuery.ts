@@ -46,13 +46,18 @@ function conditions(d: Dialect, kind: PageKind, params: (string | number)[]): st
     params.push(v);
     return d.param(params.length);
   };
-  const where = [`k.name = ${value(kind.pageOf)}`, 'p.hidden = 0'];
+  // The category's id first, as one value: PostgreSQL then reads the order's index from its
+  // start and stops at the page's end, where a join would have it sort the whole category.
+  const where = [
+    `p.category_id = (SELECT id FROM categories WHERE name = ${value(kind.pageOf)})`,
+    'p.hidden = 0',
+  ];
   if (kind.needle !== '') where.push(d.contains('p.title_folded', value(kind.needle)));
   if (kind.mode !== null) where.push(`${d.worldText('gameMode')} = ${value(kind.mode)}`);
   return where;
 }
 
-const FROM = 'FROM posts p JOIN categories k ON k.id = p.category_id';
+const FROM = 'FROM posts p';
 
 /** The rows of the page and one more, which tells that another page follows. */
 export function pageStatement(
