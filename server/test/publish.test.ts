@@ -249,10 +249,10 @@ describe('a map with several pictures', () => {
     const listed = (await search(t, 'City')).find((p) => p.id === id);
     assert.equal(listed?.icon, body.icon);
     assert.equal('pictures' in (listed ?? {}), false, 'the list answer stays as it was');
-    const named = new Set(await t.server.store.mediaPaths());
-    for (const picture of body.pictures) {
-      assert.ok(named.has(decodeURIComponent(picture.url.split('/media/')[1])), picture.url);
-    }
+    const paths = body.pictures.map((picture) =>
+      decodeURIComponent(picture.url.split('/media/')[1]),
+    );
+    assert.deepEqual((await t.server.store.namedMedia(paths)).sort(), [...paths].sort());
 
     // Given as one of the pictures, the world's icon is not shown twice.
     const again = await detail(await publishWith([first, iconJpeg]));
@@ -329,7 +329,8 @@ describe('a map with several pictures', () => {
     assert.match(own.content, new RegExp(`src="${own.icon}"`));
     assert.ok((await operations.changePictures(id, { add: [], remove: [1] })).ok);
     assert.equal((await fetch(own.icon)).status, 200);
-    assert.ok((await t.server.store.mediaPaths()).some((p) => own.icon.endsWith(p)));
+    const icon = decodeURIComponent(own.icon.split('/media/')[1]);
+    assert.deepEqual(await t.server.store.namedMedia([icon, 'icons/none.png']), [icon]);
   });
 });
 

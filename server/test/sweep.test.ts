@@ -99,6 +99,25 @@ describe('files left by interrupted publishes', () => {
     assert.match(stderr, /^Swept 4 files left by interrupted publishes \(0\.0 MiB\)/);
   });
 
+  it('are all found in a folder of more files than a sweep looks at together', async () => {
+    const orphans = Array.from({ length: 1100 }, (_, i) => `archives/orphan-${i}.mcworld`);
+    for (const path of orphans) {
+      writeFileSync(join(media, path), new Uint8Array(16));
+      utimesSync(join(media, path), HOUR_AGO, HOUR_AGO);
+    }
+    const { stderr } = await run(
+      process.execPath,
+      ['--import', 'tsx', join(serverRoot, 'src/cli/catalogue.ts'), 'sweep'],
+      { env },
+    );
+    assert.match(stderr, /^Swept 1100 files left by interrupted publishes/);
+    assert.deepEqual(
+      orphans.filter((path) => existsSync(join(media, path))),
+      [],
+    );
+    for (const path of named) assert.ok(existsSync(join(media, path)), path);
+  });
+
   it('are removed when the server starts, before it listens', async () => {
     leave();
     const webDir = join(dataDir, 'web');

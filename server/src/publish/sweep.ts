@@ -1,7 +1,8 @@
 // Files a publish left behind when its process was killed: parts written but never completed,
 // and archives and pictures stored whose catalogue row was never written. A file a map names,
 // and what a publish still running is writing, always stay.
-import { readdir, rm, stat } from 'node:fs/promises';
+import type { Dir } from 'node:fs';
+import { opendir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { CatalogueStore } from '../store/types.ts';
@@ -32,35 +33,59 @@ function processRuns(pid: number): boolean {
 
 type Found = { path: string; size: number; modifiedMs: number };
 
-async function filesUnder(mediaDir: string): Promise<Found[]> {
-  const found: Found[] = [];
-  for (const folder of SWEPT_FOLDERS) {
-    let names: string[];
-    try {
-      names = await readdir(join(mediaDir, folder));
-    } catch {
-      continue;
-    }
-    for (const name of names) {
+/**
+ * Files looked at together: a sweep holds this many, and asks the database about them at once,
+ * however many the media folder holds.
+ */
+const CHUNK = 500;
+
+async function statAll(folder: string, mediaDir: string, names: string[]): Promise<Found[]> {
+  const found = await Promise.all(
+    names.map(async (name): Promise<Found | null> => {
       const path = `${folder}/${name}`;
       try {
         const info = await stat(join(mediaDir, path));
-        if (info.isFile()) found.push({ path, size: info.size, modifiedMs: info.mtimeMs });
+        return info.isFile() ? { path, size: info.size, modifiedMs: info.mtimeMs } : null;
       } catch {
-        // Gone meanwhile.
+        return null; // gone meanwhile
       }
-    }
-  }
-  return found;
+    }),
+  );
+  return found.filter((file): file is Found => file !== null);
 }
 
+/** The files of the swept folders, a chunk at a time, read from the folder as they come. */
+async function* chunksUnder(mediaDir: string): AsyncGenerator<Found[]> {
+  for (const folder of SWEPT_FOLDERS) {
+    let dir: Dir;
+    try {
+      dir = await opendir(join(mediaDir, folder));
+    } catch {
+      continue;
+    }
+    let names: string[] = [];
+    for await (const entry of dir) {
+      names.push(entry.name);
+      if (names.length < CHUNK) continue;
+      yield await statAll(folder, mediaDir, names);
+      names = [];
+    }
+    if (names.length > 0) yield await statAll(folder, mediaDir, names);
+  }
+}
+
+const isPart = (file: Found) => file.path.endsWith('.part');
+const isOld = (file: Found, now: number) => now - file.modifiedMs > ABANDONED_AFTER_MS;
+
 function abandoned(file: Found, named: ReadonlySet<string>, now: number): boolean {
-  const old = now - file.modifiedMs > ABANDONED_AFTER_MS;
   const part = PART.exec(file.path);
   // A part names its writer: abandoned as soon as that process has gone.
-  if (part) return !processRuns(Number(part[1])) || (old && Number(part[1]) !== process.pid);
-  if (file.path.endsWith('.part')) return old;
-  return !named.has(file.path) && old;
+  if (part) {
+    const writer = Number(part[1]);
+    return !processRuns(writer) || (isOld(file, now) && writer !== process.pid);
+  }
+  if (isPart(file)) return isOld(file, now);
+  return !named.has(file.path) && isOld(file, now);
 }
 
 /** Removes what killed publishes left in the media folder; answers what it removed. */
@@ -69,24 +94,26 @@ export async function sweepMedia(
   mediaDir: string,
   now = Date.now(),
 ): Promise<SweepOutcome> {
-  // Listed before the rows are read: a file written after the listing is not looked at.
-  const files = await filesUnder(mediaDir);
-  let named: Set<string>;
-  try {
-    named = new Set(await store.mediaPaths());
-  } catch (error) {
-    const why = error instanceof Error ? error.message : String(error);
-    return { ok: false, message: `the database failed: ${why}` };
-  }
   const report: SweepReport = { removed: [], bytes: 0 };
-  for (const file of files) {
-    if (!abandoned(file, named, now)) continue;
+  for await (const files of chunksUnder(mediaDir)) {
+    // Listed before their rows are read: a file written after its listing is not looked at.
+    const asked = files.filter((file) => !isPart(file) && isOld(file, now));
+    let named: Set<string>;
     try {
-      await rm(join(mediaDir, file.path), { force: true });
-      report.removed.push(file.path);
-      report.bytes += file.size;
-    } catch {
-      // Left for the next sweep.
+      named = new Set(asked.length > 0 ? await store.namedMedia(asked.map((f) => f.path)) : []);
+    } catch (error) {
+      const why = error instanceof Error ? error.message : String(error);
+      return { ok: false, message: `the database failed: ${why}` };
+    }
+    for (const file of files) {
+      if (!abandoned(file, named, now)) continue;
+      try {
+        await rm(join(mediaDir, file.path), { force: true });
+        report.removed.push(file.path);
+        report.bytes += file.size;
+      } catch {
+        // Left for the next sweep.
+      }
     }
   }
   return { ok: true, value: report };

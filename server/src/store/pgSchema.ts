@@ -180,6 +180,13 @@ export const PG_MIGRATIONS: string[] = [
   CREATE INDEX posts_category_votes
     ON posts(category_id, hidden, vote_count DESC, created_at DESC, id DESC);
   `,
+  `
+  -- The media files a map names, looked up by path: the media sweep asks about a few hundred
+  -- at a time, and a removed map's files stay while another map names them.
+  CREATE INDEX posts_file ON posts(file_path);
+  CREATE INDEX posts_icon ON posts(icon_path);
+  CREATE INDEX posts_avatar ON posts(user_avatar_path);
+  `,
 ];
 
 /** Tables that only the PostgreSQL schema has, for what SQLite tells by itself. */

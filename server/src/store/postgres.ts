@@ -75,6 +75,8 @@ const CHANNEL = 'tessarine_changes';
 // One number for the lock that keeps two processes from seeding one empty catalogue.
 const EXCLUSIVE_LOCK = 7_220_413;
 const RECONNECT_MS = 1000;
+/** Descriptions read at once when the media sweep looks for the pictures they show. */
+const CONTENT_BATCH = 500;
 const CONNECT_MS = 5000;
 
 /**
@@ -807,20 +809,31 @@ export class PostgresStore implements CatalogueStore {
     });
   }
 
-  async mediaPaths(): Promise<string[]> {
+  async namedMedia(paths: string[]): Promise<string[]> {
     const rows = await this.rows<{ path: string }>(
-      `SELECT file_path AS path FROM posts UNION SELECT icon_path FROM posts
-       UNION SELECT user_avatar_path FROM posts WHERE user_avatar_path IS NOT NULL
-       UNION SELECT path FROM post_pictures`,
-      [],
+      `SELECT c.path FROM unnest($1::text[]) AS c(path) WHERE
+       EXISTS (SELECT 1 FROM posts WHERE file_path = c.path)
+       OR EXISTS (SELECT 1 FROM posts WHERE icon_path = c.path)
+       OR EXISTS (SELECT 1 FROM posts WHERE user_avatar_path = c.path)
+       OR EXISTS (SELECT 1 FROM post_pictures WHERE path = c.path)`,
+      [paths],
     );
-    const contents = await this.rows<{ content: string }>(
-      `SELECT content FROM posts WHERE content LIKE '%src="/media/%'`,
-    );
-    return [
-      ...rows.map((row) => row.path),
-      ...contents.flatMap((row) => picturesShown(row.content)),
-    ];
+    const named = new Set(rows.map((row) => row.path));
+    const rest = new Set(paths.filter((path) => !named.has(path)));
+    // The descriptions a batch at a time: a long catalogue's would not fit in memory at once.
+    for (let after = 0; rest.size > 0; ) {
+      const batch = await this.rows<{ id: number; content: string }>(
+        `SELECT id, content FROM posts WHERE id > $1 AND content LIKE '%src="/media/%'
+         ORDER BY id LIMIT ${CONTENT_BATCH}`,
+        [after],
+      );
+      for (const { content } of batch) {
+        for (const path of picturesShown(content)) if (rest.delete(path)) named.add(path);
+      }
+      if (batch.length < CONTENT_BATCH) break;
+      after = batch[batch.length - 1].id;
+    }
+    return [...named];
   }
 
   async replaceArchive(id: number, archive: ArchiveRecord): Promise<string | null> {

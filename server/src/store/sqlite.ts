@@ -669,20 +669,31 @@ export class SqliteStore implements CatalogueStore {
     });
   }
 
-  async mediaPaths(): Promise<string[]> {
-    const named = this.db
-      .prepare(
-        `SELECT file_path AS path FROM posts UNION SELECT icon_path FROM posts
-         UNION SELECT user_avatar_path FROM posts WHERE user_avatar_path IS NOT NULL
-         UNION SELECT path FROM post_pictures`,
-      )
-      .pluck()
-      .all() as string[];
+  async namedMedia(paths: string[]): Promise<string[]> {
+    const named = new Set(
+      this.db
+        .prepare(
+          `SELECT c.value FROM json_each(?) c WHERE
+           EXISTS (SELECT 1 FROM posts WHERE file_path = c.value)
+           OR EXISTS (SELECT 1 FROM posts WHERE icon_path = c.value)
+           OR EXISTS (SELECT 1 FROM posts WHERE user_avatar_path = c.value)
+           OR EXISTS (SELECT 1 FROM post_pictures WHERE path = c.value)`,
+        )
+        .pluck()
+        .all(JSON.stringify(paths)) as string[],
+    );
+    const rest = new Set(paths.filter((path) => !named.has(path)));
+    if (rest.size === 0) return [...named];
+    // The descriptions one at a time: a long catalogue's would not fit in memory at once.
     const contents = this.db
       .prepare(`SELECT content FROM posts WHERE content LIKE '%src="/media/%'`)
       .pluck()
-      .all() as string[];
-    return [...named, ...contents.flatMap(picturesShown)];
+      .iterate() as IterableIterator<string>;
+    for (const content of contents) {
+      for (const path of picturesShown(content)) if (rest.delete(path)) named.add(path);
+      if (rest.size === 0) break;
+    }
+    return [...named];
   }
 
   async removePost(id: number): Promise<string[] | null> {

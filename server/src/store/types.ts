@@ -264,10 +264,11 @@ export type CatalogueStore = {
   setPictures(id: number, pictures: StoredPicture[]): Promise<string[] | null>;
   setPostHidden(id: number, hidden: boolean): Promise<boolean>;
   /**
-   * Every media file a map names (archive, pictures, uploader's avatar) or its description
-   * shows, hidden maps included.
+   * Of `paths` (media files), those a map names (archive, pictures, uploader's avatar) or its
+   * description shows, hidden maps included. Looked up by path: a few hundred at a time cost
+   * the same in any catalogue.
    */
-  mediaPaths(): Promise<string[]>;
+  namedMedia(paths: string[]): Promise<string[]>;
   /** Deletes the map and what hangs on it; answers the media files no other map names. */
   removePost(id: number): Promise<string[] | null>;
   reports(): Promise<ReportRow[]>;
