@@ -112,6 +112,11 @@ const probe = `
       window.__appCardAt = -1;
       requestAnimationFrame(() => (window.__appCardAt = performance.now()));
     }
+    // The app's own screen alone: its cards in and the server's drawing gone.
+    if (appCards > 0 && !document.getElementById('first-screen') && window.__layerGoneAt === undefined) {
+      window.__layerGoneAt = -1;
+      requestAnimationFrame(() => (window.__layerGoneAt = performance.now()));
+    }
     const cards = appCards + document.querySelectorAll('[data-first-card]').length;
     const ads = document.querySelectorAll('[data-testid="banner-ad"]').length;
     if (cards > 0 && window.__firstCardAt === undefined) {
@@ -420,6 +425,15 @@ async function main() {
       return titles;
     };
 
+    const keyThatChangesTheList = async () => {
+      const first = (await expectedTitles(''))[0];
+      for (const key of ['x', 'z', 'q', 'k', '7', '3']) {
+        const titles = await expectedTitles(key);
+        if (titles.length > 0 && titles[0] !== first) return key;
+      }
+      return 'x';
+    };
+
     const list = await listOnTheWire(
       `${server.url}/api-v2/mcpe/mapv2/search?q=Adventure&refresh=0`,
     );
@@ -518,6 +532,24 @@ async function main() {
     let transfer = { bytes: 0, requests: 0, revalidated: 0 };
     let returnTransfer = { bytes: 0, requests: 0, revalidated: 0 };
     const phoneRuns = want('phone') || want('idle') || want('return') ? PHONE_RUNS : 0;
+    // Time to usable: from navigation to the frame that shows the list filtered by a key
+    // pressed the moment the page's own cards are in (the app's: with the server's drawing
+    // gone). The text is one whose first card differs from the whole list's.
+    const phoneUsable: number[] = [];
+    const phoneUsableBare: number[] = [];
+    const phoneLayerGone: number[] = [];
+    const usableKey = phoneRuns > 0 && want('phone') ? await keyThatChangesTheList() : 'x';
+    const usableOnPhone = async (path: string, key: string) => {
+      const { page, context } = await newPage({ phone: true });
+      const expected = await expectedTitles(key);
+      await page.goto(server.url + path);
+      const ready = await readNumber(page, path === '/' ? '__layerGoneAt' : '__firstCardAt');
+      await page.evaluate(watchFilteredList(expected));
+      await page.keyboard.press(key);
+      const usable = await readNumber(page, '__usableAt');
+      await context.close();
+      return { ready, usable };
+    };
     for (let run = 0; run < phoneRuns; run++) {
       {
         const { page, context, cdp } = await newPage({ phone: true });
@@ -558,6 +590,10 @@ async function main() {
         await page.goto(server.url + '/__bench/bare.html');
         phoneBare.push(await readNumber(page, '__firstCardAt'));
         await context.close();
+        const usable = await usableOnPhone('/', usableKey);
+        phoneUsable.push(usable.usable);
+        phoneLayerGone.push(usable.ready);
+        phoneUsableBare.push((await usableOnPhone('/__bench/bare.html', usableKey)).usable);
       }
     }
 
@@ -627,6 +663,11 @@ async function main() {
         `phone profile (CPU ${PHONE_CPU_SLOWDOWN}x slower, Fast 4G), median of ${PHONE_RUNS}: fresh visit to the first card ${ms(phone)} (the app's own ${ms(median(phoneAppCard))}), bare page ${ms(phoneBareMs)}, ratio ${(phone / phoneBareMs).toFixed(2)}; return visit ${ms(median(phoneReturn))}`,
     );
     report(
+      phoneUsable,
+      () =>
+        `  time to usable (a key in the filter pressed once the page's own cards are in, to the frame of the filtered list): app ${ms(median(phoneUsable))} (server's drawing gone ${ms(median(phoneLayerGone))}), bare page ${ms(median(phoneUsableBare))}, ratio ${(median(phoneUsable) / median(phoneUsableBare)).toFixed(2)}`,
+    );
+    report(
       phoneApp,
       () =>
         `  fresh visit moves ${(transfer.bytes / 1024).toFixed(0)} KiB in ${transfer.requests} requests besides the list; the return visit ${(returnTransfer.bytes / 1024).toFixed(0)} KiB in ${returnTransfer.requests} requests (${returnTransfer.revalidated} revalidated)`,
@@ -668,6 +709,10 @@ async function main() {
       phoneFirstCardBareMs: phoneBareMs,
       phoneFirstCardRatio: phone / phoneBareMs,
       phoneAppCardMs: median(phoneAppCard),
+      phoneLayerGoneMs: median(phoneLayerGone),
+      phoneUsableMs: median(phoneUsable),
+      phoneUsableBareMs: median(phoneUsableBare),
+      phoneUsableRatio: median(phoneUsable) / median(phoneUsableBare),
       returnVisitPhoneMs: median(phoneReturn),
       firstVisitKiB: transfer.bytes / 1024,
       firstVisitRequests: transfer.requests,
@@ -697,6 +742,33 @@ async function main() {
     await server.stop();
     rmSync(webDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Focuses the page's filter box and notes in `__usableAt` (from navigation) the frame after the
+ * next edit at which the list's first cards are the expected ones.
+ */
+function watchFilteredList(expected: string[]): string {
+  return `(() => {
+    const expected = ${JSON.stringify(expected.slice(0, 2))};
+    const titleOf = (card) => {
+      const title = card.querySelector('[data-testid="post-title"]');
+      return title ? title.textContent : null;
+    };
+    const showsExpected = () => {
+      const cards = document.querySelectorAll('[data-testid="post-card"]');
+      return expected.every((text, i) => cards[i] && titleOf(cards[i]) === text);
+    };
+    const field = document.querySelector('input[placeholder="Filter..."]');
+    field.focus();
+    field.addEventListener('input', () => {
+      const watch = () => {
+        if (showsExpected()) requestAnimationFrame(() => (window.__usableAt = performance.now()));
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    }, { once: true });
+  })()`;
 }
 
 type Frames = { gaps: number; dropped: number; longest: number };
