@@ -138,6 +138,59 @@ describe('first screen drawn by the server', () => {
   });
 });
 
+describe('first screen drawn by the server in a wide window', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  serverAndBrowser((started) => ({ server, browser } = started));
+
+  it('draws the side menu beside the cards, its links open their lists, and the app takes it over with the focus', async () => {
+    const wide = { width: 1280, height: 800 };
+    for (const theme of ['light', 'dark'] as const) {
+      const context = await browser.newContext({ viewport: wide, bypassCSP: true });
+      const page = await context.newPage();
+      await page.addInitScript(
+        (chosen) => localStorage.setItem('settings', JSON.stringify({ theme: chosen })),
+        theme,
+      );
+      const release = await holdAppScripts(page);
+      await page.goto(server.url + '/', { waitUntil: 'commit' });
+      const city = page.locator('#first-screen').getByRole('link', { name: 'City', exact: true });
+      await city.waitFor();
+      const box = await city.boundingBox();
+      assert.ok(box && box.x + box.width <= 280, 'in the panel beside the list');
+      assert.ok(await page.getByText(`Theme: ${theme}`).isVisible());
+      assert.deepEqual(await seriousFindings(page), []);
+      await screenshot(page, `first-screen-drawn-wide-${theme}`);
+
+      // A keyboard user on a drawn entry goes on from the app's entry of that name.
+      await city.focus();
+      release();
+      await page.locator('#first-screen').waitFor({ state: 'detached', timeout: 30_000 });
+      const focused = await page.evaluate(() => {
+        const menu = document.querySelector('[data-testid="side-menu"]');
+        return menu?.contains(document.activeElement)
+          ? document.activeElement?.getAttribute('aria-label')
+          : null;
+      });
+      assert.equal(focused, 'City');
+      await screenshot(page, `first-screen-taken-over-wide-${theme}`);
+      await context.close();
+    }
+
+    // Before the app runs, a category's link opens that category.
+    const context = await browser.newContext({ viewport: wide });
+    const page = await context.newPage();
+    const release = await holdAppScripts(page);
+    await page.goto(server.url + '/', { waitUntil: 'commit' });
+    await page.locator('#first-screen').getByRole('link', { name: 'Parkour' }).click();
+    release();
+    await page.waitForURL('**/category/Parkour');
+    await headerTitle(page, 'Parkour').waitFor({ timeout: 30_000 });
+    await context.close();
+  });
+});
+
 describe('first screen of a long home list', () => {
   let server: RunningServer;
   let browser: Browser;

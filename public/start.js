@@ -5,8 +5,8 @@
 // anew. Kept in step with the app by unit tests (src/net/startScript.test.ts,
 // src/net/earlyAnswer.test.ts).
 (() => {
-  // The server may have drawn the home screen's first cards into the page: they show in the
-  // theme and the language the app will show them in.
+  // The server may have drawn the home screen's first cards and its side menu into the page:
+  // they show in the theme and the language the app will show them in.
   try {
     const html = document.documentElement;
     const settings = JSON.parse(localStorage.getItem('settings') || 'null') || {};
@@ -19,6 +19,14 @@
         ? settings.language
         : device.toLowerCase().split('-')[0];
     if (language === 'vi') html.setAttribute('data-lang', 'vi');
+    // The side menu shows the language chosen, and whether a user is logged in.
+    if (settings.language === 'en' || settings.language === 'vi') {
+      html.setAttribute('data-language', settings.language);
+    }
+    const user = JSON.parse(localStorage.getItem('user') || 'null');
+    if (user && typeof user.id === 'string' && user.id !== '') {
+      html.setAttribute('data-signed-in', '');
+    }
   } catch {
     // No storage here: the device's theme and the page's own language.
   }

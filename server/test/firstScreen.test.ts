@@ -3,6 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { CATEGORIES } from '@tessarine/shared';
+
 import { search, startTestServer, testMap, type TestServer } from './helpers.ts';
 import { firstElements, listHead } from '../src/pages/firstScreen.ts';
 
@@ -71,6 +73,25 @@ describe('the home page drawn by the server', () => {
     const policy = response.headers.get('content-security-policy') ?? '';
     const scripts = policy.split(';').find((d) => d.trim().startsWith('script-src')) ?? '';
     assert.ok(!scripts.includes('unsafe-inline'), scripts);
+  });
+
+  it('draws the side menu with its categories and saved lists as links to their addresses, and nothing else a reader or the keyboard would stop at', async () => {
+    const { body } = await page();
+    const side = body.slice(
+      body.indexOf('<div class="fs-side">'),
+      body.indexOf('<div class="fs-main">'),
+    );
+    assert.ok(side.length > 0);
+    const links = [...side.matchAll(/<a [^>]*href="([^"]*)"/g)].map((m) => m[1]);
+    assert.deepEqual(links, [
+      ...CATEGORIES.map((name) => '/category/' + encodeURIComponent(name)),
+      '/bookmarks',
+      '/history',
+      '/downloads',
+    ]);
+    assert.ok(side.includes('>Roller Coaster<') && side.includes('>Tàu lượn<'));
+    // The menu's controls wait for the app: no field, button or focus stop of their own.
+    assert.doesNotMatch(side, /<(input|button|select|textarea)|tabindex/);
   });
 
   it('answers a revalidation with 304 until the list changes, and draws other addresses plain', async () => {

@@ -1,7 +1,9 @@
-// The server draws the home screen's first cards in the app's own words: the same in both.
+// The server draws the home screen's first cards and its side menu in the app's own words: the
+// same in both, down to the menu's version line.
 import { en } from './en';
 import { vi } from './vi';
-import { FIRST_SCREEN_TEXTS } from '../../server/src/pages/firstScreen';
+import { APP_VERSION, FIRST_SCREEN_TEXTS } from '../../server/src/pages/firstScreen';
+import { AppConfig } from '../config/AppConfig';
 
 describe("the server's drawing of the first screen", () => {
   it.each([
@@ -13,5 +15,12 @@ describe("the server's drawing of the first screen", () => {
       Object.keys(drawn).map((key) => [key, catalogue[key as keyof typeof catalogue]]),
     );
     expect(drawn).toEqual(own);
+  });
+
+  it("words the app's version as the app does", () => {
+    expect(APP_VERSION).toEqual({
+      version: String(AppConfig.APP.version),
+      patch: AppConfig.APP.patchVersion,
+    });
   });
 });

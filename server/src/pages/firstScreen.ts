@@ -5,7 +5,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { readListAnswer } from '@tessarine/shared';
+import { CATEGORIES, readListAnswer } from '@tessarine/shared';
 import { formatBytes } from '@tessarine/shared/bytes';
 
 /** The fields of a listed map that a card shows; everything else is ignored. */
@@ -27,18 +27,44 @@ export type BuildAssets = {
   fonts: Partial<Record<FontName, string>>;
   menu?: string;
   search?: string;
+  /** The side menu's pictures: its banner, the blank user picture, Facebook's mark. */
+  banner?: string;
+  avatar?: string;
+  facebook?: string;
 };
 
-type FontName = 'AntDesign' | 'MaterialCommunityIcons' | 'Entypo';
+type FontName = 'AntDesign' | 'MaterialCommunityIcons' | 'Entypo' | 'FontAwesome' | 'MaterialIcons';
 
-const FONT_NAMES: FontName[] = ['AntDesign', 'MaterialCommunityIcons', 'Entypo'];
-// The families the app's icon fonts are registered under, and the glyphs its cards show.
+const FONT_NAMES: FontName[] = [
+  'AntDesign',
+  'MaterialCommunityIcons',
+  'Entypo',
+  'FontAwesome',
+  'MaterialIcons',
+];
+// The families the app's icon fonts are registered under, and the glyphs its cards and its side
+// menu show.
 const FAMILY: Record<FontName, string> = {
   AntDesign: 'anticon',
   MaterialCommunityIcons: 'material-community',
   Entypo: 'entypo',
+  FontAwesome: 'FontAwesome',
+  MaterialIcons: 'material',
 };
 const GLYPH = { like: '\u{f4b6}', download: '\u{f01da}', refresh: '\u{f0450}', share: '\u{f23d}' };
+const MENU_GLYPH = {
+  gamepad: '\u{f11b}',
+  bookmark: '\u{f02e}',
+  history: '\u{f1da}',
+  download: '\u{f019}',
+  feedback: '\u{e87f}',
+  logout: '\u{f4bc}',
+  theme: '\u{f050e}',
+  translate: '\u{f05ca}',
+};
+
+/** The app's version line, as its menu words it (kept equal to the app's by a unit test). */
+export const APP_VERSION = { version: '1.1', patch: '2' } as const;
 
 /**
  * The app's own words for what the drawing shows, in both of its languages (kept equal to the
@@ -60,6 +86,39 @@ export const FIRST_SCREEN_TEXTS = {
     'gameMode.creative': 'Creative',
     'gameMode.adventure': 'Adventure',
     'gameMode.spectator': 'Spectator',
+    skipToMaps: 'Skip to the maps',
+    loginWithFacebook: 'Login with Facebook',
+    searchMaps: 'Search maps',
+    search: 'Search',
+    mapsCategories: 'Maps Categories',
+    more: 'More',
+    myWorlds: 'My worlds',
+    bookmark: 'Bookmark',
+    viewHistory: 'View History',
+    downloadHistory: 'Download history',
+    feedback: 'Feedback',
+    logout: 'Logout',
+    settings: 'Settings',
+    themeSystem: 'Theme: as the device',
+    themeDark: 'Theme: dark',
+    themeLight: 'Theme: light',
+    languageSystem: 'Language: as the device',
+    languageEn: 'Language: English',
+    languageVi: 'Language: Tiếng Việt',
+    versionLine: 'Version {version}- p{patch}',
+    'category.City': 'City',
+    'category.House': 'House',
+    'category.Castle': 'Castle',
+    'category.Mainsion': 'Mainsion',
+    'category.Creation': 'Creation',
+    'category.CTM': 'CTM',
+    'category.Minigame': 'Minigame',
+    'category.Parkour': 'Parkour',
+    'category.Puzzle': 'Puzzle',
+    'category.PvP': 'PvP',
+    'category.Redstone': 'Redstone',
+    'category.Roller Coaster': 'Roller Coaster',
+    'category.Survival': 'Survival',
   },
   vi: {
     'category.Adventure': 'Phiêu lưu',
@@ -75,6 +134,39 @@ export const FIRST_SCREEN_TEXTS = {
     'gameMode.creative': 'Sáng tạo',
     'gameMode.adventure': 'Phiêu lưu',
     'gameMode.spectator': 'Khán giả',
+    skipToMaps: 'Bỏ qua trình đơn, tới các bản đồ',
+    loginWithFacebook: 'Đăng nhập Facebook',
+    searchMaps: 'Tìm bản đồ',
+    search: 'Tìm',
+    mapsCategories: 'Thể loại bản đồ',
+    more: 'Thêm',
+    myWorlds: 'Thế giới của tôi',
+    bookmark: 'Đã lưu',
+    viewHistory: 'Đã xem',
+    downloadHistory: 'Đã tải về',
+    feedback: 'Góp ý',
+    logout: 'Đăng xuất',
+    settings: 'Cài đặt',
+    themeSystem: 'Giao diện: theo thiết bị',
+    themeDark: 'Giao diện: tối',
+    themeLight: 'Giao diện: sáng',
+    languageSystem: 'Ngôn ngữ: theo thiết bị',
+    languageEn: 'Ngôn ngữ: English',
+    languageVi: 'Ngôn ngữ: Tiếng Việt',
+    versionLine: 'Phiên bản {version}- p{patch}',
+    'category.City': 'Thành phố',
+    'category.House': 'Nhà',
+    'category.Castle': 'Lâu đài',
+    'category.Mainsion': 'Biệt thự',
+    'category.Creation': 'Sáng tạo',
+    'category.CTM': 'CTM',
+    'category.Minigame': 'Minigame',
+    'category.Parkour': 'Parkour',
+    'category.Puzzle': 'Giải đố',
+    'category.PvP': 'PvP',
+    'category.Redstone': 'Redstone',
+    'category.Roller Coaster': 'Tàu lượn',
+    'category.Survival': 'Sinh tồn',
   },
 } as const;
 
@@ -121,7 +213,14 @@ export function findBuildAssets(webDir: string): BuildAssets {
     const file = images.find((f) => f.startsWith(name + '.') && f.endsWith('.png'));
     return file ? `/assets/images/${file}` : undefined;
   };
-  return { fonts, menu: image('ic_menu'), search: image('ic_search') };
+  return {
+    fonts,
+    menu: image('ic_menu'),
+    search: image('ic_search'),
+    banner: image('banner'),
+    avatar: image('avatar_default'),
+    facebook: image('ic_fb'),
+  };
 }
 
 const ESCAPES: Record<string, string> = {
@@ -221,6 +320,77 @@ function card(post: CardPost, index: number): string {
   );
 }
 
+/** A menu entry's icon: a glyph of one of the app's icon fonts. */
+function glyph(family: string, code: string): string {
+  return `<i class="fs-glyph ${family}" aria-hidden="true">${code}</i>`;
+}
+
+/** A menu entry: a link where the entry has an address, else a picture of it. */
+function menuEntry(label: string, icon: string, href?: string, extraClass = ''): string {
+  const inner = `${icon}<span class="fs-entry-title">${label}</span>`;
+  return href
+    ? `<li class="${extraClass}"><a class="fs-entry" href="${escapeHtml(href)}">${inner}</a></li>`
+    : `<li class="${extraClass}" aria-hidden="true"><span class="fs-entry">${inner}</span></li>`;
+}
+
+/**
+ * The side menu as a wide window shows it beside the list: the account header, the search row,
+ * the categories and the saved lists as links to their addresses, the rest as pictures of
+ * themselves until the app takes them over. The start script marks the page with what the menu
+ * shows from the phone's store: the chosen theme and language, a user logged in.
+ */
+function sidePanel(): string {
+  const pick = (kind: string, choices: [string, TextKey][]) =>
+    choices
+      .map(([choice, key]) => `<span class="fs-choice fs-${kind}-${choice}">${words(key)}</span>`)
+      .join('');
+  const categories = CATEGORIES.map(
+    (category) =>
+      `<li><a class="fs-pill" href="/category/${encodeURIComponent(category)}"><span>${words(`category.${category}`)}</span></a></li>`,
+  ).join('');
+  const band = (key: TextKey, values: Record<string, string> = {}, extraClass = '') =>
+    `<div class="fs-band${extraClass}" aria-hidden="true">${words(key, values)}</div>`;
+  return (
+    `<div class="fs-side">` +
+    `<div class="fs-account" aria-hidden="true"><span class="fs-avatar-frame"><span class="fs-avatar-big"></span></span>` +
+    `<span class="fs-login"><span class="fs-fb"></span>${words('loginWithFacebook')}</span></div>` +
+    `<div class="fs-search-row" aria-hidden="true"><div class="fs-field fs-side-field" data-en="${escapeHtml(FIRST_SCREEN_TEXTS.en.searchMaps)}" data-vi="${escapeHtml(FIRST_SCREEN_TEXTS.vi.searchMaps)}"></div>` +
+    `<span class="fs-search-button">${words('search')}</span></div>` +
+    band('mapsCategories') +
+    `<ul class="fs-categories">${categories}</ul>` +
+    band('more') +
+    `<ul class="fs-entries">` +
+    menuEntry(words('myWorlds'), glyph('fs-fa', MENU_GLYPH.gamepad)) +
+    menuEntry(words('bookmark'), glyph('fs-fa', MENU_GLYPH.bookmark), '/bookmarks') +
+    menuEntry(words('viewHistory'), glyph('fs-fa', MENU_GLYPH.history), '/history') +
+    menuEntry(words('downloadHistory'), glyph('fs-fa', MENU_GLYPH.download), '/downloads') +
+    menuEntry(words('feedback'), glyph('fs-mi', MENU_GLYPH.feedback)) +
+    menuEntry(words('logout'), glyph('fs-ant', MENU_GLYPH.logout), undefined, 'fs-signed-in') +
+    `</ul>` +
+    band('settings') +
+    `<ul class="fs-entries" aria-hidden="true">` +
+    menuEntry(
+      pick('theme', [
+        ['system', 'themeSystem'],
+        ['dark', 'themeDark'],
+        ['light', 'themeLight'],
+      ]),
+      glyph('fs-mc', MENU_GLYPH.theme),
+    ) +
+    menuEntry(
+      pick('language', [
+        ['system', 'languageSystem'],
+        ['en', 'languageEn'],
+        ['vi', 'languageVi'],
+      ]),
+      glyph('fs-mc', MENU_GLYPH.translate),
+    ) +
+    `</ul>` +
+    band('versionLine', APP_VERSION, ' fs-version') +
+    `</div>`
+  );
+}
+
 function fontFaces(assets: BuildAssets): string {
   return FONT_NAMES.filter((name) => assets.fonts[name])
     .map(
@@ -233,9 +403,10 @@ function fontFaces(assets: BuildAssets): string {
 const STYLE = `
 #first-screen{position:fixed;inset:0;z-index:100;display:flex;background:var(--fs-panel);contain:strict;
 font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;
---fs-backdrop:rgb(51,51,51);--fs-panel:#fff;--fs-field:#fff;--fs-field-text:#222;overflow:hidden}
-html[data-theme=dark] #first-screen{--fs-backdrop:#000;--fs-panel:#121212;--fs-field:#1F1F1F;--fs-field-text:#EEE}
-@media (prefers-color-scheme:dark){html:not([data-theme=light]) #first-screen{--fs-backdrop:#000;--fs-panel:#121212;--fs-field:#1F1F1F;--fs-field-text:#EEE}}
+--fs-backdrop:rgb(51,51,51);--fs-panel:#fff;--fs-field:#fff;--fs-field-text:#222;overflow:hidden;
+--fs-accent:#BB0000;--fs-side-field:#f1f1f2;--fs-rule:rgb(216,216,216)}
+html[data-theme=dark] #first-screen{--fs-backdrop:#000;--fs-panel:#121212;--fs-field:#1F1F1F;--fs-field-text:#EEE;--fs-accent:#FF8A80;--fs-side-field:#1F1F1F;--fs-rule:rgb(39,39,41)}
+@media (prefers-color-scheme:dark){html:not([data-theme=light]) #first-screen{--fs-backdrop:#000;--fs-panel:#121212;--fs-field:#1F1F1F;--fs-field-text:#EEE;--fs-accent:#FF8A80;--fs-side-field:#1F1F1F;--fs-rule:rgb(39,39,41)}}
 #first-screen *{box-sizing:border-box}
 .fs-side{display:none;width:280px;flex:none}
 .fs-main{flex:1;display:flex;flex-direction:column;min-width:0}
@@ -292,6 +463,31 @@ html[data-lang=vi] .fs-en,html:not([data-lang=vi]) .fs-vi{display:none}
 }
 @media (min-width:960px) and (max-width:1023.98px),(min-width:1240px){.fs-card,.fs-ad{width:calc(33.333% - 12px)}}
 @media (min-width:1024px){.fs-side{display:block}.fs-menu{display:none}.fs-header h1{margin-left:20px}}
+.fs-side{background:var(--fs-panel);border-right:1px solid var(--fs-rule);overflow:hidden;font-size:12px;line-height:14px}
+.fs-side ul{list-style:none;margin:0}
+.fs-account{position:relative;height:200px;padding:30px 0 0 20px;background:var(--fs-banner) center/cover no-repeat}
+.fs-avatar-frame{display:flex;width:74px;height:74px;border-radius:37px;background:#fff;align-items:center;justify-content:center;margin-bottom:10px}
+.fs-avatar-big{width:70px;height:70px;border-radius:35px;background:var(--fs-avatar) center/cover no-repeat}
+.fs-login{display:flex;width:150px;height:30px;border-radius:4px;background:#3a589b;color:#fff;font-weight:bold;font-size:11px;align-items:center;justify-content:center}
+.fs-fb{width:14px;height:14px;margin-right:6px;background:var(--fs-fb) center/contain no-repeat}
+html[data-signed-in] .fs-login,html:not([data-signed-in]) .fs-signed-in{display:none}
+.fs-search-row{display:flex;align-items:center;margin-right:10px}
+.fs-side-field{flex:1;margin:10px;background:var(--fs-side-field);box-shadow:0 1px 1px rgba(0,0,0,.2)}
+.fs-search-button{display:flex;min-height:33px;padding:0 5px;border-radius:20px;background:#BB0000;color:#fff;font-weight:bold;align-items:center}
+.fs-search-button>span{margin:5px 10px}
+.fs-band{background:#BB0000;padding:6px 10px;color:#fff;font-weight:bold}
+.fs-version{text-align:center}
+.fs-categories{display:flex;flex-wrap:wrap;padding:5px}
+.fs-pill{display:flex;align-items:center;margin:5px;padding:6px;border:1px solid #DDD;border-radius:20px;color:var(--fs-accent);text-decoration:none}
+.fs-pill>span{margin:0 10px}
+.fs-entries{padding:5px 0}
+.fs-entry{display:flex;align-items:center;padding:10px 6px 10px 20px;color:var(--fs-accent);text-decoration:none}
+.fs-glyph{width:24px;font-size:20px;line-height:20px;font-style:normal;text-align:center}
+.fs-fa{font-family:"FontAwesome"}.fs-mi{font-family:"material"}.fs-mc{font-family:"material-community"}.fs-ant{font-family:"anticon"}
+.fs-entry-title{margin:0 10px}
+.fs-choice{display:none}
+html:not([data-theme]) .fs-theme-system,html[data-theme=dark] .fs-theme-dark,html[data-theme=light] .fs-theme-light,
+html:not([data-language]) .fs-language-system,html[data-language=en] .fs-language-en,html[data-language=vi] .fs-language-vi{display:inline}
 `;
 
 /**
@@ -311,6 +507,9 @@ export function renderFirstScreen(posts: CardPost[], assets: BuildAssets): strin
   const masks = [
     assets.menu ? `--fs-menu:url("${assets.menu}")` : '',
     assets.search ? `--fs-search:url("${assets.search}")` : '',
+    assets.banner ? `--fs-banner:url("${assets.banner}")` : '',
+    assets.avatar ? `--fs-avatar:url("${assets.avatar}")` : '',
+    assets.facebook ? `--fs-fb:url("${assets.facebook}")` : '',
   ]
     .filter(Boolean)
     .join(';');
@@ -319,7 +518,8 @@ export function renderFirstScreen(posts: CardPost[], assets: BuildAssets): strin
   return (
     `<style>${fontFaces(assets)}${pictures}${STYLE}</style>` +
     `<div id="first-screen" data-path="/">` +
-    `<div class="fs-side"></div><div class="fs-main">` +
+    sidePanel() +
+    `<div class="fs-main">` +
     `<div class="fs-header"><span class="fs-menu"></span><h1>${words('category.Adventure')}</h1></div>` +
     `<div class="fs-list"><div class="fs-refresh-row" aria-hidden="true"><span class="fs-refresh"><i>${GLYPH.refresh}</i>${words('refresh')}</span></div>` +
     `<div class="fs-controls" aria-hidden="true"><div class="fs-field" data-en="${escapeHtml(FIRST_SCREEN_TEXTS.en.filter)}" data-vi="${escapeHtml(FIRST_SCREEN_TEXTS.vi.filter)}"></div>` +

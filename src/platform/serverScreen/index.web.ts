@@ -2,6 +2,7 @@ import type { ServerScreen } from './types';
 
 const LAYER_ID = 'first-screen';
 const APP_CARD = '[data-testid="post-card"]';
+const SIDE_MENU = '[data-testid="side-menu"]';
 // Pictures the drawn cards already show come from the browser's cache; a slow one is not
 // waited for longer than this once the app's cards are in.
 const PICTURE_WAIT_MS = 800;
@@ -35,15 +36,22 @@ export const serverScreen: ServerScreen = {
       if (done) return;
       done = true;
       observer?.disconnect();
-      // A keyboard user on a drawn card goes on from the same card of the app's.
-      const focused = layer?.contains(document.activeElement)
-        ? document.activeElement?.closest('[data-first-card]')?.getAttribute('data-first-card')
-        : null;
+      // A keyboard user on a drawn card goes on from the same card of the app's, and on a
+      // drawn entry of the side menu from the app's entry of the same name.
+      const active = layer?.contains(document.activeElement) ? document.activeElement : null;
+      const focused = active?.closest('[data-first-card]')?.getAttribute('data-first-card');
+      const entry = active instanceof HTMLElement && active.closest('.fs-side') ? active : null;
+      const entryName = entry?.innerText.trim();
       root?.removeAttribute('inert');
       layer?.remove();
       if (focused != null && root) {
         const card = root.querySelectorAll(APP_CARD)[Number(focused)];
         card?.querySelector<HTMLElement>('[role="button"], button')?.focus();
+      } else if (entryName && root) {
+        const named = [...root.querySelectorAll<HTMLElement>(`${SIDE_MENU} [aria-label]`)].find(
+          (control) => control.getAttribute('aria-label') === entryName,
+        );
+        named?.focus();
       }
     };
     let observer: MutationObserver | null = null;
