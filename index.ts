@@ -18,7 +18,7 @@ serverScreen.handOverWhenReady((handOver) => afterHomeShown(handOver));
 // The browser tests and the installer benchmark drive the installer without the screens. Its
 // code runs once the app is idle, after the first screen's.
 whenIdle(() => {
-  void import('./src/install/MapInstaller').then(({ MapInstaller }) =>
+  void import('./src/navigation/laterCode').then(({ MapInstaller }) =>
     exposeForBrowserTests('tessarineInstaller', MapInstaller),
   );
 });

@@ -82,7 +82,7 @@ export function AppRoot() {
     // waits for this repair, so it can wait for an idle moment: the installer's code then runs
     // after the first screen's, not in its way.
     const cancelRepair = whenIdle(() => {
-      void import('#/install/MapInstaller')
+      void import('#/navigation/laterCode')
         .then(({ MapInstaller }) => MapInstaller.recover())
         .catch(() => undefined);
     });

@@ -27,14 +27,14 @@ const Stack = createStackNavigator<MainStackParamList>();
 
 // Screens the home screen does not draw come on first use; once the home screen has shown its
 // list, the idle app fetches them ahead.
-const PostView = lazyScreen(() => import('#/detail/PostView').then((m) => m.PostView));
+const PostView = lazyScreen(() => import('./laterCode').then((m) => m.PostView));
 const FlagReportView = lazyScreen(() =>
   import('#/community/FlagReportView').then((m) => m.FlagReportView),
 );
 const HowToInstallView = lazyScreen(() =>
   import('#/detail/HowToInstallView').then((m) => m.HowToInstallView),
 );
-const MyWorldsView = lazyScreen(() => import('#/browse/MyWorldsView').then((m) => m.MyWorldsView));
+const MyWorldsView = lazyScreen(() => import('./laterCode').then((m) => m.MyWorldsView));
 const prefetchScreens = () => {
   PostView.prefetch();
   FlagReportView.prefetch();

@@ -41,6 +41,8 @@ jest.mock('#/browse/DrawerMenu', () => mockScreen('DrawerMenu'));
 jest.mock('#/detail/PostView', () => mockScreen('PostView'));
 jest.mock('#/detail/HowToInstallView', () => mockScreen('HowToInstallView', true));
 jest.mock('#/community/FlagReportView', () => mockScreen('FlagReportView'));
+// Fetched with the map screen's code; the screens here do not reach it.
+jest.mock('#/install/MapInstaller', () => ({ MapInstaller: {} }));
 
 const post = { id: 3, title: 'Old Mine', icon: '', download: 0 };
 

@@ -1,7 +1,7 @@
 // The first step of every install: the archive's directory read and checked against the limits
 // and the room left on the device, before a byte is unpacked.
-import { DEFAULT_LIMITS, checkArchive } from '@tessarine/shared';
-import type { ArchiveLimits } from '@tessarine/shared';
+import { DEFAULT_LIMITS, checkArchive } from '@tessarine/shared/archiveCheck';
+import type { ArchiveLimits } from '@tessarine/shared/archiveCheck';
 
 import { files } from '#/platform/files';
 import { zipper } from '#/platform/zip';

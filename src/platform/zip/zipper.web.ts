@@ -1,7 +1,7 @@
 // Unpacks by the central directory, entry by entry, with random access into the archive file:
 // what the installer checked is exactly what is written. Packs with fflate's streaming Zip.
 // The CRC is WebAssembly (hash-wasm): several times faster than a script one.
-import { readCentralDirectory } from '@tessarine/shared';
+import { readCentralDirectory } from '@tessarine/shared/centralDirectory';
 import { UnzipInflate, Zip, ZipPassThrough, inflateSync } from 'fflate';
 import { createCRC32 } from 'hash-wasm/dist/crc32.umd.min.js';
 
