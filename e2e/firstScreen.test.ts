@@ -145,6 +145,8 @@ describe('first screen drawn by the server in a wide window', () => {
   serverAndBrowser((started) => ({ server, browser } = started));
 
   it('draws the side menu beside the cards, its links open their lists, and the app takes it over with the focus', async () => {
+    // The page is drawn from the list's cached answer: a list not ready at once is left out.
+    await searchPosts(server, 'Adventure');
     const wide = { width: 1280, height: 800 };
     for (const theme of ['light', 'dark'] as const) {
       const context = await browser.newContext({ viewport: wide, bypassCSP: true });
