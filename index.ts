@@ -3,7 +3,7 @@ import { AppRegistry } from 'react-native';
 
 import { AppRoot } from './src/app/AppRoot';
 import { afterHomeShown } from './src/browse/homeShown';
-import { whenIdle } from './src/navigation/lazyScreen';
+import { whenIdleAfterHome } from './src/navigation/lazyScreen';
 import { exposeForBrowserTests } from './src/platform/files/testHook';
 import { serverScreen } from './src/platform/serverScreen';
 
@@ -16,8 +16,8 @@ registerRootComponent(AppRoot);
 serverScreen.handOverWhenReady((handOver) => afterHomeShown(handOver));
 
 // The browser tests and the installer benchmark drive the installer without the screens. Its
-// code runs once the app is idle, after the first screen's.
-whenIdle(() => {
+// code comes once the first screen is up and the app is idle.
+whenIdleAfterHome(() => {
   void import('./src/navigation/laterCode').then(({ MapInstaller }) =>
     exposeForBrowserTests('tessarineInstaller', MapInstaller),
   );

@@ -10,7 +10,7 @@ import { RootHosts } from '#/components/RootHosts';
 import { useTheme } from '#/components/theme';
 import { AppConfig } from '#/config/AppConfig';
 import { textNow, useText } from '#/i18n';
-import { whenIdle } from '#/navigation/lazyScreen';
+import { whenIdleAfterHome } from '#/navigation/lazyScreen';
 import { RootNavigator } from '#/navigation/RootNavigator';
 import { Api } from '#/net/Api';
 import { alerts } from '#/platform/alerts';
@@ -79,9 +79,9 @@ export function AppRoot() {
   useEffect(() => {
     let alive = true;
     // Finish or undo installs a crash cut off. Everything that writes to the worlds folder
-    // waits for this repair, so it can wait for an idle moment: the installer's code then runs
-    // after the first screen's, not in its way.
-    const cancelRepair = whenIdle(() => {
+    // waits for this repair, so it can wait for the first screen and an idle moment: the
+    // installer's code then comes and runs after the first screen's, not in its way.
+    const cancelRepair = whenIdleAfterHome(() => {
       void import('#/navigation/laterCode')
         .then(({ MapInstaller }) => MapInstaller.recover())
         .catch(() => undefined);

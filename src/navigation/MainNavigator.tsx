@@ -11,7 +11,6 @@ import { BookmarkView } from '#/browse/BookmarkView';
 import { queryTitle } from '#/browse/categoryName';
 import { DownloadView } from '#/browse/DownloadView';
 import { HistoryView } from '#/browse/HistoryView';
-import { afterHomeShown } from '#/browse/homeShown';
 import { MainView } from '#/browse/MainView';
 import { useSidePanel } from '#/components/sidePanel';
 import { AppConfig } from '#/config/AppConfig';
@@ -21,7 +20,7 @@ import { focusControl, InertView } from '#/platform/focus';
 import type { DrawerParamList, MainStackParamList } from '#/routes/types';
 import { useAppSelector } from '#/state/hooks';
 
-import { lazyScreen, whenIdle } from './lazyScreen';
+import { lazyScreen, whenIdleAfterHome } from './lazyScreen';
 
 const Stack = createStackNavigator<MainStackParamList>();
 
@@ -88,14 +87,7 @@ export function MainNavigator({ navigation }: DrawerScreenProps<DrawerParamList,
     }),
     [navigation],
   );
-  useEffect(() => {
-    let cancel = () => undefined as void;
-    const off = afterHomeShown(() => (cancel = whenIdle(prefetchScreens)));
-    return () => {
-      off();
-      cancel();
-    };
-  }, []);
+  useEffect(() => whenIdleAfterHome(prefetchScreens), []);
   // The home title starts with a blank; the back button it names should not.
   const stackOptions = useCallback(
     ({

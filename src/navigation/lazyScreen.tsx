@@ -1,6 +1,8 @@
 import React, { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { afterHomeShown } from '#/browse/homeShown';
+
 type Load<P> = () => Promise<React.ComponentType<P>>;
 
 /**
@@ -35,6 +37,20 @@ export function whenIdle(task: () => void, timeout = 2000): () => void {
   }
   const id = setTimeout(task, timeout);
   return () => clearTimeout(id);
+}
+
+/**
+ * Runs the task once the home screen has shown its first answer and the app is idle: work that
+ * fetches code ahead of use would otherwise compete with the first screen for the network and
+ * the thread.
+ */
+export function whenIdleAfterHome(task: () => void): () => void {
+  let cancel = () => undefined as void;
+  const off = afterHomeShown(() => (cancel = whenIdle(task)));
+  return () => {
+    off();
+    cancel();
+  };
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: 'white' } });
