@@ -99,11 +99,24 @@ const probe = `
       },
     });
   }
-  const RealImage = window.Image;
+  // Picture loads: each image element given an address, as a property (a \`new Image()\`'s
+  // too) or as an attribute (the cards' own images); React gives a new image its address twice.
   window.__imageLoads = 0;
-  window.Image = function (width, height) {
+  const given = new WeakMap();
+  const noteLoad = (image, value) => {
+    if (given.get(image) === String(value)) return;
+    given.set(image, String(value));
     window.__imageLoads++;
-    return new RealImage(width, height);
+  };
+  const imageSrc = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+  Object.defineProperty(HTMLImageElement.prototype, 'src', {
+    ...imageSrc,
+    set(value) { noteLoad(this, value); imageSrc.set.call(this, value); },
+  });
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (name, value) {
+    if (this instanceof HTMLImageElement && name.toLowerCase() === 'src') noteLoad(this, value);
+    return setAttribute.call(this, name, value);
   };
   const observer = new MutationObserver(() => {
     // The first card drawn, by the server into the page or by the app; the app's own apart.

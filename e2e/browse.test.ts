@@ -381,20 +381,28 @@ describe('browse', () => {
 
   test('each picture of the home list loads once, and no spinner stays over it', async () => {
     const context = await browser.newContext({ viewport: phoneViewport });
-    // The web image view loads through `new Image()`: note the address of every load it starts.
+    // Note each image element given an address, as a property (also a `new Image()`'s) or as an
+    // attribute: a picture loaded twice takes two. React gives a new image its address twice.
     // A plain text, so that no helper of the TypeScript loader ends up inside the page.
     await context.addInitScript({
       content: `(() => {
-        const RealImage = window.Image;
-        const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
         const loads = (window.__imageLoads = []);
-        window.Image = function (width, height) {
-          const image = new RealImage(width, height);
-          Object.defineProperty(image, 'src', {
-            get: () => src.get.call(image),
-            set: (value) => { loads.push(value); src.set.call(image, value); },
-          });
-          return image;
+        const given = new WeakMap();
+        const note = (image, value) => {
+          const url = String(value);
+          if (given.get(image) === url) return;
+          given.set(image, url);
+          loads.push(url);
+        };
+        const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+        Object.defineProperty(HTMLImageElement.prototype, 'src', {
+          ...src,
+          set(value) { note(this, value); src.set.call(this, value); },
+        });
+        const setAttribute = Element.prototype.setAttribute;
+        Element.prototype.setAttribute = function (name, value) {
+          if (this instanceof HTMLImageElement && name.toLowerCase() === 'src') note(this, value);
+          return setAttribute.call(this, name, value);
         };
       })();`,
     });
@@ -405,16 +413,82 @@ describe('browse', () => {
       const loads = await page.evaluate(
         () => (window as unknown as { __imageLoads: string[] }).__imageLoads,
       );
-      assert.ok(loads.length > 0, 'the cards load their pictures');
       const counts = new Map<string, number>();
       // The catalogue's pictures, each drawn by one card (the app's icons and ads appear twice).
       for (const url of loads.filter((u) => u.includes('/media/'))) {
         counts.set(url, (counts.get(url) ?? 0) + 1);
       }
+      assert.ok(counts.size >= 3, 'the cards load their pictures: ' + loads.join(' '));
       const again = [...counts].filter(([, n]) => n > 1);
       assert.deepEqual(again, [], 'no picture load starts twice');
       const spinners = page.locator('[data-testid="post-card"] [role="progressbar"]');
       assert.equal(await spinners.count(), 0, 'no spinner over a loaded picture');
+      // Each card's picture and its uploader's, drawn whole in their boxes.
+      const drawn = await page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="post-card"] img')]
+          .filter((img) => img.checkVisibility())
+          .map((img) => {
+            const image = img as HTMLImageElement;
+            const box = image.getBoundingClientRect();
+            const parent = image.parentElement!.getBoundingClientRect();
+            return {
+              loaded: image.complete && image.naturalWidth > 0,
+              fills: box.width === parent.width && box.height === parent.height,
+              fit: getComputedStyle(image).objectFit,
+            };
+          }),
+      );
+      assert.ok(drawn.length >= 2, `${drawn.length} pictures in the window`);
+      assert.deepEqual(
+        drawn.filter((d) => !d.loaded || !d.fills || d.fit !== 'cover'),
+        [],
+        'every picture loaded, filling its box, cut to fill it',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('cards never read their own layout, as they mount or as a filter edit moves them', async () => {
+    const context = await browser.newContext({ viewport: phoneViewport });
+    // Counts the layout reads of views inside a card: each forces the browser to lay out the
+    // page before the frame is due.
+    await context.addInitScript({
+      content: `(() => {
+        window.__cardLayoutReads = 0;
+        const inCard = (element) => !!element.closest?.('[data-testid="post-card"]');
+        const watch = (proto, name) => {
+          const own = Object.getOwnPropertyDescriptor(proto, name);
+          const counted = own.get
+            ? { get() { if (inCard(this)) window.__cardLayoutReads++; return own.get.call(this); } }
+            : { value(...args) { if (inCard(this)) window.__cardLayoutReads++; return own.value.apply(this, args); } };
+          Object.defineProperty(proto, name, { ...own, ...counted });
+        };
+        for (const name of ['offsetHeight', 'offsetWidth', 'offsetTop', 'offsetLeft']) {
+          watch(HTMLElement.prototype, name);
+        }
+        watch(Element.prototype, 'getBoundingClientRect');
+      })();`,
+    });
+    const { page } = await openApp(browser, server, { context });
+    try {
+      const filter = page.getByPlaceholder('Filter...');
+      await filter.click();
+      await page.waitForTimeout(1500);
+      // From the start's end on (the page's first screen hands over to the app by the cards'
+      // places), and keys only: the test's own checks read no card until the count is taken.
+      await page.evaluate(
+        () => ((window as unknown as Record<string, number>).__cardLayoutReads = 0),
+      );
+      // Each edit builds the cards of a new list, and loads their pictures.
+      for (const key of ['a', 'Backspace', 'e', 'Backspace']) {
+        await page.keyboard.press(key);
+        await page.waitForTimeout(600);
+      }
+      const reads = await page.evaluate(
+        () => (window as unknown as Record<string, number>).__cardLayoutReads,
+      );
+      assert.equal(reads, 0, 'layout reads in cards over four filter edits');
     } finally {
       await context.close();
     }

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Image } from 'react-native';
+import { ActivityIndicator, Image } from 'react-native';
 
 import { RowViewportProvider, ViewedTracker } from '#/components/rowViewport';
 import type { Post } from '#/net/records';
@@ -97,17 +97,19 @@ describe('PostItemView', () => {
     expect(uris()).toContain(post.icon);
   });
 
-  // The web's image view loads again whenever a load callback changes: the callbacks must
-  // outlive the renders that the load's own progress causes, or the picture loads forever.
-  it('keeps the picture view and its load callbacks through its own load', () => {
+  // An image view may load again whenever a load callback changes: the callbacks must outlive
+  // the render that the load's end causes, or the picture loads forever.
+  it('shows a busy indicator until the picture is in, keeping the load callbacks', () => {
     renderWithStore(<PostItemView data={post} navigation={navigation} />);
     const picture = () =>
       screen.UNSAFE_getAllByType(Image).find((i) => i.props.source?.uri === post.icon);
+    const busy = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length;
     const first = picture()?.props;
-    act(() => first?.onLoadStart());
-    act(() => first?.onLoadEnd());
+    expect(busy()).toBe(1);
+    act(() => first?.onLoad());
+    expect(busy()).toBe(0);
     const after = picture()?.props;
-    for (const name of ['onLoadStart', 'onLoadEnd', 'onError']) {
+    for (const name of ['onLoad', 'onError']) {
       expect(after?.[name]).toBe(first?.[name]);
     }
   });

@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { BannerAd } from '#/ads/BannerAd';
 import { ProgressImage } from '#/components/ProgressImage';
@@ -7,6 +7,7 @@ import { useFirstSeen } from '#/components/rowViewport';
 import { useText } from '#/i18n';
 import { isAdRow } from '#/net/records';
 import type { Post, Row } from '#/net/records';
+import { Picture } from '#/platform/picture';
 import type { MainNavigation } from '#/routes/types';
 import { useAppSelector } from '#/state/hooks';
 import { selectUserId, selectVoters } from '#/state/selectors';
@@ -98,7 +99,7 @@ function PostCard({
           accessibilityLabel={label}
           id={first ? FIRST_MAP_MARK : undefined}
         >
-          <ProgressImage source={uri ? { uri } : {}} style={picture} resizeMode="cover" />
+          <ProgressImage uri={uri} style={picture} />
         </TouchableOpacity>
         <View style={styles.titleBand} pointerEvents="none" aria-hidden>
           <Text style={styles.title} numberOfLines={2} testID="post-title">
@@ -123,12 +124,10 @@ function PostCard({
             focusable={false}
             style={styles.uploader}
           >
-            {/* A plain disc until there is a picture to show: an image costs far more to build. */}
-            {seen && post.userAvatar ? (
-              <Image source={{ uri: post.userAvatar }} style={styles.avatar} />
-            ) : (
-              <View style={styles.avatar} />
-            )}
+            {/* A plain disc until the card has been on screen. */}
+            <View style={styles.avatar}>
+              {seen && post.userAvatar ? <Picture uri={post.userAvatar} fit="cover" /> : null}
+            </View>
             <Text style={styles.userName} numberOfLines={1}>
               {post.userName}
             </Text>
@@ -174,7 +173,13 @@ const styles = StyleSheet.create({
   tileFooter: { height: 46, overflow: 'hidden' },
   fill: { flex: 1 },
   uploader: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 8 },
-  avatar: { width: 30, height: 30, borderRadius: 15, backgroundColor: '#EEEEEE' },
+  avatar: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    overflow: 'hidden',
+    backgroundColor: '#EEEEEE',
+  },
   // Readable on the list's dark backdrop.
   userName: { flexShrink: 1, color: '#BDBDBD', fontSize: 11, marginLeft: 8 },
   titleBand: {

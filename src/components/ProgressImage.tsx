@@ -1,17 +1,22 @@
-import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { ImageErrorEvent, ImageProps, ImageStyle, StyleProp } from 'react-native';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useText } from '#/i18n';
+import { Picture } from '#/platform/picture';
+import type { PictureProps } from '#/platform/picture/types';
 import { useAppSelector } from '#/state/hooks';
 import { selectFontSize } from '#/state/selectors';
 import { Utils } from '#/util/Utils';
 
 import { LoadingIndicator } from './LoadingIndicator';
 
-type Props = Omit<ImageProps, 'source' | 'style'> & {
-  source: { uri?: string };
-  style: StyleProp<ImageStyle>;
+type Props = {
+  /** Absent, the box shows its backdrop alone: the picture is not asked for yet. */
+  uri?: string;
+  /** The box: its size, and its corners. */
+  style: StyleProp<ViewStyle>;
+  fit?: PictureProps['fit'];
 };
 
 /** A remote picture with a busy indicator while it loads and a fixed text once it failed. */
@@ -21,35 +26,19 @@ function FailedText({ fontSize }: { fontSize: number }) {
   return <Text style={[styles.failedText, { fontSize }]}>{t('imageFailed')}</Text>;
 }
 
-export function ProgressImage(props: Props) {
-  const { source, style, onLoadStart, onLoadEnd, onError, ...rest } = props;
-  const [loadingError, setLoadingError] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const uri = source.uri;
+export function ProgressImage({ uri, style, fit = 'cover' }: Props) {
+  // By address, so that a new picture starts out loading without a render of its own.
+  const [ended, setEnded] = useState<{ uri: string; failed: boolean } | null>(null);
   const fontSize = useAppSelector(selectFontSize);
+  const outcome = uri !== undefined && ended?.uri === uri ? ended : null;
+  // The same callbacks while the address stays: a picture view may load again on new ones.
+  const loaded = useCallback(() => setEnded({ uri: uri ?? '', failed: false }), [uri]);
+  const failed = useCallback(() => {
+    Utils.log('Error load image ' + uri);
+    setEnded({ uri: uri ?? '', failed: true });
+  }, [uri]);
 
-  // The image view starts its load again whenever a load callback changes, and these
-  // callbacks change state: new functions on every render would load the picture forever.
-  const latest = useRef({ uri, onLoadStart, onLoadEnd, onError });
-  useLayoutEffect(() => {
-    latest.current = { uri, onLoadStart, onLoadEnd, onError };
-  });
-  const handleLoadStart = useCallback(() => {
-    setLoading(true);
-    latest.current.onLoadStart?.();
-  }, []);
-  const handleLoadEnd = useCallback(() => {
-    setLoading(false);
-    latest.current.onLoadEnd?.();
-  }, []);
-  const handleError = useCallback((event: ImageErrorEvent) => {
-    setLoading(false);
-    Utils.log('Error load image ' + latest.current.uri);
-    setLoadingError(true);
-    latest.current.onError?.(event);
-  }, []);
-
-  if (loadingError) {
+  if (outcome?.failed) {
     return (
       <View style={[styles.box, style, styles.failed]}>
         <FailedText fontSize={fontSize} />
@@ -59,17 +48,8 @@ export function ProgressImage(props: Props) {
 
   return (
     <View style={[styles.box, style]}>
-      {uri ? (
-        <Image
-          {...rest}
-          source={{ uri }}
-          style={style}
-          onLoadStart={handleLoadStart}
-          onLoadEnd={handleLoadEnd}
-          onError={handleError}
-        />
-      ) : null}
-      {uri && loading ? (
+      {uri ? <Picture uri={uri} fit={fit} onLoad={loaded} onError={failed} /> : null}
+      {uri && !outcome ? (
         <View style={styles.progress} pointerEvents="none">
           <LoadingIndicator color="#999999" />
         </View>

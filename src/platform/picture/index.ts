@@ -1,0 +1,3 @@
+import type { Picture as PictureType } from './types';
+
+export declare const Picture: PictureType;
