@@ -166,11 +166,7 @@ export function ListPostView({ data, pages = null, onRefresh, navigation, sortKe
           onNeedMore={paged?.loadMore}
         />
       </ListLayoutProvider>
-      <LazyPostOptionModal
-        ref={postOptionModal}
-        navigation={navigation}
-        onClose={() => undefined}
-      />
+      <LazyPostOptionModal ref={postOptionModal} navigation={navigation} />
       <ModalLogin ref={modalLogin} />
     </View>
   );

@@ -1,4 +1,4 @@
-import React, { createContext, useContext } from 'react';
+import React, { createContext, useContext, useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { screensWidth } from '#/components/sidePanel';
@@ -53,11 +53,14 @@ const LayoutContext = createContext<ListLayout | null>(null);
 
 /**
  * The layout of the list of the window the app is in now, beside the side menu when that is a
- * panel, re-laid out on every resize.
+ * panel, re-laid out on every resize. The same object while the window keeps its size: every
+ * card of the list reads it, and a new one would draw them all again on each filter edit.
  */
 export function useListLayout(): ListLayout {
   const window = useWindowDimensions();
-  return listLayout({ width: screensWidth(window.width), height: window.height });
+  const width = screensWidth(window.width);
+  const { height } = window;
+  return useMemo(() => listLayout({ width, height }), [width, height]);
 }
 
 export function ListLayoutProvider({

@@ -1,4 +1,4 @@
-import React, { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import React, { forwardRef, memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
 
 import type { Post } from '#/net/records';
 import type { MainNavigation } from '#/routes/types';
@@ -23,10 +23,10 @@ function loadSheet(): Promise<Sheet> {
 
 /**
  * The options sheet of the lists, fetched on its first opening: the lists' first screen need
- * not carry the sheet and its share pictures.
+ * not carry the sheet and its share pictures. Memoized: a list draws again on every filter edit.
  */
-export const LazyPostOptionModal = forwardRef<PostOptionModalHandle, Props>(
-  function LazyPostOptionModal(props, ref) {
+export const LazyPostOptionModal = memo(
+  forwardRef<PostOptionModalHandle, Props>(function LazyPostOptionModal(props, ref) {
     const [LoadedSheet, setLoadedSheet] = useState<Sheet | null>(null);
     const sheet = useRef<PostOptionModalHandle | null>(null);
     const waiting = useRef<Post | null>(null);
@@ -59,5 +59,5 @@ export const LazyPostOptionModal = forwardRef<PostOptionModalHandle, Props>(
     }, []);
 
     return LoadedSheet ? <LoadedSheet ref={attach} {...props} /> : null;
-  },
+  }),
 );
