@@ -3,7 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { BannerAd } from '#/ads/BannerAd';
 import { ProgressImage } from '#/components/ProgressImage';
-import { useFirstSeen } from '#/components/rowViewport';
+import { useRowSeen, useRowWatch } from '#/components/rowViewport';
 import { useText } from '#/i18n';
 import { isAdRow } from '#/net/records';
 import type { Post, Row } from '#/net/records';
@@ -53,6 +53,21 @@ function AdCell() {
   );
 }
 
+// Pictures are fetched only once the card has been on screen, and kept from then on. Only they
+// are drawn again when it comes into view.
+function CardPicture({ uri, style }: { uri: string; style: { width: number; height: number } }) {
+  const seen = useRowSeen();
+  return <ProgressImage uri={seen && uri ? uri : undefined} style={style} />;
+}
+
+/** A plain disc until the card has been on screen. */
+function UploaderPicture({ uri }: { uri?: string }) {
+  const seen = useRowSeen();
+  return (
+    <View style={styles.avatar}>{seen && uri ? <Picture uri={uri} fit="cover" /> : null}</View>
+  );
+}
+
 function PostCard({
   post,
   first,
@@ -68,13 +83,11 @@ function PostCard({
   onSharePress?: (post: Post) => void;
   navigation: MainNavigation;
 }) {
-  // Pictures are fetched only once the card has been on screen, and kept from then on.
-  const { seen, ref: watchRef } = useFirstSeen();
+  const watchRef = useRowWatch();
   const t = useText();
   // Laid out for the window the app is in now: a resize or a rotation lays it out anew.
   const layout = useCardLayout();
   const picture = cardPicture(post, layout);
-  const uri = seen && post.icon ? post.icon : undefined;
   const itemClick = () => navigation.navigate('PostView', { item: post });
 
   // One name in words for the card's own control; the title drawn over the picture is
@@ -99,7 +112,7 @@ function PostCard({
           accessibilityLabel={label}
           id={first ? FIRST_MAP_MARK : undefined}
         >
-          <ProgressImage uri={uri} style={picture} />
+          <CardPicture uri={post.icon} style={picture} />
         </TouchableOpacity>
         <View style={styles.titleBand} pointerEvents="none" aria-hidden>
           <Text style={styles.title} numberOfLines={2} testID="post-title">
@@ -124,10 +137,7 @@ function PostCard({
             focusable={false}
             style={styles.uploader}
           >
-            {/* A plain disc until the card has been on screen. */}
-            <View style={styles.avatar}>
-              {seen && post.userAvatar ? <Picture uri={post.userAvatar} fit="cover" /> : null}
-            </View>
+            <UploaderPicture uri={post.userAvatar} />
             <Text style={styles.userName} numberOfLines={1}>
               {post.userName}
             </Text>

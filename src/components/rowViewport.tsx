@@ -56,11 +56,8 @@ export function RowViewportProvider(props: {
   return <RowViewportContext.Provider value={value}>{children}</RowViewportContext.Provider>;
 }
 
-/**
- * True once the row holding the caller has entered the window, with the ref of the view to
- * watch for that. Outside a tracked list the caller counts as seen at once.
- */
-export function useFirstSeen(): { seen: boolean; ref: (view: View | null) => (() => void) | void } {
+/** True once the row holding the caller has entered the window; outside a tracked list, at once. */
+export function useRowSeen(): boolean {
   const viewport = useContext(RowViewportContext);
   const subscribe = useCallback(
     (onChange: () => void) =>
@@ -68,15 +65,23 @@ export function useFirstSeen(): { seen: boolean; ref: (view: View | null) => (()
     [viewport],
   );
   const seenNow = () => !viewport || viewport.tracker.has(viewport.rowKey);
-  const seen = useSyncExternalStore(subscribe, seenNow, seenNow);
+  return useSyncExternalStore(subscribe, seenNow, seenNow);
+}
+
+/**
+ * The ref of the view whose first entry into the window marks its row seen. Apart from
+ * `useRowSeen`, so that the view holding it is not drawn again when its row comes into view:
+ * only the parts that wait for that are.
+ */
+export function useRowWatch(): (view: View | null) => (() => void) | void {
+  const viewport = useContext(RowViewportContext);
   // The list's viewability reports mark most rows; where the platform watches views itself, a
   // row the list misjudges after a reorder is marked all the same.
-  const ref = useCallback(
+  return useCallback(
     (view: View | null) => {
       if (!view || !viewport || viewport.tracker.has(viewport.rowKey)) return;
       return windowEntry.watch(view, () => viewport.tracker.markViewed([viewport.rowKey]));
     },
     [viewport],
   );
-  return { seen, ref };
 }
