@@ -1,7 +1,7 @@
 // Search under load and attack: a big category, uncached searches from many clients, clients
 // that leave, many Host values and spellings, counts and votes made by another process.
 import assert from 'node:assert/strict';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import {
@@ -42,10 +42,10 @@ before(async () => {
 after(async () => t.stop());
 
 /** Texts that fold apart from one another and each match every "Puzzle Room" map. */
-const allMatching = Array.from({ length: 24 }, (_, i) =>
-  'puzzle room '.slice(i % 6, 12 - ((i >> 2) % 6)),
-);
-assert.equal(new Set(allMatching.map((q) => q.toUpperCase())).size, 24);
+const allMatching = ['pu', 'puz', 'puzz', 'puzzl', 'puzzle']
+  .flatMap((puzzle) => ['', ' ro', ' roo', ' room'].map((room) => puzzle + room))
+  .concat(['room pu', 'roo puz', 'ro puzz', 'room puzzle']);
+assert.equal(new Set(allMatching).size, 24);
 
 const fresh = (q: string) => `${t.api}search?q=${encodeURIComponent(q)}&refresh=1`;
 
@@ -57,6 +57,11 @@ async function until(done: () => boolean): Promise<void> {
   }
 }
 
+/** CPU time the calling thread has run, as the kernel's scheduler counts it (Linux). */
+function threadCpuMs(): number {
+  return Number(readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ')[0]) / 1e6;
+}
+
 async function timed(url: string, init?: RequestInit): Promise<number> {
   const started = performance.now();
   await (await fetch(url, init)).arrayBuffer();
@@ -65,21 +70,23 @@ async function timed(url: string, init?: RequestInit): Promise<number> {
 
 describe('uncached searches of a big category', () => {
   it('never hold the event loop, and /healthz answers, while 16 clients search', async () => {
-    const alone = [];
-    for (let i = 0; i < 3; i++) alone.push(await timed(fresh('Puzzle')));
-    alone.sort((a, b) => a - b);
-    const delay = monitorEventLoopDelay({ resolution: 5 });
-    delay.enable();
+    const cpu = process.cpuUsage();
+    const loopCpu = threadCpuMs();
+    const started = performance.now();
     // 16 texts that fold apart and each match all the maps: 16 full computations.
     const searches = allMatching.slice(0, 16).map((q) => timed(fresh(q)));
     await new Promise((r) => setTimeout(r, 50));
     const health = await timed(t.url + '/healthz');
     await Promise.all(searches);
-    delay.disable();
-    // Computed on the event loop, each search held it for its whole query and encoding.
-    const longest = delay.max / 1e6;
-    assert.ok(longest < alone[1] / 2, `loop held ${longest} ms, one search takes ${alone[1]} ms`);
-    assert.ok(health < alone[1], `healthz ${health.toFixed(1)} ms, one search ${alone[1]} ms`);
+    const took = performance.now() - started;
+    const processCpu = process.cpuUsage(cpu);
+    // The loop's share of the process's work, and /healthz's wait beside the searches' whole
+    // time: a busy machine stretches neither ratio. Computed on the event loop, the queries and
+    // encoding were most of the process's work, and /healthz waited behind those queued before.
+    const onLoop = threadCpuMs() - loopCpu;
+    const all = (processCpu.user + processCpu.system) / 1000;
+    assert.ok(onLoop < all / 2, `the event loop's thread did ${onLoop} ms of ${all} ms`);
+    assert.ok(health < took / 3, `healthz ${health.toFixed(1)} ms, the searches ${took} ms`);
   });
 
   it('compute nothing for clients that have gone', async () => {
