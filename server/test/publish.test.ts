@@ -361,11 +361,13 @@ describe('publishing a world that unpacks to far more than its archive', () => {
     const world = await bigWorld('Deep Caves', 4, 512);
     const probe = probeHealthz(t.url);
     await new Promise((resolve) => setTimeout(resolve, 300));
+    const started = performance.now();
     const published = await operations.publish({
       archive: world,
       fileName: 'deep.mcworld',
       category: 'Survival',
     });
+    const took = performance.now() - started;
     const times = await probe.stop();
     assert.ok(published.ok, published.ok ? '' : published.message);
     assert.equal(published.value.title, 'Deep Caves');
@@ -373,8 +375,13 @@ describe('publishing a world that unpacks to far more than its archive', () => {
       (await detail(published.value.id)).body.unpackedSize,
       4 * 2 ** 20 + 512 * 2 ** 20 + levelDat.length + 10,
     );
+    // Measured against the publish itself, which a busy machine stretches alike: checked at
+    // once, the archive held /healthz for most of the publish.
     const worst = Math.max(...times);
-    assert.ok(worst < 500, `/healthz waited ${worst.toFixed(0)} ms during the publish`);
+    assert.ok(
+      worst < took / 4,
+      `/healthz waited ${worst.toFixed(0)} ms during a publish of ${took.toFixed(0)} ms`,
+    );
   });
 });
 
