@@ -12,7 +12,7 @@ import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
 import pg from 'pg';
 
-import { json, startTestServer, storeEnv, writeWebBuild, onPostgres } from './helpers.ts';
+import { startTestServer, storeEnv, writeWebBuild, onPostgres } from './helpers.ts';
 import { startProcess, stopProcess, type Process } from './serverProcess.ts';
 import { answerError } from '../src/http/errorAnswer.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
@@ -61,6 +61,21 @@ function answers(socket: Socket, requests: string, count: number): Promise<strin
     socket.once('close', () => resolve(text));
     socket.write(requests);
   });
+}
+
+/**
+ * A GET of the API, asked again for a while as a client would while the process answers 503
+ * (a database connection or a search worker that could not be had at once, on a machine busy
+ * with other tests): the tests below are about sockets, not about the first answers.
+ */
+async function answered(url: string): Promise<{ status: number; body: unknown }> {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    const response = await fetch(url);
+    const body = (await response.json()) as unknown;
+    if (response.status !== 503 || Date.now() > end) return { status: response.status, body };
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
 }
 
 async function healthz(url: string, localAddress: string): Promise<number> {
@@ -124,14 +139,14 @@ describe('a server process under hostile clients', () => {
       { descriptors: DESCRIPTORS },
     );
     // By its whole title: a search for one word ranks other maps' titles beside it.
-    const found = await json(server.api + 'search?q=Giant%20Survival%20World&refresh=0');
+    const found = await answered(server.api + 'search?q=Giant%20Survival%20World&refresh=0');
     const giant = Array.isArray(found.body)
       ? (found.body as { id: number; title: string }[]).find(
           (post) => post.title === 'Giant Survival World',
         )
       : undefined;
     assert.ok(giant, `the large map is not found: ${found.status} ${JSON.stringify(found.body)}`);
-    const detail = await json(server.api + 'getContentById?id=' + giant.id);
+    const detail = await answered(server.api + 'getContentById?id=' + giant.id);
     const file = (detail.body as { file?: unknown }).file;
     assert.ok(
       typeof file === 'string',
@@ -140,7 +155,7 @@ describe('a server process under hostile clients', () => {
     archive = new URL(file).pathname;
   });
   after(async () => {
-    await stopProcess(server);
+    if (server) await stopProcess(server);
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(webDir, { recursive: true, force: true });
   });

@@ -37,7 +37,8 @@ export function startProcess(
     });
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(output);
+      // The whole address: output may come in pieces that end inside it.
+      const match = /listening on (http:\/\/\S+)\s/.exec(output);
       if (match) {
         resolve({
           url: match[1],
