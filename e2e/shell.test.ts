@@ -77,6 +77,11 @@ describe('app shell', () => {
     await homeTitle(page).waitFor({ timeout: 30_000 });
     const title = await headerTitle(page, 'Adventure').textContent();
     assert.equal(title, ' Adventure');
+    // The page is named in an effect after the header is drawn: a moment later, on a busy
+    // machine a longer one.
+    await page
+      .waitForFunction(() => document.title === 'Adventure - Tessarine', null, { timeout: 30_000 })
+      .catch(() => undefined);
     assert.equal(await page.title(), 'Adventure - Tessarine');
     await page.waitForTimeout(500);
     await screenshot(page, 'shell-home');
