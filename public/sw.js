@@ -6,21 +6,10 @@ const BUILD = 'dev';
 const BUILD_FILES = [];
 const CACHE = 'tessarine-shell-' + BUILD;
 const SHELL = '/';
-// Paths the catalogue server answers itself (its web route keeps the same list); everything
-// else is the app's page.
-const SERVER_PREFIXES = [
-  '/api-v2/',
-  '/media/',
-  '/graph/',
-  '/facebook/',
-  '/ads/',
-  '/game/',
-  '/updates/',
-  '/.well-known/',
-  '/__test/',
-  '/healthz',
-  '/admin',
-];
+// Paths the catalogue server answers itself, filled in by the web export from the server's own
+// list; everything else is the app's page. A worker that was not filled in (a development
+// server's) leaves every request to the network.
+const SERVER_PREFIXES = null;
 
 const isServerPath = (path) =>
   SERVER_PREFIXES.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
@@ -80,7 +69,7 @@ async function keep(urls) {
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.method !== 'GET') return;
+  if (SERVER_PREFIXES === null || request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || isServerPath(url.pathname)) return;
   if (request.mode === 'navigate') event.respondWith(pageElseShell(request));

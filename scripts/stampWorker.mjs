@@ -1,13 +1,18 @@
 // The service worker of a web build learns which build it keeps: its id and the files it is made
 // of, written into the copy of sw.js in the export. A new build's worker differs from the old
-// one's by these lines, so the browser installs it, and it drops the older build's files.
+// one's by these lines, so the browser installs it, and it drops the older build's files. It
+// learns the paths the catalogue server answers itself from the server's own list too.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { precompress } from './precompress.mjs';
 
 const WORKER = 'sw.js';
+const SERVER_PATHS = fileURLToPath(
+  new URL('../server/src/routes/serverPaths.json', import.meta.url),
+);
 // Folders whose files are named by their content, and the page's own files beside index.html.
 const BUILD_FOLDERS = ['_expo/static', 'assets'];
 const PAGE_FILES = ['start.js', 'favicon.ico'];
@@ -32,7 +37,12 @@ export function buildFiles(outDir) {
     .sort();
 }
 
-/** Writes the build's id and file list into the export's sw.js; false when it has none. */
+/** The path prefixes the catalogue server keeps for itself, as its web route reads them. */
+export function serverPrefixes() {
+  return JSON.parse(readFileSync(SERVER_PATHS, 'utf8'));
+}
+
+/** Fills in the export's sw.js: the build's id and files, the server's paths; false without it. */
 export function stampServiceWorker(outDir) {
   const worker = join(outDir, WORKER);
   if (!existsSync(worker)) return false;
@@ -42,10 +52,19 @@ export function stampServiceWorker(outDir) {
   if (existsSync(html)) hash.update(readFileSync(html));
   const id = hash.digest('hex').slice(0, 16);
   const text = readFileSync(worker, 'utf8');
-  const stamped = text
-    .replace(/^const BUILD = .*;$/m, `const BUILD = ${JSON.stringify(id)};`)
-    .replace(/^const BUILD_FILES = .*;$/m, `const BUILD_FILES = ${JSON.stringify(list)};`);
-  if (stamped === text) throw new Error(`${worker}: no BUILD lines to fill in`);
+  const lines = [
+    [/^const BUILD = .*;$/m, `const BUILD = ${JSON.stringify(id)};`],
+    [/^const BUILD_FILES = .*;$/m, `const BUILD_FILES = ${JSON.stringify(list)};`],
+    [
+      /^const SERVER_PREFIXES = .*;$/m,
+      `const SERVER_PREFIXES = ${JSON.stringify(serverPrefixes())};`,
+    ],
+  ];
+  let stamped = text;
+  for (const [line, filled] of lines) {
+    if (!line.test(stamped)) throw new Error(`${worker}: no line ${line.source} to fill in`);
+    stamped = stamped.replace(line, filled);
+  }
   writeFileSync(worker, stamped);
   return true;
 }

@@ -9,6 +9,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 
 import type { Context } from './context.ts';
+import serverPaths from './serverPaths.json' with { type: 'json' };
 import {
   addVary,
   chooseCoding,
@@ -31,19 +32,9 @@ import {
 } from '../pages/firstScreen.ts';
 import type { SearchResult } from '../search/service.ts';
 
-// Paths that belong to the server itself: never answered with the app's page.
-const SERVER_PREFIXES = [
-  '/api-v2/',
-  '/media/',
-  '/graph/',
-  '/facebook/',
-  '/ads/',
-  '/game/',
-  '/updates/',
-  '/.well-known/',
-  '/__test/',
-  '/healthz',
-];
+// Paths that belong to the server itself: never answered with the app's page. The web export
+// writes the same list into the service worker, which leaves these paths to the network.
+const SERVER_PREFIXES: readonly string[] = serverPaths;
 
 const ENTRY_DIR = '/_expo/static/js/web/';
 
