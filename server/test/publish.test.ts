@@ -350,7 +350,12 @@ describe('map ids', () => {
     const next = await publish();
     assert.ok(next.id > removed.id, `${next.id} after removed ${removed.id}`);
     assert.equal(next.fileSha256, sha256(zipSync(tinyWorld)));
-    assert.equal((await detail(next.id)).body.fileSha256, next.fileSha256);
+    const { body } = await detail(next.id);
+    assert.equal(
+      body.fileSha256,
+      next.fileSha256,
+      `map ${next.id} "${body.title}" (removed ${removed.id}: ${removed.fileSha256})`,
+    );
   });
 });
 
