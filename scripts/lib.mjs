@@ -53,6 +53,8 @@ const webSources = [
   'app.json',
   'package.json',
   'babel.config.js',
+  // The server's own paths, written into the build's service worker.
+  'server/src/routes/serverPaths.json',
 ];
 
 /** True when dist/ is missing or older than anything the web build is made from. */
