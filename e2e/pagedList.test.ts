@@ -2,6 +2,7 @@
 // one list in the server's order, filters it and sorts it over every map of the category.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { worksOnGameVersion } from '@tessarine/shared/gameVersion';
 import type { Browser, Page } from 'playwright-core';
 
 import { openApp, screenshot, type RunningServer } from './harness';
@@ -150,6 +151,54 @@ describe('a paged category', () => {
       );
     } finally {
       await context.close();
+    }
+  });
+
+  test('"Works on my game" keeps the maps of the whole category that the game opens', async () => {
+    const game = '1.21.0';
+    await server.setSettings({ gameVersion: game });
+    const adventure = await wholeCategory('Adventure');
+    const { page, context } = await openApp(browser, server);
+    const gameAsks: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('game=')) gameAsks.push(request.url());
+    });
+    try {
+      await page.getByText(adventure[0].title, { exact: true }).first().waitFor();
+      await page.getByPlaceholder('Filter...').fill('castle 2');
+      await page.getByTestId('filter-works').filter({ visible: true }).click();
+      const castles = adventure.filter((p) => p.title.toLowerCase().includes('castle 2'));
+      const expected = castles
+        .filter((p) => worksOnGameVersion(p.minGameVersion ?? null, game) === true)
+        .slice(0, 4)
+        .map((p) => p.title);
+      // Far past the first page, with maps the game cannot open between them.
+      assert.ok(expected.some((title) => adventure.findIndex((p) => p.title === title) > PAGE));
+      assert.ok(
+        castles.slice(
+          0,
+          castles.findIndex((p) => p.title === expected[3]),
+        ).length > 4,
+      );
+      await page.waitForFunction(
+        (titles) =>
+          JSON.stringify(
+            [...document.querySelectorAll('[data-testid="post-title"]')]
+              .filter((e) => e.checkVisibility())
+              .slice(0, titles.length)
+              .map((e) => e.textContent),
+          ) === JSON.stringify(titles),
+        expected,
+        { timeout: 10_000 },
+      );
+      assert.ok(
+        gameAsks.some((url) => new URL(url).searchParams.get('game') === game),
+        'the server was asked',
+      );
+      await screenshot(page, 'paged-works-on-my-game');
+    } finally {
+      await context.close();
+      await server.setSettings({ gameVersion: '1.21.80' });
     }
   });
 });

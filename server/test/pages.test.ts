@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { worksOnGameVersion } from '@tessarine/shared';
+
 import {
   json,
   login,
@@ -36,6 +38,9 @@ const TITLES = [
   'Lava Sky',
 ];
 
+// The oldest game each map opens in, in the forms the server keeps; null: the world does not say.
+const GAME_VERSIONS = ['1.20.0', '1.21.80', '26.10', null, '1.21.130'];
+
 async function fill(): Promise<void> {
   for (const [i, title] of TITLES.entries()) {
     await t.server.store.insertPost(
@@ -48,7 +53,7 @@ async function fill(): Promise<void> {
         world: {
           worldName: title,
           gameMode: i % 2 === 0 ? 'creative' : 'survival',
-          minGameVersion: null,
+          minGameVersion: GAME_VERSIONS[i % GAME_VERSIONS.length],
           unpackedSize: 1000,
         },
       }),
@@ -83,6 +88,7 @@ async function walk(
   filter = '',
   mode?: string,
   from: string | null = null,
+  game?: string,
 ): Promise<{ total?: number; posts: WirePost[] }> {
   const posts: WirePost[] = [];
   let cursor: string | null = from;
@@ -94,6 +100,7 @@ async function walk(
       ['filter', filter],
     ];
     if (mode) pairs.push(['mode', mode]);
+    if (game) pairs.push(['game', game]);
     if (cursor !== null) pairs.push(['after', cursor]);
     const { status, body } = await json(listUrl('Redstone', pairs));
     assert.equal(status, 200);
@@ -198,6 +205,36 @@ describe('paged lists', () => {
     }
   });
 
+  it('keeps only the maps that work on the game asked about, by the rule of the app', async () => {
+    const all = (await walk('server')).posts;
+    const cases: [game: string, filter: string, mode?: string][] = [
+      ['1.21.80', ''],
+      // As Android names the version, with more after the numbers.
+      ['1.21.80.03-beta', 'sky'],
+      // The year form, newer than every version of the old numbering.
+      ['26.10', '', 'survival'],
+      ['1.19', ''],
+    ];
+    for (const [game, filter, mode] of cases) {
+      const { total, posts } = await walk('downloads', filter, mode, null, game);
+      const expected = all
+        .filter((p) => worksOnGameVersion(p.minGameVersion ?? null, game) === true)
+        .filter((p) => p.title.toLowerCase().includes(filter) && (!mode || p.gameMode === mode))
+        .sort(ORDERS[2][1])
+        .map((p) => p.id);
+      assert.equal(total, expected.length, game);
+      assert.deepEqual(
+        posts.map((p) => p.id),
+        expected,
+        game,
+      );
+    }
+    // Each case keeps some maps and leaves some out.
+    assert.equal((await walk('server', '', undefined, null, '1.19')).total, 0);
+    const works = (await walk('server', '', undefined, null, '1.21.80')).total ?? 0;
+    assert.ok(works > 0 && works < all.length, String(works));
+  });
+
   it('neither repeats nor hides a map when one is published between two pages', async () => {
     const first = (await json(listUrl('Redstone', [['paged', '1']]))).body as Page;
     await t.server.store.insertPost(
@@ -274,11 +311,13 @@ describe('paged lists', () => {
     );
   });
 
-  it('refuses an order or a cursor it does not know', async () => {
+  it('refuses an order, a cursor or a game version it does not know', async () => {
     for (const pairs of [
       [['sort', 'title']],
       [['after', '1.2.3']],
       [['after', 'drop table']],
+      [['game', 'newest']],
+      [['game', '*']],
       [
         ['sort', 'downloads'],
         ['after', '1.2'],

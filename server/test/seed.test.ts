@@ -186,12 +186,16 @@ describe("the benchmarks' category size", () => {
     );
     try {
       const answer = await fetch(seeded.api + 'search?q=Adventure&refresh=0');
-      const titles = ((await answer.json()) as { title: string }[]).map((p) => p.title);
+      const posts = (await answer.json()) as { title: string; minGameVersion?: string }[];
+      const titles = posts.map((p) => p.title);
       assert.ok(titles.length >= 30);
       for (const title of ['Phố Cổ Hội An 1', '[Parkour] Sky Run *Hard* 3', 'Castle 28']) {
         assert.ok(titles.includes(title), title);
       }
       assert.equal(titles.filter((title) => /^Castle \d+$/.test(title)).length, 7);
+      // Of games of several versions.
+      const needs = new Set(posts.map((p) => p.minGameVersion));
+      for (const version of ['1.21.0', '1.21.80', '26.10']) assert.ok(needs.has(version), version);
     } finally {
       await seeded.stop();
     }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { LIST_SORTS } from '@tessarine/shared';
+import { LIST_SORTS, gameVersionKey } from '@tessarine/shared';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
@@ -405,6 +405,63 @@ const UNCOUNTED_VOTES = `
 const UNCOUNTED_VERSION = 11;
 const noPostgres = await postgresSkipReason();
 
+/** A SQLite catalogue left at schema `version` with `fill`, then opened by the store. */
+async function openedFromSqlite(
+  version: number,
+  fill: string,
+  check: (store: SqliteStore) => Promise<void>,
+): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tessarine-migrate-test-'));
+  try {
+    const db = new Database(join(dir, 'catalogue.sqlite'));
+    migrate(db, version);
+    db.exec(fill);
+    db.close();
+    const store = SqliteStore.open(dir);
+    try {
+      await check(store);
+    } finally {
+      await store.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A PostgreSQL catalogue left at schema `version` with `fill`, then opened by the store. */
+async function openedFromPostgres(
+  version: number,
+  fill: string,
+  check: (store: PostgresStore, pool: pg.Pool) => Promise<void>,
+): Promise<void> {
+  const database = (await createTestDatabase()) as TestDatabase;
+  const pool = new pg.Pool({ connectionString: database.url });
+  try {
+    const client = await pool.connect();
+    try {
+      await migratePg(client, version);
+      await client.query(fill);
+    } finally {
+      client.release();
+    }
+    const store = await PostgresStore.open(database.url);
+    try {
+      await check(store, pool);
+    } finally {
+      await store.close();
+    }
+  } finally {
+    await pool.end();
+    await database.drop();
+  }
+}
+
+const rowsOf = (db: SqliteStore['db'], sql: string) =>
+  db
+    .prepare(sql)
+    .all()
+    .map((row) => ({ ...(row as object) }));
+
 describe('a catalogue whose votes were cast before they were counted', () => {
   const counted = [
     { title: 'a', n: 2 },
@@ -414,72 +471,63 @@ describe('a catalogue whose votes were cast before they were counted', () => {
   const COUNTS = 'SELECT title, vote_count AS n FROM posts ORDER BY title';
   const idOfB = "SELECT id FROM posts WHERE title = 'b'";
 
-  it('counts them on SQLite, and counts the votes that follow', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tessarine-migrate-test-'));
-    try {
-      const db = new Database(join(dir, 'catalogue.sqlite'));
-      migrate(db, UNCOUNTED_VERSION);
-      db.exec(UNCOUNTED_VOTES);
-      db.close();
-      const store = SqliteStore.open(dir);
-      try {
-        const b = (store.db.prepare(idOfB).get() as { id: number }).id;
-        assert.equal((await store.votePost('9', b)).ok, true);
-        assert.deepEqual(
-          store.db
-            .prepare(COUNTS)
-            .all()
-            .map((row) => ({ ...(row as object) })),
-          counted,
-        );
-      } finally {
-        await store.close();
-      }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+  it('counts them on SQLite, and counts the votes that follow', () =>
+    openedFromSqlite(UNCOUNTED_VERSION, UNCOUNTED_VOTES, async (store) => {
+      const b = (store.db.prepare(idOfB).get() as { id: number }).id;
+      assert.equal((await store.votePost('9', b)).ok, true);
+      assert.deepEqual(rowsOf(store.db, COUNTS), counted);
+    }));
 
-  it(
-    'counts them on PostgreSQL, and counts the votes that follow',
-    {
-      skip: noPostgres,
-    },
-    async () => {
-      const database = (await createTestDatabase()) as TestDatabase;
-      const pool = new pg.Pool({ connectionString: database.url });
-      try {
-        const client = await pool.connect();
-        try {
-          await migratePg(client, UNCOUNTED_VERSION);
-          await client.query(UNCOUNTED_VOTES);
-        } finally {
-          client.release();
-        }
-        const store = await PostgresStore.open(database.url);
-        try {
-          const [{ id }] = (await pool.query(idOfB)).rows;
-          assert.equal((await store.votePost('9', id as number)).ok, true);
-          assert.deepEqual((await pool.query(COUNTS)).rows, counted);
-        } finally {
-          await store.close();
-        }
-      } finally {
-        await pool.end();
-        await database.drop();
-      }
-    },
+  it('counts them on PostgreSQL, and counts the votes that follow', { skip: noPostgres }, () =>
+    openedFromPostgres(UNCOUNTED_VERSION, UNCOUNTED_VOTES, async (store, pool) => {
+      const [{ id }] = (await pool.query(idOfB)).rows;
+      assert.equal((await store.votePost('9', id as number)).ok, true);
+      assert.deepEqual((await pool.query(COUNTS)).rows, counted);
+    }),
+  );
+});
+
+// Three maps of version 13, before game keys were kept: one whose world needs 1.21.80, one whose
+// world does not tell, one without world facts.
+const UNKEYED_MAPS = `
+  INSERT INTO categories (name, position) VALUES ('City', 0);
+  INSERT INTO posts (category_id, title, title_folded, icon_path, icon_width, icon_height,
+    content, file_path, file_size, file_sha256, version, created_at, world)
+    SELECT id, t, t, 'i.png', 1, 1, '', t || '.mcworld', 1, 'x', 2, 1, w
+    FROM categories, (SELECT 'a' AS t, '{"minGameVersion":"1.21.80"}' AS w
+      UNION ALL SELECT 'b', '{"minGameVersion":null}' UNION ALL SELECT 'c', NULL) AS maps;
+`;
+const UNKEYED_VERSION = 13;
+
+describe('a catalogue stored before the game versions its maps need were kept as keys', () => {
+  const KEYS = 'SELECT title, game_key AS key FROM posts ORDER BY title';
+  const keyed = [
+    { title: 'a', key: gameVersionKey([1, 21, 80]) },
+    { title: 'b', key: '' },
+    { title: 'c', key: '' },
+  ];
+
+  it('is given them at the start on SQLite', () =>
+    openedFromSqlite(UNKEYED_VERSION, UNKEYED_MAPS, async (store) => {
+      assert.deepEqual(rowsOf(store.db, KEYS), keyed);
+    }));
+
+  it('is given them at the start on PostgreSQL', { skip: noPostgres }, () =>
+    openedFromPostgres(UNKEYED_VERSION, UNKEYED_MAPS, async (_store, pool) => {
+      assert.deepEqual((await pool.query(KEYS)).rows, keyed);
+    }),
   );
 });
 
 describe('a page of a long category, in each order, first or after a cursor', () => {
   const pages: PageKind[] = LIST_SORTS.flatMap((sort) => [
-    { pageOf: 'City', sort, needle: '', mode: null, after: null },
+    { pageOf: 'City', sort, needle: '', mode: null, game: null, after: null },
     {
       pageOf: 'City',
       sort,
       needle: 'town',
       mode: 'creative',
+      game: gameVersionKey([1, 21, 80]),
       after: { key: sort === 'downloads' || sort === 'votes' ? 5 : null, created: 10, id: 3 },
     },
   ]);

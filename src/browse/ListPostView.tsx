@@ -68,7 +68,10 @@ export function ListPostView({ data, pages = null, onRefresh, navigation, sortKe
     () => ({ filter: filterRows, fill: (posts) => fillsWindow(posts, layout) }),
     [layout],
   );
-  const paged = usePagedList(pages, order, filterText, factFilters.mode, localFilter);
+  // "Works on my game" is asked of the server too once the game's version is known.
+  const game = factFilters.worksOnly ? gameVersion : null;
+  const pagedFacts = useMemo(() => ({ mode: factFilters.mode, game }), [factFilters.mode, game]);
+  const paged = usePagedList(pages, order, filterText, pagedFacts, localFilter);
   const maxItem = useAppSelector(selectMaxItem);
   const pagedPosts = paged?.posts;
   const pagedRows = useMemo(() => {
@@ -79,7 +82,8 @@ export function ListPostView({ data, pages = null, onRefresh, navigation, sortKe
   const pagedExact = paged?.exact;
   const shown = useMemo(() => {
     if (pagedRows) {
-      // The server keeps the game mode; whether a map works on this phone's game is told here.
+      // The server keeps the game mode, and the maps that work on the game by the rule the
+      // maps here are kept by until its answer comes.
       const local = pagedExact ? { ...factFilters, mode: null } : factFilters;
       return filterByFacts(pagedRows, local, gameVersion);
     }

@@ -30,7 +30,7 @@ describe('PagedList', () => {
     view.loadMore();
     view.loadMore();
     expect(asked.map((a) => a.ask)).toEqual([
-      { sort: 'server', filter: '', mode: null, after: 'c3' },
+      { sort: 'server', filter: '', mode: null, game: null, after: 'c3' },
     ]);
     asked[0].answer(page(posts(4, 6), 'c6'));
     await settle();
@@ -43,16 +43,18 @@ describe('PagedList', () => {
     expect(asked).toHaveLength(2);
   });
 
-  it('asks the server for another order or filter text from its first page, kept for later', async () => {
+  it('asks the server for another order, filter text or game from its first page, kept for later', async () => {
     const { asked, fetchPage } = server();
     const list = new PagedList('Parkour', { posts: posts(1, 3), total: 7, next: 'c3' }, fetchPage);
-    const sorted = list.view('downloads', 'sky');
+    const facts = { mode: null, game: '1.21.80' };
+    const sorted = list.view('downloads', 'sky', facts);
     expect(sorted.snapshot().started).toBe(false);
-    expect(asked[0].ask).toEqual({ sort: 'downloads', filter: 'sky', mode: null, after: null });
+    expect(asked[0].ask).toEqual({ sort: 'downloads', filter: 'sky', ...facts, after: null });
     asked[0].answer(page(posts(5, 6), null, 2));
     await settle();
     expect(sorted.snapshot()).toMatchObject({ total: 2, more: false, started: true });
-    expect(list.view('downloads', 'sky')).toBe(sorted);
+    expect(list.view('downloads', 'sky', { ...facts })).toBe(sorted);
+    expect(list.view('downloads', 'sky')).not.toBe(sorted);
     expect(list.view('server', '').snapshot().posts).toHaveLength(3);
   });
 

@@ -37,6 +37,7 @@ export class PagedView {
     readonly sort: ListSort,
     readonly filter: string,
     readonly mode: string | null,
+    readonly game: string | null,
     private readonly fetchPage: Fetch,
     first?: { posts: readonly Post[]; total: number | null; next: string | null },
   ) {
@@ -74,7 +75,13 @@ export class PagedView {
   private ask(after: string | null): void {
     if (this.loading || Date.now() - this.failedAt < RETRY_MS) return;
     this.loading = true;
-    const ask: PageAsk = { sort: this.sort, filter: this.filter, mode: this.mode, after };
+    const ask: PageAsk = {
+      sort: this.sort,
+      filter: this.filter,
+      mode: this.mode,
+      game: this.game,
+      after,
+    };
     void this.fetchPage(this.query, ask).then((answer) => {
       this.loading = false;
       if (!answer.ok || !answer.data.paged) {
@@ -103,8 +110,17 @@ export class PagedView {
   }
 }
 
-const viewKey = (sort: ListSort, filter: string, mode: string | null) =>
-  [sort, filter, mode ?? ''].join('\n');
+/** What a view of the list is asked for, beside its order and filter text. */
+export type ViewFacts = {
+  /** Only maps of this game mode; null: all. */
+  mode: string | null;
+  /** Only maps that work on the game of this version; null: all. */
+  game: string | null;
+};
+const ALL: ViewFacts = { mode: null, game: null };
+
+const viewKey = (sort: ListSort, filter: string, facts: ViewFacts) =>
+  [sort, filter, facts.mode ?? '', facts.game ?? ''].join('\n');
 const KEPT_VIEWS = 4;
 
 /**
@@ -120,28 +136,28 @@ export class PagedList {
     private readonly fetchPage: Fetch = serverApi.getPage,
   ) {
     this.views.set(
-      viewKey('server', '', null),
-      new PagedView(query, 'server', '', null, fetchPage, first),
+      viewKey('server', '', ALL),
+      new PagedView(query, 'server', '', null, null, fetchPage, first),
     );
   }
 
   /**
    * The list in `sort` under the filter text (trimmed, as the filter box reports it), of one
-   * game mode or all.
+   * game mode or all, of the maps that work on one game or all.
    */
-  view(sort: ListSort, filter: string, mode: string | null = null): PagedView {
-    const key = viewKey(sort, filter, mode);
+  view(sort: ListSort, filter: string, facts: ViewFacts = ALL): PagedView {
+    const key = viewKey(sort, filter, facts);
     let view = this.views.get(key);
     if (view) {
       this.views.delete(key);
     } else {
-      view = new PagedView(this.query, sort, filter, mode, this.fetchPage);
+      view = new PagedView(this.query, sort, filter, facts.mode, facts.game, this.fetchPage);
     }
     this.views.set(key, view);
     for (const old of this.views.keys()) {
       if (this.views.size <= KEPT_VIEWS) break;
       // The unfiltered list in the server's order is the one the player comes back to.
-      if (old !== viewKey('server', '', null)) this.views.delete(old);
+      if (old !== viewKey('server', '', ALL)) this.views.delete(old);
     }
     return view;
   }
@@ -155,13 +171,14 @@ export class PagedList {
   localSource(
     sort: ListSort,
     filter: string,
-    mode: string | null = null,
+    facts: ViewFacts = ALL,
   ): { posts: readonly Post[]; complete: boolean } | null {
     const folded = foldForSearch(filter);
     let best: { view: PagedView; needle: string } | null = null;
     for (const view of this.views.values()) {
       const state = view.snapshot();
-      if (view.sort !== sort || view.mode !== mode || !state.started) continue;
+      if (view.sort !== sort || view.mode !== facts.mode || view.game !== facts.game) continue;
+      if (!state.started) continue;
       // A first page that failed knows nothing yet.
       if (state.posts.length === 0 && state.more) continue;
       const needle = foldForSearch(view.filter);

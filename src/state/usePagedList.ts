@@ -1,7 +1,7 @@
 import type { ListSort } from '@tessarine/shared/listPages';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import type { PagedList, PagedState } from '#/net/pagedList';
+import type { PagedList, PagedState, ViewFacts } from '#/net/pagedList';
 import type { Post } from '#/net/records';
 
 // While the maps already here fill the window under a new filter text, the text goes to the
@@ -28,7 +28,7 @@ export type PagedRows = {
   settled: boolean;
   /**
    * The maps are the first of the server's answer, in its order; false while they are those of
-   * another mode, which the list then filters itself.
+   * another mode or game, which the list then filters itself.
    */
   exact: boolean;
   loadMore(): void;
@@ -38,8 +38,8 @@ const NOTHING: PagedState = { posts: [], total: null, more: false, started: true
 const ignore = () => () => undefined;
 
 /**
- * A long category's maps in `sort` under the filter text, of one game mode or all, a page at a
- * time from the server; null for a list that came whole. A new filter text reaches the server
+ * A long category's maps in `sort` under the filter text, of one game mode or all, that work on
+ * one game or all, a page at a time from the server; null for a list that came whole. A new filter text reaches the server
  * at once when the maps already here cannot fill the window, else after a pause in typing; only
  * the answer to the text as it now reads is ever shown.
  */
@@ -47,14 +47,17 @@ export function usePagedList(
   list: PagedList | null,
   sort: ListSort,
   filter: string | undefined,
-  mode: string | null,
+  facts: ViewFacts,
   local: LocalFilter,
 ): PagedRows | null {
   const typed = filter ?? '';
+  // One object for the same facts, so a new render asks for no new view.
+  const { mode, game } = facts;
+  const same = useMemo(() => ({ mode, game }), [mode, game]);
   const [asked, setAsked] = useState(typed);
 
   // The maps here that begin the answer to the text as typed, whatever the server says later.
-  const source = list?.localSource(sort, typed, mode) ?? null;
+  const source = list?.localSource(sort, typed, same) ?? null;
   const sourcePosts = source?.posts;
   const localPosts = useMemo(
     () => (sourcePosts ? local.filter(sourcePosts, typed) : null),
@@ -70,7 +73,7 @@ export function usePagedList(
     return () => clearTimeout(timer);
   }, [asked, typed]);
 
-  const view = useMemo(() => list?.view(sort, asked, mode) ?? null, [list, sort, asked, mode]);
+  const view = useMemo(() => list?.view(sort, asked, same) ?? null, [list, sort, asked, same]);
   const subscribe = useMemo(
     () => (view ? (listener: () => void) => view.subscribe(listener) : ignore),
     [view],

@@ -4,7 +4,10 @@
 //   {"paged":true,"total":N,"next":"<cursor>"|null,"posts":[...]}
 // The app then asks for the following pages, and for the list under a filter text or another
 // order, with the query keys below after `q` and `refresh`:
-//   paged=1  sort=<ListSort>  filter=<text>  mode=<game mode>  after=<the previous page's cursor>
+//   paged=1  sort=<ListSort>  filter=<text>  mode=<game mode>  game=<installed game version>
+//   after=<the previous page's cursor>
+// `game` keeps only the maps that work on that version of the game (worksOnGameVersion); a
+// version the server cannot read is refused, as an unknown order or cursor is.
 // An answer without `after` is a first page and carries the total of maps that match; later
 // pages leave it out. The cursor is the server's own: the app hands it back unread.
 
@@ -17,7 +20,7 @@ export function isListSort(value: unknown): value is ListSort {
 }
 
 /** The query keys of a page request, in the order they are sent. */
-export const PAGE_KEYS = ['paged', 'sort', 'filter', 'mode', 'after'] as const;
+export const PAGE_KEYS = ['paged', 'sort', 'filter', 'mode', 'game', 'after'] as const;
 
 /** The longest cursor the server makes or reads. */
 export const MAX_CURSOR = 64;
@@ -29,11 +32,19 @@ export type PageAsk = {
   filter: string;
   /** Only maps of this game mode ("creative"), as the list's records name it; null: all. */
   mode: string | null;
+  /** Only maps that work on the game of this version, as the phone names it; null: all. */
+  game: string | null;
   /** The cursor of the page before; null for a first page. */
   after: string | null;
 };
 
-export const FIRST_PAGE: PageAsk = { sort: 'server', filter: '', mode: null, after: null };
+export const FIRST_PAGE: PageAsk = {
+  sort: 'server',
+  filter: '',
+  mode: null,
+  game: null,
+  after: null,
+};
 
 /** The query pairs of a page request, after `q` and `refresh`. */
 export function pageQuery(ask: PageAsk): [string, string][] {
@@ -43,6 +54,7 @@ export function pageQuery(ask: PageAsk): [string, string][] {
     ['filter', ask.filter],
   ];
   if (ask.mode !== null) pairs.push(['mode', ask.mode]);
+  if (ask.game !== null) pairs.push(['game', ask.game]);
   if (ask.after !== null) pairs.push(['after', ask.after]);
   return pairs;
 }

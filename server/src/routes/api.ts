@@ -124,17 +124,18 @@ export const apiRoutes: FastifyPluginAsyncTypebox<{ context: Context }> = async 
     MAPV2 + 'search',
     { schema: schemas.search, schemaErrorFormatter: listRefused },
     async (request, reply) => {
-      const { q, refresh, paged, sort, filter, mode, after } = request.query;
+      const { q, refresh, paged, sort, filter, mode, game, after } = request.query;
       const asked =
         paged === '1'
           ? pageKind(q, {
               sort: sort ?? 'server',
               filter: filter ?? '',
               mode: mode ? mode.toLowerCase() : null,
+              game: game ? game : null,
               after: after ?? null,
             })
           : q;
-      // A cursor the server did not make.
+      // A cursor the server did not make, or a game version it cannot read.
       if (asked === null) return refuse(reply, 400, NO_LIST);
       // A client that has gone gets nothing computed.
       let gone = reply.raw.destroyed;

@@ -44,6 +44,7 @@ export const search = {
     sort: Type.Optional(Type.Union(LIST_SORTS.map((sort) => Type.Literal(sort)))),
     filter: Type.Optional(Text(LIMITS.query)),
     mode: Type.Optional(Text(32)),
+    game: Type.Optional(Text(32)),
     after: Type.Optional(Text(MAX_CURSOR)),
   }),
 };

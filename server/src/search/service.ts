@@ -42,7 +42,9 @@ const KEPT_COUNTS = 1000;
 /** What a count holds for: a category, or one of its filter texts; null when nothing counts. */
 function countKey(kind: SearchKind): string | null {
   if ('pageOf' in kind) {
-    return kind.after ? null : [kind.pageOf, kind.needle, kind.mode ?? ''].join('\n');
+    return kind.after
+      ? null
+      : [kind.pageOf, kind.needle, kind.mode ?? '', kind.game ?? ''].join('\n');
   }
   return 'category' in kind ? kind.category + '\n\n' : null;
 }

@@ -37,6 +37,8 @@ export type SeedOptions = {
 
 // Titles of the benchmarks' maps, in turn: diacritics, brackets and stars for the filter.
 const BENCH_TITLES = ['Phố Cổ Hội An', 'Đường Đua Tử Thần', '[Parkour] Sky Run *Hard*', 'Castle'];
+// Null keeps the version of the world the map was drawn from.
+const BENCH_GAME_VERSIONS = [null, '1.21.0', '1.21.80', '26.10', null];
 
 // Aspect ratios of the post pictures, in turn.
 const SIZES: [number, number][] = [
@@ -218,12 +220,15 @@ export async function seedCatalogue(
   }
 
   // The benchmarks' maps share the pictures and archives drawn above; they come after the
-  // seed's own maps of the category and have no votes or comments.
+  // seed's own maps of the category and have no votes or comments. They ask for games of
+  // several versions, as a real catalogue's maps do.
   const benchSize = options.benchCategorySize ?? 0;
   for (let i = 0; i < benchSize && drawn.length > 0; i++) {
     const like = drawn[i % drawn.length];
+    const needs = BENCH_GAME_VERSIONS[i % BENCH_GAME_VERSIONS.length];
     await store.insertPost({
       ...like,
+      world: like.world && needs ? { ...like.world, minGameVersion: needs } : like.world,
       pictures: [],
       category: CATEGORIES[0],
       title: `${BENCH_TITLES[i % BENCH_TITLES.length]} ${i + 1}`,

@@ -252,6 +252,14 @@ const MIGRATIONS: string[] = [
   CREATE INDEX posts_icon ON posts(icon_path);
   CREATE INDEX posts_avatar ON posts(user_avatar_path);
   `,
+  `
+  -- The oldest game version each map opens in, as a key that orders as the versions do
+  -- (gameVersionKey), '' when its world does not tell; the server fills the maps stored before
+  -- at its start, found by the index of those still without one.
+  ALTER TABLE posts ADD COLUMN game_key TEXT;
+  UPDATE posts SET game_key = '' WHERE world IS NULL;
+  CREATE INDEX posts_game_key_missing ON posts(id) WHERE game_key IS NULL;
+  `,
 ];
 
 /** Brings the schema up to `target` (all versions unless told; fewer only for tests). */

@@ -54,6 +54,8 @@ function conditions(d: Dialect, kind: PageKind, params: (string | number)[]): st
   ];
   if (kind.needle !== '') where.push(d.contains('p.title_folded', value(kind.needle)));
   if (kind.mode !== null) where.push(`${d.worldText('gameMode')} = ${value(kind.mode)}`);
+  // '' is a world that does not tell its version: such a map is not claimed to work.
+  if (kind.game !== null) where.push(`p.game_key > '' AND p.game_key <= ${value(kind.game)}`);
   return where;
 }
 

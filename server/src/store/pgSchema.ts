@@ -187,6 +187,12 @@ export const PG_MIGRATIONS: string[] = [
   CREATE INDEX posts_icon ON posts(icon_path);
   CREATE INDEX posts_avatar ON posts(user_avatar_path);
   `,
+  `
+  -- Compared character by character, as the keys are made to be.
+  ALTER TABLE posts ADD COLUMN game_key TEXT COLLATE "C";
+  UPDATE posts SET game_key = '' WHERE world IS NULL;
+  CREATE INDEX posts_game_key_missing ON posts(id) WHERE game_key IS NULL;
+  `,
 ];
 
 /** Tables that only the PostgreSQL schema has, for what SQLite tells by itself. */

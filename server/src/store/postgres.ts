@@ -10,6 +10,8 @@ import {
   NEW_POST_COLUMNS,
   NEW_POST_CONTENT,
   firstPageOf,
+  gameKeyColumn,
+  gameKeyOfStored,
   newPostValues,
   picturesShown,
   searchKind,
@@ -66,6 +68,8 @@ const COMMENT_COLUMNS = `c.id, c.post_id, c.parent_id, c.user_id, c.name, c.comm
     WHERE v.comment_id = c.id) AS votes`;
 
 const now = () => Math.floor(Date.now() / 1000);
+// Maps given their game key in one statement at the start.
+const KEY_BATCH = 2000;
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 type Log = (kind: ChangeKind, postId: number, value?: number) => void;
@@ -100,6 +104,22 @@ export async function pgSearchRows(on: Queryable, kind: SearchKind): Promise<Pos
     );
   }
   return pgTextSearchRows<PostRow>(on, kind.folded, POST_COLUMNS);
+}
+
+/** Gives the maps stored before game keys were kept theirs; a no-op once all have one. */
+async function fillMissingGameKeys(on: Queryable): Promise<void> {
+  for (;;) {
+    const { rows } = await on.query<{ id: number; world: string | null }>(
+      'SELECT id, world FROM posts WHERE game_key IS NULL ORDER BY id LIMIT $1',
+      [KEY_BATCH],
+    );
+    if (rows.length === 0) return;
+    await on.query(
+      `UPDATE posts p SET game_key = k.key FROM unnest($1::int[], $2::text[]) AS k(id, key)
+       WHERE p.id = k.id`,
+      [rows.map((row) => row.id), rows.map((row) => gameKeyOfStored(row.world))],
+    );
+  }
 }
 
 const run = <T>(on: Queryable, statement: Statement) =>
@@ -209,6 +229,7 @@ export class PostgresStore implements CatalogueStore {
     try {
       await migratePg(client);
       await indexMissingWords(client);
+      await fillMissingGameKeys(client);
       for (const [position, name] of CATEGORIES.entries()) {
         await client.query(
           'INSERT INTO categories (name, position) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
@@ -579,8 +600,7 @@ export class PostgresStore implements CatalogueStore {
       const values = newPostValues(categoryId, post);
       const [row] = await this.rows<{ id: number }>(
         `INSERT INTO posts (${NEW_POST_COLUMNS})
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19)
-         RETURNING id`,
+         VALUES (${values.map((_, i) => '$' + (i + 1)).join(', ')}) RETURNING id`,
         values,
         client,
       );
@@ -846,7 +866,8 @@ export class PostgresStore implements CatalogueStore {
       if (!old) return null;
       await client.query(
         `UPDATE posts SET file_path = $1, file_size = $2, file_sha256 = $3, file_chunk_size = $4,
-         file_chunk_sha256 = $5, version = $6, updated_at = $7, world = $8 WHERE id = $9`,
+         file_chunk_sha256 = $5, version = $6, updated_at = $7, world = $8, game_key = $9
+         WHERE id = $10`,
         [
           archive.filePath,
           archive.fileSize,
@@ -856,6 +877,7 @@ export class PostgresStore implements CatalogueStore {
           archive.version,
           now(),
           worldColumn(archive.world),
+          gameKeyColumn(archive.world),
           id,
         ],
       );

@@ -16,6 +16,8 @@ import {
   NEW_POST_COLUMNS,
   NEW_POST_CONTENT,
   firstPageOf,
+  gameKeyColumn,
+  gameKeyOfStored,
   newPostValues,
   picturesShown,
   searchKind,
@@ -67,6 +69,8 @@ const COMMENT_COLUMNS = `c.id, c.post_id, c.parent_id, c.user_id, c.name, c.comm
     WHERE v.comment_id = c.id ORDER BY v.seq)) AS votes`;
 
 const now = () => Math.floor(Date.now() / 1000);
+// Maps given their game key in one transaction at the start.
+const KEY_BATCH = 2000;
 
 type Log = (kind: ChangeKind, postId: number, value?: number) => void;
 
@@ -138,6 +142,21 @@ function attempt<T>(work: () => WriteResult<T>): WriteResult<T> {
   }
 }
 
+/** Gives the maps stored before game keys were kept theirs; a no-op once all have one. */
+function fillMissingGameKeys(db: DB): void {
+  const missing = db.prepare(
+    `SELECT id, world FROM posts WHERE game_key IS NULL ORDER BY id LIMIT ${KEY_BATCH}`,
+  );
+  const set = db.prepare('UPDATE posts SET game_key = ? WHERE id = ?');
+  for (;;) {
+    const rows = missing.all() as { id: number; world: string | null }[];
+    if (rows.length === 0) return;
+    db.transaction(() => {
+      for (const row of rows) set.run(gameKeyOfStored(row.world), row.id);
+    }).immediate();
+  }
+}
+
 /** A read that failed in the database answers a result too. */
 function read<T>(work: () => T): StoreResult<T> {
   return attempt(() => ({ ok: true, value: work() }));
@@ -161,6 +180,7 @@ export class SqliteStore implements CatalogueStore {
   static open(dataDir: string): SqliteStore {
     const db = openDatabase(dataDir);
     indexMissingWords(db);
+    fillMissingGameKeys(db);
     return new SqliteStore(db, dataDir);
   }
 
@@ -444,8 +464,7 @@ export class SqliteStore implements CatalogueStore {
       const values = newPostValues(categoryId, post);
       const info = this.db
         .prepare(
-          `INSERT INTO posts (${NEW_POST_COLUMNS})
-            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO posts (${NEW_POST_COLUMNS}) VALUES (${values.map(() => '?').join(', ')})`,
         )
         .run(...values);
       const id = Number(info.lastInsertRowid);
@@ -641,7 +660,8 @@ export class SqliteStore implements CatalogueStore {
       this.db
         .prepare(
           `UPDATE posts SET file_path = ?, file_size = ?, file_sha256 = ?, file_chunk_size = ?,
-           file_chunk_sha256 = ?, version = ?, updated_at = ?, world = ? WHERE id = ?`,
+           file_chunk_sha256 = ?, version = ?, updated_at = ?, world = ?, game_key = ?
+           WHERE id = ?`,
         )
         .run(
           archive.filePath,
@@ -652,6 +672,7 @@ export class SqliteStore implements CatalogueStore {
           archive.version,
           now(),
           worldColumn(archive.world),
+          gameKeyColumn(archive.world),
           id,
         );
       log('post', id);

@@ -92,6 +92,8 @@ export type PageKind = {
   needle: string;
   /** Only maps of this game mode; null: all. */
   mode: string | null;
+  /** Only maps that work on the game whose version has this key (gameVersionKey); null: all. */
+  game: string | null;
   after: PageCursor | null;
   /** The maps it holds in all, when the asker knows them: a first page then counts nothing. */
   count?: number;
