@@ -13,7 +13,7 @@ import {
   UserIdText,
   type Same,
 } from '../http/schemaParts.ts';
-import { CommentRecordSchema, PostDetailRecordSchema } from '../wire/records.ts';
+import { CommentRecordSchema, PostDetailRecordSchema } from '../wire/recordSchemas.ts';
 
 export const LIMITS = { query: 200, comment: 1000, message: 1000, name: 100, avatar: 2000 };
 
