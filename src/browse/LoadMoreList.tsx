@@ -209,13 +209,17 @@ export function LoadMoreList<T>(props: Props<T>) {
     [total, revealed, hasMore, theme, t],
   );
 
-  const header = (
-    <View>
-      {onRefresh ? (
-        <RefreshButton refreshing={state.refreshing} onRefresh={refresh} color="white" />
-      ) : null}
-      {topView}
-    </View>
+  // The same element while nothing in it changes: a filter edit then leaves the header alone.
+  const header = useMemo(
+    () => (
+      <View>
+        {onRefresh ? (
+          <RefreshButton refreshing={state.refreshing} onRefresh={refresh} color="white" />
+        ) : null}
+        {topView}
+      </View>
+    ),
+    [onRefresh, state.refreshing, refresh, topView],
   );
 
   const { height: windowHeight } = useWindowDimensions();

@@ -1,4 +1,4 @@
-import React, { useImperativeHandle, useState } from 'react';
+import React, { memo, useCallback, useImperativeHandle, useState } from 'react';
 import { Image, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
@@ -44,6 +44,10 @@ export function SearchBox({
     setText(next);
     onChangeText?.(next.trim());
   };
+  const clear = useCallback(() => {
+    setText('');
+    onChangeText?.('');
+  }, [onChangeText]);
 
   return (
     <View style={[styles.row, style]}>
@@ -65,23 +69,37 @@ export function SearchBox({
         testID={testID}
         accessibilityLabel={placeholder}
       />
-      <View style={styles.searchIcon} pointerEvents="none">
-        <Image source={Images.ic_search} style={styles.searchImage} />
-      </View>
+      {searchIcon}
       {text !== '' && (
-        <TouchableOpacity
-          style={styles.clear}
-          onPress={() => change('')}
+        <ClearButton
+          onPress={clear}
           testID={testID ? testID + '-clear' : 'search-box-clear'}
-          accessibilityRole="button"
-          accessibilityLabel={t('clear')}
-        >
-          <Image source={Images.ic_clear} style={styles.clearIcon} />
-        </TouchableOpacity>
+          label={t('clear')}
+        />
       )}
     </View>
   );
 }
+
+// The clear button drawn again only when its props change, the search icon once (below): the
+// box draws again on every keystroke, and a tinted image costs a filter of its own to build.
+const ClearButton = memo(function ClearButton(props: {
+  onPress: () => void;
+  testID: string;
+  label: string;
+}) {
+  return (
+    <TouchableOpacity
+      style={styles.clear}
+      onPress={props.onPress}
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+    >
+      <Image source={Images.ic_clear} style={styles.clearIcon} />
+    </TouchableOpacity>
+  );
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
@@ -108,3 +126,9 @@ const styles = StyleSheet.create({
   },
   clearIcon: { width: 14, height: 14, tintColor: 'grey' },
 });
+
+const searchIcon = (
+  <View style={styles.searchIcon} pointerEvents="none">
+    <Image source={Images.ic_search} style={styles.searchImage} />
+  </View>
+);
