@@ -154,6 +154,51 @@ describe('a paged category', () => {
     }
   });
 
+  test('offline, shows the pages the player had seen, and says the rest needs a connection', async () => {
+    const adventure = await wholeCategory('Adventure');
+    const { page, context } = await openApp(browser, server);
+    try {
+      await page.getByText(adventure[0].title, { exact: true }).first().waitFor();
+      const keptOf = () =>
+        page.evaluate(() => {
+          const lists = JSON.parse(localStorage.getItem('offlineLists') ?? '[]') as {
+            key: string;
+            data: unknown[];
+          }[];
+          return lists.find((list) => list.key === 'Adventure')?.data.length ?? 0;
+        });
+      // Two pages down, then a moment for the device to keep what came.
+      for (let i = 0; i < 60 && (await keptOf()) <= 2 * PAGE; i++) {
+        await page.mouse.move(200, 500);
+        await page.mouse.wheel(0, 1200);
+        await page.waitForTimeout(150);
+      }
+      const kept = await keptOf();
+      assert.ok(kept > 2 * PAGE && kept < adventure.length, String(kept));
+
+      await context.setOffline(true);
+      await page.getByText('Refresh', { exact: true }).first().click();
+      await page
+        .getByText(/^No connection\. This list was saved/)
+        .first()
+        .waitFor();
+      const endNote = page.getByTestId('list-end-note').filter({ visible: true });
+      for (let i = 0; i < 200 && !(await endNote.isVisible()); i++) {
+        await page.mouse.move(200, 500);
+        await page.mouse.wheel(0, 2400);
+        await page.waitForTimeout(50);
+      }
+      await endNote.getByText('No connection: the rest of this list needs one.').waitFor();
+      await endNote.scrollIntoViewIfNeeded();
+      // The last map kept is the last map shown, in the server's order.
+      const titles = await shownTitles(page);
+      assert.equal(titles[titles.length - 1], adventure[kept - 1].title);
+      await screenshot(page, 'paged-offline-end');
+    } finally {
+      await context.close();
+    }
+  });
+
   test('"Works on my game" keeps the maps of the whole category that the game opens', async () => {
     const game = '1.21.0';
     await server.setSettings({ gameVersion: game });

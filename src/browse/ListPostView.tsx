@@ -37,9 +37,18 @@ type Props = {
   navigation: MainNavigation;
   /** Given, the header offers the sort orders; the choice is kept under this key. */
   sortKey?: string;
+  /** Said at the end of the list: why no more maps follow. */
+  endNote?: string;
 };
 
-export function ListPostView({ data, pages = null, onRefresh, navigation, sortKey }: Props) {
+export function ListPostView({
+  data,
+  pages = null,
+  onRefresh,
+  navigation,
+  sortKey,
+  endNote,
+}: Props) {
   // Absent until the filter box is first used; from then on the filtered rows are shown.
   const [filterText, setFilterText] = useState<string | undefined>(undefined);
   const t = useText();
@@ -168,6 +177,7 @@ export function ListPostView({ data, pages = null, onRefresh, navigation, sortKe
           rowHeight={rowHeight}
           hasMore={paged?.more}
           onNeedMore={paged?.loadMore}
+          endNote={endNote}
         />
       </ListLayoutProvider>
       <LazyPostOptionModal ref={postOptionModal} navigation={navigation} />

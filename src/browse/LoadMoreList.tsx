@@ -44,6 +44,8 @@ type Props<T> = {
   hasMore?: boolean;
   /** Asked for more rows of the longer list a few pages before the revealed rows run out. */
   onNeedMore?: () => void;
+  /** Said below the last row once every row is revealed: why no more follow. */
+  endNote?: string;
 };
 
 type PageState<T> = {
@@ -128,6 +130,7 @@ export function LoadMoreList<T>(props: Props<T>) {
     rowHeight,
     hasMore = false,
     onNeedMore,
+    endNote,
   } = props;
   const [state, setState] = useState<PageState<T>>(() => resetTo(source, 0));
   // Latch: an end-reached report may reveal one page; re-armed when a new scroll gesture begins.
@@ -199,14 +202,29 @@ export function LoadMoreList<T>(props: Props<T>) {
   const total = source?.length ?? 0;
   const revealed = state.data.length;
   const footer = useCallback(
-    (inView: boolean) =>
-      revealed > 0 && (revealed < total || hasMore) ? (
+    (inView: boolean) => {
+      if (revealed > 0 && (revealed < total || hasMore)) {
+        return (
+          <View style={[styles.footer, { backgroundColor: theme.surface }]}>
+            <LoadingIndicator
+              size="small"
+              color="grey"
+              animating={inView}
+              hidesWhenStopped={false}
+            />
+            <Text style={[styles.footerText, { color: theme.muted }]}>{t('loadingMore')}</Text>
+          </View>
+        );
+      }
+      return revealed > 0 && endNote ? (
         <View style={[styles.footer, { backgroundColor: theme.surface }]}>
-          <LoadingIndicator size="small" color="grey" animating={inView} hidesWhenStopped={false} />
-          <Text style={[styles.footerText, { color: theme.muted }]}>{t('loadingMore')}</Text>
+          <Text style={[styles.endNote, { color: theme.muted }]} testID="list-end-note">
+            {endNote}
+          </Text>
         </View>
-      ) : null,
-    [total, revealed, hasMore, theme, t],
+      ) : null;
+    },
+    [total, revealed, hasMore, endNote, theme, t],
   );
 
   // The same element while nothing in it changes: a filter edit then leaves the header alone.
@@ -281,4 +299,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   footerText: { color: 'grey', marginLeft: 8 },
+  endNote: { color: 'grey', textAlign: 'center', paddingHorizontal: 16 },
 });

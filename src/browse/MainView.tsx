@@ -14,6 +14,7 @@ import { interactions } from '#/platform/interactions';
 import type { MainScreenProps } from '#/routes/types';
 import { useAppSelector, useAppStore } from '#/state/hooks';
 import { queryOpened, selectMaxItem, selectSortOrder } from '#/state/slices/app';
+import { KEPT_POSTS_PER_LIST } from '#/state/slices/offline';
 import { afterPaint } from '#/util/afterPaint';
 
 import { queryTitle } from './categoryName';
@@ -29,6 +30,8 @@ export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {
   const [pages, setPages] = useState<PagedList | null>(null);
   // When the list shown is the device's copy (the server could not be reached): its time.
   const [savedAt, setSavedAt] = useState<number | null>(null);
+  // The device's copy holds only the start of the list: the rest needs the server.
+  const [cut, setCut] = useState(false);
   // Only the first maps of the list are shown yet; the whole list is on its way.
   const [partial, setPartial] = useState(false);
   // Only the answer to the newest request is used; older ones arriving later are dropped.
@@ -83,11 +86,26 @@ export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {
           });
         }
         setSavedAt(answer.savedAt ?? null);
+        setCut(answer.cut === true);
         setLoadingType(ShowType.hidden);
       });
     },
     [store],
   );
+
+  // The pages of a long category that the player has scrolled through are kept as the device's
+  // copy, a few hundred maps at most, so the list offline shows what was seen.
+  useEffect(() => {
+    if (!pages) return undefined;
+    const base = pages.base;
+    let kept = base.snapshot().posts.length;
+    return base.subscribe(() => {
+      const { posts, more } = base.snapshot();
+      if (posts.length <= kept || kept >= KEPT_POSTS_PER_LIST) return;
+      kept = posts.length;
+      Api.keepListPages(pages.query, posts, more);
+    });
+  }, [pages]);
 
   const toggleDrawer = useCallback(
     () => navigation.dispatch(DrawerActions.toggleDrawer()),
@@ -137,6 +155,7 @@ export function MainView({ navigation, route }: MainScreenProps<'MainView'>) {
       <ListPostView
         data={data}
         pages={pages}
+        endNote={savedAt !== null && cut ? t('offlineListEnd') : undefined}
         onRefresh={onRefresh}
         navigation={navigation}
         sortKey={mapType}

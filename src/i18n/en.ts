@@ -42,6 +42,7 @@ export const en = {
   updateNoDetails: 'The new version could not be found on the server. Please try again later.',
   updateDownloadFailed: 'The new version could not be downloaded. Please try again.',
   offlineList: 'No connection. This list was saved {time} and may be out of date.',
+  offlineListEnd: 'No connection: the rest of this list needs one.',
   offlineDetail: 'No connection. These details were saved {time} and may be out of date.',
   offlineVote: 'No connection: your vote was not sent. Please try again when you are online.',
   offlineComment: 'No connection: your comment was not sent. Please try again when you are online.',

@@ -43,6 +43,7 @@ export const vi: Record<TextKey, string> = {
   updateNoDetails: 'Không tìm thấy phiên bản mới trên máy chủ. Vui lòng thử lại sau.',
   updateDownloadFailed: 'Không tải được phiên bản mới. Vui lòng thử lại.',
   offlineList: 'Không có kết nối. Danh sách này được lưu {time} và có thể đã cũ.',
+  offlineListEnd: 'Không có kết nối: cần có mạng để xem phần còn lại của danh sách này.',
   offlineDetail: 'Không có kết nối. Thông tin này được lưu {time} và có thể đã cũ.',
   offlineVote:
     'Không có kết nối: lượt bình chọn của bạn chưa được gửi. Vui lòng thử lại khi có mạng.',

@@ -43,7 +43,7 @@ function write<T>(kind: OfflineWrite, pending: Promise<ApiResult<T>>): Promise<A
 async function kept<T>(
   pending: Promise<ApiResult<T>>,
   keep: (data: T) => void,
-  recall: () => Promise<Saved<T> | null>,
+  recall: () => Promise<(Saved<T> & { cut?: boolean }) | null>,
 ): Promise<KeptResult<T>> {
   const result = await pending;
   if (result.ok) {
@@ -51,7 +51,9 @@ async function kept<T>(
     return result;
   }
   const saved = result.problem.kind === 'cannot-connect' ? await recall() : null;
-  return saved ? { ok: true, data: saved.data, savedAt: saved.savedAt } : result;
+  if (!saved) return result;
+  const copy = { ok: true, data: saved.data, savedAt: saved.savedAt } as const;
+  return saved.cut === true ? { ...copy, cut: true } : copy;
 }
 
 /** The server operations with completions, over the result-giving `serverApi`. */
@@ -72,7 +74,8 @@ export class Api {
 
   /**
    * As `loadPosts`, with what the server says of a long category: its first page, the total
-   * and where the next page starts. The device keeps the maps it was given (a first page).
+   * and where the next page starts. The device keeps the maps it was given (a first page, to
+   * which `keepListPages` adds the pages that follow).
    */
   static async loadList(
     query: string,
@@ -81,12 +84,20 @@ export class Api {
   ): Promise<KeptResult<ListAnswer<Post>>> {
     return kept(
       serverApi.getPost(query, refresh, onFirstPosts),
-      (list) => answerCache().keepList(query, list.posts),
+      (list) => answerCache().keepList(query, list.posts, list.paged && list.next !== null),
       async () => {
         const saved = await answerCache().list(query);
         return saved && { ...saved, data: { paged: false, posts: saved.data } };
       },
     );
+  }
+
+  /**
+   * The maps of a long category loaded so far, in the server's order, kept as the device's copy
+   * in place of its first page; `more`: the category goes on past them.
+   */
+  static keepListPages(query: string, posts: readonly Post[], more: boolean): void {
+    answerCache().keepList(query, posts, more);
   }
 
   /** A map's details; the device's copy while the server cannot be reached. */

@@ -3,13 +3,16 @@ import type { Id, Post, PostDetail } from './records';
 /** An answer kept from an earlier request, shown while the server cannot be reached. */
 export type Saved<T> = { data: T; savedAt: number };
 
+/** A list kept from an earlier answer; `cut`: the server's list went on past these maps. */
+export type SavedList = Saved<Post[]> & { cut?: boolean };
+
 /**
  * Where answers are kept for use without a connection: the state layer hands its cache over at
  * start, so this layer keeps nothing itself and never looks upward.
  */
 export type AnswerCache = {
-  keepList(query: string, posts: Post[]): void;
-  list(query: string): Promise<Saved<Post[]> | null>;
+  keepList(query: string, posts: readonly Post[], cut?: boolean): void;
+  list(query: string): Promise<SavedList | null>;
   keepDetail(id: Id, detail: PostDetail): void;
   detail(id: Id): Promise<Saved<PostDetail> | null>;
 };

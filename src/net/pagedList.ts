@@ -129,16 +129,16 @@ const KEPT_VIEWS = 4;
  */
 export class PagedList {
   private readonly views = new Map<string, PagedView>();
+  /** The whole category in the server's order, the view the device keeps a copy of. */
+  readonly base: PagedView;
 
   constructor(
     readonly query: string,
     first: { posts: readonly Post[]; total: number | null; next: string | null },
     private readonly fetchPage: Fetch = serverApi.getPage,
   ) {
-    this.views.set(
-      viewKey('server', '', ALL),
-      new PagedView(query, 'server', '', null, null, fetchPage, first),
-    );
+    this.base = new PagedView(query, 'server', '', null, null, fetchPage, first);
+    this.views.set(viewKey('server', '', ALL), this.base);
   }
 
   /**

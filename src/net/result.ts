@@ -15,5 +15,11 @@ export const badData = (detail: string): ApiResult<never> => ({
 
 /** A result that may be the device's copy of an earlier answer, kept from `savedAt` (ms). */
 export type KeptResult<T> =
-  | { ok: true; data: T; savedAt?: number }
+  | {
+      ok: true;
+      data: T;
+      savedAt?: number;
+      /** The device's copy is the start of a longer list, whose rest needs the server. */
+      cut?: true;
+    }
   | { ok: false; problem: ApiProblem };

@@ -95,6 +95,32 @@ describe('lists without a connection', () => {
   });
 });
 
+describe('a long category without a connection', () => {
+  const posts = (n: number) => Array.from({ length: n }, (_, i) => post(i + 1));
+  const keptCopy = async () => {
+    online = false;
+    const copy = await Api.loadList('Adventure', false);
+    online = true;
+    return copy.ok ? { posts: copy.data.posts.length, cut: copy.cut ?? false } : null;
+  };
+
+  it('keeps the pages seen after its first, up to a bound, and tells when the list goes on', async () => {
+    served = () => ({ paged: true, total: 900, next: '3.3', posts: posts(3) });
+    expect((await Api.loadList('Adventure', false)).ok).toBe(true);
+    await waitFor(async () => expect(await keptCopy()).toEqual({ posts: 3, cut: true }));
+    Api.keepListPages('Adventure', posts(6), true);
+    await waitFor(async () => expect(await keptCopy()).toEqual({ posts: 6, cut: true }));
+    // Every page seen: the copy is the whole list.
+    Api.keepListPages('Adventure', posts(7), false);
+    await waitFor(async () => expect(await keptCopy()).toEqual({ posts: 7, cut: false }));
+    // Past the bound the first maps are kept, and the rest needs the server.
+    Api.keepListPages('Adventure', posts(KEPT_POSTS_PER_LIST + 40), false);
+    await waitFor(async () =>
+      expect(await keptCopy()).toEqual({ posts: KEPT_POSTS_PER_LIST, cut: true }),
+    );
+  });
+});
+
 describe('details without a connection', () => {
   it('keeps the details of saved maps only, and drops them when the map leaves the lists', async () => {
     LocalStore.updateBookmark(post(7));

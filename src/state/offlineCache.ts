@@ -104,13 +104,13 @@ export function createOfflineCache(store: AppStore): AnswerCache & { forget(): v
       for (const timer of writes.values()) clearTimeout(timer);
       writes.clear();
     },
-    keepList(query: string, posts: Post[]) {
+    keepList(query: string, posts: readonly Post[], cut = false) {
       const savedAt = Date.now();
       const asked = generation;
       whenIdle(() => {
         if (asked !== generation) return;
         afterRestore(() => {
-          store.dispatch(listKept({ key: query, data: posts, savedAt }));
+          store.dispatch(listKept({ key: query, data: [...posts], savedAt, cut }));
           writeSoon(KEPT_LISTS_KEY, () => store.getState().offline.lists);
         });
       }, KEEP_LATEST_MS);

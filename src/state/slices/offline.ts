@@ -14,7 +14,8 @@ export const KEPT_POSTS_PER_LIST = 300;
 export const KEPT_POSTS = 2000;
 
 /** An answer kept under its query or map id; `savedAt` in ms. Newest first in each list. */
-export type KeptList = { key: string; data: Post[]; savedAt: number };
+/** `cut`: the server's list went on past the kept maps. */
+export type KeptList = { key: string; data: Post[]; savedAt: number; cut?: boolean };
 export type KeptDetail = { key: string; data: PostDetail; savedAt: number };
 
 type OfflineState = {
@@ -53,7 +54,12 @@ export const offline = createSlice({
   initialState,
   reducers: {
     listKept(state, action: PayloadAction<KeptList>) {
-      const entry = { ...action.payload, data: action.payload.data.slice(0, KEPT_POSTS_PER_LIST) };
+      const { data, cut } = action.payload;
+      const entry = {
+        ...action.payload,
+        data: data.slice(0, KEPT_POSTS_PER_LIST),
+        cut: cut === true || data.length > KEPT_POSTS_PER_LIST,
+      };
       state.lists = withinTotal(putFirst(state.lists, entry, KEPT_LISTS));
     },
     /** `saved`: the ids of the maps in the saved lists; only their details are kept. */
