@@ -202,7 +202,17 @@ describe('a server process under hostile clients', () => {
   it('keeps answering other addresses while one holds more idle sockets than it may', async () => {
     const idle: Socket[] = [];
     const before = descriptorsOf(server);
+    // A download under way from another address before the flood, its reader paused: the flood
+    // may take longer than a request head may, so an idle connection would rightly be closed.
     const kept = await open(server.url, '127.0.0.3');
+    const download = new Promise<Buffer>((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      kept.on('data', (chunk: Buffer) => chunks.push(chunk));
+      kept.once('error', reject);
+      kept.once('close', () => resolve(Buffer.concat(chunks)));
+    });
+    kept.pause();
+    kept.write(`GET ${archive} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
     try {
       // More than the process has descriptors for.
       for (let i = 0; i < DESCRIPTORS + 50; i++) {
@@ -215,16 +225,16 @@ describe('a server process under hostile clients', () => {
       const statuses = [];
       for (let i = 0; i < 10; i++) statuses.push(await healthz(server.url, '127.0.0.3'));
       assert.deepEqual(statuses, Array<number>(10).fill(200));
-      // An archive asked on a connection opened before the flood.
-      const text = await answers(
-        kept,
-        `GET ${archive} HTTP/1.1\r\nHost: x\r\nRange: bytes=0-9\r\n\r\n`,
-        1,
-      );
-      assert.match(text, /^HTTP\/1\.1 206/);
       assert.equal(server.child.exitCode, null, 'the process is running');
       const held = descriptorsOf(server) - before;
-      assert.ok(held <= PER_ADDRESS + 2, `${held} more descriptors held for the idle sockets`);
+      assert.ok(held <= PER_ADDRESS + 4, `${held} more descriptors held for the idle sockets`);
+      kept.resume();
+      const answer = await download;
+      const head = answer.subarray(0, answer.indexOf('\r\n\r\n')).toString('latin1');
+      assert.match(head, /^HTTP\/1\.1 200/);
+      const length = Number(/Content-Length: (\d+)/i.exec(head)?.[1]);
+      assert.ok(length >= 4 * 1024 * 1024, head);
+      assert.equal(answer.length - head.length - 4, length, 'the archive arrived whole');
     } finally {
       for (const socket of [kept, ...idle]) socket.destroy();
       await within(5000, () => descriptorsOf(server) <= before + 2);
