@@ -336,21 +336,29 @@ describe('a map with several pictures', () => {
 
 describe('map ids', () => {
   it("never gives a removed newest map's id to the next map", async () => {
-    const publish = async () => {
+    // A zip records when each entry was made, to two seconds: made once, each archive keeps its
+    // digest; the two differ, so a detail answer naming the removed map's archive shows.
+    const stamp = { mtime: new Date('2026-06-01T12:00:00Z') };
+    const [first, second] = [
+      zipSync({ ...tinyWorld, 'db/000001.log': new Uint8Array(16).fill(1) }, stamp),
+      zipSync(tinyWorld, stamp),
+    ];
+    const publish = async (archive: Uint8Array) => {
       const result = await operations.publish({
-        archive: zipSync(tinyWorld),
+        archive,
         fileName: 'w.mcworld',
         category: 'House',
       });
       assert.ok(result.ok);
+      assert.equal(result.value.fileSha256, sha256(archive));
       return result.value;
     };
-    const removed = await publish();
+    const removed = await publish(first);
     assert.deepEqual(await operations.remove(removed.id), { ok: true, value: undefined });
-    const next = await publish();
+    const next = await publish(second);
     assert.ok(next.id > removed.id, `${next.id} after removed ${removed.id}`);
-    assert.equal(next.fileSha256, sha256(zipSync(tinyWorld)));
-    const { body } = await detail(next.id);
+    const { status, body } = await detail(next.id);
+    assert.equal(status, 200);
     assert.equal(
       body.fileSha256,
       next.fileSha256,
