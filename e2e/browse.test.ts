@@ -174,6 +174,26 @@ describe('browse', () => {
           .slice(0, 6)
           .map((e) => e.textContent),
       );
+    /** The list may still be drawing its first cards: waits for these six, and else says what it showed. */
+    const expectShown = async (expected: string[], label: string) => {
+      const drawn = await page
+        .waitForFunction(
+          (titles) =>
+            JSON.stringify(
+              [...document.querySelectorAll('[data-testid="post-title"]')]
+                .filter((e) => e.checkVisibility())
+                .slice(0, titles.length)
+                .map((e) => e.textContent),
+            ) === JSON.stringify(titles),
+          expected,
+          { timeout: 10_000 },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!drawn) assert.deepEqual(await shownTitles(), expected, label);
+    };
     const firstTitles = (posts: ApiPost[], key: (p: ApiPost) => number) =>
       posts
         .map((p, i) => ({ p, i }))
@@ -183,10 +203,9 @@ describe('browse', () => {
     try {
       await chooseCategory(page, 'Survival');
       const survival = await category('Survival');
-      await page.getByText(survival[0].title, { exact: true }).first().waitFor();
-      assert.deepEqual(
-        await shownTitles(),
+      await expectShown(
         survival.slice(0, 6).map((p) => p.title),
+        'Survival',
       );
       const orders: [string, (p: ApiPost) => number][] = [
         ['Most downloaded', (p) => Number(p.download)],
@@ -196,30 +215,21 @@ describe('browse', () => {
       for (const [label, key] of orders) {
         await page.getByRole('tab', { name: label, exact: true }).click();
         const expected = firstTitles(survival, key);
-        await page.waitForFunction(
-          (title) =>
-            [...document.querySelectorAll('[data-testid="post-title"]')].find((e) =>
-              e.checkVisibility(),
-            )?.textContent === title,
-          expected[0],
-        );
-        assert.deepEqual(await shownTitles(), expected, label);
+        await expectShown(expected, label);
       }
       await page.getByRole('tab', { name: 'Most downloaded', exact: true }).click();
       await screenshot(page, 'browse-sorted');
 
       await chooseCategory(page, 'City');
       const city = await category('City');
-      await page.getByText(city[0].title, { exact: true }).first().waitFor();
-      assert.deepEqual(
-        await shownTitles(),
+      await expectShown(
         city.slice(0, 6).map((p) => p.title),
+        'City',
       );
 
       await chooseCategory(page, 'Survival');
       const byDownloads = firstTitles(survival, (p) => Number(p.download));
-      await page.getByText(byDownloads[0], { exact: true }).first().waitFor();
-      assert.deepEqual(await shownTitles(), byDownloads, 'Survival kept its order');
+      await expectShown(byDownloads, 'Survival kept its order');
     } finally {
       await context.close();
     }
