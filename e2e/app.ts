@@ -1,4 +1,6 @@
 // Steps and lookups of the app's screens that several browser tests share.
+import assert from 'node:assert/strict';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { headerTitle } from './harness';
@@ -28,6 +30,46 @@ export async function api<T>(server: RunningServer, path: string): Promise<T> {
 
 export function searchPosts(server: RunningServer, query: string): Promise<ApiPost[]> {
   return api<ApiPost[]>(server, 'search?q=' + encodeURIComponent(query) + '&refresh=0');
+}
+
+/** The titles of the cards in the window, in their order. */
+export function shownTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="post-title"]')]
+      .filter((e) => e.checkVisibility())
+      .map((e) => e.textContent ?? ''),
+  );
+}
+
+/**
+ * Waits until the window's first cards carry `expected` (all its cards, when `whole`): the list
+ * may still be drawing. Else fails with what it showed.
+ */
+export async function expectShownTitles(
+  page: Page,
+  expected: string[],
+  options: { whole?: boolean; label?: string } = {},
+): Promise<void> {
+  const whole = options.whole ?? false;
+  const drawn = await page
+    .waitForFunction(
+      ({ titles, all }) =>
+        JSON.stringify(
+          [...document.querySelectorAll('[data-testid="post-title"]')]
+            .filter((e) => e.checkVisibility())
+            .slice(0, all ? undefined : titles.length)
+            .map((e) => e.textContent),
+        ) === JSON.stringify(titles),
+      { titles: expected, all: whole },
+      { timeout: 10_000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  if (drawn) return;
+  const shown = await shownTitles(page);
+  assert.deepEqual(whole ? shown : shown.slice(0, expected.length), expected, options.label);
 }
 
 /** Cards of the top screen: screens beneath it stay in the page. */

@@ -8,7 +8,7 @@ import { seriousFindings } from './axe';
 import { headerTitle, openApp, phoneViewport, screenshot, type RunningServer } from './harness';
 import { serverAndBrowser } from './suite';
 
-import { drawerClosed, openDrawer, searchPosts, type ApiPost } from './app';
+import { drawerClosed, expectShownTitles, openDrawer, searchPosts, type ApiPost } from './app';
 
 let server: RunningServer;
 let browser: Browser;
@@ -167,33 +167,8 @@ describe('browse', () => {
 
   test('sorting orders the cards, and each category keeps its own order', async () => {
     const { page, context } = await openApp(browser, server);
-    const shownTitles = () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('[data-testid="post-title"]')]
-          .filter((e) => e.checkVisibility())
-          .slice(0, 6)
-          .map((e) => e.textContent),
-      );
-    /** The list may still be drawing its first cards: waits for these six, and else says what it showed. */
-    const expectShown = async (expected: string[], label: string) => {
-      const drawn = await page
-        .waitForFunction(
-          (titles) =>
-            JSON.stringify(
-              [...document.querySelectorAll('[data-testid="post-title"]')]
-                .filter((e) => e.checkVisibility())
-                .slice(0, titles.length)
-                .map((e) => e.textContent),
-            ) === JSON.stringify(titles),
-          expected,
-          { timeout: 10_000 },
-        )
-        .then(
-          () => true,
-          () => false,
-        );
-      if (!drawn) assert.deepEqual(await shownTitles(), expected, label);
-    };
+    const expectShown = (expected: string[], label: string) =>
+      expectShownTitles(page, expected, { label });
     const firstTitles = (posts: ApiPost[], key: (p: ApiPost) => number) =>
       posts
         .map((p, i) => ({ p, i }))

@@ -3,12 +3,12 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { worksOnGameVersion } from '@tessarine/shared/gameVersion';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { openApp, screenshot, type RunningServer } from './harness';
 import { serverAndBrowser } from './suite';
 
-import { api, type ApiPost } from './app';
+import { api, expectShownTitles, shownTitles, type ApiPost } from './app';
 
 let server: RunningServer;
 let browser: Browser;
@@ -36,13 +36,6 @@ async function wholeCategory(name: string): Promise<ApiPost[]> {
   } while (after !== null);
   return posts;
 }
-
-const shownTitles = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="post-title"]')]
-      .filter((e) => e.checkVisibility())
-      .map((e) => e.textContent ?? ''),
-  );
 
 describe('a paged category', () => {
   test('scrolls on past its first page in the server order, each map once', async () => {
@@ -95,16 +88,7 @@ describe('a paged category', () => {
       // Three maps far past the first page, typed without the Vietnamese marks.
       await page.getByPlaceholder('Filter...').fill('dua tu than 29');
       const found = ['Đường Đua Tử Thần 290', 'Đường Đua Tử Thần 294', 'Đường Đua Tử Thần 298'];
-      await page.waitForFunction(
-        (expected) =>
-          JSON.stringify(
-            [...document.querySelectorAll('[data-testid="post-title"]')]
-              .filter((e) => e.checkVisibility())
-              .map((e) => e.textContent),
-          ) === JSON.stringify(expected),
-        found,
-        { timeout: 10_000 },
-      );
+      await expectShownTitles(page, found, { whole: true });
       assert.ok(adventure.findIndex((p) => p.title === found[0]) > PAGE);
       await screenshot(page, 'paged-filtered');
 
@@ -138,17 +122,7 @@ describe('a paged category', () => {
         .sort((a, b) => Number(b.p.download) - Number(a.p.download) || a.i - b.i)
         .slice(0, 5)
         .map(({ p }) => p.title);
-      await page.waitForFunction(
-        (expected) =>
-          JSON.stringify(
-            [...document.querySelectorAll('[data-testid="post-title"]')]
-              .filter((e) => e.checkVisibility())
-              .slice(0, expected.length)
-              .map((e) => e.textContent),
-          ) === JSON.stringify(expected),
-        creative,
-        { timeout: 10_000 },
-      );
+      await expectShownTitles(page, creative);
     } finally {
       await context.close();
     }
@@ -225,17 +199,7 @@ describe('a paged category', () => {
           castles.findIndex((p) => p.title === expected[3]),
         ).length > 4,
       );
-      await page.waitForFunction(
-        (titles) =>
-          JSON.stringify(
-            [...document.querySelectorAll('[data-testid="post-title"]')]
-              .filter((e) => e.checkVisibility())
-              .slice(0, titles.length)
-              .map((e) => e.textContent),
-          ) === JSON.stringify(titles),
-        expected,
-        { timeout: 10_000 },
-      );
+      await expectShownTitles(page, expected);
       assert.ok(
         gameAsks.some((url) => new URL(url).searchParams.get('game') === game),
         'the server was asked',
